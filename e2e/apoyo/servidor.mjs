@@ -1,0 +1,22 @@
+// Starts `npm start`'s server for the end-to-end run on a fresh data folder.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const datos = mkdtempSync(join(tmpdir(), 'norva-e2e-'));
+const hijo = spawn('npx', ['tsx', 'servidor/src/principal.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: process.env.NORVA_E2E_PUERTO || '8799',
+    NORVA_DATOS: datos,
+    NORVA_DEMO_CLAVE: 'demo-clave-e2e',
+    DATABASE_URL: '',
+  },
+});
+const terminar = () => hijo.kill('SIGTERM');
+process.on('SIGTERM', terminar);
+process.on('SIGINT', terminar);
+hijo.on('exit', (c) => process.exit(c ?? 0));

@@ -1,0 +1,169 @@
+// Server settings: read once from the environment (and an optional .env file beside the
+// process), validated, with development secrets generated into the data folder when missing.
+// Never prints a secret; only says where a generated one was written.
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
+
+export interface Ajustes {
+  host: string;
+  puerto: number;
+  datos: string;
+  databaseUrl: string;
+  jwtSecreto: string;
+  confirmarCorreo: boolean;
+  demoClave: string;
+  /** Where the demo password lives when it was generated (to tell the operator). */
+  demoClaveArchivo: string | null;
+  /** Address at which browsers reach this server (signed links, config.json). */
+  urlPublica: string;
+  /** Folder of the built app served at /app/. */
+  carpetaApp: string;
+  correo: {
+    smtpHost: string;
+    smtpPuerto: number;
+    usuario: string;
+    clave: string;
+    remitente: string;
+    aprobadores: string[];
+  };
+  vapid: { publica: string; privada: string; contacto: string };
+  /** Image resizing on signed links; a test turns it off to see the client's fallback. */
+  transformarImagenes: boolean;
+  /** Hosts the server-side map-link follower may reach (host or host:port). */
+  mapasHosts: string[];
+  /** Public settings the app reads from /app/config.json. */
+  publico: {
+    sitioUrl: string;
+    stunUrl: string;
+    telefonoEmpresa: string;
+    fuenteUrl: string;
+    geocodificadorUrl: string;
+    chatUrl: string;
+  };
+  empresa: { nombre: string; ruc: string; direccion: string; telefono: string; web: string };
+}
+
+const MAPAS_HOSTS_POR_DEFECTO = [
+  'maps.app.goo.gl', 'goo.gl', 'share.google', 'g.co', 'consent.google.com',
+  'maps.google.com', 'google.com', 'www.google.com',
+];
+
+export class ErrorAjustes extends Error {}
+
+function leerEnv(carpeta: string): Record<string, string> {
+  const archivo = join(carpeta, '.env');
+  if (!existsSync(archivo)) return {};
+  const salida: Record<string, string> = {};
+  for (const linea of readFileSync(archivo, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(linea);
+    if (!m || linea.trimStart().startsWith('#')) continue;
+    salida[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return salida;
+}
+
+function booleano(nombre: string, valor: string | undefined, porDefecto: boolean): boolean {
+  if (valor === undefined || valor === '') return porDefecto;
+  if (/^(1|true|si|sí|on)$/i.test(valor)) return true;
+  if (/^(0|false|no|off)$/i.test(valor)) return false;
+  throw new ErrorAjustes(`${nombre} debe ser sí o no (recibido "${valor}").`);
+}
+
+function entero(nombre: string, valor: string | undefined, porDefecto: number, min: number, max: number): number {
+  if (valor === undefined || valor === '') return porDefecto;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new ErrorAjustes(`${nombre} debe ser un número entero entre ${min} y ${max}.`);
+  }
+  return n;
+}
+
+/** Reads a secret from its setting, or from (creating) a file of mode 600 in the data folder. */
+function secretoGuardado(datos: string, archivo: string, valor: string | undefined, generar: () => string): { valor: string; archivo: string | null } {
+  if (valor) return { valor, archivo: null };
+  const ruta = join(datos, archivo);
+  if (existsSync(ruta)) return { valor: readFileSync(ruta, 'utf8').trim(), archivo: ruta };
+  const nuevo = generar();
+  writeFileSync(ruta, nuevo + '\n', { mode: 0o600 });
+  chmodSync(ruta, 0o600);
+  return { valor: nuevo, archivo: ruta };
+}
+
+export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = process.cwd()): Ajustes {
+  const env = { ...leerEnv(carpetaTrabajo), ...entorno } as Record<string, string | undefined>;
+  const host = env.HOST || '127.0.0.1';
+  const puerto = entero('PORT', env.PORT, 8787, 0, 65535);
+  const datos = resolve(carpetaTrabajo, env.NORVA_DATOS || './datos');
+  mkdirSync(datos, { recursive: true });
+
+  const jwt = secretoGuardado(datos, 'jwt-secreto', env.NORVA_JWT_SECRETO, () => randomBytes(32).toString('base64url'));
+  if (jwt.valor.length < 32) throw new ErrorAjustes('NORVA_JWT_SECRETO debe tener al menos 32 caracteres.');
+  const demo = secretoGuardado(datos, 'demo-clave', env.NORVA_DEMO_CLAVE, () => randomBytes(9).toString('base64url'));
+  const vapid = leerVapid(datos, env);
+
+  const urlPublica = (env.NORVA_URL_PUBLICA || `http://${host.includes(':') ? `[${host}]` : host}:${puerto}`).replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(urlPublica)) throw new ErrorAjustes('NORVA_URL_PUBLICA debe empezar con http:// o https://.');
+  const databaseUrl = env.DATABASE_URL || '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ErrorAjustes('DATABASE_URL debe empezar con postgres:// o postgresql://.');
+  }
+  const lista = (v: string | undefined, porDefecto: string[]) =>
+    v === undefined || v === '' ? porDefecto : v.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+
+  return {
+    host,
+    puerto,
+    datos,
+    databaseUrl,
+    jwtSecreto: jwt.valor,
+    confirmarCorreo: booleano('NORVA_CONFIRMAR_CORREO', env.NORVA_CONFIRMAR_CORREO, false),
+    demoClave: demo.valor,
+    demoClaveArchivo: demo.archivo,
+    urlPublica,
+    carpetaApp: resolve(carpetaTrabajo, env.NORVA_CARPETA_APP || new URL('../../app/dist', import.meta.url).pathname),
+    correo: {
+      smtpHost: env.NORVA_CORREO_SMTP_HOST || '',
+      smtpPuerto: entero('NORVA_CORREO_SMTP_PUERTO', env.NORVA_CORREO_SMTP_PUERTO, 587, 1, 65535),
+      usuario: env.NORVA_CORREO_USUARIO || '',
+      clave: env.NORVA_CORREO_CLAVE || '',
+      remitente: env.NORVA_CORREO_REMITENTE || 'operaciones@norva.test',
+      aprobadores: lista(env.NORVA_CORREO_APROBADORES, []),
+    },
+    vapid,
+    transformarImagenes: booleano('NORVA_TRANSFORMAR_IMAGENES', env.NORVA_TRANSFORMAR_IMAGENES, true),
+    mapasHosts: lista(env.NORVA_MAPAS_HOSTS, MAPAS_HOSTS_POR_DEFECTO),
+    publico: {
+      sitioUrl: (env.NORVA_SITIO_URL || urlPublica).replace(/\/+$/, ''),
+      stunUrl: env.NORVA_STUN_URL || 'stun:stun.l.google.com:19302',
+      telefonoEmpresa: env.NORVA_TELEFONO_EMPRESA || '51999888777',
+      fuenteUrl: env.NORVA_FUENTE_URL || 'https://fonts.googleapis.com/css2?family=Manrope:wght@400;500;600;700;800&display=swap',
+      geocodificadorUrl: env.NORVA_GEOCODIFICADOR_URL || 'https://nominatim.openstreetmap.org/search',
+      chatUrl: env.NORVA_CHAT_URL || 'https://wa.me',
+    },
+    empresa: {
+      nombre: env.NORVA_EMPRESA_NOMBRE || 'NORVA Soluciones',
+      ruc: env.NORVA_EMPRESA_RUC || '20600000001',
+      direccion: env.NORVA_EMPRESA_DIRECCION || 'Lima, Perú',
+      telefono: env.NORVA_TELEFONO_EMPRESA || '51999888777',
+      web: env.NORVA_EMPRESA_WEB || 'https://norva.test',
+    },
+  };
+}
+
+function leerVapid(datos: string, env: Record<string, string | undefined>): Ajustes['vapid'] {
+  const contacto = env.NORVA_VAPID_CONTACTO || 'mailto:operaciones@norva.test';
+  if (env.NORVA_VAPID_PUBLICA && env.NORVA_VAPID_PRIVADA) {
+    return { publica: env.NORVA_VAPID_PUBLICA, privada: env.NORVA_VAPID_PRIVADA, contacto };
+  }
+  const ruta = join(datos, 'vapid.json');
+  if (existsSync(ruta)) {
+    const guardado = JSON.parse(readFileSync(ruta, 'utf8')) as { publica: string; privada: string };
+    return { ...guardado, contacto };
+  }
+  const claves = generateVAPIDKeys();
+  const nuevo = { publica: claves.publicKey, privada: claves.privateKey };
+  writeFileSync(ruta, JSON.stringify(nuevo), { mode: 0o600 });
+  return { ...nuevo, contacto };
+}

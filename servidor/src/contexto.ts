@@ -1,0 +1,10 @@
+// What every module of the server receives: settings, the database and the publishable key.
+import type { Ajustes } from './ajustes.js';
+import type { BaseDatos } from './db/index.js';
+
+export interface Contexto {
+  ajustes: Ajustes;
+  db: BaseDatos;
+  /** The anon key the app and the tests pass to the client. */
+  clavePublica: string;
+}

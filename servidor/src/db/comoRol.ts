@@ -1,0 +1,17 @@
+// Runs work inside one transaction under the caller's database role with the JWT claims set,
+// so that row-level security and auth.uid() see who is asking.
+import type { BaseDatos, Ejecutor } from './tipos.js';
+import type { Reclamos } from '../auth/jwt.js';
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+export function comoRol<T>(db: BaseDatos, reclamos: Reclamos, fn: (tx: Ejecutor) => Promise<T>): Promise<T> {
+  const rol = reclamos.role;
+  if (!ROLES.has(rol)) throw new Error(`rol desconocido: ${String(rol)}`);
+  return db.transaccion(async (tx) => {
+    await tx.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify(reclamos)]);
+    // the role comes from the fixed set above, never from the request text
+    await tx.exec(`SET LOCAL ROLE ${rol}`);
+    return fn(tx);
+  });
+}

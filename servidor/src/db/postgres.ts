@@ -1,0 +1,79 @@
+// PostgreSQL engine through a pool of `pg` connections; LISTEN uses its own dedicated connection
+// so that notifications from other server processes on the same database arrive here too.
+import pg from 'pg';
+import type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
+
+// Dates and timestamps stay as the text PostgreSQL sends; JSON is built in SQL anyway.
+pg.types.setTypeParser(1082, (v) => v);
+pg.types.setTypeParser(1114, (v) => v);
+pg.types.setTypeParser(1184, (v) => v);
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+function envolver(cx: pg.Pool | pg.PoolClient): Ejecutor {
+  return {
+    async query<T>(sql: string, params: unknown[] = []): Promise<Resultado<T>> {
+      const r = await cx.query(sql, params);
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    },
+    async exec(sql: string) {
+      await cx.query(sql);
+    },
+  };
+}
+
+export async function abrirPostgres(url: string): Promise<BaseDatos> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c TimeZone=UTC' });
+  await pool.query('select 1');
+  const base = envolver(pool);
+  let oyente: pg.Client | null = null;
+  const manejadores = new Map<string, Set<(carga: string) => void>>();
+
+  async function conexionOyente(): Promise<pg.Client> {
+    if (oyente) return oyente;
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    c.on('notification', (n) => {
+      for (const f of manejadores.get(n.channel) ?? []) f(n.payload ?? '');
+    });
+    oyente = c;
+    return c;
+  }
+
+  return {
+    motor: 'postgres',
+    ...base,
+    async transaccion(fn) {
+      const c = await pool.connect();
+      try {
+        await c.query('BEGIN');
+        const r = await fn(envolver(c));
+        await c.query('COMMIT');
+        return r;
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        c.release();
+      }
+    },
+    async escuchar(canal, alRecibir) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(canal)) throw new Error(`canal inválido: ${canal}`);
+      const c = await conexionOyente();
+      let conjunto = manejadores.get(canal);
+      if (!conjunto) {
+        conjunto = new Set();
+        manejadores.set(canal, conjunto);
+        await c.query(`LISTEN ${canal}`);
+      }
+      conjunto.add(alRecibir);
+      return async () => {
+        conjunto!.delete(alRecibir);
+      };
+    },
+    async cerrar() {
+      await oyente?.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}

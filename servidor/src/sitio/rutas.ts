@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { Contexto } from '../contexto.js';
+
+export async function registrarSitio(_app: FastifyInstance, _ctx: Contexto): Promise<void> {}

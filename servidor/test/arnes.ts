@@ -1,0 +1,85 @@
+// Test harness: a real server on a free loopback port with a fresh database (in-memory PGlite,
+// or a new database on the PostgreSQL of NORVA_PRUEBA_DATABASE_URL), and real clients for it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { leerAjustes, type Ajustes } from '../src/ajustes.js';
+import { arrancar, type Sistema } from '../src/arranque.js';
+import { abrirPglite } from '../src/db/pglite.js';
+import { abrirPostgres } from '../src/db/postgres.js';
+
+export interface ServidorDePrueba {
+  sistema: Sistema;
+  url: string;
+  clave: string;
+  ajustes: Ajustes;
+  /** A new client with its own in-memory session. */
+  cliente(): SupabaseClient;
+  /** A new client already signed in with e-mail and password. */
+  clienteConSesion(email: string, clave: string): Promise<SupabaseClient>;
+  cerrar(): Promise<void>;
+}
+
+/** Creates an empty database on the test PostgreSQL and answers its URL and how to drop it. */
+async function baseDePrueba(urlServidor: string) {
+  const nombre = `norva_prueba_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: urlServidor });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nombre}`);
+  await admin.end();
+  const url = new URL(urlServidor);
+  url.pathname = `/${nombre}`;
+  return {
+    url: url.toString(),
+    async borrar() {
+      const c = new pg.Client({ connectionString: urlServidor });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function iniciarServidorDePrueba(env: Record<string, string> = {}): Promise<ServidorDePrueba> {
+  const datos = mkdtempSync(join(tmpdir(), 'norva-prueba-'));
+  const urlPostgres = process.env.NORVA_PRUEBA_DATABASE_URL || '';
+  const base = urlPostgres ? await baseDePrueba(urlPostgres) : null;
+  const ajustes = leerAjustes({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    NORVA_DATOS: datos,
+    NORVA_DEMO_CLAVE: 'demo-clave-prueba',
+    DATABASE_URL: base?.url ?? '',
+    ...env,
+  }, datos);
+  const db = base ? await abrirPostgres(base.url) : await abrirPglite(null);
+  const sistema = await arrancar(ajustes, db);
+  const clave = sistema.ctx.clavePublica;
+  const cliente = () =>
+    createClient(sistema.url, clave, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
+  return {
+    sistema,
+    url: sistema.url,
+    clave,
+    ajustes,
+    cliente,
+    async clienteConSesion(email, claveUsuario) {
+      const c = cliente();
+      const { error } = await c.auth.signInWithPassword({ email, password: claveUsuario });
+      if (error) throw new Error(`no pudo ingresar ${email}: ${error.message}`);
+      return c;
+    },
+    async cerrar() {
+      await sistema.cerrar();
+      await base?.borrar();
+      rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}

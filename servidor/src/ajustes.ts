@@ -29,6 +29,8 @@ export interface Ajustes {
     aprobadores: string[];
   };
   vapid: { publica: string; privada: string; contacto: string };
+  /** Lets Web Push reach plain-HTTP endpoints (a local test push service); real ones are HTTPS. */
+  pushPermitirHttp: boolean;
   /** Image resizing on signed links; a test turns it off to see the client's fallback. */
   transformarImagenes: boolean;
   /** Hosts the server-side map-link follower may reach (host or host:port). */
@@ -132,6 +134,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       aprobadores: lista(env.NORVA_CORREO_APROBADORES, []),
     },
     vapid,
+    pushPermitirHttp: booleano('NORVA_PUSH_PERMITIR_HTTP', env.NORVA_PUSH_PERMITIR_HTTP, false),
     transformarImagenes: booleano('NORVA_TRANSFORMAR_IMAGENES', env.NORVA_TRANSFORMAR_IMAGENES, true),
     mapasHosts: lista(env.NORVA_MAPAS_HOSTS, MAPAS_HOSTS_POR_DEFECTO),
     publico: {

@@ -1,0 +1,49 @@
+// The one door to the phone shell. Screens and modules ask this bridge whether they run inside the
+// phone app and reach its plugins through it; tests install a fake bridge instead of the real one.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App as AppCapacitor } from '@capacitor/app';
+
+export interface PuenteTelefono {
+  /** True inside the phone app, false in the web app. */
+  esNativo(): boolean;
+  /** Listens to the phone's back button; answers the function that stops listening. */
+  escucharBotonAtras(alPulsar: () => void): () => void;
+  /** Closes the phone app. */
+  cerrarApp(): void;
+  /** A native plugin by name (only meaningful when `esNativo()`). */
+  plugin<T extends object>(nombre: string): T;
+}
+
+const plugins = new Map<string, unknown>();
+
+const puenteCapacitor: PuenteTelefono = {
+  esNativo: () => Capacitor.isNativePlatform(),
+  escucharBotonAtras(alPulsar) {
+    const manejador = AppCapacitor.addListener('backButton', () => alPulsar());
+    return () => {
+      void manejador.then((h) => h.remove()).catch(() => undefined);
+    };
+  },
+  cerrarApp() {
+    void AppCapacitor.exitApp().catch(() => undefined);
+  },
+  plugin<T extends object>(nombre: string): T {
+    if (!plugins.has(nombre)) plugins.set(nombre, registerPlugin<T>(nombre));
+    return plugins.get(nombre) as T;
+  },
+};
+
+let actual: PuenteTelefono = puenteCapacitor;
+
+export function puenteTelefono(): PuenteTelefono {
+  return actual;
+}
+
+/** Replaces the bridge (tests); `null` puts the real one back. */
+export function usarPuenteTelefono(puente: PuenteTelefono | null): void {
+  actual = puente ?? puenteCapacitor;
+}
+
+export function enTelefono(): boolean {
+  return actual.esNativo();
+}

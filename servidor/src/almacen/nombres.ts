@@ -1,0 +1,28 @@
+// Object names: the checks every name passes before it reaches the disk, and where on disk a
+// checked name lives. A name is a relative path of non-empty segments without `.`/`..`,
+// backslashes or control characters, so it can never leave its bucket's folder.
+import { join } from 'node:path';
+import { ErrorAlmacen } from './errores.js';
+
+const LARGO_MAXIMO = 512;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export function validarNombre(nombre: string): string {
+  const malo = () => new ErrorAlmacen(400, 'InvalidKey', `El nombre del archivo no es válido: "${nombre.replace(CONTROL, '?')}".`);
+  if (!nombre || nombre.length > LARGO_MAXIMO) throw malo();
+  if (CONTROL.test(nombre) || nombre.includes('\\') || nombre.startsWith('/')) throw malo();
+  for (const segmento of nombre.split('/')) {
+    if (segmento === '' || segmento === '.' || segmento === '..') throw malo();
+  }
+  return nombre;
+}
+
+/** Folder that holds every bucket, and the temporary folder on the same disk. */
+export const carpetaAlmacen = (datos: string) => join(datos, 'almacen');
+export const carpetaTemporal = (datos: string) => join(datos, 'almacen', '.tmp');
+
+/** File of an object whose bucket and name were already checked. */
+export function archivoDeObjeto(datos: string, bucket: string, nombre: string): string {
+  return join(carpetaAlmacen(datos), bucket, ...nombre.split('/'));
+}

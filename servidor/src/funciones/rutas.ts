@@ -1,4 +1,16 @@
+// Server functions under /functions/v1/{name}, called by the app through the client's
+// `functions.invoke` with the session's token.
 import type { FastifyInstance } from 'fastify';
+import { tokenDeCabeceras } from '../auth/credencial.js';
 import type { Contexto } from '../contexto.js';
+import { crearCorreo } from '../correo/correo.js';
+import { identificarLlamante } from '../sitio/llamante.js';
+import { cuerpoDe, responder } from '../sitio/respuesta.js';
+import { gestionarAcceso } from './gestionarAcceso.js';
 
-export async function registrarFunciones(_app: FastifyInstance, _ctx: Contexto): Promise<void> {}
+export async function registrarFunciones(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const correo = crearCorreo(ctx.ajustes);
+  app.post('/gestionar-acceso', (req, reply) =>
+    responder(reply, async () => gestionarAcceso(ctx, correo, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), cuerpoDe(req.body))),
+  );
+}

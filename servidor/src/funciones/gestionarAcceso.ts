@@ -1,0 +1,70 @@
+// Server function `gestionar-acceso`: a new account asks the company for access ("solicitar").
+// The request is recorded and the approvers are told by e-mail once while it is pending; the
+// answer says whether that e-mail went out.
+import type { Contexto } from '../contexto.js';
+import type { Correo } from '../correo/correo.js';
+import type { Llamante } from '../sitio/llamante.js';
+import { ErrorSitio } from '../sitio/respuesta.js';
+
+const LARGO_NOMBRE = 60;
+
+/** One line of text without control characters (they could break the mail headers). */
+function linea(valor: unknown): string {
+  return typeof valor === 'string' ? valor.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').replace(/\s+/g, ' ').trim() : '';
+}
+
+/** The configured approvers, else the approved heads of operations. */
+async function aprobadores(ctx: Contexto): Promise<string[]> {
+  if (ctx.ajustes.correo.aprobadores.length > 0) return ctx.ajustes.correo.aprobadores;
+  const { rows } = await ctx.db.query<{ email: string }>(
+    "SELECT email FROM accesos_pedidos WHERE estado = 'aprobado' AND rol = 'jefe' AND email <> '' ORDER BY email",
+  );
+  return rows.map((r) => r.email);
+}
+
+export async function gestionarAcceso(ctx: Contexto, correo: Correo, l: Llamante, cuerpo: Record<string, unknown>): Promise<{ correoEnviado: boolean }> {
+  if (cuerpo.accion !== 'solicitar') throw new ErrorSitio(400, 'La acción no es válida.');
+  const nombre = linea(cuerpo.nombre_usuario) || linea(l.acceso?.nombre_usuario);
+  if ([...nombre].length > LARGO_NOMBRE) throw new ErrorSitio(400, 'El nombre es demasiado largo.');
+  const telefono = linea(cuerpo.telefono) || linea(l.acceso?.telefono);
+  if (telefono && !/^519\d{8}$/.test(telefono)) throw new ErrorSitio(400, 'Escribe el celular de 9 dígitos.');
+  const email = linea(l.acceso?.email) || linea(l.reclamos.email);
+  // approved or rejected accounts have nothing to ask for
+  if (l.acceso && (l.acceso.estado === 'aprobado' || l.acceso.estado === 'rechazado')) return { correoEnviado: false };
+
+  const previa = await ctx.db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM interno.solicitudes_acceso WHERE user_id = $1 AND correo_enviado',
+    [l.userId],
+  );
+  const yaAvisado = previa.rows[0].n > 0;
+  let correoEnviado = yaAvisado;
+  if (!yaAvisado) {
+    const para = await aprobadores(ctx);
+    if (para.length > 0) {
+      try {
+        await correo.enviar({
+          para,
+          asunto: `Solicitud de acceso a NORVA Operaciones: ${nombre || email}`,
+          texto: [
+            `${nombre || 'Una cuenta nueva'} pidió acceso a NORVA Operaciones.`,
+            '',
+            `Correo: ${email}`,
+            `Celular: ${telefono || 'sin celular'}`,
+            `Fecha: ${new Date().toLocaleString('es-PE', { timeZone: 'America/Lima' })}`,
+            '',
+            'La cuenta queda pendiente hasta que se apruebe con un rol (técnico, supervisor o jefe).',
+            `Para aprobarla: npm run admin -- aprobar ${email} <rol>`,
+          ].join('\n'),
+        });
+        correoEnviado = true;
+      } catch {
+        correoEnviado = false;
+      }
+    }
+  }
+  await ctx.db.query(
+    'INSERT INTO interno.solicitudes_acceso (user_id, email, telefono, nombre_usuario, correo_enviado) VALUES ($1, $2, $3, $4, $5)',
+    [l.userId, email, telefono, nombre, correoEnviado && !yaAvisado],
+  );
+  return { correoEnviado };
+}

@@ -1,0 +1,64 @@
+// The SMS function of the company site: a technician of the order's group or a lead tells the
+// customer that the crew is on its way or has arrived. The customer's number is looked up here
+// with the server's rights and never leaves the server except towards the SMS adapter.
+import type { Contexto } from '../contexto.js';
+import type { Sms } from '../sms/sms.js';
+import { exigirPersonal, type Llamante } from './llamante.js';
+import { leerPedidoVisible } from './pedidoVisible.js';
+import { ErrorSitio, idDePedido } from './respuesta.js';
+
+export const LARGO_NOTA = 40;
+const ESTADOS_CON_AVISO = new Set(['Confirmado', 'Atendido']);
+
+export interface RespuestaSms {
+  camino: boolean;
+  llegada: boolean;
+  /** A notice of the same kind had already gone out for this order. */
+  yaEnviado: boolean;
+}
+
+/** A Peruvian mobile as "51" and nine digits beginning with 9, or null. */
+export function celularDe(valor: string | null): string | null {
+  const digitos = (valor ?? '').replace(/\D/g, '');
+  const nueve = /^9\d{8}$/.test(digitos) ? digitos : /^519\d{8}$/.test(digitos) ? digitos.slice(2) : null;
+  return nueve ? `51${nueve}` : null;
+}
+
+export function textoDelAviso(empresa: string, tipo: 'camino' | 'llegada', codigo: string, nota: string): string {
+  if (tipo === 'llegada') return `${empresa}: nuestro equipo llegó a su domicilio para el servicio ${codigo}.`;
+  return `${empresa}: nuestro equipo va en camino para el servicio ${codigo}.${nota ? ` ${nota}` : ''}`;
+}
+
+export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Record<string, unknown>): Promise<RespuestaSms> {
+  const tipo = cuerpo.tipo;
+  if (tipo !== 'camino' && tipo !== 'llegada') throw new ErrorSitio(400, 'El tipo de aviso no es válido.');
+  const id = idDePedido(cuerpo.pedidoId);
+  if (cuerpo.nota !== undefined && cuerpo.nota !== null && typeof cuerpo.nota !== 'string') throw new ErrorSitio(400, 'La frase no es válida.');
+  // control characters and line breaks have no place in a one-line phrase
+  const nota = tipo === 'camino' ? String(cuerpo.nota ?? '').replace(/[\p{Cc}\p{Cf}]+/gu, ' ').trim() : '';
+  if ([...nota].length > LARGO_NOTA) throw new ErrorSitio(400, `La frase puede tener hasta ${LARGO_NOTA} caracteres.`);
+  const acceso = exigirPersonal(l);
+
+  const visible = await leerPedidoVisible<{ estado: string }>(ctx, l, acceso, id, 'id, estado');
+  if (!visible) throw new ErrorSitio(404, 'No se encontró el pedido.');
+  if (!ESTADOS_CON_AVISO.has(visible.estado)) throw new ErrorSitio(409, 'Se avisa cuando el pedido está confirmado.');
+
+  const { rows } = await ctx.db.query<{ numero: number | null; telefono: string | null; telefono_2: string | null }>(
+    'SELECT numero, telefono, telefono_2 FROM pedidos WHERE id = $1',
+    [id],
+  );
+  const p = rows[0];
+  const para = p && (celularDe(p.telefono) ?? celularDe(p.telefono_2));
+  if (!para) throw new ErrorSitio(422, 'El pedido no tiene un celular válido del cliente.');
+
+  const previos = await ctx.db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM interno.avisos_sms WHERE pedido_id = $1', [id]);
+  const enviados = new Set(previos.rows.map((r) => r.tipo));
+  const codigo = `OS-${String(p.numero ?? id).padStart(4, '0')}`;
+  await sms.enviar({ para, texto: textoDelAviso(ctx.ajustes.empresa.nombre, tipo, codigo, nota) });
+  await ctx.db.query('INSERT INTO interno.avisos_sms (pedido_id, tipo, user_id) VALUES ($1, $2, $3)', [id, tipo, l.userId]);
+  return {
+    camino: tipo === 'camino' || enviados.has('camino'),
+    llegada: tipo === 'llegada' || enviados.has('llegada'),
+    yaEnviado: enviados.has(tipo),
+  };
+}

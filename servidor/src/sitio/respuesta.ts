@@ -1,0 +1,33 @@
+// Answers of the company-site functions: a thrown ErrorSitio becomes its status with a JSON body
+// `{ error }` (plus `ok: false` where the function speaks that shape); anything unexpected is a 500
+// whose details stay on the server.
+import type { FastifyReply } from 'fastify';
+
+export class ErrorSitio extends Error {
+  constructor(readonly estado: number, message: string) {
+    super(message);
+  }
+}
+
+export async function responder(reply: FastifyReply, trabajo: () => Promise<object>, conOk = false): Promise<void> {
+  try {
+    const cuerpo = await trabajo();
+    await reply.code(200).send(conOk ? { ok: true, ...cuerpo } : cuerpo);
+  } catch (e) {
+    const estado = e instanceof ErrorSitio ? e.estado : 500;
+    const error = e instanceof ErrorSitio ? e.message : 'No se pudo completar la operación.';
+    await reply.code(estado).send(conOk ? { ok: false, error } : { error });
+  }
+}
+
+/** The request body as a plain object (an empty one when it is anything else). */
+export function cuerpoDe(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** An order id from JSON: a positive integer or a text of digits. */
+export function idDePedido(valor: unknown): number {
+  const n = typeof valor === 'string' && /^\d{1,15}$/.test(valor.trim()) ? Number(valor.trim()) : valor;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new ErrorSitio(400, 'Falta el pedido o no es válido.');
+  return n;
+}

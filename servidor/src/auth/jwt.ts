@@ -14,8 +14,13 @@ export const DURACION_ACCESO_SEG = 3600;
 
 const clave = (secreto: string) => new TextEncoder().encode(secreto);
 
-export async function firmarToken(secreto: string, reclamos: Reclamos, duracionSeg: number): Promise<string> {
-  const ahora = Math.floor(Date.now() / 1000);
+/** `ahora` (unix seconds) lets a caller know the exact `exp` it gets: ahora + duracionSeg. */
+export async function firmarToken(
+  secreto: string,
+  reclamos: Reclamos,
+  duracionSeg: number,
+  ahora = Math.floor(Date.now() / 1000),
+): Promise<string> {
   return new SignJWT(reclamos)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer('norva')

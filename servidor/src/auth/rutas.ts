@@ -1,4 +1,146 @@
-import type { FastifyInstance } from 'fastify';
+// /auth/v1: sign-up, password and refresh-token grants, the current user and sign-out, answering
+// in the shapes auth-js reads. Errors carry `code` (with the API version header) and `msg`;
+// unexpected trouble is a 5xx so that the client retries instead of signing the user out.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
+import { aceptarJsonVacio, ErrorCuerpo } from '../rest/cuerpo.js';
+import { verificarToken } from './jwt.js';
+import { tokenDeCabeceras } from './credencial.js';
+import { HASH_SEÑUELO, verificarClave } from './claves.js';
+import { buscarPorCorreo, buscarPorId, crearCuenta, ErrorCuenta, normalizarCorreo, usuarioPublico } from './cuentas.js';
+import { abrirSesion, ErrorSesion, renovarSesion, sesionAbierta, terminarSesion, type Alcance } from './sesiones.js';
+import { anotarFallo, claveCorreo, claveDireccion, esperaPorFallos, olvidarFallos } from './limiteIntentos.js';
 
-export async function registrarAuth(_app: FastifyInstance, _ctx: Contexto): Promise<void> {}
+const VERSION_API = '2024-01-01';
+
+class ErrorAuth extends Error {
+  constructor(
+    readonly estado: number,
+    readonly codigo: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly cabeceras: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+const CREDENCIALES_MALAS = 'Correo o contraseña incorrectos.';
+
+function objeto(cuerpo: unknown): Record<string, unknown> {
+  return cuerpo && typeof cuerpo === 'object' && !Array.isArray(cuerpo) ? (cuerpo as Record<string, unknown>) : {};
+}
+
+function enviarError(reply: FastifyReply, e: ErrorAuth) {
+  return reply
+    .code(e.estado)
+    .header('X-Supabase-Api-Version', VERSION_API)
+    .headers(e.cabeceras)
+    .send({ code: e.codigo, error_code: e.codigo, msg: e.message, ...e.extra });
+}
+
+function comoErrorAuth(e: unknown): ErrorAuth {
+  if (e instanceof ErrorAuth) return e;
+  if (e instanceof ErrorCuenta) {
+    const extra = e.codigo === 'weak_password' ? { weak_password: { reasons: ['length'], message: e.message } } : {};
+    return new ErrorAuth(e.estado, e.codigo, e.message, extra);
+  }
+  if (e instanceof ErrorSesion) return new ErrorAuth(400, e.codigo, e.message);
+  if (e instanceof ErrorCuerpo) return new ErrorAuth(400, 'bad_json', e.message);
+  const estado = (e as { statusCode?: number }).statusCode;
+  if (estado === 413) return new ErrorAuth(413, 'request_too_large', 'La petición es demasiado grande.');
+  if (estado && estado >= 400 && estado < 500) return new ErrorAuth(estado, 'validation_failed', 'La petición no es válida.');
+  return new ErrorAuth(503, 'unexpected_failure', 'El servicio de cuentas no está disponible. Inténtalo en un momento.');
+}
+
+/** The signed-in caller of /user and /logout: a valid access token whose session is still open. */
+async function usuarioDeToken(ctx: Contexto, req: FastifyRequest) {
+  const token = tokenDeCabeceras(req.headers);
+  const reclamos = token ? await verificarToken(ctx.ajustes.jwtSecreto, token) : null;
+  if (!reclamos) throw new ErrorAuth(401, 'bad_jwt', 'La sesión no es válida o venció.');
+  if (reclamos.role !== 'authenticated' || !reclamos.sub || !reclamos.session_id) {
+    throw new ErrorAuth(401, 'no_authorization', 'Esta acción necesita una sesión iniciada.');
+  }
+  if (!(await sesionAbierta(ctx.db, reclamos.sub, reclamos.session_id))) {
+    throw new ErrorAuth(403, 'session_not_found', 'La sesión terminó. Ingresa de nuevo.');
+  }
+  return { userId: reclamos.sub, sesionId: reclamos.session_id };
+}
+
+async function concederPorClave(ctx: Contexto, req: FastifyRequest) {
+  const cuerpo = objeto(req.body);
+  if (cuerpo.email === undefined) throw new ErrorAuth(400, 'validation_failed', 'Ingresa con tu correo y contraseña.');
+  const email = normalizarCorreo(cuerpo.email);
+  const clave = typeof cuerpo.password === 'string' ? cuerpo.password : '';
+  const claves = [claveCorreo(email), claveDireccion(req.ip)];
+  const espera = await esperaPorFallos(ctx.db, claves);
+  if (espera > 0) {
+    const minutos = Math.ceil(espera / 60);
+    throw new ErrorAuth(
+      429,
+      'over_request_rate_limit',
+      `Demasiados intentos fallidos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} antes de intentar de nuevo.`,
+      {},
+      { 'Retry-After': String(espera) },
+    );
+  }
+  const usuario = await buscarPorCorreo(ctx.db, email);
+  // an unknown e-mail costs the same hashing time as a wrong password
+  const correcta = await verificarClave(clave, usuario?.clave_hash ?? (await HASH_SEÑUELO));
+  if (!usuario || !correcta) {
+    await anotarFallo(ctx.db, claves);
+    throw new ErrorAuth(400, 'invalid_credentials', CREDENCIALES_MALAS);
+  }
+  await olvidarFallos(ctx.db, claves[0]);
+  if (!usuario.confirmado_en) throw new ErrorAuth(400, 'email_not_confirmed', 'Confirma tu correo antes de ingresar.');
+  return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
+}
+
+export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  aceptarJsonVacio(app, 64 * 1024);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Supabase-Api-Version', VERSION_API);
+  });
+  app.setErrorHandler((e, _req, reply) => enviarError(reply, comoErrorAuth(e)));
+  app.setNotFoundHandler((_req, reply) => enviarError(reply, new ErrorAuth(404, 'not_found', 'Esta operación no existe.')));
+
+  app.post('/signup', async (req) => {
+    const cuerpo = objeto(req.body);
+    const usuario = await crearCuenta(ctx.db, {
+      email: cuerpo.email as string,
+      clave: cuerpo.password as string,
+      datos: objeto(cuerpo.data),
+      confirmado: !ctx.ajustes.confirmarCorreo,
+    });
+    if (ctx.ajustes.confirmarCorreo) return usuarioPublico(usuario);
+    return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
+  });
+
+  app.post('/token', async (req) => {
+    const tipo = (req.query as Record<string, unknown>).grant_type;
+    if (tipo === 'password') return concederPorClave(ctx, req);
+    if (tipo === 'refresh_token') {
+      const refresh = objeto(req.body).refresh_token;
+      if (typeof refresh !== 'string' || !refresh) throw new ErrorAuth(400, 'refresh_token_not_found', 'Falta el token de renovación.');
+      return renovarSesion(ctx.db, ctx.ajustes.jwtSecreto, refresh);
+    }
+    throw new ErrorAuth(400, 'unsupported_grant_type', 'Tipo de ingreso no admitido.');
+  });
+
+  app.get('/user', async (req) => {
+    const { userId } = await usuarioDeToken(ctx, req);
+    const usuario = await buscarPorId(ctx.db, userId);
+    if (!usuario) throw new ErrorAuth(403, 'session_not_found', 'La cuenta ya no existe.');
+    return usuarioPublico(usuario);
+  });
+
+  app.post('/logout', async (req, reply) => {
+    const alcance = String((req.query as Record<string, unknown>).scope ?? 'global');
+    if (alcance !== 'local' && alcance !== 'global' && alcance !== 'others') {
+      throw new ErrorAuth(400, 'validation_failed', 'Alcance de cierre de sesión no válido.');
+    }
+    const { userId, sesionId } = await usuarioDeToken(ctx, req);
+    await terminarSesion(ctx.db, userId, sesionId, alcance as Alcance);
+    return reply.code(204).send();
+  });
+}

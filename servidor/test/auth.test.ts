@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { crearCuenta } from '../src/auth/cuentas.js';
+
+const json = async (r: Response) => (await r.json()) as Record<string, unknown>;
+
+const CLAVE = 'clave-segura-1';
+
+describe('cuentas y sesiones (/auth/v1)', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+    await crearCuenta(s.sistema.ctx.db, { email: 'Ana@Norva.test', clave: CLAVE, datos: { nombre_usuario: 'Ana' } });
+  });
+  afterAll(() => s.cerrar());
+
+  const token = (grant: string, cuerpo: unknown) =>
+    fetch(`${s.url}/auth/v1/token?grant_type=${grant}`, {
+      method: 'POST',
+      headers: { apikey: s.clave, Authorization: `Bearer ${s.clave}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(cuerpo),
+    });
+
+  it('registra con datos de la cuenta y entrega una sesión completa', async () => {
+    const c = s.cliente();
+    const { data, error } = await c.auth.signUp({
+      email: 'nuevo@norva.test',
+      password: CLAVE,
+      options: { data: { nombre_usuario: 'Nuevo', telefono: '51987654321' } },
+    });
+    expect(error).toBeNull();
+    expect(data.session?.refresh_token).toBeTruthy();
+    expect(data.user?.user_metadata).toEqual({ nombre_usuario: 'Nuevo', telefono: '51987654321' });
+    const reclamos = decodeJwt(data.session!.access_token);
+    expect(reclamos).toMatchObject({ sub: data.user!.id, role: 'authenticated', email: 'nuevo@norva.test' });
+    expect(reclamos.exp).toBe(data.session!.expires_at);
+    expect(reclamos.exp! - reclamos.iat!).toBe(3600);
+    expect(typeof reclamos.session_id).toBe('string');
+    const { rows } = await s.sistema.ctx.db.query<{ datos: unknown; clave_hash: string }>(
+      'SELECT datos, clave_hash FROM auth.users WHERE email = $1', ['nuevo@norva.test']);
+    expect(rows[0].datos).toEqual({ nombre_usuario: 'Nuevo', telefono: '51987654321' });
+    expect(rows[0].clave_hash).toMatch(/^scrypt\$/);
+    expect(rows[0].clave_hash).not.toContain(CLAVE);
+  });
+
+  it.each([
+    ['un correo ya registrado', 'ana@norva.test', CLAVE, 'user_already_exists'],
+    ['una contraseña corta', 'corta@norva.test', '123', 'weak_password'],
+    ['un correo inválido', 'no-es-correo', CLAVE, 'validation_failed'],
+  ])('rechaza el registro con %s', async (_caso, email, password, codigo) => {
+    const { data, error } = await s.cliente().auth.signUp({ email, password });
+    expect(error?.code).toBe(codigo);
+    expect(data.session).toBeNull();
+  });
+
+  it('ingresa con correo y contraseña, sin importar mayúsculas del correo, y lee el usuario', async () => {
+    const c = s.cliente();
+    const { data, error } = await c.auth.signInWithPassword({ email: 'ANA@norva.test', password: CLAVE });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('ana@norva.test');
+    const usuario = await c.auth.getUser();
+    expect(usuario.data.user?.id).toBe(data.user?.id);
+    expect(usuario.data.user?.user_metadata).toEqual({ nombre_usuario: 'Ana' });
+  });
+
+  it('responde credenciales incorrectas con el error del cliente', async () => {
+    const r = await token('password', { email: 'ana@norva.test', password: 'otra-clave', gotrue_meta_security: {} });
+    expect(r.status).toBe(400);
+    expect(r.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await json(r)).toMatchObject({ code: 'invalid_credentials', error_code: 'invalid_credentials' });
+    const { error } = await s.cliente().auth.signInWithPassword({ email: 'nadie@norva.test', password: CLAVE });
+    expect(error).toMatchObject({ message: 'Correo o contraseña incorrectos.', status: 400, code: 'invalid_credentials' });
+  });
+
+  it('renueva rotando el token y rechaza reusar el anterior, cerrando esa sesión', async () => {
+    const c = await s.clienteConSesion('ana@norva.test', CLAVE);
+    const primera = (await c.auth.getSession()).data.session!;
+    const renovada = await c.auth.refreshSession();
+    expect(renovada.error).toBeNull();
+    const segunda = renovada.data.session!;
+    expect(segunda.refresh_token).not.toBe(primera.refresh_token);
+    expect(segunda.user.id).toBe(primera.user.id);
+
+    const reuso = await token('refresh_token', { refresh_token: primera.refresh_token });
+    expect(reuso.status).toBe(400);
+    expect((await json(reuso)).code).toBe('refresh_token_already_used');
+    // the session was ended: its newest token no longer works either
+    const despues = await token('refresh_token', { refresh_token: segunda.refresh_token });
+    expect(despues.status).toBe(400);
+    expect((await json(despues)).code).toBe('refresh_token_not_found');
+    const { rows } = await s.sistema.ctx.db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM auth.refresh_tokens WHERE token_hash = $1 OR token_hash = $2',
+      [primera.refresh_token, segunda.refresh_token]);
+    expect(rows[0].n).toBe(0);
+  });
+
+  it('cierra solo esta sesión con scope local, y todas con global', async () => {
+    const a = await s.clienteConSesion('ana@norva.test', CLAVE);
+    const b = await s.clienteConSesion('ana@norva.test', CLAVE);
+    const tokenA = (await a.auth.getSession()).data.session!.access_token;
+    expect((await a.auth.signOut({ scope: 'local' })).error).toBeNull();
+    const conTokenA = await fetch(`${s.url}/auth/v1/user`, { headers: { apikey: s.clave, Authorization: `Bearer ${tokenA}` } });
+    expect(conTokenA.status).toBe(403);
+    expect((await json(conTokenA)).code).toBe('session_not_found');
+    expect((await b.auth.getUser()).error).toBeNull();
+
+    const c = await s.clienteConSesion('ana@norva.test', CLAVE);
+    const refreshB = (await b.auth.getSession()).data.session!.refresh_token;
+    expect((await c.auth.signOut()).error).toBeNull();
+    expect((await token('refresh_token', { refresh_token: refreshB })).status).toBe(400);
+  });
+
+  it.each([
+    ['sin token', undefined],
+    ['alterado', 'x'],
+  ])('rechaza GET /user %s con 401', async (_caso, cambio) => {
+    const c = await s.clienteConSesion('ana@norva.test', CLAVE);
+    const at = (await c.auth.getSession()).data.session!.access_token;
+    const r = await fetch(`${s.url}/auth/v1/user`, {
+      headers: { apikey: s.clave, Authorization: `Bearer ${cambio === undefined ? s.clave : at.slice(0, -2) + cambio + 'x'}` },
+    });
+    expect(r.status).toBe(401);
+    expect(typeof (await json(r)).msg).toBe('string');
+  });
+
+  it('con confirmación de correo, el registro devuelve solo el usuario y no deja ingresar', async () => {
+    const otro = await iniciarServidorDePrueba({ NORVA_CONFIRMAR_CORREO: 'sí' });
+    try {
+      const c = otro.cliente();
+      const { data, error } = await c.auth.signUp({ email: 'espera@norva.test', password: CLAVE });
+      expect(error).toBeNull();
+      expect(data.session).toBeNull();
+      expect(data.user?.email).toBe('espera@norva.test');
+      const ingreso = await c.auth.signInWithPassword({ email: 'espera@norva.test', password: CLAVE });
+      expect(ingreso.error?.code).toBe('email_not_confirmed');
+    } finally {
+      await otro.cerrar();
+    }
+  });
+});
+
+describe('límite de ingresos fallidos', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+  });
+  afterAll(() => s.cerrar());
+
+  const ingresar = (email: string, password: string, direccion: string) =>
+    fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: s.clave, 'Content-Type': 'application/json', 'X-Forwarded-For': direccion },
+      body: JSON.stringify({ email, password }),
+    });
+
+  it.each([
+    ['un correo desde varias direcciones', (i: number) => ['uno@norva.test', `10.0.1.${i}`], ['uno@norva.test', '10.0.1.99'], 429],
+    ['una dirección con varios correos', (i: number) => [`otro${i}@norva.test`, '10.0.2.1'], ['dos@norva.test', '10.0.2.1'], 200],
+  ])('tras 10 fallos de %s rechaza el ingreso aun con la contraseña correcta', async (_caso, fallo, intento, desdeOtraDireccion) => {
+    for (const email of ['uno@norva.test', 'dos@norva.test']) {
+      await crearCuenta(s.sistema.ctx.db, { email, clave: CLAVE }).catch(() => undefined);
+    }
+    const c = await s.clienteConSesion(intento[0], CLAVE);
+    for (let i = 0; i < 10; i++) {
+      const [email, direccion] = fallo(i);
+      expect((await ingresar(email, 'mala-clave', direccion)).status).toBe(400);
+    }
+    const bloqueado = await ingresar(intento[0], CLAVE, intento[1]);
+    expect(bloqueado.status).toBe(429);
+    expect(Number(bloqueado.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await json(bloqueado)).msg).toMatch(/^Demasiados intentos fallidos\. Espera 15 minutos/);
+    // renewing an existing session is never rate limited
+    expect((await c.auth.refreshSession()).error).toBeNull();
+    // from another address only a blocked e-mail stays refused
+    expect((await ingresar(intento[0], CLAVE, '10.0.3.1')).status).toBe(desdeOtraDireccion);
+  });
+});

@@ -24,7 +24,8 @@ export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llam
   const tipo = typeof cuerpo.tipo === 'string' ? cuerpo.tipo : '';
   if (!TIPOS.has(tipo)) throw new ErrorSitio(400, 'El tipo de aviso no es válido.');
   const acceso = exigirPersonal(l);
-  const enlace = (consulta: string) => `${ctx.ajustes.urlPublica}/app/?${consulta}`;
+  // relative to the service worker's scope, so the link opens the app wherever it is served
+  const enlace = (consulta: string) => `./?${consulta}`;
   const quien = nombreVisible(l);
 
   let destinatarios: string[];

@@ -1,5 +1,6 @@
 // The order-documents function of the company site: "getConfig" gives the company data printed
 // on order sheets, "getPedidoFotos" the photos of an order the caller may read.
+import { firmarEnlace } from '../almacen/enlacesFirmados.js';
 import type { Contexto } from '../contexto.js';
 import { exigirPersonal, type Llamante } from './llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
@@ -18,7 +19,11 @@ export interface FotoPedido {
   tipo: string;
   path: string;
   subida: string | null;
+  /** Signed link of the photo in bucket `pedidos-fotos`. */
+  url: string;
 }
+
+const VIDA_ENLACE_SEG = 3000;
 
 export async function leerConfig(ctx: Contexto): Promise<{ config: ConfigEmpresa }> {
   const { rows } = await ctx.db.query<{ nombre: string; logo: string }>('SELECT nombre, logo FROM empresa_config WHERE id = 1');
@@ -35,7 +40,7 @@ export async function leerConfig(ctx: Contexto): Promise<{ config: ConfigEmpresa
 }
 
 /** Only entries that name an object of the order's folder; anything else in the column is skipped. */
-function fotoValida(valor: unknown, pedidoId: number): FotoPedido | null {
+function fotoValida(valor: unknown, pedidoId: number): Omit<FotoPedido, 'url'> | null {
   if (!valor || typeof valor !== 'object') return null;
   const f = valor as Record<string, unknown>;
   const path = typeof f.path === 'string' ? f.path : '';
@@ -48,18 +53,24 @@ function fotoValida(valor: unknown, pedidoId: number): FotoPedido | null {
   };
 }
 
-export async function leerFotosDePedido(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>): Promise<{ fotos: FotoPedido[] }> {
+/** `origen`: the address at which the caller reached this server, for the absolute links. */
+export async function leerFotosDePedido(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>, origen: string): Promise<{ fotos: FotoPedido[] }> {
   const id = idDePedido(cuerpo.id);
   const acceso = exigirPersonal(l);
   const pedido = await leerPedidoVisible<{ fotos: unknown }>(ctx, l, acceso, id, 'id, fotos');
   if (!pedido) throw new ErrorSitio(404, 'No se encontró la orden.');
   const lista = Array.isArray(pedido.fotos) ? pedido.fotos : [];
-  const fotos = lista.map((f) => fotoValida(f, id)).filter((f): f is FotoPedido => f !== null);
+  const fotos = lista.flatMap((f) => {
+    const foto = fotoValida(f, id);
+    if (!foto) return [];
+    const enlace = firmarEnlace(ctx, 'pedidos-fotos', foto.path, VIDA_ENLACE_SEG);
+    return [{ ...foto, url: new URL(`${origen}/storage/v1${enlace}`).href }];
+  });
   return { fotos };
 }
 
-export async function atenderPedidos(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>): Promise<object> {
+export async function atenderPedidos(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>, origen: string): Promise<object> {
   if (cuerpo.action === 'getConfig') return leerConfig(ctx);
-  if (cuerpo.action === 'getPedidoFotos') return leerFotosDePedido(ctx, l, cuerpo);
+  if (cuerpo.action === 'getPedidoFotos') return leerFotosDePedido(ctx, l, cuerpo, origen);
   throw new ErrorSitio(400, 'La acción no es válida.');
 }

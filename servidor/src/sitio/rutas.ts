@@ -33,7 +33,7 @@ export async function registrarSitio(app: FastifyInstance, ctx: Contexto): Promi
       async () => {
         const cuerpo = cuerpoDe(req.body);
         const token = typeof cuerpo.access_token === 'string' && cuerpo.access_token ? cuerpo.access_token : tokenDeCabeceras(req.headers);
-        return atenderPedidos(ctx, await identificarLlamante(ctx, token), cuerpo);
+        return atenderPedidos(ctx, await identificarLlamante(ctx, token), cuerpo, `${req.protocol}://${req.host}`);
       },
       true,
     ),

@@ -1,0 +1,66 @@
+// Accounts, orders and push subscriptions for the tests of the server functions and the site.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { crearCuenta } from '../src/auth/cuentas.js';
+import { firmarToken } from '../src/auth/jwt.js';
+import type { ServidorDePrueba } from './arnes.js';
+
+export interface Persona {
+  id: string;
+  email: string;
+  token: string;
+  /** A real client whose requests carry this account's token. */
+  cliente: SupabaseClient;
+}
+
+export interface DatosPersona {
+  email: string;
+  rol?: string;
+  estado?: string;
+  grupo?: string | null;
+  nombre?: string;
+  telefono?: string;
+}
+
+export const CLAVE = 'clave-de-prueba-1';
+
+export async function crearPersona(s: ServidorDePrueba, d: DatosPersona): Promise<Persona> {
+  const db = s.sistema.ctx.db;
+  const u = await crearCuenta(db, { email: d.email, clave: CLAVE, datos: { nombre_usuario: d.nombre ?? '', telefono: d.telefono ?? '' } });
+  await db.query(
+    `INSERT INTO accesos_pedidos (user_id, email, estado, rol, grupo_asignado, nombre_usuario, telefono)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)
+     ON CONFLICT (user_id) DO UPDATE SET estado = $3, rol = $4, grupo_asignado = $5, nombre_usuario = $6, telefono = $7`,
+    [u.id, u.email, d.estado ?? 'aprobado', d.rol ?? 'sin_asignar', d.grupo ?? null, d.nombre ?? '', d.telefono ?? ''],
+  );
+  const token = await firmarToken(s.ajustes.jwtSecreto, { sub: u.id, role: 'authenticated', email: u.email }, 3600);
+  const cliente = createClient(s.url, s.clave, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as never },
+  });
+  return { id: u.id, email: u.email, token, cliente };
+}
+
+export async function crearPedido(s: ServidorDePrueba, campos: Record<string, unknown>): Promise<number> {
+  const nombres = Object.keys(campos);
+  const { rows } = await s.sistema.ctx.db.query<{ id: number }>(
+    `INSERT INTO pedidos (${nombres.join(', ')}) VALUES (${nombres.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+    nombres.map((n) => (typeof campos[n] === 'object' && campos[n] !== null ? JSON.stringify(campos[n]) : campos[n])),
+  );
+  return Number(rows[0].id);
+}
+
+/** POST to a company-site function with the token as Bearer, as the app does. */
+export async function llamarSitio(s: ServidorDePrueba, funcion: string, token: string | null, cuerpo: object) {
+  const r = await fetch(`${s.url}/.netlify/functions/${funcion}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(cuerpo),
+  });
+  const texto = await r.text();
+  return { estado: r.status, texto, cuerpo: JSON.parse(texto) as Record<string, unknown> };
+}
+
+export function hoyLima(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Lima' }).format(new Date());
+}

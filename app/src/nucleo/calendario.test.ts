@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ajustarAVentana,
+  anioMesLima,
+  antesDeVentana,
+  asistenciaVencida,
+  esDomingo,
+  esHoy,
+  horaLima,
+  horaLimaCorta,
+  horaMinutoLima,
+  hoyLima,
+  inicioSemana,
+  inicioVentana,
+  sumarDias,
+} from './calendario';
+
+// Lima is UTC−5 all year: 05:00 UTC is midnight in Lima.
+const utc = (iso: string) => new Date(iso);
+
+describe('hoyLima', () => {
+  it.each([
+    ['2025-06-10T04:59:59.999Z', '2025-06-09'],
+    ['2025-06-10T05:00:00.000Z', '2025-06-10'],
+    ['2025-01-01T03:00:00.000Z', '2024-12-31'],
+    ['2024-03-01T04:30:00.000Z', '2024-02-29'],
+    ['2025-07-15T23:30:00.000Z', '2025-07-15'],
+  ])('%s is %s in Lima', (iso, fecha) => {
+    expect(hoyLima(utc(iso))).toBe(fecha);
+  });
+});
+
+describe('sumarDias and the week', () => {
+  it.each([
+    ['2025-01-31', 1, '2025-02-01'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-03-01', -1, '2025-02-28'],
+    ['2025-01-01', -1, '2024-12-31'],
+    ['2025-06-10', -30, '2025-05-11'],
+    ['no es fecha', 1, ''],
+  ])('%s + %i = %s', (fecha, n, esperado) => {
+    expect(sumarDias(fecha, n)).toBe(esperado);
+  });
+
+  it.each([
+    ['2025-06-08', '2025-06-02'], // a Sunday belongs to the week that began on Monday
+    ['2025-06-09', '2025-06-09'],
+    ['2025-06-11', '2025-06-09'],
+    ['2025-01-01', '2024-12-30'],
+    ['2025-02-30', ''],
+  ])('week of %s starts %s', (fecha, lunes) => {
+    expect(inicioSemana(fecha)).toBe(lunes);
+  });
+
+  it.each([
+    ['2025-06-08', true],
+    ['2025-06-09', false],
+    ['2025-6-8', false],
+    ['2025-02-29', false],
+    ['', false],
+    [null, false],
+  ])('esDomingo(%s) is %s', (fecha, esperado) => {
+    expect(esDomingo(fecha)).toBe(esperado);
+  });
+});
+
+describe('the 30-day window', () => {
+  // 23:30 on 2025-06-10 in Lima, already 2025-06-11 in UTC.
+  const ahora = utc('2025-06-11T04:30:00.000Z');
+
+  it('starts 30 days before the Lima day', () => {
+    expect(inicioVentana(ahora)).toBe('2025-05-11');
+  });
+
+  it.each([
+    ['', '2025-06-10'],
+    [null, '2025-06-10'],
+    ['2025-05-10', '2025-05-11'],
+    ['2025-05-11', '2025-05-11'],
+    ['2025-06-30', '2025-06-30'],
+  ])('ajustarAVentana(%s) is %s', (fecha, esperado) => {
+    expect(ajustarAVentana(fecha, ahora)).toBe(esperado);
+  });
+
+  it.each([
+    ['2025-05-10', true],
+    ['2025-05-11', false],
+    ['', false],
+    [undefined, false],
+  ])('antesDeVentana(%s) is %s', (fecha, esperado) => {
+    expect(antesDeVentana(fecha, ahora)).toBe(esperado);
+  });
+
+  it.each([
+    ['', true],
+    ['2025-06-10', true],
+    ['2025-06-11', false],
+    ['2025-01-01', false],
+  ])('esHoy(%s) is %s', (fecha, esperado) => {
+    expect(esHoy(fecha, ahora)).toBe(esperado);
+  });
+});
+
+describe('asistenciaVencida', () => {
+  it.each([
+    ['today at 8:59 Lima', '2025-06-10', '2025-06-10T13:59:59.000Z', false],
+    ['today at 9:00 Lima', '2025-06-10', '2025-06-10T14:00:00.000Z', true],
+    ['today late at night, next day in UTC', '2025-06-10', '2025-06-11T04:00:00.000Z', true],
+    ['yesterday early in the morning', '2025-06-09', '2025-06-10T05:01:00.000Z', true],
+    ['a future day', '2025-06-11', '2025-06-10T20:00:00.000Z', false],
+    ['a Sunday past', '2025-06-08', '2025-06-10T20:00:00.000Z', false],
+    ['today being Sunday after 9:00', '2025-06-08', '2025-06-08T20:00:00.000Z', false],
+    ['no date', '', '2025-06-10T20:00:00.000Z', false],
+  ])('%s', (_caso, fecha, iso, esperado) => {
+    expect(asistenciaVencida(fecha, utc(iso))).toBe(esperado);
+  });
+});
+
+describe('clock times in Lima', () => {
+  it.each([
+    ['2025-06-10T13:05:00.000Z', '08:05', '8:05'],
+    ['2025-06-10T05:00:00.000Z', '00:00', '0:00'],
+    ['2025-06-11T04:59:00.000Z', '23:59', '23:59'],
+    ['2025-06-10T17:30:00.000Z', '12:30', '12:30'],
+    ['', '—', ''],
+    [null, '—', ''],
+    ['no es hora', '—', ''],
+  ])('%s reads %s / %s', (iso, larga, corta) => {
+    expect(horaLima(iso)).toBe(larga);
+    expect(horaLimaCorta(iso)).toBe(corta);
+  });
+
+  it('gives year, month, hour and minute of the Lima day', () => {
+    const ahora = utc('2025-01-01T04:15:00.000Z');
+    expect(anioMesLima(ahora)).toEqual({ anio: 2024, mes: 12 });
+    expect(horaMinutoLima(ahora)).toEqual({ hora: 23, minuto: 15 });
+  });
+});

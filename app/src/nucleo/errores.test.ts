@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { textoError, textoErrorMicrofono } from './errores';
+
+describe('textoError', () => {
+  it.each([
+    ['a plain message', { message: 'No autorizado' }, 'No autorizado'],
+    ['description when there is no message', { message: '', error_description: 'Clave incorrecta' }, 'Clave incorrecta'],
+    ['details last', { details: 'Fila bloqueada' }, 'Fila bloqueada'],
+    ['nothing to say', {}, 'No se pudo completar la operación.'],
+    ['blank texts', { message: '  ', details: '' }, 'No se pudo completar la operación.'],
+    ['not an object', null, 'No se pudo completar la operación.'],
+    ['a thrown text', 'Algo pasó', 'Algo pasó'],
+    [
+      'duplicate attendance',
+      { message: 'duplicate key value violates unique constraint "registro_asistencia_unica"', code: '23505' },
+      'Ya existe un registro de asistencia para ese día.',
+    ],
+    ['duplicate only by code in details', { details: 'Error 23505' }, 'Ya existe un registro de asistencia para ese día.'],
+    ['failed to fetch', new TypeError('Failed to fetch'), ''],
+    ['Safari offline', { message: 'The Internet connection appears to be offline.' }, ''],
+    ['Firefox', { message: 'NetworkError when attempting to fetch resource.' }, ''],
+    ['Android WebView', { message: 'net::ERR_CONNECTION_RESET' }, ''],
+    ['load failed', { message: 'Load failed' }, ''],
+    ['Postgres prefix', { message: 'ERROR: P0001: El servicio ya fue cerrado' }, 'P0001: El servicio ya fue cerrado'],
+    [
+      'last marker of the first line, then exception',
+      { message: 'error: x ERROR:  raise exception:   Sin permiso para este pedido' },
+      'Sin permiso para este pedido',
+    ],
+    ['marker only on a later line', { message: 'Fallo general\nERROR: detalle' }, 'Fallo general\nERROR: detalle'],
+  ])('%s', (_caso, error, esperado) => {
+    expect(textoError(error)).toBe(esperado);
+  });
+});
+
+describe('textoErrorMicrofono', () => {
+  const ocupado = 'El iPhone bloqueó el micrófono porque el audio estaba en reproducción. Vuelve a pulsar Grabar.';
+  const permiso = 'Permite el micrófono para grabar. Si ya lo negaste, actívalo en los permisos del celular.';
+  it.each([
+    [{ name: 'InvalidStateError', message: 'Failed to start the audio-session' }, ocupado],
+    [{ name: 'AudioSessionError', message: '' }, ocupado],
+    [{ message: 'The audio  session is busy' }, 'The audio  session is busy'],
+    [{ message: 'Not compatible with audio capture' }, ocupado],
+    [{ name: 'NotAllowedError', message: 'The request is not allowed' }, permiso],
+    [{ name: 'SecurityError', message: '' }, permiso],
+    [{ message: 'Permission denied' }, permiso],
+    [{ name: 'NotFoundError', message: 'Requested device not found' }, 'Requested device not found'],
+  ])('%j', (error, esperado) => {
+    expect(textoErrorMicrofono(error)).toBe(esperado);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { codigoPedido, lineasServicio, sinCancelados } from './pedidos';
+import type { ItemServicio } from './registros';
+
+describe('codigoPedido', () => {
+  it.each([
+    [{ id: 1, numero: 7 }, 'OS-0007'],
+    [{ id: 1, numero: 1234 }, 'OS-1234'],
+    [{ id: 1, numero: 123456 }, 'OS-123456'],
+    [{ id: 98765432, numero: null }, 'OS-765432'],
+    [{ id: 42 }, 'OS-42'],
+  ])('%j is %s', (pedido, esperado) => {
+    expect(codigoPedido(pedido)).toBe(esperado);
+  });
+});
+
+const item = (servicio: string, detalle_personalizado: string) =>
+  ({ servicio, detalle_personalizado, precio_base: 0, descuento: 0, costo_total: 0 }) as ItemServicio;
+
+describe('lineasServicio', () => {
+  it.each([
+    [
+      'items tidied, empty entries dropped',
+      {
+        items: [item('  Sofá   3 cuerpos ', 'Tela\tlino\r\nmanchas  de café '), item(' ', ''), item('', 'solo detalle')],
+        servicio: 'ignorado',
+      },
+      [
+        { servicio: 'Sofá 3 cuerpos', detalle: 'Tela lino\nmanchas de café' },
+        { servicio: '', detalle: 'solo detalle' },
+      ],
+    ],
+    ['empty items fall back to the order service', { items: [], servicio: 'Colchón', detalle_personalizado: '' }, [
+      { servicio: 'Colchón', detalle: '' },
+    ]],
+    ['no items column at all', { servicio: ' Silla ', detalle_personalizado: '6 sillas' }, [
+      { servicio: 'Silla', detalle: '6 sillas' },
+    ]],
+    ['nothing at all', { items: null, servicio: '', detalle_personalizado: '  ' }, []],
+  ])('%s', (_caso, pedido, esperado) => {
+    expect(lineasServicio(pedido)).toEqual(esperado);
+  });
+});
+
+describe('sinCancelados', () => {
+  it('leaves cancelled orders out of a day list', () => {
+    const lista = [{ estado: 'Pendiente' }, { estado: 'Cancelado' }, { estado: 'Atendido' }];
+    expect(sinCancelados(lista)).toEqual([{ estado: 'Pendiente' }, { estado: 'Atendido' }]);
+  });
+});

@@ -1,0 +1,41 @@
+// Conventions on order rows shared by every list: the order code, the service lines and which
+// orders belong to a day's lists at all.
+import type { FilaPedido } from './registros';
+import { limpiarMultilinea } from './texto';
+
+/** "OS-0007" from the order number, or "OS-" and the id's last six characters without one. */
+export function codigoPedido(pedido: Pick<FilaPedido, 'id' | 'numero'>): string {
+  const numero = pedido.numero;
+  if (numero != null && String(numero).trim() !== '') return `OS-${String(numero).trim().padStart(4, '0')}`;
+  return `OS-${String(pedido.id ?? '').slice(-6)}`;
+}
+
+export interface LineaServicio {
+  servicio: string;
+  detalle: string;
+}
+
+/** The order's services: its `items`, or the single service of older orders. */
+export function lineasServicio(
+  pedido: Pick<FilaPedido, 'items' | 'servicio' | 'detalle_personalizado'>,
+): LineaServicio[] {
+  const items = Array.isArray(pedido.items) ? pedido.items : [];
+  const lineas = items
+    .map((item) => ({
+      servicio: limpiarMultilinea(item?.servicio),
+      detalle: limpiarMultilinea(item?.detalle_personalizado),
+    }))
+    .filter((linea) => linea.servicio || linea.detalle);
+  if (lineas.length) return lineas;
+  const propia = { servicio: limpiarMultilinea(pedido.servicio), detalle: limpiarMultilinea(pedido.detalle_personalizado) };
+  return propia.servicio || propia.detalle ? [propia] : [];
+}
+
+export function esCancelado(pedido: Pick<FilaPedido, 'estado'>): boolean {
+  return pedido.estado === 'Cancelado';
+}
+
+/** A day's list never shows cancelled orders. */
+export function sinCancelados<T extends Pick<FilaPedido, 'estado'>>(pedidos: readonly T[]): T[] {
+  return pedidos.filter((pedido) => !esCancelado(pedido));
+}

@@ -2,9 +2,21 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
+import { cargarConfiguracion, iniciarBackend } from './nucleo/backend';
+import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
+import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function empezar() {
+  const config = await cargarConfiguracion();
+  cargarFuente(config.fuenteUrl);
+  const backend = iniciarBackend(config);
+  iniciarIphoneWeb();
+  registrarTrabajadorServicio();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App backend={backend} />
+    </StrictMode>,
+  );
+}
+
+void empezar();

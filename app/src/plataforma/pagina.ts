@@ -1,0 +1,18 @@
+// Page-level set-up done once at start: the web font from its configured address and the service
+// worker that keeps the app shell for offline starts.
+
+export function cargarFuente(direccion: string): void {
+  if (!direccion || document.querySelector(`link[data-fuente]`)) return;
+  const enlace = document.createElement('link');
+  enlace.rel = 'stylesheet';
+  enlace.href = direccion;
+  enlace.dataset.fuente = '';
+  document.head.append(enlace);
+}
+
+export function registrarTrabajadorServicio(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {
+    // without a service worker the app still runs; it only cannot open offline
+  });
+}

@@ -1,0 +1,117 @@
+// The tabbed page layout of the two homes: a fixed header with the user, role chips, badge and
+// settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
+import { useState, type ReactNode } from 'react';
+import { primerNombre, nombrePlano } from '../nucleo';
+import { useAtras } from './Atras';
+import { Logo } from './Logo';
+import { PanelAjustes } from './PanelAjustes';
+import { useSesion } from './Sesion';
+import { VisorFotocheck } from './VisorFotocheck';
+
+export interface Pestana {
+  id: string;
+  label: string;
+}
+
+const ETIQUETAS_ROL: Record<string, string> = { jefe: 'Jefe', supervisor: 'Supervisor' };
+const CHIP = 'rounded-full px-2.5 py-0.5 text-xs font-bold';
+
+function Avatar({ nombre }: { nombre: string }) {
+  const inicial = Array.from(nombrePlano(nombre))[0]?.toUpperCase() || '?';
+  return (
+    <div className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-teal-700 text-lg font-extrabold text-white">
+      {inicial}
+    </div>
+  );
+}
+
+export function DisenoPestanas({
+  titulo,
+  pestanas,
+  elegida,
+  alCambiarPestana,
+  children,
+}: {
+  titulo?: string;
+  pestanas: Pestana[];
+  elegida: string;
+  alCambiarPestana: (id: string) => void;
+  children: ReactNode;
+}) {
+  const { acceso, salir } = useSesion();
+  const [ajustesAbiertos, setAjustesAbiertos] = useState(false);
+  const [fotocheckAbierto, setFotocheckAbierto] = useState(false);
+  useAtras(ajustesAbiertos, () => setAjustesAbiertos(false));
+  const nombre = primerNombre(acceso?.nombre_usuario);
+  const rol = acceso?.rol ?? '';
+  const zona = rol === 'supervisor' ? (acceso?.zona ?? '').trim() : '';
+  const tituloVisible = ajustesAbiertos ? 'Ajustes' : titulo;
+
+  const cambiarPestana = (id: string) => {
+    setAjustesAbiertos(false);
+    alCambiarPestana(id);
+  };
+
+  return (
+    <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col">
+      <header className="sticky top-0 z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95">
+        <div className="flex items-center gap-3">
+          <Avatar nombre={acceso?.nombre_usuario ?? ''} />
+          <div className="min-w-0 flex-1">
+            <p className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</p>
+            <Logo className="h-4 w-auto" />
+          </div>
+          <button
+            type="button"
+            aria-label="Ver fotocheck"
+            onClick={() => setFotocheckAbierto(true)}
+            className="rounded-lg border border-slate-300 px-2 py-1 text-xs font-semibold dark:border-slate-700"
+          >
+            Fotocheck
+          </button>
+          <div className="flex flex-col items-center">
+            <button
+              type="button"
+              aria-label="Ajustes"
+              aria-pressed={ajustesAbiertos}
+              onClick={() => setAjustesAbiertos((abierto) => !abierto)}
+              className="flex h-9 w-9 items-center justify-center rounded-full text-xl"
+            >
+              ⚙
+            </button>
+            {zona && <span className="text-[10px] font-bold tracking-wide uppercase [font-variant:small-caps]">{zona}</span>}
+          </div>
+        </div>
+        <div className="mt-2 flex items-center gap-2">
+          <span className={`${CHIP} bg-teal-100 text-teal-800 dark:bg-teal-900 dark:text-teal-100`}>{ETIQUETAS_ROL[rol] ?? 'Técnico'}</span>
+          {acceso?.grupo_asignado && (
+            <span className={`${CHIP} bg-sky-100 text-sky-800 dark:bg-sky-900 dark:text-sky-100`}>{acceso.grupo_asignado}</span>
+          )}
+          <button type="button" onClick={() => void salir()} className="ml-auto text-sm font-bold text-rose-700 dark:text-rose-300">
+            Salir
+          </button>
+        </div>
+      </header>
+      <main className="flex flex-1 flex-col gap-4 px-4 pt-4 pb-24">
+        {tituloVisible && <h1 className="text-xl font-extrabold">{tituloVisible}</h1>}
+        {ajustesAbiertos ? <PanelAjustes alCerrar={() => setAjustesAbiertos(false)} /> : children}
+      </main>
+      <nav className="fixed inset-x-0 bottom-0 z-40 mx-auto flex w-full max-w-md border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] dark:border-slate-800 dark:bg-slate-900">
+        {pestanas.map((pestana) => (
+          <button
+            key={pestana.id}
+            type="button"
+            aria-current={pestana.id === elegida ? 'page' : undefined}
+            onClick={() => cambiarPestana(pestana.id)}
+            className={`flex-1 basis-0 px-2 py-3 text-sm font-bold ${
+              pestana.id === elegida ? 'text-teal-700 dark:text-teal-300' : 'text-slate-500 dark:text-slate-400'
+            }`}
+          >
+            {pestana.label}
+          </button>
+        ))}
+      </nav>
+      {fotocheckAbierto && <VisorFotocheck enlace="" alCerrar={() => setFotocheckAbierto(false)} />}
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+// The sign-in and registration screen, shown when there is no session.
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { esIphoneWeb } from '../plataforma/iphoneWeb';
+import { CajaMensaje, type TipoMensaje } from './CajaMensaje';
+import { CampoClave } from './CampoClave';
+import { DisenoPagina } from './DisenoPagina';
+import { revisarRegistro, textoFalloAcceso, textoRegistroEnviado, type CamposRegistro } from './formularioAcceso';
+import { leerCorreo } from './respaldos';
+import { useSesion } from './Sesion';
+import { BOTON_PRINCIPAL, Tarjeta } from './Tarjeta';
+
+type Modo = 'entrar' | 'registrar';
+
+const CAMPO =
+  'w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base font-normal dark:border-slate-700 dark:bg-slate-950';
+
+function Campo({ etiqueta, children }: { etiqueta: string; children: ReactNode }) {
+  return (
+    <label className="flex flex-col gap-1 text-sm font-semibold">
+      {etiqueta}
+      {children}
+    </label>
+  );
+}
+
+export function PantallaAcceso() {
+  const { entrar, registrar } = useSesion();
+  const [modo, setModo] = useState<Modo>('entrar');
+  const [campos, setCampos] = useState<CamposRegistro>(() => ({
+    nombre: '',
+    apellidos: '',
+    correo: leerCorreo(),
+    celular: '',
+    clave: '',
+    confirmacion: '',
+  }));
+  const [mensaje, setMensaje] = useState<{ tipo: TipoMensaje; texto: string }>({ tipo: 'error', texto: '' });
+  const [ocupado, setOcupado] = useState(false);
+  const registrando = modo === 'registrar';
+  const cambiar = (campo: keyof CamposRegistro) => (valor: string) => setCampos((c) => ({ ...c, [campo]: valor }));
+
+  const elegirModo = (nuevo: Modo) => {
+    setModo(nuevo);
+    setMensaje({ tipo: 'error', texto: '' });
+  };
+
+  const enviar = async (evento: FormEvent) => {
+    evento.preventDefault();
+    setMensaje({ tipo: 'error', texto: '' });
+    setOcupado(true);
+    try {
+      if (registrando) {
+        const revision = revisarRegistro(campos);
+        if (revision.error !== undefined) {
+          setMensaje({ tipo: 'error', texto: revision.error });
+        } else {
+          const { correoEnviado } = await registrar(revision.datos);
+          setMensaje({ tipo: 'ok', texto: textoRegistroEnviado(correoEnviado) });
+        }
+      } else {
+        await entrar(campos.correo, campos.clave);
+      }
+    } catch (error) {
+      setMensaje({ tipo: 'error', texto: textoFalloAcceso(error) });
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  const botonModo = (valor: Modo, texto: string) => (
+    <button
+      type="button"
+      aria-pressed={modo === valor}
+      onClick={() => elegirModo(valor)}
+      className={`flex-1 rounded-xl px-3 py-2.5 font-bold ${
+        modo === valor ? 'bg-teal-700 text-white dark:bg-teal-600' : 'text-slate-600 dark:text-slate-300'
+      }`}
+    >
+      {texto}
+    </button>
+  );
+
+  return (
+    <DisenoPagina soloLogo>
+      <Tarjeta>
+        <div className="flex gap-2 rounded-2xl bg-slate-100 p-1 dark:bg-slate-800">
+          {botonModo('entrar', 'Entrar')}
+          {botonModo('registrar', 'Registrarme')}
+        </div>
+        <form className="flex flex-col gap-3" onSubmit={(e) => void enviar(e)}>
+          {registrando && (
+            <>
+              <Campo etiqueta="Nombre">
+                <input className={CAMPO} required maxLength={40} autoComplete="given-name" value={campos.nombre} onChange={(e) => cambiar('nombre')(e.target.value)} />
+              </Campo>
+              <Campo etiqueta="Apellidos">
+                <input className={CAMPO} required maxLength={40} autoComplete="family-name" value={campos.apellidos} onChange={(e) => cambiar('apellidos')(e.target.value)} />
+              </Campo>
+            </>
+          )}
+          <Campo etiqueta="Correo">
+            <input className={CAMPO} type="email" required autoComplete="username" value={campos.correo} onChange={(e) => cambiar('correo')(e.target.value)} />
+          </Campo>
+          {registrando && (
+            <Campo etiqueta="Celular">
+              <input className={CAMPO} type="tel" inputMode="numeric" required maxLength={15} autoComplete="tel" value={campos.celular} onChange={(e) => cambiar('celular')(e.target.value)} />
+            </Campo>
+          )}
+          <CampoClave
+            etiqueta="Contraseña"
+            valor={campos.clave}
+            alCambiar={cambiar('clave')}
+            autocompletar={registrando ? 'new-password' : 'current-password'}
+          />
+          {registrando && (
+            <CampoClave etiqueta="Confirmar contraseña" valor={campos.confirmacion} alCambiar={cambiar('confirmacion')} autocompletar="new-password" />
+          )}
+          <CajaMensaje tipo={mensaje.tipo} texto={mensaje.texto} />
+          <button type="submit" className={BOTON_PRINCIPAL} disabled={ocupado}>
+            {ocupado ? 'Espera…' : registrando ? 'Pedir acceso' : 'Entrar'}
+          </button>
+        </form>
+        {esIphoneWeb() && (
+          <p className="text-center text-sm text-slate-500 dark:text-slate-400">
+            En el iPhone, pulsa Compartir y luego Agregar a inicio para abrirla como app.
+          </p>
+        )}
+      </Tarjeta>
+    </DisenoPagina>
+  );
+}

@@ -1,0 +1,15 @@
+// A rounded card and the two button looks shared by the session screens.
+import type { ReactNode } from 'react';
+
+export function Tarjeta({ children }: { children: ReactNode }) {
+  return (
+    <section className="flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900">
+      {children}
+    </section>
+  );
+}
+
+export const BOTON_PRINCIPAL =
+  'w-full rounded-xl bg-teal-700 px-4 py-3 font-bold text-white disabled:opacity-60 dark:bg-teal-600';
+export const BOTON_SECUNDARIO =
+  'w-full rounded-xl border border-slate-300 px-4 py-3 font-semibold text-slate-700 disabled:opacity-60 dark:border-slate-700 dark:text-slate-200';

@@ -1,0 +1,190 @@
+// The session state: the usable session, the account's access record and the loading flag, kept
+// alive across poor connections by the backups of `respaldos.ts`. Plain module (no React) so that
+// start-up, notices and sign-out can be tested against a real backend.
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { Acceso } from '../nucleo';
+import type { Backend, Sesion } from '../nucleo/backend';
+import { leerAcceso } from './leerAcceso';
+import {
+  borrarRespaldosDeSalida,
+  escribirSesionCliente,
+  guardarCorreo,
+  guardarRespaldoSesion,
+  leerAccesoGuardado,
+  leerRespaldoSesion,
+  leerSesionCliente,
+  sesionUsable,
+} from './respaldos';
+
+export interface EstadoSesion {
+  sesion: Sesion | null;
+  acceso: Acceso | null;
+  cargando: boolean;
+}
+
+export interface OpcionesControlSesion {
+  backend: Backend;
+  /** Name of the client's own session slot in the key-value store. */
+  claveCliente: string;
+  /** Called on every change of the company's configuration (the brand may have changed). */
+  alCambiarEmpresa?: () => void;
+}
+
+export interface ControlSesion {
+  obtener(): EstadoSesion;
+  suscribir(alCambiar: () => void): () => void;
+  /** Asks the backend for its session and listens to notices; answers the teardown. */
+  arrancar(): () => void;
+  entrar(email: string, password: string): Promise<void>;
+  salir(): Promise<void>;
+  recargar(): Promise<void>;
+  /** Reads the access record for the current session; throws the backend's error. */
+  leerAccesoActual(): Promise<void>;
+  /** Takes a session the backend just gave (sign-in, sign-up). */
+  tomarSesion(sesion: Sesion): void;
+}
+
+export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: OpcionesControlSesion): ControlSesion {
+  const sesionLocal = leerSesionCliente(claveCliente) ?? leerRespaldoSesion();
+  const accesoLocal = sesionLocal ? leerAccesoGuardado(sesionLocal.user.id) : null;
+  let estado: EstadoSesion = { sesion: sesionLocal, acceso: accesoLocal, cargando: !(sesionLocal && accesoLocal) };
+  // Set by "Cerrar sesión"/"Salir"; lasts until the app starts again.
+  let salio = false;
+  let vivo = false;
+  let canal: { userId: string; canal: RealtimeChannel } | null = null;
+  const oyentes = new Set<() => void>();
+
+  function fijar(cambios: Partial<EstadoSesion>) {
+    estado = { ...estado, ...cambios };
+    if (estado.acceso && estado.sesion && String(estado.acceso.user_id) !== String(estado.sesion.user.id)) {
+      estado = { ...estado, acceso: null };
+    }
+    actualizarCanal();
+    for (const oyente of [...oyentes]) oyente();
+  }
+
+  /** The `marca-{user_id}` channel lives with the session's user id. */
+  function actualizarCanal() {
+    const userId = vivo && estado.sesion ? String(estado.sesion.user.id) : '';
+    if (canal && canal.userId === userId) return;
+    if (canal) void backend.removeChannel(canal.canal);
+    canal = null;
+    if (!userId) return;
+    const nuevo = backend
+      .channel(`marca-${userId}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'empresa_config' }, () => alCambiarEmpresa?.())
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'accesos_pedidos', filter: `user_id=eq.${userId}` }, () => {
+        void recargar();
+      })
+      .subscribe();
+    canal = { userId, canal: nuevo };
+  }
+
+  function respaldarYTomar(sesion: Sesion) {
+    guardarRespaldoSesion(sesion);
+    fijar({ sesion });
+  }
+
+  async function leerAccesoActual() {
+    const userId = estado.sesion?.user.id;
+    if (!userId) return;
+    const acceso = await leerAcceso(backend, userId);
+    // a read for a user who is no longer signed in changes nothing
+    if (estado.sesion?.user.id === userId) fijar({ acceso });
+  }
+
+  async function recargar() {
+    try {
+      await leerAccesoActual();
+    } catch {
+      // the access record stays as it was; the pending screen offers to try again
+    }
+  }
+
+  function restaurarDelTelefono(dada: Sesion | null) {
+    const sesion = dada ?? sesionLocal;
+    if (!sesion || salio) return;
+    escribirSesionCliente(claveCliente, sesion);
+    guardarRespaldoSesion(sesion);
+    const guardado = leerAccesoGuardado(sesion.user.id);
+    fijar(guardado ? { sesion, acceso: guardado } : { sesion });
+  }
+
+  function alAviso(evento: string, sesion: Sesion | null) {
+    if (sesion && sesionUsable(sesion)) {
+      respaldarYTomar(sesion);
+      // outside the client's notice, which must not wait on its own requests
+      setTimeout(() => void recargar(), 0);
+    } else if (salio) {
+      fijar({ sesion: null, acceso: null });
+    } else if (evento === 'SIGNED_OUT') {
+      restaurarDelTelefono(leerRespaldoSesion());
+    }
+  }
+
+  async function preguntarSesion(sigueVivo: () => boolean) {
+    try {
+      const { data } = await backend.auth.getSession();
+      if (!sigueVivo()) return;
+      const sesion = data.session;
+      if (sesion && sesionUsable(sesion)) {
+        respaldarYTomar(sesion);
+        try {
+          await leerAccesoActual();
+        } catch {
+          if (sigueVivo()) restaurarDelTelefono(sesion);
+        }
+      } else {
+        restaurarDelTelefono(null);
+      }
+    } catch {
+      if (sigueVivo()) restaurarDelTelefono(null);
+    }
+    if (sigueVivo()) fijar({ cargando: false });
+  }
+
+  return {
+    obtener: () => estado,
+    suscribir(alCambiar) {
+      oyentes.add(alCambiar);
+      return () => oyentes.delete(alCambiar);
+    },
+    arrancar() {
+      vivo = true;
+      let esteArranque = true;
+      const { data } = backend.auth.onAuthStateChange((evento, sesion) => {
+        if (esteArranque) alAviso(evento, sesion);
+      });
+      void preguntarSesion(() => esteArranque);
+      actualizarCanal();
+      return () => {
+        esteArranque = false;
+        vivo = false;
+        data.subscription.unsubscribe();
+        actualizarCanal();
+      };
+    },
+    async entrar(email, password) {
+      const correo = email.trim().toLowerCase();
+      const { data, error } = await backend.auth.signInWithPassword({ email: correo, password });
+      if (error) throw error;
+      guardarCorreo(correo);
+      if (data.session) respaldarYTomar(data.session);
+      await recargar();
+    },
+    async salir() {
+      guardarCorreo(estado.sesion?.user.email);
+      salio = true;
+      borrarRespaldosDeSalida();
+      fijar({ sesion: null, acceso: null });
+      try {
+        await backend.auth.signOut({ scope: 'local' });
+      } catch {
+        // the local session is gone even when the backend cannot be told
+      }
+    },
+    recargar,
+    leerAccesoActual,
+    tomarSesion: respaldarYTomar,
+  };
+}

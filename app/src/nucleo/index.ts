@@ -15,3 +15,4 @@ export * from './privacidad';
 export * from './ids';
 export * from './bases';
 export * from './cacheSupervisor';
+export * from './distritos';

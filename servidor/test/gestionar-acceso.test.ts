@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { crearPersona } from './sitio-personal.js';
+import { CLAVE, crearPersona } from './sitio-personal.js';
 
 /** The outbox messages with their quoted-printable body decoded. */
 const bandeja = (s: ServidorDePrueba) => {
@@ -27,9 +27,17 @@ describe('gestionar-acceso', () => {
   afterAll(() => s.cerrar());
 
   it('registra la solicitud y avisa por correo a los aprobadores una sola vez', async () => {
-    const nueva = await crearPersona(s, { email: 'nueva@norva.test', estado: 'pendiente', nombre: 'Rosa Quispe', telefono: '51912345678' });
+    // registration as the app does it: sign-up with the account data, then the request
+    const nueva = s.cliente();
+    const alta = await nueva.auth.signUp({
+      email: 'nueva@norva.test',
+      password: CLAVE,
+      options: { data: { telefono: '51912345678', nombre_usuario: 'Rosa Quispe' } },
+    });
+    expect(alta.error).toBeNull();
+    const id = alta.data.user!.id;
     const cuerpo = { accion: 'solicitar', telefono: '51912345678', nombre_usuario: 'Rosa Quispe' };
-    const r = await nueva.cliente.functions.invoke('gestionar-acceso', { body: cuerpo });
+    const r = await nueva.functions.invoke('gestionar-acceso', { body: cuerpo });
     expect(r).toMatchObject({ data: { correoEnviado: true }, error: null });
 
     const correos = bandeja(s);
@@ -40,10 +48,10 @@ describe('gestionar-acceso', () => {
     expect(correos[0]).toContain('Celular: 51912345678');
 
     // asking again while pending answers the same without a second e-mail
-    const otra = await nueva.cliente.functions.invoke('gestionar-acceso', { body: cuerpo });
+    const otra = await nueva.functions.invoke('gestionar-acceso', { body: cuerpo });
     expect(otra.data).toEqual({ correoEnviado: true });
     expect(bandeja(s)).toHaveLength(1);
-    const { rows } = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM interno.solicitudes_acceso WHERE user_id = $1', [nueva.id]);
+    const { rows } = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM interno.solicitudes_acceso WHERE user_id = $1', [id]);
     expect(rows[0].n).toBe(2);
   });
 

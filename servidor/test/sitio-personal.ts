@@ -1,15 +1,13 @@
 // Accounts, orders and push subscriptions for the tests of the server functions and the site.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { crearCuenta } from '../src/auth/cuentas.js';
-import { firmarToken } from '../src/auth/jwt.js';
 import type { ServidorDePrueba } from './arnes.js';
 
 export interface Persona {
   id: string;
   email: string;
   token: string;
-  /** A real client whose requests carry this account's token. */
+  /** A real client signed in as this account. */
   cliente: SupabaseClient;
 }
 
@@ -33,12 +31,10 @@ export async function crearPersona(s: ServidorDePrueba, d: DatosPersona): Promis
      ON CONFLICT (user_id) DO UPDATE SET estado = $3, rol = $4, grupo_asignado = $5, nombre_usuario = $6, telefono = $7`,
     [u.id, u.email, d.estado ?? 'aprobado', d.rol ?? 'sin_asignar', d.grupo ?? null, d.nombre ?? '', d.telefono ?? ''],
   );
-  const token = await firmarToken(s.ajustes.jwtSecreto, { sub: u.id, role: 'authenticated', email: u.email }, 3600);
-  const cliente = createClient(s.url, s.clave, {
-    accessToken: async () => token,
-    realtime: { transport: WebSocket as never },
-  });
-  return { id: u.id, email: u.email, token, cliente };
+  const cliente = await s.clienteConSesion(u.email, CLAVE);
+  const { data } = await cliente.auth.getSession();
+  if (!data.session) throw new Error(`sin sesión para ${u.email}`);
+  return { id: u.id, email: u.email, token: data.session.access_token, cliente };
 }
 
 export async function crearPedido(s: ServidorDePrueba, campos: Record<string, unknown>): Promise<number> {

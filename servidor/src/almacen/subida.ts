@@ -1,0 +1,59 @@
+// Receives the file of an upload request into a temporary file, whichever way the client sent
+// it: the raw body with its content type (bytes, strings, streams), or multipart/form-data
+// with the file in the part with an empty field name (Blob and File). Type and size are checked
+// against the bucket while receiving; a refused file leaves nothing behind.
+import { Transform, type Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import type { Contexto } from '../contexto.js';
+import { archivoDemasiadoGrande, validarTipo, type Bucket } from './buckets.js';
+import { ErrorAlmacen } from './errores.js';
+import { volcarATemporal } from './objetos.js';
+
+export interface ArchivoRecibido {
+  ruta: string;
+  tamano: number;
+  tipo: string;
+  descartar: () => Promise<void>;
+}
+
+/** Passes bytes through until more than `maximo` went by, then fails with `error`. */
+function limitador(maximo: number, error: () => Error): Transform {
+  let visto = 0;
+  return new Transform({
+    transform(trozo: Buffer, _codificacion, listo) {
+      visto += trozo.length;
+      if (visto > maximo) listo(error());
+      else listo(null, trozo);
+    },
+  });
+}
+
+async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {
+  const parte = await req.file({ limits: { fileSize: bucket.tamanoMaximo, files: 1, fields: 10, fieldSize: 4096 } });
+  if (!parte) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
+  validarTipo(bucket, parte.mimetype);
+  try {
+    const recibido = await volcarATemporal(ctx, parte.file);
+    if (parte.file.truncated) {
+      await recibido.descartar();
+      throw archivoDemasiadoGrande(bucket);
+    }
+    return { ...recibido, tipo: parte.mimetype };
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw archivoDemasiadoGrande(bucket);
+    throw e;
+  }
+}
+
+async function recibirCuerpo(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {
+  const tipo = String(req.headers['content-type'] ?? '').trim();
+  validarTipo(bucket, tipo);
+  if (Number(req.headers['content-length'] ?? 0) > bucket.tamanoMaximo) throw archivoDemasiadoGrande(bucket);
+  const cuerpo = req.body as Readable;
+  const recibido = await volcarATemporal(ctx, cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket))));
+  return { ...recibido, tipo };
+}
+
+export function recibirArchivo(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {
+  return req.isMultipart() ? recibirFormulario(ctx, req, bucket) : recibirCuerpo(ctx, req, bucket);
+}

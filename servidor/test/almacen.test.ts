@@ -1,0 +1,273 @@
+// Storage through the real client: uploads and overwrite, who may write where, signed and
+// public links, transforms, and the refusals that must leave nothing behind.
+import { existsSync } from 'node:fs';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { crearCuenta } from '../src/auth/cuentas.js';
+import { archivoDeObjeto } from '../src/almacen/nombres.js';
+
+const CLAVE = 'clave-segura-1';
+
+interface Cuenta {
+  id: string;
+  cliente: SupabaseClient;
+  token: string;
+}
+
+async function imagen(ancho: number, alto: number, formato: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  return sharp({ create: { width: ancho, height: alto, channels: 3, background: { r: 20, g: 120, b: 110 } } })
+    .toFormat(formato).toBuffer();
+}
+
+const medidas = async (r: Response) => {
+  const m = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
+  return [m.width, m.height];
+};
+
+describe('almacenamiento (/storage/v1)', () => {
+  let s: ServidorDePrueba;
+  const cuentas: Record<string, Cuenta> = {};
+  let pedidoA: string;
+  let pedidoB: string;
+  let foto: Buffer;
+
+  async function cuenta(nombre: string, acceso: { estado: string; rol: string; grupo?: string }) {
+    const email = `${nombre}@norva.test`;
+    const fila = await crearCuenta(s.sistema.ctx.db, { email, clave: CLAVE });
+    await s.sistema.ctx.db.query(
+      'UPDATE public.accesos_pedidos SET estado = $2, rol = $3, grupo_asignado = $4 WHERE user_id = $1',
+      [fila.id, acceso.estado, acceso.rol, acceso.grupo ?? null]);
+    const cliente = await s.clienteConSesion(email, CLAVE);
+    const token = (await cliente.auth.getSession()).data.session!.access_token;
+    cuentas[nombre] = { id: fila.id, cliente, token };
+  }
+
+  const objetosGuardados = async (bucket: string, nombre: string) =>
+    (await s.sistema.ctx.db.query('SELECT 1 FROM storage.objects WHERE bucket = $1 AND nombre = $2', [bucket, nombre])).rows.length;
+
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+    const db = s.sistema.ctx.db;
+    pedidoA = String((await db.query<{ id: number }>("INSERT INTO public.pedidos (atendido_por) VALUES ('Grupo A') RETURNING id")).rows[0].id);
+    pedidoB = String((await db.query<{ id: number }>("INSERT INTO public.pedidos (atendido_por) VALUES ('Grupo B') RETURNING id")).rows[0].id);
+    await cuenta('tecnico', { estado: 'aprobado', rol: 'tecnico', grupo: '  grupo a ' });
+    await cuenta('supervisor', { estado: 'aprobado', rol: 'supervisor' });
+    await cuenta('jefe', { estado: 'aprobado', rol: 'jefe' });
+    await cuenta('pendiente', { estado: 'pendiente', rol: 'supervisor' });
+    foto = await imagen(800, 600);
+  });
+  afterAll(() => s.cerrar());
+
+  it('sube, rechaza el duplicado sin x-upsert y sobrescribe con él', async () => {
+    const { cliente, id } = cuentas.tecnico;
+    const ruta = `${id}.jpg`;
+    const primera = await cliente.storage.from('avatares').upload(ruta, foto, { contentType: 'image/jpeg' });
+    expect(primera.error).toBeNull();
+    expect(primera.data).toMatchObject({ path: ruta, fullPath: `avatares/${ruta}` });
+
+    const repetida = await cliente.storage.from('avatares').upload(ruta, foto, { contentType: 'image/jpeg' });
+    expect(repetida.error).toMatchObject({ statusCode: '409', message: 'El archivo ya existe.' });
+
+    const nueva = await imagen(300, 300, 'png');
+    const encima = await cliente.storage.from('avatares').upload(ruta, nueva, { contentType: 'image/png', upsert: true });
+    expect(encima.error).toBeNull();
+    const { publicUrl } = cliente.storage.from('avatares').getPublicUrl(ruta).data;
+    const r = await fetch(publicUrl);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await r.arrayBuffer()).equals(nueva)).toBe(true);
+  });
+
+  it('sube un Blob como formulario y lo sirve por enlace firmado sin cabeceras', async () => {
+    const { cliente } = cuentas.tecnico;
+    const ruta = `${pedidoA}/inicio/f1 con espacio.jpg`;
+    const subida = await cliente.storage.from('pedidos-fotos').upload(ruta, new Blob([foto], { type: 'image/jpeg' }), { upsert: true });
+    expect(subida.error).toBeNull();
+    const { data, error } = await cliente.storage.from('pedidos-fotos').createSignedUrl(ruta, 3000);
+    expect(error).toBeNull();
+    const r = await fetch(data!.signedUrl);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await r.arrayBuffer()).equals(foto)).toBe(true);
+
+    const parcial = await fetch(data!.signedUrl, { headers: { Range: 'bytes=0-9' } });
+    expect(parcial.status).toBe(206);
+    expect(parcial.headers.get('content-range')).toBe(`bytes 0-9/${foto.length}`);
+    expect((await parcial.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  it('rechaza enlaces firmados alterados, de otro archivo o vencidos', async () => {
+    const { cliente } = cuentas.supervisor;
+    const ruta = `${pedidoB}/despues.jpg`;
+    await cliente.storage.from('pedidos-fotos').upload(ruta, foto, { contentType: 'image/jpeg', upsert: true });
+    await cliente.storage.from('pedidos-fotos').upload(`${pedidoB}/otra.jpg`, foto, { contentType: 'image/jpeg', upsert: true });
+    const { signedUrl } = (await cliente.storage.from('pedidos-fotos').createSignedUrl(ruta, 1)).data!;
+    const token = new URL(signedUrl).searchParams.get('token')!;
+    const [carga, firma] = token.split('.');
+    const cargaLarga = Buffer.from(JSON.stringify({ e: Math.floor(Date.now() / 1000) + 9999 })).toString('base64url');
+    const casos = [
+      signedUrl.replace(token, `${cargaLarga}.${firma}`),
+      signedUrl.replace(token, `${carga}.${firma.slice(0, -2)}AA`),
+      signedUrl.replace('despues.jpg', 'otra.jpg'),
+      signedUrl.replace(/\?token=.*/, ''),
+    ];
+    for (const url of casos) {
+      const r = await fetch(url);
+      expect(r.status, url).toBe(400);
+      expect(await r.json()).toMatchObject({ statusCode: '400', message: expect.stringMatching(/enlace firmado/) });
+    }
+    expect((await fetch(signedUrl)).status).toBe(200);
+    await new Promise((listo) => setTimeout(listo, 2100));
+    const vencido = await fetch(signedUrl);
+    expect(vencido.status).toBe(400);
+    expect(await vencido.json()).toMatchObject({ message: 'El enlace firmado venció.' });
+  });
+
+  it('redimensiona en enlaces firmados y públicos', async () => {
+    const { cliente } = cuentas.jefe;
+    const ruta = `${pedidoB}/comprobante/c1.jpg`;
+    await cliente.storage.from('evidencias-servicios').upload(ruta, foto, { contentType: 'image/jpeg', upsert: true });
+    const mini = await cliente.storage.from('evidencias-servicios')
+      .createSignedUrl(ruta, 3000, { transform: { width: 160, height: 160, resize: 'cover', quality: 60 } });
+    expect(mini.error).toBeNull();
+    expect(mini.data!.signedUrl).toContain('/storage/v1/render/image/sign/evidencias-servicios/');
+    expect(await medidas(await fetch(mini.data!.signedUrl))).toEqual([160, 160]);
+    const vista = await cliente.storage.from('evidencias-servicios').createSignedUrl(ruta, 3000, { transform: { width: 640, quality: 60 } });
+    expect(await medidas(await fetch(vista.data!.signedUrl))).toEqual([640, 480]);
+
+    const badge = `${cuentas.tecnico.id}.jpg`;
+    await cliente.storage.from('fotochecks').upload(badge, foto, { contentType: 'image/jpeg', upsert: true });
+    const { publicUrl } = cliente.storage.from('fotochecks').getPublicUrl(badge, { transform: { width: 200, height: 100, resize: 'contain' } }).data;
+    expect(await medidas(await fetch(publicUrl))).toEqual([200, 100]);
+  });
+
+  it('sin transformación de imágenes la petición falla con "transform" en el mensaje', async () => {
+    const otro = await iniciarServidorDePrueba({ NORVA_TRANSFORMAR_IMAGENES: 'no' });
+    try {
+      const fila = await crearCuenta(otro.sistema.ctx.db, { email: 'j@norva.test', clave: CLAVE });
+      await otro.sistema.ctx.db.query("UPDATE public.accesos_pedidos SET estado = 'aprobado', rol = 'jefe' WHERE user_id = $1", [fila.id]);
+      const c = await otro.clienteConSesion('j@norva.test', CLAVE);
+      await c.storage.from('fotochecks').upload('x.jpg', foto, { contentType: 'image/jpeg' });
+      const { data, error } = await c.storage.from('fotochecks').createSignedUrl('x.jpg', 3000, { transform: { width: 160, height: 160, resize: 'cover' } });
+      expect(data).toBeNull();
+      expect(error!.message.toLowerCase()).toContain('transform');
+      expect((await c.storage.from('fotochecks').createSignedUrl('x.jpg', 3000)).error).toBeNull();
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
+  const reglas: [string, string, () => string, string, boolean][] = [
+    ['la propia cuenta', 'tecnico', () => `${cuentas.tecnico.id}.jpg`, 'avatares', true],
+    ['otra cuenta', 'supervisor', () => `${cuentas.jefe.id}.jpg`, 'avatares', false],
+    ['un supervisor', 'supervisor', () => `${cuentas.tecnico.id}.jpg`, 'fotochecks', true],
+    ['un técnico', 'tecnico', () => `${cuentas.supervisor.id}.jpg`, 'fotochecks', false],
+    ['un supervisor sin aprobar', 'pendiente', () => `${cuentas.pendiente.id}.jpg`, 'fotochecks', false],
+    ['el técnico del grupo', 'tecnico', () => `${pedidoA}/inicio/v1.webm`, 'pedidos-fotos', true],
+    ['un técnico de otro grupo', 'tecnico', () => `${pedidoB}/inicio/v1.webm`, 'pedidos-fotos', false],
+    ['el técnico del grupo (firmas)', 'tecnico', () => `firmas/${pedidoA}/f1.png`, 'evidencias-servicios', true],
+    ['un técnico de otro grupo (firmas)', 'tecnico', () => `firmas/${pedidoB}/f1.png`, 'evidencias-servicios', false],
+    ['un técnico fuera de un pedido', 'tecnico', () => `suelto/v1.webm`, 'evidencias-servicios', false],
+    ['el jefe en cualquier pedido', 'jefe', () => `${pedidoA}/video/v1.webm`, 'evidencias-servicios', true],
+    ['un supervisor en un pedido que no existe', 'supervisor', () => `999999/video/v1.webm`, 'evidencias-servicios', false],
+    ['una cuenta sin aprobar', 'pendiente', () => `${pedidoA}/video/v2.webm`, 'evidencias-servicios', false],
+  ];
+  it.each(reglas)('escritura por %s', async (_quien, nombre, ruta, bucket, permitido) => {
+    const tipo = ruta().endsWith('.png') ? 'image/png' : ruta().endsWith('.webm') ? 'video/webm' : 'image/jpeg';
+    const { error } = await cuentas[nombre].cliente.storage.from(bucket).upload(ruta(), foto, { contentType: tipo, upsert: true });
+    if (permitido) {
+      expect(error).toBeNull();
+    } else {
+      expect(error).toMatchObject({ statusCode: '403', message: 'No tienes permiso para guardar este archivo.' });
+      expect(await objetosGuardados(bucket, ruta())).toBe(0);
+      expect(existsSync(archivoDeObjeto(s.ajustes.datos, bucket, ruta()))).toBe(false);
+    }
+  });
+
+  it('sin sesión no se sube nada', async () => {
+    const { error } = await s.cliente().storage.from('pedidos-fotos').upload(`${pedidoA}/anon.jpg`, foto, { contentType: 'image/jpeg' });
+    expect(error).toMatchObject({ statusCode: '403', message: 'Inicia sesión para usar los archivos.' });
+    expect(await objetosGuardados('pedidos-fotos', `${pedidoA}/anon.jpg`)).toBe(0);
+  });
+
+  it('firma solo para quien puede ver el archivo', async () => {
+    const ruta = `${pedidoB}/despues.jpg`;
+    const tecnico = await cuentas.tecnico.cliente.storage.from('pedidos-fotos').createSignedUrl(ruta, 3000);
+    expect(tecnico.error).toMatchObject({ statusCode: '403', message: 'No tienes permiso para ver este archivo.' });
+    expect((await cuentas.jefe.cliente.storage.from('pedidos-fotos').createSignedUrl(ruta, 3000)).error).toBeNull();
+    const faltante = await cuentas.jefe.cliente.storage.from('pedidos-fotos').createSignedUrl(`${pedidoB}/no-esta.jpg`, 3000);
+    expect(faltante.error).toMatchObject({ statusCode: '404', message: 'El archivo no existe.' });
+    // a private bucket has no public links
+    const { publicUrl } = cuentas.jefe.cliente.storage.from('pedidos-fotos').getPublicUrl(ruta).data;
+    expect((await fetch(publicUrl)).status).toBe(404);
+  });
+
+  it('borra con DELETE y cuerpo JSON, solo lo que se puede escribir', async () => {
+    const { cliente } = cuentas.tecnico;
+    const propia = `${pedidoA}/borrar.jpg`;
+    await cliente.storage.from('pedidos-fotos').upload(propia, foto, { contentType: 'image/jpeg', upsert: true });
+    const ajena = await cliente.storage.from('pedidos-fotos').remove([propia, `${pedidoB}/despues.jpg`]);
+    expect(ajena.error).toMatchObject({ statusCode: '403', message: 'No tienes permiso para borrar este archivo.' });
+    expect(await objetosGuardados('pedidos-fotos', propia)).toBe(1);
+
+    const { data, error } = await cliente.storage.from('pedidos-fotos').remove([propia, `${pedidoA}/nunca-subido.jpg`]);
+    expect(error).toBeNull();
+    expect(data!.map((o) => o.name)).toEqual([propia]);
+    expect(await objetosGuardados('pedidos-fotos', propia)).toBe(0);
+    expect(existsSync(archivoDeObjeto(s.ajustes.datos, 'pedidos-fotos', propia))).toBe(false);
+  });
+
+  // sent as raw HTTP: fetch would resolve dot segments and backslashes before they left
+  const nombresMalos = ['%2e%2e/x.jpg', 'a/../x.jpg', 'a/%2E%2E/x.jpg', '%5Cetc.jpg', 'a%5Cb.jpg', 'a\\b.jpg',
+    'a%01b.jpg', 'a/./b.jpg', '%2Fraiz.jpg', 'a%2F%2Fb.jpg', 'a//b.jpg'];
+  it.each(nombresMalos)('rechaza el nombre %s', async (nombre) => {
+    const { estado, cuerpo } = await new Promise<{ estado: number; cuerpo: string }>((listo, falla) => {
+      const peticion = request(`${s.url}/storage/v1/object/fotochecks/x`, {
+        method: 'POST',
+        path: `/storage/v1/object/fotochecks/${nombre}`,
+        headers: { apikey: s.clave, Authorization: `Bearer ${cuentas.jefe.token}`, 'content-type': 'image/jpeg', 'x-upsert': 'true' },
+      }, (r) => {
+        let texto = '';
+        r.on('data', (t) => (texto += t)).on('end', () => listo({ estado: r.statusCode!, cuerpo: texto }));
+      });
+      peticion.on('error', falla);
+      peticion.end(foto);
+    });
+    expect(estado).toBe(400);
+    expect(JSON.parse(cuerpo)).toMatchObject({ statusCode: '400', message: expect.stringContaining('El nombre del archivo no es válido') });
+    const { rows } = await s.sistema.ctx.db.query("SELECT nombre FROM storage.objects WHERE bucket = 'fotochecks' AND nombre NOT LIKE '%.jpg'");
+    expect(rows).toEqual([]);
+  });
+
+  it('rechaza un depósito que no existe, un tipo no admitido y un archivo demasiado grande', async () => {
+    const { cliente, id } = cuentas.tecnico;
+    const otro = await cliente.storage.from('privado').upload('x.jpg', foto, { contentType: 'image/jpeg' });
+    expect(otro.error).toMatchObject({ statusCode: '404', message: 'El depósito de archivos "privado" no existe.' });
+
+    const texto = await cliente.storage.from('avatares').upload(`${id}.jpg`, 'hola', { contentType: 'text/html', upsert: true });
+    expect(texto.error).toMatchObject({ statusCode: '415' });
+    const svg = await cliente.storage.from('avatares').upload(`${id}.jpg`, new Blob(['<svg/>'], { type: 'image/svg+xml' }), { upsert: true });
+    expect(svg.error).toMatchObject({ statusCode: '415' });
+
+    const enorme = Buffer.alloc(6 * 1024 * 1024, 1);
+    for (const cuerpo of [enorme, new Blob([enorme], { type: 'image/jpeg' })]) {
+      const { error } = await cliente.storage.from('avatares').upload(`${id}.jpg`, cuerpo, { contentType: 'image/jpeg', upsert: true });
+      expect(error).toMatchObject({ statusCode: '413', message: 'El archivo supera el tamaño máximo de 5 MB.' });
+    }
+    const r = await fetch(cliente.storage.from('avatares').getPublicUrl(`${id}.jpg`).data.publicUrl);
+    expect((await r.arrayBuffer()).byteLength).toBeLessThan(1024 * 1024);
+  });
+
+  it('acepta un video de 60 MB en la evidencia', async () => {
+    const video = Buffer.alloc(60 * 1024 * 1024, 7);
+    const ruta = `${pedidoA}/video/grande.mp4`;
+    const { error } = await cuentas.tecnico.cliente.storage.from('evidencias-servicios').upload(ruta, video, { contentType: 'video/mp4', upsert: true });
+    expect(error).toBeNull();
+    const { rows } = await s.sistema.ctx.db.query<{ tamano: number }>(
+      "SELECT tamano FROM storage.objects WHERE bucket = 'evidencias-servicios' AND nombre = $1", [ruta]);
+    expect(Number(rows[0].tamano)).toBe(video.length);
+  });
+});

@@ -60,6 +60,15 @@ describe('funciones del sitio de la empresa', () => {
     });
   });
 
+  it('responde en castellano y en JSON a un cuerpo que no es JSON', async () => {
+    const r = await fetch(`${s.url}/.netlify/functions/enviar-sms`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${p.sup.token}` },
+      body: '{"pedidoId": 1,',
+    });
+    expect([r.status, await r.json()]).toEqual([400, { ok: false, error: 'La petición no es válida.' }]);
+  });
+
   describe('enviar-sms', () => {
     it('avisa al cliente y marca los avisos ya enviados sin revelar el número', async () => {
       const enviar = (tipo: string, nota: string) => llamarSitio(s, 'enviar-sms', p.tec1.token, { pedidoId: pedidos.confirmado, tipo, nota });

@@ -5,11 +5,12 @@ import { tokenDeCabeceras } from '../auth/credencial.js';
 import type { Contexto } from '../contexto.js';
 import { crearCorreo } from '../correo/correo.js';
 import { identificarLlamante } from '../sitio/llamante.js';
-import { cuerpoDe, responder } from '../sitio/respuesta.js';
+import { cuerpoDe, responder, responderPeticionesInvalidas } from '../sitio/respuesta.js';
 import { gestionarAcceso } from './gestionarAcceso.js';
 
 export async function registrarFunciones(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const correo = crearCorreo(ctx.ajustes);
+  responderPeticionesInvalidas(app);
   app.post('/gestionar-acceso', (req, reply) =>
     responder(reply, async () => gestionarAcceso(ctx, correo, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), cuerpoDe(req.body))),
   );

@@ -1,7 +1,7 @@
 // Answers of the company-site functions: a thrown ErrorSitio becomes its status with a JSON body
 // `{ error }` (plus `ok: false` where the function speaks that shape); anything unexpected is a 500
 // whose details stay on the server.
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export class ErrorSitio extends Error {
   constructor(readonly estado: number, message: string) {
@@ -30,4 +30,13 @@ export function idDePedido(valor: unknown): number {
   const n = typeof valor === 'string' && /^\d{1,15}$/.test(valor.trim()) ? Number(valor.trim()) : valor;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new ErrorSitio(400, 'Falta el pedido o no es válido.');
   return n;
+}
+
+/** Bodies the framework refuses (not JSON, too large, wrong type) get a Spanish JSON answer too. */
+export function responderPeticionesInvalidas(app: FastifyInstance): void {
+  app.setErrorHandler((e: { statusCode?: number }, _req, reply) => {
+    const estado = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    const error = estado === 413 ? 'La petición es demasiado grande.' : estado < 500 ? 'La petición no es válida.' : 'No se pudo completar la operación.';
+    return reply.code(estado).send({ ok: false, error });
+  });
 }

@@ -9,10 +9,11 @@ import { enviarPush } from './enviarPush.js';
 import { enviarSms } from './enviarSms.js';
 import { identificarLlamante } from './llamante.js';
 import { atenderPedidos } from './pedidos.js';
-import { cuerpoDe, responder } from './respuesta.js';
+import { cuerpoDe, responder, responderPeticionesInvalidas } from './respuesta.js';
 
 export async function registrarSitio(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const telefono = crearEnvioTelefono(ctx.ajustes);
+  responderPeticionesInvalidas(app);
   const sms = crearSms(ctx.ajustes);
 
   app.post('/enviar-push', (req, reply) =>

@@ -6,12 +6,17 @@ import type { Reclamos } from '../auth/jwt.js';
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 export function comoRol<T>(db: BaseDatos, reclamos: Reclamos, fn: (tx: Ejecutor) => Promise<T>): Promise<T> {
-  const rol = reclamos.role;
-  if (!ROLES.has(rol)) throw new Error(`rol desconocido: ${String(rol)}`);
   return db.transaccion(async (tx) => {
-    await tx.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify(reclamos)]);
-    // the role comes from the fixed set above, never from the request text
-    await tx.exec(`SET LOCAL ROLE ${rol}`);
+    await asumirRol(tx, reclamos);
     return fn(tx);
   });
+}
+
+/** Sets the claims and the role for the rest of the transaction tx is in. */
+export async function asumirRol(tx: Ejecutor, reclamos: Reclamos): Promise<void> {
+  const rol = reclamos.role;
+  if (!ROLES.has(rol)) throw new Error(`rol desconocido: ${String(rol)}`);
+  await tx.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify(reclamos)]);
+  // the role comes from the fixed set above, never from the request text
+  await tx.exec(`SET LOCAL ROLE ${rol}`);
 }

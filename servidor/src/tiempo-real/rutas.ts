@@ -1,4 +1,106 @@
-import type { FastifyInstance } from 'fastify';
+// /realtime/v1: the channel socket (/websocket) and the broadcast endpoints over HTTP that the
+// client falls back to when its channel is not joined. Row changes arrive from the database by
+// NOTIFY; with PostgreSQL, broadcasts are also passed on by NOTIFY to the other server processes.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
 import type { Contexto } from '../contexto.js';
+import { credencialDePeticion } from '../auth/credencial.js';
+import { Canales, type Miembro } from './canales.js';
+import { leerCambio, repartirCambio } from './cambios.js';
+import { avisar, escucharAvisos } from './avisos.js';
+import { usoCompleto } from './permisos.js';
+import { versionDeConsulta, type Difusion } from './protocolo.js';
+import { atenderSocket, type Entorno } from './sesion.js';
+import { leerTablasVigiladas } from './tablas.js';
 
-export async function registrarTiempoReal(_app: FastifyInstance, _ctx: Contexto): Promise<void> {}
+const TAMANO_MAXIMO_TRAMA = 1024 * 1024;
+
+interface DifusionEntreProcesos {
+  origen: string;
+  topic: string;
+  event: string;
+  json?: unknown;
+  base64?: string;
+  meta?: unknown;
+}
+
+export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const { db } = ctx;
+  const canales = new Canales();
+  const tablas = await leerTablasVigiladas(db);
+  const origen = randomUUID();
+  const entreProcesos = db.motor === 'postgres';
+
+  const entorno: Entorno = {
+    db,
+    secreto: ctx.ajustes.jwtSecreto,
+    tablas,
+    canales,
+    async difundir(d: Difusion, remitente: Miembro | null) {
+      canales.difundir(d, remitente);
+      if (!entreProcesos) return;
+      const aviso: DifusionEntreProcesos = { origen, topic: d.topic, event: d.event, meta: d.meta };
+      if ('bytes' in d.cuerpo) aviso.base64 = Buffer.from(d.cuerpo.bytes).toString('base64');
+      else aviso.json = d.cuerpo.json;
+      await avisar(db, 'norva_difusion', aviso);
+    },
+  };
+
+  const dejarCambios = await escucharAvisos(db, 'norva_cambios', async (carga) => {
+    const cambio = leerCambio(carga);
+    if (cambio) await repartirCambio(db, canales, tablas, cambio);
+  });
+  const dejarDifusion = entreProcesos
+    ? await escucharAvisos(db, 'norva_difusion', async (carga) => {
+        const a = carga as unknown as DifusionEntreProcesos;
+        if (a.origen === origen) return;
+        const cuerpo = typeof a.base64 === 'string' ? { bytes: new Uint8Array(Buffer.from(a.base64, 'base64')) } : { json: a.json };
+        canales.difundir({ topic: a.topic, event: a.event, cuerpo, ...(a.meta === undefined ? {} : { meta: a.meta }) }, null);
+      })
+    : null;
+  app.addHook('onClose', async () => {
+    await dejarCambios();
+    await dejarDifusion?.();
+  });
+
+  await app.register(websocket, { options: { maxPayload: TAMANO_MAXIMO_TRAMA } });
+  app.get('/websocket', { websocket: true }, (socket, req) => {
+    const consulta = req.query as Record<string, unknown>;
+    const version = versionDeConsulta(consulta.vsn);
+    if (!version) return socket.close(1002, 'versión de protocolo no admitida');
+    atenderSocket(socket, entorno, version, typeof consulta.apikey === 'string' ? consulta.apikey : null);
+  });
+
+  /** Checks the caller of a broadcast endpoint; answers false after replying with the refusal. */
+  async function puedeDifundir(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    try {
+      const credencial = await credencialDePeticion(ctx.ajustes.jwtSecreto, req);
+      if (await usoCompleto(db, credencial)) return true;
+      await reply.code(403).send({ message: 'La cuenta aún no está aprobada.' });
+    } catch {
+      await reply.code(401).send({ message: 'No autorizado: la credencial no es válida o venció.' });
+    }
+    return false;
+  }
+
+  app.post('/api/broadcast', async (req, reply) => {
+    if (!(await puedeDifundir(req, reply))) return reply;
+    const mensajes = (req.body as { messages?: unknown } | null)?.messages;
+    const validos =
+      Array.isArray(mensajes) &&
+      mensajes.every((m) => m && typeof m === 'object' && typeof m.topic === 'string' && m.topic && typeof m.event === 'string');
+    if (!validos) return reply.code(400).send({ message: 'Los mensajes de difusión están mal formados.' });
+    for (const m of mensajes as { topic: string; event: string; payload?: unknown }[]) {
+      await entorno.difundir({ topic: `realtime:${m.topic}`, event: m.event, cuerpo: { json: m.payload ?? {} } }, null);
+    }
+    return reply.code(202).send();
+  });
+
+  app.post('/api/broadcast/:canal/events/:evento', async (req, reply) => {
+    if (!(await puedeDifundir(req, reply))) return reply;
+    const { canal, evento } = req.params as { canal: string; evento: string };
+    await entorno.difundir({ topic: `realtime:${canal}`, event: evento, cuerpo: { json: req.body ?? {} } }, null);
+    return reply.code(202).send();
+  });
+}

@@ -1,0 +1,154 @@
+// One client socket: heartbeats, joins and leaves, token updates and broadcasts sent by the
+// client. Frames are handled one at a time in arrival order, so a join is settled before the
+// broadcasts that follow it.
+import type { WebSocket } from 'ws';
+import type { BaseDatos } from '../db/index.js';
+import type { Credencial } from '../auth/credencial.js';
+import { enviarMensaje, type Canales, type Conexion, type Miembro } from './canales.js';
+import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from './protocolo.js';
+import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';
+import type { TablasVigiladas } from './tablas.js';
+
+export interface Entorno {
+  db: BaseDatos;
+  secreto: string;
+  tablas: TablasVigiladas;
+  canales: Canales;
+  difundir(d: Difusion, remitente: Miembro | null): Promise<void>;
+}
+
+/** A socket that sends nothing for this long (the client beats every 25 s) is closed. */
+const SILENCIO_MAXIMO_MS = 75_000;
+const PREFIJO = 'realtime:';
+
+const objeto = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version, apikey: string | null): void {
+  const conexion: Conexion = {
+    version,
+    enviar(datos) {
+      if (ws.readyState === ws.OPEN) ws.send(datos);
+    },
+  };
+  const miembros = new Map<string, Miembro>();
+  let cola = Promise.resolve();
+  let silencio: NodeJS.Timeout | undefined;
+  const vigilarSilencio = () => {
+    clearTimeout(silencio);
+    silencio = setTimeout(() => ws.close(1000, 'sin latidos'), SILENCIO_MAXIMO_MS);
+  };
+  vigilarSilencio();
+
+  const responder = (m: Mensaje, status: 'ok' | 'error', response: Record<string, unknown>) =>
+    enviarMensaje(conexion, { join_ref: m.join_ref, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
+
+  const dejar = (topic: string) => {
+    const m = miembros.get(topic);
+    if (!m) return;
+    entorno.canales.quitar(m);
+    miembros.delete(topic);
+  };
+
+  async function unirse(m: Mensaje) {
+    dejar(m.topic);
+    if (!m.topic.startsWith(PREFIJO)) return responder(m, 'error', { reason: 'Canal desconocido.' });
+    const payload = objeto(m.payload);
+    const config = objeto(payload.config);
+    const difusion = objeto(config.broadcast);
+    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : apikey;
+    const credencial = await credencialDeCanal(entorno.secreto, token);
+    const { enlaces, completo } = await prepararUnion(entorno.db, entorno.tablas, credencial, config.postgres_changes);
+    const miembro: Miembro = {
+      conexion,
+      topic: m.topic,
+      joinRef: m.join_ref ?? m.ref,
+      credencial,
+      completo,
+      propio: difusion.self === true,
+      acuse: difusion.ack === true,
+      enlaces,
+    };
+    miembros.set(m.topic, miembro);
+    entorno.canales.agregar(miembro);
+    responder(m, 'ok', { postgres_changes: enlaces.map((e) => e.respuesta) });
+  }
+
+  /** A new token for a joined channel; when it no longer holds, the channel is closed. */
+  async function cambiarToken(miembro: Miembro, m: Mensaje) {
+    const token = objeto(m.payload).access_token;
+    let credencial: Credencial;
+    try {
+      credencial = await credencialDeCanal(entorno.secreto, typeof token === 'string' ? token : null);
+      miembro.completo = await revisarAlcance(entorno.db, credencial, miembro.enlaces);
+    } catch (e) {
+      if (!(e instanceof RechazoDeCanal)) throw e;
+      const canal = miembro.topic.slice(PREFIJO.length);
+      enviarMensaje(conexion, {
+        join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'system',
+        payload: { extension: 'system', status: 'error', message: e.message, channel: canal },
+      });
+      enviarMensaje(conexion, { join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'phx_close', payload: {} });
+      dejar(miembro.topic);
+      return;
+    }
+    miembro.credencial = credencial;
+  }
+
+  async function difundir(miembro: Miembro, m: Mensaje) {
+    const p = objeto(m.payload);
+    if (!miembro.completo || typeof p.event !== 'string') {
+      if (miembro.acuse) responder(m, 'error', { reason: 'La cuenta aún no está aprobada.' });
+      return;
+    }
+    const cuerpo = p.payload instanceof Uint8Array ? { bytes: p.payload } : { json: p.payload ?? {} };
+    await entorno.difundir({ topic: miembro.topic, event: p.event, cuerpo, ...('meta' in p ? { meta: p.meta } : {}) }, miembro);
+    if (miembro.acuse) responder(m, 'ok', {});
+  }
+
+  async function atender(m: Mensaje) {
+    if (m.topic === 'phoenix') {
+      if (m.event === 'heartbeat') responder(m, 'ok', {});
+      return;
+    }
+    if (m.event === 'phx_join') {
+      try {
+        await unirse(m);
+      } catch (e) {
+        if (!(e instanceof RechazoDeCanal)) throw e;
+        responder(m, 'error', { reason: e.message });
+      }
+      return;
+    }
+    const miembro = miembros.get(m.topic);
+    if (m.event === 'phx_leave') {
+      dejar(m.topic);
+      return responder(m, 'ok', {});
+    }
+    if (!miembro) {
+      if (m.ref) responder(m, 'error', { reason: 'No está unido a este canal.' });
+      return;
+    }
+    if (m.event === 'access_token') return cambiarToken(miembro, m);
+    if (m.event === 'broadcast') return difundir(miembro, m);
+    if (m.ref) responder(m, 'error', { reason: `Evento no admitido: ${m.event}.` });
+  }
+
+  ws.on('message', (datos: Buffer, binario: boolean) => {
+    vigilarSilencio();
+    let m: Mensaje;
+    try {
+      m = leerTrama(version, datos, binario);
+    } catch (e) {
+      if (e instanceof ErrorTrama) return ws.close(1003, 'trama no válida');
+      throw e;
+    }
+    cola = cola.then(() => atender(m)).catch((e: unknown) => {
+      console.error(`tiempo real: error atendiendo ${m.event}: ${(e as Error).message}`);
+      if (m.ref) responder(m, 'error', { reason: 'Error interno del servidor.' });
+    });
+  });
+  ws.on('close', () => {
+    clearTimeout(silencio);
+    for (const topic of [...miembros.keys()]) dejar(topic);
+  });
+}

@@ -1,10 +1,17 @@
 // `npm start`: settings, database, migrations, demo company on an empty data folder, and serve.
 import { leerAjustes, ErrorAjustes } from './ajustes.js';
 import { arrancar } from './arranque.js';
+import { cargarDemo, sinCuentas } from './admin/demo.js';
+import { dondeEstaLaClaveDemo } from './admin/ordenes.js';
 
 async function principal() {
   const ajustes = leerAjustes();
   const sistema = await arrancar(ajustes);
+  if (await sinCuentas(sistema.ctx.db)) {
+    const demo = await cargarDemo(sistema.ctx);
+    console.log(`Empresa de demostración cargada: ${demo.cuentas.join(', ')}.`);
+    console.log(dondeEstaLaClaveDemo(ajustes));
+  }
   const motor = sistema.ctx.db.motor === 'pglite' ? `PGlite en ${ajustes.datos}` : 'PostgreSQL';
   console.log(`NORVA Operaciones en ${ajustes.urlPublica}/app/ (base de datos: ${motor})`);
   const cerrar = async () => {

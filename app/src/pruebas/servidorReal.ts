@@ -1,0 +1,31 @@
+// Test helper: our real server, started in-process on a fresh in-memory database, for app modules
+// that talk to the backend. The harness and `ws` belong to the server's package; they are loaded
+// by address so that the app's compilation does not take in the server's sources.
+interface BaseDatosServidor {
+  query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+  exec(sql: string): Promise<void>;
+}
+
+export interface ServidorReal {
+  url: string;
+  clave: string;
+  db: BaseDatosServidor;
+  cerrar(): Promise<void>;
+}
+
+const RUTA_ARNES = '../../../servidor/test/arnes.ts';
+const PAQUETE_WS = 'ws';
+
+export async function iniciarServidorReal(): Promise<ServidorReal> {
+  // Node 20 has no WebSocket of its own; the client's change channels need one.
+  const ws = await import(/* @vite-ignore */ PAQUETE_WS);
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= ws.default;
+  const { iniciarServidorDePrueba } = await import(/* @vite-ignore */ new URL(RUTA_ARNES, import.meta.url).href);
+  const servidor = await iniciarServidorDePrueba();
+  return {
+    url: servidor.url,
+    clave: servidor.clave,
+    db: servidor.sistema.ctx.db,
+    cerrar: () => servidor.cerrar(),
+  };
+}

@@ -4,7 +4,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Contexto } from '../contexto.js';
 import { ErrorAlmacen } from './errores.js';
-import { comprobarTransformacionDisponible, leerTransformacion, type Transformacion } from './transformar.js';
+import { transformacionPedida, type Transformacion } from './transformar.js';
 
 /** Longest life of a signed link: one year. */
 export const SEGUNDOS_MAXIMOS = 365 * 24 * 3600;
@@ -36,8 +36,7 @@ export function firmarEnlace(ctx: Contexto, bucket: string, ruta: string, segund
   if (!Number.isInteger(segundos) || segundos < 1 || segundos > SEGUNDOS_MAXIMOS) {
     throw new ErrorAlmacen(400, 'InvalidRequest', `La duración del enlace debe ser un entero de 1 a ${SEGUNDOS_MAXIMOS} segundos.`);
   }
-  const t = leerTransformacion(transformacion);
-  if (t) comprobarTransformacionDisponible(ctx);
+  const t = transformacionPedida(ctx, transformacion);
   const carga: CargaToken = { e: Math.floor(Date.now() / 1000) + segundos, ...(t ? { t } : {}) };
   const cargaTexto = Buffer.from(JSON.stringify(carga)).toString('base64url');
   const token = `${cargaTexto}.${firma(ctx, bucket, ruta, cargaTexto).toString('base64url')}`;

@@ -14,7 +14,7 @@ import { validarNombre } from './nombres.js';
 import { borrarObjetos, buscarObjeto, instalarObjeto, type Objeto } from './objetos.js';
 import { puede, type Accion } from './politicas.js';
 import { recibirArchivo } from './subida.js';
-import { comprobarTransformacionDisponible, leerTransformacion } from './transformar.js';
+import { comprobarTransformacionDisponible, transformacionPedida } from './transformar.js';
 
 type PeticionObjeto = FastifyRequest<{ Params: { bucket: string; '*': string } }>;
 
@@ -115,8 +115,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     const { bucket, nombre } = await destino(ctx, req);
     const cuerpo = (req.body ?? {}) as { expiresIn?: unknown; transform?: unknown };
     await autorizado(ctx, req, 'leer', bucket.id, nombre);
-    const transformacion = leerTransformacion(cuerpo.transform);
-    if (transformacion) comprobarTransformacionDisponible(ctx);
+    const transformacion = transformacionPedida(ctx, cuerpo.transform);
     await objetoExistente(ctx, bucket.id, nombre);
     return reply.send({ signedURL: firmarEnlace(ctx, bucket.id, nombre, Number(cuerpo.expiresIn), transformacion) });
   });
@@ -140,8 +139,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     const { bucket, nombre } = await destino(ctx, req);
     // a private bucket answers as if the object did not exist
     if (!bucket.publico) throw noEncontrado();
-    const transformacion = conTransformacion ? leerTransformacion(req.query) : null;
-    if (transformacion) comprobarTransformacionDisponible(ctx);
+    const transformacion = conTransformacion ? transformacionPedida(ctx, req.query) : null;
     return entregarObjeto(req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: true, transformacion });
   }
   app.get('/object/public/:bucket/*', (req: PeticionObjeto, reply) => publico(req, reply, false));
@@ -150,8 +148,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
   async function autenticado(req: PeticionObjeto, reply: FastifyReply, conTransformacion: boolean) {
     const { bucket, nombre } = await destino(ctx, req);
     await autorizado(ctx, req, 'leer', bucket.id, nombre);
-    const transformacion = conTransformacion ? leerTransformacion(req.query) : null;
-    if (transformacion) comprobarTransformacionDisponible(ctx);
+    const transformacion = conTransformacion ? transformacionPedida(ctx, req.query) : null;
     return entregarObjeto(req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion });
   }
   app.get('/object/authenticated/:bucket/*', (req: PeticionObjeto, reply) => autenticado(req, reply, false));

@@ -38,7 +38,7 @@ function entero(nombre: string, valor: unknown, min: number, max: number): numbe
  * Checks transform parameters from a JSON body or a query string. Answers null when none is
  * asked. `format` is accepted only as "origin" (the stored format is kept).
  */
-export function leerTransformacion(entrada: unknown): Transformacion | null {
+function leerTransformacion(entrada: unknown): Transformacion | null {
   if (entrada === undefined || entrada === null) return null;
   if (typeof entrada !== 'object' || Array.isArray(entrada)) throw invalida('se esperaba un objeto');
   const t = entrada as Record<string, unknown>;
@@ -53,6 +53,13 @@ export function leerTransformacion(entrada: unknown): Transformacion | null {
   if (t.resize !== undefined) resultado.resize = t.resize as Transformacion['resize'];
   if (quality) resultado.quality = quality;
   return Object.keys(resultado).length ? resultado : null;
+}
+
+/** The transform a request asks for (null for none), refused when resizing is turned off. */
+export function transformacionPedida(ctx: Contexto, entrada: unknown): Transformacion | null {
+  const t = leerTransformacion(entrada);
+  if (t) comprobarTransformacionDisponible(ctx);
+  return t;
 }
 
 const FORMATOS = { 'image/png': 'png', 'image/webp': 'webp' } as const;

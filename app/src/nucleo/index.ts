@@ -16,3 +16,7 @@ export * from './ids';
 export * from './bases';
 export * from './cacheSupervisor';
 export * from './distritos';
+export * from './ajustesMapas';
+export * from './enlacesMapas';
+export * from './posicionesPedido';
+export * from './resolucionEnlaces';

@@ -21,7 +21,7 @@ RETURNS TABLE (
   tecnico_cierre_nombre text,
   servicios_atendidos integer,
   calificaciones integer,
-  promedio_estrellas numeric
+  promedio_estrellas double precision
 )
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 #variable_conflict use_column
@@ -58,14 +58,14 @@ BEGIN
       CASE WHEN d.clave_grupo IS NULL THEN min(d.cierre) END AS cierre,
       count(*)::integer AS servicios,
       count(d.estrellas)::integer AS notas,
-      round(avg(d.estrellas), 2) AS promedio
+      round(avg(d.estrellas), 2)::double precision AS promedio
     FROM del_mes d
     GROUP BY d.clave_grupo, CASE WHEN d.clave_grupo IS NULL THEN lower(d.cierre) END
   ),
   todas AS (
     SELECT f.grupo, f.cierre, f.servicios, f.notas, f.promedio FROM por_grupo f
     UNION ALL
-    SELECT g.nombre, NULL, 0, 0, NULL::numeric
+    SELECT g.nombre, NULL, 0, 0, NULL::double precision
     FROM public.grupos_atencion g
     WHERE g.activo AND btrim(g.nombre) <> '' AND NOT public.fn_es_marca_lider(g.nombre)
       AND NOT EXISTS (SELECT 1 FROM por_grupo f WHERE public.fn_mismo_grupo(f.grupo, g.nombre))

@@ -8,6 +8,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 import { archivoDeObjeto } from '../src/almacen/nombres.js';
+import { guardarObjeto, leerObjeto } from '../src/almacen/objetos.js';
+import { firmarEnlace } from '../src/almacen/enlacesFirmados.js';
 
 const CLAVE = 'clave-segura-1';
 
@@ -158,6 +160,22 @@ describe('almacenamiento (/storage/v1)', () => {
     } finally {
       await otro.cerrar();
     }
+  });
+
+  it('guarda y lee dentro del servidor, y firma enlaces para otros módulos', async () => {
+    const ctx = s.sistema.ctx;
+    const ruta = `${pedidoB}/foto cliente.jpg`;
+    await guardarObjeto(ctx, { bucket: 'pedidos-fotos', ruta, contenido: foto, tipo: 'image/jpeg' });
+    const leido = await leerObjeto(ctx, 'pedidos-fotos', ruta);
+    expect(leido).toMatchObject({ tipo: 'image/jpeg', tamano: foto.length });
+    expect(leido!.contenido.equals(foto)).toBe(true);
+    expect(await leerObjeto(ctx, 'pedidos-fotos', `${pedidoB}/no-esta.jpg`)).toBeNull();
+    await expect(guardarObjeto(ctx, { bucket: 'pedidos-fotos', ruta: '../fuera.jpg', contenido: foto, tipo: 'image/jpeg' }))
+      .rejects.toThrow('El nombre del archivo no es válido');
+
+    const enlace = firmarEnlace(ctx, 'pedidos-fotos', ruta, 60, { width: 100 });
+    expect(enlace).toMatch(new RegExp(`^/render/image/sign/pedidos-fotos/${pedidoB}/foto cliente\\.jpg\\?token=[\\w.-]+$`));
+    expect(await medidas(await fetch(encodeURI(`${s.url}/storage/v1${enlace}`)))).toEqual([100, 75]);
   });
 
   const reglas: [string, string, () => string, string, boolean][] = [

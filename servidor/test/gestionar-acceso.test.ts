@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
@@ -98,5 +99,93 @@ describe('gestionar-acceso sin aprobadores configurados', () => {
     const r2 = await primera.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Primera' } });
     expect(r2.data).toEqual({ correoEnviado: true });
     expect(bandeja(s)[0]).toMatch(/^To: jefe@norva\.test$/m);
+  });
+});
+
+/** A minimal SMTP server on loopback that keeps the envelope and the data of each message. */
+async function iniciarSmtpLocal() {
+  const mensajes: { para: string[]; datos: string }[] = [];
+  const ordenes: string[] = [];
+  const servidor = createServer((c) => {
+    let bufer = '';
+    let enDatos = false;
+    let para: string[] = [];
+    c.write('220 norva.test ESMTP\r\n');
+    c.on('data', (trozo) => {
+      bufer += trozo.toString('utf8');
+      for (;;) {
+        if (enDatos) {
+          const fin = bufer.indexOf('\r\n.\r\n');
+          if (fin < 0) return;
+          mensajes.push({ para, datos: bufer.slice(0, fin) });
+          bufer = bufer.slice(fin + 5);
+          enDatos = false;
+          para = [];
+          c.write('250 guardado\r\n');
+          continue;
+        }
+        const fin = bufer.indexOf('\r\n');
+        if (fin < 0) return;
+        const orden = bufer.slice(0, fin);
+        bufer = bufer.slice(fin + 2);
+        const verbo = orden.slice(0, 4).toUpperCase();
+        ordenes.push(verbo);
+        if (verbo === 'RCPT') para.push(/<([^>]*)>/.exec(orden)?.[1] ?? '');
+        if (verbo === 'DATA') {
+          enDatos = true;
+          c.write('354 adelante\r\n');
+        } else if (verbo === 'QUIT') c.end('221 adiós\r\n');
+        else if (verbo === 'STAR') c.write('502 sin cifrado\r\n');
+        else c.write(verbo === 'EHLO' ? '250-norva.test\r\n250 8BITMIME\r\n' : '250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  return { puerto: (servidor.address() as AddressInfo).port, mensajes, ordenes, cerrar: () => new Promise<void>((l) => servidor.close(() => l())) };
+}
+
+describe('gestionar-acceso por SMTP', () => {
+  let s: ServidorDePrueba;
+  let smtp: Awaited<ReturnType<typeof iniciarSmtpLocal>>;
+  beforeAll(async () => {
+    smtp = await iniciarSmtpLocal();
+    s = await iniciarServidorDePrueba({
+      NORVA_CORREO_SMTP_HOST: '127.0.0.1',
+      NORVA_CORREO_SMTP_PUERTO: String(smtp.puerto),
+      NORVA_CORREO_APROBADORES: 'aprueba@norva.test',
+    });
+  });
+  afterAll(async () => {
+    await s.cerrar();
+    await smtp.cerrar();
+  });
+
+  it('entrega el aviso al servidor de correo y no deja nada en la bandeja', async () => {
+    const u = await crearPersona(s, { email: 'smtp@norva.test', estado: 'pendiente', nombre: 'Ana Smtp' });
+    const r = await u.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Ana Smtp' } });
+    expect(r.data).toEqual({ correoEnviado: true });
+    expect(smtp.mensajes.map((m) => m.para)).toEqual([['aprueba@norva.test']]);
+    expect(smtp.mensajes[0].datos).toContain('Subject: Solicitud de acceso a NORVA Operaciones: Ana Smtp');
+    expect(bandeja(s)).toEqual([]);
+  });
+
+  it('con usuario y clave no se conecta a un servidor que no cifra', async () => {
+    const conClave = await iniciarServidorDePrueba({
+      NORVA_CORREO_SMTP_HOST: '127.0.0.1',
+      NORVA_CORREO_SMTP_PUERTO: String(smtp.puerto),
+      NORVA_CORREO_APROBADORES: 'aprueba@norva.test',
+      NORVA_CORREO_USUARIO: 'norva',
+      NORVA_CORREO_CLAVE: 'clave-smtp',
+    });
+    try {
+      smtp.mensajes.length = 0;
+      const u = await crearPersona(conClave, { email: 'tls@norva.test', estado: 'pendiente', nombre: 'Sin Cifrar' });
+      const r = await u.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Sin Cifrar' } });
+      expect(r.data).toEqual({ correoEnviado: false });
+      expect(smtp.mensajes).toEqual([]);
+      expect(smtp.ordenes).not.toContain('AUTH');
+    } finally {
+      await conClave.cerrar();
+    }
   });
 });

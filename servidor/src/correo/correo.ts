@@ -22,7 +22,13 @@ export function crearCorreo(ajustes: Ajustes): Correo {
       host: correo.smtpHost,
       port: correo.smtpPuerto,
       secure: correo.smtpPuerto === 465,
+      // a password never travels in the clear: with credentials the connection must be encrypted
+      requireTLS: Boolean(correo.usuario),
       auth: correo.usuario ? { user: correo.usuario, pass: correo.clave } : undefined,
+      // the registration waits for this answer: a silent mail server must not hold it long
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 20_000,
     });
     return {
       async enviar(m) {

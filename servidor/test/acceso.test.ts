@@ -163,15 +163,16 @@ describe('reglas de acceso por rol', () => {
       );
 
     it('el técnico marca solo su propia llegada de hoy; la hora y la puntualidad las pone el servidor', async () => {
-      for (const [caso, p] of [
-        ['ayer', como('tec1', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date - 1)`, [id.tec1, hoy])],
-        ['otro técnico', como('tec2', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.tec1, hoy])],
-        ['cuenta pendiente', como('pendiente', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.pendiente, hoy])],
-        ['llegada manual', llegada('tec1', ', llegada_manual', ', true')],
-        ['salida ya aprobada', llegada('tec1', ', estado_salida', ", 'aprobada'")],
-        ['hora de llegada propia', llegada('tec1', ', hora_llegada', ", now() - interval '3 hours'")],
-      ] as const) {
-        expect((await rechazo(p)).code, caso).toBe('42501');
+      const intentos: [string, () => Promise<unknown>][] = [
+        ['ayer', () => como('tec1', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date - 1)`, [id.tec1, hoy])],
+        ['otro técnico', () => como('tec2', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.tec1, hoy])],
+        ['cuenta pendiente', () => como('pendiente', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.pendiente, hoy])],
+        ['llegada manual', () => llegada('tec1', ', llegada_manual', ', true')],
+        ['salida ya aprobada', () => llegada('tec1', ', estado_salida', ", 'aprobada'")],
+        ['hora de llegada propia', () => llegada('tec1', ', hora_llegada', ", now() - interval '3 hours'")],
+      ];
+      for (const [caso, intento] of intentos) {
+        expect((await rechazo(intento())).code, caso).toBe('42501');
       }
       const antes = Date.now();
       const [fila] = await llegada('tec1');

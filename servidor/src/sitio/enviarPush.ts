@@ -4,7 +4,7 @@
 import type { Contexto } from '../contexto.js';
 import { repartirPush, type AvisoPush, type Reparto } from '../push/repartirPush.js';
 import type { EnvioTelefono } from '../push/telefono.js';
-import { exigirPersonal, nombreVisible, type Llamante } from './llamante.js';
+import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from './llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
 import { ErrorSitio, idDePedido } from './respuesta.js';
 
@@ -20,61 +20,83 @@ interface PedidoAviso {
   turno: string | null;
 }
 
+interface Envio {
+  destinatarios: string[];
+  aviso: AvisoPush;
+}
+
+// relative to the service worker's scope, so the link opens the app wherever it is served
+const enlace = (consulta: string) => `./?${consulta}`;
+
 export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llamante, cuerpo: Record<string, unknown>): Promise<Reparto> {
   const tipo = typeof cuerpo.tipo === 'string' ? cuerpo.tipo : '';
   if (!TIPOS.has(tipo)) throw new ErrorSitio(400, 'El tipo de aviso no es válido.');
   const acceso = exigirPersonal(l);
-  // relative to the service worker's scope, so the link opens the app wherever it is served
-  const enlace = (consulta: string) => `./?${consulta}`;
-  const quien = nombreVisible(l);
+  const { destinatarios, aviso } =
+    tipo === 'asignacion' || tipo === 'inicio' || tipo === 'fin'
+      ? await envioDePedido(ctx, l, acceso, tipo, idDePedido(cuerpo.pedidoId))
+      : tipo === 'llegada' || tipo === 'salida'
+        ? await envioDeAsistencia(ctx, l, tipo)
+        : await envioDeLlamada(ctx, l, tipo, cuerpo.para);
+  const otros = [...new Set(destinatarios)].filter((id) => id !== l.userId);
+  return repartirPush(ctx, telefono, otros, { ...aviso, datos: { ...aviso.datos, titulo: aviso.titulo, cuerpo: aviso.cuerpo } });
+}
 
-  let destinatarios: string[];
-  let aviso: AvisoPush;
-  if (tipo === 'asignacion' || tipo === 'inicio' || tipo === 'fin') {
-    const id = idDePedido(cuerpo.pedidoId);
-    if (!(await leerPedidoVisible(ctx, l, acceso, id, 'id, estado'))) throw new ErrorSitio(404, 'No se encontró el pedido.');
-    const { rows } = await ctx.db.query<PedidoAviso>(
-      'SELECT id, numero, atendido_por, supervisor_id, distrito, fecha::text AS fecha, turno FROM pedidos WHERE id = $1',
-      [id],
-    );
-    const p = rows[0];
-    if (!p) throw new ErrorSitio(404, 'No se encontró el pedido.');
-    const codigo = `OS-${String(p.numero ?? p.id).padStart(4, '0')}`;
-    const datos = { push: 'servicio', pedido: String(p.id) };
-    const base = { url: enlace(`push=servicio&pedido=${p.id}`), tag: `servicio-${p.id}`, datos };
-    if (tipo === 'asignacion') {
-      destinatarios = await tecnicosDelGrupo(ctx, p.atendido_por);
-      aviso = { ...base, titulo: 'Nuevo servicio asignado', cuerpo: unir([codigo, p.distrito, p.fecha, p.turno]) };
-    } else {
-      destinatarios = [...(p.supervisor_id ? [p.supervisor_id] : []), ...(await aprobadosConRol(ctx, ['jefe']))];
-      const hecho = tipo === 'inicio' ? 'inició' : 'terminó';
-      aviso = {
-        ...base,
-        titulo: tipo === 'inicio' ? 'Servicio iniciado' : 'Servicio terminado',
-        cuerpo: unir([`${quien} ${hecho} ${codigo}`, p.distrito]),
-      };
-    }
-  } else if (tipo === 'llegada' || tipo === 'salida') {
-    destinatarios = await aprobadosConRol(ctx, ['supervisor', 'jefe']);
-    aviso = {
+/** Assignment: the technicians of the order's group. Start and end: its supervisor and the heads. */
+async function envioDePedido(ctx: Contexto, l: Llamante, acceso: Acceso, tipo: 'asignacion' | 'inicio' | 'fin', id: number): Promise<Envio> {
+  if (!(await leerPedidoVisible(ctx, l, acceso, id, 'id, estado'))) throw new ErrorSitio(404, 'No se encontró el pedido.');
+  const { rows } = await ctx.db.query<PedidoAviso>(
+    'SELECT id, numero, atendido_por, supervisor_id, distrito, fecha::text AS fecha, turno FROM pedidos WHERE id = $1',
+    [id],
+  );
+  const p = rows[0];
+  if (!p) throw new ErrorSitio(404, 'No se encontró el pedido.');
+  const codigo = `OS-${String(p.numero ?? p.id).padStart(4, '0')}`;
+  const base = { url: enlace(`push=servicio&pedido=${p.id}`), tag: `servicio-${p.id}`, datos: { push: 'servicio', pedido: String(p.id) } };
+  if (tipo === 'asignacion') {
+    return {
+      destinatarios: await tecnicosDelGrupo(ctx, p.atendido_por),
+      aviso: { ...base, titulo: 'Nuevo servicio asignado', cuerpo: unir([codigo, p.distrito, p.fecha, p.turno]) },
+    };
+  }
+  const hecho = tipo === 'inicio' ? 'inició' : 'terminó';
+  return {
+    destinatarios: [...(p.supervisor_id ? [p.supervisor_id] : []), ...(await aprobadosConRol(ctx, ['jefe']))],
+    aviso: {
+      ...base,
+      titulo: tipo === 'inicio' ? 'Servicio iniciado' : 'Servicio terminado',
+      cuerpo: unir([`${nombreVisible(l)} ${hecho} ${codigo}`, p.distrito]),
+    },
+  };
+}
+
+/** A technician's arrival or departure: every supervisor and head. */
+async function envioDeAsistencia(ctx: Contexto, l: Llamante, tipo: 'llegada' | 'salida'): Promise<Envio> {
+  return {
+    destinatarios: await aprobadosConRol(ctx, ['supervisor', 'jefe']),
+    aviso: {
       titulo: tipo === 'llegada' ? 'Llegada marcada' : 'Salida marcada',
-      cuerpo: `${quien} marcó su ${tipo}.`,
+      cuerpo: `${nombreVisible(l)} marcó su ${tipo}.`,
       url: enlace(`push=${tipo}`),
       tag: `${tipo}-${l.userId}`,
       datos: { push: tipo },
-    };
-  } else {
-    const para = typeof cuerpo.para === 'string' ? cuerpo.para.trim() : '';
-    if (!para) throw new ErrorSitio(400, 'Falta a quién se llama.');
-    destinatarios = (await aprobadosConRol(ctx, ['tecnico', 'supervisor', 'jefe'], para));
-    if (destinatarios.length === 0) throw new ErrorSitio(404, 'No se encontró a quién se llama.');
-    const nombre = await nombreDeLlamada(ctx, l, para, quien);
-    aviso = tipo === 'llamada'
-      ? { titulo: 'Llamada entrante', cuerpo: nombre, url: enlace('push=llamada'), tag: `llamada-${l.userId}`, datos: { push: 'llamada', timbre: '1', nombre } }
-      : { titulo: 'Llamada terminada', cuerpo: `${nombre} colgó.`, url: enlace('push=colgar'), tag: `llamada-${l.userId}`, datos: { push: 'colgar', timbre: '0', nombre } };
-  }
-  const otros = [...new Set(destinatarios)].filter((id) => id !== l.userId);
-  return repartirPush(ctx, telefono, otros, { ...aviso, datos: { ...aviso.datos, titulo: aviso.titulo, cuerpo: aviso.cuerpo } });
+    },
+  };
+}
+
+/** A call placed or hung up: only the callee, who must be approved staff. */
+async function envioDeLlamada(ctx: Contexto, l: Llamante, tipo: string, valorPara: unknown): Promise<Envio> {
+  const para = typeof valorPara === 'string' ? valorPara.trim() : '';
+  if (!para) throw new ErrorSitio(400, 'Falta a quién se llama.');
+  const destinatarios = await aprobadosConRol(ctx, ['tecnico', 'supervisor', 'jefe'], para);
+  if (destinatarios.length === 0) throw new ErrorSitio(404, 'No se encontró a quién se llama.');
+  const nombre = await nombreDeLlamada(ctx, l, para, nombreVisible(l));
+  const tag = `llamada-${l.userId}`;
+  const aviso: AvisoPush =
+    tipo === 'llamada'
+      ? { titulo: 'Llamada entrante', cuerpo: nombre, url: enlace('push=llamada'), tag, datos: { push: 'llamada', timbre: '1', nombre } }
+      : { titulo: 'Llamada terminada', cuerpo: `${nombre} colgó.`, url: enlace('push=colgar'), tag, datos: { push: 'colgar', timbre: '0', nombre } };
+  return { destinatarios, aviso };
 }
 
 function unir(partes: (string | null)[]): string {

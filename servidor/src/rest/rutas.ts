@@ -1,4 +1,254 @@
-import type { FastifyInstance } from 'fastify';
+// /rest/v1: table and view reads and writes, and /rpc/{name}, each request in one transaction
+// under the caller's role and claims (row-level security applies), answered the way
+// postgrest-js reads it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
+import type { Reclamos } from '../auth/jwt.js';
+import { credencialDePeticion, ErrorCredencial } from '../auth/credencial.js';
+import { comoRol } from '../db/comoRol.js';
+import type { Ejecutor } from '../db/index.js';
+import { aceptarJsonVacio, ErrorCuerpo } from './cuerpo.js';
+import { buscarEnCatalogo, type Funcion, type Relacion } from './catalogo.js';
+import { leerConsulta, type Consulta } from './consulta.js';
+import { Parametros, sqlActualizacion, sqlBorrado, sqlInsercion, sqlLectura, sqlLlamada } from './sql.js';
+import { comoErrorRest, ErrorRest, filasNoUna, funcionDesconocida, relacionDesconocida } from './errores.js';
 
-export async function registrarRest(_app: FastifyInstance, _ctx: Contexto): Promise<void> {}
+export const LIMITE_CUERPO = 1024 * 1024;
+const OBJETO = 'application/vnd.pgrst.object+json';
+
+interface Preferencias {
+  representacion: boolean;
+  conteo: boolean;
+  resolucion: 'merge-duplicates' | 'ignore-duplicates' | null;
+}
+
+function leerPreferencias(cabecera: string | string[] | undefined): Preferencias {
+  const valores = new Set(
+    (Array.isArray(cabecera) ? cabecera.join(',') : cabecera ?? '').split(',').map((v) => v.trim()).filter(Boolean),
+  );
+  return {
+    representacion: valores.has('return=representation'),
+    conteo: valores.has('count=exact') || valores.has('count=planned') || valores.has('count=estimated'),
+    resolucion: valores.has('resolution=merge-duplicates') ? 'merge-duplicates' : valores.has('resolution=ignore-duplicates') ? 'ignore-duplicates' : null,
+  };
+}
+
+interface Respuesta {
+  estado: number;
+  cuerpo: string | null;
+  rango?: string;
+}
+
+/** What a request runs on: its parsed query, preferences, one-object answer, and the transaction. */
+interface Peticion {
+  consulta: Consulta;
+  parametros: URLSearchParams;
+  prefer: Preferencias;
+  unObjeto: boolean;
+  cuerpo: unknown;
+}
+
+interface FilaJson {
+  n: number;
+  cuerpo: string | null;
+  uno?: string | null;
+}
+
+/** Runs the JSON query and shapes the answer: array, or one object (406 and rollback otherwise). */
+async function filasJson(tx: Ejecutor, sql: string, p: Parametros, unObjeto: boolean, estado: number): Promise<Respuesta & { n: number }> {
+  const fila = (await tx.query<FilaJson>(sql, p.valores)).rows[0];
+  if (unObjeto) {
+    if (fila.n !== 1) throw filasNoUna(fila.n);
+    return { estado, cuerpo: fila.uno ?? fila.cuerpo, n: 1 };
+  }
+  return { estado, cuerpo: fila.cuerpo, n: fila.n };
+}
+
+const rango = (desde: number, n: number, total: number | null) =>
+  `${n ? `${desde}-${desde + n - 1}` : '*'}/${total ?? '*'}`;
+
+async function leer(tx: Ejecutor, r: Relacion, pet: Peticion): Promise<Respuesta> {
+  const p = new Parametros();
+  const { sql, conteo } = sqlLectura(r, pet.consulta, p);
+  const resultado = await filasJson(tx, sql, p, pet.unObjeto, 200);
+  const total = pet.prefer.conteo ? (await tx.query<{ total: number }>(conteo.sql, conteo.params)).rows[0].total : null;
+  return { ...resultado, rango: rango(pet.consulta.desplazamiento ?? 0, resultado.n, total) };
+}
+
+function filasDelCuerpo(cuerpo: unknown): Record<string, unknown>[] {
+  const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
+  if (!filas.every((f) => f && typeof f === 'object' && !Array.isArray(f))) {
+    throw new ErrorRest(400, 'PGRST102', 'El cuerpo debe ser un objeto o una lista de objetos.');
+  }
+  return filas as Record<string, unknown>[];
+}
+
+/** Insert, update or delete; with representation (or a one-object answer) the rows come back. */
+async function escribir(tx: Ejecutor, sql: string, p: Parametros, pet: Peticion, estadoConFilas: number, estadoSinFilas: number): Promise<Respuesta> {
+  if (pet.prefer.representacion || pet.unObjeto) {
+    const r = await filasJson(tx, sql, p, pet.unObjeto, estadoConFilas);
+    return pet.prefer.representacion ? { ...r, rango: `*/${r.n}` } : { estado: estadoSinFilas, cuerpo: null };
+  }
+  const { rowCount } = await tx.query(sql, p.valores);
+  return { estado: estadoSinFilas, cuerpo: null, rango: `*/${rowCount}` };
+}
+
+/** Picks the function whose argument names cover the given ones and all those without default. */
+function elegirFuncion(candidatas: Funcion[] | undefined, nombres: string[]): Funcion | undefined {
+  return candidatas?.find((f) => {
+    const propios = new Set(f.argumentos.map((a) => a.nombre));
+    return nombres.every((n) => propios.has(n)) && f.argumentos.every((a) => a.conDefecto || nombres.includes(a.nombre));
+  });
+}
+
+async function llamar(tx: Ejecutor, f: Funcion, argumentos: Record<string, unknown>, pet: Peticion): Promise<Respuesta> {
+  const p = new Parametros();
+  const sql = sqlLlamada(f, argumentos, pet.consulta, p);
+  if (f.resultado === 'nada') {
+    await tx.query(sql, p.valores);
+    return { estado: 204, cuerpo: null };
+  }
+  return filasJson(tx, sql, p, pet.unObjeto && f.conjunto, 200);
+}
+
+function objetoDelCuerpo(cuerpo: unknown): Record<string, unknown> {
+  if (cuerpo === undefined) return {};
+  if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) {
+    throw new ErrorRest(400, 'PGRST102', 'Los argumentos deben ser un objeto JSON.');
+  }
+  return cuerpo as Record<string, unknown>;
+}
+
+function enviar(reply: FastifyReply, r: Respuesta) {
+  reply.code(r.estado);
+  if (r.rango) reply.header('Content-Range', r.rango);
+  if (r.cuerpo === null) return reply.send();
+  return reply.type('application/json; charset=utf-8').send(r.cuerpo);
+}
+
+function enviarError(reply: FastifyReply, e: ErrorRest) {
+  if (e.estado === 401) reply.header('WWW-Authenticate', 'Bearer');
+  return reply.code(e.estado).type('application/json; charset=utf-8').send(JSON.stringify(e.cuerpo()));
+}
+
+export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  aceptarJsonVacio(app, LIMITE_CUERPO);
+  app.setErrorHandler((e, _req, reply) => {
+    if (e instanceof ErrorCuerpo) return enviarError(reply, new ErrorRest(400, 'PGRST102', e.message));
+    if ((e as { statusCode?: number }).statusCode === 413) {
+      return enviarError(reply, new ErrorRest(413, 'PGRST413', `El cuerpo supera el límite de ${LIMITE_CUERPO / 1024} KB.`));
+    }
+    return enviarError(reply, comoErrorRest(e, 'anon'));
+  });
+  app.setNotFoundHandler((_req, reply) => enviarError(reply, new ErrorRest(404, 'PGRST125', 'Esta ruta no existe.')));
+
+  /**
+   * Common steps: who calls, which schema, the parsed query; `preparar` looks names up in the
+   * catalogue (outside any transaction: PGlite has one connection) and answers the work that
+   * then runs inside the caller's transaction.
+   */
+  async function atender(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    preparar: (pet: Peticion) => Promise<(tx: Ejecutor) => Promise<Respuesta>>,
+    filtrosDe: (p: URLSearchParams) => Promise<URLSearchParams> = async (p) => p,
+  ) {
+    let reclamos: Reclamos;
+    try {
+      reclamos = (await credencialDePeticion(ctx.ajustes.jwtSecreto, req)).reclamos;
+    } catch (e) {
+      if (e instanceof ErrorCredencial) return enviarError(reply, new ErrorRest(401, 'PGRST301', e.message));
+      throw e;
+    }
+    try {
+      const perfil = req.headers['accept-profile'] ?? req.headers['content-profile'];
+      if (perfil !== undefined && perfil !== 'public') {
+        throw new ErrorRest(406, 'PGRST106', 'Solo se expone el esquema public.');
+      }
+      const parametros = new URLSearchParams(req.raw.url?.split('?')[1] ?? '');
+      const pet: Peticion = {
+        consulta: leerConsulta(await filtrosDe(parametros)),
+        parametros,
+        prefer: leerPreferencias(req.headers.prefer),
+        unObjeto: (req.headers.accept ?? '').includes(OBJETO),
+        cuerpo: req.body,
+      };
+      const trabajo = await preparar(pet);
+      return enviar(reply, await comoRol(ctx.db, reclamos, trabajo));
+    } catch (e) {
+      return enviarError(reply, comoErrorRest(e, reclamos.role));
+    }
+  }
+
+  async function relacion(req: FastifyRequest): Promise<Relacion> {
+    const nombre = (req.params as { tabla: string }).tabla;
+    const r = await buscarEnCatalogo(ctx.db, (c) => c.relaciones.get(nombre));
+    if (!r) throw relacionDesconocida(nombre);
+    return r;
+  }
+
+  const conTabla = (fn: (tx: Ejecutor, r: Relacion, pet: Peticion) => Promise<Respuesta>) =>
+    (req: FastifyRequest, reply: FastifyReply) =>
+      atender(req, reply, async (pet) => {
+        const r = await relacion(req);
+        return (tx) => fn(tx, r, pet);
+      });
+
+  app.get('/:tabla', conTabla(leer));
+
+  app.post('/:tabla', conTabla((tx, r, pet) => {
+    const p = new Parametros();
+    const filas = filasDelCuerpo(pet.cuerpo);
+    if (!filas.length) return Promise.resolve({ estado: 201, cuerpo: pet.prefer.representacion ? '[]' : null });
+    const sql = sqlInsercion(r, pet.consulta, filas, pet.prefer, p);
+    return escribir(tx, sql, p, pet, 201, 201);
+  }));
+
+  app.patch('/:tabla', conTabla((tx, r, pet) => {
+    const p = new Parametros();
+    const cambios = filasDelCuerpo(pet.cuerpo);
+    if (cambios.length !== 1) throw new ErrorRest(400, 'PGRST102', 'El cambio debe ser un solo objeto.');
+    return escribir(tx, sqlActualizacion(r, pet.consulta, cambios[0], pet.prefer.representacion, p), p, pet, 200, 204);
+  }));
+
+  app.delete('/:tabla', conTabla((tx, r, pet) => {
+    const p = new Parametros();
+    return escribir(tx, sqlBorrado(r, pet.consulta, pet.prefer.representacion, p), p, pet, 200, 204);
+  }));
+
+  async function funcion(req: FastifyRequest, nombres: string[]): Promise<Funcion> {
+    const nombre = (req.params as { funcion: string }).funcion;
+    const f = await buscarEnCatalogo(ctx.db, (c) => elegirFuncion(c.funciones.get(nombre), nombres));
+    if (!f) throw funcionDesconocida(nombre, nombres);
+    return f;
+  }
+
+  app.post('/rpc/:funcion', (req, reply) =>
+    atender(req, reply, async (pet) => {
+      const argumentos = objetoDelCuerpo(pet.cuerpo);
+      const f = await funcion(req, Object.keys(argumentos));
+      return (tx) => llamar(tx, f, argumentos, pet);
+    }),
+  );
+
+  // GET: the parameters named like an argument of the function are its arguments, the rest
+  // filter its result
+  async function nombresDeArgumentos(req: FastifyRequest): Promise<Set<string>> {
+    const nombre = (req.params as { funcion: string }).funcion;
+    const candidatas = await buscarEnCatalogo(ctx.db, (c) => c.funciones.get(nombre));
+    return new Set((candidatas ?? []).flatMap((f) => f.argumentos.map((a) => a.nombre)));
+  }
+  app.get('/rpc/:funcion', async (req, reply) => {
+    const nombres = await nombresDeArgumentos(req);
+    return atender(
+      req,
+      reply,
+      async (pet) => {
+        const argumentos = Object.fromEntries([...pet.parametros].filter(([k]) => nombres.has(k)));
+        const f = await funcion(req, Object.keys(argumentos));
+        return (tx) => llamar(tx, f, argumentos, pet);
+      },
+      async (p) => new URLSearchParams([...p].filter(([k]) => !nombres.has(k))),
+    );
+  });
+}

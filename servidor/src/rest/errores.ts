@@ -1,0 +1,68 @@
+// Errors of the data interface in the shape postgrest-js passes through unchanged:
+// { code, message, details, hint } with the HTTP status the client and the app expect.
+import type { RolPeticion } from '../auth/jwt.js';
+
+export class ErrorRest extends Error {
+  constructor(
+    readonly estado: number,
+    readonly codigo: string,
+    message: string,
+    readonly detalles: string | null = null,
+    readonly pista: string | null = null,
+  ) {
+    super(message);
+  }
+
+  cuerpo() {
+    return { code: this.codigo, message: this.message, details: this.detalles, hint: this.pista };
+  }
+}
+
+export const filtroInvalido = (detalle: string) =>
+  new ErrorRest(400, 'PGRST100', 'No se pudo leer la consulta.', detalle);
+
+export const columnaDesconocida = (relacion: string, columna: string) =>
+  new ErrorRest(400, '42703', `No existe la columna ${relacion}.${columna}.`);
+
+export const relacionDesconocida = (relacion: string) =>
+  new ErrorRest(404, '42P01', `No existe la tabla public.${relacion}.`);
+
+export const funcionDesconocida = (nombre: string, argumentos: string[]) =>
+  new ErrorRest(
+    404,
+    'PGRST202',
+    `Could not find the function public.${nombre}(${argumentos.join(', ')}) in the schema cache`,
+    'Revisa el nombre de la función y los nombres de sus argumentos.',
+  );
+
+export const filasNoUna = (n: number) =>
+  new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+
+interface ErrorPg {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+/** HTTP status for a PostgreSQL error code, as PostgREST answers it. */
+function estadoDeCodigo(codigo: string, rol: RolPeticion): number {
+  if (codigo === '42501') return rol === 'anon' ? 401 : 403;
+  if (codigo === '23505' || codigo === '23503') return 409;
+  if (codigo === '42883' || codigo === '42P01') return 404;
+  if (codigo === '25006') return 405;
+  if (codigo === 'P0001') return 400;
+  if (/^(08|53)/.test(codigo)) return 503;
+  if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|P0|XX)/.test(codigo) || codigo === '42P17') return 500;
+  return 400;
+}
+
+/** Turns a database error into the client's shape; anything else is a 503 (the client may retry). */
+export function comoErrorRest(e: unknown, rol: RolPeticion): ErrorRest {
+  if (e instanceof ErrorRest) return e;
+  const pg = e as ErrorPg;
+  if (typeof pg?.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
+    return new ErrorRest(estadoDeCodigo(pg.code, rol), pg.code, pg.message ?? '', pg.detail ?? null, pg.hint ?? null);
+  }
+  return new ErrorRest(503, 'PGRST000', 'La base de datos no está disponible. Inténtalo en un momento.');
+}

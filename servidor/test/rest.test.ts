@@ -4,6 +4,8 @@ import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 import { invalidarCatalogo } from '../src/rest/catalogo.js';
 
+const json = async (r: Response) => (await r.json()) as Record<string, unknown>;
+
 // A table and functions of the tests' own, so that the protocol is tried apart from the app's rules.
 const ESQUEMA = `
 CREATE TABLE public.prueba_notas (
@@ -66,4 +68,158 @@ describe('interfaz de datos (/rest/v1)', () => {
     expect(r.status).toBe(200);
     expect(Array.isArray(await r.json())).toBe(true);
   });
+
+  it.each([
+    ['eq con espacios', (q: Q) => q.eq('titulo', 'beta, con coma'), ['beta, con coma']],
+    ['neq', (q: Q) => q.neq('titulo', 'alfa'), ['beta, con coma', 'gama']],
+    ['gt y lte en la misma columna', (q: Q) => q.gt('puntos', 3).lte('puntos', 7), ['gama']],
+    ['gte y lt', (q: Q) => q.gte('puntos', 3).lt('puntos', 7), ['alfa']],
+    ['in con comillas', (q: Q) => q.in('titulo', ['alfa', 'beta, con coma']), ['alfa', 'beta, con coma']],
+    ['in vacío', (q: Q) => q.in('titulo', []), []],
+    ['is null', (q: Q) => q.is('puntos', null), ['beta, con coma']],
+    ['is true', (q: Q) => q.is('hecho', true), ['beta, con coma']],
+    ['not is null', (q: Q) => q.not('puntos', 'is', null), ['alfa', 'gama']],
+    ['not in', (q: Q) => q.not('titulo', 'in', '(alfa,gama)'), ['beta, con coma']],
+    ['ilike', (q: Q) => q.ilike('titulo', 'G%'), ['gama']],
+    ['or', (q: Q) => q.or('puntos.gt.5,hecho.is.true'), ['beta, con coma', 'gama']],
+  ])('filtra con %s', async (_caso, filtro, esperado) => {
+    const { data, error } = await filtro(titulos(ana).eq('dueno', anaId)).order('titulo');
+    expect(error).toBeNull();
+    expect(data?.map((f: { titulo: string }) => f.titulo)).toEqual(esperado);
+  });
+
+  it('ordena por varias columnas con nulos al final, limita y desplaza, y cuenta', async () => {
+    const { data, count, error } = await ana.from('prueba_notas')
+      .select('puntos, t:titulo', { count: 'exact' })
+      .order('puntos', { ascending: false, nullsFirst: false }).order('titulo')
+      .range(1, 2);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ puntos: 5, t: 'delta' }, { puntos: 3, t: 'alfa' }]);
+    expect(count).toBe(4);
+  });
+
+  it('lee una fila con single y maybeSingle, y responde 406 PGRST116 si no es una', async () => {
+    const una = await ana.from('prueba_notas').select('titulo').eq('titulo', 'alfa').single();
+    expect(una.data).toEqual({ titulo: 'alfa' });
+    const ninguna = await ana.from('prueba_notas').select('titulo').eq('titulo', 'zeta').single();
+    expect(ninguna.status).toBe(406);
+    expect(ninguna.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
+    expect((await ana.from('prueba_notas').select('id').eq('titulo', 'zeta').maybeSingle()).data).toBeNull();
+    expect((await ana.from('prueba_notas').select('titulo').eq('titulo', 'gama').maybeSingle()).data).toEqual({ titulo: 'gama' });
+  });
+
+  it('inserta, actualiza y borra devolviendo las filas escritas', async () => {
+    const nueva = await ana.from('prueba_notas').insert({ titulo: 'nueva', etiquetas: { a: [1] } }).select('id, dueno, etiquetas').single();
+    expect(nueva.error).toBeNull();
+    expect(nueva.status).toBe(201);
+    expect(nueva.data).toMatchObject({ dueno: anaId, etiquetas: { a: [1] } });
+    const varias = await ana.from('prueba_notas').insert([{ titulo: 'n1', puntos: 1 }, { titulo: 'n2' }]).select('titulo, puntos');
+    expect(varias.data).toEqual([{ titulo: 'n1', puntos: 1 }, { titulo: 'n2', puntos: null }]);
+    const sinSelect = await ana.from('prueba_notas').insert({ titulo: 'n3' });
+    expect(sinSelect).toMatchObject({ status: 201, data: null, error: null });
+
+    const cambio = await ana.from('prueba_notas').update({ puntos: 9, hecho: true }).in('titulo', ['n1', 'n2']).select('titulo, puntos, hecho');
+    expect(cambio.data).toEqual(expect.arrayContaining([{ titulo: 'n1', puntos: 9, hecho: true }, { titulo: 'n2', puntos: 9, hecho: true }]));
+    const borrado = await ana.from('prueba_notas').delete().in('titulo', ['n1', 'n2', 'n3', 'nueva']).select('id');
+    expect(borrado.data).toHaveLength(4);
+    expect((await ana.from('prueba_notas').delete().eq('titulo', 'nada')).status).toBe(204);
+  });
+
+  it('con single en una escritura de varias filas responde 406 y no cambia nada', async () => {
+    const r = await ana.from('prueba_notas').update({ puntos: 0 }).eq('dueno', anaId).select('id').single();
+    expect(r.status).toBe(406);
+    const { rows } = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.prueba_notas WHERE puntos = 0');
+    expect(rows[0].n).toBe(0);
+  });
+
+  it('hace upsert por on_conflict', async () => {
+    const r = await ana.from('prueba_notas').upsert({ titulo: 'alfa', puntos: 4 }, { onConflict: 'titulo' }).select('titulo, puntos');
+    expect(r.data).toEqual([{ titulo: 'alfa', puntos: 4 }]);
+    const ignorada = await ana.from('prueba_notas').upsert({ titulo: 'alfa', puntos: 8 }, { onConflict: 'titulo', ignoreDuplicates: true }).select('puntos');
+    expect(ignorada.data).toEqual([]);
+  });
+
+  it.each([
+    ['clave duplicada', (c: SupabaseClient) => c.from('prueba_notas').insert({ titulo: 'gama' }), 409, '23505', /prueba_notas_titulo_unico/],
+    ['columna desconocida', (c: SupabaseClient) => c.from('prueba_notas').select('id, telefono'), 400, '42703', /prueba_notas\.telefono/],
+    ['columna desconocida en un filtro', (c: SupabaseClient) => c.from('prueba_notas').select('id').eq('zona', 'x'), 400, '42703', /zona/],
+    ['tabla desconocida', (c: SupabaseClient) => c.from('no_existe').select('id'), 404, '42P01', /no_existe/],
+    ['filtro mal escrito', (c: SupabaseClient) => c.from('prueba_notas').select('id').filter('puntos', 'casi', '3'), 400, 'PGRST100', /./],
+    ['valor de tipo equivocado', (c: SupabaseClient) => c.from('prueba_notas').select('id').eq('puntos', 'tres'), 400, '22P02', /./],
+    ['recurso embebido', (c: SupabaseClient) => c.from('prueba_notas').select('id, otra(id)'), 400, 'PGRST100', /./],
+    ['fila ajena (RLS)', (c: SupabaseClient) => c.from('prueba_notas').insert({ titulo: 'robada', dueno: 'otro' }), 403, '42501', /row-level security/],
+    ['función desconocida', (c: SupabaseClient) => c.rpc('no_existe', { x: 1 }), 404, 'PGRST202', /Could not find the function.*schema cache/],
+    ['argumento desconocido', (c: SupabaseClient) => c.rpc('prueba_suma', { z: 1 }), 404, 'PGRST202', /prueba_suma\(z\)/],
+    ['excepción de una función', (c: SupabaseClient) => c.rpc('prueba_falla'), 400, 'P0001', /No se pudo\./],
+  ])('responde %s con el error del cliente', async (_caso, pedir, estado, codigo, mensaje) => {
+    const { data, error, status } = await pedir(ana);
+    expect(data).toBeNull();
+    expect(status).toBe(estado);
+    expect(error).toMatchObject({ code: codigo, message: expect.stringMatching(mensaje) });
+    expect(error).toHaveProperty('details');
+    expect(error).toHaveProperty('hint');
+  });
+
+  it('niega la escritura a anon con 401 42501, y no ve filas ajenas al actualizar', async () => {
+    const anon = await s.cliente().from('prueba_notas').insert({ titulo: 'anon' });
+    expect(anon.status).toBe(401);
+    expect(anon.error?.code).toBe('42501');
+    const ajena = await ana.from('prueba_notas').update({ puntos: 1 }).eq('titulo', 'delta').select('id');
+    expect(ajena.data).toEqual([]);
+  });
+
+  it.each([
+    ['sin credencial', {}],
+    ['con un token alterado', { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.e30.firma-falsa' }],
+  ])('responde 401 %s', async (_caso, cabeceras) => {
+    const r = await fetch(`${s.url}/rest/v1/prueba_notas?select=id`, { headers: cabeceras });
+    expect(r.status).toBe(401);
+    expect(await r.json()).toMatchObject({ code: 'PGRST301', message: expect.any(String), details: null, hint: null });
+  });
+
+  it('responde 413 a un cuerpo demasiado grande, y 400 a un JSON roto, sin escribir', async () => {
+    const enviar = (cuerpo: string) => fetch(`${s.url}/rest/v1/prueba_notas`, {
+      method: 'POST',
+      headers: { apikey: s.clave, Authorization: `Bearer ${s.clave}`, 'Content-Type': 'application/json' },
+      body: cuerpo,
+    });
+    const grande = await enviar(JSON.stringify({ titulo: 'x'.repeat(2 * 1024 * 1024) }));
+    expect(grande.status).toBe(413);
+    expect((await json(grande)).code).toBe('PGRST413');
+    const roto = await enviar('{"titulo": ');
+    expect(roto.status).toBe(400);
+    expect((await json(roto)).code).toBe('PGRST102');
+  });
+
+  it('no deja que un nombre inyecte SQL', async () => {
+    const { error } = await ana.from('prueba_notas').select('id').eq('titulo"; DROP TABLE prueba_notas; --', 'x');
+    expect(error?.code).toBe('42703');
+    const orden = await ana.from('prueba_notas').select('id').order('id; DROP TABLE prueba_notas');
+    expect(orden.error?.code).toBe('42703');
+    expect((await ana.from('prueba_notas').select('id')).data?.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['un escalar con argumento por defecto', 'prueba_suma', { a: 5 }, 15],
+    ['un escalar con los claims de quien llama', 'prueba_yo', undefined, 'ID'],
+    ['un conjunto de filas', 'prueba_notas_de', { p_dueno: 'ID' }, expect.arrayContaining([expect.objectContaining({ titulo: 'gama' })])],
+    ['una tabla', 'prueba_resumen', undefined, [{ total: 4, con_puntos: 3 }]],
+    ['una sola fila', 'prueba_primera', undefined, expect.objectContaining({ id: 1 })],
+    ['nada', 'prueba_nada', { p_titulo: 'x' }, null],
+  ])('llama a una función que devuelve %s', async (_caso, nombre, args, esperado) => {
+    const conId = (v: unknown) => JSON.parse(JSON.stringify(v ?? null).replace(/"ID"/g, JSON.stringify(anaId)));
+    const { data, error } = await ana.rpc(nombre, conId(args) ?? undefined);
+    expect(error).toBeNull();
+    expect(data).toEqual(esperado === 'ID' ? anaId : typeof esperado === 'object' && esperado && !('asymmetricMatch' in esperado) ? conId(esperado) : esperado);
+  });
+
+  it('llama con GET y filtra el resultado de una función de filas', async () => {
+    const suma = await ana.rpc('prueba_suma', { a: 1, b: 2 }, { get: true });
+    expect(suma.data).toBe(3);
+    const filas = await ana.rpc('prueba_notas_de', { p_dueno: anaId }, { get: true }).select('titulo').gt('puntos', 3).order('titulo');
+    expect(filas.data).toEqual([{ titulo: 'alfa' }, { titulo: 'gama' }]);
+  });
 });
+
+const titulos = (c: SupabaseClient) => c.from('prueba_notas').select('titulo');
+type Q = ReturnType<typeof titulos>;

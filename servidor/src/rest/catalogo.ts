@@ -47,7 +47,7 @@ SELECT c.relname AS nombre,
  WHERE n.nspname = 'public' AND c.relkind IN ('r', 'v', 'm', 'p', 'f')`;
 
 const SQL_FUNCIONES = `
-SELECT p.proname AS nombre, p.proretset AS conjunto, t.typtype AS tipo_retorno, p.prorettype = 'record'::regtype AS registro,
+SELECT p.proname AS nombre, p.proretset AS conjunto, p.prorettype = 'record'::regtype AS registro, p.prorettype = 'void'::regtype AS vacia,
        coalesce(p.proargnames, '{}') AS nombres, coalesce(p.proargmodes::text[], '{}') AS modos, p.pronargdefaults AS defectos,
        (SELECT coalesce(array_agg(format_type(x, NULL) ORDER BY o), '{}')
           FROM unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) WITH ORDINALITY AS u(x, o)) AS tipos,
@@ -59,8 +59,8 @@ SELECT p.proname AS nombre, p.proretset AS conjunto, t.typtype AS tipo_retorno, 
 interface FilaFuncion {
   nombre: string;
   conjunto: boolean;
-  tipo_retorno: string;
   registro: boolean;
+  vacia: boolean;
   nombres: string[];
   modos: string[];
   defectos: number;
@@ -81,7 +81,7 @@ function leerFuncion(f: FilaFuncion): Funcion {
   });
   entradas.forEach((a, i) => (a.conDefecto = i >= entradas.length - f.defectos));
   const columnas = f.columnas ?? (f.registro ? salidas : []);
-  const resultado = f.tipo_retorno === 'p' ? 'nada' : columnas.length ? 'filas' : 'escalar';
+  const resultado = f.vacia ? 'nada' : columnas.length ? 'filas' : 'escalar';
   return { nombre: f.nombre, argumentos: entradas, conjunto: f.conjunto, resultado, columnas: mapaColumnas(columnas) };
 }
 

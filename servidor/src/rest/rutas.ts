@@ -108,6 +108,11 @@ async function llamar(tx: Ejecutor, f: Funcion, argumentos: Record<string, unkno
     await tx.query(sql, p.valores);
     return { estado: 204, cuerpo: null };
   }
+  if (f.resultado === 'filas' && !f.conjunto) {
+    // a function of one composite row answers that row as an object
+    const fila = (await tx.query<FilaJson>(sql, p.valores)).rows[0];
+    return { estado: 200, cuerpo: fila.uno ?? 'null' };
+  }
   return filasJson(tx, sql, p, pet.unObjeto && f.conjunto, 200);
 }
 

@@ -1,0 +1,122 @@
+// Change-channel latency: from an update of an order through the client (REST) to the change
+// event at every subscriber of the pedidos table, with 1, 50 and 200 subscribers (each its own
+// client and socket; the subscribers are spread over up to 20 lead accounts, so the server checks
+// the row once per account). Then the fan-out rate: a burst of updates and the events delivered
+// per second. Loopback only, in-memory database, bounded rounds. `npm run bench -- realtime`
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { leerAjustes } from '../servidor/src/ajustes.js';
+import { arrancar } from '../servidor/src/arranque.js';
+import { abrirPglite } from '../servidor/src/db/pglite.js';
+import { crearCuenta } from '../servidor/src/auth/cuentas.js';
+
+const SUSCRIPTORES = [1, 50, 200];
+const CUENTAS_MAX = 20;
+const RONDAS = 30;
+const RAFAGA = 50;
+const ESPERA_MAX_MS = 30_000;
+const CLAVE = 'clave-bench-1';
+
+const datos = mkdtempSync(join(tmpdir(), 'norva-bench-realtime-'));
+const ajustes = leerAjustes({ HOST: '127.0.0.1', PORT: '0', NORVA_DATOS: datos, NORVA_DEMO_CLAVE: 'bench-clave' }, datos);
+const sistema = await arrancar(ajustes, await abrirPglite(null));
+
+const nuevoCliente = () =>
+  createClient(sistema.url, sistema.ctx.clavePublica, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+
+async function ingresar(email: string): Promise<SupabaseClient> {
+  const c = nuevoCliente();
+  const { error } = await c.auth.signInWithPassword({ email, password: CLAVE });
+  if (error) throw new Error(`no pudo ingresar ${email}: ${error.message}`);
+  return c;
+}
+
+function percentil(valores: number[], p: number): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)];
+}
+
+/** Waits until `hecho()` holds, polling; fails after ESPERA_MAX_MS so the run stays bounded. */
+async function esperarHasta(hecho: () => boolean, que: string) {
+  const limite = Date.now() + ESPERA_MAX_MS;
+  while (!hecho()) {
+    if (Date.now() > limite) throw new Error(`tiempo agotado esperando ${que}`);
+    await new Promise((r) => setTimeout(r, 1));
+  }
+}
+
+try {
+  const db = sistema.ctx.db;
+  const tokens: string[] = [];
+  for (let i = 0; i < CUENTAS_MAX; i++) {
+    const email = `lider${i}@norva.test`;
+    const u = await crearCuenta(db, { email, clave: CLAVE });
+    await db.query("UPDATE public.accesos_pedidos SET estado = 'aprobado', rol = 'supervisor' WHERE user_id = $1", [u.id]);
+    const c = await ingresar(email);
+    tokens.push((await c.auth.getSession()).data.session!.access_token);
+  }
+  const jefe = await crearCuenta(db, { email: 'jefe@norva.test', clave: CLAVE });
+  await db.query("UPDATE public.accesos_pedidos SET estado = 'aprobado', rol = 'jefe' WHERE user_id = $1", [jefe.id]);
+  const escritor = await ingresar('jefe@norva.test');
+  const pedido = (await db.query<{ id: number }>("INSERT INTO public.pedidos (nombre) VALUES ('Banco') RETURNING id")).rows[0].id;
+
+  console.log(`motor ${db.motor}; ${RONDAS} actualizaciones por medida, ráfaga de ${RAFAGA}`);
+  console.log('suscriptores  cuentas  p50 ms  p99 ms  entregas/s');
+  for (const n of SUSCRIPTORES) {
+    let ronda = 0;
+    let inicio = 0;
+    const latencias: number[] = [];
+    let entregados = 0;
+    const suscriptores: SupabaseClient[] = [];
+    for (let i = 0; i < n; i++) {
+      const c = nuevoCliente();
+      await c.realtime.setAuth(tokens[i % CUENTAS_MAX]);
+      suscriptores.push(c);
+      const estado = await new Promise<string>((resolver) =>
+        c
+          .channel(`pedidos-bench-${i}`)
+          .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'pedidos', filter: `id=eq.${pedido}` }, (cambio) => {
+            entregados++;
+            if ((cambio.new as { ubicacion_url?: string }).ubicacion_url === `ronda-${ronda}`) latencias.push(performance.now() - inicio);
+          })
+          .subscribe((s) => resolver(s)),
+      );
+      if (estado !== 'SUBSCRIBED') throw new Error(`suscripción ${i}: ${estado}`);
+    }
+
+    for (ronda = 1; ronda <= RONDAS; ronda++) {
+      const esperadas = latencias.length + n;
+      inicio = performance.now();
+      const { error } = await escritor.from('pedidos').update({ ubicacion_url: `ronda-${ronda}` }).eq('id', pedido);
+      if (error) throw new Error(`actualización: ${error.message}`);
+      await esperarHasta(() => latencias.length >= esperadas, `la ronda ${ronda}`);
+    }
+
+    entregados = 0;
+    const inicioRafaga = performance.now();
+    for (let i = 0; i < RAFAGA; i++) {
+      const { error } = await escritor.from('pedidos').update({ ubicacion_url: `rafaga-${i}` }).eq('id', pedido);
+      if (error) throw new Error(`actualización: ${error.message}`);
+    }
+    await esperarHasta(() => entregados >= RAFAGA * n, 'la ráfaga');
+    const tasa = (RAFAGA * n) / ((performance.now() - inicioRafaga) / 1000);
+
+    console.log(
+      `${String(n).padStart(11)}  ${String(Math.min(n, CUENTAS_MAX)).padStart(7)}  ${percentil(latencias, 50).toFixed(1).padStart(6)}  ${percentil(latencias, 99).toFixed(1).padStart(6)}  ${tasa.toFixed(0).padStart(10)}`,
+    );
+    for (const c of suscriptores) {
+      await c.removeAllChannels();
+      c.realtime.disconnect();
+    }
+  }
+  await escritor.auth.signOut();
+} finally {
+  await sistema.cerrar();
+  rmSync(datos, { recursive: true, force: true });
+}

@@ -1,0 +1,107 @@
+// The driving order of a day's services, shared by the technician's agenda and the supervisors'
+// day views. Pure: the rows and the base point in, the morning and afternoon routes out.
+import { kmEntre, mostrarKm, ordenarServicios, posicionPedido, zonaDeDistrito, esTurnoTarde, type FilaPedido, type Posicion } from '../nucleo';
+
+export type DesdeTramo = 'base' | 'anterior' | 'inicio' | 'zona';
+
+export interface ParadaRuta<T> {
+  pedido: T;
+  /** Km from the point before it; null for the start of a route without a start point and for stops placed by zone. */
+  km: number | null;
+  desde: DesdeTramo;
+  punto: Posicion | null;
+}
+
+export interface RutaDelDia<T> {
+  manana: ParadaRuta<T>[];
+  tarde: ParadaRuta<T>[];
+}
+
+export type FilaRuta = Pick<
+  FilaPedido,
+  'turno' | 'numero' | 'distrito' | 'ubicacion_exacta' | 'ubicacion_lat' | 'ubicacion_lng' | 'ubicacion_url'
+>;
+
+interface Ubicada<T> {
+  pedido: T;
+  punto: Posicion;
+}
+
+function puntoDe(pedido: FilaRuta): Posicion | null {
+  const posicion = posicionPedido(pedido);
+  return posicion ? { lat: posicion.lat, lng: posicion.lng } : null;
+}
+
+/** Nearest neighbour from `inicio`; on a tie the earlier row of `pendientes` wins. */
+function vecinoMasCercano<T>(pendientes: Ubicada<T>[], inicio: Posicion, primeraEtiqueta: DesdeTramo): ParadaRuta<T>[] {
+  const paradas: ParadaRuta<T>[] = [];
+  let actual = inicio;
+  while (pendientes.length) {
+    let mejor = 0;
+    let mejorKm = kmEntre(actual, pendientes[0].punto);
+    for (let i = 1; i < pendientes.length; i++) {
+      const km = kmEntre(actual, pendientes[i].punto);
+      if (km < mejorKm) {
+        mejor = i;
+        mejorKm = km;
+      }
+    }
+    const [elegida] = pendientes.splice(mejor, 1);
+    paradas.push({ pedido: elegida.pedido, km: mejorKm, desde: paradas.length ? 'anterior' : primeraEtiqueta, punto: elegida.punto });
+    actual = elegida.punto;
+  }
+  return paradas;
+}
+
+/** Stops without a point go right after the last stop of their zone, or at the end. */
+function ubicarPorZona<T extends FilaRuta>(paradas: ParadaRuta<T>[], sinPunto: T[]): ParadaRuta<T>[] {
+  const zonas = paradas.map((parada) => zonaDeDistrito(parada.pedido.distrito)?.id ?? null);
+  for (const pedido of ordenarServicios(sinPunto)) {
+    const zona = zonaDeDistrito(pedido.distrito)?.id ?? null;
+    const ultima = zona ? zonas.lastIndexOf(zona) : -1;
+    const posicion = ultima < 0 ? paradas.length : ultima + 1;
+    paradas.splice(posicion, 0, { pedido, km: null, desde: 'zona', punto: null });
+    zonas.splice(posicion, 0, zona);
+  }
+  return paradas;
+}
+
+function rutaDe<T extends FilaRuta>(pedidos: T[], inicio: Posicion | null, primeraEtiqueta: DesdeTramo): ParadaRuta<T>[] {
+  const ubicadas: Ubicada<T>[] = [];
+  const sinPunto: T[] = [];
+  for (const pedido of pedidos) {
+    const punto = puntoDe(pedido);
+    if (punto) ubicadas.push({ pedido, punto });
+    else sinPunto.push(pedido);
+  }
+  let paradas: ParadaRuta<T>[] = [];
+  if (ubicadas.length) {
+    if (inicio) {
+      paradas = vecinoMasCercano(ubicadas, inicio, primeraEtiqueta);
+    } else {
+      const orden = ordenarServicios(ubicadas.map((u) => ({ turno: u.pedido.turno, numero: u.pedido.numero, u })));
+      const [primera, ...resto] = orden.map((o) => o.u);
+      paradas = [{ pedido: primera.pedido, km: null, desde: 'inicio', punto: primera.punto }, ...vecinoMasCercano(resto, primera.punto, 'anterior')];
+    }
+  }
+  return ubicarPorZona(paradas, sinPunto);
+}
+
+/** Morning from the base; afternoon from the morning's last located stop, else from the base. */
+export function ordenarRutaDelDia<T extends FilaRuta>(pedidos: readonly T[], base: Posicion | null): RutaDelDia<T> {
+  const manana = pedidos.filter((pedido) => !esTurnoTarde(pedido.turno));
+  const tarde = pedidos.filter((pedido) => esTurnoTarde(pedido.turno));
+  const rutaManana = rutaDe(manana, base, 'base');
+  const ultimaUbicada = [...rutaManana].reverse().find((parada) => parada.punto)?.punto ?? null;
+  const rutaTarde = ultimaUbicada ? rutaDe(tarde, ultimaUbicada, 'anterior') : rutaDe(tarde, base, 'base');
+  return { manana: rutaManana, tarde: rutaTarde };
+}
+
+/** The leg text shown on a stop's card; empty for stops placed by zone. */
+export function textoTramo(parada: Pick<ParadaRuta<unknown>, 'km' | 'desde' | 'punto'>): string {
+  if (parada.km != null) {
+    const distancia = mostrarKm(parada.km);
+    return parada.desde === 'base' ? `A ${distancia} de la base` : `A ${distancia} del punto anterior`;
+  }
+  return parada.punto ? 'Inicio de la ruta' : '';
+}

@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import type { Reclamos } from '../auth/jwt.js';
-import { credencialDePeticion, ErrorCredencial } from '../auth/credencial.js';
+import { credencialDePeticion, ErrorCredencial, type Credencial } from '../auth/credencial.js';
+import { buscarFuncionServidor, ErrorFuncionServidor, type FuncionServidor } from '../funciones/rpcServidor.js';
 import { comoRol } from '../db/comoRol.js';
 import type { Ejecutor } from '../db/index.js';
 import { aceptarJsonVacio, ErrorCuerpo } from './cuerpo.js';
@@ -147,6 +148,29 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
   });
   app.setNotFoundHandler((_req, reply) => enviarError(reply, new ErrorRest(404, 'PGRST125', 'Esta ruta no existe.')));
 
+  async function credencialOError(req: FastifyRequest, reply: FastifyReply): Promise<Credencial | null> {
+    try {
+      return await credencialDePeticion(ctx.ajustes.jwtSecreto, req);
+    } catch (e) {
+      if (!(e instanceof ErrorCredencial)) throw e;
+      enviarError(reply, new ErrorRest(401, 'PGRST301', e.message));
+      return null;
+    }
+  }
+
+  /** Remote functions written in TypeScript run outside the request transaction, with the credential. */
+  async function llamarFuncionServidor(req: FastifyRequest, reply: FastifyReply, f: FuncionServidor, argumentos: () => Record<string, unknown>) {
+    const credencial = await credencialOError(req, reply);
+    if (!credencial) return reply;
+    try {
+      const resultado = await f(ctx, credencial, argumentos());
+      return enviar(reply, { estado: 200, cuerpo: JSON.stringify(resultado ?? null) });
+    } catch (e) {
+      const error = e instanceof ErrorFuncionServidor ? new ErrorRest(e.estado, e.codigo, e.message) : comoErrorRest(e, credencial.reclamos.role);
+      return enviarError(reply, error);
+    }
+  }
+
   /**
    * Common steps: who calls, which schema, the parsed query; `preparar` looks names up in the
    * catalogue (outside any transaction: PGlite has one connection) and answers the work that
@@ -158,13 +182,9 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
     preparar: (pet: Peticion) => Promise<(tx: Ejecutor) => Promise<Respuesta>>,
     filtrosDe: (p: URLSearchParams) => Promise<URLSearchParams> = async (p) => p,
   ) {
-    let reclamos: Reclamos;
-    try {
-      reclamos = (await credencialDePeticion(ctx.ajustes.jwtSecreto, req)).reclamos;
-    } catch (e) {
-      if (e instanceof ErrorCredencial) return enviarError(reply, new ErrorRest(401, 'PGRST301', e.message));
-      throw e;
-    }
+    const credencial = await credencialOError(req, reply);
+    if (!credencial) return reply;
+    const reclamos: Reclamos = credencial.reclamos;
     try {
       const perfil = req.headers['accept-profile'] ?? req.headers['content-profile'];
       if (perfil !== undefined && perfil !== 'public') {
@@ -228,13 +248,17 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
     return f;
   }
 
-  app.post('/rpc/:funcion', (req, reply) =>
-    atender(req, reply, async (pet) => {
+  const deServidor = (req: FastifyRequest) => buscarFuncionServidor((req.params as { funcion: string }).funcion);
+
+  app.post('/rpc/:funcion', (req, reply) => {
+    const enTs = deServidor(req);
+    if (enTs) return llamarFuncionServidor(req, reply, enTs, () => objetoDelCuerpo(req.body));
+    return atender(req, reply, async (pet) => {
       const argumentos = objetoDelCuerpo(pet.cuerpo);
       const f = await funcion(req, Object.keys(argumentos));
       return (tx) => llamar(tx, f, argumentos, pet);
-    }),
-  );
+    });
+  });
 
   // GET: the parameters named like an argument of the function are its arguments, the rest
   // filter its result
@@ -244,6 +268,10 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
     return new Set((candidatas ?? []).flatMap((f) => f.argumentos.map((a) => a.nombre)));
   }
   app.get('/rpc/:funcion', async (req, reply) => {
+    const enTs = deServidor(req);
+    if (enTs) {
+      return llamarFuncionServidor(req, reply, enTs, () => Object.fromEntries(new URLSearchParams(req.raw.url?.split('?')[1] ?? '')));
+    }
     const nombres = await nombresDeArgumentos(req);
     return atender(
       req,

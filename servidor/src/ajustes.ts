@@ -31,6 +31,8 @@ export interface Ajustes {
   vapid: { publica: string; privada: string; contacto: string };
   /** Lets Web Push reach plain-HTTP endpoints (a local test push service); real ones are HTTPS. */
   pushPermitirHttp: boolean;
+  /** Trust X-Forwarded-* only when a reverse proxy in front of the server sets them. */
+  detrasDeProxy: boolean;
   /** Image resizing on signed links; a test turns it off to see the client's fallback. */
   transformarImagenes: boolean;
   /** Hosts the server-side map-link follower may reach (host or host:port). */
@@ -135,6 +137,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     },
     vapid,
     pushPermitirHttp: booleano('NORVA_PUSH_PERMITIR_HTTP', env.NORVA_PUSH_PERMITIR_HTTP, false),
+    detrasDeProxy: booleano('NORVA_DETRAS_DE_PROXY', env.NORVA_DETRAS_DE_PROXY, false),
     transformarImagenes: booleano('NORVA_TRANSFORMAR_IMAGENES', env.NORVA_TRANSFORMAR_IMAGENES, true),
     mapasHosts: lista(env.NORVA_MAPAS_HOSTS, MAPAS_HOSTS_POR_DEFECTO),
     publico: {

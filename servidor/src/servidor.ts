@@ -12,7 +12,7 @@ import { registrarSitio } from './sitio/rutas.js';
 import { registrarApp } from './app-web.js';
 
 export async function construirServidor(ctx: Contexto): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: true });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: ctx.ajustes.detrasDeProxy });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'],

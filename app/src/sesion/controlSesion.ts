@@ -8,6 +8,7 @@ import { leerAcceso } from './leerAcceso';
 import {
   borrarRespaldosDeSalida,
   escribirSesionCliente,
+  guardarAcceso,
   guardarCorreo,
   guardarRespaldoSesion,
   leerAccesoGuardado,
@@ -50,6 +51,9 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   let estado: EstadoSesion = { sesion: sesionLocal, acceso: accesoLocal, cargando: !(sesionLocal && accesoLocal) };
   // Set by "Cerrar sesión"/"Salir"; lasts until the app starts again.
   let salio = false;
+  // While the client signs out it may still announce the session it loaded at start; those notices
+  // must not sign the user in again or bring the backups back.
+  let cerrando = false;
   let vivo = false;
   let canal: { userId: string; canal: RealtimeChannel } | null = null;
   const oyentes = new Set<() => void>();
@@ -89,8 +93,10 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
     const userId = estado.sesion?.user.id;
     if (!userId) return;
     const acceso = await leerAcceso(backend, userId);
-    // a read for a user who is no longer signed in changes nothing
-    if (estado.sesion?.user.id === userId) fijar({ acceso });
+    // a read that ends after the user signed out or changed, or after teardown, changes nothing
+    if (!vivo || estado.sesion?.user.id !== userId) return;
+    guardarAcceso(acceso);
+    fijar({ acceso });
   }
 
   async function recargar() {
@@ -111,6 +117,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   }
 
   function alAviso(evento: string, sesion: Sesion | null) {
+    if (cerrando) return;
     if (sesion && sesionUsable(sesion)) {
       respaldarYTomar(sesion);
       // outside the client's notice, which must not wait on its own requests
@@ -127,6 +134,11 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
       const { data } = await backend.auth.getSession();
       if (!sigueVivo()) return;
       const sesion = data.session;
+      // an answer that comes after "Salir" only ends the loading
+      if (salio) {
+        fijar({ cargando: false });
+        return;
+      }
       if (sesion && sesionUsable(sesion)) {
         respaldarYTomar(sesion);
         try {
@@ -177,10 +189,13 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
       salio = true;
       borrarRespaldosDeSalida();
       fijar({ sesion: null, acceso: null });
+      cerrando = true;
       try {
         await backend.auth.signOut({ scope: 'local' });
       } catch {
         // the local session is gone even when the backend cannot be told
+      } finally {
+        cerrando = false;
       }
     },
     recargar,

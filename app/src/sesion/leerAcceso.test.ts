@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { iniciarServidorReal, type ServidorReal } from '../pruebas/servidorReal';
-import { borrarClave, guardarJson, leerJson } from '../plataforma/almacenClaves';
+import { borrarClave, guardarJson } from '../plataforma/almacenClaves';
 import { leerAcceso } from './leerAcceso';
 
 // Each case runs on its own server, because columns are dropped from the table.
@@ -23,18 +23,16 @@ describe('lectura de acceso contra el servidor real', () => {
   });
   afterAll(() => servidor?.cerrar());
 
-  it('lee la fila completa y la respalda', async () => {
+  it('lee la fila completa', async () => {
     const { cliente, userId } = await conCuenta(servidor);
     const acceso = await leerAcceso(cliente, userId);
     expect(acceso).toMatchObject({ user_id: userId, estado: 'aprobado', rol: 'supervisor', zona: 'SUR', telefono: '51912345678' });
-    expect(leerJson('norva-acceso')).toMatchObject({ user_id: userId, zona: 'SUR' });
   });
 
-  it('sin fila responde null y no respalda nada', async () => {
+  it('sin fila responde null', async () => {
     const { cliente, userId } = await conCuenta(servidor);
     await servidor.db.query('DELETE FROM accesos_pedidos WHERE user_id = $1', [userId]);
     expect(await leerAcceso(cliente, userId)).toBeNull();
-    expect(leerJson('norva-acceso')).toBeNull();
   });
 
   it('un fallo de red usa el registro guardado de este usuario, no el de otro', async () => {
@@ -66,6 +64,5 @@ describe.each([
     for (const columna of columnas) await servidor.db.exec(`ALTER TABLE accesos_pedidos DROP COLUMN ${columna} CASCADE`);
     const acceso = await leerAcceso(cliente, userId);
     expect(acceso).toMatchObject({ user_id: userId, estado: 'aprobado', rol: 'supervisor', nombre_usuario: 'Ana Ruiz', ...esperado });
-    expect(leerJson('norva-acceso')).toMatchObject({ user_id: userId });
   });
 });

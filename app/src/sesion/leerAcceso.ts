@@ -2,10 +2,11 @@
 // newer columns telefono, fotocheck and zona (a missing column reads as empty text).
 import type { Acceso } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
-import { guardarAcceso, leerAccesoGuardado } from './respaldos';
+import { leerAccesoGuardado } from './respaldos';
 
 const NUEVE = ['user_id', 'email', 'estado', 'nombre_usuario', 'rol', 'grupo_asignado', 'foto_perfil', 'fotocheck', 'actualizado_en'];
 const COMPLETAS = [...NUEVE, 'zona', 'telefono'];
+const OPCIONALES = ['telefono', 'fotocheck', 'zona'];
 
 interface ErrorLectura {
   message?: string;
@@ -33,36 +34,27 @@ function completar(fila: Record<string, unknown> | null, faltantes: string[]): A
   return completa as unknown as Acceso;
 }
 
-function aceptar(fila: Acceso | null): Acceso | null {
-  guardarAcceso(fila);
-  return fila;
-}
-
-/** Answers the row (or null when the account has none) and backs it up; throws the backend's error.
- * A failure that is not about a missing column falls back to the saved record of this user. */
+/** Answers the row (or null when the account has none); throws the backend's error. A failure that
+ * is not about a missing column falls back to the saved record of this user. The caller backs the
+ * row up, once it knows the read still belongs to the signed-in user. */
 export async function leerAcceso(backend: Backend, userId: string): Promise<Acceso | null> {
-  // Columns found missing stay out of the later reads, so a backend lacking several still answers.
+  // Missing columns are left out one by one, whichever the backend names first, and stay out of the
+  // later reads, so that a backend lacking several of them still answers. Without `zona` the read
+  // falls back to the first nine columns.
   const faltantes: string[] = [];
-  const sinFaltantes = (columnas: string[]) => columnas.filter((c) => !faltantes.includes(c));
-  let lectura = await leerColumnas(backend, userId, COMPLETAS);
-  if (lectura.error && mencionaColumna(lectura.error, 'telefono')) {
-    faltantes.push('telefono');
-    lectura = await leerColumnas(backend, userId, sinFaltantes(COMPLETAS));
-  }
-  if (lectura.error && mencionaColumna(lectura.error, 'fotocheck')) {
-    faltantes.push('fotocheck');
-    lectura = await leerColumnas(backend, userId, sinFaltantes(COMPLETAS));
-  }
-  if (lectura.error && mencionaColumna(lectura.error, 'zona')) {
-    faltantes.push('zona', 'telefono');
-    lectura = await leerColumnas(backend, userId, sinFaltantes(NUEVE));
-    if (lectura.error) throw lectura.error;
-    return aceptar(completar(lectura.fila, faltantes));
+  const columnas = () => (faltantes.includes('zona') ? NUEVE : COMPLETAS).filter((c) => !faltantes.includes(c));
+  let lectura = await leerColumnas(backend, userId, columnas());
+  while (lectura.error) {
+    const error = lectura.error;
+    const falta = OPCIONALES.find((c) => !faltantes.includes(c) && mencionaColumna(error, c));
+    if (!falta) break;
+    faltantes.push(falta);
+    lectura = await leerColumnas(backend, userId, columnas());
   }
   if (lectura.error) {
-    const guardado = leerAccesoGuardado(userId);
+    const guardado = faltantes.includes('zona') ? null : leerAccesoGuardado(userId);
     if (guardado) return guardado;
     throw lectura.error;
   }
-  return aceptar(completar(lectura.fila, faltantes));
+  return completar(lectura.fila, faltantes.includes('zona') ? [...faltantes, 'telefono'] : faltantes);
 }

@@ -1,0 +1,156 @@
+// Uploading the start records of the start store: file by file, resuming through `subidos`, then
+// one call of `guardar_inicio_servicio`. Every upload and the sweep run through one queue, and
+// each settled outcome is announced with the page event `norva-inicio-subido`. A start that the
+// backend will not take, or that meets another start, stays on the phone with its notice.
+import { pedirPush } from '../comunicacion/pedirPush';
+import { textoErrorContiene } from './falloPasajero';
+import { borrarInicio, cambiarInicio, leerInicio, listarInicios, type RegistroInicio } from './inicioLocal';
+import { cliente, llamarFuncion, senalLectura, subirArchivo } from './subidaArchivo';
+import { crearSubidas, type Progreso } from './subidaEnCola';
+
+export type { DetalleSubida, EstadoSubida, ResultadoSubida } from './subidaEnCola';
+
+export const EVENTO_INICIO_SUBIDO = 'norva-inicio-subido';
+export const BUCKET_FOTOS = 'pedidos-fotos';
+export const AVISO_INICIO_AJENO = 'Este servicio ya tiene un inicio en el servidor. Las fotos siguen en el teléfono.';
+
+const RECHAZOS_DEFINITIVOS = ['ya inici', 'no puedes iniciar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe'];
+
+export function esRechazoDefinitivoInicio(error: unknown): boolean {
+  return textoErrorContiene(error, RECHAZOS_DEFINITIVOS);
+}
+
+/** The video's file kind by its recorded type. */
+export function extensionVideo(mime: string): { extension: string; tipo: string } {
+  return /mp4/i.test(mime) ? { extension: 'mp4', tipo: 'video/mp4' } : { extension: 'webm', tipo: 'video/webm' };
+}
+
+export function rutaFotoInicio(pedidoId: string, fotoId: string): string {
+  return `${pedidoId}/inicio/${fotoId}.jpg`;
+}
+
+export function rutaVideoInicio(pedidoId: string, videoId: string, mime: string): string {
+  return `${pedidoId}/inicio/${videoId}.${extensionVideo(mime).extension}`;
+}
+
+interface InicioEnServidor {
+  checkin_gps: { en?: string } | null;
+  inicio_servicio: { path?: string }[] | null;
+}
+
+async function leerInicioEnServidor(pedidoId: string): Promise<InicioEnServidor | null> {
+  const { data, error } = await cliente()
+    .from('vista_tecnico_pedidos')
+    .select('id, checkin_gps, inicio_servicio')
+    .eq('id', pedidoId)
+    .abortSignal(senalLectura())
+    .maybeSingle();
+  if (error) throw error;
+  return data as InicioEnServidor | null;
+}
+
+function tieneTodasLasFotos(registro: RegistroInicio, servidor: InicioEnServidor | null): boolean {
+  const rutas = new Set((servidor?.inicio_servicio ?? []).map((item) => item?.path));
+  return registro.fotos.every((foto) => rutas.has(rutaFotoInicio(registro.pedidoId, foto.id)));
+}
+
+function argumentosInicio(registro: RegistroInicio) {
+  const { pedidoId, marcadoEn, gps, video } = registro;
+  const checkin: Record<string, unknown> = { en: marcadoEn };
+  if (gps && Number.isFinite(gps.lat) && Number.isFinite(gps.lng)) {
+    checkin.lat = gps.lat;
+    checkin.lng = gps.lng;
+  }
+  if (gps && typeof gps.accuracy === 'number' && Number.isFinite(gps.accuracy)) checkin.accuracy = gps.accuracy;
+  return {
+    p_pedido_id: pedidoId,
+    p_fotos: registro.fotos.map((foto) => ({ id: foto.id, path: rutaFotoInicio(pedidoId, foto.id), subida: foto.tomadaEn || marcadoEn })),
+    p_video: video && {
+      id: video.id,
+      path: rutaVideoInicio(pedidoId, video.id, video.mime),
+      subida: video.tomadaEn || marcadoEn,
+      duracion_seg: video.duracion,
+    },
+    p_checkin: checkin,
+  };
+}
+
+/** Uploads every file not yet in `subidos`, noting each one on the phone as soon as it is up. */
+async function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progreso): Promise<void> {
+  const { pedidoId } = registro;
+  const archivos = registro.fotos.map((foto) => ({ ruta: rutaFotoInicio(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
+  if (registro.video) {
+    const { video } = registro;
+    archivos.push({ ruta: rutaVideoInicio(pedidoId, video.id, video.mime), blob: video.blob, tipo: extensionVideo(video.mime).tipo });
+  }
+  const subidos = new Set(registro.subidos);
+  let cuenta = 0;
+  for (const archivo of archivos) {
+    if (!subidos.has(archivo.ruta)) {
+      await subirArchivo(BUCKET_FOTOS, archivo.ruta, archivo.blob, archivo.tipo);
+      subidos.add(archivo.ruta);
+      await cambiarInicio(pedidoId, (actual) => ({ ...actual, subidos: [...new Set([...actual.subidos, archivo.ruta])] }));
+    }
+    cuenta += 1;
+    alProgresar?.(`Subiendo ${cuenta} de 5`);
+  }
+}
+
+/** The core upload of one record, without the queue and without the stable-connection test. */
+async function subirRegistroInicio(registro: RegistroInicio, alProgresar?: Progreso): Promise<'subido' | 'ya-subido' | 'ajeno'> {
+  const { pedidoId } = registro;
+  const yaEnServidor = async () => {
+    if (!tieneTodasLasFotos(registro, await leerInicioEnServidor(pedidoId))) return 'ajeno' as const;
+    await borrarInicio(pedidoId);
+    return 'ya-subido' as const;
+  };
+
+  const servidor = await leerInicioEnServidor(pedidoId);
+  if (servidor?.checkin_gps?.en) return yaEnServidor();
+
+  await subirArchivosInicio(registro, alProgresar);
+  try {
+    await llamarFuncion('guardar_inicio_servicio', argumentosInicio(registro));
+  } catch (error) {
+    if (textoErrorContiene(error, ['ya inici'])) return yaEnServidor();
+    throw error;
+  }
+  await borrarInicio(pedidoId);
+  pedirPush({ tipo: 'inicio', pedidoId });
+  return 'subido';
+}
+
+const subidas = crearSubidas<RegistroInicio>({
+  evento: EVENTO_INICIO_SUBIDO,
+  avisoAjeno: AVISO_INICIO_AJENO,
+  leer: leerInicio,
+  listar: listarInicios,
+  tieneAlgoQueSubir: () => true,
+  marcadoEn: (registro) => registro.marcadoEn,
+  marcar: async (pedidoId, aviso) => void (await cambiarInicio(pedidoId, (actual) => ({ ...actual, conflicto: true, aviso }))),
+  subir: subirRegistroInicio,
+  esRechazoDefinitivo: esRechazoDefinitivoInicio,
+});
+
+/** Uploads the start of one order (queued), passing "Subiendo {n} de 5" to `alProgresar`. */
+export const subirInicio = subidas.subirUno;
+
+/** Uploads every pending start (queued); each outcome is announced with the page event. */
+export const subirIniciosPendientes = subidas.subirPendientes;
+
+export type InicioParaFin = 'listo' | 'pendiente' | 'ajeno';
+
+/** Whether the end of this order may go up: its start is on the backend (or there is none here). */
+export async function inicioListoParaFin(pedidoId: string | number): Promise<InicioParaFin> {
+  const registro = await leerInicio(pedidoId);
+  if (!registro) return 'listo';
+  if (registro.conflicto) return 'ajeno';
+  try {
+    const { estado } = await subirInicio(pedidoId);
+    if (estado === 'pendiente') return 'pendiente';
+    return estado === 'ajeno' ? 'ajeno' : 'listo';
+  } catch {
+    // a refusal for good has marked the start; the end is held with it
+    return (await leerInicio(pedidoId))?.conflicto ? 'ajeno' : 'pendiente';
+  }
+}

@@ -1,0 +1,56 @@
+// Reads and writes of the technician's own attendance: the bases, today's row, the arrival insert
+// and the departure update. Each fails with the backend's error; callers turn it into a line.
+import type { RegistroAsistencia } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import type { BaseLeida } from './basesTecnico';
+
+export type RegistroLeido = Partial<RegistroAsistencia>;
+
+export const COLUMNAS_BASES_LLEGADA = 'id, nombre_lugar, latitud, longitud, grupo, grupos, radio_metros';
+export const COLUMNAS_REGISTRO_LLEGADA = 'id, hora_llegada';
+
+export async function leerBasesAsistencia(cliente: Backend, columnas = COLUMNAS_BASES_LLEGADA): Promise<BaseLeida[]> {
+  const { data, error } = await cliente.from('configuracion_base_gps').select(columnas).order('id');
+  if (error) throw error;
+  return (data ?? []) as BaseLeida[];
+}
+
+export async function leerRegistroDelDia(
+  cliente: Backend,
+  userId: string,
+  fecha: string,
+  columnas = COLUMNAS_REGISTRO_LLEGADA,
+): Promise<RegistroLeido | null> {
+  const { data, error } = await cliente
+    .from('registro_asistencia_tecnicos')
+    .select(columnas)
+    .eq('user_id', userId)
+    .eq('fecha', fecha)
+    .maybeSingle();
+  if (error) throw error;
+  return (data as RegistroLeido | null) ?? null;
+}
+
+export interface NuevaLlegada {
+  user_id: string;
+  tecnico_nombre: string;
+  tecnico_email: string;
+  grupo_asignado: string | null;
+  fecha: string;
+  estado_puntualidad: 'temprano';
+  latitud_llegada: number;
+  longitud_llegada: number;
+  observaciones: string | null;
+}
+
+export async function insertarLlegada(cliente: Backend, fila: NuevaLlegada): Promise<void> {
+  const { error } = await cliente.from('registro_asistencia_tecnicos').insert(fila);
+  if (error) throw error;
+}
+
+/** A weekday departure waits for a lead; a Sunday one is approved at once. */
+export async function marcarSalida(cliente: Backend, id: number, domingo: boolean, ahora: Date): Promise<void> {
+  const cambios = domingo ? { estado_salida: 'aprobada', hora_salida_aprobada: ahora.toISOString() } : { estado_salida: 'pendiente' };
+  const { error } = await cliente.from('registro_asistencia_tecnicos').update(cambios).eq('id', id);
+  if (error) throw error;
+}

@@ -20,3 +20,7 @@ export * from './ajustesMapas';
 export * from './enlacesMapas';
 export * from './posicionesPedido';
 export * from './resolucionEnlaces';
+export * from './fotos';
+export * from './archivosGuardados';
+// the flows over the real clients; the injected forms stay in './resolucionEnlaces'
+export { serviciosEnlaces, expandirEnlace, resolverEnlacePedido, resolverEnlaceBase } from './enlacesExpandidos';

@@ -1,6 +1,6 @@
 // The one door to the phone shell. Screens and modules ask this bridge whether they run inside the
 // phone app and reach its plugins through it; tests install a fake bridge instead of the real one.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App as AppCapacitor } from '@capacitor/app';
 
 export interface PuenteTelefono {
@@ -14,7 +14,8 @@ export interface PuenteTelefono {
   plugin<T extends object>(nombre: string): T;
 }
 
-const plugins = new Map<string, unknown>();
+// the core's own plugins are registered already; registering them again only warns
+const plugins = new Map<string, unknown>([['CapacitorHttp', CapacitorHttp]]);
 
 const puenteCapacitor: PuenteTelefono = {
   esNativo: () => Capacitor.isNativePlatform(),

@@ -16,12 +16,13 @@ export interface ServidorReal {
 const RUTA_ARNES = '../../../servidor/test/arnes.ts';
 const PAQUETE_WS = 'ws';
 
-export async function iniciarServidorReal(): Promise<ServidorReal> {
+/** `env` adds server settings (e.g. `NORVA_TRANSFORMAR_IMAGENES`) to the harness's own. */
+export async function iniciarServidorReal(env: Record<string, string> = {}): Promise<ServidorReal> {
   // Node 20 has no WebSocket of its own; the client's change channels need one.
   const ws = await import(/* @vite-ignore */ PAQUETE_WS);
   (globalThis as { WebSocket?: unknown }).WebSocket ??= ws.default;
   const { iniciarServidorDePrueba } = await import(/* @vite-ignore */ new URL(RUTA_ARNES, import.meta.url).href);
-  const servidor = await iniciarServidorDePrueba();
+  const servidor = await iniciarServidorDePrueba(env);
   return {
     url: servidor.url,
     clave: servidor.clave,

@@ -1,0 +1,60 @@
+// Pictures on the device: decoding a picked or taken file and drawing a part of it into a JPEG on a
+// drawing surface. Decoding honours the photo's own orientation mark.
+
+export interface Imagen {
+  ancho: number;
+  alto: number;
+  fuente: CanvasImageSource;
+  cerrar(): void;
+}
+
+export interface Recorte {
+  x: number;
+  y: number;
+  ancho: number;
+  alto: number;
+}
+
+async function imagenDeElemento(archivo: Blob): Promise<Imagen | null> {
+  const direccion = URL.createObjectURL(archivo);
+  const elemento = new Image();
+  try {
+    elemento.src = direccion;
+    await elemento.decode();
+    return { ancho: elemento.naturalWidth, alto: elemento.naturalHeight, fuente: elemento, cerrar: () => URL.revokeObjectURL(direccion) };
+  } catch {
+    URL.revokeObjectURL(direccion);
+    return null;
+  }
+}
+
+/** The file as a picture; none when it cannot be decoded. */
+export async function leerImagen(archivo: Blob): Promise<Imagen | null> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const mapa = await createImageBitmap(archivo);
+      return { ancho: mapa.width, alto: mapa.height, fuente: mapa, cerrar: () => mapa.close() };
+    } catch {
+      // some browsers decode more kinds through an image element
+    }
+  }
+  return typeof Image === 'function' ? imagenDeElemento(archivo) : null;
+}
+
+/** Draws `recorte` of the picture into `ancho` × `alto` pixels and encodes it; none when the encoder gives nothing. */
+export function dibujarJpeg(imagen: Imagen, recorte: Recorte, ancho: number, alto: number, calidad: number): Promise<Blob | null> {
+  const lienzo = document.createElement('canvas');
+  lienzo.width = ancho;
+  lienzo.height = alto;
+  const contexto = lienzo.getContext('2d');
+  if (!contexto) return Promise.resolve(null);
+  contexto.imageSmoothingQuality = 'high';
+  contexto.drawImage(imagen.fuente, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, ancho, alto);
+  return new Promise((listo) => {
+    try {
+      lienzo.toBlob((datos) => listo(datos && datos.size > 0 ? datos : null), 'image/jpeg', calidad);
+    } catch {
+      listo(null);
+    }
+  });
+}

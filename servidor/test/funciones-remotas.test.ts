@@ -1,0 +1,280 @@
+// The remote functions of the service screens through the real client: main paths, the
+// refusal texts the app looks for, and who may call them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { crearPedido, crearPersona, type Persona } from './sitio-personal.js';
+
+let s: ServidorDePrueba;
+let tecA: Persona;
+let tecB: Persona;
+let sup: Persona;
+let jefe: Persona;
+let pendiente: Persona;
+
+type Args = Record<string, unknown>;
+
+function inicio(pedido: number, cambios: Args = {}): Args {
+  return {
+    p_pedido_id: String(pedido),
+    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `f${n}`, path: `${pedido}/inicio/f${n}.jpg`, subida: '2026-03-02T14:00:0' + n + '.000Z' })),
+    p_video: { id: 'v1', path: `${pedido}/inicio/v1.webm`, subida: '2026-03-02T14:00:09.000Z', duracion_seg: 12 },
+    p_checkin: { en: '2026-03-02T14:01:00.000Z', lat: -12.05, lng: -77.04, accuracy: 18 },
+    ...cambios,
+  };
+}
+
+function fin(pedido: number, cambios: Args = {}): Args {
+  return {
+    p_pedido_id: pedido,
+    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `d${n}`, path: `${pedido}/d${n}.jpg`, subida: '2026-03-02T16:00:00.000Z' })),
+    p_video: { id: 'w1', path: `${pedido}/video/w1.mp4`, subida: '2026-03-02T16:05:00.000Z', duracion_seg: 8 },
+    ...cambios,
+  };
+}
+
+function actualizacion(pedido: number, cambios: Args = {}): Args {
+  return {
+    p_pedido_id: pedido,
+    p_nuevas_fotos_despues: [],
+    p_multimedia: null,
+    p_nuevo_estado: null,
+    p_metodo_pago: null,
+    p_detalle_pago: null,
+    p_checkin_gps: null,
+    p_firma_cliente_url: null,
+    p_calificacion_estrellas: null,
+    p_calificacion_comentario: null,
+    ...cambios,
+  };
+}
+
+async function pedido(id: number): Promise<Record<string, unknown>> {
+  const { rows } = await s.sistema.ctx.db.query('SELECT * FROM pedidos WHERE id = $1', [id]);
+  return rows[0];
+}
+
+async function rechazo(persona: Persona | null, funcion: string, args: Args): Promise<string> {
+  const cliente = persona ? persona.cliente : s.cliente();
+  const { error } = await cliente.rpc(funcion, args);
+  expect(error, `${funcion} debía rechazarse`).not.toBeNull();
+  return error!.message;
+}
+
+beforeAll(async () => {
+  s = await iniciarServidorDePrueba();
+  tecA = await crearPersona(s, { email: 'ana@norva.test', rol: 'tecnico', grupo: 'Grupo 1', nombre: 'Técnico Ana Pérez' });
+  tecB = await crearPersona(s, { email: 'beto@norva.test', rol: 'tecnico', grupo: 'Grupo 2', nombre: 'Técnico Beto Ruiz' });
+  sup = await crearPersona(s, { email: 'sara@norva.test', rol: 'supervisor', nombre: 'Sara Díaz', telefono: '51911111111' });
+  jefe = await crearPersona(s, { email: 'juan@norva.test', rol: 'jefe', nombre: 'Juan Soto' });
+  pendiente = await crearPersona(s, { email: 'nuevo@norva.test', rol: 'tecnico', estado: 'pendiente', grupo: 'Grupo 1' });
+  await s.sistema.ctx.db.query("UPDATE accesos_pedidos SET zona = 'NORTE', fotocheck = $2 WHERE user_id = $1", [sup.id, `${sup.id}.jpg`]);
+});
+afterAll(() => s.cerrar());
+
+describe('marca_norva', () => {
+  it('da el nombre y el logo a quien no inició sesión', async () => {
+    await s.sistema.ctx.db.query(
+      "INSERT INTO empresa_config (id, nombre, logo) VALUES (1, 'NORVA SOLUCIONES', 'data:image/png;base64,AAA') ON CONFLICT (id) DO UPDATE SET logo = EXCLUDED.logo",
+    );
+    const { data, error } = await s.cliente().rpc('marca_norva');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ nombre: 'NORVA SOLUCIONES', logo: 'data:image/png;base64,AAA' }]);
+  });
+});
+
+describe('guardar_inicio_servicio', () => {
+  it('registra la llegada y las 5 evidencias con la misma hora de inicio', async () => {
+    const id = await crearPedido(s, { nombre: 'Cliente', atendido_por: ' grupo 1', estado: 'Confirmado' });
+    const { error } = await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id));
+    expect(error).toBeNull();
+    const p = await pedido(id);
+    expect(p.checkin_gps).toEqual({ en: '2026-03-02T14:01:00.000Z', lat: -12.05, lng: -77.04, accuracy: 18 });
+    const items = p.inicio_servicio as Array<Record<string, unknown>>;
+    expect(items.map((i) => i.tipo)).toEqual(['foto', 'foto', 'foto', 'foto', 'video']);
+    expect(items.every((i) => i.inicio_en === '2026-03-02T14:01:00.000Z' && typeof i.subida === 'string')).toBe(true);
+    expect(items[4]).toMatchObject({ id: 'v1', path: `${id}/inicio/v1.webm`, duracion_seg: 12 });
+    expect(items[0]).toMatchObject({ id: 'f1', path: `${id}/inicio/f1.jpg`, subida: '2026-03-02T14:00:01.000Z' });
+
+    expect(await rechazo(tecA, 'guardar_inicio_servicio', inicio(id))).toMatch(/ya inici/i);
+  });
+
+  it('el líder que tomó el servicio lo inicia; sin hora de la llegada vale la del servidor', async () => {
+    const id = await crearPedido(s, { atendido_por: `supervisor:${sup.id}:Sara Díaz` });
+    const { error } = await sup.cliente.rpc('guardar_inicio_servicio', inicio(id, { p_checkin: {} }));
+    expect(error).toBeNull();
+    expect(typeof ((await pedido(id)).checkin_gps as { en: string }).en).toBe('string');
+  });
+
+  it.each<[string, () => Persona | null, (id: number) => Args, RegExp]>([
+    ['técnico de otro grupo', () => tecB, (id) => inicio(id), /no puedes iniciar/i],
+    ['supervisor que no tomó el servicio', () => sup, (id) => inicio(id), /no puedes iniciar/i],
+    ['cuenta sin aprobar', () => pendiente, (id) => inicio(id), /no está activo/i],
+    ['sin sesión', () => null, (id) => inicio(id), /permission denied|no autenticado/i],
+    ['pedido que no existe', () => tecA, (id) => inicio(id, { p_pedido_id: String(id + 1000) }), /pedido no encontrado/i],
+    ['tres fotos', () => tecA, (id) => inicio(id, { p_fotos: (inicio(id).p_fotos as Args[]).slice(1) }), /pide 4 fotos/i],
+    ['video sin ruta', () => tecA, (id) => inicio(id, { p_video: { id: 'v', duracion_seg: 5 } }), /video debe/i],
+    ['video de 25 s', () => tecA, (id) => inicio(id, { p_video: { id: 'v', path: `${id}/inicio/v.mp4`, duracion_seg: 25 } }), /video debe/i],
+    ['foto fuera de la carpeta de inicio', () => tecA, (id) => inicio(id, {
+      p_fotos: [1, 2, 3, 4].map((n) => ({ id: `f${n}`, path: `${id}/f${n}.jpg` })) }), /ruta de/i],
+    ['foto que sube de carpeta', () => tecA, (id) => inicio(id, {
+      p_fotos: [1, 2, 3, 4].map((n) => ({ id: `f${n}`, path: `${id}/inicio/../../9/inicio/f${n}.jpg` })) }), /ruta de/i],
+    ['video de otro pedido', () => tecA, (id) => inicio(id, { p_video: { id: 'v', path: `${id + 1}/inicio/v.mp4`, duracion_seg: 5 } }), /ruta de/i],
+  ])('rechaza: %s, sin cambiar el pedido', async (_caso, quien, args, texto) => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
+    expect(await rechazo(quien(), 'guardar_inicio_servicio', args(id))).toMatch(texto);
+    const p = await pedido(id);
+    expect(p.checkin_gps).toBeNull();
+    expect(p.inicio_servicio).toEqual([]);
+  });
+});
+
+describe('guardar_fin_servicio', () => {
+  it('pide el inicio primero, cierra una vez y deja el pedido Atendido con quien lo cerró', async () => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1', fotos: [{ id: 'c1', path: 'previas/c1.jpg', tipo: 'cliente' }] });
+    expect(await rechazo(tecA, 'guardar_fin_servicio', fin(id))).toMatch(/primero inicia/i);
+    expect((await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+
+    const { error } = await tecA.cliente.rpc('guardar_fin_servicio', fin(id));
+    expect(error).toBeNull();
+    const p = await pedido(id);
+    expect(p.checkin_gps).toMatchObject({ en: '2026-03-02T14:01:00.000Z', terminado: '2026-03-02T16:05:00.000Z' });
+    expect((p.fotos as Args[]).map((f) => f.tipo)).toEqual(['cliente', 'despues', 'despues', 'despues', 'despues']);
+    expect(p.evidencias_multimedia).toEqual([
+      { id: 'w1', tipo: 'video', path: `${id}/video/w1.mp4`, subida: '2026-03-02T16:05:00.000Z', duracion_seg: 8 },
+    ]);
+    expect(p).toMatchObject({ estado: 'Atendido', tecnico_cierre_id: tecA.id, tecnico_cierre_nombre: 'Técnico Ana Pérez' });
+
+    expect(await rechazo(tecA, 'guardar_fin_servicio', fin(id))).toMatch(/ya finaliz/i);
+  });
+
+  it('el jefe que tomó el servicio lo cierra con su marca como nombre', async () => {
+    const marca = `jefe:${jefe.id}:Juan Soto`;
+    const id = await crearPedido(s, { atendido_por: marca });
+    expect((await jefe.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+    expect((await jefe.cliente.rpc('guardar_fin_servicio', fin(id))).error).toBeNull();
+    expect(await pedido(id)).toMatchObject({ tecnico_cierre_id: jefe.id, tecnico_cierre_nombre: marca });
+  });
+
+  it.each<[string, () => Persona, (id: number) => Args, RegExp]>([
+    ['técnico de otro grupo', () => tecB, (id) => fin(id), /no puedes finalizar/i],
+    ['supervisor', () => sup, (id) => fin(id), /no puedes finalizar/i],
+    ['cuenta sin aprobar', () => pendiente, (id) => fin(id), /no está activo/i],
+    ['fotos en la carpeta de inicio', () => tecA, (id) => fin(id, {
+      p_fotos: [1, 2, 3, 4].map((n) => ({ id: `d${n}`, path: `${id}/inicio/d${n}.jpg` })) }), /ruta de/i],
+    ['video fuera de su carpeta', () => tecA, (id) => fin(id, { p_video: { id: 'w', path: `${id}/w.mp4`, duracion_seg: 8 } }), /ruta de/i],
+    ['cinco fotos', () => tecA, (id) => fin(id, { p_fotos: [...(fin(id).p_fotos as Args[]), { id: 'x', path: `${id}/x.jpg` }] }), /pide 4 fotos/i],
+    ['video de 0 s', () => tecA, (id) => fin(id, { p_video: { id: 'w', path: `${id}/video/w.mp4`, duracion_seg: 0 } }), /video debe/i],
+  ])('rechaza: %s', async (_caso, quien, args, texto) => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
+    expect((await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+    expect(await rechazo(quien(), 'guardar_fin_servicio', args(id))).toMatch(texto);
+    expect((await pedido(id)).estado).toBe('Pendiente');
+  });
+});
+
+describe('actualizar_servicio_tecnico', () => {
+  it('guarda pago, comprobante y una sola nota de voz, sin tocar el video del cierre ni lo que llega nulo', async () => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1', calificacion_comentario: 'previo' });
+    expect((await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+    expect((await tecA.cliente.rpc('guardar_fin_servicio', fin(id))).error).toBeNull();
+    const multimedia = [
+      { id: 'a1', tipo: 'audio', path: `${id}/audio/a1.webm`, subida: '2026-03-02T16:10:00.000Z' },
+      { id: 'c1', tipo: 'comprobante', path: `${id}/comprobante/c1.jpg`, subida: '2026-03-02T16:11:00.000Z' },
+      { id: 'a2', tipo: 'audio', path: `${id}/audio/a2.m4a`, subida: '2026-03-02T16:12:00.000Z' },
+    ];
+    const { error } = await tecA.cliente.rpc('actualizar_servicio_tecnico', actualizacion(id, { p_metodo_pago: 'Yape', p_multimedia: multimedia }));
+    expect(error).toBeNull();
+    const p = await pedido(id);
+    expect((p.evidencias_multimedia as Args[]).map((e) => e.id)).toEqual(['w1', 'c1', 'a2']);
+    expect(p).toMatchObject({ metodo_pago: 'Yape', estado: 'Atendido', calificacion_comentario: 'previo', conformidad: null });
+  });
+
+  it('al cerrar con firma marca la conformidad y quien cerró', async () => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1', estado: 'Confirmado' });
+    const { error } = await tecA.cliente.rpc('actualizar_servicio_tecnico', actualizacion(id, {
+      p_nuevo_estado: 'Atendido', p_metodo_pago: 'Efectivo', p_firma_cliente_url: `firmas/${id}/s1.png`,
+      p_calificacion_estrellas: 5, p_calificacion_comentario: '  Muy bien ',
+    }));
+    expect(error).toBeNull();
+    expect(await pedido(id)).toMatchObject({
+      estado: 'Atendido', conformidad: 'Conforme', firma_cliente_url: `firmas/${id}/s1.png`, calificacion_estrellas: 5,
+      calificacion_comentario: 'Muy bien', tecnico_cierre_id: tecA.id, tecnico_cierre_nombre: 'Técnico Ana Pérez',
+    });
+  });
+
+  it.each<[string, () => Persona, (id: number) => Args, RegExp]>([
+    ['supervisor (escribe el pedido directamente)', () => sup, (id) => actualizacion(id, { p_metodo_pago: 'Yape' }), /solo un técnico del grupo puede/i],
+    ['jefe', () => jefe, (id) => actualizacion(id, { p_metodo_pago: 'Yape' }), /solo un técnico del grupo puede/i],
+    ['técnico de otro grupo', () => tecB, (id) => actualizacion(id, { p_metodo_pago: 'Yape' }), /solo un técnico del grupo puede/i],
+    ['cuenta sin aprobar', () => pendiente, (id) => actualizacion(id, { p_metodo_pago: 'Yape' }), /no está activo/i],
+    ['medio de pago desconocido', () => tecA, (id) => actualizacion(id, { p_metodo_pago: 'Bitcoin' }), /no puedes registrar/i],
+    ['seis estrellas', () => tecA, (id) => actualizacion(id, { p_calificacion_estrellas: 6 }), /calificación debe/i],
+    ['cero estrellas', () => tecA, (id) => actualizacion(id, { p_calificacion_estrellas: 0 }), /calificación debe/i],
+    ['nota de voz de otro pedido', () => tecA, (id) => actualizacion(id, {
+      p_multimedia: [{ id: 'a', tipo: 'audio', path: `${id + 1}/audio/a.webm` }] }), /ruta de/i],
+    ['comprobante en la carpeta de audio', () => tecA, (id) => actualizacion(id, {
+      p_multimedia: [{ id: 'c', tipo: 'comprobante', path: `${id}/audio/c.jpg` }] }), /ruta de/i],
+    ['firma fuera de firmas/{pedido}/', () => tecA, (id) => actualizacion(id, { p_firma_cliente_url: `${id}/s.png` }), /ruta de/i],
+    ['foto del cierre de otro pedido', () => tecA, (id) => actualizacion(id, {
+      p_nuevas_fotos_despues: [{ id: 'd', path: `${id + 1}/d.jpg` }] }), /ruta de/i],
+    ['estado cancelado', () => tecA, (id) => actualizacion(id, { p_nuevo_estado: 'Cancelado' }), /no puedes registrar/i],
+  ])('rechaza: %s, sin cambiar el pedido', async (_caso, quien, args, texto) => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
+    const antes = await pedido(id);
+    expect(await rechazo(quien(), 'actualizar_servicio_tecnico', args(id))).toMatch(texto);
+    expect(await pedido(id)).toEqual(antes);
+  });
+});
+
+describe('guardar_firmante y guardar_captura_conformidad', () => {
+  it('el técnico del grupo y el supervisor guardan quién firmó y la captura', async () => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
+    expect((await tecA.cliente.rpc('guardar_firmante', { p_pedido_id: id, p_nombre: '  María   del Carmen ' })).error).toBeNull();
+    expect((await sup.cliente.rpc('guardar_captura_conformidad', { p_pedido_id: id, p_path: `firmas/${id}/c1.png` })).error).toBeNull();
+    expect(await pedido(id)).toMatchObject({ firmante_nombre: 'María del Carmen', captura_conformidad: `firmas/${id}/c1.png` });
+  });
+
+  it.each<[string, () => Persona, string, (id: number) => Args, RegExp]>([
+    ['nombre vacío', () => tecA, 'guardar_firmante', (id) => ({ p_pedido_id: id, p_nombre: '   ' }), /nombre de quien firma/i],
+    ['nombre de 81 letras', () => tecA, 'guardar_firmante', (id) => ({ p_pedido_id: id, p_nombre: 'a'.repeat(81) }), /nombre de quien firma/i],
+    ['técnico de otro grupo', () => tecB, 'guardar_firmante', (id) => ({ p_pedido_id: id, p_nombre: 'Ana' }), /no puedes guardar la conformidad/i],
+    ['cuenta sin aprobar', () => pendiente, 'guardar_firmante', (id) => ({ p_pedido_id: id, p_nombre: 'Ana' }), /no está activo/i],
+    ['captura fuera de firmas/{pedido}/', () => tecA, 'guardar_captura_conformidad', (id) => ({ p_pedido_id: id, p_path: `firmas/${id + 1}/c.png` }), /ruta de/i],
+    ['captura de otro grupo', () => tecB, 'guardar_captura_conformidad', (id) => ({ p_pedido_id: id, p_path: `firmas/${id}/c.png` }), /no puedes guardar la conformidad/i],
+    ['pedido que no existe', () => tecA, 'guardar_captura_conformidad', () => ({ p_pedido_id: 987654, p_path: 'firmas/987654/c.png' }), /pedido no encontrado/i],
+  ])('rechaza: %s', async (_caso, quien, funcion, args, texto) => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
+    expect(await rechazo(quien(), funcion, args(id))).toMatch(texto);
+    expect(await pedido(id)).toMatchObject({ firmante_nombre: null, captura_conformidad: null });
+  });
+});
+
+describe('supervisores_para_llamar y supervisor_para_tecnico', () => {
+  it('el técnico ve a los líderes aprobados, el jefe primero', async () => {
+    const { data, error } = await tecA.cliente.rpc('supervisores_para_llamar');
+    expect(error).toBeNull();
+    expect(data).toHaveLength(2);
+    expect(data[0]).toMatchObject({ user_id: jefe.id, nombre: 'Juan Soto', cargo: 'jefe' });
+    expect(data[1]).toMatchObject({
+      user_id: sup.id, nombre: 'Sara Díaz', cargo: 'supervisor', zona: 'NORTE', telefono: '51911111111', fotocheck: `${sup.id}.jpg`,
+    });
+    expect(typeof data[1].actualizado_en).toBe('string');
+  });
+
+  it('un líder no se ve a sí mismo; una cuenta sin aprobar no ve a nadie', async () => {
+    const { data } = await sup.cliente.rpc('supervisores_para_llamar');
+    expect((data as Args[]).map((p) => p.user_id)).toEqual([jefe.id]);
+    expect(await rechazo(pendiente, 'supervisores_para_llamar', {})).toMatch(/no está activo/i);
+  });
+
+  it('da el supervisor del pedido, o nada cuando no tiene', async () => {
+    const conSupervisor = await crearPedido(s, { atendido_por: 'Grupo 1', supervisor_id: sup.id });
+    const sinSupervisor = await crearPedido(s, { atendido_por: 'Grupo 1' });
+    const { data, error } = await tecA.cliente.rpc('supervisor_para_tecnico', { p_pedido_id: conSupervisor });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ user_id: sup.id, nombre: 'Sara Díaz', cargo: 'supervisor', zona: 'NORTE', telefono: '51911111111' });
+    expect((await tecA.cliente.rpc('supervisor_para_tecnico', { p_pedido_id: sinSupervisor })).data).toBeNull();
+    expect(await rechazo(tecB, 'supervisor_para_tecnico', { p_pedido_id: conSupervisor })).toMatch(/no puedes consultar/i);
+    expect(await rechazo(pendiente, 'supervisor_para_tecnico', { p_pedido_id: conSupervisor })).toMatch(/no está activo/i);
+  });
+});

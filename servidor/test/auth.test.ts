@@ -82,6 +82,8 @@ describe('cuentas y sesiones (/auth/v1)', () => {
     expect(segunda.refresh_token).not.toBe(primera.refresh_token);
     expect(segunda.user.id).toBe(primera.user.id);
 
+    // past the retry grace, a used token is taken as stolen
+    await s.sistema.ctx.db.query("UPDATE auth.refresh_tokens SET usado_en = now() - interval '1 minute' WHERE usado_en IS NOT NULL");
     const reuso = await token('refresh_token', { refresh_token: primera.refresh_token });
     expect(reuso.status).toBe(400);
     expect((await json(reuso)).code).toBe('refresh_token_already_used');
@@ -93,6 +95,21 @@ describe('cuentas y sesiones (/auth/v1)', () => {
       'SELECT count(*)::int AS n FROM auth.refresh_tokens WHERE token_hash = $1 OR token_hash = $2',
       [primera.refresh_token, segunda.refresh_token]);
     expect(rows[0].n).toBe(0);
+  });
+
+  it('una renovación repetida enseguida (respuesta perdida) sigue la sesión con un solo token vivo', async () => {
+    const c = await s.clienteConSesion('ana@norva.test', CLAVE);
+    const primera = (await c.auth.getSession()).data.session!;
+    const perdida = await token('refresh_token', { refresh_token: primera.refresh_token });
+    expect(perdida.status).toBe(200);
+    const reintento = await token('refresh_token', { refresh_token: primera.refresh_token });
+    expect(reintento.status).toBe(200);
+    const nueva = (await json(reintento)) as { refresh_token: string; access_token: string };
+    const respuestaPerdida = (await json(perdida)) as { refresh_token: string };
+    expect(nueva.refresh_token).not.toBe(respuestaPerdida.refresh_token);
+    // the token of the lost answer is retired; the retried one carries on
+    await s.sistema.ctx.db.query("UPDATE auth.refresh_tokens SET usado_en = now() - interval '1 minute' WHERE usado_en IS NOT NULL");
+    expect((await token('refresh_token', { refresh_token: nueva.refresh_token })).status).toBe(200);
   });
 
   it('cierra solo esta sesión con scope local, y todas con global', async () => {
@@ -143,7 +160,7 @@ describe('cuentas y sesiones (/auth/v1)', () => {
 describe('límite de ingresos fallidos', () => {
   let s: ServidorDePrueba;
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
+    s = await iniciarServidorDePrueba({ NORVA_DETRAS_DE_PROXY: "sí" });
   });
   afterAll(() => s.cerrar());
 

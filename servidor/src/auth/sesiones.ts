@@ -1,6 +1,8 @@
 // Sessions: one row per sign-in, access tokens (HS256, one hour) naming it, and rotating refresh
 // tokens of which only a SHA-256 hash is stored. A refresh token works once; presenting a used
-// one again ends its whole session (it may have been stolen).
+// one again ends its whole session (it may have been stolen) — except within a few seconds of its
+// use, when it is most likely the same phone retrying after the answer was lost on a bad
+// connection: then the session goes on with a fresh pair instead of signing the user out.
 import { createHash, randomBytes } from 'node:crypto';
 import type { BaseDatos, Ejecutor } from '../db/index.js';
 import { DURACION_ACCESO_SEG, firmarToken } from './jwt.js';
@@ -14,6 +16,9 @@ export class ErrorSesion extends Error {
     super(message);
   }
 }
+
+/** How long after its use a refresh token may be presented again (a lost answer being retried). */
+export const GRACIA_REUSO_SEG = 10;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
@@ -66,11 +71,21 @@ export async function renovarSesion(db: BaseDatos, secreto: string, refresh: str
     );
     const fila = usado.rows[0];
     if (!fila) {
-      const previo = await tx.query<{ sesion_id: string }>(
-        'SELECT sesion_id FROM auth.refresh_tokens WHERE token_hash = $1 AND usado_en IS NOT NULL',
-        [hash],
+      const previo = await tx.query<{ sesion_id: string; user_id: string; en_gracia: boolean }>(
+        `SELECT r.sesion_id, s.user_id, (s.cerrada_en IS NULL AND r.usado_en > now() - make_interval(secs => $2)) AS en_gracia
+           FROM auth.refresh_tokens r JOIN auth.sesiones s ON s.id = r.sesion_id
+          WHERE r.token_hash = $1 AND r.usado_en IS NOT NULL`,
+        [hash, GRACIA_REUSO_SEG],
       );
       if (!previo.rows[0]) return new ErrorSesion(SESION_INVALIDA, 'refresh_token_not_found');
+      if (previo.rows[0].en_gracia) {
+        const { sesion_id: sesionId, user_id: userId } = previo.rows[0];
+        // the pair handed out with the lost answer is retired, so one live token remains
+        await tx.query('UPDATE auth.refresh_tokens SET usado_en = now() WHERE sesion_id = $1 AND usado_en IS NULL', [sesionId]);
+        const usuario = await buscarPorId(tx, userId);
+        if (!usuario) return new ErrorSesion(SESION_INVALIDA, 'user_not_found');
+        return respuestaDeSesion(secreto, usuario, sesionId, await nuevoRefresh(tx, sesionId));
+      }
       await cerrarSesiones(tx, 'UPDATE auth.sesiones SET cerrada_en = now() WHERE id = $1 AND cerrada_en IS NULL RETURNING id', [previo.rows[0].sesion_id]);
       return new ErrorSesion(SESION_INVALIDA, 'refresh_token_already_used');
     }

@@ -1,5 +1,6 @@
 // Remote functions that SQL cannot do, by name. The REST router looks a name up here before it
-// looks for a SQL function of that name.
+// looks for a SQL function of that name, and answers an ErrorFuncionServidor in the client's
+// error shape with its status.
 import type { FuncionServidor } from './funcionServidor.js';
 import { expandirMapsEnlace } from './expandirMapsEnlace.js';
 

@@ -9,7 +9,7 @@ export interface Posicion {
   lng: number;
 }
 
-const CERO_ANCHO = /[\u200B\u200C\u200D\uFEFF]/g;
+const CERO_ANCHO = /\u200B|\u200C|\u200D|\uFEFF/g;
 const PREFIJO_WEB = /https?:\/\/\S+/i;
 const NUM = String.raw`-?\d+(?:\.\d+)?(?![\d.])`;
 

@@ -97,9 +97,9 @@ export function finLocal({ bytesFoto = 2000, bytesVideo = 5000 } = {}): FinLocal
   };
 }
 
-/** Uploads of files seen by the proxy (storage object writes), in order. */
+/** Uploads of files that reached the proxy, as bucket/path, in order. */
 export function subidasVistas(proxy: ProxyFallas): string[] {
   return proxy.peticiones
     .filter((p) => p.metodo === 'POST' && p.ruta.startsWith('/storage/v1/object/') && p.falla !== 'cortar')
-    .map((p) => decodeURIComponent(p.ruta.replace(/^\/storage\/v1\/object\/[^/]+\//, '')));
+    .map((p) => decodeURIComponent(p.ruta.slice('/storage/v1/object/'.length)));
 }

@@ -10,6 +10,7 @@ import { registrarTiempoReal } from './tiempo-real/rutas.js';
 import { registrarFunciones } from './funciones/rutas.js';
 import { registrarSitio } from './sitio/rutas.js';
 import { registrarApp } from './app-web.js';
+import { registrarCanalAdmin } from './admin/canalLocal.js';
 
 export async function construirServidor(ctx: Contexto): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: ctx.ajustes.detrasDeProxy });
@@ -25,6 +26,7 @@ export async function construirServidor(ctx: Contexto): Promise<FastifyInstance>
   await app.register((a) => registrarTiempoReal(a, ctx), { prefix: '/realtime/v1' });
   await app.register((a) => registrarFunciones(a, ctx), { prefix: '/functions/v1' });
   await app.register((a) => registrarSitio(a, ctx), { prefix: '/.netlify/functions' });
+  await app.register((a) => registrarCanalAdmin(a, ctx));
   await app.register((a) => registrarApp(a, ctx));
   return app;
 }

@@ -32,7 +32,7 @@ export const AYUDA = `Uso: npm run admin -- <comando>
   ayuda
       Muestra esta ayuda.
 
-Con la base de datos embebida (sin DATABASE_URL), detén el servidor antes de usar estos comandos.`;
+Si el servidor está en marcha con la misma carpeta de datos, el comando se hace a través de él.`;
 
 const BANDERAS_CON_VALOR = new Set(['nombre', 'telefono', 'grupo', 'zona', 'lat', 'lng', 'grupos', 'hora']);
 const BANDERAS_SOLAS = new Set(['inactivo']);
@@ -75,7 +75,7 @@ function exigir(posicionales: string[], cuantos: number, uso: string) {
 }
 
 /** The first line of standard input, without echo when it is a terminal. */
-async function leerClave(): Promise<string> {
+export async function leerClave(): Promise<string> {
   const entrada = process.stdin;
   if (entrada.isTTY) process.stderr.write('Contraseña: ');
   const rl = createInterface({ input: entrada, terminal: false });

@@ -29,6 +29,16 @@ describe('reglas de acceso por el cliente', () => {
     expect((await tecnico.from('pedidos').select('id')).data).toEqual([]);
   });
 
+  it('el supervisor cierra él mismo un servicio escribiendo pago y conformidad; el técnico no puede', async () => {
+    const cierre = { metodo_pago: 'Efectivo', conformidad: 'Conforme', firma_cliente_url: 'firmas/1/f.png', calificacion_estrellas: 5, tecnico_cierre_nombre: 'Supervisor' };
+    const { data: [pedido] } = await supervisor.from('pedidos').select('id').eq('estado', 'Confirmado').limit(1);
+    const hecho = await supervisor.from('pedidos').update({ ...cierre, estado: 'Atendido' }).eq('id', pedido.id).select('conformidad, calificacion_estrellas');
+    expect(hecho.error).toBeNull();
+    expect(hecho.data).toEqual([{ conformidad: 'Conforme', calificacion_estrellas: 5 }]);
+    const intento = await tecnico.from('pedidos').update(cierre).eq('id', pedido.id).select('id');
+    expect(intento.data ?? []).toEqual([]);
+  });
+
   it('el técnico no se aprueba ni cambia de grupo; sí cambia su celular', async () => {
     const rol = await tecnico.from('accesos_pedidos').update({ rol: 'jefe' }).eq('user_id', idTecnico);
     expect(rol.error?.code).toBe('42501');

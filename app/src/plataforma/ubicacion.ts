@@ -149,8 +149,8 @@ export async function fijarUbicacion(entorno: EntornoUbicacion = entornoActual()
     let respuesta: Record<string, unknown>;
     try {
       respuesta = await entorno.comprobarSimulada();
-    } catch {
-      throw new Error(MENSAJES_UBICACION.sinComprobarSimulada);
+    } catch (error) {
+      throw new Error(MENSAJES_UBICACION.sinComprobarSimulada, { cause: error });
     }
     if (respuesta?.mocked === true) throw new Error(MENSAJES_UBICACION.simulada);
   }
@@ -168,7 +168,7 @@ export async function fijarUbicacion(entorno: EntornoUbicacion = entornoActual()
     try {
       fijacion = await intento();
     } catch (error) {
-      if (permisoNegado(error)) throw new Error(MENSAJES_UBICACION.permiso);
+      if (permisoNegado(error)) throw new Error(MENSAJES_UBICACION.permiso, { cause: error });
       continue;
     }
     if (fijacion.accuracy == null || fijacion.accuracy <= PRECISION_MAXIMA_M) return fijacion;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Posicion } from '../nucleo';
-import { ordenarRutaDelDia, textoTramo, type FilaRuta } from './rutaDelDia';
+import { ordenarRutaDelDia, textoTramo, type FilaRuta, type ParadaRuta } from './rutaDelDia';
 
 type Fila = FilaRuta & { numero: number };
 
@@ -18,7 +18,7 @@ function pedido(numero: number, turno: string, distrito: string, punto?: [number
 const BASE: Posicion = { lat: -12, lng: -77 };
 
 /** Each stop as "numero desde texto". */
-const resumen = (paradas: { pedido: Fila; desde: string; km: number | null; punto: Posicion | null }[]) =>
+const resumen = (paradas: ParadaRuta<Fila>[]) =>
   paradas.map((p) => `${p.pedido.numero} ${p.desde} ${textoTramo(p)}`.trim());
 
 describe('ordenarRutaDelDia', () => {

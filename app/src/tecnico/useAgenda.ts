@@ -16,6 +16,8 @@ export interface EstadoAgenda {
   error: string;
   /** The next activation loads without showing a failure (after closing a service). */
   silenciarProximaCarga(): void;
+  /** One load whose failure changes nothing. */
+  recargar(): void;
 }
 
 export function useAgenda(cliente: Backend, userId: string, activo: boolean): EstadoAgenda {
@@ -60,5 +62,7 @@ export function useAgenda(cliente: Backend, userId: string, activo: boolean): Es
     silenciar.current = true;
   }, []);
 
-  return { pedidos, error, silenciarProximaCarga };
+  const recargar = useCallback(() => void cargar(false), [cargar]);
+
+  return { pedidos, error, silenciarProximaCarga, recargar };
 }

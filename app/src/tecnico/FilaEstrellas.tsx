@@ -1,0 +1,31 @@
+// Five stars, the first {valor} in gold. Given a change action each star is a button that sets its
+// value (the conformity's rating input); otherwise the row only shows the value.
+
+export function FilaEstrellas({
+  valor,
+  alCambiar,
+  grande = false,
+}: {
+  valor: number;
+  alCambiar?: (valor: number) => void;
+  grande?: boolean;
+}) {
+  const llenas = Math.max(0, Math.min(5, Math.round(Number(valor) || 0)));
+  const tamano = grande ? 'text-4xl' : 'text-base';
+  return (
+    <div role="img" aria-label={`${llenas} de 5 estrellas`} className={`flex gap-0.5 leading-none ${tamano}`}>
+      {[1, 2, 3, 4, 5].map((n) => {
+        const color = n <= llenas ? 'text-amber-400' : 'text-slate-300 dark:text-slate-600';
+        return alCambiar ? (
+          <button key={n} type="button" aria-label={`${n} estrellas`} className={color} onClick={() => alCambiar(n)}>
+            ★
+          </button>
+        ) : (
+          <span key={n} aria-hidden="true" className={color}>
+            ★
+          </span>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+// The technician home: agenda, attendance and ranking tabs in the tabbed layout, the group warning,
+// the service screen opened from a card or a push link, and the home's two background tasks.
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import type { Posicion } from '../nucleo';
+import { backend } from '../nucleo/backend';
+import { CajaMensaje } from '../sesion/CajaMensaje';
+import { DisenoPestanas } from '../sesion/DisenoPestanas';
+import { useSesion } from '../sesion/Sesion';
+import { leerBasesRuta, leerServicioEnlazado, type FilaAgenda } from './agenda';
+import { AvatarPerfil } from './AvatarPerfil';
+import { puntoInicioRuta } from './basesTecnico';
+import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
+import { PantallaServicioProvisional, type PropsPantallaServicio } from './PantallaServicioProvisional';
+import { PestanaAgenda } from './PestanaAgenda';
+import { PestanaAsistencia } from './PestanaAsistencia';
+import { iniciarBarridoSubidas, iniciarRecargaAlVolverConexion } from './tareasFondo';
+import { useAgenda } from './useAgenda';
+import { useLlegada } from './useLlegada';
+import { WidgetRanking } from './WidgetRanking';
+
+type IdPestana = 'agenda' | 'asistencia' | 'ranking';
+
+const PESTANAS: { id: IdPestana; label: string; titulo: string }[] = [
+  { id: 'agenda', label: 'Agenda', titulo: 'Agenda del día' },
+  { id: 'asistencia', label: 'Asistencia', titulo: 'Mi asistencia' },
+  { id: 'ranking', label: 'Ranking', titulo: 'Ranking del mes' },
+];
+
+export const AVISO_SIN_GRUPO = 'Tu supervisor todavía no te asigna un grupo. La agenda aparecerá cuando lo haga.';
+
+export function InicioTecnico({ PantallaServicio = PantallaServicioProvisional }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
+  const { sesion, acceso } = useSesion();
+  const [cliente] = useState(backend);
+  const userId = sesion?.user.id ?? acceso?.user_id ?? '';
+  const email = acceso?.email || sesion?.user.email || '';
+  const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;
+
+  const [pestana, setPestana] = useState<IdPestana>('agenda');
+  const [abierto, setAbierto] = useState<FilaAgenda | null>(null);
+  const [base, setBase] = useState<Posicion | null>(null);
+  const agenda = useAgenda(cliente, userId, pestana === 'agenda' && !abierto);
+  const llegada = useLlegada(cliente, { userId, email, acceso });
+  const { recargar } = agenda;
+
+  useEffect(() => {
+    let vigente = true;
+    void leerBasesRuta(cliente).then((bases) => vigente && setBase(puntoInicioRuta(bases, grupo)));
+    return () => {
+      vigente = false;
+    };
+  }, [cliente, grupo]);
+
+  const abrirEnlace = useCallback(
+    async (consulta: string) => {
+      const id = pedidoDeConsultaPush(consulta);
+      if (!id) return;
+      const fila = await leerServicioEnlazado(cliente, id);
+      if (!fila) return;
+      setPestana('agenda');
+      setAbierto(fila);
+    },
+    [cliente],
+  );
+
+  useEffect(() => {
+    void abrirEnlace(consultaPushGuardada());
+    return escucharEnlacesPush((consulta) => void abrirEnlace(consulta));
+  }, [abrirEnlace]);
+
+  useEffect(() => {
+    const detenerRecarga = iniciarRecargaAlVolverConexion(recargar);
+    const detenerBarrido = iniciarBarridoSubidas();
+    return () => {
+      detenerRecarga();
+      detenerBarrido();
+    };
+  }, [recargar]);
+
+  if (abierto) {
+    const cerrar = () => {
+      agenda.silenciarProximaCarga();
+      setAbierto(null);
+    };
+    return <PantallaServicio pedido={abierto} alCerrar={cerrar} alActualizar={setAbierto} />;
+  }
+
+  const elegida = PESTANAS.find((p) => p.id === pestana) ?? PESTANAS[0];
+  return (
+    <DisenoPestanas
+      titulo={elegida.titulo}
+      pestanas={PESTANAS}
+      elegida={pestana}
+      alCambiarPestana={(id) => setPestana(id as IdPestana)}
+      avatar={<AvatarPerfil acceso={acceso} />}
+    >
+      {!grupo && <CajaMensaje texto={AVISO_SIN_GRUPO} />}
+      {pestana === 'agenda' && <PestanaAgenda pedidos={agenda.pedidos} error={agenda.error} llegada={llegada} base={base} alAbrir={setAbierto} />}
+      {pestana === 'asistencia' && <PestanaAsistencia cliente={cliente} userId={userId} grupo={grupo} llegada={llegada} />}
+      {pestana === 'ranking' && <WidgetRanking cliente={cliente} grupoPropio={grupo} />}
+    </DisenoPestanas>
+  );
+}

@@ -1,0 +1,116 @@
+// The attendance tab "Mi asistencia": today's card, the arrival with an optional observation
+// (through the home's shared arrival mark), and the departure.
+import { useCallback, useEffect, useState } from 'react';
+import { esDomingo, hoyLima, textoError } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import { pedirPush } from '../comunicacion/pedirPush';
+import { CajaMensaje } from '../sesion/CajaMensaje';
+import { leerBasesAsistencia, leerRegistroDelDia, marcarSalida, type RegistroLeido } from './asistencia';
+import { baseDelGrupo, type BaseLeida } from './basesTecnico';
+import { estadoTurno, type ColorTurno } from './estadoAsistencia';
+import { BotonLlegada } from './BotonLlegada';
+import { TEXTO_NO_SE_PUDO_GUARDAR, type MarcaLlegada } from './useLlegada';
+import { useReloj } from './useReloj';
+
+const TONOS: Record<ColorTurno, string> = {
+  blanco: 'border-slate-200 bg-white text-slate-900 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100',
+  verde: 'border-emerald-300 bg-emerald-50 text-emerald-900 dark:border-emerald-800 dark:bg-emerald-950 dark:text-emerald-100',
+  rojo: 'border-rose-300 bg-rose-50 text-rose-900 dark:border-rose-800 dark:bg-rose-950 dark:text-rose-100',
+  gris: 'border-slate-300 bg-slate-100 text-slate-700 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-200',
+};
+
+export function PestanaAsistencia({
+  cliente,
+  userId,
+  grupo,
+  llegada,
+}: {
+  cliente: Backend;
+  userId: string;
+  grupo: string | null;
+  llegada: MarcaLlegada;
+}) {
+  const ahora = useReloj();
+  const [bases, setBases] = useState<BaseLeida[]>([]);
+  const [registro, setRegistro] = useState<RegistroLeido | null>(null);
+  const [observacion, setObservacion] = useState('');
+  const [saliendo, setSaliendo] = useState(false);
+  const [error, setError] = useState('');
+  const [exito, setExito] = useState('');
+
+  const leer = useCallback(async () => {
+    try {
+      const [nuevasBases, nuevoRegistro] = await Promise.all([
+        leerBasesAsistencia(cliente, '*'),
+        leerRegistroDelDia(cliente, userId, hoyLima(), '*'),
+      ]);
+      setBases(nuevasBases);
+      setRegistro(nuevoRegistro);
+    } catch (fallo) {
+      setError(textoError(fallo));
+    }
+  }, [cliente, userId]);
+
+  // Also after an arrival marked from either tab, so that the card and the departure follow it.
+  const registroLlegada = llegada.registro;
+  useEffect(() => {
+    void leer();
+  }, [leer, registroLlegada]);
+
+  const fecha = hoyLima(ahora);
+  const estado = estadoTurno(fecha, baseDelGrupo(bases, grupo), registro, ahora);
+
+  const salir = async () => {
+    if (!registro?.id) return;
+    setError('');
+    setExito('');
+    setSaliendo(true);
+    const domingo = esDomingo(hoyLima());
+    try {
+      await marcarSalida(cliente, registro.id, domingo, new Date());
+      pedirPush({ tipo: 'salida' });
+      setExito(domingo ? 'Salida registrada.' : 'Salida marcada. Quedó pendiente de aprobación del supervisor.');
+      await leer();
+    } catch (fallo) {
+      setError(textoError(fallo) || TEXTO_NO_SE_PUDO_GUARDAR);
+    } finally {
+      setSaliendo(false);
+    }
+  };
+
+  return (
+    <div className="flex flex-col gap-4">
+      <section data-color={estado.color} className={`flex flex-col gap-1 rounded-2xl border p-4 ${TONOS[estado.color]}`}>
+        <h2 className="text-base font-extrabold">Turno de hoy</h2>
+        <p className="text-sm">{estado.lineaBase}</p>
+        {estado.lineaEstado && <p className="text-sm font-bold">{estado.lineaEstado}</p>}
+        {estado.lineaSalida && <p className="text-sm">{estado.lineaSalida}</p>}
+      </section>
+      {llegada.mostrarBoton && (
+        <>
+          <textarea
+            value={observacion}
+            maxLength={500}
+            onChange={(e) => setObservacion(e.target.value)}
+            placeholder="Observación de llegada, opcional"
+            rows={2}
+            className="w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-base dark:border-slate-700 dark:bg-slate-950"
+          />
+          <BotonLlegada llegada={llegada} alMarcar={() => void llegada.marcar(observacion)} />
+        </>
+      )}
+      {registro?.hora_llegada && !registro.estado_salida && (
+        <button
+          type="button"
+          disabled={saliendo}
+          onClick={() => void salir()}
+          className="w-full rounded-xl bg-slate-900 px-4 py-3 font-bold text-white disabled:opacity-60 dark:bg-slate-700"
+        >
+          Marcar salida
+        </button>
+      )}
+      <CajaMensaje tipo="ok" texto={exito || llegada.exito} />
+      <CajaMensaje texto={error || llegada.error} />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// Push links to a service: the kept push query read once when the home opens, then every
+// `norva-push` event. A query "?push=servicio&pedido={id}" names the order to open; anything
+// else is not for the home.
+
+export const EVENTO_PUSH = 'norva-push';
+
+/** The order id of a service link, or null. */
+export function pedidoDeConsultaPush(consulta: string | null | undefined): string | null {
+  const parametros = new URLSearchParams(String(consulta ?? ''));
+  const pedido = parametros.get('pedido')?.trim();
+  return parametros.get('push') === 'servicio' && pedido ? pedido : null;
+}
+
+/**
+ * The kept push query of the notifications module. Hook point: until that module keeps one, the
+ * home has no pending link at its start and relies on the `norva-push` events alone.
+ */
+export function consultaPushGuardada(): string {
+  return '';
+}
+
+/** Calls `alEnlace` with the query of each `norva-push` event; answers the stop action. */
+export function escucharEnlacesPush(alEnlace: (consulta: string) => void): () => void {
+  const oyente = (evento: Event) => {
+    const detalle = (evento as CustomEvent<unknown>).detail;
+    if (typeof detalle === 'string') alEnlace(detalle);
+  };
+  window.addEventListener(EVENTO_PUSH, oyente);
+  return () => window.removeEventListener(EVENTO_PUSH, oyente);
+}

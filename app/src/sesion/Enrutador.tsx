@@ -6,12 +6,8 @@ import { DisenoPagina } from './DisenoPagina';
 import { iniciarNotificaciones } from './inicioNotificaciones';
 import { PantallaAcceso } from './PantallaAcceso';
 import { PantallaPendiente } from './PantallaPendiente';
-import {
-  BienvenidaTecnicoProvisional,
-  EleccionZonaProvisional,
-  InicioLiderProvisional,
-  InicioTecnicoProvisional,
-} from './Provisionales';
+import { InicioTecnico } from '../tecnico/InicioTecnico';
+import { BienvenidaTecnicoProvisional, EleccionZonaProvisional, InicioLiderProvisional } from './Provisionales';
 import { elegirRuta, rutaDeCuentaActiva, type Ruta } from './ruta';
 import { useSesion } from './Sesion';
 
@@ -36,7 +32,7 @@ const PANTALLAS: Record<Ruta, () => ReactElement> = {
   inicioLider: () => <InicioLiderProvisional />,
   zona: () => <EleccionZonaProvisional />,
   bienvenidaTecnico: () => <BienvenidaTecnicoProvisional />,
-  inicioTecnico: () => <InicioTecnicoProvisional />,
+  inicioTecnico: () => <InicioTecnico />,
 };
 
 export function Enrutador({ claveBackend }: { claveBackend: string }) {

@@ -33,7 +33,6 @@ function PaginaProvisional({ titulo }: { titulo: string }) {
   );
 }
 
-export const InicioTecnicoProvisional = () => <InicioProvisional titulo="Inicio del técnico" />;
 export const InicioLiderProvisional = () => <InicioProvisional titulo="Inicio de supervisor y jefe" />;
 export const EleccionZonaProvisional = () => <PaginaProvisional titulo="Elección de zona" />;
 export const BienvenidaTecnicoProvisional = () => <PaginaProvisional titulo="Primeros pasos del técnico" />;

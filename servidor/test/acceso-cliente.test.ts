@@ -31,7 +31,8 @@ describe('reglas de acceso por el cliente', () => {
 
   it('el supervisor cierra él mismo un servicio escribiendo pago y conformidad; el técnico no puede', async () => {
     const cierre = { metodo_pago: 'Efectivo', conformidad: 'Conforme', firma_cliente_url: 'firmas/1/f.png', calificacion_estrellas: 5, tecnico_cierre_nombre: 'Supervisor' };
-    const { data: [pedido] } = await supervisor.from('pedidos').select('id').eq('estado', 'Confirmado').limit(1);
+    const { data: confirmados } = await supervisor.from('pedidos').select('id').eq('estado', 'Confirmado').limit(1);
+    const pedido = confirmados![0];
     const hecho = await supervisor.from('pedidos').update({ ...cierre, estado: 'Atendido' }).eq('id', pedido.id).select('conformidad, calificacion_estrellas');
     expect(hecho.error).toBeNull();
     expect(hecho.data).toEqual([{ conformidad: 'Conforme', calificacion_estrellas: 5 }]);

@@ -1,0 +1,232 @@
+// @vitest-environment node
+// The end uploads against the real server through the fault proxy: the steps go up in order,
+// each file once, and every failure leaves the evidence on the phone.
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { guardarInicio, leerInicio } from './inicioLocal';
+import { guardarConformidad, guardarFin, guardarNota, guardarPago, leerCierre, listarCierres, cambiarCierre, type ConformidadLocal, type FinLocal } from './finLocal';
+import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes } from './subidaFin';
+import type { DetalleSubida } from './subidaEnCola';
+import { blobDe, finLocal, iniciarEntornoSubida, registroInicio, subidasVistas, type EntornoSubida } from './pruebas/entornoSubida';
+
+const eventos: DetalleSubida[] = [];
+const pagina = new EventTarget();
+pagina.addEventListener(EVENTO_FIN_SUBIDO, (evento) => eventos.push((evento as CustomEvent<DetalleSubida>).detail));
+
+function preparar(rol: 'tecnico' | 'supervisor') {
+  const entorno = { e: null as unknown as EntornoSubida };
+  beforeAll(async () => {
+    entorno.e = await iniciarEntornoSubida(rol);
+  });
+  afterAll(() => entorno.e?.cerrar());
+  beforeEach(async () => {
+    // the page that hears the events (set after the server starts: its database must not see a page)
+    vi.stubGlobal('window', pagina);
+    entorno.e.proxy.reiniciar();
+    eventos.length = 0;
+    for (const { pedidoId } of await listarCierres()) await cambiarCierre(pedidoId, () => null);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  return entorno;
+}
+
+const rutasFin = (pedidoId: string, fin: FinLocal) => [
+  ...fin.fotos.map((f) => `pedidos-fotos/${rutaFotoFin(pedidoId, f.id)}`),
+  `evidencias-servicios/${rutaVideoFin(pedidoId, fin.video!.id, fin.video!.mime)}`,
+];
+const llamadas = (e: EntornoSubida) => e.proxy.peticiones.filter((p) => p.ruta.startsWith('/rest/v1/rpc/')).map((p) => p.ruta.slice('/rest/v1/rpc/'.length));
+
+function conformidad(pedidoId: string, cambios: Partial<ConformidadLocal> = {}): ConformidadLocal {
+  return {
+    firmante: 'Rosa Quispe',
+    estrellas: 5,
+    comentario: 'Muy bien',
+    metodo: 'Yape',
+    firmaBlob: blobDe(900, 'image/png'),
+    actaBlob: blobDe(3000, 'image/png'),
+    firmaPath: `firmas/${pedidoId}/s${Date.now().toString(36)}abcd.png`,
+    actaPath: `firmas/${pedidoId}/c${Date.now().toString(36)}abcd.png`,
+    subidos: [],
+    tecnicoId: null,
+    tecnicoNombre: 'Técnico Ana',
+    ...cambios,
+  };
+}
+
+describe('subida de un cierre (técnico)', () => {
+  const entorno = preparar('tecnico');
+  const iniciado = async (campos: Record<string, unknown> = {}) => {
+    const id = await entorno.e.crearPedido({ checkin_gps: { en: new Date().toISOString() }, ...campos });
+    return id;
+  };
+
+  it('sube primero el inicio guardado y luego fin, pago, nota y conformidad, en ese orden, y borra el registro', async () => {
+    const { e } = entorno;
+    const id = await e.crearPedido();
+    const inicio = registroInicio(id);
+    await guardarInicio(inicio);
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    await guardarPago(id, { id: 'cpago1', metodo: 'Yape', blob: blobDe(1500, 'image/jpeg'), tomadaEn: fin.marcadoEn });
+    await guardarNota(id, { id: 'anota1', blob: blobDe(1200, 'audio/webm'), mime: 'audio/webm;codecs=opus', tomadaEn: fin.marcadoEn });
+    const acta = conformidad(id);
+    await guardarConformidad(id, acta);
+
+    expect(await subirCierre(id)).toEqual({ estado: 'subido', marcadoEn: fin.marcadoEn });
+    expect(llamadas(e)).toEqual([
+      'guardar_inicio_servicio', 'guardar_fin_servicio', 'actualizar_servicio_tecnico', 'actualizar_servicio_tecnico',
+      'guardar_firmante', 'guardar_captura_conformidad', 'actualizar_servicio_tecnico',
+    ]);
+    expect(subidasVistas(e.proxy).slice(5)).toEqual([
+      ...rutasFin(id, fin),
+      `evidencias-servicios/${id}/comprobante/cpago1.jpg`,
+      `evidencias-servicios/${id}/audio/anota1.webm`,
+      `evidencias-servicios/${acta.firmaPath}`,
+      `evidencias-servicios/${acta.actaPath}`,
+    ]);
+    expect(await leerCierre(id)).toBeNull();
+    expect(await leerInicio(id)).toBeNull();
+    const pedido = await e.pedido(id);
+    expect(pedido).toMatchObject({
+      estado: 'Atendido', metodo_pago: 'Yape', conformidad: 'Conforme', firma_cliente_url: acta.firmaPath, captura_conformidad: acta.actaPath,
+      firmante_nombre: 'Rosa Quispe', calificacion_estrellas: 5, calificacion_comentario: 'Muy bien', tecnico_cierre_nombre: 'Técnico Ana',
+    });
+    expect((pedido.checkin_gps as { terminado: string }).terminado).toBe(fin.marcadoEn);
+    expect((pedido.evidencias_multimedia as { tipo: string }[]).map((i) => i.tipo)).toEqual(['video', 'comprobante', 'audio']);
+    expect(eventos).toEqual([{ pedidoId: id, estado: 'subido', marcadoEn: fin.marcadoEn }]);
+  });
+
+  it('un corte después del tercer archivo del cierre: el siguiente intento sube solo los dos que faltan', async () => {
+    const { e } = entorno;
+    const id = await iniciado();
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    let archivos = 0;
+    e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && ruta.startsWith('/storage/') && ++archivos === 4 ? { tipo: 'cortar' } : { tipo: 'pasar' });
+    expect((await subirCierre(id)).estado).toBe('pendiente');
+    expect((await leerCierre(id))?.fin?.subidos).toHaveLength(3);
+    e.proxy.reiniciar();
+    expect((await subirCierre(id)).estado).toBe('subido');
+    expect(subidasVistas(e.proxy)).toEqual(rutasFin(id, fin).slice(3));
+    expect(await leerCierre(id)).toBeNull();
+  });
+
+  it('la respuesta de guardar_fin_servicio perdida: el siguiente intento responde "ya-subido" sin volver a subir y sigue con el pago', async () => {
+    const { e } = entorno;
+    const id = await iniciado();
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    await guardarPago(id, { id: 'cefe', metodo: 'Efectivo', blob: null, tomadaEn: fin.marcadoEn });
+    e.proxy.regla = ({ ruta }) => (ruta.startsWith('/rest/v1/rpc/guardar_fin_servicio') ? { tipo: 'perderRespuesta' } : { tipo: 'pasar' });
+    expect((await subirCierre(id)).estado).toBe('pendiente');
+    expect((await e.pedido(id)).estado).toBe('Atendido');
+    e.proxy.reiniciar();
+    expect(await subirCierre(id)).toEqual({ estado: 'subido', marcadoEn: fin.marcadoEn });
+    expect(subidasVistas(e.proxy)).toEqual([]);
+    expect(llamadas(e)).toEqual(['actualizar_servicio_tecnico']);
+    expect((await e.pedido(id)).metodo_pago).toBe('Efectivo');
+    expect(await leerCierre(id)).toBeNull();
+  });
+
+  it('solo el fin sin pasos después: "ya-subido" cuando el servidor ya tiene ese cierre', async () => {
+    const { e } = entorno;
+    const id = await iniciado();
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    e.proxy.regla = ({ ruta }) => (ruta.startsWith('/rest/v1/rpc/guardar_fin_servicio') ? { tipo: 'perderRespuesta' } : { tipo: 'pasar' });
+    await subirCierre(id);
+    e.proxy.reiniciar();
+    expect(await subirCierre(id)).toEqual({ estado: 'ya-subido', marcadoEn: fin.marcadoEn });
+    expect(eventos.at(-1)).toEqual({ pedidoId: id, estado: 'ya-subido', marcadoEn: fin.marcadoEn });
+  });
+
+  it('un pago guardado con el fin aún en el teléfono y sin conexión: "pendiente" sin ninguna petición', async () => {
+    const { e } = entorno;
+    const id = await iniciado();
+    await guardarFin(id, finLocal());
+    await guardarPago(id, { id: 'cx', metodo: 'Plin', blob: blobDe(100, 'image/jpeg'), tomadaEn: new Date().toISOString() });
+    vi.stubGlobal('navigator', { onLine: false });
+    expect((await subirCierre(id)).estado).toBe('pendiente');
+    await subirCierresPendientes();
+    expect(e.proxy.peticiones).toEqual([]);
+    expect(await leerCierre(id)).toMatchObject({ pago: { metodo: 'Plin' } });
+  });
+
+  it('con el inicio aún en el teléfono y sin llegar al servidor, el cierre espera y no sube ningún archivo suyo', async () => {
+    const { e } = entorno;
+    const id = await e.crearPedido();
+    await guardarInicio(registroInicio(id));
+    await guardarFin(id, finLocal());
+    e.proxy.regla = ({ ruta }) => (ruta.startsWith('/rest/v1/rpc/guardar_inicio_servicio') ? { tipo: 'fallar', estado: 500 } : { tipo: 'pasar' });
+    expect((await subirCierre(id)).estado).toBe('pendiente');
+    expect(subidasVistas(e.proxy).filter((r) => !r.includes('/inicio/'))).toEqual([]);
+    expect((await leerCierre(id))?.fin).toBeTruthy();
+  });
+
+  it('solo una nota de voz de un pedido "Pendiente" sube enseguida y el registro se borra', async () => {
+    const { e } = entorno;
+    const id = await e.crearPedido();
+    await guardarNota(id, { id: 'anota2', blob: blobDe(800, 'audio/wav'), mime: 'audio/wav', tomadaEn: new Date().toISOString() });
+    expect((await subirCierre(id)).estado).toBe('subido');
+    expect(await leerCierre(id)).toBeNull();
+    expect((await e.pedido(id)).evidencias_multimedia).toMatchObject([{ tipo: 'audio', path: `${id}/audio/anota2.wav` }]);
+  });
+
+  it('una conformidad que ya está en el servidor se descarta sin subir nada', async () => {
+    const { e } = entorno;
+    const id = await iniciado({ estado: 'Atendido', calificacion_estrellas: 4, firma_cliente_url: 'firmas/1/sprevia.png' });
+    await guardarConformidad(id, conformidad(id));
+    expect((await subirCierre(id)).estado).toBe('subido');
+    expect(subidasVistas(e.proxy)).toEqual([]);
+    expect(llamadas(e)).toEqual([]);
+    expect(await leerCierre(id)).toBeNull();
+  });
+
+  it('otro cierre en el servidor: "ajeno", el registro queda marcado con sus fotos y un fin nuevo quita la marca', async () => {
+    const { e } = entorno;
+    const id = await iniciado();
+    await e.servidor.db.query(`UPDATE pedidos SET checkin_gps = checkin_gps || '{"terminado":"2026-01-01T16:00:00.000Z"}' WHERE id = $1`, [id]);
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    expect(await subirCierre(id)).toEqual({ estado: 'ajeno', marcadoEn: fin.marcadoEn });
+    expect(await leerCierre(id)).toMatchObject({ conflicto: true, aviso: AVISO_FIN_AJENO, fin: { marcadoEn: fin.marcadoEn } });
+    expect(eventos).toEqual([{ pedidoId: id, estado: 'ajeno', marcadoEn: fin.marcadoEn }]);
+    e.proxy.reiniciar();
+    expect((await subirCierre(id)).estado).toBe('ajeno');
+    expect(e.proxy.peticiones).toEqual([]);
+    await guardarPago(id, { id: 'cz', metodo: 'Yape', blob: null, tomadaEn: fin.marcadoEn });
+    expect((await leerCierre(id))?.conflicto).toBe(true);
+    await guardarFin(id, finLocal());
+    expect(await leerCierre(id)).toMatchObject({ conflicto: false, aviso: '' });
+  });
+
+  it('un rechazo definitivo marca el cierre con el mensaje del servidor y avisa "error"', async () => {
+    const { e } = entorno;
+    const id = await iniciado({ estado: 'Confirmado' });
+    await guardarPago(id, { id: 'cb', metodo: 'Bitcoin', blob: null, tomadaEn: new Date().toISOString() });
+    await expect(subirCierre(id)).rejects.toThrow(/No puedes registrar el medio de pago "Bitcoin"/);
+    expect((await leerCierre(id))?.aviso).toMatch(/^No puedes registrar el medio de pago "Bitcoin"/);
+    expect(eventos.map((d) => d.estado)).toEqual(['error']);
+    expect(e.proxy.peticiones.length).toBeGreaterThan(0);
+  });
+});
+
+describe('subida de un cierre (supervisor que tomó el servicio)', () => {
+  const entorno = preparar('supervisor');
+
+  it('la función de técnicos responde "solo un técnico" y el cambio va directo al pedido con "Conforme" y quien cierra', async () => {
+    const { e } = entorno;
+    const id = await e.crearPedido({ atendido_por: `supervisor:${e.userId}:Sara`, checkin_gps: { en: new Date().toISOString() } });
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    await guardarPago(id, { id: 'cs', metodo: 'Transferencia', blob: blobDe(700, 'image/jpeg'), tomadaEn: fin.marcadoEn });
+    await guardarConformidad(id, conformidad(id, { metodo: null, tecnicoId: e.userId, tecnicoNombre: '', comentario: '' }));
+    expect((await subirCierre(id)).estado).toBe('subido');
+    expect(await leerCierre(id)).toBeNull();
+    expect(await e.pedido(id)).toMatchObject({
+      estado: 'Atendido', metodo_pago: 'Transferencia', conformidad: 'Conforme', calificacion_estrellas: 5,
+      calificacion_comentario: null, tecnico_cierre_id: e.userId, tecnico_cierre_nombre: 'Supervisor',
+    });
+    expect(((await e.pedido(id)).evidencias_multimedia as { tipo: string }[]).map((i) => i.tipo)).toEqual(['video', 'comprobante']);
+  });
+});

@@ -1,0 +1,32 @@
+// A stored file's link for a screen: given at once for web and data links, else fetched (and
+// cached for the run by the stored-file links); null while it is being fetched.
+import { useEffect, useState } from 'react';
+import { enlaceFirmado, enlaceMiniatura, enlaceVista, esEnlaceDirecto } from '../nucleo/archivosGuardados';
+
+export type ClaseEnlace = 'firmado' | 'miniatura' | 'vista';
+
+const OBTENER: Record<ClaseEnlace, (bucket: string, path: string) => Promise<string>> = {
+  firmado: enlaceFirmado,
+  miniatura: (bucket, path) => enlaceMiniatura(bucket, path),
+  vista: (bucket, path) => enlaceVista(bucket, path),
+};
+
+export function useEnlace(clase: ClaseEnlace, bucket: string, path: string): string | null {
+  const directo = !path || esEnlaceDirecto(path);
+  const clave = `${clase}:${bucket}:${path}`;
+  const [hecho, setHecho] = useState<{ clave: string; enlace: string } | null>(null);
+  useEffect(() => {
+    if (directo) return;
+    let vigente = true;
+    OBTENER[clase](bucket, path)
+      .catch(() => '')
+      .then((enlace) => {
+        if (vigente) setHecho({ clave, enlace });
+      });
+    return () => {
+      vigente = false;
+    };
+  }, [clase, bucket, path, clave, directo]);
+  if (directo) return path;
+  return hecho?.clave === clave ? hecho.enlace : null;
+}

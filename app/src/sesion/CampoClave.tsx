@@ -1,5 +1,5 @@
 // A password field with a small button at its right end that shows and hides what was typed.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 
 export function CampoClave({
   etiqueta,
@@ -13,11 +13,13 @@ export function CampoClave({
   autocompletar: 'current-password' | 'new-password';
 }) {
   const [visible, setVisible] = useState(false);
+  const id = useId();
   return (
-    <label className="flex flex-col gap-1 text-sm font-semibold">
-      {etiqueta}
+    <div className="flex flex-col gap-1 text-sm font-semibold">
+      <label htmlFor={id}>{etiqueta}</label>
       <span className="relative">
         <input
+          id={id}
           type={visible ? 'text' : 'password'}
           required
           value={valor}
@@ -34,6 +36,6 @@ export function CampoClave({
           {visible ? 'Ocultar' : 'Ver'}
         </button>
       </span>
-    </label>
+    </div>
   );
 }

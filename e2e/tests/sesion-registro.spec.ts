@@ -1,0 +1,65 @@
+// A new account registers, waits on the pending screen, is approved with the admin command and moves
+// to its home without a reload. The server runs in this process so that the test can run the same
+// command the console runs (`npm run admin -- aprobar …`) on its database.
+import { createServer } from 'node:net';
+import { expect, test } from '@playwright/test';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from '../../servidor/test/arnes';
+import { ejecutar } from '../../servidor/src/admin/ordenes';
+
+let servidor: ServidorDePrueba;
+
+/** A free loopback port, so that the settings the page reads carry the server's real address. */
+function puertoLibre(): Promise<number> {
+  return new Promise((ok, fallar) => {
+    const sonda = createServer();
+    sonda.once('error', fallar);
+    sonda.listen(0, '127.0.0.1', () => {
+      const { port } = sonda.address() as { port: number };
+      sonda.close(() => ok(port));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  const puerto = await puertoLibre();
+  servidor = await iniciarServidorDePrueba({ PORT: String(puerto), NORVA_URL_PUBLICA: `http://127.0.0.1:${puerto}` });
+});
+test.afterAll(async () => servidor?.cerrar());
+
+test.beforeEach(async ({ context }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+});
+
+test('registro, espera, aprobación y llegada al inicio sin recargar', async ({ page }) => {
+  await page.goto(`${servidor.url}/app/`);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Rosa');
+  await page.getByLabel('Apellidos').fill('Quispe Mamani');
+  await page.getByLabel('Correo').fill('Rosa.Quispe@Norva.test');
+  await page.getByLabel('Celular').fill('912 345 678');
+  await page.getByLabel('Contraseña', { exact: true }).fill('clave-1234');
+  await page.getByLabel('Confirmar contraseña').fill('clave-1235');
+  await page.getByRole('button', { name: 'Pedir acceso' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Las contraseñas no coinciden.');
+
+  await page.getByLabel('Confirmar contraseña').fill('clave-1234');
+  await page.getByRole('button', { name: 'Pedir acceso' }).click();
+  await expect(page.getByRole('heading', { name: 'Hola, Rosa' })).toBeVisible();
+  await expect(page.getByText('Tu cuenta está pendiente. NORVA debe aprobarte como técnico, supervisor o jefe.')).toBeVisible();
+
+  const fila = await servidor.sistema.ctx.db.query(
+    'SELECT telefono, nombre_usuario FROM accesos_pedidos WHERE email = $1',
+    ['rosa.quispe@norva.test'],
+  );
+  expect(fila.rows[0]).toEqual({ telefono: '51912345678', nombre_usuario: 'Rosa Quispe Mamani' });
+
+  await ejecutar(servidor.sistema.ctx, ['aprobar', 'rosa.quispe@norva.test', 'sin_asignar']);
+  await expect(
+    page.getByText('Tu acceso fue aprobado, pero todavía no tiene rol. Pide que te asignen técnico, supervisor o jefe.'),
+  ).toBeVisible();
+
+  await ejecutar(servidor.sistema.ctx, ['aprobar', 'rosa.quispe@norva.test', 'supervisor', '--zona', 'Lima Sur']);
+  await expect(page.getByText('Inicio de supervisor y jefe').first()).toBeVisible();
+  await expect(page.getByText('Supervisor', { exact: true })).toBeVisible();
+  await expect(page.getByText('LIMA SUR')).toBeVisible();
+});

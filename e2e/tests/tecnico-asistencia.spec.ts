@@ -1,0 +1,96 @@
+// Attendance marks of the technician home in Chromium against the real server, with the phone's
+// position and clock set per test.
+import { expect, test } from '@playwright/test';
+import { alNorte, BASES_DEMO, entrar, esDomingo, hoyLima, momentoLima, sesionDeLider, soloLoopback, sumarDias } from './tecnicoApoyo';
+
+test.beforeEach(async ({ context }) => {
+  await soloLoopback(context);
+  await context.grantPermissions(['geolocation']);
+});
+
+/** Today before 9:00 Lima, never later than now (the session's tokens are dated by the server). */
+function tempranoHoy(): Date {
+  return new Date(Math.min(Date.now(), momentoLima(hoyLima(), '08:00:00').getTime()));
+}
+
+// Two technicians, because a second read within 10 s may answer the phone's last position.
+test('la llegada a 61 m de la base se rechaza con la distancia', async ({ page, context }) => {
+  await page.clock.install({ time: tempranoHoy() });
+  await entrar(page, 'tecnico1@norva.test');
+  await context.setGeolocation(alNorte(BASES_DEMO.norte, 61));
+  await page.getByRole('button', { name: 'Marcar llegada' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Estás a 61 m de Base Norte. El radio permitido es 60 m.');
+  await expect(page.getByRole('button', { name: 'Marcar llegada' })).toBeEnabled();
+});
+
+test('la llegada a 60 m de la base se registra y el botón desaparece', async ({ page, context }) => {
+  await page.clock.install({ time: tempranoHoy() });
+  await entrar(page, 'tecnico4@norva.test');
+  await context.setGeolocation(alNorte(BASES_DEMO.centro, 60));
+  const boton = page.getByRole('button', { name: 'Marcar llegada' });
+  await boton.click();
+  await expect(page.getByRole('status')).toHaveText('Llegada registrada.');
+  await expect(boton).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  await expect(page.getByText(/^Llegaste (temprano|tarde) \d\d:\d\d/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Marcar salida' })).toBeVisible();
+});
+
+test('una segunda llegada del mismo día se rechaza con el texto de duplicado', async ({ context }) => {
+  await context.clock.install({ time: tempranoHoy() });
+  await context.setGeolocation(alNorte(BASES_DEMO.centro, 5));
+  const primera = await context.newPage();
+  await entrar(primera, 'tecnico3@norva.test');
+  const segunda = await context.newPage();
+  await segunda.goto('/app/');
+  await expect(segunda.getByRole('button', { name: 'Marcar llegada' })).toBeVisible();
+
+  await primera.getByRole('button', { name: 'Marcar llegada' }).click();
+  await expect(primera.getByRole('status')).toHaveText('Llegada registrada.');
+
+  await segunda.getByRole('button', { name: 'Marcar llegada' }).click();
+  await expect(segunda.getByRole('alert')).toHaveText('Ya existe un registro de asistencia para ese día.');
+});
+
+test('el domingo la llegada se ofrece a las 15:00 y la salida queda aprobada al momento', async ({ page, request }) => {
+  const hoy = hoyLima();
+  const domingo = sumarDias(hoy, -(new Date(`${hoy}T12:00:00Z`).getUTCDay() || 7));
+  await page.clock.install({ time: momentoLima(domingo, '15:00:00') });
+  await entrar(page, 'tecnico5@norva.test');
+  await expect(page.getByRole('button', { name: 'Marcar llegada' })).toBeVisible();
+
+  // the arrival of that Sunday, recorded by his supervisor
+  const lider = await sesionDeLider(request, 'supervisor2@norva.test');
+  const tecnico = await lider.idDe('tecnico5@norva.test');
+  await lider.escribir('registro_asistencia_tecnicos', {
+    user_id: tecnico,
+    tecnico_nombre: 'Técnico José de la Cruz Ramírez',
+    tecnico_email: 'tecnico5@norva.test',
+    grupo_asignado: 'Grupo 3',
+    fecha: domingo,
+    estado_puntualidad: 'temprano',
+  });
+
+  await page.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  await expect(page.getByText(/^Llegaste \d\d:\d\d$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Marcar salida' }).click();
+  await expect(page.getByRole('status')).toHaveText('Salida registrada.');
+  await expect(page.getByText(/^Salida \d\d:\d\d · Aprobada$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Marcar salida' })).toHaveCount(0);
+});
+
+test('a las 9:00 el botón de llegada desaparece solo y la asistencia dice "Falta"', async ({ page }) => {
+  let dia = hoyLima();
+  while (esDomingo(dia)) dia = sumarDias(dia, -1);
+  await page.clock.install({ time: momentoLima(dia, '08:59:30') });
+  await entrar(page, 'tecnico2@norva.test');
+  const boton = page.getByRole('button', { name: 'Marcar llegada' });
+  await expect(boton).toBeVisible();
+
+  await page.clock.runFor(31_000);
+  await expect(boton).toHaveCount(0);
+  await page.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  await expect(page.getByText('Falta', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,72 @@
+// Shared steps of the technician's browser tests: only loopback reachable, signing in through the
+// sign-in screen, Lima dates and times, points at a given distance from a base, and a lead's
+// writes through the REST interface.
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { CLAVE_DEMO } from '../apoyo/entorno';
+
+export const BASES_DEMO = {
+  norte: { nombre: 'Base Norte', lat: -11.991512, lng: -77.070631 },
+  centro: { nombre: 'Base Centro', lat: -12.084972, lng: -77.035911 },
+  sur: { nombre: 'Base Sur', lat: -12.146044, lng: -76.990217 },
+};
+
+/** The web font's host and every other outside address stay unreachable. */
+export async function soloLoopback(contexto: BrowserContext) {
+  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+}
+
+export async function entrar(pagina: Page, correo: string) {
+  await pagina.goto('/app/');
+  await pagina.getByLabel('Correo').fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(pagina.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
+}
+
+/** Today in Lima as `YYYY-MM-DD`. */
+export function hoyLima(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Lima' }).format(new Date());
+}
+
+export function sumarDias(fecha: string, dias: number): string {
+  const [a, m, d] = fecha.split('-').map(Number);
+  return new Date(Date.UTC(a, m - 1, d + dias)).toISOString().slice(0, 10);
+}
+
+export const esDomingo = (fecha: string) => new Date(`${fecha}T12:00:00Z`).getUTCDay() === 0;
+
+/** A moment of a Lima day (Lima is UTC-5 all year). */
+export const momentoLima = (fecha: string, hora: string) => new Date(`${fecha}T${hora}-05:00`);
+
+/** The point `metros` north of `origen`, on the sphere the app measures on. */
+export function alNorte(origen: { lat: number; lng: number }, metros: number) {
+  return { latitude: origen.lat + ((metros / 6_371_000) * 180) / Math.PI, longitude: origen.lng, accuracy: 8 };
+}
+
+/** The server's address and publishable key, as the app reads them. */
+async function configuracion(request: APIRequestContext): Promise<{ backendUrl: string; backendKey: string }> {
+  return (await request.get('/app/config.json')).json();
+}
+
+/** A lead signed in through the auth service; `escribir` posts rows to a table under his rights. */
+export async function sesionDeLider(request: APIRequestContext, correo: string) {
+  const { backendUrl, backendKey } = await configuracion(request);
+  const token = await request.post(`${backendUrl}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: backendKey },
+    data: { email: correo, password: CLAVE_DEMO },
+  });
+  expect(token.ok()).toBe(true);
+  const { access_token } = await token.json();
+  const cabeceras = { apikey: backendKey, Authorization: `Bearer ${access_token}` };
+  return {
+    async idDe(email: string): Promise<string> {
+      const r = await request.get(`${backendUrl}/rest/v1/accesos_pedidos?select=user_id&email=eq.${encodeURIComponent(email)}`, { headers: cabeceras });
+      expect(r.ok()).toBe(true);
+      return (await r.json())[0].user_id;
+    },
+    async escribir(tabla: string, fila: Record<string, unknown>) {
+      const r = await request.post(`${backendUrl}/rest/v1/${tabla}`, { headers: cabeceras, data: fila });
+      expect(r.ok(), await r.text()).toBe(true);
+    },
+  };
+}

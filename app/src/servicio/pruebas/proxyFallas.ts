@@ -7,7 +7,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export type Falla =
   | { tipo: 'pasar' }
-  | { tipo: 'cortar' }
+  /** Cuts the connection before the request reaches the server, after `trasBytes` of its body (0 by default). */
+  | { tipo: 'cortar'; trasBytes?: number }
   | { tipo: 'fallar'; estado: number }
   | { tipo: 'colgar' }
   | { tipo: 'demorar'; ms: number }
@@ -74,7 +75,7 @@ export async function iniciarProxyFallas(destino: string): Promise<ProxyFallas> 
     const falla = metodo === 'OPTIONS' ? PASAR : proxy.regla({ metodo, ruta });
     const vista: PeticionVista = { metodo, ruta, bytes: 0, falla: falla.tipo };
     proxy.peticiones.push(vista);
-    if (falla.tipo === 'cortar') {
+    if (falla.tipo === 'cortar' && !falla.trasBytes) {
       peticion.socket.destroy();
       return;
     }
@@ -82,10 +83,11 @@ export async function iniciarProxyFallas(destino: string): Promise<ProxyFallas> 
     peticion.on('data', (parte: Buffer) => {
       vista.bytes += parte.length;
       partes.push(parte);
+      if (falla.tipo === 'cortar' && vista.bytes >= (falla.trasBytes ?? 0)) peticion.socket.destroy();
     });
     peticion.on('end', () => {
       const cuerpo = Buffer.concat(partes);
-      if (falla.tipo === 'colgar') return;
+      if (falla.tipo === 'colgar' || falla.tipo === 'cortar') return;
       if (falla.tipo === 'fallar') {
         respuesta.writeHead(falla.estado, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Falla de prueba', code: 'PRUEBA' }));
         return;

@@ -1,0 +1,150 @@
+// The service screen: one order carried out at the customer's home, by its technician or, in
+// supervisor mode, by a lead. It shows the order, drives the start and the end through the
+// evidence camera and the phone stores, and keeps itself fresh (see usePantallaServicio).
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { codigoPedido, dinero, telefonosPedido, type FilaPedido } from '../nucleo';
+import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { TiraEvidencia } from '../medios';
+import { useAtras } from '../sesion/Atras';
+import { CajaMensaje } from '../sesion/CajaMensaje';
+import { DisenoPagina } from '../sesion/DisenoPagina';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../sesion/Tarjeta';
+import { BotonMapa } from '../tecnico/BotonMapa';
+import { LineasServicio } from '../tecnico/LineasServicio';
+import { CamaraEvidencia } from './camara/CamaraEvidencia';
+import { fotosPreServicio, iniciado, secuenciaFin, secuenciaInicio } from './estadoServicio';
+import { MiniaturasTelefono } from './MiniaturasTelefono';
+import { usePantallaServicio } from './usePantallaServicio';
+
+export interface PropsPantallaServicio {
+  pedido: FilaPedido;
+  onClose: () => void;
+  onActualizado?: (pedido: FilaPedido) => void;
+  comoSupervisor?: boolean;
+}
+
+/** A card still to be filled by its own piece; it shows its title and a short note. */
+function TarjetaPendiente({ titulo, children }: { titulo: string; children?: ReactNode }) {
+  return (
+    <Tarjeta>
+      <h2 className="font-extrabold">{titulo}</h2>
+      {children}
+    </Tarjeta>
+  );
+}
+
+function CapaSupervisor({ id, children }: { id: string; children: ReactNode }) {
+  const capa = useRef<HTMLDivElement | null>(null);
+  // the page behind keeps its own scroll position for when the layer closes
+  useLayoutEffect(() => {
+    const posicion = window.scrollY;
+    return () => window.scrollTo(0, posicion);
+  }, []);
+  useEffect(() => {
+    capa.current?.scrollTo(0, 0);
+  }, [id]);
+  return (
+    <div ref={capa} className="fixed inset-0 z-40 overflow-y-auto bg-slate-100 dark:bg-slate-950">
+      <div className="mx-auto flex w-full max-w-md flex-col gap-4 px-4 py-4 pb-10">{children}</div>
+    </div>
+  );
+}
+
+export function PantallaServicio({ pedido: entrada, onClose, onActualizado, comoSupervisor = false }: PropsPantallaServicio) {
+  const s = usePantallaServicio(entrada, { onActualizado, comoSupervisor });
+  const { pedido, vista, controles } = s;
+  useAtras(true, onClose);
+
+  const id = String(pedido.id ?? '');
+  const telefonos = comoSupervisor ? telefonosPedido(pedido) : [];
+  const preServicio = fotosPreServicio(pedido);
+  const inicioLocal = vista.inicio;
+  const finLocal = vista.cierre?.fin;
+
+  const contenido = (
+    <div className="flex flex-col gap-4">
+      <button type="button" className="self-start text-sm font-semibold text-teal-700 dark:text-teal-300" onClick={onClose}>
+        ← {comoSupervisor ? 'Pedidos' : 'Agenda'}
+      </button>
+
+      <header className="flex flex-col gap-1">
+        <p className="text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">
+          {codigoPedido(pedido)} · {pedido.turno || 'Sin turno'}
+        </p>
+        <h1 className="text-2xl font-extrabold" data-pantalla="Servicio">
+          {pedido.nombre}
+        </h1>
+        <p className="text-sm text-slate-600 dark:text-slate-300">
+          {pedido.direccion} · {pedido.distrito}
+        </p>
+        {telefonos.map((telefono) => (
+          <p key={telefono} className="text-sm font-semibold">
+            {telefono}
+          </p>
+        ))}
+      </header>
+
+      <Tarjeta>
+        <h2 className="font-extrabold">Servicios</h2>
+        <LineasServicio pedido={pedido} textoVacio="Sin detalle" />
+        <p className="font-bold">Total a cobrar {dinero(pedido.costo_total)}</p>
+        <p className="text-sm">Estado: {pedido.estado}</p>
+      </Tarjeta>
+
+      {preServicio.length > 0 && (
+        <Tarjeta>
+          <h2 className="font-extrabold">Fotos pre-servicio</h2>
+          <TiraEvidencia fotos={preServicio} bucket={BUCKET_PEDIDOS_FOTOS} />
+        </Tarjeta>
+      )}
+
+      <BotonMapa pedido={pedido} anchoCompleto />
+
+      <TarjetaPendiente titulo="Aviso al cliente" />
+      <TarjetaPendiente titulo={comoSupervisor ? 'Llamar al cliente' : 'Llamar a supervisor'} />
+
+      <section className="flex flex-col gap-3" aria-label="Inicio de servicio">
+        {controles.inicio.tipo === 'caja' ? (
+          <div role="status" className="rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-amber-900 dark:border-amber-700 dark:bg-amber-950 dark:text-amber-100">
+            <p className="font-bold">Inicio guardado {controles.inicio.hora}</p>
+            <p className="text-sm">En el teléfono. Se sube con esta hora cuando haya internet estable.</p>
+          </div>
+        ) : (
+          <button type="button" className={BOTON_PRINCIPAL} disabled={controles.inicio.deshabilitado} onClick={s.abrirInicio}>
+            {controles.inicio.texto}
+          </button>
+        )}
+        <CajaMensaje texto={controles.conflictoInicio} />
+        {s.camara?.modo === 'inicio' && <CamaraEvidencia pedidoId={id} modo="inicio" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} />}
+        {controles.miniaturasInicio && inicioLocal && <MiniaturasTelefono fotos={inicioLocal.fotos} video={inicioLocal.video} etiqueta="inicio" />}
+        <TiraEvidencia secuencia={secuenciaInicio(pedido)} />
+      </section>
+
+      <section className="flex flex-col gap-3" aria-label="Fin de servicio">
+        <button type="button" className={BOTON_PRINCIPAL} disabled={controles.fin.deshabilitado} onClick={s.abrirFin}>
+          {controles.fin.texto}
+        </button>
+        <CajaMensaje texto={controles.conflictoFin} />
+        {s.camara?.modo === 'fin' && <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} />}
+        {controles.miniaturasFin && finLocal && <MiniaturasTelefono fotos={finLocal.fotos} video={finLocal.video} etiqueta="cierre" />}
+        <TiraEvidencia secuencia={secuenciaFin(pedido)} bucketVideo={BUCKET_EVIDENCIAS} />
+      </section>
+
+      {comoSupervisor && pedido.estado === 'Pendiente' && (
+        <button type="button" className={BOTON_SECUNDARIO} disabled={s.ocupado} onClick={() => void s.confirmar()}>
+          Confirmar servicio
+        </button>
+      )}
+
+      <TarjetaPendiente titulo="Medio de pago" />
+      <TarjetaPendiente titulo="Nota de voz">
+        {!iniciado(vista) && <p className="text-sm text-slate-600 dark:text-slate-300">Disponible al iniciar el servicio.</p>}
+      </TarjetaPendiente>
+
+      <CajaMensaje tipo="ok" texto={s.exito} />
+      <CajaMensaje texto={s.error} />
+    </div>
+  );
+
+  return comoSupervisor ? <CapaSupervisor id={id}>{contenido}</CapaSupervisor> : <DisenoPagina>{contenido}</DisenoPagina>;
+}

@@ -1,0 +1,195 @@
+// What the service screen derives from its copy of the order and the two phone records: whether
+// the start and the end are on the server or kept on the phone, the start evidence of the current
+// start, the texts of the start and end controls, and the evidence sequences it shows. Pure.
+import { filtrarPedido, type EvidenciaInicio, type FilaPedido } from '../nucleo';
+import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import type { RegistroCierre } from './finLocal';
+import type { FotoLocal, RegistroInicio, VideoLocal } from './inicioLocal';
+
+/** Columns that lists loading a light column set leave out; a newer copy without them keeps ours. */
+export const CAMPOS_EVIDENCIA = [
+  'inicio_servicio',
+  'checkin_gps',
+  'fotos',
+  'evidencias_multimedia',
+  'metodo_pago',
+  'conformidad',
+  'firma_cliente_url',
+  'calificacion_estrellas',
+  'calificacion_comentario',
+  'captura_conformidad',
+  'firmante_nombre',
+  'tecnico_cierre_nombre',
+] as const;
+
+export const TEXTOS_SERVICIO = {
+  leyendoInicio: 'Espera un momento. Estoy leyendo las fotos del inicio.',
+  faltaInicio: 'Primero toma las 4 fotos y el video del inicio.',
+  conflictoInicio: 'No se pudo subir el inicio guardado en el teléfono.',
+  conflictoFin: 'No se pudo subir el cierre.',
+  inicioGuardado: 'Inicio de servicio guardado.',
+  finGuardado: 'Fin de servicio guardado. El pedido quedó Atendido.',
+  confirmado: 'Servicio confirmado. Ya puedes registrar el medio de pago.',
+  operacionFallida: 'No se pudo completar la operación.',
+} as const;
+
+const TREINTA_MINUTOS_MS = 30 * 60 * 1000;
+const FOTOS_NECESARIAS = 4;
+
+/** A newer copy handed in by the opening screen, laid over ours (another order replaces it). */
+export function fusionarPedido(copia: FilaPedido, nuevo: FilaPedido): FilaPedido {
+  if (String(nuevo.id) !== String(copia.id)) return nuevo;
+  const fusion: Record<string, unknown> = { ...copia, ...nuevo };
+  for (const campo of CAMPOS_EVIDENCIA) if (!(campo in nuevo)) fusion[campo] = copia[campo];
+  return fusion as FilaPedido;
+}
+
+/** A reloaded row without the office fields, and without the phones outside supervisor mode. */
+export function limpiarFila(fila: FilaPedido, comoSupervisor: boolean): FilaPedido {
+  return filtrarPedido(fila, { conservarTelefono: comoSupervisor }) as FilaPedido;
+}
+
+/** "07:05 p. m.": a stored time in the phone's own zone as es-PE writes it; empty when unreadable. */
+export function horaTelefono(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const momento = new Date(iso);
+  if (Number.isNaN(momento.getTime())) return '';
+  return momento.toLocaleTimeString('es-PE', { hour: '2-digit', minute: '2-digit' });
+}
+
+export const inicioEnServidor = (pedido: FilaPedido) => Boolean(pedido.checkin_gps?.en);
+export const finEnServidor = (pedido: FilaPedido) => Boolean(pedido.checkin_gps?.terminado);
+
+function evidenciaLocalCompleta(fotos: FotoLocal[] | null | undefined, video: VideoLocal | null | undefined): boolean {
+  return (fotos?.length ?? 0) >= FOTOS_NECESARIAS && Boolean(video?.blob && video.blob.size > 0);
+}
+
+function momento(texto: unknown): number | null {
+  if (typeof texto !== 'string' || !texto) return null;
+  const ms = new Date(texto).getTime();
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** Whether an item of `inicio_servicio` was uploaded for the start now on the server. */
+function delInicioActual(item: EvidenciaInicio, en: string): boolean {
+  if (!item?.path) return false;
+  if (item.inicio_en) return String(item.inicio_en) === String(en);
+  const subida = momento(item.subida);
+  const inicio = momento(en);
+  return subida !== null && inicio !== null && subida >= inicio - TREINTA_MINUTOS_MS;
+}
+
+/** Four photos and a video with a duration, all of the current start on the server. */
+export function evidenciaInicioCompleta(pedido: FilaPedido): boolean {
+  const en = pedido.checkin_gps?.en;
+  if (!en) return false;
+  const actuales = (Array.isArray(pedido.inicio_servicio) ? pedido.inicio_servicio : []).filter((item) => delInicioActual(item, en));
+  const fotos = actuales.filter((item) => item.tipo === 'foto').length;
+  const conVideo = actuales.some((item) => item.tipo === 'video' && Number(item.duracion_seg) > 0);
+  return fotos >= FOTOS_NECESARIAS && conVideo;
+}
+
+/** The order, its two phone records and the remembered end time, as the screen holds them. */
+export interface VistaServicio {
+  pedido: FilaPedido;
+  inicio: RegistroInicio | null;
+  cierre: RegistroCierre | null;
+  /** The end time remembered under `norva-fin-hora`, or empty text. */
+  horaFinRecordada: string;
+}
+
+export const inicioPendiente = ({ pedido, inicio }: VistaServicio) => Boolean(inicio) && !inicioEnServidor(pedido);
+
+export function inicioPendienteCompleto(vista: VistaServicio): boolean {
+  return inicioPendiente(vista) && !vista.inicio?.conflicto && evidenciaLocalCompleta(vista.inicio?.fotos, vista.inicio?.video);
+}
+
+export const iniciado = (vista: VistaServicio) => inicioEnServidor(vista.pedido) || inicioPendienteCompleto(vista);
+
+export function finPendiente({ pedido, cierre }: VistaServicio): boolean {
+  return Boolean(cierre?.fin) && !cierre?.conflicto && evidenciaLocalCompleta(cierre?.fin?.fotos, cierre?.fin?.video) && !finEnServidor(pedido);
+}
+
+export function horaFin(vista: VistaServicio): string {
+  if (finPendiente(vista)) return vista.cierre?.fin?.marcadoEn ?? '';
+  if (finEnServidor(vista.pedido)) return vista.horaFinRecordada || String(vista.pedido.checkin_gps?.terminado ?? '');
+  return '';
+}
+
+export function pagable(vista: VistaServicio): boolean {
+  const { estado } = vista.pedido;
+  return estado === 'Confirmado' || estado === 'Atendido' || finEnServidor(vista.pedido) || finPendiente(vista);
+}
+
+export function servicioCerrado({ pedido, cierre }: VistaServicio): boolean {
+  return Number(pedido.calificacion_estrellas ?? 0) >= 1 || Boolean(cierre?.conformidad?.firmaBlob);
+}
+
+export type ControlInicio = { tipo: 'caja'; hora: string } | { tipo: 'boton'; texto: string; deshabilitado: boolean };
+
+export interface Controles {
+  inicio: ControlInicio;
+  /** The start's conflict box, or empty text. */
+  conflictoInicio: string;
+  fin: { texto: string; deshabilitado: boolean };
+  conflictoFin: string;
+  /** Whose phone thumbnails show: the pending start's and the pending end's. */
+  miniaturasInicio: boolean;
+  miniaturasFin: boolean;
+}
+
+/** The start and end controls of the screen for its current state. */
+export function controlesServicio(vista: VistaServicio, ocupado: boolean): Controles {
+  const { pedido, inicio, cierre } = vista;
+  const pendiente = inicioPendiente(vista);
+  const enServidor = inicioEnServidor(pedido);
+  const control: ControlInicio =
+    pendiente && !inicio?.conflicto
+      ? { tipo: 'caja', hora: horaTelefono(inicio?.marcadoEn) }
+      : {
+          tipo: 'boton',
+          texto: enServidor ? `Inicio registrado ${horaTelefono(pedido.checkin_gps?.en)}` : 'Inicio de servicio',
+          deshabilitado: ocupado || enServidor,
+        };
+  const hora = horaFin(vista);
+  return {
+    inicio: control,
+    conflictoInicio: pendiente && inicio?.conflicto ? inicio.aviso || TEXTOS_SERVICIO.conflictoInicio : '',
+    fin: { texto: hora ? `Fin registrado ${horaTelefono(hora)}` : 'Finalizar servicio', deshabilitado: ocupado || Boolean(hora) },
+    conflictoFin: cierre?.conflicto ? cierre.aviso || TEXTOS_SERVICIO.conflictoFin : '',
+    miniaturasInicio: pendiente,
+    miniaturasFin: finPendiente(vista),
+  };
+}
+
+export interface ItemEvidencia {
+  id?: string;
+  tipo: 'foto' | 'video';
+  path: string;
+  bucket: string;
+  subida?: string;
+  duracion_seg?: number;
+}
+
+export function secuenciaInicio(pedido: FilaPedido): ItemEvidencia[] {
+  return (Array.isArray(pedido.inicio_servicio) ? pedido.inicio_servicio : [])
+    .filter((item) => item?.path && (item.tipo === 'foto' || item.tipo === 'video'))
+    .map((item) => ({ id: item.id, tipo: item.tipo, path: item.path, bucket: BUCKET_PEDIDOS_FOTOS, subida: item.subida, duracion_seg: item.duracion_seg }));
+}
+
+/** End photos and end videos together, in the order they were uploaded. */
+export function secuenciaFin(pedido: FilaPedido): ItemEvidencia[] {
+  const fotos: ItemEvidencia[] = (Array.isArray(pedido.fotos) ? pedido.fotos : [])
+    .filter((foto) => foto?.tipo === 'despues' && foto.path)
+    .map((foto) => ({ id: foto.id, tipo: 'foto', path: foto.path, bucket: BUCKET_PEDIDOS_FOTOS, subida: foto.subida }));
+  const videos: ItemEvidencia[] = (Array.isArray(pedido.evidencias_multimedia) ? pedido.evidencias_multimedia : [])
+    .filter((item) => item?.tipo === 'video' && item.path)
+    .map((item) => ({ id: item.id, tipo: 'video', path: item.path, bucket: BUCKET_EVIDENCIAS, subida: item.subida, duracion_seg: item.duracion_seg }));
+  const texto = (item: ItemEvidencia) => String(item.subida ?? '');
+  return [...fotos, ...videos].sort((a, b) => (texto(a) < texto(b) ? -1 : texto(a) > texto(b) ? 1 : 0));
+}
+
+/** The photos the customer sent before the service. */
+export function fotosPreServicio(pedido: FilaPedido) {
+  return (Array.isArray(pedido.fotos) ? pedido.fotos : []).filter((foto) => foto && foto.tipo !== 'despues');
+}

@@ -1,7 +1,9 @@
 // The tabbed page layout of the two homes: a fixed header with the user, role chips, badge and
 // settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
 import { useState, type ReactNode } from 'react';
-import { primerNombre, nombrePlano } from '../nucleo';
+import { primerNombre } from '../nucleo';
+import { enlaceFotocheckPublico } from '../nucleo/archivosGuardados';
+import { AvatarPerfil } from '../medios/AvatarPerfil';
 import { useAtras } from './Atras';
 import { Logo } from './Logo';
 import { PanelAjustes } from './PanelAjustes';
@@ -16,15 +18,6 @@ export interface Pestana {
 const ETIQUETAS_ROL: Record<string, string> = { jefe: 'Jefe', supervisor: 'Supervisor' };
 const CHIP = 'rounded-full px-2.5 py-0.5 text-xs font-bold';
 
-function Avatar({ nombre }: { nombre: string }) {
-  const inicial = Array.from(nombrePlano(nombre))[0]?.toUpperCase() || '?';
-  return (
-    <div className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-teal-700 text-lg font-extrabold text-white">
-      {inicial}
-    </div>
-  );
-}
-
 export function DisenoPestanas({
   titulo,
   pestanas,
@@ -37,7 +30,7 @@ export function DisenoPestanas({
   pestanas: Pestana[];
   elegida: string;
   alCambiarPestana: (id: string) => void;
-  /** The home's own avatar; the initial of the name when none is given. */
+  /** The home's own avatar; the account's profile avatar when none is given. */
   avatar?: ReactNode;
   children: ReactNode;
 }) {
@@ -59,7 +52,7 @@ export function DisenoPestanas({
     <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col">
       <header className="sticky top-0 z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95">
         <div className="flex items-center gap-3">
-          {avatar ?? <Avatar nombre={acceso?.nombre_usuario ?? ''} />}
+          {avatar ?? <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} cuadrado />}
           <div className="min-w-0 flex-1">
             <p className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</p>
             <Logo className="h-4 w-auto" />
@@ -114,7 +107,9 @@ export function DisenoPestanas({
           </button>
         ))}
       </nav>
-      {fotocheckAbierto && <VisorFotocheck enlace="" alCerrar={() => setFotocheckAbierto(false)} />}
+      {fotocheckAbierto && (
+        <VisorFotocheck enlace={enlaceFotocheckPublico(acceso?.fotocheck, acceso?.actualizado_en)} alCerrar={() => setFotocheckAbierto(false)} />
+      )}
     </div>
   );
 }

@@ -10,7 +10,8 @@ import { leerBasesRuta, leerServicioEnlazado, type FilaAgenda } from './agenda';
 import { AvatarPerfil } from './AvatarPerfil';
 import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
-import { PantallaServicioProvisional, type PropsPantallaServicio } from './PantallaServicioProvisional';
+import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
+import type { PropsPantallaServicio } from './PantallaServicioProvisional';
 import { PestanaAgenda } from './PestanaAgenda';
 import { PestanaAsistencia } from './PestanaAsistencia';
 import { iniciarBarridoSubidas, iniciarRecargaAlVolverConexion } from './tareasFondo';
@@ -28,7 +29,11 @@ const PESTANAS: { id: IdPestana; label: string; titulo: string }[] = [
 
 export const AVISO_SIN_GRUPO = 'Tu supervisor todavía no te asigna un grupo. La agenda aparecerá cuando lo haga.';
 
-export function InicioTecnico({ PantallaServicio = PantallaServicioProvisional }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
+function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
+  return <PantallaDelServicio pedido={pedido} onClose={alCerrar} onActualizado={alActualizar} />;
+}
+
+export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
   const { sesion, acceso } = useSesion();
   const [cliente] = useState(backend);
   const userId = sesion?.user.id ?? acceso?.user_id ?? '';

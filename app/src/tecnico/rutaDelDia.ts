@@ -32,23 +32,37 @@ function puntoDe(pedido: FilaRuta): Posicion | null {
   return posicion ? { lat: posicion.lat, lng: posicion.lng } : null;
 }
 
+const RAD = Math.PI / 180;
+
+/** The haversine term of two points, the same one `kmEntre` computes: it grows with the distance,
+ * so comparing it picks the same nearest point without the arc sine of every pair. */
+function terminoHaversine(a: Posicion, cosA: number, b: Posicion, cosB: number): number {
+  const senoLat = Math.sin(((b.lat - a.lat) * RAD) / 2);
+  const senoLng = Math.sin(((b.lng - a.lng) * RAD) / 2);
+  return senoLat * senoLat + cosA * cosB * senoLng * senoLng;
+}
+
 /** Nearest neighbour from `inicio`; on a tie the earlier row of `pendientes` wins. */
 function vecinoMasCercano<T>(pendientes: Ubicada<T>[], inicio: Posicion, primeraEtiqueta: DesdeTramo): ParadaRuta<T>[] {
+  const restantes = pendientes.map((u) => ({ ...u, cos: Math.cos(u.punto.lat * RAD) }));
   const paradas: ParadaRuta<T>[] = [];
   let actual = inicio;
-  while (pendientes.length) {
+  let cosActual = Math.cos(inicio.lat * RAD);
+  while (restantes.length) {
     let mejor = 0;
-    let mejorKm = kmEntre(actual, pendientes[0].punto);
-    for (let i = 1; i < pendientes.length; i++) {
-      const km = kmEntre(actual, pendientes[i].punto);
-      if (km < mejorKm) {
+    let mejorTermino = terminoHaversine(actual, cosActual, restantes[0].punto, restantes[0].cos);
+    for (let i = 1; i < restantes.length; i++) {
+      const termino = terminoHaversine(actual, cosActual, restantes[i].punto, restantes[i].cos);
+      if (termino < mejorTermino) {
         mejor = i;
-        mejorKm = km;
+        mejorTermino = termino;
       }
     }
-    const [elegida] = pendientes.splice(mejor, 1);
-    paradas.push({ pedido: elegida.pedido, km: mejorKm, desde: paradas.length ? 'anterior' : primeraEtiqueta, punto: elegida.punto });
+    const [elegida] = restantes.splice(mejor, 1);
+    const km = kmEntre(actual, elegida.punto);
+    paradas.push({ pedido: elegida.pedido, km, desde: paradas.length ? 'anterior' : primeraEtiqueta, punto: elegida.punto });
     actual = elegida.punto;
+    cosActual = elegida.cos;
   }
   return paradas;
 }

@@ -19,7 +19,12 @@ function abrirApp(url = servidor.url) {
   const control: ControlSesion = crearControlSesion({ backend: cliente, claveCliente });
   const abierto = { cliente, detener: control.arrancar() };
   abiertos.push(abierto);
-  return { cliente, control, claveCliente, cerrar: () => cerrarApp(abierto) };
+  // unmounted and mounted again at once, as React's strict mode does
+  const remontar = () => {
+    abierto.detener();
+    abierto.detener = control.arrancar();
+  };
+  return { cliente, control, claveCliente, remontar, cerrar: () => cerrarApp(abierto) };
 }
 
 async function cerrarApp(abierto: { cliente: Backend; detener: () => void }) {
@@ -133,11 +138,12 @@ describe('estado de sesión contra el servidor real', { timeout: 60_000 }, () =>
     expect(control.obtener().sesion).toBeNull();
   });
 
-  it('un cambio de la fila de acceso llega por el canal y mueve al usuario sin reiniciar', async () => {
+  it('un cambio de la fila de acceso llega por el canal y mueve al usuario sin reiniciar, también tras remontar', async () => {
     const { correo, userId } = await cuentaAprobada();
-    const { control } = abrirApp();
+    const { control, remontar } = abrirApp();
     await control.entrar(correo, CLAVE_USUARIO);
     await hasta(() => control.obtener().acceso?.rol === 'tecnico');
+    remontar();
     // give the channel time to join before the row changes
     await new Promise((ok) => setTimeout(ok, 1500));
     await servidor.db.query(`UPDATE accesos_pedidos SET rol = 'supervisor', zona = 'NORTE' WHERE user_id = $1`, [userId]);

@@ -56,6 +56,8 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   let cerrando = false;
   let vivo = false;
   let canal: { userId: string; canal: RealtimeChannel } | null = null;
+  let canalDeseado = '';
+  let cambiosDeCanal: Promise<void> = Promise.resolve();
   const oyentes = new Set<() => void>();
 
   function fijar(cambios: Partial<EstadoSesion>) {
@@ -67,21 +69,31 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
     for (const oyente of [...oyentes]) oyente();
   }
 
-  /** The `marca-{user_id}` channel lives with the session's user id. */
+  /** The `marca-{user_id}` channel lives with the session's user id. Changes run one after the
+   * other: the client hands back a channel of the same name until the old one is fully removed. */
   function actualizarCanal() {
     const userId = vivo && estado.sesion ? String(estado.sesion.user.id) : '';
-    if (canal && canal.userId === userId) return;
-    if (canal) void backend.removeChannel(canal.canal);
-    canal = null;
-    if (!userId) return;
-    const nuevo = backend
-      .channel(`marca-${userId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'empresa_config' }, () => alCambiarEmpresa?.())
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'accesos_pedidos', filter: `user_id=eq.${userId}` }, () => {
-        void recargar();
-      })
-      .subscribe();
-    canal = { userId, canal: nuevo };
+    if (userId === canalDeseado) return;
+    canalDeseado = userId;
+    cambiosDeCanal = cambiosDeCanal.then(async () => {
+      if (canal && canal.userId !== canalDeseado) {
+        const viejo = canal.canal;
+        canal = null;
+        await backend.removeChannel(viejo).catch(() => undefined);
+        // a removal that timed out (no connection) leaves the channel in the client's list
+        if (backend.getChannels().includes(viejo)) viejo.teardown();
+      }
+      if (canal || !canalDeseado) return;
+      const id = canalDeseado;
+      const nuevo = backend
+        .channel(`marca-${id}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'empresa_config' }, () => alCambiarEmpresa?.())
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'accesos_pedidos', filter: `user_id=eq.${id}` }, () => {
+          void recargar();
+        })
+        .subscribe();
+      canal = { userId: id, canal: nuevo };
+    });
   }
 
   function respaldarYTomar(sesion: Sesion) {

@@ -1,0 +1,95 @@
+// A technician carries a service from start to end in Chromium with a fake camera and microphone:
+// four photos and a video each time, online and offline, against the real server.
+import { expect, test, type Page } from '@playwright/test';
+import { BASES_DEMO, entrar, soloLoopback } from './tecnicoApoyo';
+
+test.describe.configure({ timeout: 150_000 });
+
+test.beforeEach(async ({ context }) => {
+  await soloLoopback(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: BASES_DEMO.centro.lat, longitude: BASES_DEMO.centro.lng, accuracy: 10 });
+});
+
+/** Opens the first service of the agenda that is confirmed (the agenda also lists cancelled ones). */
+async function abrirServicioConfirmado(pagina: Page) {
+  const tarjetas = pagina.locator('article[data-pedido]');
+  await expect(tarjetas.first()).toBeVisible();
+  const cuantas = await tarjetas.count();
+  for (let i = 0; i < cuantas; i++) {
+    await tarjetas.nth(i).getByRole('button', { name: 'Abrir' }).click();
+    await expect(pagina.getByRole('button', { name: '← Agenda' })).toBeVisible();
+    if (await pagina.getByText('Estado: Confirmado').isVisible()) return;
+    await pagina.getByRole('button', { name: '← Agenda' }).click();
+  }
+  throw new Error('La agenda no tiene servicios confirmados.');
+}
+
+/** Four photos and a video of about two seconds in the evidence camera. */
+async function tomarEvidencia(pagina: Page) {
+  const camara = pagina.getByRole('dialog', { name: 'Cámara de evidencia' });
+  await expect(camara).toBeVisible();
+  await pagina.waitForFunction(() => ((document.querySelector('video[data-camara="imagen"]') as HTMLVideoElement | null)?.readyState ?? 0) >= 2);
+  for (let n = 1; n <= 4; n++) {
+    await expect(camara.getByRole('heading', { name: `Foto ${n} de 4` })).toBeVisible();
+    await camara.getByRole('button', { name: 'Tomar foto', exact: true }).click();
+  }
+  await expect(camara.getByRole('heading', { name: 'Video de hasta 20 segundos' })).toBeVisible();
+  await expect(camara.getByRole('img')).toHaveCount(4);
+  await camara.getByRole('button', { name: 'Grabar video' }).click();
+  const detener = camara.getByRole('button', { name: /^Detener · \d+s$/ });
+  await expect(camara.getByRole('button', { name: 'Detener · 2s' })).toBeVisible({ timeout: 10_000 });
+  await detener.click();
+  await expect(camara).toBeHidden({ timeout: 30_000 });
+}
+
+test('en línea el inicio se sube al guardarlo y el fin deja el pedido Atendido', async ({ page }) => {
+  await entrar(page, 'tecnico1@norva.test');
+  await abrirServicioConfirmado(page);
+  await expect(page.getByText('Disponible al iniciar el servicio.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Inicio de servicio' }).click();
+  await tomarEvidencia(page);
+  await expect(page.getByText(/^Inicio subido\. Quedó marcado a las \d\d:\d\d/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /^Inicio registrado \d\d:\d\d/ })).toBeDisabled();
+  // the start sequence now comes from the server: four photos and the video
+  await expect(page.getByRole('region', { name: 'Inicio de servicio' }).getByRole('button', { name: 'Reproducir video' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Finalizar servicio' }).click();
+  await tomarEvidencia(page);
+  await expect(page.getByText('Fin de servicio guardado. El pedido quedó Atendido.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeDisabled();
+  await expect(page.getByText('Estado: Atendido')).toBeVisible({ timeout: 30_000 });
+
+  // closing returns to the agenda, which reads the day again
+  await page.getByRole('button', { name: '← Agenda' }).click();
+  await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
+});
+
+test('sin conexión el inicio y el fin se guardan en el teléfono y se suben solos al volver', async ({ page, context }) => {
+  await entrar(page, 'tecnico3@norva.test');
+  await abrirServicioConfirmado(page);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Inicio de servicio' }).click();
+  await tomarEvidencia(page);
+  await expect(page.getByText(/^Inicio guardado en el teléfono a las \d\d:\d\d.*Se sube cuando haya internet estable\.$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Inicio guardado \d\d:\d\d/)).toBeVisible();
+  await expect(page.getByText('En el teléfono. Se sube con esta hora cuando haya internet estable.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inicio de servicio' })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Foto del inicio guardada en el teléfono' })).toHaveCount(4);
+
+  // the end can be taken while the start still waits on the phone
+  await page.getByRole('button', { name: 'Finalizar servicio' }).click();
+  await tomarEvidencia(page);
+  await expect(page.getByText('Fin de servicio guardado. El pedido quedó Atendido.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeDisabled();
+  await expect(page.getByRole('img', { name: 'Foto del cierre guardada en el teléfono' })).toHaveCount(4);
+
+  await context.setOffline(false);
+  await expect(page.getByText(/^Inicio subido\. Quedó marcado a las \d\d:\d\d/)).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('button', { name: /^Inicio registrado \d\d:\d\d/ })).toBeVisible();
+  await expect(page.getByText('Estado: Atendido')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('img', { name: 'Foto del cierre guardada en el teléfono' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeVisible();
+});

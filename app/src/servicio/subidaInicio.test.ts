@@ -9,6 +9,7 @@ import { plazosSubida } from './subidaArchivo';
 import type { DetalleSubida } from './subidaEnCola';
 import { iniciarEntornoSubida, registroInicio, subidasVistas, type EntornoSubida } from './pruebas/entornoSubida';
 import type { RegistroInicio } from './inicioLocal';
+import type { Falla } from './pruebas/proxyFallas';
 
 let e: EntornoSubida;
 const eventos: DetalleSubida[] = [];
@@ -91,20 +92,27 @@ describe('subida de un inicio', () => {
     expect(eventos).toEqual([{ pedidoId: registro.pedidoId, estado: 'ya-subido', marcadoEn: registro.marcadoEn }]);
   });
 
-  it.each([
-    ['la lectura del pedido', (ruta: string) => ruta.startsWith('/rest/v1/vista_tecnico_pedidos')],
-    ['la subida de un archivo', esSubida],
-    ['la llamada de inicio', esLlamada],
-  ])('un error 500 en %s deja el inicio pendiente, sin marca, y luego sube', async (_caso, coincide) => {
+  it.each<[string, (ruta: string) => boolean, Falla]>([
+    ['un 500 en la lectura del pedido', (ruta) => ruta.startsWith('/rest/v1/vista_tecnico_pedidos'), { tipo: 'fallar', estado: 500 }],
+    ['un 500 en la subida de un archivo', esSubida, { tipo: 'fallar', estado: 500 }],
+    ['un 500 en la llamada de inicio', esLlamada, { tipo: 'fallar', estado: 500 }],
+    ['la respuesta perdida de una subida de archivo', esSubida, { tipo: 'perderRespuesta' }],
+  ])('%s deja el inicio pendiente, sin marca, y luego queda en el servidor una sola vez', async (_caso, coincide, falla) => {
     const registro = await conInicioGuardado();
-    e.proxy.regla = ({ ruta }) => (coincide(ruta) ? { tipo: 'fallar', estado: 500 } : { tipo: 'pasar' });
+    let primera = true;
+    e.proxy.regla = ({ ruta }) => {
+      if (!coincide(ruta) || !primera) return { tipo: 'pasar' };
+      primera = false;
+      return falla;
+    };
     expect((await subirInicio(registro.pedidoId)).estado).toBe('pendiente');
     const guardado = await leerInicio(registro.pedidoId);
     expect(guardado?.conflicto).toBeUndefined();
     expect(guardado?.aviso).toBeUndefined();
     e.proxy.reiniciar();
     expect((await subirInicio(registro.pedidoId)).estado).toBe('subido');
-    expect(await e.objetos('pedidos-fotos', `${registro.pedidoId}/`)).toHaveLength(5);
+    expect(await e.objetos('pedidos-fotos', `${registro.pedidoId}/`)).toEqual([...rutas(registro)].sort());
+    expect((await e.pedido(registro.pedidoId)).inicio_servicio).toHaveLength(5);
   });
 
   it.each([

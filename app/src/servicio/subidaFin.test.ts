@@ -209,6 +209,23 @@ describe('subida de un cierre (técnico)', () => {
     expect(eventos.map((d) => d.estado)).toEqual(['error']);
     expect(e.proxy.peticiones.length).toBeGreaterThan(0);
   });
+  it('el barrido marca el cierre ajeno, sigue con los demás y deja los marcados', async () => {
+    const { e } = entorno;
+    const ajeno = await iniciado();
+    await e.servidor.db.query(`UPDATE pedidos SET checkin_gps = checkin_gps || '{"terminado":"2026-01-01T16:00:00.000Z"}' WHERE id = $1`, [ajeno]);
+    await guardarFin(ajeno, finLocal());
+    const nota = await e.crearPedido();
+    await guardarNota(nota, { id: 'anota3', blob: blobDe(500, 'audio/mp4'), mime: 'audio/mp4', tomadaEn: new Date().toISOString() });
+    const marcado = await iniciado();
+    await guardarFin(marcado, finLocal());
+    await cambiarCierre(marcado, (r) => r && { ...r, conflicto: true, aviso: 'antes' });
+    await subirCierresPendientes();
+    expect(Object.fromEntries(eventos.map((d) => [d.pedidoId, d.estado]))).toEqual({ [ajeno]: 'ajeno', [nota]: 'subido' });
+    expect(await leerCierre(ajeno)).toMatchObject({ conflicto: true, aviso: AVISO_FIN_AJENO });
+    expect(await leerCierre(nota)).toBeNull();
+    expect((await e.pedido(nota)).evidencias_multimedia).toMatchObject([{ tipo: 'audio', path: `${nota}/audio/anota3.m4a` }]);
+    expect(await leerCierre(marcado)).toMatchObject({ conflicto: true, aviso: 'antes' });
+  });
 });
 
 describe('subida de un cierre (supervisor que tomó el servicio)', () => {

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const datos = mkdtempSync(join(tmpdir(), 'norva-e2e-'));
-const hijo = spawn('npx', ['tsx', 'servidor/src/principal.ts'], {
+// one process (no npx/tsx wrappers), so that stopping it stops the server
+const hijo = spawn(process.execPath, ['--import', 'tsx', 'servidor/src/principal.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -3,6 +3,7 @@
 // keeps its session in the phone's small key-value store and never takes one from the page address.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { borrarClave, guardarClave, leerClave } from '../plataforma/almacenClaves';
+import { configurarAjustesMapas } from './ajustesMapas';
 
 export type Backend = SupabaseClient;
 export type Sesion = Session;
@@ -73,6 +74,7 @@ let cliente: Backend | null = null;
 /** Creates the client for these settings; without a key or address there is no client. */
 export function iniciarBackend(config: Configuracion): Backend | null {
   configuracionActual = config;
+  configurarAjustesMapas({ geocodificador: config.geocodificadorUrl, clickParaChat: config.chatUrl });
   cliente = null;
   if (!config.backendKey || !/^https?:\/\//.test(config.backendUrl)) return null;
   cliente = createClient(config.backendUrl, config.backendKey, {

@@ -163,7 +163,13 @@ export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, on
     const imagen = video.current;
     if (!imagen) return;
     imagen.srcObject = stream;
-    if (stream) imagen.play().catch(() => undefined);
+    if (!stream) return;
+    try {
+      // some players give no promise back; a refused start leaves the picture to autoplay
+      void Promise.resolve(imagen.play()).catch(() => undefined);
+    } catch {
+      // the same
+    }
   }, [stream]);
 
   useEffect(() => {

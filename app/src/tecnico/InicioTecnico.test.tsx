@@ -1,0 +1,100 @@
+// @vitest-environment node
+// The whole app on a technician's account against the real server: the group warning on every
+// tab, and the agenda's reads following the chosen tab.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hoyLima } from '../nucleo';
+import { configuracionDe, iniciarBackend } from '../nucleo/backend';
+import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
+import { AVISO_SIN_GRUPO } from './InicioTecnico';
+import { INTERVALO_AGENDA_MS } from './useAgenda';
+
+let pagina: PaginaConServidor;
+let rtl: typeof import('@testing-library/react');
+let App: typeof import('../App').App;
+const lecturasAgenda: string[] = [];
+const fetchOriginal = globalThis.fetch;
+
+beforeAll(async () => {
+  pagina = await iniciarPaginaConServidor();
+  rtl = await import('@testing-library/react');
+  ({ App } = await import('../App'));
+  // every read of the agenda view is counted on its way to the server
+  globalThis.fetch = (entrada, opciones) => {
+    const url = String(entrada instanceof Request ? entrada.url : entrada);
+    if (url.includes('/rest/v1/vista_tecnico_pedidos') && url.includes('fecha=')) lecturasAgenda.push(url);
+    return fetchOriginal(entrada, opciones);
+  };
+}, 60_000);
+afterEach(() => {
+  rtl.cleanup();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+afterAll(async () => {
+  globalThis.fetch = fetchOriginal;
+  await pagina?.cerrar();
+});
+
+/** Signs in a named technician with a photo through the app's own client and draws the app. */
+async function abrirComo(correo: string, grupo: string | null) {
+  const { servidor } = pagina;
+  const cliente = iniciarBackend(configuracionDe({ backendUrl: servidor.url, backendKey: servidor.clave }))!;
+  const { data, error } = await cliente.auth.signUp({ email: correo, password: 'clave-segura-1' });
+  if (error || !data.user) throw error ?? new Error('sin usuario');
+  await servidor.db.query(
+    `UPDATE accesos_pedidos SET estado = 'aprobado', rol = 'tecnico', grupo_asignado = $2, nombre_usuario = 'Técnico Raúl Soto', foto_perfil = 'x.jpg' WHERE user_id = $1`,
+    [data.user.id, grupo],
+  );
+  rtl.render(<App backend={cliente} />);
+  await rtl.screen.findByRole('heading', { name: 'Agenda del día' }, { timeout: 15_000 });
+  return { servidor, userId: data.user.id };
+}
+
+/** Polls on real timeouts: the interval timers are fake in these tests, and a read may change nothing on screen. */
+async function lecturasHasta(cantidad: number) {
+  for (let i = 0; i < 250 && lecturasAgenda.length < cantidad; i++) await new Promise((ok) => setTimeout(ok, 20));
+  expect(lecturasAgenda.length).toBe(cantidad);
+}
+
+const pestana = (nombre: string) => rtl.screen.getByRole('button', { name: new RegExp(`^${nombre}$`) });
+
+describe('InicioTecnico', () => {
+  it('sin grupo muestra el aviso en las tres pestañas y la agenda con lo que da la vista', async () => {
+    await abrirComo('sin.grupo@norva.pe', null);
+    const { screen } = rtl;
+    expect(screen.getByText(AVISO_SIN_GRUPO)).toBeTruthy();
+    expect(await screen.findByText('No hay servicios para hoy.')).toBeTruthy();
+    pestana('Asistencia').click();
+    expect(await screen.findByRole('heading', { name: 'Mi asistencia' })).toBeTruthy();
+    expect(screen.getByText(AVISO_SIN_GRUPO)).toBeTruthy();
+    pestana('Ranking').click();
+    expect(await screen.findByRole('heading', { name: 'Ranking del mes' })).toBeTruthy();
+    expect(screen.getByText(AVISO_SIN_GRUPO)).toBeTruthy();
+  }, 30_000);
+
+  it('lee la agenda cada 45 s solo en su pestaña y al volver a ella lee al momento', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    lecturasAgenda.length = 0;
+    const { servidor } = await abrirComo('con.grupo@norva.pe', 'Grupo 7');
+    await servidor.db.query(
+      `INSERT INTO pedidos (numero, nombre, fecha, turno, estado, atendido_por, distrito) VALUES (41, 'Carmen Díaz', $1, '14:30', 'Confirmado', 'grupo 7', 'Comas')`,
+      [hoyLima()],
+    );
+    const { screen } = rtl;
+    await lecturasHasta(1);
+
+    vi.advanceTimersByTime(INTERVALO_AGENDA_MS);
+    await lecturasHasta(2);
+    expect(await screen.findByText('OS-0041 · Carmen Díaz')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Tarde' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Mañana' })).toBeNull();
+
+    await rtl.act(async () => pestana('Ranking').click());
+    vi.advanceTimersByTime(3 * INTERVALO_AGENDA_MS);
+    await new Promise((ok) => setTimeout(ok, 200));
+    expect(lecturasAgenda.length).toBe(2);
+
+    await rtl.act(async () => pestana('Agenda').click());
+    await lecturasHasta(3);
+  }, 30_000);
+});

@@ -1,0 +1,64 @@
+// @vitest-environment node
+// The ranking widget against the real server's ranking of the month.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hoyLima } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import type { ServidorReal } from '../pruebas/servidorReal';
+import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
+import { WidgetRanking } from './WidgetRanking';
+
+let pagina: PaginaConServidor;
+let servidor: ServidorReal;
+let cliente: Backend;
+// loaded once the page exists: the library looks for the document when it loads
+let rtl: typeof import('@testing-library/react');
+
+beforeAll(async () => {
+  pagina = await iniciarPaginaConServidor();
+  servidor = pagina.servidor;
+  rtl = await import('@testing-library/react');
+  ({ cliente } = await pagina.tecnico('tecnico.b@norva.pe', 'Grupo B'));
+}, 60_000);
+afterAll(async () => {
+  rtl?.cleanup();
+  await pagina?.cerrar();
+});
+
+async function finalizado(grupo: string, estrellas: number | null) {
+  await servidor.db.query(
+    `INSERT INTO pedidos (nombre, fecha, estado, atendido_por, calificacion_estrellas) VALUES ('Cliente', $1, 'Atendido', $2, $3)`,
+    [hoyLima(), grupo, estrellas],
+  );
+}
+
+describe('WidgetRanking', () => {
+  it('un mes sin servicios finalizados no tiene mejor grupo ni línea de conteo', async () => {
+    const { render, screen, cleanup } = rtl;
+    render(<WidgetRanking cliente={cliente} grupoPropio="Grupo B" />);
+    expect(await screen.findByText('Aún no hay servicios finalizados')).toBeTruthy();
+    expect(screen.queryByText(/servicios? finalizados? ·/)).toBeNull();
+    expect(screen.getByText('Tu grupo todavía no aparece en el ranking.')).toBeTruthy();
+    cleanup();
+  });
+
+  it('muestra el mejor grupo, el puesto propio, estrellas redondeadas y deja fuera los servicios de un supervisor', async () => {
+    for (let i = 0; i < 5; i++) await finalizado('supervisor:u-1:Carlos Mendoza', 5);
+    for (let i = 0; i < 3; i++) await finalizado('Grupo A', null);
+    await finalizado('Grupo B', 4);
+    await finalizado('Grupo B', 5);
+
+    const { render, screen, within } = rtl;
+    render(<WidgetRanking cliente={cliente} grupoPropio=" grupo b" />);
+    expect(await screen.findByText('3 servicios finalizados · Sin calificaciones')).toBeTruthy();
+    expect(screen.getByText('Tu grupo este mes: puesto 3')).toBeTruthy();
+    expect(screen.queryByText(/Carlos/)).toBeNull();
+
+    const bloques = screen.getAllByRole('listitem');
+    expect(bloques.map((b) => b.querySelector('span')?.textContent)).toEqual(['2. Grupo A', '3. Grupo B']);
+    const propio = bloques[1];
+    expect(propio.dataset.propio).toBe('true');
+    expect(within(propio).getByRole('img', { name: '5 de 5 estrellas' })).toBeTruthy();
+    expect(within(propio).getByText('4.50 · 2 notas')).toBeTruthy();
+    expect(within(bloques[0]).getByText('Sin calificaciones')).toBeTruthy();
+  });
+});

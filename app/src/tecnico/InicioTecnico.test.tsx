@@ -97,4 +97,27 @@ describe('InicioTecnico', () => {
     await rtl.act(async () => pestana('Agenda').click());
     await lecturasHasta(3);
   }, 30_000);
+
+  it('un aviso push de servicio abre ese servicio y al cerrarlo vuelve a la agenda; otros avisos no abren nada', async () => {
+    const { servidor } = await abrirComo('con.aviso@norva.pe', 'Grupo 8');
+    const { rows } = await servidor.db.query(
+      `INSERT INTO pedidos (numero, nombre, fecha, turno, estado, atendido_por) VALUES (52, 'Julia Quispe', $1, '09:30', 'Confirmado', 'Grupo 8') RETURNING id`,
+      [hoyLima()],
+    );
+    const { screen, act } = rtl;
+    await act(async () => pestana('Ranking').click());
+    await act(async () => {
+      window.dispatchEvent(new window.CustomEvent('norva-push', { detail: '?push=llegada' }));
+      window.dispatchEvent(new window.CustomEvent('norva-push', { detail: '?push=servicio&pedido=999999' }));
+    });
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(screen.getByRole('heading', { name: 'Ranking del mes' })).toBeTruthy();
+
+    await act(async () => window.dispatchEvent(new window.CustomEvent('norva-push', { detail: `?push=servicio&pedido=${rows[0].id}` })));
+    const volver = await screen.findByRole('button', { name: '← Agenda' });
+    expect(screen.getByText(/Julia Quispe/)).toBeTruthy();
+    await act(async () => volver.click());
+    expect(await screen.findByRole('heading', { name: 'Agenda del día' })).toBeTruthy();
+    expect(await screen.findByText('OS-0052 · Julia Quispe')).toBeTruthy();
+  }, 30_000);
 });

@@ -1,7 +1,7 @@
 // The technician home: agenda, attendance and ranking tabs in the tabbed layout, the group warning,
 // the service screen opened from a card or a push link, and the home's two background tasks.
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import type { Posicion } from '../nucleo';
+import type { FilaPedido, Posicion } from '../nucleo';
 import { backend } from '../nucleo/backend';
 import { CajaMensaje } from '../sesion/CajaMensaje';
 import { DisenoPestanas } from '../sesion/DisenoPestanas';
@@ -11,7 +11,6 @@ import { AvatarPerfil } from './AvatarPerfil';
 import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
-import type { PropsPantallaServicio } from './PantallaServicioProvisional';
 import { PestanaAgenda } from './PestanaAgenda';
 import { PestanaAsistencia } from './PestanaAsistencia';
 import { iniciarBarridoSubidas, iniciarRecargaAlVolverConexion } from './tareasFondo';
@@ -28,6 +27,13 @@ const PESTANAS: { id: IdPestana; label: string; titulo: string }[] = [
 ];
 
 export const AVISO_SIN_GRUPO = 'Tu supervisor todavía no te asigna un grupo. La agenda aparecerá cuando lo haga.';
+
+/** What the home hands the service screen: the row, a close action and an update action. */
+export interface PropsPantallaServicio {
+  pedido: FilaPedido;
+  alCerrar: () => void;
+  alActualizar: (pedido: FilaPedido) => void;
+}
 
 function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
   return <PantallaDelServicio pedido={pedido} onClose={alCerrar} onActualizado={alActualizar} />;

@@ -3,7 +3,7 @@
 // keeps its session in the phone's small key-value store and never takes one from the page address.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { borrarClave, guardarClave, leerClave } from '../plataforma/almacenClaves';
-import { configurarAjustesMapas } from './ajustesMapas';
+import { ajustesMapas, configurarAjustesMapas } from './ajustesMapas';
 
 export type Backend = SupabaseClient;
 export type Sesion = Session;
@@ -74,7 +74,9 @@ let cliente: Backend | null = null;
 /** Creates the client for these settings; without a key or address there is no client. */
 export function iniciarBackend(config: Configuracion): Backend | null {
   configuracionActual = config;
-  configurarAjustesMapas({ geocodificador: config.geocodificadorUrl, clickParaChat: config.chatUrl });
+  // only the addresses the configuration gives; the other map settings stay as they are
+  const direcciones = Object.entries({ geocodificador: config.geocodificadorUrl, clickParaChat: config.chatUrl }).filter(([, v]) => v);
+  if (direcciones.length) configurarAjustesMapas({ ...ajustesMapas(), ...Object.fromEntries(direcciones) });
   cliente = null;
   if (!config.backendKey || !/^https?:\/\//.test(config.backendUrl)) return null;
   cliente = createClient(config.backendUrl, config.backendKey, {

@@ -10,10 +10,13 @@ export interface ServidorReal {
   url: string;
   clave: string;
   db: BaseDatosServidor;
+  /** Loads the demo company (accounts, groups, bases, orders); answers the demo accounts' password. */
+  cargarDemo(): Promise<string>;
   cerrar(): Promise<void>;
 }
 
 const RUTA_ARNES = '../../../servidor/test/arnes.ts';
+const RUTA_DEMO = '../../../servidor/src/admin/demo.ts';
 const PAQUETE_WS = 'ws';
 
 /** `env` adds server settings (e.g. `NORVA_TRANSFORMAR_IMAGENES`) to the harness's own. */
@@ -27,6 +30,11 @@ export async function iniciarServidorReal(env: Record<string, string> = {}): Pro
     url: servidor.url,
     clave: servidor.clave,
     db: servidor.sistema.ctx.db,
+    async cargarDemo() {
+      const { cargarDemo } = await import(/* @vite-ignore */ new URL(RUTA_DEMO, import.meta.url).href);
+      await cargarDemo(servidor.sistema.ctx);
+      return servidor.ajustes.demoClave;
+    },
     cerrar: () => servidor.cerrar(),
   };
 }

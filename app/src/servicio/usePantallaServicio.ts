@@ -245,10 +245,19 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
     }
   }
 
+  // Only a pending order is confirmed, so a copy a few seconds old never takes an order that has
+  // meanwhile been attended back to "Confirmado". The access rules refuse a write by leaving the
+  // row untouched without an error; no row written is therefore a failure, not a confirmation.
   const confirmar = () =>
     operar(async () => {
-      const { error: fallo } = await backend().from('pedidos').update({ estado: 'Confirmado' }).eq('id', id);
+      const { data, error: fallo } = await backend()
+        .from('pedidos')
+        .update({ estado: 'Confirmado' })
+        .eq('id', id)
+        .eq('estado', 'Pendiente')
+        .select('id');
       if (fallo) throw fallo;
+      if (!data?.length) throw new Error(TEXTOS_SERVICIO.operacionFallida);
       setExito(TEXTOS_SERVICIO.confirmado);
     });
 

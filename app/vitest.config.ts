@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
-    passWithNoTests: true,
+    // several suites start a real server and database; under a loaded machine they need room
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

@@ -13,7 +13,9 @@ import { registrarApp } from './app-web.js';
 import { registrarCanalAdmin } from './admin/canalLocal.js';
 
 export async function construirServidor(ctx: Contexto): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: ctx.ajustes.detrasDeProxy });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: ctx.ajustes.detrasDeProxy,
+    forceCloseConnections: true,
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'],

@@ -24,20 +24,41 @@ function envolver(cx: pg.Pool | pg.PoolClient): Ejecutor {
 
 export async function abrirPostgres(url: string): Promise<BaseDatos> {
   const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c TimeZone=UTC' });
+  // an idle connection ended by the server (restart, database dropped) is replaced by the pool on
+  // the next query; without a listener its error would bring the whole process down
+  pool.on('error', () => undefined);
   await pool.query('select 1');
   const base = envolver(pool);
   let oyente: pg.Client | null = null;
+  let cerrada = false;
   const manejadores = new Map<string, Set<(carga: string) => void>>();
 
   async function conexionOyente(): Promise<pg.Client> {
     if (oyente) return oyente;
     const c = new pg.Client({ connectionString: url });
+    c.on('error', () => perderOyente(c));
+    c.on('end', () => perderOyente(c));
     await c.connect();
     c.on('notification', (n) => {
       for (const f of manejadores.get(n.channel) ?? []) f(n.payload ?? '');
     });
     oyente = c;
     return c;
+  }
+
+  /** A lost listening connection is opened again, with every channel it listened to. */
+  function perderOyente(c: pg.Client) {
+    if (oyente !== c || cerrada) return;
+    oyente = null;
+    const reintentar = () => {
+      if (cerrada || oyente) return;
+      conexionOyente()
+        .then(async (nueva) => {
+          for (const canal of manejadores.keys()) await nueva.query(`LISTEN ${canal}`);
+        })
+        .catch(() => setTimeout(reintentar, 1000));
+    };
+    setTimeout(reintentar, 200);
   }
 
   return {
@@ -72,6 +93,7 @@ export async function abrirPostgres(url: string): Promise<BaseDatos> {
       };
     },
     async cerrar() {
+      cerrada = true;
       await oyente?.end().catch(() => undefined);
       await pool.end();
     },

@@ -1,12 +1,23 @@
 // A new account registers, waits on the pending screen, is approved with the admin command and moves
-// to its home without a reload. The server runs in this process so that the test can run the same
-// command the console runs (`npm run admin -- aprobar …`) on its database.
+// to its home without a reload. The approval is the console's own command (`npm run admin -- aprobar …`),
+// which hands it to the running server of the same data folder.
+import { execFile } from 'node:child_process';
 import { createServer } from 'node:net';
+import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from '../../servidor/test/arnes';
-import { ejecutar } from '../../servidor/src/admin/ordenes';
 
 let servidor: ServidorDePrueba;
+const ejecutarArchivo = promisify(execFile);
+const RAIZ = new URL('../..', import.meta.url).pathname;
+
+/** `npm run admin -- …` on the data folder and port of this test's server. */
+function admin(...args: string[]) {
+  return ejecutarArchivo('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: RAIZ,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: new URL(servidor.url).port, NORVA_DATOS: servidor.ajustes.datos },
+  });
+}
 
 /** A free loopback port, so that the settings the page reads carry the server's real address. */
 function puertoLibre(): Promise<number> {
@@ -53,12 +64,12 @@ test('registro, espera, aprobación y llegada al inicio sin recargar', async ({ 
   );
   expect(fila.rows[0]).toEqual({ telefono: '51912345678', nombre_usuario: 'Rosa Quispe Mamani' });
 
-  await ejecutar(servidor.sistema.ctx, ['aprobar', 'rosa.quispe@norva.test', 'sin_asignar']);
+  await admin('aprobar', 'rosa.quispe@norva.test', 'sin_asignar');
   await expect(
     page.getByText('Tu acceso fue aprobado, pero todavía no tiene rol. Pide que te asignen técnico, supervisor o jefe.'),
   ).toBeVisible();
 
-  await ejecutar(servidor.sistema.ctx, ['aprobar', 'rosa.quispe@norva.test', 'supervisor', '--zona', 'Lima Sur']);
+  await admin('aprobar', 'rosa.quispe@norva.test', 'supervisor', '--zona', 'Lima Sur');
   await expect(page.getByText('Inicio de supervisor y jefe').first()).toBeVisible();
   await expect(page.getByText('Supervisor', { exact: true })).toBeVisible();
   await expect(page.getByText('LIMA SUR')).toBeVisible();

@@ -23,15 +23,12 @@ export function DisenoPestanas({
   pestanas,
   elegida,
   alCambiarPestana,
-  avatar,
   children,
 }: {
   titulo?: string;
   pestanas: Pestana[];
   elegida: string;
   alCambiarPestana: (id: string) => void;
-  /** The home's own avatar; the account's profile avatar when none is given. */
-  avatar?: ReactNode;
   children: ReactNode;
 }) {
   const { acceso, salir } = useSesion();
@@ -52,7 +49,7 @@ export function DisenoPestanas({
     <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col">
       <header className="sticky top-0 z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95">
         <div className="flex items-center gap-3">
-          {avatar ?? <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} cuadrado />}
+          <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} cuadrado />
           <div className="min-w-0 flex-1">
             <p className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</p>
             <Logo className="h-4 w-auto" />

@@ -7,7 +7,6 @@ import { CajaMensaje } from '../sesion/CajaMensaje';
 import { DisenoPestanas } from '../sesion/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
 import { leerBasesRuta, leerServicioEnlazado, type FilaAgenda } from './agenda';
-import { AvatarPerfil } from './AvatarPerfil';
 import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
@@ -102,7 +101,6 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
       pestanas={PESTANAS}
       elegida={pestana}
       alCambiarPestana={(id) => setPestana(id as IdPestana)}
-      avatar={<AvatarPerfil acceso={acceso} />}
     >
       {!grupo && <CajaMensaje texto={AVISO_SIN_GRUPO} />}
       {pestana === 'agenda' && <PestanaAgenda pedidos={agenda.pedidos} error={agenda.error} llegada={llegada} base={base} alAbrir={setAbierto} />}

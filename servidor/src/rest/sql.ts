@@ -1,9 +1,10 @@
 // Translates a parsed data request into one parameterised SQL statement. Every name was found
-// in the catalogue before it is quoted into the text; every value is a bound parameter cast
-// from text to the column's catalogued type. Rows come back as JSON built by PostgreSQL itself
-// (json_agg), so types read exactly as PostgREST writes them.
+// in the catalogue before it is quoted into the text (output aliases are only quoted); every
+// value is a bound parameter cast from text to the column's catalogued type. Rows come back as
+// JSON built by PostgreSQL itself (json_agg), so types read exactly as PostgREST writes them.
 import type { Columna, Funcion, Relacion } from './catalogo.js';
 import type { Consulta, Filtro, ItemSeleccion } from './consulta.js';
+import { identificador } from '../db/identificador.js';
 import { columnaDesconocida, ErrorRest } from './errores.js';
 
 /** A set of named columns rows come from: a table, a view or a function's result. */
@@ -20,8 +21,6 @@ export class Parametros {
   }
 }
 
-export const ident = (nombre: string) => `"${nombre.replace(/"/g, '""')}"`;
-
 function columna(fuente: Fuente, nombre: string): Columna {
   const c = fuente.columnas.get(nombre);
   if (!c) throw columnaDesconocida(fuente.nombre, nombre);
@@ -37,7 +36,7 @@ function condicion(fuente: Fuente, f: Filtro, p: Parametros): string {
     return f.negado ? `NOT ${sql}` : sql;
   }
   const c = columna(fuente, f.columna);
-  const ref = `_t.${ident(c.nombre)}`;
+  const ref = `_t.${identificador(c.nombre)}`;
   let sql: string;
   if (f.operador === 'is') {
     const v = String(f.valor).toLowerCase();
@@ -61,7 +60,7 @@ function proyeccion(fuente: Fuente, seleccion: ItemSeleccion[]): string {
     .map((s) => {
       if (s.columna === null) return '_t.*';
       const c = columna(fuente, s.columna);
-      return `_t.${ident(c.nombre)}${s.conversion ? `::${s.conversion}` : ''} AS ${ident(s.alias)}`;
+      return `_t.${identificador(c.nombre)}${s.conversion ? `::${s.conversion}` : ''} AS ${identificador(s.alias)}`;
     })
     .join(', ');
 }
@@ -70,7 +69,7 @@ function ordenYLimite(fuente: Fuente, q: Consulta, p: Parametros): string {
   let sql = '';
   if (q.orden.length) {
     sql += ' ORDER BY ' + q.orden
-      .map((o) => `_t.${ident(columna(fuente, o.columna).nombre)} ${o.descendente ? 'DESC' : 'ASC'}${o.nulos ? ` NULLS ${o.nulos}` : ''}`)
+      .map((o) => `_t.${identificador(columna(fuente, o.columna).nombre)} ${o.descendente ? 'DESC' : 'ASC'}${o.nulos ? ` NULLS ${o.nulos}` : ''}`)
       .join(', ');
   }
   if (q.limite !== null) sql += ` LIMIT ${p.agregar(q.limite)}::bigint`;
@@ -84,7 +83,7 @@ function comoJson(desde: string, fuente: Fuente, q: Consulta, resto = ''): strin
     FROM (SELECT ${proyeccion(fuente, q.seleccion)} FROM ${desde}${resto}) _s`;
 }
 
-const tabla = (r: Relacion) => `public.${ident(r.nombre)}`;
+const tabla = (r: Relacion) => `public.${identificador(r.nombre)}`;
 
 export function sqlLectura(r: Relacion, q: Consulta, p: Parametros) {
   const filtro = donde(r, q.filtros, p);
@@ -106,7 +105,7 @@ export interface OpcionesInsercion {
 
 export function sqlInsercion(r: Relacion, q: Consulta, filas: Record<string, unknown>[], o: OpcionesInsercion, p: Parametros): string {
   const nombres = q.columnas ?? [...new Set(filas.flatMap((f) => Object.keys(f)))];
-  const cols = nombres.map((n) => ident(columna(r, n).nombre));
+  const cols = nombres.map((n) => identificador(columna(r, n).nombre));
   let sentencia: string;
   if (!cols.length) {
     if (filas.length !== 1) throw new ErrorRest(400, 'PGRST102', 'Las filas a insertar no tienen columnas.');
@@ -116,7 +115,7 @@ export function sqlInsercion(r: Relacion, q: Consulta, filas: Record<string, unk
       SELECT ${cols.join(', ')} FROM json_populate_recordset(NULL::${tabla(r)}, ${p.agregar(JSON.stringify(filas))}::json)`;
   }
   if (o.resolucion) {
-    const objetivo = (q.enConflicto ?? r.clavePrimaria).map((n) => ident(columna(r, n).nombre));
+    const objetivo = (q.enConflicto ?? r.clavePrimaria).map((n) => identificador(columna(r, n).nombre));
     if (!objetivo.length) throw new ErrorRest(400, 'PGRST100', `Indica on_conflict: ${r.nombre} no tiene clave primaria.`);
     const cambios = cols.filter((c) => !objetivo.includes(c));
     const asignar = (cambios.length ? cambios : objetivo).map((c) => `${c} = EXCLUDED.${c}`).join(', ');
@@ -126,7 +125,7 @@ export function sqlInsercion(r: Relacion, q: Consulta, filas: Record<string, unk
 }
 
 export function sqlActualizacion(r: Relacion, q: Consulta, cambios: Record<string, unknown>, representacion: boolean, p: Parametros): string {
-  const cols = Object.keys(cambios).map((n) => ident(columna(r, n).nombre));
+  const cols = Object.keys(cambios).map((n) => identificador(columna(r, n).nombre));
   if (!cols.length) throw new ErrorRest(400, 'PGRST102', 'No hay columnas que cambiar.');
   const valores = p.agregar(JSON.stringify(cambios));
   const sentencia = `UPDATE ${tabla(r)} AS _t SET ${cols.map((c) => `${c} = _r.${c}`).join(', ')}
@@ -141,10 +140,10 @@ export function sqlBorrado(r: Relacion, q: Consulta, representacion: boolean, p:
 /** A call with named arguments, typed by the function's own declaration through json_to_record. */
 export function sqlLlamada(f: Funcion, argumentos: Record<string, unknown>, q: Consulta, p: Parametros): string {
   const usados = f.argumentos.filter((a) => a.nombre in argumentos);
-  const nombre = `public.${ident(f.nombre)}`;
-  const llamada = `${nombre}(${usados.map((a) => `${ident(a.nombre)} => _a.${ident(a.nombre)}`).join(', ')})`;
+  const nombre = `public.${identificador(f.nombre)}`;
+  const llamada = `${nombre}(${usados.map((a) => `${identificador(a.nombre)} => _a.${identificador(a.nombre)}`).join(', ')})`;
   const args = usados.length
-    ? `json_to_record(${p.agregar(JSON.stringify(argumentos))}::json) AS _a(${usados.map((a) => `${ident(a.nombre)} ${a.tipo}`).join(', ')})`
+    ? `json_to_record(${p.agregar(JSON.stringify(argumentos))}::json) AS _a(${usados.map((a) => `${identificador(a.nombre)} ${a.tipo}`).join(', ')})`
     : null;
   const desde = (alias: string) => (args ? `${args} CROSS JOIN LATERAL ${llamada} AS ${alias}` : `${llamada} AS ${alias}`);
   if (f.resultado === 'filas') {

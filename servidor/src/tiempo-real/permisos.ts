@@ -12,7 +12,8 @@ import { asumirRol } from '../db/comoRol.js';
 import type { Credencial } from '../auth/credencial.js';
 import type { Reclamos } from '../auth/jwt.js';
 import type { Filtro } from './filtros.js';
-import { identificador, type TablaVigilada } from './tablas.js';
+import { identificador } from '../db/identificador.js';
+import type { TablaVigilada } from './tablas.js';
 
 export async function estaAprobado(db: Ejecutor, userId: string): Promise<boolean> {
   const { rows } = await db.query<{ estado: string }>('SELECT estado FROM public.accesos_pedidos WHERE user_id = $1', [userId]);

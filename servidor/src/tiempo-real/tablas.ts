@@ -40,6 +40,3 @@ export async function leerTablasVigiladas(db: Ejecutor): Promise<TablasVigiladas
   }
   return tablas;
 }
-
-/** A catalog name as a quoted SQL identifier (names here come from the catalog, not from requests). */
-export const identificador = (nombre: string) => `"${nombre.replace(/"/g, '""')}"`;

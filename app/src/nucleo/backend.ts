@@ -1,12 +1,13 @@
 // The one place that creates the backend client. Its address and publishable key come from
 // `config.json` served beside the page (nothing environment-specific is compiled in). The client
 // keeps its session in the phone's small key-value store and never takes one from the page address.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { borrarClave, guardarClave, leerClave } from '../plataforma/almacenClaves';
 import { ajustesMapas, configurarAjustesMapas } from './ajustesMapas';
 
 export type Backend = SupabaseClient;
 export type Sesion = Session;
+export type Canal = RealtimeChannel;
 
 export interface Configuracion {
   backendUrl: string;

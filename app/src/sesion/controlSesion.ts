@@ -1,9 +1,8 @@
 // The session state: the usable session, the account's access record and the loading flag, kept
 // alive across poor connections by the backups of `respaldos.ts`. Plain module (no React) so that
 // start-up, notices and sign-out can be tested against a real backend.
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Acceso } from '../nucleo';
-import type { Backend, Sesion } from '../nucleo/backend';
+import type { Backend, Canal, Sesion } from '../nucleo/backend';
 import { leerAcceso } from './leerAcceso';
 import {
   borrarRespaldosDeSalida,
@@ -55,7 +54,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   // must not sign the user in again or bring the backups back.
   let cerrando = false;
   let vivo = false;
-  let canal: { userId: string; canal: RealtimeChannel } | null = null;
+  let canal: { userId: string; canal: Canal } | null = null;
   let canalDeseado = '';
   let cambiosDeCanal: Promise<void> = Promise.resolve();
   const oyentes = new Set<() => void>();

@@ -3,7 +3,7 @@
 // unexpected trouble is a 5xx so that the client retries instead of signing the user out.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { aceptarJsonVacio, ErrorCuerpo } from '../rest/cuerpo.js';
+import { aceptarJsonVacio, cuerpoDe, ErrorCuerpo } from '../rest/cuerpo.js';
 import { verificarToken } from './jwt.js';
 import { tokenDeCabeceras } from './credencial.js';
 import { HASH_SEÑUELO, verificarClave } from './claves.js';
@@ -26,10 +26,6 @@ class ErrorAuth extends Error {
 }
 
 const CREDENCIALES_MALAS = 'Correo o contraseña incorrectos.';
-
-function objeto(cuerpo: unknown): Record<string, unknown> {
-  return cuerpo && typeof cuerpo === 'object' && !Array.isArray(cuerpo) ? (cuerpo as Record<string, unknown>) : {};
-}
 
 function enviarError(reply: FastifyReply, e: ErrorAuth) {
   return reply
@@ -68,7 +64,7 @@ async function usuarioDeToken(ctx: Contexto, req: FastifyRequest) {
 }
 
 async function concederPorClave(ctx: Contexto, req: FastifyRequest) {
-  const cuerpo = objeto(req.body);
+  const cuerpo = cuerpoDe(req.body);
   if (cuerpo.email === undefined) throw new ErrorAuth(400, 'validation_failed', 'Ingresa con tu correo y contraseña.');
   const email = normalizarCorreo(cuerpo.email);
   const clave = typeof cuerpo.password === 'string' ? cuerpo.password : '';
@@ -105,11 +101,11 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
   app.setNotFoundHandler((_req, reply) => enviarError(reply, new ErrorAuth(404, 'not_found', 'Esta operación no existe.')));
 
   app.post('/signup', async (req) => {
-    const cuerpo = objeto(req.body);
+    const cuerpo = cuerpoDe(req.body);
     const usuario = await crearCuenta(ctx.db, {
       email: cuerpo.email as string,
       clave: cuerpo.password as string,
-      datos: objeto(cuerpo.data),
+      datos: cuerpoDe(cuerpo.data),
       confirmado: !ctx.ajustes.confirmarCorreo,
     });
     if (ctx.ajustes.confirmarCorreo) return usuarioPublico(usuario);
@@ -120,7 +116,7 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
     const tipo = (req.query as Record<string, unknown>).grant_type;
     if (tipo === 'password') return concederPorClave(ctx, req);
     if (tipo === 'refresh_token') {
-      const refresh = objeto(req.body).refresh_token;
+      const refresh = cuerpoDe(req.body).refresh_token;
       if (typeof refresh !== 'string' || !refresh) throw new ErrorAuth(400, 'refresh_token_not_found', 'Falta el token de renovación.');
       return renovarSesion(ctx.db, ctx.ajustes.jwtSecreto, refresh);
     }

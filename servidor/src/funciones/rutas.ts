@@ -5,7 +5,8 @@ import { tokenDeCabeceras } from '../auth/credencial.js';
 import type { Contexto } from '../contexto.js';
 import { crearCorreo } from '../correo/correo.js';
 import { identificarLlamante } from '../sitio/llamante.js';
-import { cuerpoDe, responder, responderPeticionesInvalidas } from '../sitio/respuesta.js';
+import { cuerpoDe } from '../rest/cuerpo.js';
+import { responder, responderPeticionesInvalidas } from '../sitio/respuesta.js';
 import { gestionarAcceso } from './gestionarAcceso.js';
 
 export async function registrarFunciones(app: FastifyInstance, ctx: Contexto): Promise<void> {

@@ -5,6 +5,11 @@ import type { FastifyInstance } from 'fastify';
 
 export class ErrorCuerpo extends Error {}
 
+/** A JSON body (or an object inside one) as a plain object; an empty one when it is anything else. */
+export function cuerpoDe(valor: unknown): Record<string, unknown> {
+  return valor && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Record<string, unknown>) : {};
+}
+
 export function aceptarJsonVacio(app: FastifyInstance, limiteBytes: number): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: limiteBytes }, (_req, texto, listo) => {

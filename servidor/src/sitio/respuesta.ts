@@ -20,11 +20,6 @@ export async function responder(reply: FastifyReply, trabajo: () => Promise<obje
   }
 }
 
-/** The request body as a plain object (an empty one when it is anything else). */
-export function cuerpoDe(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
 /** An order id from JSON: a positive integer or a text of digits. */
 export function idDePedido(valor: unknown): number {
   const n = typeof valor === 'string' && /^\d{1,15}$/.test(valor.trim()) ? Number(valor.trim()) : valor;

@@ -9,7 +9,8 @@ import { enviarPush } from './enviarPush.js';
 import { enviarSms } from './enviarSms.js';
 import { identificarLlamante } from './llamante.js';
 import { atenderPedidos } from './pedidos.js';
-import { cuerpoDe, responder, responderPeticionesInvalidas } from './respuesta.js';
+import { cuerpoDe } from '../rest/cuerpo.js';
+import { responder, responderPeticionesInvalidas } from './respuesta.js';
 
 export async function registrarSitio(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const telefono = crearEnvioTelefono(ctx.ajustes);

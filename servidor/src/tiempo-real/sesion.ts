@@ -4,6 +4,7 @@
 import type { WebSocket } from 'ws';
 import type { BaseDatos } from '../db/index.js';
 import type { Credencial } from '../auth/credencial.js';
+import { cuerpoDe } from '../rest/cuerpo.js';
 import { enviarMensaje, type Canales, type Conexion, type Miembro } from './canales.js';
 import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from './protocolo.js';
 import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';
@@ -20,8 +21,6 @@ export interface Entorno {
 /** A socket that sends nothing for this long (the client beats every 25 s) is closed. */
 const SILENCIO_MAXIMO_MS = 75_000;
 const PREFIJO = 'realtime:';
-
-const objeto = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
 export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version, apikey: string | null): void {
   const conexion: Conexion = {
@@ -52,9 +51,9 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
   async function unirse(m: Mensaje) {
     dejar(m.topic);
     if (!m.topic.startsWith(PREFIJO)) return responder(m, 'error', { reason: 'Canal desconocido.' });
-    const payload = objeto(m.payload);
-    const config = objeto(payload.config);
-    const difusion = objeto(config.broadcast);
+    const payload = cuerpoDe(m.payload);
+    const config = cuerpoDe(payload.config);
+    const difusion = cuerpoDe(config.broadcast);
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : apikey;
     const credencial = await credencialDeCanal(entorno.secreto, token);
     const { enlaces, completo } = await prepararUnion(entorno.db, entorno.tablas, credencial, config.postgres_changes);
@@ -75,7 +74,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
 
   /** A new token for a joined channel; when it no longer holds, the channel is closed. */
   async function cambiarToken(miembro: Miembro, m: Mensaje) {
-    const token = objeto(m.payload).access_token;
+    const token = cuerpoDe(m.payload).access_token;
     let credencial: Credencial;
     try {
       credencial = await credencialDeCanal(entorno.secreto, typeof token === 'string' ? token : null);
@@ -95,7 +94,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
   }
 
   async function difundir(miembro: Miembro, m: Mensaje) {
-    const p = objeto(m.payload);
+    const p = cuerpoDe(m.payload);
     if (!miembro.completo || typeof p.event !== 'string') {
       if (miembro.acuse) responder(m, 'error', { reason: 'La cuenta aún no está aprobada.' });
       return;

@@ -6,7 +6,7 @@ import { repartirPush, type AvisoPush, type Reparto } from '../push/repartirPush
 import type { EnvioTelefono } from '../push/telefono.js';
 import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from './llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
-import { ErrorSitio, idDePedido } from './respuesta.js';
+import { codigoDePedido, ErrorSitio, idDePedido } from './respuesta.js';
 
 const TIPOS = new Set(['asignacion', 'inicio', 'fin', 'llegada', 'salida', 'llamada', 'colgar-llamada']);
 
@@ -51,7 +51,7 @@ async function envioDePedido(ctx: Contexto, l: Llamante, acceso: Acceso, tipo: '
   );
   const p = rows[0];
   if (!p) throw new ErrorSitio(404, 'No se encontró el pedido.');
-  const codigo = `OS-${String(p.numero ?? p.id).padStart(4, '0')}`;
+  const codigo = codigoDePedido(p.numero, p.id);
   const base = { url: enlace(`push=servicio&pedido=${p.id}`), tag: `servicio-${p.id}`, datos: { push: 'servicio', pedido: String(p.id) } };
   if (tipo === 'asignacion') {
     return {

@@ -5,7 +5,7 @@ import type { Contexto } from '../contexto.js';
 import type { Sms } from '../sms/sms.js';
 import { exigirPersonal, type Llamante } from './llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
-import { ErrorSitio, idDePedido } from './respuesta.js';
+import { codigoDePedido, ErrorSitio, idDePedido } from './respuesta.js';
 
 export const LARGO_NOTA = 40;
 const ESTADOS_CON_AVISO = new Set(['Confirmado', 'Atendido']);
@@ -53,7 +53,7 @@ export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Re
 
   const previos = await ctx.db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM interno.avisos_sms WHERE pedido_id = $1', [id]);
   const enviados = new Set(previos.rows.map((r) => r.tipo));
-  const codigo = `OS-${String(p.numero ?? id).padStart(4, '0')}`;
+  const codigo = codigoDePedido(p.numero, id);
   await sms.enviar({ para, texto: textoDelAviso(ctx.ajustes.empresa.nombre, tipo, codigo, nota) });
   await ctx.db.query('INSERT INTO interno.avisos_sms (pedido_id, tipo, user_id) VALUES ($1, $2, $3)', [id, tipo, l.userId]);
   return {

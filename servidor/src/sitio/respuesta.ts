@@ -27,6 +27,9 @@ export function idDePedido(valor: unknown): number {
   return n;
 }
 
+/** The order's code as notices show it: "OS-" and its number (its id when it has none), four digits at least. */
+export const codigoDePedido = (numero: number | null, id: number) => `OS-${String(numero ?? id).padStart(4, '0')}`;
+
 /** Bodies the framework refuses (not JSON, too large, wrong type) get a Spanish JSON answer too. */
 export function responderPeticionesInvalidas(app: FastifyInstance): void {
   app.setErrorHandler((e: { statusCode?: number }, _req, reply) => {

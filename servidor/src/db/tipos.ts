@@ -7,7 +7,7 @@ export interface Resultado<T = Record<string, unknown>> {
 export interface Ejecutor {
   /** One statement with bound parameters ($1, $2, …). */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Resultado<T>>;
-  /** Several statements without parameters (migrations only). */
+  /** Statements without parameters: the migration files, and fixed settings such as SET LOCAL ROLE. */
   exec(sql: string): Promise<void>;
 }
 

@@ -27,10 +27,7 @@ export async function captarCuadro(video: HTMLVideoElement): Promise<Blob> {
   const ancho = video.videoWidth || MEDIDA_SIN_DATOS.ancho;
   const alto = video.videoHeight || MEDIDA_SIN_DATOS.alto;
   if (ancho < 2 || alto < 2) throw new Error(TEXTO_CAMARA_NO_LISTA);
-  const { ancho: a, alto: h } = medidasReducidas(ancho, alto, LADO_MAYOR_FOTO);
-  const datos = await dibujarJpeg({ ancho, alto, fuente: video, cerrar: () => undefined }, { x: 0, y: 0, ancho, alto }, a, h, CALIDAD_FOTO);
-  if (!datos) throw new Error(TEXTO_FOTO_NO_GUARDADA);
-  return datos;
+  return codificar({ ancho, alto, fuente: video, cerrar: () => undefined });
 }
 
 const esJpeg = (archivo: Blob & { name?: string }) => /jpe?g/i.test(archivo.type) || /\.jpe?g$/i.test(archivo.name ?? '');

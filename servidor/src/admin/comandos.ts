@@ -33,6 +33,9 @@ export interface Base {
   hora_limite: string;
 }
 
+/** The columns of a Cuenta, in the order the account list prints them. */
+const COLUMNAS_CUENTA = 'email, estado, rol, nombre_usuario, grupo_asignado, zona, telefono';
+
 const espacios = (texto: string) => texto.trim().replace(/\s+/g, ' ');
 
 async function grupoExistente(db: Ejecutor, nombre: string): Promise<Grupo> {
@@ -69,7 +72,7 @@ export async function aprobarCuenta(
        grupo_asignado = CASE WHEN $3::boolean THEN $4 ELSE grupo_asignado END,
        zona = CASE WHEN $5::boolean THEN $6 ELSE zona END
      WHERE lower(email) = lower($1)
-     RETURNING email, estado, rol, nombre_usuario, grupo_asignado, zona, telefono`,
+     RETURNING ${COLUMNAS_CUENTA}`,
     [email.trim(), rol, grupo !== undefined, grupo ?? null, zona !== undefined, zona ?? ''],
   );
   if (!rows[0]) throw new ErrorAdmin(`No hay una cuenta con el correo ${email.trim()}.`);
@@ -79,7 +82,7 @@ export async function aprobarCuenta(
 export async function rechazarCuenta(db: Ejecutor, email: string): Promise<Cuenta> {
   const { rows } = await db.query<Cuenta>(
     `UPDATE public.accesos_pedidos SET estado = 'rechazado' WHERE lower(email) = lower($1)
-     RETURNING email, estado, rol, nombre_usuario, grupo_asignado, zona, telefono`,
+     RETURNING ${COLUMNAS_CUENTA}`,
     [email.trim()],
   );
   if (!rows[0]) throw new ErrorAdmin(`No hay una cuenta con el correo ${email.trim()}.`);
@@ -88,7 +91,7 @@ export async function rechazarCuenta(db: Ejecutor, email: string): Promise<Cuent
 
 export async function listarCuentas(db: Ejecutor): Promise<Cuenta[]> {
   const { rows } = await db.query<Cuenta>(
-    `SELECT email, estado, rol, nombre_usuario, grupo_asignado, zona, telefono
+    `SELECT ${COLUMNAS_CUENTA}
      FROM public.accesos_pedidos ORDER BY estado = 'aprobado', rol, email`,
   );
   return rows;

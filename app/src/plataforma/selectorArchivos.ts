@@ -10,7 +10,7 @@ export interface PedidoArchivo {
 
 export type SelectorArchivos = (pedido: PedidoArchivo) => Promise<File | null>;
 
-const selectorNavegador: SelectorArchivos = ({ acepta, conCamara }) =>
+export const elegirArchivo: SelectorArchivos = ({ acepta, conCamara }) =>
   new Promise((resolver) => {
     const entrada = document.createElement('input');
     entrada.type = 'file';
@@ -26,14 +26,3 @@ const selectorNavegador: SelectorArchivos = ({ acepta, conCamara }) =>
     document.body.append(entrada);
     entrada.click();
   });
-
-let actual: SelectorArchivos = selectorNavegador;
-
-export function elegirArchivo(pedido: PedidoArchivo): Promise<File | null> {
-  return actual(pedido);
-}
-
-/** Replaces the picker (tests); `null` puts the browser's back. */
-export function usarSelectorArchivos(selector: SelectorArchivos | null): void {
-  actual = selector ?? selectorNavegador;
-}

@@ -113,6 +113,8 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ErrorAjustes('DATABASE_URL debe empezar con postgres:// o postgresql://.');
   }
+  // the app and the order sheets show the same company number
+  const telefonoEmpresa = env.NORVA_TELEFONO_EMPRESA || '51999888777';
   const lista = (v: string | undefined, porDefecto: string[]) =>
     v === undefined || v === '' ? porDefecto : v.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
 
@@ -143,7 +145,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     publico: {
       sitioUrl: (env.NORVA_SITIO_URL || urlPublica).replace(/\/+$/, ''),
       stunUrl: env.NORVA_STUN_URL || 'stun:stun.l.google.com:19302',
-      telefonoEmpresa: env.NORVA_TELEFONO_EMPRESA || '51999888777',
+      telefonoEmpresa,
       fuenteUrl: env.NORVA_FUENTE_URL || 'https://fonts.googleapis.com/css2?family=Manrope:wght@400;500;600;700;800&display=swap',
       geocodificadorUrl: env.NORVA_GEOCODIFICADOR_URL || 'https://nominatim.openstreetmap.org/search',
       chatUrl: env.NORVA_CHAT_URL || 'https://wa.me',
@@ -152,7 +154,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       nombre: env.NORVA_EMPRESA_NOMBRE || 'NORVA Soluciones',
       ruc: env.NORVA_EMPRESA_RUC || '20600000001',
       direccion: env.NORVA_EMPRESA_DIRECCION || 'Lima, Perú',
-      telefono: env.NORVA_TELEFONO_EMPRESA || '51999888777',
+      telefono: telefonoEmpresa,
       web: env.NORVA_EMPRESA_WEB || 'https://norva.test',
     },
   };

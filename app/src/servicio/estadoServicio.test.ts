@@ -70,6 +70,11 @@ describe('fases del servicio', () => {
       vista({}, { inicio: inicioLocal({ conflicto: true }) }),
       { conflictoInicio: 'No se pudo subir el inicio guardado en el teléfono.' },
     ],
+    [
+      'inicio de otro teléfono en el servidor: la evidencia del teléfono queda con su aviso',
+      vista(conInicio, { inicio: inicioLocal({ conflicto: true, aviso: 'Otro inicio.' }) }),
+      { inicio: { tipo: 'boton', texto: `Inicio registrado ${horaTelefono(EN)}`, deshabilitado: true }, conflictoInicio: 'Otro inicio.', miniaturasInicio: true },
+    ],
     ['iniciado', vista(conInicio), { inicio: { tipo: 'boton', texto: `Inicio registrado ${horaTelefono(EN)}`, deshabilitado: true }, fin: 'Finalizar servicio', iniciado: true, pagable: true }],
     [
       'fin guardado en el teléfono',

@@ -154,10 +154,12 @@ export function controlesServicio(vista: VistaServicio, ocupado: boolean): Contr
   const hora = horaFin(vista);
   return {
     inicio: control,
-    conflictoInicio: pendiente && inicio?.conflicto ? inicio.aviso || TEXTOS_SERVICIO.conflictoInicio : '',
+    // a start in conflict keeps its notice and thumbnails even once the server holds another start
+    // (another phone's): that evidence is still on this phone and the technician must know why
+    conflictoInicio: inicio?.conflicto ? inicio.aviso || TEXTOS_SERVICIO.conflictoInicio : '',
     fin: { texto: hora ? `Fin registrado ${horaTelefono(hora)}` : 'Finalizar servicio', deshabilitado: ocupado || Boolean(hora) },
     conflictoFin: cierre?.conflicto ? cierre.aviso || TEXTOS_SERVICIO.conflictoFin : '',
-    miniaturasInicio: pendiente,
+    miniaturasInicio: pendiente || Boolean(inicio?.conflicto),
     miniaturasFin: finPendiente(vista),
   };
 }

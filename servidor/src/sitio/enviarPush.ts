@@ -117,7 +117,7 @@ async function tecnicosDelGrupo(ctx: Contexto, grupo: string | null): Promise<st
   if (!grupo?.trim()) return [];
   const { rows } = await ctx.db.query<{ user_id: string }>(
     `SELECT user_id FROM accesos_pedidos
-      WHERE estado = 'aprobado' AND rol = 'tecnico' AND lower(btrim(grupo_asignado)) = lower(btrim($1))`,
+      WHERE estado = 'aprobado' AND rol = 'tecnico' AND public.clave_grupo(grupo_asignado) = public.clave_grupo($1)`,
     [grupo],
   );
   return rows.map((r) => r.user_id);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Contexto } from './contexto.js';
 
-export function configuracionApp(ctx: Contexto) {
+function configuracionApp(ctx: Contexto) {
   const { ajustes } = ctx;
   return {
     backendUrl: ajustes.urlPublica,

@@ -22,7 +22,7 @@ function crearToken(ajustes: Ajustes): string {
   return token;
 }
 
-export function leerTokenAdmin(ajustes: Ajustes): string | null {
+function leerTokenAdmin(ajustes: Ajustes): string | null {
   return existsSync(archivoToken(ajustes)) ? readFileSync(archivoToken(ajustes), 'utf8').trim() : null;
 }
 

@@ -42,7 +42,7 @@ export interface Argumentos {
   banderas: Record<string, string | true>;
 }
 
-export function leerArgumentos(args: string[]): Argumentos {
+function leerArgumentos(args: string[]): Argumentos {
   const posicionales: string[] = [];
   const banderas: Record<string, string | true> = {};
   for (let i = 0; i < args.length; i++) {

@@ -38,7 +38,7 @@ export async function buscarBucket(db: BaseDatos, id: string): Promise<Bucket> {
 }
 
 /** Lower-cased content type without parameters ("video/webm;codecs=vp8" → "video/webm"). */
-export const tipoBase = (tipo: string) => tipo.split(';')[0].trim().toLowerCase();
+const tipoBase = (tipo: string) => tipo.split(';')[0].trim().toLowerCase();
 
 export function validarTipo(bucket: Bucket, tipo: string): void {
   if (!bucket.tiposPermitidos.includes(tipoBase(tipo))) {

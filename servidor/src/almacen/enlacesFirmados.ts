@@ -7,7 +7,7 @@ import { ErrorAlmacen } from './errores.js';
 import { transformacionPedida, type Transformacion } from './transformar.js';
 
 /** Longest life of a signed link: one year. */
-export const SEGUNDOS_MAXIMOS = 365 * 24 * 3600;
+const SEGUNDOS_MAXIMOS = 365 * 24 * 3600;
 
 interface CargaToken {
   /** Expiry, in seconds since the epoch. */

@@ -19,7 +19,7 @@ export function validarNombre(nombre: string): string {
 }
 
 /** Folder that holds every bucket, and the temporary folder on the same disk. */
-export const carpetaAlmacen = (datos: string) => join(datos, 'almacen');
+const carpetaAlmacen = (datos: string) => join(datos, 'almacen');
 export const carpetaTemporal = (datos: string) => join(datos, 'almacen', '.tmp');
 
 /** File of an object whose bucket and name were already checked. */

@@ -55,7 +55,7 @@ function desdeFila(ctx: Contexto, f: FilaObjeto): Objeto {
 }
 
 /** A temporary file beside the buckets; `descartar` removes it when it was not installed. */
-export async function archivoTemporal(ctx: Contexto) {
+async function archivoTemporal(ctx: Contexto) {
   const carpeta = carpetaTemporal(ctx.ajustes.datos);
   await mkdir(carpeta, { recursive: true });
   const ruta = join(carpeta, `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}`);

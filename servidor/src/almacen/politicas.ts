@@ -14,7 +14,7 @@ export type Accion = 'escribir' | 'leer';
 const ROLES_LIDER = new Set(['supervisor', 'jefe']);
 
 /** The order an evidence object belongs to, from its name; null when the name has none. */
-export function pedidoDelNombre(bucket: string, nombre: string): string | null {
+function pedidoDelNombre(bucket: string, nombre: string): string | null {
   const segmentos = nombre.split('/');
   const inicio = bucket === 'evidencias-servicios' && segmentos[0] === 'firmas' ? 1 : 0;
   const pedido = segmentos[inicio];

@@ -3,7 +3,7 @@
 import type { Ejecutor } from '../db/index.js';
 import { hashClave } from './claves.js';
 
-export const LARGO_MINIMO_CLAVE = 6;
+const LARGO_MINIMO_CLAVE = 6;
 
 export interface FilaUsuario {
   id: string;
@@ -37,7 +37,7 @@ export function normalizarCorreo(email: unknown): string {
   return limpio;
 }
 
-export function validarClave(clave: unknown): string {
+function validarClave(clave: unknown): string {
   if (typeof clave !== 'string' || clave.length < LARGO_MINIMO_CLAVE) {
     throw new ErrorCuenta(`La contraseña debe tener al menos ${LARGO_MINIMO_CLAVE} caracteres.`, 'weak_password');
   }

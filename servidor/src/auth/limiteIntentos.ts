@@ -2,8 +2,8 @@
 // password grant is refused until the oldest counted failure leaves the window.
 import type { Ejecutor } from '../db/index.js';
 
-export const MAX_FALLOS = 10;
-export const VENTANA_MIN = 15;
+const MAX_FALLOS = 10;
+const VENTANA_MIN = 15;
 
 export const claveCorreo = (email: string) => `correo:${email.toLowerCase()}`;
 export const claveDireccion = (ip: string) => `ip:${ip}`;

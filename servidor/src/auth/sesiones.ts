@@ -18,7 +18,7 @@ export class ErrorSesion extends Error {
 }
 
 /** How long after its use a refresh token may be presented again (a lost answer being retried). */
-export const GRACIA_REUSO_SEG = 10;
+const GRACIA_REUSO_SEG = 10;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BaseDatos } from './tipos.js';
 
-export const CARPETA_SQL = new URL('../../sql/', import.meta.url).pathname;
+const CARPETA_SQL = new URL('../../sql/', import.meta.url).pathname;
 
 export async function aplicarMigraciones(db: BaseDatos, carpeta = CARPETA_SQL): Promise<string[]> {
   await db.exec(`CREATE TABLE IF NOT EXISTS public.norva_migraciones (

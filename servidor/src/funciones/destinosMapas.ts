@@ -22,7 +22,7 @@ function partirEntrada(entrada: string): { host: string; puerto: string } {
 
 const sinCorchetes = (host: string) => host.replace(/^\[|\]$/g, '');
 
-export function esLoopback(host: string): boolean {
+function esLoopback(host: string): boolean {
   const h = sinCorchetes(host).toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }

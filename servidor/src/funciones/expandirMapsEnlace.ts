@@ -15,10 +15,10 @@ export interface ResultadoExpansion {
   url?: string;
 }
 
-export const MAX_SALTOS = 6;
-export const LIMITES_POR_DEFECTO: LimitesPeticion = { conexionMs: 8000, lecturaMs: 8000, maxCaracteres: 350_000 };
+const MAX_SALTOS = 6;
+const LIMITES_POR_DEFECTO: LimitesPeticion = { conexionMs: 8000, lecturaMs: 8000, maxCaracteres: 350_000 };
 
-export async function seguirEnlaceMapa(
+async function seguirEnlaceMapa(
   objetivo: string,
   hosts: readonly string[],
   limites: LimitesPeticion = LIMITES_POR_DEFECTO,

@@ -7,7 +7,7 @@ import { expandirMapsEnlace } from './expandirMapsEnlace.js';
 export { ErrorFuncionServidor, type FuncionServidor } from './funcionServidor.js';
 
 /** Null prototype: a request for "constructor" or "toString" finds nothing here. */
-export const funcionesServidor: Record<string, FuncionServidor> = Object.assign(Object.create(null) as Record<string, FuncionServidor>, {
+const funcionesServidor: Record<string, FuncionServidor> = Object.assign(Object.create(null) as Record<string, FuncionServidor>, {
   expandir_maps_enlace: expandirMapsEnlace,
 });
 

@@ -85,7 +85,7 @@ function leerFuncion(f: FilaFuncion): Funcion {
   return { nombre: f.nombre, argumentos: entradas, conjunto: f.conjunto, resultado, columnas: mapaColumnas(columnas) };
 }
 
-export async function leerCatalogo(db: Ejecutor): Promise<Catalogo> {
+async function leerCatalogo(db: Ejecutor): Promise<Catalogo> {
   const [rel, fun] = await Promise.all([
     db.query<{ nombre: string; columnas: Columna[]; clave: string[] }>(SQL_RELACIONES),
     db.query<FilaFuncion>(SQL_FUNCIONES),

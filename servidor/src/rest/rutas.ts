@@ -14,7 +14,7 @@ import { leerConsulta, type Consulta } from './consulta.js';
 import { Parametros, sqlActualizacion, sqlBorrado, sqlInsercion, sqlLectura, sqlLlamada } from './sql.js';
 import { comoErrorRest, ErrorRest, filasNoUna, funcionDesconocida, relacionDesconocida } from './errores.js';
 
-export const LIMITE_CUERPO = 1024 * 1024;
+const LIMITE_CUERPO = 1024 * 1024;
 const OBJETO = 'application/vnd.pgrst.object+json';
 
 interface Preferencias {

@@ -51,7 +51,7 @@ function condicion(fuente: Fuente, f: Filtro, p: Parametros): string {
   return f.negado ? `NOT (${sql})` : sql;
 }
 
-export function donde(fuente: Fuente, filtros: Filtro[], p: Parametros): string {
+function donde(fuente: Fuente, filtros: Filtro[], p: Parametros): string {
   return filtros.length ? ` WHERE ${filtros.map((f) => condicion(fuente, f, p)).join(' AND ')}` : '';
 }
 

@@ -7,7 +7,7 @@ import { exigirPersonal, type Llamante } from './llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
 import { codigoDePedido, ErrorSitio, idDePedido } from './respuesta.js';
 
-export const LARGO_NOTA = 40;
+const LARGO_NOTA = 40;
 const ESTADOS_CON_AVISO = new Set(['Confirmado', 'Atendido']);
 
 export interface RespuestaSms {
@@ -18,13 +18,13 @@ export interface RespuestaSms {
 }
 
 /** A Peruvian mobile as "51" and nine digits beginning with 9, or null. */
-export function celularDe(valor: string | null): string | null {
+function celularDe(valor: string | null): string | null {
   const digitos = (valor ?? '').replace(/\D/g, '');
   const nueve = /^9\d{8}$/.test(digitos) ? digitos : /^519\d{8}$/.test(digitos) ? digitos.slice(2) : null;
   return nueve ? `51${nueve}` : null;
 }
 
-export function textoDelAviso(empresa: string, tipo: 'camino' | 'llegada', codigo: string, nota: string): string {
+function textoDelAviso(empresa: string, tipo: 'camino' | 'llegada', codigo: string, nota: string): string {
   if (tipo === 'llegada') return `${empresa}: nuestro equipo llegó a su domicilio para el servicio ${codigo}.`;
   return `${empresa}: nuestro equipo va en camino para el servicio ${codigo}.${nota ? ` ${nota}` : ''}`;
 }

@@ -25,7 +25,7 @@ export interface FotoPedido {
 
 const VIDA_ENLACE_SEG = 3000;
 
-export async function leerConfig(ctx: Contexto): Promise<{ config: ConfigEmpresa }> {
+async function leerConfig(ctx: Contexto): Promise<{ config: ConfigEmpresa }> {
   const { rows } = await ctx.db.query<{ nombre: string; logo: string }>('SELECT nombre, logo FROM empresa_config WHERE id = 1');
   const { empresa } = ctx.ajustes;
   return {
@@ -54,7 +54,7 @@ function fotoValida(valor: unknown, pedidoId: number): Omit<FotoPedido, 'url'> |
 }
 
 /** `origen`: the address at which the caller reached this server, for the absolute links. */
-export async function leerFotosDePedido(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>, origen: string): Promise<{ fotos: FotoPedido[] }> {
+async function leerFotosDePedido(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>, origen: string): Promise<{ fotos: FotoPedido[] }> {
   const id = idDePedido(cuerpo.id);
   const acceso = exigirPersonal(l);
   const pedido = await leerPedidoVisible<{ fotos: unknown }>(ctx, l, acceso, id, 'id, fotos');

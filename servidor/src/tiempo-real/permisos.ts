@@ -15,7 +15,7 @@ import type { Filtro } from './filtros.js';
 import { identificador } from '../db/identificador.js';
 import type { TablaVigilada } from './tablas.js';
 
-export async function estaAprobado(db: Ejecutor, userId: string): Promise<boolean> {
+async function estaAprobado(db: Ejecutor, userId: string): Promise<boolean> {
   const { rows } = await db.query<{ estado: string }>('SELECT estado FROM public.accesos_pedidos WHERE user_id = $1', [userId]);
   return rows[0]?.estado === 'aprobado';
 }

@@ -4,14 +4,14 @@
 // `subidos` lists; a step whose result the backend already holds uploads nothing again. Outcomes
 // are announced with the page event `norva-fin-subido`.
 import { pedirPush } from '../comunicacion/pedirPush';
+import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
 import { comoError, esFalloPasajero, textoErrorContiene } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';
 import { cliente, llamarFuncion, senalLectura, subirArchivo } from './subidaArchivo';
 import { crearSubidas, type EstadoSubida } from './subidaEnCola';
-import { BUCKET_FOTOS, extensionVideo, inicioListoParaFin } from './subidaInicio';
+import { extensionVideo, inicioListoParaFin } from './subidaInicio';
 
 export const EVENTO_FIN_SUBIDO = 'norva-fin-subido';
-export const BUCKET_EVIDENCIAS = 'evidencias-servicios';
 export const AVISO_FIN_AJENO = 'Este servicio ya tenía un cierre en el servidor.';
 
 const RECHAZOS_DEFINITIVOS = [
@@ -162,7 +162,7 @@ async function pasoFin(registro: RegistroCierre): Promise<Paso> {
     return 'ya-subido';
   }
 
-  const archivos: Archivo[] = fin.fotos.map((foto) => ({ bucket: BUCKET_FOTOS, ruta: rutaFotoFin(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
+  const archivos: Archivo[] = fin.fotos.map((foto) => ({ bucket: BUCKET_PEDIDOS_FOTOS, ruta: rutaFotoFin(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
   const rutaVideo = rutaVideoFin(pedidoId, video.id, video.mime);
   archivos.push({ bucket: BUCKET_EVIDENCIAS, ruta: rutaVideo, blob: video.blob, tipo: extensionVideo(video.mime).tipo });
   await subirFaltantes(archivos, fin.subidos ?? [], (subidos) =>

@@ -3,6 +3,7 @@
 // each settled outcome is announced with the page event `norva-inicio-subido`. A start that the
 // backend will not take, or that meets another start, stays on the phone with its notice.
 import { pedirPush } from '../comunicacion/pedirPush';
+import { BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
 import { textoErrorContiene } from './falloPasajero';
 import { borrarInicio, cambiarInicio, leerInicio, listarInicios, type RegistroInicio } from './inicioLocal';
 import { cliente, llamarFuncion, senalLectura, subirArchivo } from './subidaArchivo';
@@ -11,7 +12,6 @@ import { crearSubidas, type Progreso } from './subidaEnCola';
 export type { DetalleSubida, EstadoSubida, ResultadoSubida } from './subidaEnCola';
 
 export const EVENTO_INICIO_SUBIDO = 'norva-inicio-subido';
-export const BUCKET_FOTOS = 'pedidos-fotos';
 export const AVISO_INICIO_AJENO = 'Este servicio ya tiene un inicio en el servidor. Las fotos siguen en el teléfono.';
 
 const RECHAZOS_DEFINITIVOS = ['ya inici', 'no puedes iniciar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe'];
@@ -87,7 +87,7 @@ async function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progr
   let cuenta = 0;
   for (const archivo of archivos) {
     if (!subidos.has(archivo.ruta)) {
-      await subirArchivo(BUCKET_FOTOS, archivo.ruta, archivo.blob, archivo.tipo);
+      await subirArchivo(BUCKET_PEDIDOS_FOTOS, archivo.ruta, archivo.blob, archivo.tipo);
       subidos.add(archivo.ruta);
       await cambiarInicio(pedidoId, (actual) => ({ ...actual, subidos: [...new Set([...actual.subidos, archivo.ruta])] }));
     }

@@ -45,3 +45,34 @@ export async function llamarFuncion(nombre: string, argumentos: Record<string, u
   const { error } = await cliente().rpc(nombre, argumentos).abortSignal(senalLlamada());
   if (error) throw comoError(error);
 }
+
+export interface ArchivoSubida {
+  bucket: string;
+  ruta: string;
+  blob: Blob;
+  tipo: string;
+}
+
+/**
+ * Uploads, in order, the files whose path is not in `subidos`. After each upload `anotar` gets the
+ * path just uploaded and the grown list, so that the phone record notes it at once; `alAvanzar`
+ * gets the count of files done after each file, those already up included.
+ */
+export async function subirFaltantes(
+  archivos: readonly ArchivoSubida[],
+  subidos: readonly string[],
+  anotar: (ruta: string, listos: string[]) => Promise<unknown>,
+  alAvanzar?: (hechos: number) => void,
+): Promise<void> {
+  const listos = [...subidos];
+  let hechos = 0;
+  for (const archivo of archivos) {
+    if (!listos.includes(archivo.ruta)) {
+      await subirArchivo(archivo.bucket, archivo.ruta, archivo.blob, archivo.tipo);
+      listos.push(archivo.ruta);
+      await anotar(archivo.ruta, [...listos]);
+    }
+    hechos += 1;
+    alAvanzar?.(hechos);
+  }
+}

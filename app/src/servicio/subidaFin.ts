@@ -7,7 +7,7 @@ import { pedirPush } from '../comunicacion/pedirPush';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
 import { comoError, esFalloPasajero, textoErrorContiene } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';
-import { cliente, llamarFuncion, senalLectura, subirArchivo } from './subidaArchivo';
+import { cliente, llamarFuncion, senalLectura, subirArchivo, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
 import { crearSubidas, type EstadoSubida } from './subidaEnCola';
 import { extensionVideo, inicioListoParaFin } from './subidaInicio';
 
@@ -128,24 +128,6 @@ async function actualizarServicio(pedidoId: string, argumentos: Record<string, u
   }
 }
 
-interface Archivo {
-  bucket: string;
-  ruta: string;
-  blob: Blob;
-  tipo: string;
-}
-
-/** Uploads the files not yet listed, storing the grown list after each one through `anotar`. */
-async function subirFaltantes(archivos: Archivo[], subidos: string[], anotar: (subidos: string[]) => Promise<unknown>): Promise<void> {
-  const listos = [...subidos];
-  for (const archivo of archivos) {
-    if (listos.includes(archivo.ruta)) continue;
-    await subirArchivo(archivo.bucket, archivo.ruta, archivo.blob, archivo.tipo);
-    listos.push(archivo.ruta);
-    await anotar([...listos]);
-  }
-}
-
 async function pasoFin(registro: RegistroCierre): Promise<Paso> {
   const { pedidoId } = registro;
   const fin = registro.fin!;
@@ -162,10 +144,10 @@ async function pasoFin(registro: RegistroCierre): Promise<Paso> {
     return 'ya-subido';
   }
 
-  const archivos: Archivo[] = fin.fotos.map((foto) => ({ bucket: BUCKET_PEDIDOS_FOTOS, ruta: rutaFotoFin(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
+  const archivos: ArchivoSubida[] = fin.fotos.map((foto) => ({ bucket: BUCKET_PEDIDOS_FOTOS, ruta: rutaFotoFin(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
   const rutaVideo = rutaVideoFin(pedidoId, video.id, video.mime);
   archivos.push({ bucket: BUCKET_EVIDENCIAS, ruta: rutaVideo, blob: video.blob, tipo: extensionVideo(video.mime).tipo });
-  await subirFaltantes(archivos, fin.subidos ?? [], (subidos) =>
+  await subirFaltantes(archivos, fin.subidos ?? [], (_ruta, subidos) =>
     cambiarCierre(pedidoId, (actual) => (actual?.fin ? { ...actual, fin: { ...actual.fin, subidos } } : actual)));
 
   try {
@@ -233,7 +215,7 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal):
       { bucket: BUCKET_EVIDENCIAS, ruta: actaPath, blob: conformidad.actaBlob!, tipo: 'image/png' },
     ],
     conformidad.subidos ?? [],
-    (subidos) => cambiarCierre(pedidoId, (actual) => (actual?.conformidad ? { ...actual, conformidad: { ...actual.conformidad, subidos } } : actual)),
+    (_ruta, subidos) => cambiarCierre(pedidoId, (actual) => (actual?.conformidad ? { ...actual, conformidad: { ...actual.conformidad, subidos } } : actual)),
   );
   const id = idHaciaBackend(pedidoId);
   await llamarFuncion('guardar_firmante', { p_pedido_id: id, p_nombre: conformidad.firmante });

@@ -6,7 +6,7 @@ import { pedirPush } from '../comunicacion/pedirPush';
 import { BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
 import { textoErrorContiene } from './falloPasajero';
 import { borrarInicio, cambiarInicio, leerInicio, listarInicios, type RegistroInicio } from './inicioLocal';
-import { cliente, llamarFuncion, senalLectura, subirArchivo } from './subidaArchivo';
+import { cliente, llamarFuncion, senalLectura, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
 import { crearSubidas, type Progreso } from './subidaEnCola';
 
 export type { DetalleSubida, EstadoSubida, ResultadoSubida } from './subidaEnCola';
@@ -76,24 +76,24 @@ function argumentosInicio(registro: RegistroInicio) {
 }
 
 /** Uploads every file not yet in `subidos`, noting each one on the phone as soon as it is up. */
-async function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progreso): Promise<void> {
+function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progreso): Promise<void> {
   const { pedidoId } = registro;
-  const archivos = registro.fotos.map((foto) => ({ ruta: rutaFotoInicio(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
+  const archivos: ArchivoSubida[] = registro.fotos.map((foto) => ({
+    bucket: BUCKET_PEDIDOS_FOTOS,
+    ruta: rutaFotoInicio(pedidoId, foto.id),
+    blob: foto.blob,
+    tipo: 'image/jpeg',
+  }));
   if (registro.video) {
     const { video } = registro;
-    archivos.push({ ruta: rutaVideoInicio(pedidoId, video.id, video.mime), blob: video.blob, tipo: extensionVideo(video.mime).tipo });
+    archivos.push({ bucket: BUCKET_PEDIDOS_FOTOS, ruta: rutaVideoInicio(pedidoId, video.id, video.mime), blob: video.blob, tipo: extensionVideo(video.mime).tipo });
   }
-  const subidos = new Set(registro.subidos);
-  let cuenta = 0;
-  for (const archivo of archivos) {
-    if (!subidos.has(archivo.ruta)) {
-      await subirArchivo(BUCKET_PEDIDOS_FOTOS, archivo.ruta, archivo.blob, archivo.tipo);
-      subidos.add(archivo.ruta);
-      await cambiarInicio(pedidoId, (actual) => ({ ...actual, subidos: [...new Set([...actual.subidos, archivo.ruta])] }));
-    }
-    cuenta += 1;
-    alProgresar?.(`Subiendo ${cuenta} de 5`);
-  }
+  return subirFaltantes(
+    archivos,
+    registro.subidos ?? [],
+    (ruta) => cambiarInicio(pedidoId, (actual) => ({ ...actual, subidos: [...new Set([...actual.subidos, ruta])] })),
+    (hechos) => alProgresar?.(`Subiendo ${hechos} de 5`),
+  );
 }
 
 /** The core upload of one record, without the queue and without the stable-connection test. */

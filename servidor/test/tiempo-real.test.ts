@@ -165,6 +165,21 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     await db().query("UPDATE accesos_pedidos SET estado = 'pendiente' WHERE user_id = $1", [pendiente.id]);
   });
 
+  it('una cuenta aprobada sin rol de trabajo sigue como pendiente en los canales', async () => {
+    const sinRol = await cuenta(s, 'sin-rol@norva.test', 'sin_asignar', 'aprobado');
+    const c = await sinRol.cliente();
+    clientes.push(c);
+    const casos: [string, (k: ReturnType<SupabaseClient['channel']>) => ReturnType<SupabaseClient['channel']>, string | null][] = [
+      ['su acceso', (k) => k.on('postgres_changes', { event: '*', schema: 'public', table: 'accesos_pedidos', filter: `user_id=eq.${sinRol.id}` }, () => undefined), null],
+      ['difusión', (k) => k.on('broadcast', { event: 'signal' }, () => undefined), 'La cuenta aún no está aprobada.'],
+      ['pedidos', (k) => k.on('postgres_changes', { event: '*', schema: 'public', table: 'pedidos' }, () => undefined), 'La cuenta aún no está aprobada.'],
+    ];
+    for (const [caso, armar, motivo] of casos) {
+      const estado = await suscribir(armar(c.channel(`sin-rol-${caso}`)));
+      expect(estado, caso).toEqual(motivo ? { estado: 'CHANNEL_ERROR', error: motivo } : { estado: 'SUBSCRIBED', error: undefined });
+    }
+  });
+
   it('sigue el token nuevo de un canal y lo cierra cuando el token no vale', async () => {
     const c = s.cliente();
     clientes.push(c);

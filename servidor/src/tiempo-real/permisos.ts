@@ -1,7 +1,8 @@
 // Who may use a channel and who may see a row change.
-// - Channels are for approved accounts (a row of accesos_pedidos with estado "aprobado") and the
-//   service role. Others may only follow their own access row (filter user_id=eq.{own id}) and
-//   the brand table: what the pending screen needs. They neither send nor receive broadcasts.
+// - Channels are for approved accounts (a row of accesos_pedidos with estado "aprobado" and a
+//   working role: tecnico, supervisor or jefe) and the service role. Others may only follow
+//   their own access row (filter user_id=eq.{own id}) and the brand table: what the pending
+//   screen needs. They neither send nor receive broadcasts.
 // - A change is shown to a subscriber only when row-level security lets him read the row: the
 //   row is read again by its key under his role and claims. A deleted row cannot be read, so it
 //   is put back inside a transaction that is always rolled back, and read there under his role:
@@ -15,9 +16,13 @@ import type { Filtro } from './filtros.js';
 import { identificador } from '../db/identificador.js';
 import type { TablaVigilada } from './tablas.js';
 
+/** Approved with a working role, as the access rules count it; "aprobado" without a role still waits. */
 async function estaAprobado(db: Ejecutor, userId: string): Promise<boolean> {
-  const { rows } = await db.query<{ estado: string }>('SELECT estado FROM public.accesos_pedidos WHERE user_id = $1', [userId]);
-  return rows[0]?.estado === 'aprobado';
+  const { rows } = await db.query(
+    "SELECT 1 FROM public.accesos_pedidos WHERE user_id = $1 AND estado = 'aprobado' AND rol IN ('tecnico', 'supervisor', 'jefe')",
+    [userId],
+  );
+  return rows.length > 0;
 }
 
 /** Full use of channels, broadcasts included. */

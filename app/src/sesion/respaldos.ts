@@ -2,8 +2,10 @@
 // store, with the rules by which a saved copy is accepted. A bad connection must never sign anybody
 // out: these copies carry the app when the backend cannot answer.
 import type { Acceso, MarcaEmpresa } from '../nucleo';
+import { CLAVE_CACHE_SUPERVISOR } from '../nucleo/cacheSupervisor';
 import type { Sesion } from '../nucleo/backend';
 import { borrarClave, guardarJson, leerJson } from '../plataforma/almacenClaves';
+import { CLAVE_AGENDA } from '../tecnico/agenda';
 
 export type Tema = 'light' | 'dark';
 
@@ -18,7 +20,7 @@ const CLAVE_EMPRESA = 'norva-empresa';
 const CLAVE_ACCESO = 'norva-acceso';
 const CLAVE_SESION = 'norva-sesion-respaldo';
 const CLAVE_CORREO = 'norva-correo';
-const CLAVES_DE_SALIDA = [CLAVE_ACCESO, CLAVE_SESION, 'norva-agenda', 'norva-agenda-supervisor'];
+const CLAVES_DE_SALIDA = [CLAVE_ACCESO, CLAVE_SESION, CLAVE_AGENDA, CLAVE_CACHE_SUPERVISOR];
 
 function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return !!valor && typeof valor === 'object' && !Array.isArray(valor);

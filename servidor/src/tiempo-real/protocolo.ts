@@ -36,18 +36,21 @@ export function versionDeConsulta(vsn: unknown): Version | null {
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
 
+function leerJson(crudo: string, motivo: string): unknown {
+  try {
+    return JSON.parse(crudo);
+  } catch {
+    throw new ErrorTrama(motivo);
+  }
+}
+
 /** Reads one frame; throws ErrorTrama for anything that is not a well-formed message. */
 export function leerTrama(version: Version, datos: Buffer, binario: boolean): Mensaje {
   if (binario) {
     if (version !== '2.0.0') throw new ErrorTrama('binario en 1.0.0');
     return leerDifusionBinaria(datos);
   }
-  let crudo: unknown;
-  try {
-    crudo = JSON.parse(datos.toString('utf8'));
-  } catch {
-    throw new ErrorTrama('JSON inválido');
-  }
+  const crudo = leerJson(datos.toString('utf8'), 'JSON inválido');
   let m: Mensaje;
   if (version === '2.0.0') {
     if (!Array.isArray(crudo) || crudo.length !== 5) throw new ErrorTrama('se esperaba un arreglo de 5');
@@ -77,24 +80,13 @@ function leerDifusionBinaria(datos: Buffer): Mensaje {
   const resto = datos.subarray(pos);
   let payload: unknown;
   if (codificacion === CODIFICACION_JSON) {
-    try {
-      payload = JSON.parse(resto.toString('utf8'));
-    } catch {
-      throw new ErrorTrama('JSON inválido');
-    }
+    payload = leerJson(resto.toString('utf8'), 'JSON inválido');
   } else if (codificacion === CODIFICACION_BYTES) {
     payload = new Uint8Array(resto);
   } else {
     throw new ErrorTrama('codificación desconocida');
   }
-  let metaLeida: unknown;
-  if (meta) {
-    try {
-      metaLeida = JSON.parse(meta);
-    } catch {
-      throw new ErrorTrama('meta inválida');
-    }
-  }
+  const metaLeida = meta ? leerJson(meta, 'meta inválida') : undefined;
   return {
     join_ref: joinRef || null,
     ref: ref || null,

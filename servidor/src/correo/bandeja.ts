@@ -11,3 +11,8 @@ export function escribirEnBandeja(carpeta: string, extension: string, contenido:
   writeFileSync(ruta, contenido, { mode: 0o600 });
   return ruta;
 }
+
+/** One message as a JSON file, with the moment it was written in `creado`. */
+export function escribirJsonEnBandeja(carpeta: string, mensaje: object): string {
+  return escribirEnBandeja(carpeta, 'json', JSON.stringify({ ...mensaje, creado: new Date().toISOString() }));
+}

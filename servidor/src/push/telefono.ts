@@ -2,7 +2,7 @@
 // so every message goes to the outbox folder `datos/push/` with its token, texts and data.
 import { join } from 'node:path';
 import type { Ajustes } from '../ajustes.js';
-import { escribirEnBandeja } from '../correo/bandeja.js';
+import { escribirJsonEnBandeja } from '../correo/bandeja.js';
 
 export interface PushTelefono {
   token: string;
@@ -20,7 +20,7 @@ export function crearEnvioTelefono(ajustes: Ajustes): EnvioTelefono {
   const carpeta = join(ajustes.datos, 'push');
   return {
     async enviar(m) {
-      escribirEnBandeja(carpeta, 'json', JSON.stringify({ ...m, creado: new Date().toISOString() }));
+      escribirJsonEnBandeja(carpeta, m);
     },
   };
 }

@@ -2,7 +2,7 @@
 // `datos/sms/` as a JSON file (number and text), where an operator or a test can pick it up.
 import { join } from 'node:path';
 import type { Ajustes } from '../ajustes.js';
-import { escribirEnBandeja } from '../correo/bandeja.js';
+import { escribirJsonEnBandeja } from '../correo/bandeja.js';
 
 export interface MensajeSms {
   /** Mobile number "51" and nine digits. */
@@ -18,7 +18,7 @@ export function crearSms(ajustes: Ajustes): Sms {
   const carpeta = join(ajustes.datos, 'sms');
   return {
     async enviar(m) {
-      escribirEnBandeja(carpeta, 'json', JSON.stringify({ ...m, creado: new Date().toISOString() }));
+      escribirJsonEnBandeja(carpeta, m);
     },
   };
 }

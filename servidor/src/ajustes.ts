@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { generateVAPIDKeys } from 'web-push';
 
 export interface Ajustes {
@@ -128,7 +129,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     demoClave: demo.valor,
     demoClaveArchivo: demo.archivo,
     urlPublica,
-    carpetaApp: resolve(carpetaTrabajo, env.NORVA_CARPETA_APP || new URL('../../app/dist', import.meta.url).pathname),
+    carpetaApp: resolve(carpetaTrabajo, env.NORVA_CARPETA_APP || fileURLToPath(new URL('../../app/dist', import.meta.url))),
     correo: {
       smtpHost: env.NORVA_CORREO_SMTP_HOST || '',
       smtpPuerto: entero('NORVA_CORREO_SMTP_PUERTO', env.NORVA_CORREO_SMTP_PUERTO, 587, 1, 65535),

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 
 const ejecutarArchivo = promisify(execFile);
-const CLI = new URL('../src/admin/cli.ts', import.meta.url).pathname;
+const CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url));
 
 describe('órdenes de administración con el servidor en marcha', () => {
   let s: ServidorDePrueba;

@@ -2,9 +2,11 @@
 // transaction, and records them in norva_migraciones.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BaseDatos } from './tipos.js';
 
-const CARPETA_SQL = new URL('../../sql/', import.meta.url).pathname;
+// a file path, not the URL's percent-encoded pathname, so folders with spaces or accents work
+const CARPETA_SQL = fileURLToPath(new URL('../../sql/', import.meta.url));
 
 export async function aplicarMigraciones(db: BaseDatos, carpeta = CARPETA_SQL): Promise<string[]> {
   await db.exec(`CREATE TABLE IF NOT EXISTS public.norva_migraciones (

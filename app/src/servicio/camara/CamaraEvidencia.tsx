@@ -10,7 +10,7 @@ import { elegirArchivo } from '../../plataforma/selectorArchivos';
 import { fijarUbicacion, type FijacionUbicacion } from '../../plataforma/ubicacion';
 import { useAtrasTardio } from '../../sesion/Atras';
 import { abrirCamara, agregarSonido } from './aperturaCamara';
-import { captarCuadro, fotoDelTelefono, FOTOS_POR_EVIDENCIA, TEXTO_FOTO_NO_GUARDADA } from './fotosEvidencia';
+import { captarCuadro, fotoDelTelefono, FOTOS_POR_EVIDENCIA, TEXTO_CAMARA_NO_LISTA, TEXTO_FOTO_NO_GUARDADA } from './fotosEvidencia';
 import { DURACION_MAXIMA_S, grabarVideo, type SesionGrabacion } from './grabacionVideo';
 import {
   guardarEvidenciaFin,
@@ -206,8 +206,7 @@ export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, on
       setOfrecerFotoTelefono(false);
       setError('');
     } catch (e) {
-      const texto = e instanceof Error ? e.message : '';
-      if (/todavía no está lista/i.test(texto)) setError(texto);
+      if (e instanceof Error && e.message === TEXTO_CAMARA_NO_LISTA) setError(TEXTO_CAMARA_NO_LISTA);
       else {
         setOfrecerFotoTelefono(true);
         setError(TEXTOS_CAMARA.fotoFallo);

@@ -38,7 +38,7 @@ function decodificarHastaDosVeces(texto: string): string {
   return actual;
 }
 
-export function esDireccionWeb(texto: string): boolean {
+function esDireccionWeb(texto: string): boolean {
   if (!/^https?:\/\//i.test(texto)) return false;
   try {
     new URL(texto);

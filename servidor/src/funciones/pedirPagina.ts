@@ -22,7 +22,7 @@ export interface RespuestaPagina {
   cuerpo: string;
 }
 
-export class ErrorPeticion extends Error {}
+class ErrorPeticion extends Error {}
 
 function buscadorSeguro(permitePrivada: boolean): LookupFunction {
   return (nombre, opciones, responder) => {

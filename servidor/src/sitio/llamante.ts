@@ -49,10 +49,6 @@ export function exigirPersonal(l: Llamante): Acceso {
   return a;
 }
 
-export function esLider(a: Acceso): boolean {
-  return a.rol === 'supervisor' || a.rol === 'jefe';
-}
-
 /** The name other staff see for this account. */
 export function nombreVisible(l: Llamante): string {
   return l.acceso?.nombre_usuario?.trim() || l.acceso?.email || 'Alguien de NORVA';

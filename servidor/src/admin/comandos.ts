@@ -6,7 +6,6 @@ import type { Ejecutor } from '../db/index.js';
 export class ErrorAdmin extends Error {}
 
 export const ROLES = ['tecnico', 'supervisor', 'jefe', 'sin_asignar'] as const;
-export type Rol = (typeof ROLES)[number];
 
 export interface Cuenta {
   email: string;

@@ -35,8 +35,9 @@ export const funcionDesconocida = (nombre: string, argumentos: string[]) =>
     'Revisa el nombre de la función y los nombres de sus argumentos.',
   );
 
+// the details keep PostgREST's own wording, which clients may look for
 export const filasNoUna = (n: number) =>
-  new ErrorRest(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+  new ErrorRest(406, 'PGRST116', `Se pidió una sola fila y hay ${n}.`, `The result contains ${n} rows`);
 
 interface ErrorPg {
   code?: string;

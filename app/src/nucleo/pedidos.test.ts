@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codigoPedido, lineasServicio, sinCancelados } from './pedidos';
+import { codigoPedido, idPedidoHaciaBackend, lineasServicio, sinCancelados } from './pedidos';
 import type { ItemServicio } from './registros';
 
 describe('codigoPedido', () => {
@@ -11,6 +11,18 @@ describe('codigoPedido', () => {
     [{ id: 42 }, 'OS-42'],
   ])('%j is %s', (pedido, esperado) => {
     expect(codigoPedido(pedido)).toBe(esperado);
+  });
+});
+
+describe('idPedidoHaciaBackend', () => {
+  it.each([
+    ['42', 42],
+    ['007', 7],
+    ['a1b2-c3', 'a1b2-c3'],
+    ['12.5', '12.5'],
+    ['', ''],
+  ])('%j goes as %j', (id, esperado) => {
+    expect(idPedidoHaciaBackend(id)).toBe(esperado);
   });
 });
 

@@ -1,5 +1,5 @@
-// Conventions on order rows shared by every list: the order code, the service lines and which
-// orders belong to a day's lists at all.
+// Conventions on order rows shared by every list: the order code, the id as the backend takes it,
+// the service lines and which orders belong to a day's lists at all.
 import type { FilaPedido } from './registros';
 import { limpiarMultilinea } from './texto';
 
@@ -8,6 +8,11 @@ export function codigoPedido(pedido: Pick<FilaPedido, 'id' | 'numero'>): string 
   const numero = pedido.numero;
   if (numero != null && String(numero).trim() !== '') return `OS-${String(numero).trim().padStart(4, '0')}`;
   return `OS-${String(pedido.id ?? '').slice(-6)}`;
+}
+
+/** An order id written only with digits goes to the backend as a number, any other as it is. */
+export function idPedidoHaciaBackend(id: string): string | number {
+  return /^\d+$/.test(id) ? Number(id) : id;
 }
 
 export interface LineaServicio {

@@ -5,6 +5,7 @@
 // are announced with the page event `norva-fin-subido`.
 import { pedirPush } from '../comunicacion/pedirPush';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { idPedidoHaciaBackend } from '../nucleo/pedidos';
 import { comoError, esFalloPasajero, textoErrorContiene } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';
 import { cliente, llamarFuncion, senalLectura, subirArchivo, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
@@ -46,11 +47,6 @@ interface ConformidadEnServidor {
 
 export function esRechazoDefinitivoFin(error: unknown): boolean {
   return textoErrorContiene(error, RECHAZOS_DEFINITIVOS);
-}
-
-/** An id made only of digits goes to the backend as a number. */
-export function idHaciaBackend(pedidoId: string): string | number {
-  return /^\d+$/.test(pedidoId) ? Number(pedidoId) : pedidoId;
 }
 
 export function rutaFotoFin(pedidoId: string, fotoId: string): string {
@@ -106,7 +102,7 @@ function sinTipo(lista: ItemEvidencia[] | null | undefined, tipo: string): ItemE
  * "solo un técnico": the same change then goes straight into the order.
  */
 async function actualizarServicio(pedidoId: string, argumentos: Record<string, unknown>, cambiosDirectos: Record<string, unknown>): Promise<void> {
-  const id = idHaciaBackend(pedidoId);
+  const id = idPedidoHaciaBackend(pedidoId);
   try {
     await llamarFuncion('actualizar_servicio_tecnico', {
       p_pedido_id: id,
@@ -152,7 +148,7 @@ async function pasoFin(registro: RegistroCierre): Promise<Paso> {
 
   try {
     await llamarFuncion('guardar_fin_servicio', {
-      p_pedido_id: idHaciaBackend(pedidoId),
+      p_pedido_id: idPedidoHaciaBackend(pedidoId),
       p_fotos: fin.fotos.map((foto) => ({ id: foto.id, path: rutaFotoFin(pedidoId, foto.id), subida: foto.tomadaEn || fin.marcadoEn })),
       p_video: { id: video.id, path: rutaVideo, subida: fin.marcadoEn, duracion_seg: video.duracion },
     });
@@ -162,7 +158,7 @@ async function pasoFin(registro: RegistroCierre): Promise<Paso> {
     throw error;
   }
   await quitarParte(pedidoId, 'fin');
-  pedirPush({ tipo: 'fin', pedidoId: idHaciaBackend(pedidoId) });
+  pedirPush({ tipo: 'fin', pedidoId: idPedidoHaciaBackend(pedidoId) });
   return 'subido';
 }
 
@@ -217,7 +213,7 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal):
     conformidad.subidos ?? [],
     (_ruta, subidos) => cambiarCierre(pedidoId, (actual) => (actual?.conformidad ? { ...actual, conformidad: { ...actual.conformidad, subidos } } : actual)),
   );
-  const id = idHaciaBackend(pedidoId);
+  const id = idPedidoHaciaBackend(pedidoId);
   await llamarFuncion('guardar_firmante', { p_pedido_id: id, p_nombre: conformidad.firmante });
   await llamarFuncion('guardar_captura_conformidad', { p_pedido_id: id, p_path: actaPath });
   const metodo = conformidad.metodo || null;

@@ -1,7 +1,7 @@
 // The technician's day agenda: the read of today's services of his group, the read of one service
 // for a push link, the bases his route starts from, and the phone's copy of the day under
 // `norva-agenda`, valid only for the same user and the day it was written.
-import { filtrarPedido, type FilaPedido } from '../nucleo';
+import { filtrarPedido, idPedidoHaciaBackend, type FilaPedido } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { guardarJson, leerJson, type AlmacenClaves, almacenClaves } from '../plataforma/almacenClaves';
 import type { BaseLeida } from './basesTecnico';
@@ -43,8 +43,7 @@ export async function leerAgenda(cliente: Backend, hoy: string): Promise<FilaAge
 
 /** One service of a push link, or none when it cannot be read. */
 export async function leerServicioEnlazado(cliente: Backend, pedido: string): Promise<FilaAgenda | null> {
-  const id = /^\d+$/.test(pedido) ? Number(pedido) : pedido;
-  const { data, error } = await cliente.from('vista_tecnico_pedidos').select('*').eq('id', id).maybeSingle();
+  const { data, error } = await cliente.from('vista_tecnico_pedidos').select('*').eq('id', idPedidoHaciaBackend(pedido)).maybeSingle();
   if (error || !data) return null;
   return sinPrivados([data as FilaPedido])[0];
 }

@@ -22,7 +22,7 @@ export function TarjetaServicio({
   alAbrir: () => void;
   children?: ReactNode;
 }) {
-  const telefonos = conTelefonos ? telefonosPedido({ telefono: pedido.telefono ?? '', telefono_2: pedido.telefono_2 ?? '' }) : [];
+  const telefonos = conTelefonos ? telefonosPedido(pedido) : [];
   return (
     <article
       data-pedido={pedido.id}

@@ -12,7 +12,8 @@ const DUPLICADO = /duplicate key|registro_asistencia_unica|23505/i;
 const FALLA_DE_RED =
   /failed to fetch|networkerror|network request failed|load failed|internet connection appears to be offline|unable to resolve host|failed to connect|err_internet_disconnected|err_name_not_resolved|net::err_/i;
 
-function campoTexto(error: unknown, campo: string): string {
+/** A text field of an error object; empty when the field is missing or not text. */
+export function campoTexto(error: unknown, campo: string): string {
   if (!error || typeof error !== 'object') return '';
   const valor = (error as Record<string, unknown>)[campo];
   return typeof valor === 'string' ? valor : '';

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 
@@ -141,7 +143,7 @@ describe('cuentas y sesiones (/auth/v1)', () => {
     expect(typeof (await json(r)).msg).toBe('string');
   });
 
-  it('con confirmación de correo, el registro devuelve solo el usuario y no deja ingresar', async () => {
+  it('con confirmación de correo, el registro devuelve solo el usuario y el enlace del correo, una vez, deja ingresar', async () => {
     const otro = await iniciarServidorDePrueba({ NORVA_CONFIRMAR_CORREO: 'sí' });
     try {
       const c = otro.cliente();
@@ -151,6 +153,20 @@ describe('cuentas y sesiones (/auth/v1)', () => {
       expect(data.user?.email).toBe('espera@norva.test');
       const ingreso = await c.auth.signInWithPassword({ email: 'espera@norva.test', password: CLAVE });
       expect(ingreso.error?.code).toBe('email_not_confirmed');
+
+      const bandeja = join(otro.ajustes.datos, 'correo');
+      const mensaje = readFileSync(join(bandeja, readdirSync(bandeja)[0]), 'utf8').replace(/=\r?\n/g, '');
+      const enviado = /(http:\/\/\S+\/auth\/v1\/verify\?type=signup&token=[\w-]+)/.exec(mensaje.replace(/=3D/g, '='))![1];
+      // the harness listens on a free port that its public address (port 0) does not name
+      const { pathname, search } = new URL(enviado);
+      const enlace = `${otro.url}${pathname}${search}`;
+      const alterado = await fetch(enlace.slice(0, -2) + 'xx', { redirect: 'manual' });
+      expect(alterado.status).toBe(400);
+      const abierto = await fetch(enlace, { redirect: 'manual' });
+      expect(abierto.status).toBe(303);
+      expect(abierto.headers.get('location')).toBe(`${otro.ajustes.urlPublica}/app/`);
+      expect((await c.auth.signInWithPassword({ email: 'espera@norva.test', password: CLAVE })).error).toBeNull();
+      expect((await fetch(enlace, { redirect: 'manual' })).status).toBe(400);
     } finally {
       await otro.cerrar();
     }

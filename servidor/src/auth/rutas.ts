@@ -10,6 +10,8 @@ import { HASH_SEÑUELO, verificarClave } from './claves.js';
 import { buscarPorCorreo, buscarPorId, crearCuenta, ErrorCuenta, normalizarCorreo, usuarioPublico } from './cuentas.js';
 import { abrirSesion, ErrorSesion, renovarSesion, sesionAbierta, terminarSesion, type Alcance } from './sesiones.js';
 import { anotarFallo, claveCorreo, claveDireccion, esperaPorFallos, olvidarFallos } from './limiteIntentos.js';
+import { confirmarCorreo, enviarConfirmacion } from './confirmacion.js';
+import { crearCorreo } from '../correo/correo.js';
 
 const VERSION_API = '2024-01-01';
 
@@ -93,6 +95,7 @@ async function concederPorClave(ctx: Contexto, req: FastifyRequest) {
 }
 
 export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const correo = crearCorreo(ctx.ajustes);
   aceptarJsonVacio(app, 64 * 1024);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Supabase-Api-Version', VERSION_API);
@@ -108,8 +111,21 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
       datos: cuerpoDe(cuerpo.data),
       confirmado: !ctx.ajustes.confirmarCorreo,
     });
-    if (ctx.ajustes.confirmarCorreo) return usuarioPublico(usuario);
-    return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
+    if (!ctx.ajustes.confirmarCorreo) return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
+    await enviarConfirmacion(ctx, correo, usuario);
+    return usuarioPublico(usuario);
+  });
+
+  // the link of the confirmation mail, opened in the phone's browser: it answers a page, not JSON
+  app.get('/verify', async (req, reply) => {
+    const token = (req.query as Record<string, unknown>).token;
+    if (typeof token === 'string' && token && (await confirmarCorreo(ctx, token))) {
+      return reply.redirect(`${ctx.ajustes.urlPublica}/app/`, 303);
+    }
+    return reply
+      .code(400)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>NORVA Operaciones</title><p>El enlace de confirmación no es válido, ya se usó o venció.</p>');
   });
 
   app.post('/token', async (req) => {

@@ -1,0 +1,34 @@
+// E-mail confirmation of new accounts (when the setting asks for it): sign-up mails a link that
+// works once within a day; following it confirms the account and opens the app.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Contexto } from '../contexto.js';
+import type { Correo } from '../correo/correo.js';
+
+const VIGENCIA_HORAS = 24;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+export async function enviarConfirmacion(ctx: Contexto, correo: Correo, usuario: { id: string; email: string }): Promise<void> {
+  const token = randomBytes(32).toString('base64url');
+  await ctx.db.query('INSERT INTO auth.confirmaciones (token_hash, user_id) VALUES ($1, $2)', [hashToken(token), usuario.id]);
+  const enlace = `${ctx.ajustes.urlPublica}/auth/v1/verify?type=signup&token=${token}`;
+  await correo.enviar({
+    para: [usuario.email],
+    asunto: 'Confirma tu correo de NORVA Operaciones',
+    texto: `Hola:\n\nPara activar tu cuenta de NORVA Operaciones abre este enlace (vale ${VIGENCIA_HORAS} horas):\n\n${enlace}\n\nSi no pediste una cuenta, ignora este mensaje.\n`,
+  });
+}
+
+/** Confirms the account of a valid link; false for an unknown, used or expired one. */
+export async function confirmarCorreo(ctx: Contexto, token: string): Promise<boolean> {
+  return ctx.db.transaccion(async (tx) => {
+    const { rows } = await tx.query<{ user_id: string }>(
+      `DELETE FROM auth.confirmaciones WHERE token_hash = $1 AND creado_en > now() - make_interval(hours => $2)
+       RETURNING user_id`,
+      [hashToken(token), VIGENCIA_HORAS],
+    );
+    if (!rows[0]) return false;
+    await tx.query('UPDATE auth.users SET confirmado_en = coalesce(confirmado_en, now()), actualizado_en = now() WHERE id = $1', [rows[0].user_id]);
+    return true;
+  });
+}

@@ -1,8 +1,9 @@
 // `npm run bench [nombre…]`: runs the benchmarks under bench/ (each prints its own figures).
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const carpeta = new URL('../bench/', import.meta.url).pathname;
+const carpeta = fileURLToPath(new URL('../bench/', import.meta.url));
 const pedidos = process.argv.slice(2);
 const todos = readdirSync(carpeta).filter((f) => /\.ts$/.test(f)).map((f) => f.replace(/\.ts$/, ''));
 const elegidos = pedidos.length ? pedidos : todos;

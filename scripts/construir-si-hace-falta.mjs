@@ -1,9 +1,10 @@
 // Builds the app when app/dist is missing or older than any source file of the app.
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const app = new URL('../app/', import.meta.url).pathname;
+const app = fileURLToPath(new URL('../app/', import.meta.url));
 const marca = join(app, 'dist', 'index.html');
 
 function masReciente(carpeta) {

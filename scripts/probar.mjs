@@ -2,11 +2,12 @@
 // PostgreSQL when NORVA_PRUEBA_DATABASE_URL is set, and the browser end-to-end tests), sums their
 // counts and ends with the line "N passed, N failed". Exits non-zero when anything failed or a
 // runner could not report.
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-const raiz = new URL('..', import.meta.url).pathname;
+const raiz = fileURLToPath(new URL('..', import.meta.url));
 const resultados = join(raiz, '.resultados');
 rmSync(resultados, { recursive: true, force: true });
 mkdirSync(resultados, { recursive: true });

@@ -4,12 +4,13 @@
 import { execFile } from 'node:child_process';
 import { createServer } from 'node:net';
 import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from '../../servidor/test/arnes';
 
 let servidor: ServidorDePrueba;
 const ejecutarArchivo = promisify(execFile);
-const RAIZ = new URL('../..', import.meta.url).pathname;
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
 /** `npm run admin -- …` on the data folder and port of this test's server. */
 function admin(...args: string[]) {

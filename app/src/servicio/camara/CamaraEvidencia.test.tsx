@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProveedorAtras } from '../../sesion/Atras';
 import { usarDispositivosMedia, type DispositivosMedia } from '../../plataforma/medios';
-import { CamaraEvidencia, TEXTOS_CAMARA } from './CamaraEvidencia';
+import { TEXTOS_CAMARA } from './capturaEvidencia';
+import { CamaraEvidencia } from './CamaraEvidencia';
 
 const pista = { kind: 'video', readyState: 'live', stop: vi.fn() };
 // shaped as the picture element's own stream type, which it checks on assignment

@@ -39,14 +39,14 @@ function videoLocal(video: VideoTomado, marcadoEn: string) {
   return { id: idLocal('v'), tomadaEn: marcadoEn, blob: video.blob, mime: /mp4/i.test(video.tipo) ? 'video/mp4' : 'video/webm', duracion: video.duracion };
 }
 
-function fotosLocales(fotos: FotoTomada[], marcadoEn: string) {
+function fotosLocales(fotos: readonly FotoTomada[], marcadoEn: string) {
   return fotos.map((foto) => ({ id: foto.id, tomadaEn: foto.tomadaEn || marcadoEn, blob: foto.blob }));
 }
 
 /** Saves the start and tries its upload now; throws the user's text when the start cannot stand. */
 export async function guardarEvidenciaInicio(
   pedidoId: string | number,
-  fotos: FotoTomada[],
+  fotos: readonly FotoTomada[],
   video: VideoTomado,
   gps: UbicacionInicio | null,
   marcadoEn: string,
@@ -68,7 +68,7 @@ export async function guardarEvidenciaInicio(
 }
 
 /** Saves the end part of the order's end record and starts its upload in the background. */
-export async function guardarEvidenciaFin(pedidoId: string | number, fotos: FotoTomada[], video: VideoTomado, marcadoEn: string): Promise<ResultadoFin> {
+export async function guardarEvidenciaFin(pedidoId: string | number, fotos: readonly FotoTomada[], video: VideoTomado, marcadoEn: string): Promise<ResultadoFin> {
   await guardarFin(pedidoId, { marcadoEn, fotos: fotosLocales(fotos, marcadoEn), video: videoLocal(video, marcadoEn), subidos: [] });
   void subirCierre(pedidoId).catch(() => undefined);
   return { marcadoEn };

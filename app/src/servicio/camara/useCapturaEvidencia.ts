@@ -1,0 +1,24 @@
+// Connects the evidence camera's capture sequence (capturaEvidencia.ts) to its overlay: one
+// sequence per overlay, started when it mounts and stopped when it goes; `onListo` is always the
+// latest one given.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { crearCapturaEvidencia, type CapturaEvidencia, type EstadoCaptura } from './capturaEvidencia';
+import type { ModoCamara, ResultadoFin, ResultadoInicio } from './guardarEvidencia';
+
+export interface PedidoCaptura {
+  pedidoId: string | number;
+  modo: ModoCamara;
+  apertura: Promise<MediaStream> | null;
+  onListo: (resultado: ResultadoInicio | ResultadoFin) => void;
+}
+
+export function useCapturaEvidencia({ pedidoId, modo, apertura, onListo }: PedidoCaptura): { estado: EstadoCaptura; captura: CapturaEvidencia } {
+  const ultimoListo = useRef(onListo);
+  useEffect(() => {
+    ultimoListo.current = onListo;
+  });
+  const [captura] = useState(() => crearCapturaEvidencia({ pedidoId, modo, apertura, alListo: (resultado) => ultimoListo.current(resultado) }));
+  useEffect(() => captura.arrancar(), [captura]);
+  const estado = useSyncExternalStore(captura.suscribir, captura.obtener);
+  return { estado, captura };
+}

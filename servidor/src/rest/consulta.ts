@@ -90,8 +90,8 @@ function leerValor(operador: Operador, valor: string): string | string[] {
   return operador === 'like' || operador === 'ilike' ? valor.replace(/\*/g, '%') : valor;
 }
 
-/** `op.value` or `not.op.value` of one column. */
-function leerCondicion(columna: string, expresion: string): Filtro {
+/** `op.value` or `not.op.value` of one column; inside a group the value may be double-quoted. */
+function leerCondicion(columna: string, expresion: string, enGrupo = false): Filtro {
   let resto = expresion;
   let negado = false;
   if (resto.startsWith('not.')) {
@@ -101,7 +101,8 @@ function leerCondicion(columna: string, expresion: string): Filtro {
   const punto = resto.indexOf('.');
   const operador = (punto < 0 ? resto : resto.slice(0, punto)) as Operador;
   if (punto < 0 || !OPERADORES.includes(operador)) throw filtroInvalido(`Filtro mal escrito: "${columna}=${expresion}".`);
-  return { tipo: 'condicion', columna, operador, negado, valor: leerValor(operador, resto.slice(punto + 1)) };
+  const valor = resto.slice(punto + 1);
+  return { tipo: 'condicion', columna, operador, negado, valor: leerValor(operador, enGrupo ? sinComillas(valor) : valor) };
 }
 
 function leerGrupo(conector: 'AND' | 'OR', negado: boolean, texto: string): Filtro {
@@ -113,7 +114,7 @@ function leerGrupo(conector: 'AND' | 'OR', negado: boolean, texto: string): Filt
     if (grupo) return leerGrupo(grupo[2] === 'and' ? 'AND' : 'OR', !!grupo[1], grupo[3]);
     const punto = item.indexOf('.');
     if (punto <= 0) throw filtroInvalido(`Filtro mal escrito: "${item}".`);
-    return leerCondicion(sinComillas(item.slice(0, punto)), item.slice(punto + 1));
+    return leerCondicion(sinComillas(item.slice(0, punto)), item.slice(punto + 1), true);
   });
   return { tipo: 'grupo', conector, negado, hijos };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formaComparacion, limpiarMultilinea } from './texto';
+import { conPunto, formaComparacion, limpiarMultilinea } from './texto';
 
 describe('formaComparacion', () => {
   it.each([
@@ -16,5 +16,14 @@ describe('formaComparacion', () => {
 describe('limpiarMultilinea', () => {
   it('keeps line breaks and makes spaces single', () => {
     expect(limpiarMultilinea('  uno \t dos\r\ntres  \n\ncuatro ')).toBe('uno dos\ntres \n\ncuatro');
+  });
+});
+
+describe('conPunto', () => {
+  it.each([
+    ['Quedó marcado a las 06:23 p. m.', 'Quedó marcado a las 06:23 p. m.'],
+    ['Quedó marcado a las 18:23', 'Quedó marcado a las 18:23.'],
+  ])('%j ends with one period', (frase, esperado) => {
+    expect(conPunto(frase)).toBe(esperado);
   });
 });

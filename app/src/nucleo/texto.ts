@@ -22,3 +22,8 @@ export function limpiarMultilinea(texto: string | null | undefined): string {
 export function unirEspacios(texto: string | null | undefined): string {
   return String(texto ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** The sentence with its final period: one only, also when it ends in a time such as "06:23 p. m.". */
+export function conPunto(frase: string): string {
+  return frase.endsWith('.') ? frase : `${frase}.`;
+}

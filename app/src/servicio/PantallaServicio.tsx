@@ -125,7 +125,9 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, como
           {controles.fin.texto}
         </button>
         <CajaMensaje texto={controles.conflictoFin} />
-        {s.camara?.modo === 'fin' && <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} />}
+        {s.camara?.modo === 'fin' && (
+          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} comoLider={comoSupervisor} />
+        )}
         {controles.miniaturasFin && finLocal && <MiniaturasTelefono fotos={finLocal.fotos} video={finLocal.video} etiqueta="cierre" />}
         <TiraEvidencia secuencia={secuenciaFin(pedido)} bucketVideo={BUCKET_EVIDENCIAS} />
       </section>

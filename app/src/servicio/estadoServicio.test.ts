@@ -6,9 +6,13 @@ import {
   fusionarPedido,
   horaTelefono,
   iniciado,
+  lineaTrasConflicto,
   pagable,
   secuenciaFin,
   servicioCerrado,
+  textoEnTelefono,
+  textoInicioSubido,
+  TEXTOS_SERVICIO,
   type VistaServicio,
 } from './estadoServicio';
 import type { RegistroCierre } from './finLocal';
@@ -187,4 +191,24 @@ describe('secuencia del fin', () => {
 it('una hora ilegible da texto vacío', () => {
   expect(horaTelefono('no')).toBe('');
   expect(horaTelefono(null)).toBe('');
+});
+
+describe('líneas de la subida', () => {
+  const hora = horaTelefono(EN);
+
+  it('una hora que termina en punto cierra la frase con un solo punto', () => {
+    expect(hora).toMatch(/[ap]\.\s?m\.$/);
+    expect(textoInicioSubido(EN)).toBe(`Inicio subido. Quedó marcado a las ${hora}`);
+    expect(textoEnTelefono('inicio', EN)).toBe(`Inicio guardado en el teléfono a las ${hora} Se sube cuando haya internet estable.`);
+    expect(textoEnTelefono('fin', EN)).toBe(`Fin guardado en el teléfono a las ${hora} Se sube cuando haya internet estable.`);
+    expect(textoEnTelefono('fin', 'no')).toBe(TEXTOS_SERVICIO.finEnTelefono);
+  });
+
+  it.each([
+    ['el inicio que esperaba en el teléfono', textoEnTelefono('inicio', EN), ''],
+    ['el fin que esperaba en el teléfono', textoEnTelefono('fin', EN), ''],
+    ['otra línea', TEXTOS_SERVICIO.confirmado, TEXTOS_SERVICIO.confirmado],
+  ])('tras un conflicto, %s se quita', (_caso, linea, queda) => {
+    expect(lineaTrasConflicto(linea)).toBe(queda);
+  });
 });

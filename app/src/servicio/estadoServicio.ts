@@ -1,7 +1,7 @@
 // What the service screen derives from its copy of the order and the two phone records: whether
 // the start and the end are on the server or kept on the phone, the start evidence of the current
 // start, the texts of the start and end controls, and the evidence sequences it shows. Pure.
-import { filtrarPedido, type EvidenciaInicio, type FilaPedido } from '../nucleo';
+import { conPunto, filtrarPedido, type EvidenciaInicio, type FilaPedido } from '../nucleo';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
 import type { RegistroCierre } from './finLocal';
 import type { FotoLocal, RegistroInicio, VideoLocal } from './inicioLocal';
@@ -28,7 +28,10 @@ export const TEXTOS_SERVICIO = {
   conflictoInicio: 'No se pudo subir el inicio guardado en el teléfono.',
   conflictoFin: 'No se pudo subir el cierre.',
   inicioGuardado: 'Inicio de servicio guardado.',
+  /** Said only once the server holds the end. */
   finGuardado: 'Fin de servicio guardado. El pedido quedó Atendido.',
+  inicioEnTelefono: 'Inicio guardado en el teléfono. Se sube cuando haya internet estable.',
+  finEnTelefono: 'Fin guardado en el teléfono. Se sube cuando haya internet estable.',
   confirmado: 'Servicio confirmado. Ya puedes registrar el medio de pago.',
   operacionFallida: 'No se pudo completar la operación.',
 } as const;
@@ -55,6 +58,25 @@ export function horaTelefono(iso: string | null | undefined): string {
   const momento = new Date(iso);
   if (Number.isNaN(momento.getTime())) return '';
   return momento.toLocaleTimeString('es-PE', { hour: '2-digit', minute: '2-digit' });
+}
+
+export function textoInicioSubido(marcadoEn: string): string {
+  const hora = horaTelefono(marcadoEn);
+  return hora ? conPunto(`Inicio subido. Quedó marcado a las ${hora}`) : TEXTOS_SERVICIO.inicioGuardado;
+}
+
+const ESPERA_EN_TELEFONO = 'Se sube cuando haya internet estable.';
+
+/** The success line of a start or an end kept on the phone until the connection is stable. */
+export function textoEnTelefono(parte: 'inicio' | 'fin', marcadoEn: string): string {
+  const hora = horaTelefono(marcadoEn);
+  if (!hora) return parte === 'inicio' ? TEXTOS_SERVICIO.inicioEnTelefono : TEXTOS_SERVICIO.finEnTelefono;
+  return `${conPunto(`${parte === 'inicio' ? 'Inicio' : 'Fin'} guardado en el teléfono a las ${hora}`)} ${ESPERA_EN_TELEFONO}`;
+}
+
+/** One state, one line: once an upload ends in a conflict, a line saying it waits on the phone goes. */
+export function lineaTrasConflicto(linea: string): string {
+  return linea.endsWith(ESPERA_EN_TELEFONO) ? '' : linea;
 }
 
 export const inicioEnServidor = (pedido: FilaPedido) => Boolean(pedido.checkin_gps?.en);

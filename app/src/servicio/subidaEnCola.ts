@@ -28,7 +28,8 @@ interface RegistroConMarca {
   conflicto?: boolean;
 }
 
-export interface TiendaSubida<R extends RegistroConMarca> {
+/** `O`: what the caller hands each upload (the start's progress action, the end's caller mode). */
+export interface TiendaSubida<R extends RegistroConMarca, O = undefined> {
   /** The page event that announces each settled outcome. */
   evento: string;
   avisoAjeno: string;
@@ -38,11 +39,11 @@ export interface TiendaSubida<R extends RegistroConMarca> {
   marcadoEn(registro: R): string;
   marcar(pedidoId: string, aviso: string): Promise<void>;
   /** Uploads the record (no queue, no connection test). */
-  subir(registro: R, alProgresar?: Progreso): Promise<Exclude<EstadoSubida, 'vacio'>>;
+  subir(registro: R, opciones?: O): Promise<Exclude<EstadoSubida, 'vacio'>>;
   esRechazoDefinitivo(error: unknown): boolean;
 }
 
-export function crearSubidas<R extends RegistroConMarca>(tienda: TiendaSubida<R>) {
+export function crearSubidas<R extends RegistroConMarca, O = undefined>(tienda: TiendaSubida<R, O>) {
   const cola = crearColaTrabajo();
 
   const anunciar = (registro: R, estado: DetalleSubida['estado']) =>
@@ -62,7 +63,7 @@ export function crearSubidas<R extends RegistroConMarca>(tienda: TiendaSubida<R>
   }
 
   /** Uploads one order's record (queued). A refusal for good is thrown once the record is marked. */
-  function subirUno(pedidoId: string | number, alProgresar?: Progreso): Promise<ResultadoSubida> {
+  function subirUno(pedidoId: string | number, opciones?: O): Promise<ResultadoSubida> {
     return cola(async () => {
       const registro = await tienda.leer(String(pedidoId));
       if (!registro || !tienda.tieneAlgoQueSubir(registro)) return { estado: 'vacio' };
@@ -70,7 +71,7 @@ export function crearSubidas<R extends RegistroConMarca>(tienda: TiendaSubida<R>
       if (registro.conflicto) return { estado: 'ajeno', marcadoEn };
       if (!(await conexionEstable())) return { estado: 'pendiente', marcadoEn };
       try {
-        const estado = await tienda.subir(registro, alProgresar);
+        const estado = await tienda.subir(registro, opciones);
         await asentar(registro, estado);
         return { estado, marcadoEn };
       } catch (error) {
@@ -82,7 +83,7 @@ export function crearSubidas<R extends RegistroConMarca>(tienda: TiendaSubida<R>
   }
 
   /** Uploads every pending record in turn (queued); stops at the first outcome that may pass. */
-  function subirPendientes(): Promise<void> {
+  function subirPendientes(opciones?: O): Promise<void> {
     return cola(async () => {
       const pendientes = (await tienda.listar()).filter((r) => !r.conflicto && tienda.tieneAlgoQueSubir(r));
       if (pendientes.length === 0 || !(await conexionEstable())) return;
@@ -90,7 +91,7 @@ export function crearSubidas<R extends RegistroConMarca>(tienda: TiendaSubida<R>
         const registro = await tienda.leer(pedidoId);
         if (!registro || registro.conflicto || !tienda.tieneAlgoQueSubir(registro)) continue;
         try {
-          const estado = await tienda.subir(registro);
+          const estado = await tienda.subir(registro, opciones);
           if (estado === 'pendiente') return;
           await asentar(registro, estado);
         } catch (error) {

@@ -3,9 +3,10 @@
 // each file once, and every failure leaves the evidence on the phone.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guardarInicio, leerInicio } from './inicioLocal';
+import { cambiarInicio, guardarInicio, leerInicio } from './inicioLocal';
 import { guardarConformidad, guardarFin, guardarNota, guardarPago, leerCierre, listarCierres, cambiarCierre, type ConformidadLocal, type FinLocal } from './finLocal';
-import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes } from './subidaFin';
+import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes, TEXTO_SIN_CAMBIO } from './subidaFin';
+import { AVISO_INICIO_AJENO, subirInicio } from './subidaInicio';
 import type { DetalleSubida } from './subidaEnCola';
 import { blobDe, finLocal, iniciarEntornoSubida, registroInicio, subidasVistas, type EntornoSubida } from './pruebas/entornoSubida';
 
@@ -34,6 +35,18 @@ const rutasFin = (pedidoId: string, fin: FinLocal) => [
   ...fin.fotos.map((f) => `pedidos-fotos/${rutaFotoFin(pedidoId, f.id)}`),
   `evidencias-servicios/${rutaVideoFin(pedidoId, fin.video!.id, fin.video!.mime)}`,
 ];
+/** Lets the first request to `ruta` wait while `cambio` runs on the server: the order changes under the upload. */
+function cambiarAlLlegar(e: EntornoSubida, ruta: string, cambio: () => Promise<unknown>) {
+  let hecho = false;
+  e.proxy.regla = (peticion) => {
+    if (hecho || !peticion.ruta.startsWith(ruta)) return { tipo: 'pasar' };
+    hecho = true;
+    void cambio();
+    return { tipo: 'demorar', ms: 400 };
+  };
+}
+
+const escriturasDirectas = (e: EntornoSubida) => e.proxy.peticiones.filter((p) => p.metodo === 'PATCH' && p.ruta.startsWith('/rest/v1/pedidos'));
 const llamadas = (e: EntornoSubida) => e.proxy.peticiones.filter((p) => p.ruta.startsWith('/rest/v1/rpc/')).map((p) => p.ruta.slice('/rest/v1/rpc/'.length));
 
 function conformidad(pedidoId: string, cambios: Partial<ConformidadLocal> = {}): ConformidadLocal {
@@ -209,6 +222,75 @@ describe('subida de un cierre (técnico)', () => {
     expect(eventos.map((d) => d.estado)).toEqual(['error']);
     expect(e.proxy.peticiones.length).toBeGreaterThan(0);
   });
+  it.each([
+    ['otro teléfono tiene el inicio en el servidor: el fin sube y el pedido queda Atendido', true, 'subido'],
+    ['el servidor no tiene ningún inicio: el fin espera en el teléfono, sin marcarse como cierre ajeno', false, 'pendiente'],
+  ] as const)('con el inicio de este teléfono en conflicto, %s', async (_caso, otroInicio, esperado) => {
+    const { e } = entorno;
+    const id = await e.crearPedido({ estado: 'Confirmado' });
+    const inicio = registroInicio(id);
+    await guardarInicio(inicio);
+    if (otroInicio) {
+      const en = new Date(Date.now() - 60_000).toISOString();
+      const items = [1, 2, 3, 4].map((n) => ({ id: `o${n}`, tipo: 'foto', path: `${id}/inicio/o${n}.jpg`, inicio_en: en }));
+      items.push({ id: 'ov', tipo: 'video', path: `${id}/inicio/ov.webm`, inicio_en: en, duracion_seg: 8 } as (typeof items)[number]);
+      await e.servidor.db.query(`UPDATE pedidos SET checkin_gps = $2, inicio_servicio = $3 WHERE id = $1`, [id, JSON.stringify({ en }), JSON.stringify(items)]);
+      expect((await subirInicio(id)).estado).toBe('ajeno');
+    } else {
+      await cambiarInicio(id, (r) => ({ ...r, conflicto: true, aviso: 'No puedes iniciar este servicio: no está asignado a tu grupo.' }));
+    }
+    const fin = finLocal();
+    await guardarFin(id, fin);
+    e.proxy.reiniciar();
+
+    expect(await subirCierre(id)).toEqual({ estado: esperado, marcadoEn: fin.marcadoEn });
+    const pedido = await e.pedido(id);
+    const cierre = await leerCierre(id);
+    if (esperado === 'subido') {
+      expect(pedido.estado).toBe('Atendido');
+      expect((pedido.checkin_gps as { terminado: string }).terminado).toBe(fin.marcadoEn);
+      expect(subidasVistas(e.proxy)).toEqual(rutasFin(id, fin));
+      expect(cierre).toBeNull();
+      expect(eventos).toEqual([{ pedidoId: id, estado: 'subido', marcadoEn: fin.marcadoEn }]);
+    } else {
+      expect(pedido.estado).toBe('Confirmado');
+      expect(subidasVistas(e.proxy)).toEqual([]);
+      expect(cierre).toMatchObject({ fin: { marcadoEn: fin.marcadoEn } });
+      expect(cierre?.conflicto).toBeFalsy();
+      expect(eventos).toEqual([]);
+    }
+    // this phone's start stays with its photos, held as it was
+    const guardado = await leerInicio(id);
+    expect(guardado?.conflicto).toBe(true);
+    expect(guardado?.fotos).toHaveLength(4);
+    if (otroInicio) expect(guardado?.aviso).toBe(AVISO_INICIO_AJENO);
+  });
+
+  it('el pedido pasa a otro grupo antes de que suban pago, nota y conformidad: quedan en el teléfono como conflicto y nada va directo al pedido', async () => {
+    const { e } = entorno;
+    const id = await iniciado({ estado: 'Atendido' });
+    await e.servidor.db.query(`UPDATE pedidos SET checkin_gps = checkin_gps || $2 WHERE id = $1`, [id, JSON.stringify({ terminado: new Date().toISOString() })]);
+    const ahora = new Date().toISOString();
+    await guardarPago(id, { id: 'cr', metodo: 'Yape', blob: blobDe(600, 'image/jpeg'), tomadaEn: ahora });
+    await guardarNota(id, { id: 'anr', blob: blobDe(700, 'audio/webm'), mime: 'audio/webm', tomadaEn: ahora });
+    await guardarConformidad(id, conformidad(id));
+    cambiarAlLlegar(e, '/rest/v1/rpc/actualizar_servicio_tecnico', () =>
+      e.servidor.db.query(`UPDATE pedidos SET atendido_por = 'Grupo Otro' WHERE id = $1`, [id]),
+    );
+
+    await expect(subirCierre(id)).rejects.toThrow(/Solo un técnico/);
+    expect(escriturasDirectas(e)).toEqual([]);
+    const guardado = await leerCierre(id);
+    expect(guardado).toMatchObject({ conflicto: true, pago: { metodo: 'Yape' }, nota: { id: 'anr' }, conformidad: { firmante: 'Rosa Quispe' } });
+    expect(guardado?.aviso).toMatch(/^Solo un técnico/);
+    expect(eventos.map((d) => d.estado)).toEqual(['error']);
+    expect(await e.pedido(id)).toMatchObject({ metodo_pago: null, calificacion_estrellas: null });
+    // held as a conflict, later sweeps leave it alone
+    e.proxy.reiniciar();
+    await subirCierresPendientes();
+    expect(e.proxy.peticiones).toEqual([]);
+  });
+
   it('el barrido marca el cierre ajeno, sigue con los demás y deja los marcados', async () => {
     const { e } = entorno;
     const ajeno = await iniciado();
@@ -238,12 +320,30 @@ describe('subida de un cierre (supervisor que tomó el servicio)', () => {
     await guardarFin(id, fin);
     await guardarPago(id, { id: 'cs', metodo: 'Transferencia', blob: blobDe(700, 'image/jpeg'), tomadaEn: fin.marcadoEn });
     await guardarConformidad(id, conformidad(id, { metodo: null, tecnicoId: e.userId, tecnicoNombre: '', comentario: '' }));
-    expect((await subirCierre(id)).estado).toBe('subido');
+    expect((await subirCierre(id, { comoLider: true })).estado).toBe('subido');
     expect(await leerCierre(id)).toBeNull();
     expect(await e.pedido(id)).toMatchObject({
       estado: 'Atendido', metodo_pago: 'Transferencia', conformidad: 'Conforme', calificacion_estrellas: 5,
       calificacion_comentario: null, tecnico_cierre_id: e.userId, tecnico_cierre_nombre: 'Supervisor',
     });
     expect(((await e.pedido(id)).evidencias_multimedia as { tipo: string }[]).map((i) => i.tipo)).toEqual(['video', 'comprobante']);
+  });
+
+  it('una escritura directa que no cambia ninguna fila es un rechazo: el pago se queda en el teléfono', async () => {
+    const { e } = entorno;
+    const id = await e.crearPedido({ atendido_por: `supervisor:${e.userId}:Sara`, estado: 'Confirmado', checkin_gps: { en: new Date().toISOString() } });
+    await guardarPago(id, { id: 'cl', metodo: 'Plin', blob: null, tomadaEn: new Date().toISOString() });
+    // the account stops being a lead while the payment goes up: its write reaches no row
+    cambiarAlLlegar(e, '/rest/v1/rpc/actualizar_servicio_tecnico', () =>
+      e.servidor.db.query(`UPDATE accesos_pedidos SET rol = 'tecnico' WHERE user_id = $1`, [e.userId]),
+    );
+    try {
+      await expect(subirCierre(id, { comoLider: true })).rejects.toThrow(TEXTO_SIN_CAMBIO);
+      expect(escriturasDirectas(e)).toHaveLength(1);
+      expect(await leerCierre(id)).toMatchObject({ conflicto: true, aviso: TEXTO_SIN_CAMBIO, pago: { metodo: 'Plin' } });
+      expect((await e.pedido(id)).metodo_pago).toBeNull();
+    } finally {
+      await e.servidor.db.query(`UPDATE accesos_pedidos SET rol = 'supervisor' WHERE user_id = $1`, [e.userId]);
+    }
   });
 });

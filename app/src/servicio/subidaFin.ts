@@ -15,10 +15,25 @@ import { extensionVideo, inicioListoParaFin } from './subidaInicio';
 export const EVENTO_FIN_SUBIDO = 'norva-fin-subido';
 export const AVISO_FIN_AJENO = 'Este servicio ya tenía un cierre en el servidor.';
 
+/** A direct write of a lead that changed no row: the access rules left the order untouched. */
+export const TEXTO_SIN_CAMBIO = 'No puedes registrar cambios en este pedido.';
+
 const RECHAZOS_DEFINITIVOS = [
   'ya finaliz', 'no puedes finalizar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe', 'no está activo',
   'no autenticado', 'no puedes registrar', 'no puedes guardar la conformidad', 'nombre de quien firma', 'calificación debe',
+  // a technician no longer of the order's group (it was reassigned): his part stays on the phone
+  'solo un técnico',
 ];
+
+/**
+ * Who uploads. A technician writes through the technicians' update function only; a lead who took
+ * the service himself is refused there and writes the order directly.
+ */
+export interface ModoSubidaFin {
+  comoLider: boolean;
+}
+
+const COMO_TECNICO: ModoSubidaFin = { comoLider: false };
 
 const COLUMNAS_ESTADO = 'id, estado, checkin_gps, fotos, evidencias_multimedia, metodo_pago';
 const COLUMNAS_CONFORMIDAD = 'calificacion_estrellas, firma_cliente_url, captura_conformidad, firmante_nombre';
@@ -97,11 +112,24 @@ function sinTipo(lista: ItemEvidencia[] | null | undefined, tipo: string): ItemE
   return (Array.isArray(lista) ? lista : []).filter((item) => item?.tipo !== tipo);
 }
 
+/** A lead's direct write of the order, asking for the written row back. */
+async function escribirPedido(id: string | number, cambios: Record<string, unknown>): Promise<void> {
+  const { data, error } = await cliente().from('pedidos').update(cambios).eq('id', id).select('id').abortSignal(senalLectura());
+  if (error) throw comoError(error);
+  if (!data?.length) throw new Error(TEXTO_SIN_CAMBIO);
+}
+
 /**
  * The technician's update with every argument (those not given empty). A lead is refused with
- * "solo un técnico": the same change then goes straight into the order.
+ * "solo un técnico": the same change then goes straight into the order. The same refusal to a
+ * technician is his for good.
  */
-async function actualizarServicio(pedidoId: string, argumentos: Record<string, unknown>, cambiosDirectos: Record<string, unknown>): Promise<void> {
+async function actualizarServicio(
+  pedidoId: string,
+  modo: ModoSubidaFin,
+  argumentos: Record<string, unknown>,
+  cambiosDirectos: Record<string, unknown>,
+): Promise<void> {
   const id = idPedidoHaciaBackend(pedidoId);
   try {
     await llamarFuncion('actualizar_servicio_tecnico', {
@@ -118,9 +146,8 @@ async function actualizarServicio(pedidoId: string, argumentos: Record<string, u
       ...argumentos,
     });
   } catch (error) {
-    if (!textoErrorContiene(error, ['solo un técnico'])) throw error;
-    const { error: errorDirecto } = await cliente().from('pedidos').update(cambiosDirectos).eq('id', id).abortSignal(senalLectura());
-    if (errorDirecto) throw comoError(errorDirecto);
+    if (!modo.comoLider || !textoErrorContiene(error, ['solo un técnico'])) throw error;
+    await escribirPedido(id, cambiosDirectos);
   }
 }
 
@@ -162,7 +189,7 @@ async function pasoFin(registro: RegistroCierre): Promise<Paso> {
   return 'subido';
 }
 
-async function pasoPago(pedidoId: string, pago: PagoLocal): Promise<Paso> {
+async function pasoPago(pedidoId: string, pago: PagoLocal, modo: ModoSubidaFin): Promise<Paso> {
   const estado = await leerEstadoPedido(pedidoId);
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido' && estado?.estado !== 'Confirmado') return 'pendiente';
   let multimedia: ItemEvidencia[] | null = null;
@@ -173,6 +200,7 @@ async function pasoPago(pedidoId: string, pago: PagoLocal): Promise<Paso> {
   }
   await actualizarServicio(
     pedidoId,
+    modo,
     { p_metodo_pago: pago.metodo, p_multimedia: multimedia },
     { metodo_pago: pago.metodo, ...(multimedia ? { evidencias_multimedia: multimedia } : {}) },
   );
@@ -182,7 +210,7 @@ async function pasoPago(pedidoId: string, pago: PagoLocal): Promise<Paso> {
 
 const ESTADOS_PARA_NOTA = ['Pendiente', 'Confirmado', 'Atendido'];
 
-async function pasoNota(pedidoId: string, nota: NotaLocal): Promise<Paso> {
+async function pasoNota(pedidoId: string, nota: NotaLocal, modo: ModoSubidaFin): Promise<Paso> {
   const estado = await leerEstadoPedido(pedidoId);
   if (!estado || !ESTADOS_PARA_NOTA.includes(estado.estado ?? '')) return 'pendiente';
   const { extension, tipo } = archivoNota(nota.mime);
@@ -190,12 +218,12 @@ async function pasoNota(pedidoId: string, nota: NotaLocal): Promise<Paso> {
   await subirArchivo(BUCKET_EVIDENCIAS, ruta, nota.blob, tipo);
   const actual = await leerEstadoPedido(pedidoId);
   const multimedia = [...sinTipo(actual?.evidencias_multimedia, 'audio'), { id: nota.id, tipo: 'audio', path: ruta, subida: nota.tomadaEn }];
-  await actualizarServicio(pedidoId, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
+  await actualizarServicio(pedidoId, modo, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
   await quitarParte(pedidoId, 'nota');
   return 'subido';
 }
 
-async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal): Promise<Paso> {
+async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal, modo: ModoSubidaFin): Promise<Paso> {
   const estado = await leerEstadoPedido(pedidoId);
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido') return 'pendiente';
   const previa = await leerConformidadEnServidor(pedidoId);
@@ -219,6 +247,7 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal):
   const metodo = conformidad.metodo || null;
   await actualizarServicio(
     pedidoId,
+    modo,
     {
       p_nuevo_estado: 'Atendido',
       p_metodo_pago: metodo,
@@ -243,14 +272,14 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal):
 }
 
 /** The later steps, each run on the record as it is in the store at that moment. */
-const PASOS_POSTERIORES: ((registro: RegistroCierre) => Promise<Paso> | null)[] = [
-  (r) => (r.pago?.metodo ? pasoPago(r.pedidoId, r.pago) : null),
-  (r) => (r.nota?.blob ? pasoNota(r.pedidoId, r.nota) : null),
-  (r) => (r.conformidad?.firmaBlob && r.conformidad.actaBlob ? pasoConformidad(r.pedidoId, r.conformidad) : null),
+const PASOS_POSTERIORES: ((registro: RegistroCierre, modo: ModoSubidaFin) => Promise<Paso> | null)[] = [
+  (r, modo) => (r.pago?.metodo ? pasoPago(r.pedidoId, r.pago, modo) : null),
+  (r, modo) => (r.nota?.blob ? pasoNota(r.pedidoId, r.nota, modo) : null),
+  (r, modo) => (r.conformidad?.firmaBlob && r.conformidad.actaBlob ? pasoConformidad(r.pedidoId, r.conformidad, modo) : null),
 ];
 
 /** Uploads one end record step by step; deletes it when nothing is left. */
-async function subirRegistroCierre(registro: RegistroCierre): Promise<Exclude<EstadoSubida, 'vacio'>> {
+async function subirRegistroCierre(registro: RegistroCierre, modo: ModoSubidaFin = COMO_TECNICO): Promise<Exclude<EstadoSubida, 'vacio'>> {
   const { pedidoId } = registro;
   let respuestaFin: Paso = 'vacio';
   if (registro.fin?.video) {
@@ -260,7 +289,7 @@ async function subirRegistroCierre(registro: RegistroCierre): Promise<Exclude<Es
   let algunPaso = false;
   for (const paso of PASOS_POSTERIORES) {
     const actual = await leerCierre(pedidoId);
-    const corrida = actual && paso(actual);
+    const corrida = actual && paso(actual, modo);
     if (!corrida) continue;
     if ((await corrida) === 'pendiente') return 'pendiente';
     algunPaso = true;
@@ -269,7 +298,7 @@ async function subirRegistroCierre(registro: RegistroCierre): Promise<Exclude<Es
   return algunPaso || respuestaFin === 'vacio' ? 'subido' : respuestaFin;
 }
 
-const subidas = crearSubidas<RegistroCierre>({
+const subidas = crearSubidas<RegistroCierre, ModoSubidaFin>({
   evento: EVENTO_FIN_SUBIDO,
   avisoAjeno: AVISO_FIN_AJENO,
   leer: leerCierre,
@@ -281,7 +310,7 @@ const subidas = crearSubidas<RegistroCierre>({
   esRechazoDefinitivo: esRechazoDefinitivoFin,
 });
 
-/** Uploads the end record of one order (queued). */
+/** Uploads the end record of one order (queued), as a technician unless the caller says otherwise. */
 export const subirCierre = subidas.subirUno;
 
 /** Uploads every pending end (queued); each outcome is announced with the page event. */

@@ -120,7 +120,7 @@ async function subirRegistroInicio(registro: RegistroInicio, alProgresar?: Progr
   return 'subido';
 }
 
-const subidas = crearSubidas<RegistroInicio>({
+const subidas = crearSubidas<RegistroInicio, Progreso>({
   evento: EVENTO_INICIO_SUBIDO,
   avisoAjeno: AVISO_INICIO_AJENO,
   leer: leerInicio,
@@ -136,21 +136,25 @@ const subidas = crearSubidas<RegistroInicio>({
 export const subirInicio = subidas.subirUno;
 
 /** Uploads every pending start (queued); each outcome is announced with the page event. */
-export const subirIniciosPendientes = subidas.subirPendientes;
+export const subirIniciosPendientes = (): Promise<void> => subidas.subirPendientes();
 
-export type InicioParaFin = 'listo' | 'pendiente' | 'ajeno';
+export type InicioParaFin = 'listo' | 'pendiente';
 
-/** Whether the end of this order may go up: its start is on the backend (or there is none here). */
+/**
+ * Whether the end of this order may go up: its start is on the backend, from this phone or from
+ * another one (a start of this phone held as a conflict does not hold the end back), or there is
+ * no start here at all. A start of this phone that the backend refused, while the backend has no
+ * start, keeps the end waiting: only an end already on the backend is a conflict of the end.
+ */
 export async function inicioListoParaFin(pedidoId: string | number): Promise<InicioParaFin> {
   const registro = await leerInicio(pedidoId);
   if (!registro) return 'listo';
-  if (registro.conflicto) return 'ajeno';
+  if (registro.conflicto) return (await leerInicioEnServidor(String(pedidoId)))?.checkin_gps?.en ? 'listo' : 'pendiente';
   try {
-    const { estado } = await subirInicio(pedidoId);
-    if (estado === 'pendiente') return 'pendiente';
-    return estado === 'ajeno' ? 'ajeno' : 'listo';
+    // "ajeno": the backend holds another start, which the end follows
+    return (await subirInicio(pedidoId)).estado === 'pendiente' ? 'pendiente' : 'listo';
   } catch {
-    // a refusal for good has marked the start; the end is held with it
-    return (await leerInicio(pedidoId))?.conflicto ? 'ajeno' : 'pendiente';
+    // a refusal for good has marked this start; the backend has none, so the end waits
+    return 'pendiente';
   }
 }

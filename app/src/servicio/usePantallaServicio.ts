@@ -13,9 +13,11 @@ import {
   evidenciaInicioCompleta,
   finEnServidor,
   fusionarPedido,
-  horaTelefono,
   inicioPendienteCompleto,
   limpiarFila,
+  lineaTrasConflicto,
+  textoEnTelefono,
+  textoInicioSubido,
   TEXTOS_SERVICIO,
   type VistaServicio,
 } from './estadoServicio';
@@ -40,18 +42,6 @@ export interface OpcionesPantallaServicio {
   comoSupervisor?: boolean;
 }
 
-function textoInicioSubido(marcadoEn: string): string {
-  const hora = horaTelefono(marcadoEn);
-  return hora ? `Inicio subido. Quedó marcado a las ${hora}.` : TEXTOS_SERVICIO.inicioGuardado;
-}
-
-function textoInicioEnTelefono(marcadoEn: string): string {
-  const hora = horaTelefono(marcadoEn);
-  return hora
-    ? `Inicio guardado en el teléfono a las ${hora}. Se sube cuando haya internet estable.`
-    : 'Inicio guardado en el teléfono. Se sube cuando haya internet estable.';
-}
-
 /** Starts opening the camera inside the tap; a failure is the overlay's to show. */
 function aperturaEnElToque(): Promise<MediaStream> {
   const apertura = abrirCamara();
@@ -69,6 +59,8 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
   const [horaFinRecordada, setHoraFinRecordada] = useState(() => leerHoraFin(String(pedido.id ?? '')));
   const [camara, setCamara] = useState<CamaraAbierta | null>(null);
   const selectorAbierto = useRef(false);
+  /** The line that says this end waits on the phone; it becomes the "Atendido" line only once the server holds the end. */
+  const lineaFinEnTelefono = useRef('');
   const abierta = useRef(true);
   const alActualizar = useRef(onActualizado);
   useEffect(() => {
@@ -160,7 +152,10 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
       const detalle = deEstaOrden(evento);
       if (!detalle) return;
       leerInicioLocal();
-      if (detalle.estado !== 'subido' && detalle.estado !== 'ya-subido') return;
+      if (detalle.estado !== 'subido' && detalle.estado !== 'ya-subido') {
+        setExito(lineaTrasConflicto);
+        return;
+      }
       setExito(textoInicioSubido(detalle.marcadoEn));
       recargarCallado();
     };
@@ -170,6 +165,7 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
       if (detalle.marcadoEn) recordarFin(detalle.marcadoEn);
       void leerCierreLocal(false, true);
       if (detalle.estado === 'subido' || detalle.estado === 'ya-subido') recargarCallado();
+      else setExito(lineaTrasConflicto);
     };
     window.addEventListener(EVENTO_INICIO_SUBIDO, alSubirInicio);
     window.addEventListener(EVENTO_FIN_SUBIDO, alSubirFin);
@@ -182,6 +178,12 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
       window.removeEventListener(EVENTO_FIN_SUBIDO, alSubirFin);
     };
   }, [id, leerCierreLocal, leerInicioLocal, recargarCallado, recordarFin]);
+
+  // The end said to wait on the phone is announced as done once the server shows it.
+  const finEnElServidor = finEnServidor(copia);
+  useEffect(() => {
+    if (finEnElServidor) setExito((actual) => (actual && actual === lineaFinEnTelefono.current ? TEXTOS_SERVICIO.finGuardado : actual));
+  }, [finEnElServidor]);
 
   // A start message goes stale once the start evidence is there.
   const inicioListo = evidenciaInicioCompleta(copia) || inicioPendienteCompleto(vista);
@@ -215,12 +217,13 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
     setCamara(null);
     if (modo === 'fin') {
       recordarFin(resultado.marcadoEn);
-      setExito(TEXTOS_SERVICIO.finGuardado);
+      lineaFinEnTelefono.current = textoEnTelefono('fin', resultado.marcadoEn);
+      setExito(lineaFinEnTelefono.current);
       void leerCierreLocal(false, true);
       return;
     }
     if ((resultado as ResultadoInicio).pendiente) {
-      setExito(textoInicioEnTelefono(resultado.marcadoEn));
+      setExito(textoEnTelefono('inicio', resultado.marcadoEn));
       leerInicioLocal();
       return;
     }

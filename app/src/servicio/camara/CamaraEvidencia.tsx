@@ -12,6 +12,8 @@ export interface PropsCamaraEvidencia {
   apertura?: Promise<MediaStream> | null;
   onClose: () => void;
   onListo: (resultado: ResultadoInicio | ResultadoFin) => void;
+  /** The screen is in supervisor mode: the end goes up as a lead's who took the service. */
+  comoLider?: boolean;
 }
 
 const BOTON = 'w-full rounded-xl px-4 py-3 font-bold disabled:opacity-60';
@@ -19,8 +21,8 @@ const BOTON_CLARO = `${BOTON} bg-white text-slate-900`;
 const BOTON_ROJO = `${BOTON} bg-rose-600 text-white`;
 const BOTON_BORDE = `${BOTON} border border-white/60 text-white`;
 
-export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, onClose, onListo }: PropsCamaraEvidencia) {
-  const { estado, captura } = useCapturaEvidencia({ pedidoId, modo, apertura, onListo });
+export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, onClose, onListo, comoLider = false }: PropsCamaraEvidencia) {
+  const { estado, captura } = useCapturaEvidencia({ pedidoId, modo, apertura, onListo, comoLider });
   const { fotos, flash, guardando, segundos, error } = estado;
   useAtrasTardio(!guardando, onClose);
   const textoGuardando = estado.progreso || 'Guardando…';

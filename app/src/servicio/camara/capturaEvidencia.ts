@@ -86,6 +86,8 @@ export interface OpcionesCaptura {
   /** A camera-stream request already started by the tap that opened the overlay. */
   apertura: Promise<MediaStream> | null;
   alListo(resultado: ResultadoInicio | ResultadoFin): void;
+  /** The screen is in supervisor mode: the end goes up as a lead's who took the service. */
+  comoLider?: boolean;
   /** An iPhone web app opens the camera only from a tap on "Abrir cámara" (detected when not given). */
   iphone?: boolean;
   operaciones?: Partial<OperacionesCaptura>;
@@ -122,7 +124,7 @@ function mostrarEn(imagen: HTMLVideoElement, stream: MediaStream | null): void {
   }
 }
 
-export function crearCapturaEvidencia({ pedidoId, modo, apertura, alListo, iphone = esIphoneWeb(), operaciones }: OpcionesCaptura): CapturaEvidencia {
+export function crearCapturaEvidencia({ pedidoId, modo, apertura, alListo, comoLider = false, iphone = esIphoneWeb(), operaciones }: OpcionesCaptura): CapturaEvidencia {
   const op: OperacionesCaptura = { ...OPERACIONES, ...operaciones };
   const oyentes = new Set<() => void>();
   let campos: Campos = {
@@ -235,7 +237,7 @@ export function crearCapturaEvidencia({ pedidoId, modo, apertura, alListo, iphon
           ? await op.guardarInicio(pedidoId, campos.fotos, tomado, ubicacion, marcadoEn, (texto) => {
               if (!cerrado) fijar({ progreso: texto });
             })
-          : await op.guardarFin(pedidoId, campos.fotos, tomado, marcadoEn);
+          : await op.guardarFin(pedidoId, campos.fotos, tomado, marcadoEn, { comoLider });
       if (!cerrado) alListo(resultado);
     } catch (e) {
       ocupado.guardando = false;

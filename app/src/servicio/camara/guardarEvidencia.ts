@@ -4,7 +4,7 @@
 import { idLocal } from '../../nucleo/ids';
 import { guardarFin } from '../finLocal';
 import { guardarInicio, type UbicacionInicio } from '../inicioLocal';
-import { subirCierre } from '../subidaFin';
+import { subirCierre, type ModoSubidaFin } from '../subidaFin';
 import { subirInicio } from '../subidaInicio';
 
 export type ModoCamara = 'inicio' | 'fin';
@@ -67,9 +67,15 @@ export async function guardarEvidenciaInicio(
   throw new Error(estado === 'vacio' ? TEXTO_INICIO_NO_GUARDADO : TEXTO_INICIO_AJENO);
 }
 
-/** Saves the end part of the order's end record and starts its upload in the background. */
-export async function guardarEvidenciaFin(pedidoId: string | number, fotos: readonly FotoTomada[], video: VideoTomado, marcadoEn: string): Promise<ResultadoFin> {
+/** Saves the end part of the order's end record and starts its upload in the background, as the screen's user. */
+export async function guardarEvidenciaFin(
+  pedidoId: string | number,
+  fotos: readonly FotoTomada[],
+  video: VideoTomado,
+  marcadoEn: string,
+  modo: ModoSubidaFin,
+): Promise<ResultadoFin> {
   await guardarFin(pedidoId, { marcadoEn, fotos: fotosLocales(fotos, marcadoEn), video: videoLocal(video, marcadoEn), subidos: [] });
-  void subirCierre(pedidoId).catch(() => undefined);
+  void subirCierre(pedidoId, modo).catch(() => undefined);
   return { marcadoEn };
 }

@@ -10,14 +10,15 @@ export interface PedidoCaptura {
   modo: ModoCamara;
   apertura: Promise<MediaStream> | null;
   onListo: (resultado: ResultadoInicio | ResultadoFin) => void;
+  comoLider?: boolean;
 }
 
-export function useCapturaEvidencia({ pedidoId, modo, apertura, onListo }: PedidoCaptura): { estado: EstadoCaptura; captura: CapturaEvidencia } {
+export function useCapturaEvidencia({ pedidoId, modo, apertura, onListo, comoLider }: PedidoCaptura): { estado: EstadoCaptura; captura: CapturaEvidencia } {
   const ultimoListo = useRef(onListo);
   useEffect(() => {
     ultimoListo.current = onListo;
   });
-  const [captura] = useState(() => crearCapturaEvidencia({ pedidoId, modo, apertura, alListo: (resultado) => ultimoListo.current(resultado) }));
+  const [captura] = useState(() => crearCapturaEvidencia({ pedidoId, modo, apertura, comoLider, alListo: (resultado) => ultimoListo.current(resultado) }));
   useEffect(() => captura.arrancar(), [captura]);
   const estado = useSyncExternalStore(captura.suscribir, captura.obtener);
   return { estado, captura };

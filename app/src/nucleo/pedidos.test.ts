@@ -56,7 +56,7 @@ describe('lineasServicio', () => {
 
 describe('sinCancelados', () => {
   it('leaves cancelled orders out of a day list', () => {
-    const lista = [{ estado: 'Pendiente' }, { estado: 'Cancelado' }, { estado: 'Atendido' }];
+    const lista = [{ estado: 'Pendiente' }, { estado: 'Cancelado' }, { estado: ' cancelado ' }, { estado: 'Atendido' }];
     expect(sinCancelados(lista)).toEqual([{ estado: 'Pendiente' }, { estado: 'Atendido' }]);
   });
 });

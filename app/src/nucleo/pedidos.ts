@@ -36,8 +36,9 @@ export function lineasServicio(
   return propia.servicio || propia.detalle ? [propia] : [];
 }
 
+/** "Cancelado" in any case and with any surrounding spaces. */
 export function esCancelado(pedido: Pick<FilaPedido, 'estado'>): boolean {
-  return pedido.estado === 'Cancelado';
+  return String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
 }
 
 /** A day's list never shows cancelled orders. */

@@ -5,7 +5,7 @@ import type { Acceso, MarcaEmpresa } from '../nucleo';
 import { CLAVE_CACHE_SUPERVISOR } from '../nucleo/cacheSupervisor';
 import type { Sesion } from '../nucleo/backend';
 import { borrarClave, guardarJson, leerJson } from '../plataforma/almacenClaves';
-import { CLAVE_AGENDA } from '../tecnico/agenda';
+import { CLAVE_AGENDA } from '../tecnico/diaTecnico';
 
 export type Tema = 'light' | 'dark';
 

@@ -1,5 +1,5 @@
-// Five stars, the first {valor} in gold. Given a change action each star is a button that sets its
-// value (the conformity's rating input); otherwise the row only shows the value.
+// Five stars, the first {valor} (rounded) in gold. Given a change action each star is a button
+// that sets its value (the conformity's rating input); otherwise the row only shows the value.
 
 export function FilaEstrellas({
   valor,
@@ -10,10 +10,12 @@ export function FilaEstrellas({
   alCambiar?: (valor: number) => void;
   grande?: boolean;
 }) {
-  const llenas = Math.max(0, Math.min(5, Math.round(Number(valor) || 0)));
+  const exacto = Math.max(0, Math.min(5, Number(valor) || 0));
+  const llenas = Math.round(exacto);
   const tamano = grande ? 'text-4xl' : 'text-base';
+  // the label says the value given (4.7), the stars draw it rounded
   return (
-    <div role="img" aria-label={`${llenas} de 5 estrellas`} className={`flex gap-0.5 leading-none ${tamano}`}>
+    <div role="img" aria-label={`${Number(exacto.toFixed(2))} de 5 estrellas`} className={`flex gap-0.5 leading-none ${tamano}`}>
       {[1, 2, 3, 4, 5].map((n) => {
         const color = n <= llenas ? 'text-amber-400' : 'text-slate-300 dark:text-slate-600';
         return alCambiar ? (

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The whole app on a technician's account against the real server: the group warning on every
-// tab, and the agenda's reads following the chosen tab.
+// tab, the agenda's reads following the chosen tab, and what the agenda reads from the view.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hoyLima } from '../nucleo';
 import { configuracionDe, iniciarBackend } from '../nucleo/backend';
@@ -119,5 +119,24 @@ describe('InicioTecnico', () => {
     await act(async () => volver.click());
     expect(await screen.findByRole('heading', { name: 'Agenda del día' })).toBeTruthy();
     expect(await screen.findByText('OS-0052 · Julia Quispe')).toBeTruthy();
+  }, 30_000);
+
+  it('la agenda deja fuera el servicio cancelado y usa la ubicación fijada a mano y el servicio único del pedido', async () => {
+    const hoy = hoyLima();
+    await pagina.servidor.db.query(
+      `INSERT INTO pedidos (numero, nombre, fecha, turno, estado, atendido_por, servicio, detalle_personalizado, ubicacion_exacta) VALUES
+         (61, 'Ana Cancelada', $1, '09:30', 'Cancelado', 'Grupo 9', 'Limpieza de sofá', '', NULL),
+         (62, 'Rosa Única', $1, '09:30', 'Confirmado', 'Grupo 9', 'Limpieza de colchón', 'Dos plazas', '{"lat":-12.1043,"lng":-77.0311}')`,
+      [hoy],
+    );
+    await abrirComo('con.columnas@norva.pe', 'Grupo 9');
+    const { screen, within } = rtl;
+    const titulo = await screen.findByText('OS-0062 · Rosa Única');
+    const tarjeta = titulo.closest('article')!;
+    expect(within(tarjeta as HTMLElement).getByText('Limpieza de colchón')).toBeTruthy();
+    expect(within(tarjeta as HTMLElement).queryByText('Confirmado')).toBeNull();
+    expect(within(tarjeta as HTMLElement).getByRole('link', { name: 'Abrir en Google Maps' }).getAttribute('href')).toContain('destination=-12.1043,-77.0311');
+    expect(screen.queryByText(/Ana Cancelada/)).toBeNull();
+    expect(document.querySelectorAll('article[data-pedido]')).toHaveLength(1);
   }, 30_000);
 });

@@ -1,13 +1,14 @@
 // The technician home: agenda, attendance and ranking tabs in the tabbed layout, the group warning,
 // the service screen opened from a card or a push link, and the home's two background tasks.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import type { FilaPedido, Posicion } from '../nucleo';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { hoyLima, type FilaPedido } from '../nucleo';
 import { backend } from '../nucleo/backend';
 import { CajaMensaje } from '../sesion/CajaMensaje';
 import { DisenoPestanas } from '../sesion/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
 import { leerBasesRuta, leerServicioEnlazado, type FilaAgenda } from './agenda';
-import { puntoInicioRuta } from './basesTecnico';
+import { puntoInicioRuta, type BaseLeida } from './basesTecnico';
+import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
 import { PestanaAgenda } from './PestanaAgenda';
@@ -47,18 +48,28 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   const [pestana, setPestana] = useState<IdPestana>('agenda');
   const [abierto, setAbierto] = useState<FilaAgenda | null>(null);
-  const [base, setBase] = useState<Posicion | null>(null);
+  // the route's bases, kept with the day so that offline the route still starts at the base
+  const [basesRuta, setBasesRuta] = useState<BaseLeida[]>(() => leerDiaTecnico(userId, hoyLima()).basesRuta ?? []);
+  const base = useMemo(() => puntoInicioRuta(basesRuta, grupo), [basesRuta, grupo]);
   const agenda = useAgenda(cliente, userId, pestana === 'agenda' && !abierto);
   const llegada = useLlegada(cliente, { userId, email, acceso });
   const { recargar } = agenda;
 
   useEffect(() => {
     let vigente = true;
-    void leerBasesRuta(cliente).then((bases) => vigente && setBase(puntoInicioRuta(bases, grupo)));
+    leerBasesRuta(cliente).then(
+      (bases) => {
+        if (!vigente) return;
+        setBasesRuta(bases);
+        guardarEnDiaTecnico(userId, hoyLima(), { basesRuta: bases });
+      },
+      // a failed read keeps the bases of the phone's copy
+      () => undefined,
+    );
     return () => {
       vigente = false;
     };
-  }, [cliente, grupo]);
+  }, [cliente, grupo, userId]);
 
   const abrirEnlace = useCallback(
     async (consulta: string) => {
@@ -105,7 +116,7 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
       {!grupo && <CajaMensaje texto={AVISO_SIN_GRUPO} />}
       {pestana === 'agenda' && <PestanaAgenda pedidos={agenda.pedidos} error={agenda.error} llegada={llegada} base={base} alAbrir={setAbierto} />}
       {pestana === 'asistencia' && <PestanaAsistencia cliente={cliente} userId={userId} grupo={grupo} llegada={llegada} />}
-      {pestana === 'ranking' && <WidgetRanking cliente={cliente} grupoPropio={grupo} />}
+      {pestana === 'ranking' && <WidgetRanking cliente={cliente} grupoPropio={grupo} userId={userId} />}
     </DisenoPestanas>
   );
 }

@@ -1,16 +1,21 @@
 // The attendance tab "Mi asistencia": today's card, the arrival with an optional observation
-// (through the home's shared arrival mark), and the departure.
+// (through the home's shared arrival mark), and the departure. Its read of today is kept with the
+// day on the phone: when a read fails the kept one shows with a line saying it could not be
+// refreshed, and with none the card states nothing it did not read.
 import { useCallback, useEffect, useState } from 'react';
 import { esDomingo, hoyLima, textoError } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { CajaMensaje } from '../sesion/CajaMensaje';
-import { leerBasesAsistencia, leerRegistroDelDia, marcarSalida, type RegistroLeido } from './asistencia';
-import { baseDelGrupo, type BaseLeida } from './basesTecnico';
+import { leerBasesAsistencia, leerRegistroDelDia, marcarSalida } from './asistencia';
+import { baseDelGrupo } from './basesTecnico';
+import { guardarEnDiaTecnico, leerDiaTecnico, lineaLecturaFallida, type AsistenciaGuardada } from './diaTecnico';
 import { estadoTurno, type ColorTurno } from './estadoAsistencia';
 import { BotonLlegada } from './BotonLlegada';
 import { TEXTO_NO_SE_PUDO_GUARDAR, type MarcaLlegada } from './useLlegada';
 import { useReloj } from './useReloj';
+
+export const TEXTO_ASISTENCIA_SIN_CONEXION = 'No se pudo cargar la asistencia. Revisa tu conexión.';
 
 const TONOS: Record<ColorTurno, string> = {
   blanco: 'border-slate-200 bg-white text-slate-900 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100',
@@ -31,23 +36,24 @@ export function PestanaAsistencia({
   llegada: MarcaLlegada;
 }) {
   const ahora = useReloj();
-  const [bases, setBases] = useState<BaseLeida[]>([]);
-  const [registro, setRegistro] = useState<RegistroLeido | null>(null);
+  const [datos, setDatos] = useState<AsistenciaGuardada | null>(() => leerDiaTecnico(userId, hoyLima()).asistencia ?? null);
   const [observacion, setObservacion] = useState('');
   const [saliendo, setSaliendo] = useState(false);
+  const [errorLectura, setErrorLectura] = useState('');
   const [error, setError] = useState('');
   const [exito, setExito] = useState('');
 
   const leer = useCallback(async () => {
+    const hoy = hoyLima();
     try {
-      const [nuevasBases, nuevoRegistro] = await Promise.all([
-        leerBasesAsistencia(cliente, '*'),
-        leerRegistroDelDia(cliente, userId, hoyLima(), '*'),
-      ]);
-      setBases(nuevasBases);
-      setRegistro(nuevoRegistro);
+      const [bases, registro] = await Promise.all([leerBasesAsistencia(cliente, '*'), leerRegistroDelDia(cliente, userId, hoy, '*')]);
+      setDatos({ bases, registro });
+      guardarEnDiaTecnico(userId, hoy, { asistencia: { bases, registro } });
+      setErrorLectura('');
     } catch (fallo) {
-      setError(textoError(fallo));
+      const copia = leerDiaTecnico(userId, hoy).asistencia ?? null;
+      setDatos(copia);
+      setErrorLectura(lineaLecturaFallida(fallo, copia !== null, TEXTO_ASISTENCIA_SIN_CONEXION));
     }
   }, [cliente, userId]);
 
@@ -58,7 +64,9 @@ export function PestanaAsistencia({
   }, [leer, registroLlegada]);
 
   const fecha = hoyLima(ahora);
-  const estado = estadoTurno(fecha, baseDelGrupo(bases, grupo), registro, ahora);
+  const registro = datos?.registro ?? null;
+  // nothing read and nothing kept: the card says nothing rather than "no base" or "Falta"
+  const estado = datos ? estadoTurno(fecha, baseDelGrupo(datos.bases, grupo), registro, ahora) : null;
 
   const salir = async () => {
     if (!registro?.id) return;
@@ -80,11 +88,11 @@ export function PestanaAsistencia({
 
   return (
     <div className="flex flex-col gap-4">
-      <section data-color={estado.color} className={`flex flex-col gap-1 rounded-2xl border p-4 ${TONOS[estado.color]}`}>
+      <section data-color={estado?.color ?? 'gris'} className={`flex flex-col gap-1 rounded-2xl border p-4 ${TONOS[estado?.color ?? 'gris']}`}>
         <h2 className="text-base font-extrabold">Turno de hoy</h2>
-        <p className="text-sm">{estado.lineaBase}</p>
-        {estado.lineaEstado && <p className="text-sm font-bold">{estado.lineaEstado}</p>}
-        {estado.lineaSalida && <p className="text-sm">{estado.lineaSalida}</p>}
+        {estado && <p className="text-sm">{estado.lineaBase}</p>}
+        {estado?.lineaEstado && <p className="text-sm font-bold">{estado.lineaEstado}</p>}
+        {estado?.lineaSalida && <p className="text-sm">{estado.lineaSalida}</p>}
       </section>
       {llegada.mostrarBoton && (
         <>
@@ -110,7 +118,7 @@ export function PestanaAsistencia({
         </button>
       )}
       <CajaMensaje tipo="ok" texto={exito || llegada.exito} />
-      <CajaMensaje texto={error || llegada.error} />
+      <CajaMensaje texto={error || errorLectura || llegada.error} />
     </div>
   );
 }

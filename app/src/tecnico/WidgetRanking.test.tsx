@@ -1,15 +1,19 @@
 // @vitest-environment node
-// The ranking widget against the real server's ranking of the month.
+// The ranking widget against the real server's ranking of the month, and with the server out of
+// reach: the ranking kept on the phone, or nothing it did not read.
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import type { ServidorReal } from '../pruebas/servidorReal';
 import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
+import { TEXTO_SIN_ACTUALIZAR } from './diaTecnico';
 import { WidgetRanking } from './WidgetRanking';
 
 let pagina: PaginaConServidor;
 let servidor: ServidorReal;
 let cliente: Backend;
+let userId: string;
 // loaded once the page exists: the library looks for the document when it loads
 let rtl: typeof import('@testing-library/react');
 
@@ -17,7 +21,7 @@ beforeAll(async () => {
   pagina = await iniciarPaginaConServidor();
   servidor = pagina.servidor;
   rtl = await import('@testing-library/react');
-  ({ cliente } = await pagina.tecnico('tecnico.b@norva.pe', 'Grupo B'));
+  ({ cliente, userId } = await pagina.tecnico('tecnico.b@norva.pe', 'Grupo B'));
 }, 60_000);
 afterAll(async () => {
   rtl?.cleanup();
@@ -57,8 +61,35 @@ describe('WidgetRanking', () => {
     expect(bloques.map((b) => b.querySelector('span')?.textContent)).toEqual(['2. Grupo A', '3. Grupo B']);
     const propio = bloques[1];
     expect(propio.dataset.propio).toBe('true');
-    expect(within(propio).getByRole('img', { name: '5 de 5 estrellas' })).toBeTruthy();
+    // an average of 4.5 draws five gold stars and says its own value
+    const estrellas = within(propio).getByRole('img', { name: '4.5 de 5 estrellas' });
+    expect([...estrellas.children].filter((estrella) => estrella.className.includes('amber')).length).toBe(5);
     expect(within(propio).getByText('4.50 · 2 notas')).toBeTruthy();
     expect(within(bloques[0]).getByText('Sin calificaciones')).toBeTruthy();
+  });
+
+  it('sin llegar al servidor muestra el ranking guardado con su línea, y sin copia ningún ranking vacío', async () => {
+    const { render, screen, cleanup } = rtl;
+    cleanup();
+    // read once with the server in reach: the phone keeps it
+    render(<WidgetRanking cliente={cliente} grupoPropio="Grupo B" userId={userId} />);
+    expect(await screen.findByText('Tu grupo este mes: puesto 3')).toBeTruthy();
+    cleanup();
+
+    // nothing listens on that port: every read fails at once
+    const fuera = createClient('http://127.0.0.1:9', servidor.clave, { auth: { persistSession: false, autoRefreshToken: false } });
+    render(<WidgetRanking cliente={fuera} grupoPropio="Grupo B" userId={userId} />);
+    expect(await screen.findByText(TEXTO_SIN_ACTUALIZAR, {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.getByText('Grupo A')).toBeTruthy();
+    expect(screen.getByText('Tu grupo este mes: puesto 3')).toBeTruthy();
+    cleanup();
+
+    render(<WidgetRanking cliente={fuera} grupoPropio="Grupo B" userId="otra-cuenta" />);
+    // (Node words its network failure "fetch failed", which the error rule keeps as text)
+    expect(await screen.findByRole('alert', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.queryByText(TEXTO_SIN_ACTUALIZAR)).toBeNull();
+    expect(screen.queryByText('Aún no hay servicios finalizados')).toBeNull();
+    expect(screen.queryByText('Tu grupo todavía no aparece en el ranking.')).toBeNull();
+    cleanup();
   });
 });

@@ -43,9 +43,11 @@ export interface NuevaLlegada {
   observaciones: string | null;
 }
 
-export async function insertarLlegada(cliente: Backend, fila: NuevaLlegada): Promise<void> {
-  const { error } = await cliente.from('registro_asistencia_tecnicos').insert(fila);
+/** Inserts the arrival and answers the row as written, in the arrival unit's columns. */
+export async function insertarLlegada(cliente: Backend, fila: NuevaLlegada): Promise<RegistroLeido> {
+  const { data, error } = await cliente.from('registro_asistencia_tecnicos').insert(fila).select(COLUMNAS_REGISTRO_LLEGADA).single();
   if (error) throw error;
+  return data as RegistroLeido;
 }
 
 /** A weekday departure waits for a lead; a Sunday one is approved at once. */

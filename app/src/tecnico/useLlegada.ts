@@ -1,13 +1,17 @@
 // The arrival mark, one per technician home and shared by the agenda and attendance tabs: its own
-// read of the bases and today's row, a clock renewed every 30 s for the 9:00 rule, and the mark
-// itself (base of the group, location fix, 60-metre fence, insert, push notice).
+// read of the bases and today's row (kept with the day on the phone, and read again when the
+// connection returns), a clock renewed every 30 s for the 9:00 rule, and the mark itself (base of
+// the group, location fix, 60-metre fence, insert, push notice). While today's row is unknown (no
+// read succeeded and the phone keeps none) the button does not show: it would claim there is none.
 import { useCallback, useEffect, useState } from 'react';
 import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { pedirPush } from '../comunicacion/pedirPush';
+import { alVolverConexion } from '../plataforma/red';
 import { fijarUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerBasesAsistencia, leerRegistroDelDia, type RegistroLeido } from './asistencia';
-import { baseDelGrupo, puntoDeBase, type BaseLeida } from './basesTecnico';
+import { baseDelGrupo, puntoDeBase } from './basesTecnico';
+import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
 import { useReloj } from './useReloj';
 
@@ -31,34 +35,38 @@ export interface CuentaTecnico {
 
 export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fijarUbicacion): MarcaLlegada {
   const ahora = useReloj();
-  const [bases, setBases] = useState<BaseLeida[]>([]);
-  const [registro, setRegistro] = useState<RegistroLeido | null>(null);
-  const [leido, setLeido] = useState(false);
+  const { userId, email, acceso } = cuenta;
+  const [datos, setDatos] = useState<AsistenciaGuardada | null>(() => leerDiaTecnico(userId, hoyLima()).llegada ?? null);
   const [error, setError] = useState('');
   const [exito, setExito] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const { userId, email, acceso } = cuenta;
+
+  const guardar = useCallback(
+    (nuevos: AsistenciaGuardada) => {
+      setDatos(nuevos);
+      guardarEnDiaTecnico(userId, hoyLima(), { llegada: nuevos });
+    },
+    [userId],
+  );
 
   const leer = useCallback(async () => {
     try {
-      const [nuevasBases, nuevoRegistro] = await Promise.all([
-        leerBasesAsistencia(cliente),
-        leerRegistroDelDia(cliente, userId, hoyLima()),
-      ]);
-      setBases(nuevasBases);
-      setRegistro(nuevoRegistro);
+      const [bases, registro] = await Promise.all([leerBasesAsistencia(cliente), leerRegistroDelDia(cliente, userId, hoyLima())]);
+      guardar({ bases, registro });
     } catch (fallo) {
+      // the phone's copy of today, if any, stays; the attendance tab says it could not be refreshed
       setError(textoError(fallo));
-    } finally {
-      setLeido(true);
     }
-  }, [cliente, userId]);
+  }, [cliente, userId, guardar]);
 
   useEffect(() => {
     void leer();
+    return alVolverConexion(() => void leer());
   }, [leer]);
 
-  const mostrarBoton = leido && mostrarBotonLlegada(hoyLima(ahora), registro, ahora);
+  const bases = datos?.bases ?? [];
+  const registro = datos?.registro ?? null;
+  const mostrarBoton = datos !== null && mostrarBotonLlegada(hoyLima(ahora), registro, ahora);
 
   const marcar = async (observacion = '') => {
     setError('');
@@ -80,7 +88,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
         return;
       }
       const texto = observacion.trim();
-      await insertarLlegada(cliente, {
+      const escrito = await insertarLlegada(cliente, {
         user_id: userId,
         tecnico_nombre: acceso?.nombre_usuario || email,
         tecnico_email: email,
@@ -91,6 +99,8 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
         longitud_llegada: fijacion.lng,
         observaciones: texto || null,
       });
+      // the row is known at once, even when the read after it fails
+      guardar({ bases, registro: escrito });
       pedirPush({ tipo: 'llegada' });
       setExito('Llegada registrada.');
       await leer();

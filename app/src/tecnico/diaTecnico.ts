@@ -1,0 +1,87 @@
+// The technician's day on the phone, key `norva-agenda`: today's agenda rows and, beside them, the
+// last successful reads the home shows when the connection fails — the bases the route starts
+// from, the arrival unit's and the attendance tab's reads of today, and the month's ranking. The
+// copy is valid only for the user who wrote it (compared as text) and only on the day it was
+// written; otherwise, or when unreadable, it counts as empty. Sign-out removes it. A copy that
+// cannot be written (storage full) is simply not kept.
+import { textoError } from '../nucleo';
+import { almacenClaves, guardarJson, leerJson, type AlmacenClaves } from '../plataforma/almacenClaves';
+import type { FilaAgenda } from './agenda';
+import type { RegistroLeido } from './asistencia';
+import type { BaseLeida } from './basesTecnico';
+import type { FilaRanking } from './ranking';
+
+export const CLAVE_AGENDA = 'norva-agenda';
+
+/** Said beside the copy shown when a read failed. */
+export const TEXTO_SIN_ACTUALIZAR = 'No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.';
+
+/** Today's bases and attendance row as one read gave them. */
+export interface AsistenciaGuardada {
+  bases: BaseLeida[];
+  registro: RegistroLeido | null;
+}
+
+export interface RankingGuardado {
+  anio: number;
+  mes: number;
+  filas: FilaRanking[];
+}
+
+export interface DiaTecnico {
+  pedidos: FilaAgenda[];
+  basesRuta?: BaseLeida[];
+  llegada?: AsistenciaGuardada;
+  asistencia?: AsistenciaGuardada;
+  ranking?: RankingGuardado;
+}
+
+interface DiaGuardado extends DiaTecnico {
+  userId: string;
+  fecha: string;
+}
+
+const esObjeto = (valor: unknown): valor is Record<string, unknown> => !!valor && typeof valor === 'object' && !Array.isArray(valor);
+
+function comoAsistencia(valor: unknown): AsistenciaGuardada | undefined {
+  if (!esObjeto(valor) || !Array.isArray(valor.bases)) return undefined;
+  return { bases: valor.bases as BaseLeida[], registro: esObjeto(valor.registro) ? (valor.registro as RegistroLeido) : null };
+}
+
+function comoRanking(valor: unknown): RankingGuardado | undefined {
+  if (!esObjeto(valor) || !Array.isArray(valor.filas) || typeof valor.anio !== 'number' || typeof valor.mes !== 'number') return undefined;
+  return { anio: valor.anio, mes: valor.mes, filas: valor.filas as FilaRanking[] };
+}
+
+/** The day kept for this user today; an empty day for another user, another day or an unreadable copy. */
+export function leerDiaTecnico(userId: string, hoy: string, almacen: AlmacenClaves = almacenClaves): DiaTecnico {
+  const guardado = leerJson(CLAVE_AGENDA, almacen);
+  if (!esObjeto(guardado) || String(guardado.userId ?? '') !== String(userId) || guardado.fecha !== hoy) return { pedidos: [] };
+  return {
+    pedidos: Array.isArray(guardado.pedidos) ? (guardado.pedidos as FilaAgenda[]) : [],
+    basesRuta: Array.isArray(guardado.basesRuta) ? (guardado.basesRuta as BaseLeida[]) : undefined,
+    llegada: comoAsistencia(guardado.llegada),
+    asistencia: comoAsistencia(guardado.asistencia),
+    ranking: comoRanking(guardado.ranking),
+  };
+}
+
+/** Lays the given parts over today's copy of this user (another user's or day's copy is replaced). */
+export function guardarEnDiaTecnico(userId: string, hoy: string, partes: Partial<DiaTecnico>, almacen: AlmacenClaves = almacenClaves): void {
+  const dia: DiaGuardado = { ...leerDiaTecnico(userId, hoy, almacen), ...partes, userId, fecha: hoy };
+  guardarJson(CLAVE_AGENDA, dia, almacen);
+}
+
+/** The month's ranking kept today, only when it is of that month. */
+export function rankingGuardado(userId: string, hoy: string, anio: number, mes: number, almacen: AlmacenClaves = almacenClaves): FilaRanking[] | null {
+  const ranking = leerDiaTecnico(userId, hoy, almacen).ranking;
+  return ranking && ranking.anio === anio && ranking.mes === mes ? ranking.filas : null;
+}
+
+/**
+ * The line of a read that failed: with a copy on the phone (which stays shown) that it could not
+ * be refreshed; without one the failure's own text, or `sinCopia` for a network failure.
+ */
+export function lineaLecturaFallida(fallo: unknown, hayCopia: boolean, sinCopia: string): string {
+  return hayCopia ? TEXTO_SIN_ACTUALIZAR : textoError(fallo) || sinCopia;
+}

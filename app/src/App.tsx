@@ -6,14 +6,15 @@ import { ProveedorMarca } from './sesion/Marca';
 import { ProveedorSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 
-export function App({ backend }: { backend: Backend | null }) {
+/** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
+export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
   const config = configuracion();
   return (
     <ProveedorTema>
       <ProveedorMarca backend={backend}>
         <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
           <ProveedorAtras>
-            <Enrutador claveBackend={backend ? config.backendKey : ''} />
+            <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} />
           </ProveedorAtras>
         </ProveedorSesion>
       </ProveedorMarca>

@@ -2,19 +2,28 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
-import { cargarConfiguracion, iniciarBackend } from './nucleo/backend';
+import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './nucleo/backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
 
+async function leerAjustes(): Promise<Configuracion | null> {
+  try {
+    return await cargarConfiguracion();
+  } catch (error) {
+    if (error instanceof AjustesInalcanzables) return null;
+    throw error;
+  }
+}
+
 async function empezar() {
-  const config = await cargarConfiguracion();
-  cargarFuente(config.fuenteUrl);
-  const backend = iniciarBackend(config);
+  const config = await leerAjustes();
+  if (config) cargarFuente(config.fuenteUrl);
+  const backend = config && iniciarBackend(config);
   iniciarIphoneWeb();
   registrarTrabajadorServicio();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <App backend={backend} />
+      <App backend={backend} ajustesInalcanzables={!config} />
     </StrictMode>,
   );
 }

@@ -1,24 +1,30 @@
 /// <reference lib="webworker" />
-// Service worker: keeps the app shell cached so the app opens without a connection, and the last
-// settings file the app read, so that an offline start still knows its backend.
+// Service worker: keeps the app shell cached so the app opens without a connection, and the
+// settings file, stored as soon as the worker installs (the first page fetched it before the
+// worker took over) and renewed each time a page reads it with the network in reach, so that an
+// offline start, the very first one included, still knows its backend.
 import { precacheAndRoute } from 'workbox-precaching';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 const CACHE_AJUSTES = 'norva-ajustes';
 const ESPERA_RED_MS = 4000;
+const AJUSTES = new URL('config.json', self.registration.scope).href;
+
+async function guardarAjustes(respuesta: Response): Promise<void> {
+  if (respuesta.ok) await (await caches.open(CACHE_AJUSTES)).put(AJUSTES, respuesta);
+}
 
 async function ajustesConRespaldo(peticion: Request): Promise<Response> {
-  const cache = await caches.open(CACHE_AJUSTES);
   try {
     const respuesta = await Promise.race([
       fetch(peticion),
       new Promise<never>((_ok, fallar) => setTimeout(() => fallar(new Error('sin respuesta')), ESPERA_RED_MS)),
     ]);
-    if (respuesta.ok) await cache.put(peticion.url, respuesta.clone());
+    await guardarAjustes(respuesta.clone());
     return respuesta;
   } catch (error) {
-    const guardada = await cache.match(peticion.url);
+    const guardada = await (await caches.open(CACHE_AJUSTES)).match(AJUSTES);
     if (guardada) return guardada;
     throw error;
   }
@@ -27,12 +33,20 @@ async function ajustesConRespaldo(peticion: Request): Promise<Response> {
 // Registered before the precache route so that the settings file is answered here.
 self.addEventListener('fetch', (evento) => {
   const direccion = new URL(evento.request.url);
-  if (evento.request.method === 'GET' && direccion.origin === self.location.origin && direccion.pathname.endsWith('/config.json')) {
+  if (evento.request.method === 'GET' && `${direccion.origin}${direccion.pathname}` === AJUSTES) {
     evento.respondWith(ajustesConRespaldo(evento.request));
   }
 });
 
-self.addEventListener('install', () => void self.skipWaiting());
+self.addEventListener('install', (evento) => {
+  // a settings file out of reach now is stored by the next page that reads it
+  evento.waitUntil(
+    fetch(AJUSTES, { cache: 'no-store' })
+      .then(guardarAjustes)
+      .catch(() => undefined),
+  );
+  void self.skipWaiting();
+});
 self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
 
 // Page addresses carry query parameters (deep links); they all open the same cached page.

@@ -64,16 +64,34 @@ test('salir deja el correo de la última sesión en el campo', async ({ page }) 
   expect(claves).not.toContain('norva-acceso');
 });
 
-test('un técnico con sesión recarga sin conexión y ve su inicio al momento', async ({ page, context }) => {
-  await entrar(page, TECNICO);
-  await expect(page.getByText('Hola, Jorge')).toBeVisible();
-  // the service worker has taken the page and cached the shell and the settings
-  await page.evaluate(async () => {
+/** Waits until the service worker is installed and controls the page. */
+async function conTrabajadorServicio(pagina: Page) {
+  await pagina.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
     }
   });
+}
+
+test('tras la primera visita y el ingreso, sin conexión una nueva visita a /app/ abre el inicio y no el aviso de configuración', async ({ page, context }) => {
+  // the first page read config.json before the service worker existed; nothing is reloaded online
+  await entrar(page, TECNICO);
+  await expect(page.getByText('Hola, Jorge')).toBeVisible();
+  await conTrabajadorServicio(page);
+
+  await context.setOffline(true);
+  await page.goto('/app/');
+  await expect(page.getByText('Hola, Jorge')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/Falta configurar la APK/)).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test('un técnico con sesión recarga sin conexión y ve su inicio al momento', async ({ page, context }) => {
+  await entrar(page, TECNICO);
+  await expect(page.getByText('Hola, Jorge')).toBeVisible();
+  // the service worker has taken the page and cached the shell and the settings
+  await conTrabajadorServicio(page);
   await page.reload();
   await expect(page.getByText('Hola, Jorge')).toBeVisible();
 

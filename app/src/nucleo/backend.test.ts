@@ -1,5 +1,8 @@
+// @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configuracionDe, iniciarBackend } from './backend';
+import { AjustesInalcanzables, cargarConfiguracion, configuracionDe, iniciarBackend } from './backend';
 import { AJUSTES_MAPAS_PREDETERMINADOS, ajustesMapas, configurarAjustesMapas } from './ajustesMapas';
 
 describe('configuración del backend', () => {
@@ -16,5 +19,26 @@ describe('configuración del backend', () => {
 
   it('sin clave no crea cliente', () => {
     expect(iniciarBackend(configuracionDe({ backendUrl: 'http://127.0.0.1:9' }))).toBeNull();
+  });
+});
+
+describe('lectura de config.json', () => {
+  it('un archivo que falta da ajustes vacíos; uno fuera de alcance o un servidor caído no, para no pasar por app sin configurar', async () => {
+    const servidor = createServer((peticion, respuesta) => {
+      if (peticion.url === '/app/config.json') respuesta.writeHead(200, { 'content-type': 'application/json' }).end('{"backendKey":" k ","otra":1}');
+      else if (peticion.url === '/caido/config.json') respuesta.writeHead(503).end();
+      else respuesta.writeHead(404).end();
+    });
+    await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+    const base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+    try {
+      expect((await cargarConfiguracion(`${base}/app/config.json`)).backendKey).toBe('k');
+      expect((await cargarConfiguracion(`${base}/otra/config.json`)).backendKey).toBe('');
+      await expect(cargarConfiguracion(`${base}/caido/config.json`)).rejects.toBeInstanceOf(AjustesInalcanzables);
+    } finally {
+      await new Promise((listo) => servidor.close(listo));
+    }
+    // nothing listens on that port
+    await expect(cargarConfiguracion('http://127.0.0.1:9/app/config.json')).rejects.toBeInstanceOf(AjustesInalcanzables);
   });
 });

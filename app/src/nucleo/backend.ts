@@ -44,11 +44,28 @@ export function configuracionDe(datos: unknown): Configuracion {
   return limpia;
 }
 
-/** Reads `config.json` beside the page; an unreadable file gives empty settings. */
+/** `config.json` could not be reached at all (no connection, and no copy kept by the service worker). */
+export class AjustesInalcanzables extends Error {
+  constructor() {
+    super('No se pudo leer la configuración de la app.');
+  }
+}
+
+/**
+ * Reads `config.json` beside the page; a missing or unreadable file gives empty settings (the
+ * configuration notice). A file out of reach fails with `AjustesInalcanzables`: empty settings
+ * would claim the app was never configured.
+ */
 export async function cargarConfiguracion(direccion = './config.json'): Promise<Configuracion> {
+  let respuesta: Response;
   try {
-    const respuesta = await fetch(direccion, { cache: 'no-store' });
-    if (!respuesta.ok) return { ...VACIA };
+    respuesta = await fetch(direccion, { cache: 'no-store' });
+  } catch {
+    throw new AjustesInalcanzables();
+  }
+  if (respuesta.status >= 500) throw new AjustesInalcanzables();
+  if (!respuesta.ok) return { ...VACIA };
+  try {
     return configuracionDe(await respuesta.json());
   } catch {
     return { ...VACIA };

@@ -1,5 +1,5 @@
-// Page-level set-up done once at start: the web font from its configured address and the service
-// worker that keeps the app shell for offline starts.
+// Page-level set-up done once at start (the web font from its configured address and the service
+// worker that keeps the app shell for offline starts), and starting the app again.
 
 export function cargarFuente(direccion: string): void {
   if (!direccion || document.querySelector(`link[data-fuente]`)) return;
@@ -15,4 +15,9 @@ export function registrarTrabajadorServicio(): void {
   navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {
     // without a service worker the app still runs; it only cannot open offline
   });
+}
+
+/** Starts the app again from its page. */
+export function recargarPagina(): void {
+  window.location.reload();
 }

@@ -4,6 +4,7 @@ import { useEffect, type ReactElement } from 'react';
 import { CajaMensaje } from './CajaMensaje';
 import { DisenoPagina } from './DisenoPagina';
 import { iniciarNotificaciones } from './inicioNotificaciones';
+import { PantallaAjustesInalcanzables } from './PantallaAjustesInalcanzables';
 import { PantallaAcceso } from './PantallaAcceso';
 import { PantallaPendiente } from './PantallaPendiente';
 import { InicioTecnico } from '../tecnico/InicioTecnico';
@@ -17,6 +18,7 @@ export const AVISO_CONFIGURACION =
 let notificacionesIniciadas = false;
 
 const PANTALLAS: Record<Ruta, () => ReactElement> = {
+  ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
   configuracion: () => (
     <DisenoPagina>
       <CajaMensaje tipo="error" texto={AVISO_CONFIGURACION} />
@@ -35,9 +37,9 @@ const PANTALLAS: Record<Ruta, () => ReactElement> = {
   inicioTecnico: () => <InicioTecnico />,
 };
 
-export function Enrutador({ claveBackend }: { claveBackend: string }) {
+export function Enrutador({ claveBackend, ajustesInalcanzables = false }: { claveBackend: string; ajustesInalcanzables?: boolean }) {
   const { sesion, acceso, cargando } = useSesion();
-  const ruta = elegirRuta({ claveBackend, cargando, haySesion: !!sesion, acceso });
+  const ruta = elegirRuta({ ajustesInalcanzables, claveBackend, cargando, haySesion: !!sesion, acceso });
   useEffect(() => {
     if (!rutaDeCuentaActiva(ruta) || notificacionesIniciadas) return;
     notificacionesIniciadas = true;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { App } from '../App';
 import { marcaDeRespuesta } from './Marca';
+import { AVISO_AJUSTES_INALCANZABLES } from './PantallaAjustesInalcanzables';
 import { textoPendiente } from './PantallaPendiente';
 
 afterEach(cleanup);
@@ -11,6 +12,12 @@ describe('pantallas de entrada', () => {
     render(<App backend={null} />);
     expect(screen.getByRole('alert').textContent).toMatch(/^Falta configurar la APK\. /);
     expect(screen.queryByLabelText('Correo')).toBeNull();
+  });
+
+  it('sin poder leer los ajustes no muestra el aviso de configuración sino que no hubo conexión', () => {
+    render(<App backend={null} ajustesInalcanzables />);
+    expect(screen.getByRole('alert').textContent).toBe(AVISO_AJUSTES_INALCANZABLES);
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
   });
 
   it.each([

@@ -7,6 +7,7 @@ const base: DatosRuta = { claveBackend: 'clave', cargando: false, haySesion: tru
 describe('rutas', () => {
   it.each<[string, Partial<DatosRuta>, string]>([
     ['sin clave del backend, aunque cargue', { claveBackend: '', cargando: true }, 'configuracion'],
+    ['sin poder leer los ajustes, que no es lo mismo que no tener clave', { ajustesInalcanzables: true, claveBackend: '' }, 'ajustesInalcanzables'],
     ['cargando', { cargando: true, haySesion: false }, 'cargando'],
     ['sin sesión', { haySesion: false }, 'acceso'],
     ['sin fila de acceso', { acceso: null }, 'pendiente'],

@@ -2,6 +2,7 @@
 // the access record. The first rule that holds decides.
 
 export type Ruta =
+  | 'ajustesInalcanzables'
   | 'configuracion'
   | 'cargando'
   | 'acceso'
@@ -12,6 +13,8 @@ export type Ruta =
   | 'inicioTecnico';
 
 export interface DatosRuta {
+  /** The settings file could not be reached: nothing is known about the key yet. */
+  ajustesInalcanzables?: boolean;
   claveBackend: string;
   cargando: boolean;
   haySesion: boolean;
@@ -26,7 +29,8 @@ export interface DatosRuta {
 
 const ROLES_CON_INICIO = new Set(['tecnico', 'supervisor', 'jefe']);
 
-export function elegirRuta({ claveBackend, cargando, haySesion, acceso }: DatosRuta): Ruta {
+export function elegirRuta({ ajustesInalcanzables = false, claveBackend, cargando, haySesion, acceso }: DatosRuta): Ruta {
+  if (ajustesInalcanzables) return 'ajustesInalcanzables';
   if (!claveBackend) return 'configuracion';
   if (cargando) return 'cargando';
   if (!haySesion) return 'acceso';

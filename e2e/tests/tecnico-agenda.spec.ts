@@ -1,7 +1,8 @@
 // The technician's agenda in Chromium against the real server: driving order from the base, and
-// the phone's copy of the day when the connection is gone.
+// the phone's copy of the day when the connection is gone (agenda, the route's base, today's
+// attendance and the month's ranking).
 import { expect, test, type Page } from '@playwright/test';
-import { entrar, soloLoopback } from './tecnicoApoyo';
+import { entrar, hoyLima, sesionDeLider, soloLoopback } from './tecnicoApoyo';
 
 test.beforeEach(async ({ context }) => soloLoopback(context));
 
@@ -21,10 +22,10 @@ async function conTrabajadorServicio(pagina: Page) {
 }
 
 const tarjetas = (pagina: Page) => pagina.locator('article[data-pedido]');
-/** The orders shown, in any order: without a connection the base is unknown and the route starts elsewhere. */
-const pedidosMostrados = async (pagina: Page) => (await tarjetas(pagina).evaluateAll((t) => t.map((a) => a.getAttribute('data-pedido')))).sort();
+/** The orders shown, in route order. */
+const pedidosMostrados = async (pagina: Page) => tarjetas(pagina).evaluateAll((t) => t.map((a) => a.getAttribute('data-pedido')));
 
-test('la agenda muestra los servicios del grupo por tramos desde la base y sin conexión la copia del día, sin error', async ({ page, context }) => {
+test('la agenda muestra los servicios del grupo por tramos desde la base y sin conexión la copia del día, desde la misma base y sin error', async ({ page, context }) => {
   await entrar(page, 'tecnico6@norva.test');
   await expect(page.getByRole('heading', { name: 'Mañana' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Tarde' })).toBeVisible();
@@ -39,7 +40,9 @@ test('la agenda muestra los servicios del grupo por tramos desde la base y sin c
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
   await expect(tarjetas(page)).toHaveCount(enLinea.length);
+  // the base is kept with the day: the route is the same and still starts at the base
   expect(await pedidosMostrados(page)).toEqual(enLinea);
+  await expect(tarjetas(page).first()).toContainText(/A \d+(\.\d)? k?m de la base/);
   // the first load fails (GET retries included) and, with rows in the copy, stays silent
   await page.waitForTimeout(12_000);
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -63,5 +66,54 @@ test('una copia de la agenda de ayer no se muestra', async ({ page, context }) =
   await expect(page.getByText('No hay servicios para hoy.')).toBeVisible();
   await expect(tarjetas(page)).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveText('No se pudo cargar la agenda. Revisa tu conexión.', { timeout: 20_000 });
+  await context.setOffline(false);
+});
+
+test('sin conexión la asistencia y el ranking muestran lo último leído y dicen que no se pudieron actualizar', async ({ page, context, request }) => {
+  // today's arrival, recorded by his supervisor
+  const lider = await sesionDeLider(request, 'supervisor2@norva.test');
+  await lider.escribir('registro_asistencia_tecnicos', {
+    user_id: await lider.idDe('tecnico6@norva.test'),
+    tecnico_nombre: 'Técnico Víctor Chávez Poma',
+    tecnico_email: 'tecnico6@norva.test',
+    grupo_asignado: 'Grupo 3',
+    fecha: hoyLima(),
+    estado_puntualidad: 'temprano',
+  });
+  await entrar(page, 'tecnico6@norva.test');
+  await expect(tarjetas(page).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  const llegada = page.getByText(/^Llegaste (temprano|tarde) \d\d:\d\d/);
+  await expect(llegada).toBeVisible();
+  const textoLlegada = await llegada.textContent();
+  await expect(page.getByText('Base Sur 08:45', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Ranking', exact: true }).click();
+  const puesto = page.getByText(/^Tu grupo este mes: puesto \d+$/);
+  await expect(puesto).toBeVisible();
+  const textoPuesto = await puesto.textContent();
+  await page.getByRole('button', { name: 'Agenda', exact: true }).click();
+  await conTrabajadorServicio(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
+  await page.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  // the reads fail (GET retries included); what was read before stays, with the line
+  await expect(page.getByRole('alert')).toHaveText('No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.', { timeout: 20_000 });
+  await expect(page.getByText(textoLlegada!, { exact: true })).toBeVisible();
+  await expect(page.getByText('Base Sur 08:45', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sin punto de llegada configurado.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Marcar llegada' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Marcar salida' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Ranking', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.', { timeout: 20_000 });
+  await expect(page.getByText(textoPuesto!, { exact: true })).toBeVisible();
+  await expect(page.getByText('Aún no hay servicios finalizados')).toHaveCount(0);
+
+  // the agenda tab does not offer an arrival that is already recorded
+  await page.getByRole('button', { name: 'Agenda', exact: true }).click();
+  await expect(tarjetas(page).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Marcar llegada' })).toHaveCount(0);
   await context.setOffline(false);
 });

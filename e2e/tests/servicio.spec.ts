@@ -1,7 +1,7 @@
 // A technician carries a service from start to end in Chromium with a fake camera and microphone:
 // four photos and a video each time, online and offline, against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { BASES_DEMO, entrar, soloLoopback } from './tecnicoApoyo';
+import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback } from './tecnicoApoyo';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -11,7 +11,7 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation({ latitude: BASES_DEMO.centro.lat, longitude: BASES_DEMO.centro.lng, accuracy: 10 });
 });
 
-/** Opens the first service of the agenda that is confirmed (the agenda also lists cancelled ones). */
+/** Opens the first service of the agenda that is still confirmed (other tests may have attended some). */
 async function abrirServicioConfirmado(pagina: Page) {
   const tarjetas = pagina.locator('article[data-pedido]');
   await expect(tarjetas.first()).toBeVisible();
@@ -57,8 +57,9 @@ test('en línea el inicio se sube al guardarlo y el fin deja el pedido Atendido'
 
   await page.getByRole('button', { name: 'Finalizar servicio' }).click();
   await tomarEvidencia(page);
-  await expect(page.getByText('Fin de servicio guardado. El pedido quedó Atendido.')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeDisabled();
+  // announced once the server holds the end
+  await expect(page.getByText('Fin de servicio guardado. El pedido quedó Atendido.')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Estado: Atendido')).toBeVisible({ timeout: 30_000 });
 
   // closing returns to the agenda, which reads the day again
@@ -82,7 +83,9 @@ test('sin conexión el inicio y el fin se guardan en el teléfono y se suben sol
   // the end can be taken while the start still waits on the phone
   await page.getByRole('button', { name: 'Finalizar servicio' }).click();
   await tomarEvidencia(page);
-  await expect(page.getByText('Fin de servicio guardado. El pedido quedó Atendido.')).toBeVisible();
+  // the end waits on the phone: no "Atendido" that the server does not hold
+  await expect(page.getByText(/^Fin guardado en el teléfono a las \d\d:\d\d.*Se sube cuando haya internet estable\.$/)).toBeVisible();
+  await expect(page.getByText(/quedó Atendido/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeDisabled();
   await expect(page.getByRole('img', { name: 'Foto del cierre guardada en el teléfono' })).toHaveCount(4);
 
@@ -92,4 +95,43 @@ test('sin conexión el inicio y el fin se guardan en el teléfono y se suben sol
   await expect(page.getByText('Estado: Atendido')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole('img', { name: 'Foto del cierre guardada en el teléfono' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeVisible();
+});
+
+test('otro teléfono inició primero: el inicio de este queda como conflicto en una sola línea y su fin sube y deja el pedido Atendido', async ({ page, context, request }) => {
+  // another technician of Grupo 3, on his own phone
+  const otro = await sesionPorRest(request, 'tecnico6@norva.test');
+  const hoy = hoyLima();
+  const pedidos = await otro.leer<{ id: number; checkin_gps: { en?: string } | null }>(
+    'vista_tecnico_pedidos',
+    `select=id,checkin_gps&fecha=eq.${hoy}&estado=eq.Confirmado&order=id.asc`,
+  );
+  const id = pedidos.find((p) => !p.checkin_gps?.en)!.id;
+
+  await entrar(page, 'tecnico5@norva.test');
+  await page.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Abrir' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Inicio de servicio' }).click();
+  await tomarEvidencia(page);
+  const lineaEnTelefono = page.getByText(/^Inicio guardado en el teléfono a las .*Se sube cuando haya internet estable\.$/);
+  await expect(lineaEnTelefono).toBeVisible({ timeout: 20_000 });
+
+  // meanwhile the other phone's start reaches the server
+  const en = new Date().toISOString();
+  await otro.llamar('guardar_inicio_servicio', {
+    p_pedido_id: String(id),
+    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `otro${n}`, path: `${id}/inicio/otro${n}.jpg`, subida: en })),
+    p_video: { id: 'otrov', path: `${id}/inicio/otrov.webm`, subida: en, duracion_seg: 8 },
+    p_checkin: { en },
+  });
+  await context.setOffline(false);
+  await expect(page.getByText('Este servicio ya tiene un inicio en el servidor. Las fotos siguen en el teléfono.')).toBeVisible({ timeout: 60_000 });
+  await expect(lineaEnTelefono).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Foto del inicio guardada en el teléfono' })).toHaveCount(4);
+  await expect(page.getByRole('button', { name: /^Inicio registrado \d\d:\d\d/ })).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Finalizar servicio' }).click();
+  await tomarEvidencia(page);
+  await expect(page.getByText('Fin de servicio guardado. El pedido quedó Atendido.')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('Estado: Atendido')).toBeVisible();
+  await expect(page.getByText('Este servicio ya tenía un cierre en el servidor.')).toHaveCount(0);
 });

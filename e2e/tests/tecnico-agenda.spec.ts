@@ -2,7 +2,7 @@
 // the phone's copy of the day when the connection is gone (agenda, the route's base, today's
 // attendance and the month's ranking).
 import { expect, test, type Page } from '@playwright/test';
-import { entrar, hoyLima, sesionDeLider, soloLoopback } from './tecnicoApoyo';
+import { entrar, hoyLima, sesionPorRest, soloLoopback } from './tecnicoApoyo';
 
 test.beforeEach(async ({ context }) => soloLoopback(context));
 
@@ -71,7 +71,7 @@ test('una copia de la agenda de ayer no se muestra', async ({ page, context }) =
 
 test('sin conexión la asistencia y el ranking muestran lo último leído y dicen que no se pudieron actualizar', async ({ page, context, request }) => {
   // today's arrival, recorded by his supervisor
-  const lider = await sesionDeLider(request, 'supervisor2@norva.test');
+  const lider = await sesionPorRest(request, 'supervisor2@norva.test');
   await lider.escribir('registro_asistencia_tecnicos', {
     user_id: await lider.idDe('tecnico6@norva.test'),
     tecnico_nombre: 'Técnico Víctor Chávez Poma',

@@ -1,7 +1,7 @@
 // Attendance marks of the technician home in Chromium against the real server, with the phone's
 // position and clock set per test.
 import { expect, test } from '@playwright/test';
-import { alNorte, BASES_DEMO, entrar, esDomingo, hoyLima, momentoLima, sesionDeLider, soloLoopback, sumarDias } from './tecnicoApoyo';
+import { alNorte, BASES_DEMO, entrar, esDomingo, hoyLima, momentoLima, sesionPorRest, soloLoopback, sumarDias } from './tecnicoApoyo';
 
 test.beforeEach(async ({ context }) => {
   await soloLoopback(context);
@@ -62,7 +62,7 @@ test('el domingo la llegada se ofrece a las 15:00 y la salida queda aprobada al 
   await expect(page.getByRole('button', { name: 'Marcar llegada' })).toBeVisible();
 
   // the arrival of that Sunday, recorded by his supervisor
-  const lider = await sesionDeLider(request, 'supervisor2@norva.test');
+  const lider = await sesionPorRest(request, 'supervisor2@norva.test');
   const tecnico = await lider.idDe('tecnico5@norva.test');
   await lider.escribir('registro_asistencia_tecnicos', {
     user_id: tecnico,

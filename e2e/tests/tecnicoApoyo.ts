@@ -1,6 +1,6 @@
 // Shared steps of the technician's browser tests: only loopback reachable, signing in through the
-// sign-in screen, Lima dates and times, points at a given distance from a base, and a lead's
-// writes through the REST interface.
+// sign-in screen, Lima dates and times, points at a given distance from a base, and an account's
+// reads, writes and calls through the REST interface.
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { CLAVE_DEMO } from '../apoyo/entorno';
 
@@ -48,8 +48,9 @@ async function configuracion(request: APIRequestContext): Promise<{ backendUrl: 
   return (await request.get('/app/config.json')).json();
 }
 
-/** A lead signed in through the auth service; `escribir` posts rows to a table under his rights. */
-export async function sesionDeLider(request: APIRequestContext, correo: string) {
+/** An account signed in through the auth service, acting under its own rights: `escribir` posts rows
+ * to a table, `leer` reads one with a query, `llamar` calls a remote function. */
+export async function sesionPorRest(request: APIRequestContext, correo: string) {
   const { backendUrl, backendKey } = await configuracion(request);
   const token = await request.post(`${backendUrl}/auth/v1/token?grant_type=password`, {
     headers: { apikey: backendKey },
@@ -66,6 +67,15 @@ export async function sesionDeLider(request: APIRequestContext, correo: string) 
     },
     async escribir(tabla: string, fila: Record<string, unknown>) {
       const r = await request.post(`${backendUrl}/rest/v1/${tabla}`, { headers: cabeceras, data: fila });
+      expect(r.ok(), await r.text()).toBe(true);
+    },
+    async leer<T>(tabla: string, consulta: string): Promise<T[]> {
+      const r = await request.get(`${backendUrl}/rest/v1/${tabla}?${consulta}`, { headers: cabeceras });
+      expect(r.ok(), await r.text()).toBe(true);
+      return r.json();
+    },
+    async llamar(funcion: string, argumentos: Record<string, unknown>) {
+      const r = await request.post(`${backendUrl}/rest/v1/rpc/${funcion}`, { headers: cabeceras, data: argumentos });
       expect(r.ok(), await r.text()).toBe(true);
     },
   };

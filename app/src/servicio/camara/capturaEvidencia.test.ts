@@ -48,9 +48,10 @@ interface Preparacion {
   /** Each camera request in turn; the last one repeats. */
   aperturas?: (() => Promise<MediaStream>)[];
   operaciones?: Partial<OperacionesCaptura>;
+  comoLider?: boolean;
 }
 
-function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas, operaciones = {} }: Preparacion = {}) {
+function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas, operaciones = {}, comoLider }: Preparacion = {}) {
   const camara = streamFalso();
   const cola = [...(aperturas ?? [() => Promise.resolve(camara.stream)])];
   const pedirMedios = vi.fn(() => (cola.length > 1 ? cola.shift()! : cola[0])());
@@ -75,10 +76,10 @@ function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas,
       alProgresar('Comprobando internet…');
       return { pendiente: true, marcadoEn };
     }),
-    guardarFin: vi.fn(async (_id: string | number, _fotos: unknown, _video: unknown, marcadoEn: string) => ({ marcadoEn })),
+    guardarFin: vi.fn(async (_id: string | number, _fotos: unknown, _video: unknown, marcadoEn: string, _modo: unknown) => ({ marcadoEn })),
   };
   const alListo = vi.fn();
-  const captura = crearCapturaEvidencia({ pedidoId: '7', modo, apertura, iphone, alListo, operaciones: { ...ops, ...operaciones } });
+  const captura = crearCapturaEvidencia({ pedidoId: '7', modo, apertura, iphone, alListo, comoLider, operaciones: { ...ops, ...operaciones } });
   const imagen = document.createElement('video');
   // whether the picture holds a frame (HAVE_ENOUGH_DATA) or none yet (HAVE_NOTHING)
   const cuadro = { listo: true };
@@ -299,6 +300,13 @@ describe('captura de evidencia: guardado', () => {
     expect(p.estado()).toMatchObject({ guardando: false, progreso: '', error: 'El teléfono no tiene espacio.' });
     await vi.waitFor(() => expect(p.estado().abriendo).toBe(false));
     expect(p.pedirMedios).toHaveBeenCalledTimes(aperturas);
+  });
+
+  it.each([false, true])('el fin se sube como quien usa la pantalla (líder: %s)', async (comoLider) => {
+    const p = preparar({ modo: 'fin', comoLider });
+    await conFotos(p);
+    await p.captura.videoTelefono();
+    expect(p.ops.guardarFin.mock.calls[0][4]).toEqual({ comoLider });
   });
 
   it('cerrada mientras guarda, no avisa listo', async () => {

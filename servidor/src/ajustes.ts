@@ -1,11 +1,12 @@
 // Server settings: read once from the environment (and an optional .env file beside the
 // process), validated, with development secrets generated into the data folder when missing.
 // Never prints a secret; only says where a generated one was written.
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateVAPIDKeys } from 'web-push';
+import { prepararCarpetaDatos } from './carpetaDatos/privada.js';
 
 export interface Ajustes {
   host: string;
@@ -32,8 +33,11 @@ export interface Ajustes {
   vapid: { publica: string; privada: string; contacto: string };
   /** Lets Web Push reach plain-HTTP endpoints (a local test push service); real ones are HTTPS. */
   pushPermitirHttp: boolean;
-  /** Trust X-Forwarded-* only when a reverse proxy in front of the server sets them. */
-  detrasDeProxy: boolean;
+  /**
+   * How many reverse proxies in front of the server to trust: the caller's address is the one
+   * the outermost trusted proxy saw; 0 ignores X-Forwarded-* altogether.
+   */
+  proxiesDeConfianza: number;
   /** Image resizing on signed links; a test turns it off to see the client's fallback. */
   transformarImagenes: boolean;
   /** Hosts the server-side map-link follower may reach (host or host:port). */
@@ -44,6 +48,8 @@ export interface Ajustes {
     stunUrl: string;
     telefonoEmpresa: string;
     fuenteUrl: string;
+    /** Where the font files named by the font's stylesheet live (allowed by the page's policy). */
+    fuenteArchivosUrl: string;
     geocodificadorUrl: string;
     chatUrl: string;
   };
@@ -101,7 +107,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
   const host = env.HOST || '127.0.0.1';
   const puerto = entero('PORT', env.PORT, 8787, 0, 65535);
   const datos = resolve(carpetaTrabajo, env.NORVA_DATOS || './datos');
-  mkdirSync(datos, { recursive: true });
+  prepararCarpetaDatos(datos);
 
   const jwt = secretoGuardado(datos, 'jwt-secreto', env.NORVA_JWT_SECRETO, () => randomBytes(32).toString('base64url'));
   if (jwt.valor.length < 32) throw new ErrorAjustes('NORVA_JWT_SECRETO debe tener al menos 32 caracteres.');
@@ -140,7 +146,9 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     },
     vapid,
     pushPermitirHttp: booleano('NORVA_PUSH_PERMITIR_HTTP', env.NORVA_PUSH_PERMITIR_HTTP, false),
-    detrasDeProxy: booleano('NORVA_DETRAS_DE_PROXY', env.NORVA_DETRAS_DE_PROXY, false),
+    // the older yes/no setting means one proxy
+    proxiesDeConfianza: entero('NORVA_PROXIES_DE_CONFIANZA', env.NORVA_PROXIES_DE_CONFIANZA,
+      booleano('NORVA_DETRAS_DE_PROXY', env.NORVA_DETRAS_DE_PROXY, false) ? 1 : 0, 0, 10),
     transformarImagenes: booleano('NORVA_TRANSFORMAR_IMAGENES', env.NORVA_TRANSFORMAR_IMAGENES, true),
     mapasHosts: lista(env.NORVA_MAPAS_HOSTS, MAPAS_HOSTS_POR_DEFECTO),
     publico: {
@@ -148,6 +156,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       stunUrl: env.NORVA_STUN_URL || 'stun:stun.l.google.com:19302',
       telefonoEmpresa,
       fuenteUrl: env.NORVA_FUENTE_URL || 'https://fonts.googleapis.com/css2?family=Manrope:wght@400;500;600;700;800&display=swap',
+      fuenteArchivosUrl: env.NORVA_FUENTE_ARCHIVOS_URL || 'https://fonts.gstatic.com',
       geocodificadorUrl: env.NORVA_GEOCODIFICADOR_URL || 'https://nominatim.openstreetmap.org/search',
       chatUrl: env.NORVA_CHAT_URL || 'https://wa.me',
     },

@@ -1,10 +1,13 @@
-// Opens the database, applies migrations and builds the server: shared by `npm start` and tests.
+// Takes the data folder's lock, opens the database, applies migrations and builds the server:
+// shared by `npm start` and tests.
 import type { FastifyInstance } from 'fastify';
 import type { Ajustes } from './ajustes.js';
 import { abrirBaseDatos, aplicarMigraciones, type BaseDatos } from './db/index.js';
 import { clavePublica } from './auth/jwt.js';
 import { construirServidor } from './servidor.js';
 import type { Contexto } from './contexto.js';
+import { tomarBloqueo } from './carpetaDatos/bloqueo.js';
+import { limpiarTemporales } from './almacen/objetos.js';
 
 export interface Sistema {
   ctx: Contexto;
@@ -14,21 +17,43 @@ export interface Sistema {
   cerrar(): Promise<void>;
 }
 
+/** Where a process of this machine reaches the server (an any-address host is reached on loopback). */
+function direccionLocal(host: string, puerto: number): string {
+  const propio = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' || host === '::1' ? '[::1]' : host;
+  return `http://${propio.includes(':') && !propio.startsWith('[') ? `[${propio}]` : propio}:${puerto}`;
+}
+
+/**
+ * `db`: an already open database (tests); else the configured one is opened once the folder's
+ * lock is held. Throws ErrorBloqueo when another live process holds the folder.
+ */
 export async function arrancar(ajustes: Ajustes, db?: BaseDatos): Promise<Sistema> {
-  const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos }));
-  await aplicarMigraciones(base);
-  const ctx: Contexto = { ajustes, db: base, clavePublica: await clavePublica(ajustes.jwtSecreto) };
-  const app = await construirServidor(ctx);
-  const direccion = await app.listen({ host: ajustes.host, port: ajustes.puerto });
-  const url = new URL(direccion);
-  if (url.hostname === '[::1]' || url.hostname === '::1') url.hostname = '127.0.0.1';
-  return {
-    ctx,
-    app,
-    url: url.origin,
-    async cerrar() {
-      await app.close();
-      await base.cerrar();
-    },
-  };
+  const bloqueo = tomarBloqueo(ajustes.datos, 'servidor', db?.motor ?? (ajustes.databaseUrl ? 'postgres' : 'pglite'));
+  try {
+    await limpiarTemporales(ajustes.datos);
+    const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos }));
+    await aplicarMigraciones(base);
+    const ctx: Contexto = { ajustes, db: base, clavePublica: await clavePublica(ajustes.jwtSecreto) };
+    const app = await construirServidor(ctx, bloqueo?.token ?? null);
+    const direccion = await app.listen({ host: ajustes.host, port: ajustes.puerto });
+    const url = new URL(direccion);
+    if (url.hostname === '[::1]' || url.hostname === '::1') url.hostname = '127.0.0.1';
+    bloqueo?.anotarUrl(direccionLocal(ajustes.host, Number(url.port)));
+    return {
+      ctx,
+      app,
+      url: url.origin,
+      async cerrar() {
+        try {
+          await app.close();
+          await base.cerrar();
+        } finally {
+          bloqueo?.soltar();
+        }
+      },
+    };
+  } catch (e) {
+    bloqueo?.soltar();
+    throw e;
+  }
 }

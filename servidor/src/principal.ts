@@ -1,10 +1,14 @@
-// `npm start`: settings, database, migrations, demo company on an empty data folder, and serve.
+// `npm start`: settings, the data folder (private, locked), database, migrations, demo company on
+// an empty data folder, and serve.
 import { leerAjustes, ErrorAjustes } from './ajustes.js';
 import { arrancar } from './arranque.js';
 import { cargarDemo, sinCuentas } from './admin/demo.js';
 import { dondeEstaLaClaveDemo } from './admin/ordenes.js';
+import { ErrorBloqueo } from './carpetaDatos/bloqueo.js';
+import { crearSoloPrivados } from './carpetaDatos/privada.js';
 
 async function principal() {
+  crearSoloPrivados();
   const ajustes = leerAjustes();
   const sistema = await arrancar(ajustes);
   if (await sinCuentas(sistema.ctx.db)) {
@@ -23,6 +27,6 @@ async function principal() {
 }
 
 principal().catch((e) => {
-  console.error(e instanceof ErrorAjustes ? `Ajuste inválido: ${e.message}` : e);
+  console.error(e instanceof ErrorAjustes ? `Ajuste inválido: ${e.message}` : e instanceof ErrorBloqueo ? e.message : e);
   process.exit(1);
 });

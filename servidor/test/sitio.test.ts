@@ -70,17 +70,23 @@ describe('funciones del sitio de la empresa', () => {
   });
 
   describe('enviar-sms', () => {
-    it('avisa al cliente y marca los avisos ya enviados sin revelar el número', async () => {
-      const enviar = (tipo: string, nota: string) => llamarSitio(s, 'enviar-sms', p.tec1.token, { pedidoId: pedidos.confirmado, tipo, nota });
-      const primero = await enviar('camino', 'Llegamos en 15 minutos');
+    it('avisa al cliente una vez por tipo, deja reenviar al supervisor y no revela el número', async () => {
+      const enviar = (quien: Persona, tipo: string, nota: string) =>
+        llamarSitio(s, 'enviar-sms', quien.token, { pedidoId: pedidos.confirmado, tipo, nota });
+      const primero = await enviar(p.tec1, 'camino', 'Llegamos en 15 minutos');
       expect(primero.estado).toBe(200);
       expect(primero.cuerpo).toEqual({ camino: true, llegada: false, yaEnviado: false });
-      const segundo = await enviar('camino', '');
-      expect(segundo.cuerpo).toEqual({ camino: true, llegada: false, yaEnviado: true });
-      // the supervisor may act on any order; an arrival never carries the phrase
+      // a technician's repeated taps do not reach the customer again
+      const repetidos = await Promise.all([1, 2, 3].map(() => enviar(p.tec1, 'camino', '')));
+      for (const r of repetidos) {
+        expect([r.estado, r.cuerpo]).toEqual([429, { error: 'Este aviso ya se envió al cliente. Si hace falta repetirlo, pide a tu supervisor que lo reenvíe.' }]);
+      }
+      // the supervisor may act on any order and send it again; an arrival never carries the phrase
+      const reenvio = await enviar(p.sup, 'camino', '');
+      expect(reenvio.cuerpo).toEqual({ camino: true, llegada: false, yaEnviado: true });
       const llegada = await llamarSitio(s, 'enviar-sms', p.sup.token, { pedidoId: String(pedidos.confirmado), tipo: 'llegada', nota: 'no va' });
       expect(llegada.cuerpo).toEqual({ camino: true, llegada: true, yaEnviado: false });
-      for (const r of [primero, segundo, llegada]) expect(r.texto).not.toContain(CELULAR);
+      for (const r of [primero, reenvio, llegada]) expect(r.texto).not.toContain(CELULAR);
 
       expect(bandejaSms()).toEqual([
         { para: `51${CELULAR}`, texto: `${s.ajustes.empresa.nombre}: nuestro equipo va en camino para el servicio OS-0007. Llegamos en 15 minutos`, creado: expect.any(String) },

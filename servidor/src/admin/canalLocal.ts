@@ -1,32 +1,23 @@
 // The admin commands through the running server. The embedded database takes one process at a
-// time, so while `npm start` runs, `npm run admin` hands its command to the server instead of
-// opening the data folder. Only callers on this machine that can read the token file of the data
-// folder (mode 600) are served.
-import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Ajustes } from '../ajustes.js';
+// time, so while a server holds the data folder's lock, `npm run admin` hands its command to that
+// server, at the address the lock names, instead of opening the folder. Only callers on this
+// machine carrying the token of the lock (a file of mode 600 in a private folder) are served;
+// browsers get no CORS answer here.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import { ErrorCuenta } from '../auth/cuentas.js';
+import type { Bloqueo } from '../carpetaDatos/bloqueo.js';
 import { ErrorAdmin } from './comandos.js';
 import { ejecutar } from './ordenes.js';
 
-const archivoToken = (ajustes: Ajustes) => join(ajustes.datos, 'admin-token');
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The server writes a new token on every start; the command line reads it. */
-function crearToken(ajustes: Ajustes): string {
-  const token = randomBytes(32).toString('base64url');
-  writeFileSync(archivoToken(ajustes), token + '\n', { mode: 0o600 });
-  chmodSync(archivoToken(ajustes), 0o600);
-  return token;
+/** A connection from this machine: loopback, or to one of its own addresses from that address. */
+function delMismoEquipo(req: FastifyRequest): boolean {
+  const { remoteAddress, localAddress } = req.socket;
+  return !!remoteAddress && (LOOPBACK.has(remoteAddress) || remoteAddress === localAddress);
 }
-
-function leerTokenAdmin(ajustes: Ajustes): string | null {
-  return existsSync(archivoToken(ajustes)) ? readFileSync(archivoToken(ajustes), 'utf8').trim() : null;
-}
-
-const esLocal = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 
 function mismoToken(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -34,11 +25,11 @@ function mismoToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  const token = crearToken(ctx.ajustes);
+/** `token`: the one of the lock this server holds. */
+export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, token: string): Promise<void> {
   app.post<{ Body: { args?: unknown; clave?: unknown } }>('/admin/v1/ordenes', async (req, rep) => {
     const dado = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
-    if (!esLocal(req.socket.remoteAddress ?? '') || !mismoToken(dado, token)) {
+    if (!delMismoEquipo(req) || !mismoToken(dado, token)) {
       return rep.code(403).send({ error: 'No autorizado.' });
     }
     const { args, clave } = req.body ?? {};
@@ -56,23 +47,25 @@ export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto): 
 }
 
 /**
- * Sends the command to a server running on this data folder; null when none answers
- * (then the caller opens the database itself).
+ * Sends the command to the server that holds the folder's lock; answers its output, or throws
+ * ErrorAdmin with the server's refusal or with why it could not be reached.
  */
-export async function ordenarAlServidor(ajustes: Ajustes, args: string[], clave?: string): Promise<{ salida?: string; error?: string } | null> {
-  const token = leerTokenAdmin(ajustes);
-  if (!token) return null;
-  const host = ajustes.host === '0.0.0.0' || ajustes.host === '::' ? '127.0.0.1' : ajustes.host;
+export async function ordenarAlServidor(datos: string, bloqueo: Bloqueo, args: string[], clave?: string): Promise<string> {
+  const quien = `el servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
+  if (!bloqueo.url) throw new ErrorAdmin(`Está arrancando ${quien}. Inténtalo de nuevo en un momento.`);
+  let r: Response;
   try {
-    const r = await fetch(`http://${host.includes(':') ? `[${host}]` : host}:${ajustes.puerto}/admin/v1/ordenes`, {
+    r = await fetch(`${bloqueo.url}/admin/v1/ordenes`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ args, clave }),
       signal: AbortSignal.timeout(60_000),
     });
-    if (r.status === 403) return null; // a server of another data folder
-    return (await r.json()) as { salida?: string; error?: string };
   } catch {
-    return null;
+    throw new ErrorAdmin(`No se pudo contactar a ${quien} en ${bloqueo.url}. El comando no se hizo.`);
   }
+  const cuerpo = (await r.json().catch(() => ({}))) as { salida?: unknown; error?: unknown };
+  if (r.ok && typeof cuerpo.salida === 'string') return cuerpo.salida;
+  if (typeof cuerpo.error === 'string' && r.status === 400) throw new ErrorAdmin(cuerpo.error);
+  throw new ErrorAdmin(`${quien[0].toUpperCase()}${quien.slice(1)} no aceptó el comando (HTTP ${r.status}). El comando no se hizo.`);
 }

@@ -1,11 +1,15 @@
 // `npm run admin -- <comando>`: the company's administration from the server's console. When a
-// server runs on the same data folder the command goes through it; otherwise this process opens
+// server holds the data folder the command goes through it, at the address its lock names, and
+// fails with a clear message when that server does not answer: the folder is never opened beside
+// it. Otherwise this process takes the folder (the embedded database admits one process), opens
 // the database itself and applies pending migrations before acting.
 import { leerAjustes, ErrorAjustes } from '../ajustes.js';
 import { abrirBaseDatos, aplicarMigraciones } from '../db/index.js';
 import { clavePublica } from '../auth/jwt.js';
 import { ErrorCuenta } from '../auth/cuentas.js';
 import type { Contexto } from '../contexto.js';
+import { ErrorBloqueo, leerBloqueo, tomarBloqueo } from '../carpetaDatos/bloqueo.js';
+import { crearSoloPrivados } from '../carpetaDatos/privada.js';
 import { ErrorAdmin } from './comandos.js';
 import { AYUDA, ejecutar, leerClave } from './ordenes.js';
 import { ordenarAlServidor } from './canalLocal.js';
@@ -16,26 +20,32 @@ async function principal() {
     console.log(AYUDA);
     return;
   }
+  crearSoloPrivados();
   const ajustes = leerAjustes();
   const clave = args[0] === 'crear-cuenta' ? await leerClave() : undefined;
-  const remota = await ordenarAlServidor(ajustes, args, clave);
-  if (remota) {
-    if (remota.error !== undefined) throw new ErrorAdmin(remota.error);
-    console.log(remota.salida);
+  const servidor = leerBloqueo(ajustes.datos);
+  if (servidor?.proceso === 'servidor') {
+    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave));
     return;
   }
-  const db = await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos });
+  // PostgreSQL admits many processes; the embedded database only the one holding the folder
+  const bloqueo = ajustes.databaseUrl ? null : tomarBloqueo(ajustes.datos, 'admin', 'pglite');
   try {
-    await aplicarMigraciones(db);
-    const ctx: Contexto = { ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) };
-    console.log(await ejecutar(ctx, args, async () => clave ?? ''));
+    const db = await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos });
+    try {
+      await aplicarMigraciones(db);
+      const ctx: Contexto = { ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) };
+      console.log(await ejecutar(ctx, args, async () => clave ?? ''));
+    } finally {
+      await db.cerrar();
+    }
   } finally {
-    await db.cerrar();
+    bloqueo?.soltar();
   }
 }
 
 principal().catch((e) => {
-  if (e instanceof ErrorAdmin || e instanceof ErrorCuenta || e instanceof ErrorAjustes) console.error(e.message);
+  if (e instanceof ErrorAdmin || e instanceof ErrorCuenta || e instanceof ErrorAjustes || e instanceof ErrorBloqueo) console.error(e.message);
   else console.error('No se pudo completar el comando:', e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -6,8 +6,11 @@ import type { Contexto } from '../contexto.js';
 import { ErrorAlmacen } from './errores.js';
 import { transformacionPedida, type Transformacion } from './transformar.js';
 
-/** Longest life of a signed link: one year. */
-const SEGUNDOS_MAXIMOS = 365 * 24 * 3600;
+/**
+ * Longest life of a signed link: one hour. The app asks for 3000 seconds; a link handed out
+ * before a sign-out or a rejection stops working soon after.
+ */
+const SEGUNDOS_MAXIMOS = 3600;
 
 interface CargaToken {
   /** Expiry, in seconds since the epoch. */

@@ -1,10 +1,12 @@
 // Object names: the checks every name passes before it reaches the disk, and where on disk a
-// checked name lives. A name is a relative path of non-empty segments without `.`/`..`,
-// backslashes or control characters, so it can never leave its bucket's folder.
+// checked name lives. A name is a relative path of non-empty segments (of at most 255 bytes)
+// without `.`/`..`, backslashes or control characters, so it can never leave its bucket's folder.
 import { join } from 'node:path';
 import { ErrorAlmacen } from './errores.js';
 
 const LARGO_MAXIMO = 512;
+/** Bytes of one segment of the name. */
+const LARGO_SEGMENTO = 255;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -13,7 +15,8 @@ export function validarNombre(nombre: string): string {
   if (!nombre || nombre.length > LARGO_MAXIMO) throw malo();
   if (CONTROL.test(nombre) || nombre.includes('\\') || nombre.startsWith('/')) throw malo();
   for (const segmento of nombre.split('/')) {
-    if (segmento === '' || segmento === '.' || segmento === '..') throw malo();
+    // a longer segment is no file or folder name the disk can hold
+    if (segmento === '' || segmento === '.' || segmento === '..' || Buffer.byteLength(segmento) > LARGO_SEGMENTO) throw malo();
   }
   return nombre;
 }

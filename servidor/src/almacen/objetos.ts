@@ -4,7 +4,7 @@
 // Nothing here checks who is asking: the routes do that before calling in.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -12,6 +12,7 @@ import type { Contexto } from '../contexto.js';
 import { buscarBucket } from './buckets.js';
 import { ErrorAlmacen } from './errores.js';
 import { archivoDeObjeto, carpetaTemporal, validarNombre } from './nombres.js';
+import { procesoVivo } from '../carpetaDatos/bloqueo.js';
 
 export interface Objeto {
   id: string;
@@ -54,12 +55,30 @@ function desdeFila(ctx: Contexto, f: FilaObjeto): Objeto {
   };
 }
 
-/** A temporary file beside the buckets; `descartar` removes it when it was not installed. */
+/**
+ * A temporary file beside the buckets, named after this process; `descartar` removes it when it
+ * was not installed.
+ */
 async function archivoTemporal(ctx: Contexto) {
   const carpeta = carpetaTemporal(ctx.ajustes.datos);
-  await mkdir(carpeta, { recursive: true });
-  const ruta = join(carpeta, `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}`);
+  await mkdir(carpeta, { recursive: true, mode: 0o700 });
+  const ruta = join(carpeta, `${process.pid}-${Date.now().toString(36)}-${randomBytes(8).toString('hex')}`);
   return { ruta, descartar: () => rm(ruta, { force: true }) };
+}
+
+/**
+ * At start: removes the temporaries of uploads that a stopped or killed process left behind.
+ * Those of a live process (another server on the same folder) are kept while they are fresh.
+ */
+export async function limpiarTemporales(datos: string): Promise<void> {
+  const carpeta = carpetaTemporal(datos);
+  const nombres = await readdir(carpeta).catch(() => [] as string[]);
+  const viejo = Date.now() - 24 * 3600 * 1000;
+  for (const nombre of nombres) {
+    const m = /^(\d+)-([0-9a-z]+)-[0-9a-f]+$/.exec(nombre);
+    const enCurso = m && procesoVivo(Number(m[1])) && parseInt(m[2], 36) > viejo;
+    if (!enCurso) await rm(join(carpeta, nombre), { force: true, recursive: true });
+  }
 }
 
 /** Writes a stream to a temporary file; answers its path and size. */

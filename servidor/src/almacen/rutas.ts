@@ -55,7 +55,7 @@ async function exigirPermiso(ctx: Contexto, quien: Credencial, accion: Accion, b
 }
 
 async function autorizado(ctx: Contexto, req: FastifyRequest, accion: Accion, bucket: string, nombre: string): Promise<Credencial> {
-  const quien = await credencialDePeticion(ctx.ajustes.jwtSecreto, req);
+  const quien = await credencialDePeticion(ctx, req);
   await exigirPermiso(ctx, quien, accion, bucket, nombre, accion === 'leer' ? 'ver' : 'guardar');
   return quien;
 }
@@ -101,7 +101,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     if (!Array.isArray(prefixes)) throw new ErrorAlmacen(400, 'InvalidRequest', 'Falta la lista de archivos a borrar.');
     const nombres = prefixes.map((p) => validarNombre(String(typeof p === 'object' && p ? (p as { path?: unknown }).path : p)));
     // every name is checked before anything is removed
-    const quien = await credencialDePeticion(ctx.ajustes.jwtSecreto, req);
+    const quien = await credencialDePeticion(ctx, req);
     for (const nombre of nombres) await exigirPermiso(ctx, quien, 'escribir', bucket.id, nombre, 'borrar');
     const borrados = await borrarObjetos(ctx, bucket.id, nombres);
     return reply.send(borrados.map((o) => ({

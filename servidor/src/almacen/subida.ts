@@ -28,11 +28,25 @@ function limitador(maximo: number, error: () => Error): Transform {
   });
 }
 
+const formularioInvalido = () => new ErrorAlmacen(400, 'InvalidRequest', 'El formulario de subida no es válido.');
+
+/**
+ * What went wrong while reading a form: the disk's own failures stay server errors; the form
+ * parser's (no boundary, a cut or malformed body) are the sender's mistake.
+ */
+function fallaDelFormulario(e: unknown, bucket: Bucket): unknown {
+  const error = e as { code?: string; syscall?: string };
+  if (e instanceof ErrorAlmacen || error.syscall) return e;
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return archivoDemasiadoGrande(bucket);
+  if (error.code?.startsWith('FST_')) return e;
+  return formularioInvalido();
+}
+
 async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {
-  const parte = await req.file({ limits: { fileSize: bucket.tamanoMaximo, files: 1, fields: 10, fieldSize: 4096 } });
-  if (!parte) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
-  validarTipo(bucket, parte.mimetype);
   try {
+    const parte = await req.file({ limits: { fileSize: bucket.tamanoMaximo, files: 1, fields: 10, fieldSize: 4096 } });
+    if (!parte) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
+    validarTipo(bucket, parte.mimetype);
     const recibido = await volcarATemporal(ctx, parte.file);
     if (parte.file.truncated) {
       await recibido.descartar();
@@ -40,8 +54,7 @@ async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Buc
     }
     return { ...recibido, tipo: parte.mimetype };
   } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw archivoDemasiadoGrande(bucket);
-    throw e;
+    throw fallaDelFormulario(e, bucket);
   }
 }
 

@@ -27,7 +27,8 @@ export class ErrorCuenta extends Error {
   }
 }
 
-const CORREO = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// no spaces and no control characters (a NUL is no text the database can store)
+const CORREO = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export function normalizarCorreo(email: unknown): string {
   const limpio = typeof email === 'string' ? email.trim().toLowerCase() : '';

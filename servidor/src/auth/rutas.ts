@@ -5,12 +5,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import { aceptarJsonVacio, cuerpoDe, ErrorCuerpo } from '../rest/cuerpo.js';
 import { verificarToken } from './jwt.js';
-import { tokenDeCabeceras } from './credencial.js';
+import { ErrorCredencial, tokenDeCabeceras, verificarCredencial } from './credencial.js';
 import { HASH_SEÑUELO, verificarClave } from './claves.js';
 import { buscarPorCorreo, buscarPorId, crearCuenta, ErrorCuenta, normalizarCorreo, usuarioPublico } from './cuentas.js';
-import { abrirSesion, ErrorSesion, renovarSesion, sesionAbierta, terminarSesion, type Alcance } from './sesiones.js';
-import { anotarFallo, claveCorreo, claveDireccion, esperaPorFallos, olvidarFallos } from './limiteIntentos.js';
+import { abrirSesion, ErrorSesion, renovarSesion, terminarSesion, type Alcance } from './sesiones.js';
+import { cerrarIntento, claveIntento, reservarIntento } from './limiteIntentos.js';
+import { CUOTAS, ErrorCuota, textoEspera, tomarCuota } from '../cuotas.js';
 import { confirmarCorreo, enviarConfirmacion } from './confirmacion.js';
+import { escucharRevocaciones } from './revocaciones.js';
 import { crearCorreo } from '../correo/correo.js';
 
 const VERSION_API = '2024-01-01';
@@ -45,6 +47,12 @@ function comoErrorAuth(e: unknown): ErrorAuth {
   }
   if (e instanceof ErrorSesion) return new ErrorAuth(400, e.codigo, e.message);
   if (e instanceof ErrorCuerpo) return new ErrorAuth(400, 'bad_json', e.message);
+  if (e instanceof ErrorCuota) return new ErrorAuth(429, 'over_request_rate_limit', e.message, {}, { 'Retry-After': String(e.esperaSeg) });
+  // a value the database cannot take (a NUL in the account data, a number out of range) is the
+  // sender's mistake, never an outage
+  if (/^22[0-9A-Z]{3}$/.test(String((e as { code?: unknown }).code))) {
+    return new ErrorAuth(400, 'validation_failed', 'Los datos de la cuenta no son válidos.');
+  }
   const estado = (e as { statusCode?: number }).statusCode;
   if (estado === 413) return new ErrorAuth(413, 'request_too_large', 'La petición es demasiado grande.');
   if (estado && estado >= 400 && estado < 500) return new ErrorAuth(estado, 'validation_failed', 'La petición no es válida.');
@@ -59,10 +67,23 @@ async function usuarioDeToken(ctx: Contexto, req: FastifyRequest) {
   if (reclamos.role !== 'authenticated' || !reclamos.sub || !reclamos.session_id) {
     throw new ErrorAuth(401, 'no_authorization', 'Esta acción necesita una sesión iniciada.');
   }
-  if (!(await sesionAbierta(ctx.db, reclamos.sub, reclamos.session_id))) {
-    throw new ErrorAuth(403, 'session_not_found', 'La sesión terminó. Ingresa de nuevo.');
+  try {
+    await verificarCredencial(ctx.db, ctx.ajustes.jwtSecreto, token);
+  } catch (e) {
+    if (e instanceof ErrorCredencial) throw new ErrorAuth(403, 'session_not_found', 'La sesión terminó. Ingresa de nuevo.');
+    throw e;
   }
   return { userId: reclamos.sub, sesionId: reclamos.session_id };
+}
+
+function demasiadosIntentos(espera: number): ErrorAuth {
+  return new ErrorAuth(
+    429,
+    'over_request_rate_limit',
+    `Demasiados intentos fallidos. Espera ${textoEspera(espera)} antes de intentar de nuevo.`,
+    {},
+    { 'Retry-After': String(espera) },
+  );
 }
 
 async function concederPorClave(ctx: Contexto, req: FastifyRequest) {
@@ -70,32 +91,27 @@ async function concederPorClave(ctx: Contexto, req: FastifyRequest) {
   if (cuerpo.email === undefined) throw new ErrorAuth(400, 'validation_failed', 'Ingresa con tu correo y contraseña.');
   const email = normalizarCorreo(cuerpo.email);
   const clave = typeof cuerpo.password === 'string' ? cuerpo.password : '';
-  const claves = [claveCorreo(email), claveDireccion(req.ip)];
-  const espera = await esperaPorFallos(ctx.db, claves);
-  if (espera > 0) {
-    const minutos = Math.ceil(espera / 60);
-    throw new ErrorAuth(
-      429,
-      'over_request_rate_limit',
-      `Demasiados intentos fallidos. Espera ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} antes de intentar de nuevo.`,
-      {},
-      { 'Retry-After': String(espera) },
-    );
+  const intento = claveIntento(email, req.ip);
+  const espera = await reservarIntento(ctx.db, intento);
+  if (espera > 0) throw demasiadosIntentos(espera);
+  let resultado: 'fallo' | 'acierto' | 'sin_revisar' = 'sin_revisar';
+  try {
+    const usuario = await buscarPorCorreo(ctx.db, email);
+    // an unknown e-mail costs the same hashing time as a wrong password
+    const correcta = await verificarClave(clave, usuario?.clave_hash ?? (await HASH_SEÑUELO));
+    resultado = usuario && correcta ? 'acierto' : 'fallo';
+    if (!usuario || !correcta) throw new ErrorAuth(400, 'invalid_credentials', CREDENCIALES_MALAS);
+    if (!usuario.confirmado_en) throw new ErrorAuth(400, 'email_not_confirmed', 'Confirma tu correo antes de ingresar.');
+    return await abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
+  } finally {
+    await cerrarIntento(ctx.db, intento, resultado);
   }
-  const usuario = await buscarPorCorreo(ctx.db, email);
-  // an unknown e-mail costs the same hashing time as a wrong password
-  const correcta = await verificarClave(clave, usuario?.clave_hash ?? (await HASH_SEÑUELO));
-  if (!usuario || !correcta) {
-    await anotarFallo(ctx.db, claves);
-    throw new ErrorAuth(400, 'invalid_credentials', CREDENCIALES_MALAS);
-  }
-  await olvidarFallos(ctx.db, claves[0]);
-  if (!usuario.confirmado_en) throw new ErrorAuth(400, 'email_not_confirmed', 'Confirma tu correo antes de ingresar.');
-  return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
 }
 
 export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const correo = crearCorreo(ctx.ajustes);
+  const dejarRevocaciones = await escucharRevocaciones(ctx.db);
+  app.addHook('onClose', () => dejarRevocaciones());
   aceptarJsonVacio(app, 64 * 1024);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Supabase-Api-Version', VERSION_API);
@@ -105,6 +121,7 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
 
   app.post('/signup', async (req) => {
     const cuerpo = cuerpoDe(req.body);
+    await tomarCuota(ctx.db, `altas:${req.ip}`, CUOTAS.altasPorDireccion);
     const usuario = await crearCuenta(ctx.db, {
       email: cuerpo.email as string,
       clave: cuerpo.password as string,

@@ -1,8 +1,9 @@
 // Server function `gestionar-acceso`: a new account asks the company for access ("solicitar").
 // The request is recorded and the approvers are told by e-mail once while it is pending; the
-// answer says whether that e-mail went out.
+// answer says whether that e-mail went out. Requests have a quota per account and per address.
 import type { Contexto } from '../contexto.js';
 import type { Correo } from '../correo/correo.js';
+import { CUOTAS, tomarCuota } from '../cuotas.js';
 import type { Llamante } from '../sitio/llamante.js';
 import { ErrorSitio } from '../sitio/respuesta.js';
 
@@ -22,8 +23,13 @@ async function aprobadores(ctx: Contexto): Promise<string[]> {
   return rows.map((r) => r.email);
 }
 
-export async function gestionarAcceso(ctx: Contexto, correo: Correo, l: Llamante, cuerpo: Record<string, unknown>): Promise<{ correoEnviado: boolean }> {
+/** `direccion`: the caller's address, which has its own quota of requests. */
+export async function gestionarAcceso(
+  ctx: Contexto, correo: Correo, l: Llamante, direccion: string, cuerpo: Record<string, unknown>,
+): Promise<{ correoEnviado: boolean }> {
   if (cuerpo.accion !== 'solicitar') throw new ErrorSitio(400, 'La acción no es válida.');
+  await tomarCuota(ctx.db, `solicitudes:cuenta:${l.userId}`, CUOTAS.solicitudesPorCuenta);
+  await tomarCuota(ctx.db, `solicitudes:direccion:${direccion}`, CUOTAS.solicitudesPorDireccion);
   const nombre = linea(cuerpo.nombre_usuario) || linea(l.acceso?.nombre_usuario);
   if ([...nombre].length > LARGO_NOMBRE) throw new ErrorSitio(400, 'El nombre es demasiado largo.');
   const telefono = linea(cuerpo.telefono) || linea(l.acceso?.telefono);

@@ -13,6 +13,6 @@ export async function registrarFunciones(app: FastifyInstance, ctx: Contexto): P
   const correo = crearCorreo(ctx.ajustes);
   responderPeticionesInvalidas(app);
   app.post('/gestionar-acceso', (req, reply) =>
-    responder(reply, async () => gestionarAcceso(ctx, correo, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), cuerpoDe(req.body))),
+    responder(reply, async () => gestionarAcceso(ctx, correo, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), req.ip, cuerpoDe(req.body))),
   );
 }

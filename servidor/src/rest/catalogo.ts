@@ -26,6 +26,8 @@ export interface Funcion {
   nombre: string;
   argumentos: Argumento[];
   conjunto: boolean;
+  /** Declared STABLE or IMMUTABLE: it only reads, so a GET may run it. */
+  soloLectura: boolean;
   /** filas: composite rows (columns known); escalar: one value per row; nada: void. */
   resultado: 'filas' | 'escalar' | 'nada';
   columnas: Map<string, Columna>;
@@ -47,7 +49,7 @@ SELECT c.relname AS nombre,
  WHERE n.nspname = 'public' AND c.relkind IN ('r', 'v', 'm', 'p', 'f')`;
 
 const SQL_FUNCIONES = `
-SELECT p.proname AS nombre, p.proretset AS conjunto, p.prorettype = 'record'::regtype AS registro, p.prorettype = 'void'::regtype AS vacia,
+SELECT p.proname AS nombre, p.proretset AS conjunto, p.provolatile <> 'v' AS solo_lectura, p.prorettype = 'record'::regtype AS registro, p.prorettype = 'void'::regtype AS vacia,
        coalesce(p.proargnames, '{}') AS nombres, coalesce(p.proargmodes::text[], '{}') AS modos, p.pronargdefaults AS defectos,
        (SELECT coalesce(array_agg(format_type(x, NULL) ORDER BY o), '{}')
           FROM unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) WITH ORDINALITY AS u(x, o)) AS tipos,
@@ -59,6 +61,7 @@ SELECT p.proname AS nombre, p.proretset AS conjunto, p.prorettype = 'record'::re
 interface FilaFuncion {
   nombre: string;
   conjunto: boolean;
+  solo_lectura: boolean;
   registro: boolean;
   vacia: boolean;
   nombres: string[];
@@ -82,7 +85,9 @@ function leerFuncion(f: FilaFuncion): Funcion {
   entradas.forEach((a, i) => (a.conDefecto = i >= entradas.length - f.defectos));
   const columnas = f.columnas ?? (f.registro ? salidas : []);
   const resultado = f.vacia ? 'nada' : columnas.length ? 'filas' : 'escalar';
-  return { nombre: f.nombre, argumentos: entradas, conjunto: f.conjunto, resultado, columnas: mapaColumnas(columnas) };
+  return {
+    nombre: f.nombre, argumentos: entradas, conjunto: f.conjunto, soloLectura: f.solo_lectura, resultado, columnas: mapaColumnas(columnas),
+  };
 }
 
 async function leerCatalogo(db: Ejecutor): Promise<Catalogo> {

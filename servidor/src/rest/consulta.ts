@@ -105,13 +105,17 @@ function leerCondicion(columna: string, expresion: string, enGrupo = false): Fil
   return { tipo: 'condicion', columna, operador, negado, valor: leerValor(operador, enGrupo ? sinComillas(valor) : valor) };
 }
 
-function leerGrupo(conector: 'AND' | 'OR', negado: boolean, texto: string): Filtro {
+/** How deep `and`/`or` groups may nest; deeper ones are refused before any SQL is built. */
+const GRUPOS_ANIDADOS_MAXIMO = 10;
+
+function leerGrupo(conector: 'AND' | 'OR', negado: boolean, texto: string, nivel = 1): Filtro {
+  if (nivel > GRUPOS_ANIDADOS_MAXIMO) throw filtroInvalido(`Los grupos and/or anidan más de ${GRUPOS_ANIDADOS_MAXIMO} niveles.`);
   const m = /^\((.*)\)$/s.exec(texto);
   if (!m) throw filtroInvalido(`El grupo debe ir entre paréntesis: "${texto}".`);
   const hijos = partirLista(m[1]).map((parte): Filtro => {
     const item = parte.trim();
     const grupo = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-    if (grupo) return leerGrupo(grupo[2] === 'and' ? 'AND' : 'OR', !!grupo[1], grupo[3]);
+    if (grupo) return leerGrupo(grupo[2] === 'and' ? 'AND' : 'OR', !!grupo[1], grupo[3], nivel + 1);
     const punto = item.indexOf('.');
     if (punto <= 0) throw filtroInvalido(`Filtro mal escrito: "${item}".`);
     return leerCondicion(sinComillas(item.slice(0, punto)), item.slice(punto + 1), true);

@@ -50,7 +50,8 @@ interface ErrorPg {
 function estadoDeCodigo(codigo: string, rol: RolPeticion): number {
   if (codigo === '42501') return rol === 'anon' ? 401 : 403;
   if (codigo === '23505' || codigo === '23503') return 409;
-  if (codigo === '42883' || codigo === '42P01') return 404;
+  // P0002 (no_data_found): a remote function's "Pedido no encontrado."
+  if (codigo === '42883' || codigo === '42P01' || codigo === 'P0002') return 404;
   if (codigo === '25006') return 405;
   if (codigo === 'P0001') return 400;
   if (/^(08|53)/.test(codigo)) return 503;

@@ -12,6 +12,7 @@ import { aceptarJsonVacio, ErrorCuerpo } from './cuerpo.js';
 import { buscarEnCatalogo, type Funcion, type Relacion } from './catalogo.js';
 import { leerConsulta, type Consulta } from './consulta.js';
 import { Parametros, sqlActualizacion, sqlBorrado, sqlInsercion, sqlLectura, sqlLlamada } from './sql.js';
+import { anotarCausa } from '../fallos.js';
 import { comoErrorRest, ErrorRest, filasNoUna, funcionDesconocida, relacionDesconocida } from './errores.js';
 
 const LIMITE_CUERPO = 1024 * 1024;
@@ -139,18 +140,25 @@ function enviarError(reply: FastifyReply, e: ErrorRest) {
 
 export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promise<void> {
   aceptarJsonVacio(app, LIMITE_CUERPO);
+  // bodies are JSON only: a form, a text or a multipart body is refused with 415
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler((e, _req, reply) => {
     if (e instanceof ErrorCuerpo) return enviarError(reply, new ErrorRest(400, 'PGRST102', e.message));
-    if ((e as { statusCode?: number }).statusCode === 413) {
+    const estado = (e as { statusCode?: number }).statusCode;
+    if (estado === 413) {
       return enviarError(reply, new ErrorRest(413, 'PGRST413', `El cuerpo supera el límite de ${LIMITE_CUERPO / 1024} KB.`));
     }
+    if (estado === 415) {
+      return enviarError(reply, new ErrorRest(415, 'PGRST107', 'El cuerpo debe enviarse como application/json.'));
+    }
+    if (estado && estado >= 400 && estado < 500) return enviarError(reply, new ErrorRest(estado, 'PGRST100', 'La petición no es válida.'));
     return enviarError(reply, comoErrorRest(e, 'anon'));
   });
   app.setNotFoundHandler((_req, reply) => enviarError(reply, new ErrorRest(404, 'PGRST125', 'Esta ruta no existe.')));
 
   async function credencialOError(req: FastifyRequest, reply: FastifyReply): Promise<Credencial | null> {
     try {
-      return await credencialDePeticion(ctx.ajustes.jwtSecreto, req);
+      return await credencialDePeticion(ctx, req);
     } catch (e) {
       if (!(e instanceof ErrorCredencial)) throw e;
       enviarError(reply, new ErrorRest(401, 'PGRST301', e.message));
@@ -166,6 +174,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
       const resultado = await f(ctx, credencial, argumentos());
       return enviar(reply, { estado: 200, cuerpo: JSON.stringify(resultado ?? null) });
     } catch (e) {
+      anotarCausa(req, e);
       const error = e instanceof ErrorFuncionServidor ? new ErrorRest(e.estado, e.codigo, e.message) : comoErrorRest(e, credencial.reclamos.role);
       return enviarError(reply, error);
     }
@@ -201,6 +210,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
       const trabajo = await preparar(pet);
       return enviar(reply, await comoRol(ctx.db, reclamos, trabajo));
     } catch (e) {
+      anotarCausa(req, e);
       return enviarError(reply, comoErrorRest(e, reclamos.role));
     }
   }
@@ -267,11 +277,10 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
     const candidatas = await buscarEnCatalogo(ctx.db, (c) => c.funciones.get(nombre));
     return new Set((candidatas ?? []).flatMap((f) => f.argumentos.map((a) => a.nombre)));
   }
+  // a GET never changes anything: it runs only functions declared STABLE or IMMUTABLE
+  const soloConPost = () => new ErrorRest(405, 'PGRST101', 'Esta función puede cambiar datos: llámala con POST.');
   app.get('/rpc/:funcion', async (req, reply) => {
-    const enTs = deServidor(req);
-    if (enTs) {
-      return llamarFuncionServidor(req, reply, enTs, () => Object.fromEntries(new URLSearchParams(req.raw.url?.split('?')[1] ?? '')));
-    }
+    if (deServidor(req)) return enviarError(reply, soloConPost());
     const nombres = await nombresDeArgumentos(req);
     return atender(
       req,
@@ -279,6 +288,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
       async (pet) => {
         const argumentos = Object.fromEntries([...pet.parametros].filter(([k]) => nombres.has(k)));
         const f = await funcion(req, Object.keys(argumentos));
+        if (!f.soloLectura) throw soloConPost();
         return (tx) => llamar(tx, f, argumentos, pet);
       },
       async (p) => new URLSearchParams([...p].filter(([k]) => !nombres.has(k))),

@@ -1,7 +1,9 @@
 // The push function of the company site: the app says what happened (`tipo`, and `pedidoId` or
 // `para`); this module decides who hears about it and what the notice says, then hands it to the
-// push delivery. The caller only names the event, never the recipients of order notices.
+// push delivery. The caller only names the event, never the recipients of order notices. Each
+// account has a quota of pushes, and a smaller one of call pushes (each rings a phone).
 import type { Contexto } from '../contexto.js';
+import { CUOTAS, tomarCuota } from '../cuotas.js';
 import { repartirPush, type AvisoPush, type Reparto } from '../push/repartirPush.js';
 import type { EnvioTelefono } from '../push/telefono.js';
 import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from './llamante.js';
@@ -32,6 +34,8 @@ export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llam
   const tipo = typeof cuerpo.tipo === 'string' ? cuerpo.tipo : '';
   if (!TIPOS.has(tipo)) throw new ErrorSitio(400, 'El tipo de aviso no es válido.');
   const acceso = exigirPersonal(l);
+  await tomarCuota(ctx.db, `push:cuenta:${l.userId}`, CUOTAS.pushPorCuenta);
+  if (tipo === 'llamada' || tipo === 'colgar-llamada') await tomarCuota(ctx.db, `push:llamadas:${l.userId}`, CUOTAS.llamadasPorCuenta);
   const { destinatarios, aviso } =
     tipo === 'asignacion' || tipo === 'inicio' || tipo === 'fin'
       ? await envioDePedido(ctx, l, acceso, tipo, idDePedido(cuerpo.pedidoId))

@@ -1,8 +1,10 @@
 // The SMS function of the company site: a technician of the order's group or a lead tells the
 // customer that the crew is on its way or has arrived. The customer's number is looked up here
-// with the server's rights and never leaves the server except towards the SMS adapter.
+// with the server's rights and never leaves the server except towards the SMS adapter. Each kind
+// of notice goes out once per order unless a lead sends it again, within each account's quota.
 import type { Contexto } from '../contexto.js';
 import type { Sms } from '../sms/sms.js';
+import { CUOTAS, devolverCuota, tomarCuota, type Cuota } from '../cuotas.js';
 import { exigirPersonal, type Llamante } from './llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
 import { codigoDePedido, ErrorSitio, idDePedido } from './respuesta.js';
@@ -54,7 +56,23 @@ export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Re
   const previos = await ctx.db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM interno.avisos_sms WHERE pedido_id = $1', [id]);
   const enviados = new Set(previos.rows.map((r) => r.tipo));
   const codigo = codigoDePedido(p.numero, id);
-  await sms.enviar({ para, texto: textoDelAviso(ctx.ajustes.empresa.nombre, tipo, codigo, nota) });
+  // a technician sends each kind once per order; a lead may send it again a few times
+  const cuotas: [string, Cuota][] = [
+    [`sms:cuenta:${l.userId}`, CUOTAS.smsPorCuenta],
+    [`sms:pedido:${id}:${tipo}`, acceso.rol === 'tecnico' ? CUOTAS.avisoDelPedido : CUOTAS.reenvioDelPedido],
+  ];
+  const tomadas: string[] = [];
+  try {
+    for (const [clave, cuota] of cuotas) {
+      await tomarCuota(ctx.db, clave, cuota);
+      tomadas.push(clave);
+    }
+    await sms.enviar({ para, texto: textoDelAviso(ctx.ajustes.empresa.nombre, tipo, codigo, nota) });
+  } catch (e) {
+    // a notice that did not go out may be sent again by hand
+    for (const clave of tomadas) await devolverCuota(ctx.db, clave);
+    throw e;
+  }
   await ctx.db.query('INSERT INTO interno.avisos_sms (pedido_id, tipo, user_id) VALUES ($1, $2, $3)', [id, tipo, l.userId]);
   return {
     camino: tipo === 'camino' || enviados.has('camino'),

@@ -1,7 +1,7 @@
 // Who calls a company-site function: the token (from the Authorization header, or from the body
-// for the order function) must belong to a signed-in account; its access row is read under the
-// account's own rights.
-import { credencialDeToken } from '../auth/credencial.js';
+// for the order function) must belong to a signed-in account whose session is still open; its
+// access row is read under the account's own rights.
+import { ErrorCredencial, verificarCredencial } from '../auth/credencial.js';
 import type { Reclamos } from '../auth/jwt.js';
 import { comoRol } from '../db/comoRol.js';
 import type { Contexto } from '../contexto.js';
@@ -28,8 +28,9 @@ const ROLES_DE_PERSONAL = new Set(['tecnico', 'supervisor', 'jefe']);
 export async function identificarLlamante(ctx: Contexto, token: string | null): Promise<Llamante> {
   let credencial;
   try {
-    credencial = await credencialDeToken(ctx.ajustes.jwtSecreto, token);
-  } catch {
+    credencial = await verificarCredencial(ctx.db, ctx.ajustes.jwtSecreto, token);
+  } catch (e) {
+    if (!(e instanceof ErrorCredencial)) throw e;
     throw new ErrorSitio(401, 'La sesión venció. Entra de nuevo.');
   }
   const { userId, reclamos } = credencial;

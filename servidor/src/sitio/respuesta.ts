@@ -1,7 +1,9 @@
 // Answers of the company-site functions: a thrown ErrorSitio becomes its status with a JSON body
-// `{ error }` (plus `ok: false` where the function speaks that shape); anything unexpected is a 500
-// whose details stay on the server.
+// `{ error }` (plus `ok: false` where the function speaks that shape), a used-up quota a 429 with
+// Retry-After; anything unexpected is a 500 whose details stay on the server.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ErrorCuota } from '../cuotas.js';
+import { anotarCausa } from '../fallos.js';
 
 export class ErrorSitio extends Error {
   constructor(readonly estado: number, message: string) {
@@ -14,8 +16,10 @@ export async function responder(reply: FastifyReply, trabajo: () => Promise<obje
     const cuerpo = await trabajo();
     await reply.code(200).send(conOk ? { ok: true, ...cuerpo } : cuerpo);
   } catch (e) {
-    const estado = e instanceof ErrorSitio ? e.estado : 500;
-    const error = e instanceof ErrorSitio ? e.message : 'No se pudo completar la operación.';
+    anotarCausa(reply.request, e);
+    if (e instanceof ErrorCuota) reply.header('Retry-After', String(e.esperaSeg));
+    const estado = e instanceof ErrorSitio ? e.estado : e instanceof ErrorCuota ? 429 : 500;
+    const error = e instanceof ErrorSitio || e instanceof ErrorCuota ? e.message : 'No se pudo completar la operación.';
     await reply.code(estado).send(conOk ? { ok: false, error } : { error });
   }
 }

@@ -75,7 +75,7 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
   /** Checks the caller of a broadcast endpoint; answers false after replying with the refusal. */
   async function puedeDifundir(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     try {
-      const credencial = await credencialDePeticion(ctx.ajustes.jwtSecreto, req);
+      const credencial = await credencialDePeticion(ctx, req);
       if (await usoCompleto(db, credencial)) return true;
       await reply.code(403).send({ message: 'La cuenta aún no está aprobada.' });
     } catch {

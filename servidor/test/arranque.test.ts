@@ -1,18 +1,67 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 
 describe('arranque del servidor', () => {
   let s: ServidorDePrueba;
+  const app = mkdtempSync(join(tmpdir(), 'norva-app-'));
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>NORVA Soluciones</title>');
+    s = await iniciarServidorDePrueba({
+      NORVA_CARPETA_APP: app,
+      NORVA_URL_PUBLICA: 'https://api.norva.test',
+      NORVA_SITIO_URL: 'https://sitio.norva.test/base',
+      NORVA_GEOCODIFICADOR_URL: 'https://geo.norva.test/search',
+      NORVA_FUENTE_URL: 'https://letras.norva.test/css2?family=Manrope',
+      NORVA_FUENTE_ARCHIVOS_URL: 'https://archivos-letras.norva.test',
+    });
   });
-  afterAll(() => s.cerrar());
+  afterAll(async () => {
+    await s.cerrar();
+    rmSync(app, { recursive: true, force: true });
+  });
+
+  it.each(['/app/', '/app/config.json'])('%s lleva una política de contenido con los hosts que la app usa', async (ruta) => {
+    const r = await fetch(`${s.url}${ruta}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    const politica = Object.fromEntries(
+      r.headers.get('content-security-policy')!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(politica).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", 'https://letras.norva.test'],
+      'font-src': ["'self'", 'data:', 'https://archivos-letras.norva.test'],
+      'img-src': expect.arrayContaining(['blob:', 'data:', 'https://api.norva.test']),
+      'media-src': expect.arrayContaining(['blob:', 'https://api.norva.test']),
+      'connect-src': expect.arrayContaining(['https://api.norva.test', 'wss://api.norva.test', 'https://sitio.norva.test', 'https://geo.norva.test']),
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+    });
+  });
+
+  it('no responde CORS a otro origen en la ruta de administración, y sí en las del backend', async () => {
+    const preflight = (ruta: string) =>
+      fetch(`${s.url}${ruta}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://malo.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      });
+    const admin = await preflight('/admin/v1/ordenes');
+    expect(admin.headers.get('access-control-allow-origin')).toBeNull();
+    const orden = await fetch(`${s.url}/admin/v1/ordenes`, { method: 'POST', headers: { Origin: 'https://malo.example', 'Content-Type': 'application/json' }, body: '{}' });
+    expect([orden.status, orden.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    expect((await preflight('/rest/v1/pedidos')).headers.get('access-control-allow-origin')).toBe('https://malo.example');
+  });
 
   it('sirve la configuración pública de la app con la clave publicable', async () => {
     const r = await fetch(`${s.url}/app/config.json`);
     expect(r.status).toBe(200);
     const config = (await r.json()) as { backendUrl: string; backendKey: string };
-    expect(config.backendUrl).toBe(s.ajustes.urlPublica);
+    expect(config.backendUrl).toBe('https://api.norva.test');
     expect(config.backendKey).toBe(s.clave);
   });
 

@@ -173,39 +173,87 @@ describe('cuentas y sesiones (/auth/v1)', () => {
   });
 });
 
-describe('límite de ingresos fallidos', () => {
+describe('límite de ingresos por cuenta y dirección', () => {
   let s: ServidorDePrueba;
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba({ NORVA_DETRAS_DE_PROXY: "sí" });
+    s = await iniciarServidorDePrueba({ NORVA_PROXIES_DE_CONFIANZA: '1' });
+    for (const email of ['uno@norva.test', 'dos@norva.test']) await crearCuenta(s.sistema.ctx.db, { email, clave: CLAVE });
   });
   afterAll(() => s.cerrar());
 
-  const ingresar = (email: string, password: string, direccion: string) =>
+  /** A password grant through the trusted proxy, which appended the address it saw to X-Forwarded-For. */
+  const ingresar = (email: string, password: string, reenviadoPara: string) =>
     fetch(`${s.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
-      headers: { apikey: s.clave, 'Content-Type': 'application/json', 'X-Forwarded-For': direccion },
+      headers: { apikey: s.clave, 'Content-Type': 'application/json', 'X-Forwarded-For': reenviadoPara },
       body: JSON.stringify({ email, password }),
     });
+  /** Moves every last failure back in time, as if that long had passed. */
+  const adelantar = (segundos: number) =>
+    s.sistema.ctx.db.query('UPDATE auth.intentos_ingreso SET ultimo_fallo = ultimo_fallo - make_interval(secs => $1)', [segundos]);
 
-  it.each([
-    ['un correo desde varias direcciones', (i: number) => ['uno@norva.test', `10.0.1.${i}`], ['uno@norva.test', '10.0.1.99'], 429],
-    ['una dirección con varios correos', (i: number) => [`otro${i}@norva.test`, '10.0.2.1'], ['dos@norva.test', '10.0.2.1'], 200],
-  ])('tras 10 fallos de %s rechaza el ingreso aun con la contraseña correcta', async (_caso, fallo, intento, desdeOtraDireccion) => {
-    for (const email of ['uno@norva.test', 'dos@norva.test']) {
-      await crearCuenta(s.sistema.ctx.db, { email, clave: CLAVE }).catch(() => undefined);
-    }
-    const c = await s.clienteConSesion(intento[0], CLAVE);
-    for (let i = 0; i < 10; i++) {
-      const [email, direccion] = fallo(i);
-      expect((await ingresar(email, 'mala-clave', direccion)).status).toBe(400);
-    }
-    const bloqueado = await ingresar(intento[0], CLAVE, intento[1]);
+  it('de 400 contraseñas en paralelo revisa a lo sumo 10, y esa dirección queda en espera sin bloquear al dueño ni a otras cuentas', async () => {
+    const c = await s.clienteConSesion('uno@norva.test', CLAVE);
+    const respuestas = await Promise.all(Array.from({ length: 400 }, (_, i) => ingresar('uno@norva.test', `mala-${i}`, '203.0.113.7')));
+    const estados = respuestas.map((r) => r.status);
+    expect(estados.filter((e) => e === 400).length).toBeLessThanOrEqual(10);
+    expect(estados.filter((e) => e !== 400 && e !== 429)).toEqual([]);
+
+    const bloqueado = await ingresar('uno@norva.test', CLAVE, '203.0.113.7');
     expect(bloqueado.status).toBe(429);
     expect(Number(bloqueado.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await json(bloqueado)).msg).toMatch(/^Demasiados intentos fallidos\. Espera 15 minutos/);
-    // renewing an existing session is never rate limited
+    expect((await json(bloqueado)).msg).toMatch(/^Demasiados intentos fallidos\. Espera (1 minuto|\d+ segundos) antes de intentar de nuevo\.$/);
+    // the owner elsewhere, and the other accounts of that address, still sign in
+    expect((await ingresar('uno@norva.test', CLAVE, '198.51.100.20')).status).toBe(200);
+    expect((await ingresar('dos@norva.test', CLAVE, '203.0.113.7')).status).toBe(200);
+    // renewing an existing session is never limited
     expect((await c.auth.refreshSession()).error).toBeNull();
-    // from another address only a blocked e-mail stays refused
-    expect((await ingresar(intento[0], CLAVE, '10.0.3.1')).status).toBe(desdeOtraDireccion);
+  });
+
+  it('cada fallo pasado el límite dobla la espera, y la contraseña correcta la borra', async () => {
+    for (let i = 0; i < 10; i++) expect((await ingresar('uno@norva.test', 'mala', '203.0.113.8')).status).toBe(400);
+    const esperaTrasFallo = async () => {
+      await adelantar(3600);
+      expect((await ingresar('uno@norva.test', 'otra-mala', '203.0.113.8')).status).toBe(400);
+      const r = await ingresar('uno@norva.test', CLAVE, '203.0.113.8');
+      expect(r.status).toBe(429);
+      return Number(r.headers.get('retry-after'));
+    };
+    const primera = await esperaTrasFallo();
+    const segunda = await esperaTrasFallo();
+    expect(primera).toBeGreaterThan(60);
+    expect(segunda).toBeGreaterThan(primera * 1.9);
+    await adelantar(3600);
+    expect((await ingresar('uno@norva.test', CLAVE, '203.0.113.8')).status).toBe(200);
+    expect((await ingresar('uno@norva.test', 'mala', '203.0.113.8')).status).toBe(400);
+    expect((await ingresar('uno@norva.test', CLAVE, '203.0.113.8')).status).toBe(200);
+  });
+
+  it('lee la dirección que vio el proxy de confianza: lo que el cliente escribe antes no esquiva el límite', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await ingresar('dos@norva.test', 'mala', `192.0.2.${i}, 203.0.113.9`)).status).toBe(400);
+    }
+    expect((await ingresar('dos@norva.test', CLAVE, '192.0.2.99, 203.0.113.9')).status).toBe(429);
+    expect((await ingresar('dos@norva.test', CLAVE, '192.0.2.99, 203.0.113.10')).status).toBe(200);
+  });
+
+  it.each([
+    ['sin proxies de confianza', {}, '127.0.0.1'],
+    ['con NORVA_DETRAS_DE_PROXY (un proxy)', { NORVA_DETRAS_DE_PROXY: 'sí' }, '203.0.113.1'],
+    ['con dos proxies de confianza', { NORVA_PROXIES_DE_CONFIANZA: '2' }, '198.51.100.1'],
+  ])('%s cuenta el intento para la dirección que corresponde', async (_caso, env, esperada) => {
+    const otro = await iniciarServidorDePrueba(env);
+    try {
+      await crearCuenta(otro.sistema.ctx.db, { email: 'tres@norva.test', clave: CLAVE });
+      await fetch(`${otro.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: otro.clave, 'Content-Type': 'application/json', 'X-Forwarded-For': '192.0.2.1, 198.51.100.1, 203.0.113.1' },
+        body: JSON.stringify({ email: 'tres@norva.test', password: 'mala' }),
+      });
+      const { rows } = await otro.sistema.ctx.db.query<{ clave: string }>('SELECT clave FROM auth.intentos_ingreso');
+      expect(rows.map((r) => r.clave)).toEqual([`tres@norva.test|${esperada}`]);
+    } finally {
+      await otro.cerrar();
+    }
   });
 });

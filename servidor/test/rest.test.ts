@@ -23,7 +23,7 @@ CREATE POLICY leer ON public.prueba_notas FOR SELECT USING (true);
 CREATE POLICY propias ON public.prueba_notas FOR ALL TO authenticated USING (dueno = auth.uid()) WITH CHECK (dueno = auth.uid());
 GRANT SELECT ON public.prueba_notas TO anon;
 GRANT SELECT, INSERT, UPDATE, DELETE ON public.prueba_notas TO authenticated;
-CREATE FUNCTION public.prueba_suma(a integer, b integer DEFAULT 10) RETURNS integer LANGUAGE sql AS 'SELECT a + b';
+CREATE FUNCTION public.prueba_suma(a integer, b integer DEFAULT 10) RETURNS integer LANGUAGE sql IMMUTABLE AS 'SELECT a + b';
 CREATE FUNCTION public.prueba_yo() RETURNS text LANGUAGE sql STABLE AS 'SELECT auth.uid()';
 CREATE FUNCTION public.prueba_notas_de(p_dueno text) RETURNS SETOF public.prueba_notas LANGUAGE sql STABLE
   AS 'SELECT * FROM public.prueba_notas WHERE dueno = p_dueno';
@@ -213,9 +213,11 @@ describe('interfaz de datos (/rest/v1)', () => {
     expect(data).toEqual(esperado === 'ID' ? anaId : typeof esperado === 'object' && esperado && !('asymmetricMatch' in esperado) ? conId(esperado) : esperado);
   });
 
-  it('llama con GET y filtra el resultado de una función de filas', async () => {
+  it('llama con GET a funciones que solo leen y filtra el resultado de una función de filas', async () => {
     const suma = await ana.rpc('prueba_suma', { a: 1, b: 2 }, { get: true });
     expect(suma.data).toBe(3);
+    const volatil = await ana.rpc('prueba_nada', { p_titulo: 'x' }, { get: true });
+    expect([volatil.status, volatil.error?.code]).toEqual([405, 'PGRST101']);
     const filas = await ana.rpc('prueba_notas_de', { p_dueno: anaId }, { get: true }).select('titulo').gt('puntos', 3).order('titulo');
     expect(filas.data).toEqual([{ titulo: 'alfa' }, { titulo: 'gama' }]);
   });

@@ -51,8 +51,8 @@ export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, t
  * ErrorAdmin with the server's refusal or with why it could not be reached.
  */
 export async function ordenarAlServidor(datos: string, bloqueo: Bloqueo, args: string[], clave?: string): Promise<string> {
-  const quien = `el servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
-  if (!bloqueo.url) throw new ErrorAdmin(`Está arrancando ${quien}. Inténtalo de nuevo en un momento.`);
+  const quien = `servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
+  if (!bloqueo.url) throw new ErrorAdmin(`Está arrancando el ${quien}. Inténtalo de nuevo en un momento.`);
   let r: Response;
   try {
     r = await fetch(`${bloqueo.url}/admin/v1/ordenes`, {
@@ -62,10 +62,10 @@ export async function ordenarAlServidor(datos: string, bloqueo: Bloqueo, args: s
       signal: AbortSignal.timeout(60_000),
     });
   } catch {
-    throw new ErrorAdmin(`No se pudo contactar a ${quien} en ${bloqueo.url}. El comando no se hizo.`);
+    throw new ErrorAdmin(`No se pudo contactar al ${quien} en ${bloqueo.url}. El comando no se hizo.`);
   }
   const cuerpo = (await r.json().catch(() => ({}))) as { salida?: unknown; error?: unknown };
   if (r.ok && typeof cuerpo.salida === 'string') return cuerpo.salida;
   if (typeof cuerpo.error === 'string' && r.status === 400) throw new ErrorAdmin(cuerpo.error);
-  throw new ErrorAdmin(`${quien[0].toUpperCase()}${quien.slice(1)} no aceptó el comando (HTTP ${r.status}). El comando no se hizo.`);
+  throw new ErrorAdmin(`El ${quien} no aceptó el comando (HTTP ${r.status}). El comando no se hizo.`);
 }

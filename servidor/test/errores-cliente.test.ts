@@ -1,0 +1,99 @@
+// Mistakes of the caller are answered as such (400, 404, 405, 413, 415 with a JSON body in each
+// service's shape), never as an outage that clients retry or as a crash; and a failure that is the
+// server's own is logged with its request id and nothing the caller sent.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { crearPedido, crearPersona, hoyLima, type Persona } from './sitio-personal.js';
+
+const anidado = (niveles: number) => `${'['.repeat(niveles)}1${']'.repeat(niveles)}`;
+
+describe('errores del cliente', () => {
+  let s: ServidorDePrueba;
+  let tec: Persona;
+  let pedido: number;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+    tec = await crearPersona(s, { email: 'tec@norva.test', rol: 'tecnico', grupo: 'Grupo 1' });
+    pedido = await crearPedido(s, { fecha: hoyLima(), atendido_por: 'Grupo 1', estado: 'Confirmado' });
+  });
+  afterAll(() => s.cerrar());
+
+  const pedir = (ruta: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+    fetch(`${s.url}${ruta}`, { ...init, headers: { apikey: s.clave, Authorization: `Bearer ${tec.token}`, ...init.headers } });
+  const bruto = (ruta: string, tipo: string | null, cuerpo: BodyInit) => {
+    // a Request body sets text/plain by itself; without a type the header is removed
+    const cabeceras = new Headers({ apikey: s.clave, Authorization: `Bearer ${tec.token}` });
+    if (tipo) cabeceras.set('Content-Type', tipo);
+    const r = new Request(`${s.url}${ruta}`, { method: 'POST', headers: cabeceras, body: cuerpo });
+    if (!tipo) r.headers.delete('content-type');
+    return fetch(r);
+  };
+
+  it.each([
+    ['JSON anidado 5000 niveles', () => pedir('/rest/v1/grupos_atencion', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"nombre": ${anidado(5000)}}` }), 400, 'PGRST102'],
+    ['argumentos anidados 5000 niveles', () => pedir('/rest/v1/rpc/marca_norva', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"x": ${anidado(5000)}}` }), 400, 'PGRST102'],
+    ['un formulario', () => bruto('/rest/v1/grupos_atencion', 'application/x-www-form-urlencoded', 'nombre=Grupo+9'), 415, 'PGRST107'],
+    ['XML', () => bruto('/rest/v1/grupos_atencion', 'application/xml', '<nombre>Grupo 9</nombre>'), 415, 'PGRST107'],
+    ['multipart', () => bruto('/rest/v1/grupos_atencion', 'multipart/form-data; boundary=x', '--x\r\n\r\nGrupo 9\r\n--x--'), 415, 'PGRST107'],
+    ['texto', () => bruto('/rest/v1/grupos_atencion', 'text/plain', '{"nombre":"Grupo 9"}'), 415, 'PGRST107'],
+    ['sin tipo de contenido', () => bruto('/rest/v1/grupos_atencion', null, '{"nombre":"Grupo 9"}'), 415, 'PGRST107'],
+    ['not.and anidado 800 niveles', () => pedir(`/rest/v1/grupos_atencion?and=(${encodeURIComponent(`${'not.and('.repeat(800)}id.eq.1${')'.repeat(800)}`)})`), 400, 'PGRST100'],
+    ['"Pedido no encontrado." de una función', () => pedir('/rest/v1/rpc/guardar_firmante', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ p_pedido_id: '987654', p_nombre: 'Ana' }) }), 404, 'P0002'],
+    ['un GET de una función que escribe', () => pedir(`/rest/v1/rpc/guardar_firmante?p_pedido_id=${pedido}&p_nombre=Falso`), 405, 'PGRST101'],
+    ['un GET de una función del servidor', () => pedir('/rest/v1/rpc/expandir_maps_enlace?objetivo=x'), 405, 'PGRST101'],
+  ])('REST responde %s con %i y el cuerpo de PostgREST', async (_caso, hacer, estado, codigo) => {
+    const r = await hacer();
+    expect(r.status).toBe(estado);
+    expect(await r.json()).toEqual({ code: codigo, message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: null });
+    // nothing was written, and the database still answers the next request
+    const { rows } = await s.sistema.ctx.db.query('SELECT firmante_nombre FROM pedidos WHERE id = $1', [pedido]);
+    expect(rows[0]).toEqual({ firmante_nombre: null });
+    expect((await pedir('/rest/v1/grupos_atencion?select=id')).status).toBe(200);
+  });
+
+  it.each([
+    ['ingreso', '/auth/v1/token?grant_type=password', { email: 'ana\u0000@norva.test', password: 'clave-segura-1' }],
+    ['registro', '/auth/v1/signup', { email: 'ana\u0000@norva.test', password: 'clave-segura-1' }],
+    ['registro con datos', '/auth/v1/signup', { email: 'nul@norva.test', password: 'clave-segura-1', data: { nombre_usuario: 'A\u0000na' } }],
+  ])('cuentas responde 400 a un NUL en el %s', async (_caso, ruta, cuerpo) => {
+    const r = await fetch(`${s.url}${ruta}`, { method: 'POST', headers: { apikey: s.clave, 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: 'validation_failed', msg: expect.any(String) });
+  });
+
+  it.each([
+    ['un segmento de nombre de más de 255 bytes', `${'ñ'.repeat(128)}/a.jpg`, 'image/jpeg', 'InvalidKey'],
+    ['un formulario sin boundary', 'a.jpg', 'multipart/form-data', 'InvalidRequest'],
+    ['un formulario cortado', 'a.jpg', 'multipart/form-data; boundary=zz', 'InvalidRequest'],
+  ])('el almacenamiento responde 400 a %s', async (_caso, nombre, tipo, error) => {
+    const r = await pedir(`/storage/v1/object/pedidos-fotos/${pedido}/${nombre}`, { method: 'POST', headers: { 'Content-Type': tipo }, body: '--zz\r\ncontenido' });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ statusCode: '400', error, message: expect.any(String) });
+  });
+
+  it('una falla del servidor se registra con el id de la petición, sin cuerpo, token ni contraseña', async () => {
+    const registro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = s.sistema.ctx.db;
+    await db.exec('ALTER TABLE auth.sesiones RENAME TO sesiones_fuera');
+    try {
+      const r = await fetch(`${s.url}/auth/v1/token?grant_type=password&recordar=clave-en-la-url`, {
+        method: 'POST',
+        headers: { apikey: s.clave, Authorization: `Bearer ${tec.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'tec@norva.test', password: 'clave-de-prueba-1' }),
+      });
+      // transient trouble stays a 5xx, so the client retries instead of signing the user out
+      expect(r.status).toBe(503);
+      const id = r.headers.get('x-request-id');
+      expect(id).toMatch(/^[0-9a-f-]{36}$/);
+      const lineas = registro.mock.calls.map((c) => c.join(' '));
+      const linea = lineas.find((l) => l.includes(id!));
+      expect(linea).toMatch(new RegExp(`^\\[${id}\\] POST /auth/v1/token → 503 — error 42P01 at `));
+      for (const secreto of ['clave-de-prueba-1', 'clave-en-la-url', tec.token, s.clave, 'tec@norva.test']) {
+        expect(lineas.join('\n')).not.toContain(secreto);
+      }
+    } finally {
+      await db.exec('ALTER TABLE auth.sesiones_fuera RENAME TO sesiones');
+      registro.mockRestore();
+    }
+  });
+});

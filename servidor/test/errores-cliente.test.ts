@@ -30,18 +30,18 @@ describe('errores del cliente', () => {
   };
 
   it.each([
-    ['JSON anidado 5000 niveles', () => pedir('/rest/v1/grupos_atencion', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"nombre": ${anidado(5000)}}` }), 400, 'PGRST102'],
-    ['argumentos anidados 5000 niveles', () => pedir('/rest/v1/rpc/marca_norva', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"x": ${anidado(5000)}}` }), 400, 'PGRST102'],
-    ['un formulario', () => bruto('/rest/v1/grupos_atencion', 'application/x-www-form-urlencoded', 'nombre=Grupo+9'), 415, 'PGRST107'],
-    ['XML', () => bruto('/rest/v1/grupos_atencion', 'application/xml', '<nombre>Grupo 9</nombre>'), 415, 'PGRST107'],
-    ['multipart', () => bruto('/rest/v1/grupos_atencion', 'multipart/form-data; boundary=x', '--x\r\n\r\nGrupo 9\r\n--x--'), 415, 'PGRST107'],
-    ['texto', () => bruto('/rest/v1/grupos_atencion', 'text/plain', '{"nombre":"Grupo 9"}'), 415, 'PGRST107'],
-    ['sin tipo de contenido', () => bruto('/rest/v1/grupos_atencion', null, '{"nombre":"Grupo 9"}'), 415, 'PGRST107'],
-    ['not.and anidado 800 niveles', () => pedir(`/rest/v1/grupos_atencion?and=(${encodeURIComponent(`${'not.and('.repeat(800)}id.eq.1${')'.repeat(800)}`)})`), 400, 'PGRST100'],
-    ['"Pedido no encontrado." de una función', () => pedir('/rest/v1/rpc/guardar_firmante', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ p_pedido_id: '987654', p_nombre: 'Ana' }) }), 404, 'P0002'],
-    ['un GET de una función que escribe', () => pedir(`/rest/v1/rpc/guardar_firmante?p_pedido_id=${pedido}&p_nombre=Falso`), 405, 'PGRST101'],
-    ['un GET de una función del servidor', () => pedir('/rest/v1/rpc/expandir_maps_enlace?objetivo=x'), 405, 'PGRST101'],
-  ])('REST responde %s con %i y el cuerpo de PostgREST', async (_caso, hacer, estado, codigo) => {
+    ['JSON anidado 5000 niveles', 400, 'PGRST102', () => pedir('/rest/v1/grupos_atencion', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"nombre": ${anidado(5000)}}` })],
+    ['argumentos anidados 5000 niveles', 400, 'PGRST102', () => pedir('/rest/v1/rpc/marca_norva', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"x": ${anidado(5000)}}` })],
+    ['un formulario', 415, 'PGRST107', () => bruto('/rest/v1/grupos_atencion', 'application/x-www-form-urlencoded', 'nombre=Grupo+9')],
+    ['XML', 415, 'PGRST107', () => bruto('/rest/v1/grupos_atencion', 'application/xml', '<nombre>Grupo 9</nombre>')],
+    ['multipart', 415, 'PGRST107', () => bruto('/rest/v1/grupos_atencion', 'multipart/form-data; boundary=x', '--x\r\n\r\nGrupo 9\r\n--x--')],
+    ['texto', 415, 'PGRST107', () => bruto('/rest/v1/grupos_atencion', 'text/plain', '{"nombre":"Grupo 9"}')],
+    ['sin tipo de contenido', 415, 'PGRST107', () => bruto('/rest/v1/grupos_atencion', null, '{"nombre":"Grupo 9"}')],
+    ['not.and anidado 800 niveles', 400, 'PGRST100', () => pedir(`/rest/v1/grupos_atencion?and=(${encodeURIComponent(`${'not.and('.repeat(800)}id.eq.1${')'.repeat(800)}`)})`)],
+    ['"Pedido no encontrado." de una función', 404, 'P0002', () => pedir('/rest/v1/rpc/guardar_firmante', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ p_pedido_id: '987654', p_nombre: 'Ana' }) })],
+    ['un GET de una función que escribe', 405, 'PGRST101', () => pedir(`/rest/v1/rpc/guardar_firmante?p_pedido_id=${pedido}&p_nombre=Falso`)],
+    ['un GET de una función del servidor', 405, 'PGRST101', () => pedir('/rest/v1/rpc/expandir_maps_enlace?objetivo=x')],
+  ])('REST responde %s con %i y el cuerpo de PostgREST', async (_caso, estado, codigo, hacer) => {
     const r = await hacer();
     expect(r.status).toBe(estado);
     expect(await r.json()).toEqual({ code: codigo, message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: null });

@@ -5,7 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { CLAVE, crearPedido, crearPersona, hoyLima, llamarSitio } from './sitio-personal.js';
+import { CLAVE, crearPedido, crearPersona, hoyLima, llamarSitio, type Persona } from './sitio-personal.js';
 
 /** Runs `pedir` n times one after the other; answers the statuses. */
 async function repetir(n: number, pedir: (i: number) => Promise<number>): Promise<number[]> {
@@ -49,22 +49,22 @@ describe('cuotas', () => {
         headers: { ...json, apikey: s.clave, Authorization: `Bearer ${token}`, 'X-Forwarded-For': direccion },
         body: JSON.stringify({ accion: 'solicitar', nombre_usuario: 'Nueva Cuenta' }),
       });
-    const cuentas = [];
+    const cuentas: Persona[] = [];
     for (let i = 0; i < 5; i++) cuentas.push(await crearPersona(s, { email: `solicita${i}@norva.test`, estado: 'pendiente' }));
     expect(await repetir(5, async () => (await pedir(cuentas[0].token, '198.51.100.60')).status)).toEqual(Array(5).fill(200));
     const porCuenta = await pedir(cuentas[0].token, '198.51.100.61');
     expect(porCuenta.status).toBe(429);
-    expect((await porCuenta.json()).error).toMatch(new RegExp(`^Enviaste demasiadas solicitudes de acceso\\. ${ESPERA.source}`));
+    expect(((await porCuenta.json()) as { error: string }).error).toMatch(new RegExp(`^Enviaste demasiadas solicitudes de acceso\\. ${ESPERA.source}`));
     // three more accounts' requests fill the address's 20
     for (const c of cuentas.slice(1, 4)) await repetir(5, async () => (await pedir(c.token, '198.51.100.60')).status);
     const porDireccion = await pedir(cuentas[4].token, '198.51.100.60');
     expect(porDireccion.status).toBe(429);
-    expect((await porDireccion.json()).error).toMatch(/^Hay demasiadas solicitudes de acceso desde esta conexión\. /);
+    expect(((await porDireccion.json()) as { error: string }).error).toMatch(/^Hay demasiadas solicitudes de acceso desde esta conexión\. /);
   });
 
   it('una cuenta envía a lo sumo 30 SMS por hora', async () => {
     const sup = await crearPersona(s, { email: 'sms@norva.test', rol: 'supervisor' });
-    const pedidos = [];
+    const pedidos: number[] = [];
     for (let i = 0; i < 31; i++) pedidos.push(await crearPedido(s, { fecha: hoyLima(), estado: 'Confirmado', telefono: '987654321' }));
     const enviar = (pedidoId: number) => llamarSitio(s, 'enviar-sms', sup.token, { pedidoId, tipo: 'llegada', nota: '' });
     expect(await repetir(30, async (i) => (await enviar(pedidos[i])).estado)).toEqual(Array(30).fill(200));

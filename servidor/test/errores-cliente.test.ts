@@ -20,7 +20,7 @@ describe('errores del cliente', () => {
 
   const pedir = (ruta: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
     fetch(`${s.url}${ruta}`, { ...init, headers: { apikey: s.clave, Authorization: `Bearer ${tec.token}`, ...init.headers } });
-  const bruto = (ruta: string, tipo: string | null, cuerpo: BodyInit) => {
+  const bruto = (ruta: string, tipo: string | null, cuerpo: string) => {
     // a Request body sets text/plain by itself; without a type the header is removed
     const cabeceras = new Headers({ apikey: s.clave, Authorization: `Bearer ${tec.token}` });
     if (tipo) cabeceras.set('Content-Type', tipo);

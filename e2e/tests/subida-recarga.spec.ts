@@ -57,6 +57,8 @@ async function empaquetar(): Promise<string> {
 }
 
 let codigo = '';
+// the bundle is injected as an inline script, which the app's content security policy refuses
+test.use({ bypassCSP: true });
 test.beforeAll(async () => {
   codigo = await empaquetar();
 });

@@ -135,6 +135,7 @@ describe('leerConsulta: rechazos', () => {
     ['limit que no es número', 'limit=diez', /"limit"/],
     ['offset con decimales', 'offset=1.5', /"offset" debe ser un número entero no negativo/],
     ['limit de diez cifras', 'limit=1234567890', /"limit"/],
+    ['grupos anidados más de 10 niveles', `and=(${'not.and('.repeat(10)}a.eq.1${')'.repeat(10)})`, /Los grupos and\/or anidan más de 10 niveles/],
   ])('rechaza %s con 400 PGRST100', (_caso, consulta, detalle) => {
     let error: unknown = null;
     try {

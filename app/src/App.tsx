@@ -1,23 +1,30 @@
-// The app from the outside in: theme, brand and session states, the back registry, then the router.
-import { claveSesionCliente, configuracion, type Backend } from './nucleo/backend';
-import { ProveedorAtras } from './sesion/Atras';
+// The app from the outside in: the backend client, the theme, brand and session states with what
+// the shell's layouts show of them, the back registry, then the router over the table of screens.
+import { claveSesionCliente, configuracion, ProveedorBackend, type Backend } from './backend';
+import { PANTALLAS } from './rutas';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
+import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
 import { ProveedorSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
+import { ProveedorAtras } from './ui/Atras';
 
 /** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
 export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
   const config = configuracion();
   return (
-    <ProveedorTema>
-      <ProveedorMarca backend={backend}>
-        <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
-          <ProveedorAtras>
-            <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} />
-          </ProveedorAtras>
-        </ProveedorSesion>
-      </ProveedorMarca>
-    </ProveedorTema>
+    <ProveedorBackend backend={backend}>
+      <ProveedorTema>
+        <ProveedorMarca backend={backend}>
+          <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
+            <ProveedorMarcoSesion>
+              <ProveedorAtras>
+                <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} pantallas={PANTALLAS} />
+              </ProveedorAtras>
+            </ProveedorMarcoSesion>
+          </ProveedorSesion>
+        </ProveedorMarca>
+      </ProveedorTema>
+    </ProveedorBackend>
   );
 }

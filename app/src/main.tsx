@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
-import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './nucleo/backend';
+import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
 

@@ -1,7 +1,7 @@
 // Push request: after an event that concerns others, asks the company website's push function to
 // notify them. Fire and forget: without a session nothing is sent, and the answer and every failure
 // are ignored, because the event itself is already recorded.
-import { backend, configuracion, type Backend } from '../nucleo/backend';
+import { backend, configuracion, type Backend } from '../backend';
 
 export type CuerpoPush =
   | { tipo: 'asignacion' | 'inicio' | 'fin'; pedidoId: number | string }

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ProveedorAtras } from '../sesion/Atras';
-import { AvatarPerfil } from './AvatarPerfil';
+import { ProveedorAtras } from '../ui/Atras';
 import { BotonFotosPedido, TEXTO_FOTOS_NO_CARGADAS } from './FotosPedido';
 
 afterEach(cleanup);
@@ -30,15 +29,5 @@ describe('diálogo de fotos del pedido', () => {
     expect(dialogo.textContent).toContain('Todavía no hay fotos del inicio.');
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  });
-});
-
-describe('avatar de perfil', () => {
-  it.each([
-    ['  álvaro  ruiz', 'Á'],
-    ['', '?'],
-  ])('without a photo shows the first letter of %j', (nombre, letra) => {
-    render(<AvatarPerfil nombre={nombre} />);
-    expect(screen.getByText(letra)).toBeTruthy();
   });
 });

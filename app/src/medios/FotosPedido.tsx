@@ -2,8 +2,8 @@
 import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { FilaPedido } from '../nucleo/registros';
-import { BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
-import { useAtras } from '../sesion/Atras';
+import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
+import { useAtras } from '../ui/Atras';
 import { TiraEvidencia } from './TiraEvidencia';
 
 export const TEXTO_FOTOS_NO_CARGADAS = 'No se pudieron cargar las fotos. Intenta de nuevo.';

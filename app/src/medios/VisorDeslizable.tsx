@@ -2,8 +2,8 @@
 // one page per swipe, a counter, and the video of the current page playing.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtrasTardio } from '../sesion/Atras';
-import { BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { useAtrasTardio } from '../ui/Atras';
+import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { pantallaCompletaVideo } from '../plataforma/pantallaCompleta';
 import { MarcaReproducir, Pulso } from './Mosaicos';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';

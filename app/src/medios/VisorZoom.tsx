@@ -2,7 +2,7 @@
 // buttons. A finger near the left edge is left to the back gesture.
 import { useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtras, useAtrasTardio } from '../sesion/Atras';
+import { useAtras, useAtrasTardio } from '../ui/Atras';
 import {
   alternarDobleToque,
   BORDE_ATRAS_PX,

@@ -1,5 +1,5 @@
 // The pieces an evidence strip shows, in order, each with the bucket its file lies in.
-import { BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 
 export interface PiezaEvidencia {
   tipo: 'foto' | 'video';

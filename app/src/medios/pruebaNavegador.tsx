@@ -4,13 +4,17 @@
 import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../estilos.css';
-import { backend, configuracionDe, iniciarBackend } from '../nucleo/backend';
-import { ProveedorAtras } from '../sesion/Atras';
-import { AvatarPerfil, BotonFotosPedido, TiraEvidencia, VisorZoom } from './index';
+import { backend, configuracionDe, iniciarBackend, ProveedorBackend } from '../backend';
+import { archivosDe } from '../datos/archivos';
+import { ProveedorAtras } from '../ui/Atras';
+import { AvatarPerfil } from '../ui/AvatarPerfil';
+import { BotonFotosPedido, TiraEvidencia, VisorZoom } from './index';
 
-export { avatarCuadrado, reducirFoto } from '../nucleo/fotos';
-export { enlaceFirmado, subirArchivo } from '../nucleo/archivosGuardados';
-export { backend } from '../nucleo/backend';
+export { avatarCuadrado, reducirFoto } from '../plataforma/fotosReducidas';
+export { backend } from '../backend';
+
+export const enlaceFirmado = (bucket: string, path: string) => archivosDe(backend()).enlaceFirmado(bucket, path);
+export const subirArchivo = (bucket: string, path: string, datos: Blob, tipo: string) => archivosDe(backend()).subir(bucket, path, datos, tipo);
 
 export async function entrar(backendUrl: string, backendKey: string, email: string, clave: string): Promise<void> {
   iniciarBackend(configuracionDe({ backendUrl, backendKey }));
@@ -45,9 +49,11 @@ export function montar(vista: keyof typeof VISTAS, props: Record<string, unknown
   raiz = createRoot(elemento);
   raiz.render(
     <StrictMode>
-      <ProveedorAtras>
-        <Montada vista={vista} props={props} />
-      </ProveedorAtras>
+      <ProveedorBackend backend={backend()}>
+        <ProveedorAtras>
+          <Montada vista={vista} props={props} />
+        </ProveedorAtras>
+      </ProveedorBackend>
     </StrictMode>,
   );
 }

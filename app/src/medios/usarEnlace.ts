@@ -1,24 +1,26 @@
 // A stored file's link for a screen: given at once for web and data links, else fetched (and
 // cached for the run by the stored-file links); null while it is being fetched.
 import { useEffect, useState } from 'react';
-import { enlaceFirmado, enlaceMiniatura, enlaceVista, esEnlaceDirecto } from '../nucleo/archivosGuardados';
+import { useBackend } from '../backend';
+import { archivosDe, esEnlaceDirecto, type ArchivosGuardados } from '../datos/archivos';
 
 export type ClaseEnlace = 'firmado' | 'miniatura' | 'vista';
 
-const OBTENER: Record<ClaseEnlace, (bucket: string, path: string) => Promise<string>> = {
-  firmado: enlaceFirmado,
-  miniatura: (bucket, path) => enlaceMiniatura(bucket, path),
-  vista: (bucket, path) => enlaceVista(bucket, path),
+const OBTENER: Record<ClaseEnlace, (archivos: ArchivosGuardados, bucket: string, path: string) => Promise<string>> = {
+  firmado: (archivos, bucket, path) => archivos.enlaceFirmado(bucket, path),
+  miniatura: (archivos, bucket, path) => archivos.enlaceMiniatura(bucket, path),
+  vista: (archivos, bucket, path) => archivos.enlaceVista(bucket, path),
 };
 
 export function useEnlace(clase: ClaseEnlace, bucket: string, path: string): string | null {
+  const archivos = archivosDe(useBackend());
   const directo = !path || esEnlaceDirecto(path);
   const clave = `${clase}:${bucket}:${path}`;
   const [hecho, setHecho] = useState<{ clave: string; enlace: string } | null>(null);
   useEffect(() => {
     if (directo) return;
     let vigente = true;
-    OBTENER[clase](bucket, path)
+    OBTENER[clase](archivos, bucket, path)
       .catch(() => '')
       .then((enlace) => {
         if (vigente) setHecho({ clave, enlace });
@@ -26,7 +28,7 @@ export function useEnlace(clase: ClaseEnlace, bucket: string, path: string): str
     return () => {
       vigente = false;
     };
-  }, [clase, bucket, path, clave, directo]);
+  }, [archivos, clase, bucket, path, clave, directo]);
   if (directo) return path;
   return hecho?.clave === clave ? hecho.enlace : null;
 }

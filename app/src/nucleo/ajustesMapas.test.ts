@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AJUSTES_MAPAS_PREDETERMINADOS, ajustesMapas, configurarAjustesMapas } from './ajustesMapas';
+import { describe, expect, it } from 'vitest';
+import { AJUSTES_MAPAS_PREDETERMINADOS, ajustesMapasDe } from './ajustesMapas';
 
 describe('map settings', () => {
-  afterEach(() => configurarAjustesMapas({}));
-
   it('start from the defaults', () => {
-    expect(ajustesMapas()).toEqual({
+    expect(ajustesMapasDe({})).toEqual({
       hostCorto: 'maps.app.goo.gl',
       hostCortoAntiguo: 'goo.gl',
       hostCompartir: 'share.google',
@@ -21,8 +19,7 @@ describe('map settings', () => {
   });
 
   it('take configured values, hosts in lower case, and keep defaults for empty ones', () => {
-    configurarAjustesMapas({ hostMapa: ' Mapas.Ejemplo.PE ', geocodificador: 'http://127.0.0.1:9/buscar', hostCorto: '  ' });
-    expect(ajustesMapas()).toMatchObject({
+    expect(ajustesMapasDe({ hostMapa: ' Mapas.Ejemplo.PE ', geocodificador: 'http://127.0.0.1:9/buscar', hostCorto: '  ' })).toMatchObject({
       hostMapa: 'mapas.ejemplo.pe',
       geocodificador: 'http://127.0.0.1:9/buscar',
       hostCorto: AJUSTES_MAPAS_PREDETERMINADOS.hostCorto,

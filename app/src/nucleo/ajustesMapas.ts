@@ -1,5 +1,6 @@
 // Addresses of the map service, the geocoder and the click-to-chat page. They are deployment
-// settings: the app sets them from its configuration at start, these are the defaults.
+// settings: these are the defaults, and the rules that read links take the settings in force as
+// an argument (the app's come from its configuration).
 
 export interface AjustesMapas {
   /** Short share links, any path. */
@@ -35,19 +36,13 @@ export const AJUSTES_MAPAS_PREDETERMINADOS: Readonly<AjustesMapas> = Object.free
   clickParaChat: 'https://wa.me',
 });
 
-let actuales: Readonly<AjustesMapas> = AJUSTES_MAPAS_PREDETERMINADOS;
-
-export function ajustesMapas(): Readonly<AjustesMapas> {
-  return actuales;
-}
-
-/** Replaces the settings given (empty values keep the default); hosts are compared in lower case. */
-export function configurarAjustesMapas(cambios: Partial<AjustesMapas>): void {
+/** The settings given laid over the defaults (empty values keep the default); hosts in lower case. */
+export function ajustesMapasDe(cambios: Partial<AjustesMapas>): Readonly<AjustesMapas> {
   const siguientes: AjustesMapas = { ...AJUSTES_MAPAS_PREDETERMINADOS };
   for (const clave of Object.keys(siguientes) as (keyof AjustesMapas)[]) {
     const valor = cambios[clave];
     if (typeof valor !== 'string' || !valor.trim()) continue;
     siguientes[clave] = clave.startsWith('host') ? valor.trim().toLowerCase() : valor.trim();
   }
-  actuales = Object.freeze(siguientes);
+  return Object.freeze(siguientes);
 }

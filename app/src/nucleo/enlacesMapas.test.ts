@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { configurarAjustesMapas } from './ajustesMapas';
+import { describe, expect, it } from 'vitest';
+import { ajustesMapasDe } from './ajustesMapas';
 import { esEnlaceMapas, leerCoordenadas, nombreLugar, normalizarEnlace, pasaPruebaHosts } from './enlacesMapas';
 
 describe('normalizarEnlace', () => {
@@ -60,13 +60,11 @@ describe('esEnlaceMapas and host variants', () => {
     expect(pasaPruebaHosts(enlace, variante)).toBe(esperado);
   });
 
-  afterEach(() => configurarAjustesMapas({}));
-
   it('follows the configured hosts', () => {
-    configurarAjustesMapas({ hostCorto: 'Mapas.Local' });
-    expect(esEnlaceMapas('https://mapas.local/abc')).toBe(true);
-    expect(esEnlaceMapas('https://maps.app.goo.gl/abc')).toBe(false);
-    expect(normalizarEnlace('ver mapas.local/abc')).toBe('https://mapas.local/abc');
+    const ajustes = ajustesMapasDe({ hostCorto: 'Mapas.Local' });
+    expect(esEnlaceMapas('https://mapas.local/abc', ajustes)).toBe(true);
+    expect(esEnlaceMapas('https://maps.app.goo.gl/abc', ajustes)).toBe(false);
+    expect(normalizarEnlace('ver mapas.local/abc', ajustes)).toBe('https://mapas.local/abc');
   });
 });
 

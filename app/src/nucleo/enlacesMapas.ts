@@ -1,7 +1,7 @@
 // Map links as customers send them: cleaning pasted text into one link, telling map-service
 // links apart, reading a point from them and finding a place name to geocode. Hosts come from
-// the map settings.
-import { ajustesMapas, type AjustesMapas } from './ajustesMapas';
+// the map settings given (the defaults unless told otherwise).
+import { AJUSTES_MAPAS_PREDETERMINADOS, type AjustesMapas } from './ajustesMapas';
 import type { Posicion } from './registros';
 
 const PREFIJO_WEB = /^https?:\/\//i;
@@ -14,12 +14,15 @@ interface Patrones {
   destinoEnvuelto: RegExp;
 }
 
-let memoria: { ajustes: Readonly<AjustesMapas>; patrones: Patrones } | null = null;
+const PREDETERMINADOS = AJUSTES_MAPAS_PREDETERMINADOS;
 
-/** Patterns built from the current hosts, rebuilt only when the settings change. */
-function patrones(): Patrones {
-  const ajustes = ajustesMapas();
-  if (memoria?.ajustes === ajustes) return memoria.patrones;
+// patterns are built once per settings object
+const memoria = new WeakMap<Readonly<AjustesMapas>, Patrones>();
+
+/** Patterns built from the hosts of these settings. */
+function patrones(ajustes: Readonly<AjustesMapas>): Patrones {
+  const hechos = memoria.get(ajustes);
+  if (hechos) return hechos;
   const corto = escapar(ajustes.hostCorto);
   const antiguo = escapar(ajustes.hostCortoAntiguo);
   const busqueda = escapar(ajustes.hostBusqueda);
@@ -34,7 +37,7 @@ function patrones(): Patrones {
     ),
     destinoEnvuelto: new RegExp(String.raw`^https?://(?:(?:${corto}|${antiguo}|${mapa})${fin}|www\.${busqueda}/maps)`, 'i'),
   };
-  memoria = { ajustes, patrones: nuevos };
+  memoria.set(ajustes, nuevos);
   return nuevos;
 }
 
@@ -65,13 +68,13 @@ function decodificarHastaDosVeces(texto: string): string {
 }
 
 /** One clean link from whatever was pasted; empty for empty input. */
-export function normalizarEnlace(texto: string | null | undefined): string {
+export function normalizarEnlace(texto: string | null | undefined, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): string {
   const limpio = String(texto ?? '').replace(/\u200B|\u200C|\u200D|\uFEFF/g, '').trim();
   if (!limpio) return '';
 
   let enlace = limpio;
   const web = /https?:\/\/\S+/i.exec(limpio);
-  const fragmento = web ? null : patrones().fragmento.exec(limpio);
+  const fragmento = web ? null : patrones(ajustes).fragmento.exec(limpio);
   if (web) enlace = web[0].replace(/[),.;"']+$/, '');
   else if (fragmento) enlace = `https://${fragmento[0].replace(/[),.;]+$/, '')}`;
 
@@ -85,7 +88,7 @@ export function normalizarEnlace(texto: string | null | undefined): string {
   if (esDireccionWeb(enlace) && comoUrl(enlace)) {
     for (const clave of ['u', 'url', 'continue']) {
       const destino = valorConsulta(enlace, clave);
-      if (destino && patrones().destinoEnvuelto.test(destino)) return normalizarEnlace(destino);
+      if (destino && patrones(ajustes).destinoEnvuelto.test(destino)) return normalizarEnlace(destino, ajustes);
     }
   }
   return enlace;
@@ -130,19 +133,18 @@ function hostDeMapas(host: string, ruta: string, ajustes: Readonly<AjustesMapas>
  * host; the phone's link following (`seguidor`) wants a web scheme and takes hosts as written,
  * the search host with or without "www."; bases (`base`) take hosts the same way, any scheme.
  */
-export function pasaPruebaHosts(enlace: string, variante: VariantePrueba): boolean {
+export function pasaPruebaHosts(enlace: string, variante: VariantePrueba, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): boolean {
   const url = comoUrl(enlace);
   if (!url) return false;
   if (variante === 'seguidor' && url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const ajustes = ajustesMapas();
   const host = url.hostname.toLowerCase();
   if (variante === 'general') return hostDeMapas(host.replace(/^www\./, ''), url.pathname, ajustes);
   const sinWwwBusqueda = host === `www.${ajustes.hostBusqueda}` ? ajustes.hostBusqueda : host;
   return hostDeMapas(sinWwwBusqueda, url.pathname, ajustes);
 }
 
-export function esEnlaceMapas(texto: string | null | undefined): boolean {
-  return pasaPruebaHosts(normalizarEnlace(texto), 'general');
+export function esEnlaceMapas(texto: string | null | undefined, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): boolean {
+  return pasaPruebaHosts(normalizarEnlace(texto, ajustes), 'general', ajustes);
 }
 
 /** Finite, within range and not at the 0,0 of a missing point. */
@@ -197,9 +199,9 @@ function parEncontrado(texto: string, estricto: boolean): [number, number] | nul
 /** The point a text holds; `estricto` leaves out bare "lat,lng" pairs. */
 export function leerCoordenadas(
   texto: string | null | undefined,
-  { estricto = false }: { estricto?: boolean } = {},
+  { estricto = false, ajustes = PREDETERMINADOS }: { estricto?: boolean; ajustes?: Readonly<AjustesMapas> } = {},
 ): Posicion | null {
-  const par = parEncontrado(normalizarEnlace(texto), estricto);
+  const par = parEncontrado(normalizarEnlace(texto, ajustes), estricto);
   if (!par || !esPosicionValida(par[0], par[1])) return null;
   return { lat: par[0], lng: par[1] };
 }
@@ -213,9 +215,9 @@ function lugarUtil(texto: string): string {
 }
 
 /** The place a link names (to geocode it), or empty when it names none or holds a point. */
-export function nombreLugar(enlace: string | null | undefined): string {
-  const normalizado = normalizarEnlace(enlace);
-  if (!normalizado || leerCoordenadas(normalizado)) return '';
+export function nombreLugar(enlace: string | null | undefined, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): string {
+  const normalizado = normalizarEnlace(enlace, ajustes);
+  if (!normalizado || leerCoordenadas(normalizado, { ajustes })) return '';
   if (!esDireccionWeb(normalizado) || !comoUrl(normalizado)) {
     return /^https?:/i.test(normalizado) ? '' : lugarUtil(limpiarLugar(normalizado));
   }
@@ -243,6 +245,6 @@ export function nombreLugar(enlace: string | null | undefined): string {
 }
 
 /** The search page of a point: "{paginaMapas}?q={lat},{lng}". */
-export function direccionBusqueda(posicion: Posicion): string {
-  return `${ajustesMapas().paginaMapas}?q=${posicion.lat},${posicion.lng}`;
+export function direccionBusqueda(posicion: Posicion, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): string {
+  return `${ajustes.paginaMapas}?q=${posicion.lat},${posicion.lng}`;
 }

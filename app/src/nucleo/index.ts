@@ -1,5 +1,6 @@
-// The shared rules library: records, calendar, turns, money, names, phones, distances, errors,
-// lead marks, the privacy filter, local ids, the supervisor's day cache, districts and map links.
+// The shared rules: records, calendar, turns, money, names, phones, distances, errors, lead marks,
+// the privacy filter, local ids, districts and zones, map links and the flows that resolve them
+// (their outside world injected), and the photo sizes. Pure: no I/O, nothing from outside `nucleo/`.
 export type * from './registros';
 export * from './calendario';
 export * from './turnos';
@@ -14,13 +15,9 @@ export * from './marcas';
 export * from './privacidad';
 export * from './ids';
 export * from './bases';
-export * from './cacheSupervisor';
 export * from './distritos';
 export * from './ajustesMapas';
 export * from './enlacesMapas';
 export * from './posicionesPedido';
 export * from './resolucionEnlaces';
 export * from './fotos';
-export * from './archivosGuardados';
-// the flows over the real clients; the injected forms stay in './resolucionEnlaces'
-export { serviciosEnlaces, expandirEnlace, resolverEnlacePedido, resolverEnlaceBase } from './enlacesExpandidos';

@@ -1,6 +1,6 @@
 // Where an order is: the point used for distances and directions, the estimated point used for
 // planning, and the map addresses the app opens or writes into documents.
-import { ajustesMapas } from './ajustesMapas';
+import { AJUSTES_MAPAS_PREDETERMINADOS, type AjustesMapas } from './ajustesMapas';
 import { esDireccionWeb, esPosicionValida, leerCoordenadas, normalizarEnlace } from './enlacesMapas';
 import type { FilaPedido, Posicion } from './registros';
 import { formaComparacion } from './texto';
@@ -32,8 +32,10 @@ function posicionDeCampos(pedido: CamposUbicacion): Posicion | null {
   return esPosicionValida(lat, lng) ? { lat, lng } : null;
 }
 
+const PREDETERMINADOS = AJUSTES_MAPAS_PREDETERMINADOS;
+
 /** The exact point, else the coordinate fields, else the point in the link. */
-export function posicionPedido(pedido: CamposUbicacion): PosicionPedido | null {
+export function posicionPedido(pedido: CamposUbicacion, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): PosicionPedido | null {
   const exacta = pedido.ubicacion_exacta;
   if (exacta && typeof exacta === 'object') {
     // A point fixed by hand is trusted as it is, even near 0,0.
@@ -43,14 +45,14 @@ export function posicionPedido(pedido: CamposUbicacion): PosicionPedido | null {
   }
   const campos = posicionDeCampos(pedido);
   if (campos) return { ...campos, fuente: 'campos' };
-  const deEnlace = leerCoordenadas(pedido.ubicacion_url);
+  const deEnlace = leerCoordenadas(pedido.ubicacion_url, { ajustes });
   return deEnlace ? { ...deEnlace, fuente: 'url' } : null;
 }
 
 /** The point to fill `ubicacion_lat`/`ubicacion_lng` with, when they lack a valid one. */
-export function posicionRelleno(pedido: CamposUbicacion): Posicion | null {
+export function posicionRelleno(pedido: CamposUbicacion, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): Posicion | null {
   if (posicionDeCampos(pedido)) return null;
-  return leerCoordenadas(pedido.ubicacion_url);
+  return leerCoordenadas(pedido.ubicacion_url, { ajustes });
 }
 
 const CENTROS_DISTRITO: readonly [string, number, number][] = [
@@ -109,23 +111,24 @@ function centroDeDistrito(distrito: string | null | undefined): Posicion | null 
 }
 
 /** The order's point for planning, or its district's centre marked `estimado`. */
-export function puntoPlanificacion(pedido: CamposUbicacion & Pick<FilaPedido, 'distrito'>): PuntoPlanificacion | null {
-  const posicion = posicionPedido(pedido);
+export function puntoPlanificacion(
+  pedido: CamposUbicacion & Pick<FilaPedido, 'distrito'>,
+  ajustes: Readonly<AjustesMapas> = PREDETERMINADOS,
+): PuntoPlanificacion | null {
+  const posicion = posicionPedido(pedido, ajustes);
   if (posicion) return { lat: posicion.lat, lng: posicion.lng, estimado: false };
   const centro = centroDeDistrito(pedido.distrito);
   return centro ? { ...centro, estimado: true } : null;
 }
 
 /** The address the "Mapa" shortcut opens: the order's link, else directions to its point. */
-export function direccionIndicaciones(pedido: CamposUbicacion): string | null {
-  const enlace = normalizarEnlace(pedido.ubicacion_url);
+export function direccionIndicaciones(pedido: CamposUbicacion, ajustes: Readonly<AjustesMapas> = PREDETERMINADOS): string | null {
+  const enlace = normalizarEnlace(pedido.ubicacion_url, ajustes);
   if (esDireccionWeb(enlace)) return enlace;
-  const posicion = posicionPedido(pedido);
+  const posicion = posicionPedido(pedido, ajustes);
   if (!posicion) return null;
-  return `${ajustesMapas().paginaMapas}/dir/?api=1&destination=${posicion.lat},${posicion.lng}`;
+  return `${ajustes.paginaMapas}/dir/?api=1&destination=${posicion.lat},${posicion.lng}`;
 }
-
-const paginaPunto = (lat: number, lng: number) => `${ajustesMapas().paginaHostMapa}?q=${lat},${lng}`;
 
 /** The few link shapes documents recognise, read by ranges only. */
 function coordenadasDocumento(enlace: string): Posicion | null {
@@ -148,8 +151,11 @@ function coordenadasDocumento(enlace: string): Posicion | null {
 }
 
 /** The map address written into the WhatsApp text, the order sheet and the receipt. */
-export function direccionDocumento(pedido: Pick<FilaPedido, 'ubicacion_lat' | 'ubicacion_lng' | 'ubicacion_url'>): string {
-  const ajustes = ajustesMapas();
+export function direccionDocumento(
+  pedido: Pick<FilaPedido, 'ubicacion_lat' | 'ubicacion_lng' | 'ubicacion_url'>,
+  ajustes: Readonly<AjustesMapas> = PREDETERMINADOS,
+): string {
+  const paginaPunto = (lat: number, lng: number) => `${ajustes.paginaHostMapa}?q=${lat},${lng}`;
   const enlace = String(pedido.ubicacion_url ?? '').trim();
   const minusculas = enlace.toLowerCase();
   const mapaSinPais = ajustes.hostMapa.split('.').slice(0, 2).join('.');

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurarAjustesMapas } from './ajustesMapas';
+import { ajustesMapasDe, type AjustesMapas } from './ajustesMapas';
 import {
   expandirEnlace,
   geocodificar,
@@ -26,6 +26,8 @@ const lugares: Record<string, { estado: number; cuerpo: string }> = {
 };
 const preguntas: { q: string | null; formato: string; idioma: string | undefined }[] = [];
 let servidor: Server;
+// the map settings with the geocoder's address pointing at the stand-in
+let ajustes: Readonly<AjustesMapas>;
 
 beforeAll(async () => {
   servidor = createServer((peticion, respuesta) => {
@@ -40,11 +42,10 @@ beforeAll(async () => {
     respuesta.writeHead(lugar.estado, { 'content-type': 'application/json' }).end(lugar.cuerpo);
   });
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  configurarAjustesMapas({ geocodificador: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/search` });
+  ajustes = ajustesMapasDe({ geocodificador: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/search` });
 });
 
 afterAll(async () => {
-  configurarAjustesMapas({});
   await new Promise((listo) => servidor.close(listo));
 });
 
@@ -65,7 +66,7 @@ function servicios(
   remoto: Awaited<ReturnType<ServiciosEnlaces['expandirRemoto']>> = { data: null, error: null },
   extra: Partial<ServiciosEnlaces> = {},
 ) {
-  return { expandirRemoto: vi.fn(async () => remoto), pedirWeb: fetch, ...extra };
+  return { expandirRemoto: vi.fn(async () => remoto), pedirWeb: fetch, ajustes, ...extra };
 }
 
 describe('seguirEnTelefono', () => {
@@ -178,7 +179,7 @@ describe('expandirEnlace', () => {
 
 describe('geocodificar', () => {
   it('asks the geocoder for one place in Peru, in Spanish', async () => {
-    await expect(geocodificar('Av. Arequipa 1234, Lince', { pedirWeb: fetch })).resolves.toEqual({ lat: -12.0843, lng: -77.0338 });
+    await expect(geocodificar('Av. Arequipa 1234, Lince', { pedirWeb: fetch, ajustes })).resolves.toEqual({ lat: -12.0843, lng: -77.0338 });
     expect(preguntas).toEqual([
       { q: 'Av. Arequipa 1234, Lince', formato: '/search?format=jsonv2&limit=1&countrycodes=pe', idioma: 'es' },
     ]);
@@ -188,16 +189,16 @@ describe('geocodificar', () => {
     ['an empty answer', 'Calle Inexistente 999'],
     ['an answer without numbers', 'Sin coordenadas'],
   ])('gives none for %s', async (_caso, consulta) => {
-    await expect(geocodificar(consulta, { pedirWeb: fetch })).resolves.toBeNull();
+    await expect(geocodificar(consulta, { pedirWeb: fetch, ajustes })).resolves.toBeNull();
   });
 
   it('does not ask for a query shorter than 3 characters', async () => {
-    await expect(geocodificar('ab', { pedirWeb: fetch })).resolves.toBeNull();
+    await expect(geocodificar('ab', { pedirWeb: fetch, ajustes })).resolves.toBeNull();
     expect(preguntas).toEqual([]);
   });
 
   it('fails on a failure status', async () => {
-    await expect(geocodificar('Servicio caído', { pedirWeb: fetch })).rejects.toThrow(TEXTO_GEOCODIFICADOR);
+    await expect(geocodificar('Servicio caído', { pedirWeb: fetch, ajustes })).rejects.toThrow(TEXTO_GEOCODIFICADOR);
   });
 });
 

@@ -1,7 +1,8 @@
 // Turning a pasted location into a point: following short links on the phone, asking the
 // backend's `expandir_maps_enlace`, and geocoding a place name. The outside world is injected
-// (`ServiciosEnlaces`), so the same flows run with the real clients and with local stand-ins.
-import { ajustesMapas } from './ajustesMapas';
+// (`ServiciosEnlaces`, with the map settings in force), so the same flows run with the real
+// clients and with local stand-ins.
+import { AJUSTES_MAPAS_PREDETERMINADOS, type AjustesMapas } from './ajustesMapas';
 import {
   direccionBusqueda,
   esDireccionWeb,
@@ -52,6 +53,8 @@ export interface ServiciosEnlaces {
   ) => Promise<{ data: ResultadoExpansionRemota | null; error: { message?: string } | null }>;
   /** A `fetch`-like GET, used for the geocoder. */
   pedirWeb: (url: string, opciones: { headers: Record<string, string> }) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+  /** The map service's hosts and the geocoder's address. */
+  ajustes: Readonly<AjustesMapas>;
 }
 
 export interface ResultadoExpansion {
@@ -82,18 +85,20 @@ function encabezado(encabezados: Record<string, string> | undefined, nombre: str
 export async function seguirEnTelefono(
   enlace: string,
   pedir: NonNullable<ServiciosEnlaces['pedirEnTelefono']>,
+  ajustes: Readonly<AjustesMapas> = AJUSTES_MAPAS_PREDETERMINADOS,
 ): Promise<PosicionConEnlace | null> {
-  const ajustes = ajustesMapas();
+  const leer = (texto: string, estricto = false) => leerCoordenadas(texto, { estricto, ajustes });
+  const seguible = (texto: string) => pasaPruebaHosts(texto, 'seguidor', ajustes);
   let actual = enlace;
-  let posicion = leerCoordenadas(actual);
+  let posicion = leer(actual);
   try {
-    for (let pasada = 0; pasada < MAX_PASADAS && !posicion && pasaPruebaHosts(actual, 'seguidor'); pasada++) {
+    for (let pasada = 0; pasada < MAX_PASADAS && !posicion && seguible(actual); pasada++) {
       const url = new URL(actual);
       if (url.hostname.toLowerCase() === ajustes.hostConsentimiento) {
         const destino = valorConsulta(actual, 'continue') ?? '';
-        if (!pasaPruebaHosts(destino, 'seguidor')) break;
+        if (!seguible(destino)) break;
         actual = destino;
-        posicion = leerCoordenadas(actual);
+        posicion = leer(actual);
         continue;
       }
       const respuesta = await pedir({
@@ -107,14 +112,14 @@ export async function seguirEnTelefono(
       const destino = encabezado(respuesta.headers, 'location');
       if (destino) {
         const siguiente = new URL(destino, actual).href;
-        if (!pasaPruebaHosts(siguiente, 'seguidor')) break;
+        if (!seguible(siguiente)) break;
         actual = siguiente;
-        posicion = leerCoordenadas(actual);
+        posicion = leer(actual);
         continue;
       }
       if (url.pathname.startsWith('/maps') || url.hostname.toLowerCase() === ajustes.hostMapa) {
         const cuerpo = typeof respuesta.data === 'string' ? respuesta.data : '';
-        posicion = leerCoordenadas(cuerpo.slice(0, MAX_CARACTERES_PAGINA), { estricto: true });
+        posicion = leer(cuerpo.slice(0, MAX_CARACTERES_PAGINA), true);
       }
       break;
     }
@@ -124,8 +129,7 @@ export async function seguirEnTelefono(
   return posicion ? { ...posicion, url: actual } : null;
 }
 
-function esEnlaceCorto(enlace: string): boolean {
-  const { hostCorto, hostCortoAntiguo } = ajustesMapas();
+function esEnlaceCorto(enlace: string, { hostCorto, hostCortoAntiguo }: Readonly<AjustesMapas>): boolean {
   const resto = enlace.replace(/^https?:\/\//i, '').toLowerCase();
   return esDireccionWeb(enlace) && (resto.startsWith(hostCorto) || resto.startsWith(`${hostCortoAntiguo}/maps`));
 }
@@ -136,7 +140,7 @@ export async function expandirEnlace(enlace: string, servicios: ServiciosEnlaces
   if (!entrada) return null;
 
   let resultado: ResultadoExpansionRemota | null = servicios.pedirEnTelefono
-    ? await seguirEnTelefono(entrada, servicios.pedirEnTelefono)
+    ? await seguirEnTelefono(entrada, servicios.pedirEnTelefono, servicios.ajustes)
     : null;
   if (numeroFinito(resultado?.lat) == null || numeroFinito(resultado?.lng) == null) {
     const { data, error } = await servicios.expandirRemoto(entrada);
@@ -149,14 +153,14 @@ export async function expandirEnlace(enlace: string, servicios: ServiciosEnlaces
   const url = typeof resultado?.url === 'string' ? resultado.url : '';
   if (lat != null && lng != null) return { lat, lng, url };
   if (url && url !== entrada) return { url };
-  if (esEnlaceCorto(entrada)) throw new Error(TEXTO_ENLACE_CORTO);
+  if (esEnlaceCorto(entrada, servicios.ajustes)) throw new Error(TEXTO_ENLACE_CORTO);
   return null;
 }
 
 /** Asks the geocoder for one place in Peru. */
-export async function geocodificar(consulta: string, servicios: Pick<ServiciosEnlaces, 'pedirWeb'>): Promise<Posicion | null> {
+export async function geocodificar(consulta: string, servicios: Pick<ServiciosEnlaces, 'pedirWeb' | 'ajustes'>): Promise<Posicion | null> {
   if (consulta.length < 3) return null;
-  const direccion = `${ajustesMapas().geocodificador}?format=jsonv2&limit=1&countrycodes=pe&q=${encodeURIComponent(consulta)}`;
+  const direccion = `${servicios.ajustes.geocodificador}?format=jsonv2&limit=1&countrycodes=pe&q=${encodeURIComponent(consulta)}`;
   const respuesta = await servicios.pedirWeb(direccion, { headers: { 'Accept-Language': 'es' } });
   if (!respuesta.ok) throw new Error(TEXTO_GEOCODIFICADOR);
   let lista: unknown;
@@ -178,42 +182,44 @@ const tienePunto = (expansion: ResultadoExpansion | null): expansion is Resultad
 
 /** The order editor's pasted location as a point and the link to keep with it. */
 export async function resolverEnlacePedido(texto: string, servicios: ServiciosEnlaces): Promise<PosicionConEnlace | null> {
-  const normalizado = normalizarEnlace(texto);
+  const { ajustes } = servicios;
+  const normalizado = normalizarEnlace(texto, ajustes);
   if (!normalizado) return null;
-  const directa = leerCoordenadas(normalizado);
+  const directa = leerCoordenadas(normalizado, { ajustes });
   if (directa) return { ...directa, url: normalizado };
 
   let enlace = normalizado;
-  if (esEnlaceMapas(normalizado)) {
+  if (esEnlaceMapas(normalizado, ajustes)) {
     const expansion = await expandirEnlace(normalizado, servicios);
     if (tienePunto(expansion)) return { lat: expansion.lat, lng: expansion.lng, url: normalizado };
     const expandido = enlaceExpandido(expansion);
-    const leida = leerCoordenadas(expandido);
+    const leida = leerCoordenadas(expandido, { ajustes });
     if (leida) return { ...leida, url: expandido || normalizado };
     if (expandido) enlace = expandido;
   }
 
-  const lugar = await geocodificar(nombreLugar(enlace), servicios);
+  const lugar = await geocodificar(nombreLugar(enlace, ajustes), servicios);
   return lugar ? { ...lugar, url: enlace } : null;
 }
 
 /** A base's pasted location as a point. */
 export async function resolverEnlaceBase(texto: string, servicios: ServiciosEnlaces): Promise<Posicion | null> {
-  const normalizado = normalizarEnlace(texto);
+  const { ajustes } = servicios;
+  const normalizado = normalizarEnlace(texto, ajustes);
   if (!normalizado) return null;
-  const directa = leerCoordenadas(normalizado);
+  const directa = leerCoordenadas(normalizado, { ajustes });
   if (directa) return directa;
 
   let enlace = normalizado;
-  if (pasaPruebaHosts(normalizado, 'base')) {
+  if (pasaPruebaHosts(normalizado, 'base', ajustes)) {
     const expansion = await expandirEnlace(normalizado, servicios);
     const expandido = enlaceExpandido(expansion);
-    if (tienePunto(expansion)) enlace = direccionBusqueda(expansion);
+    if (tienePunto(expansion)) enlace = direccionBusqueda(expansion, ajustes);
     else if (expandido && expandido !== normalizado) enlace = expandido;
-    const leida = leerCoordenadas(enlace);
+    const leida = leerCoordenadas(enlace, { ajustes });
     if (leida) return leida;
   }
 
-  const lugar = nombreLugar(enlace);
+  const lugar = nombreLugar(enlace, ajustes);
   return lugar.length >= 3 ? geocodificar(lugar, servicios) : null;
 }

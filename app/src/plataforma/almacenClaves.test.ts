@@ -1,5 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { almacenClaves, crearAlmacenClaves, guardarJson, leerJson, leerClave, borrarClave } from './almacenClaves';
+import {
+  almacenClaves,
+  borrarClave,
+  borrarClavesDeSalida,
+  clavesRegistradas,
+  crearAlmacenClaves,
+  guardarCopia,
+  guardarJson,
+  leerClave,
+  leerCopia,
+  leerJson,
+  registrarClave,
+  type DefinicionClave,
+} from './almacenClaves';
 
 function storageBloqueado(): Storage {
   const falla = () => {
@@ -66,5 +79,57 @@ describe('almacenClaves', () => {
     const almacen = crearAlmacenClaves(() => lleno);
     expect(almacen.guardar('norva-grande', 'x')).toBe(false);
     expect(guardarJson('norva-grande', { a: 1 }, almacen)).toBe(false);
+  });
+});
+
+describe('registro de claves', () => {
+  beforeEach(() => window.localStorage.clear());
+  let numero = 0;
+  /** A key of its own for each case: the registry lives for the whole run. */
+  const nueva = (definicion: Omit<DefinicionClave, 'clave'>) => registrarClave({ clave: `norva-prueba-${++numero}`, ...definicion });
+  const cuadrado = { actualizar: { 1: (d: unknown) => ({ lado: d }), 2: (d: unknown) => ({ ...(d as object), area: 4 }) } };
+
+  it.each<[string, Omit<DefinicionClave, 'clave' | 'borrarAlSalir'>, string | null, unknown, string | null]>([
+    ['una copia sin marca es de la versión 1', { version: 1 }, '{"a":1}', { a: 1 }, '{"a":1}'],
+    ['una copia de la versión en curso se lee tal cual', { version: 2 }, '{"versionCopia":2,"datos":[1]}', [1], '{"versionCopia":2,"datos":[1]}'],
+    ['una copia vieja sube paso a paso y se reescribe', { version: 3, ...cuadrado }, '2', { lado: 2, area: 4 }, '{"versionCopia":3,"datos":{"lado":2,"area":4}}'],
+    ['una copia vieja sin paso para su versión se borra', { version: 3, actualizar: { 2: (d: unknown) => d } }, '2', null, null],
+    ['un paso que responde null la borra', { version: 2, actualizar: { 1: () => null } }, '"x"', null, null],
+    ['un paso que falla la borra', { version: 2, actualizar: { 1: () => { throw new Error('forma rara'); } } }, '"x"', null, null],
+    ['una copia de una versión más nueva no se lee y se deja', { version: 2 }, '{"versionCopia":5,"datos":1}', null, '{"versionCopia":5,"datos":1}'],
+    ['una copia ilegible se lee como nada', { version: 1 }, '{roto', null, '{roto'],
+    ['una marca que no es entero cuenta como dato de la versión 1', { version: 1 }, '{"versionCopia":"2","datos":1}', { versionCopia: '2', datos: 1 }, '{"versionCopia":"2","datos":1}'],
+  ])('%s', (_caso, definicion, guardada, leida, queda) => {
+    const clave = nueva({ borrarAlSalir: false, ...definicion });
+    if (guardada !== null) window.localStorage.setItem(clave.clave, guardada);
+    expect(leerCopia(clave)).toEqual(leida);
+    expect(window.localStorage.getItem(clave.clave)).toBe(queda);
+  });
+
+  it('la versión 1 se escribe sin marca y las siguientes con ella', () => {
+    const uno = nueva({ version: 1, borrarAlSalir: false });
+    const dos = nueva({ version: 2, borrarAlSalir: false });
+    expect(guardarCopia(uno, { a: 1 })).toBe(true);
+    expect(guardarCopia(dos, 'tema')).toBe(true);
+    expect(window.localStorage.getItem(uno.clave)).toBe('{"a":1}');
+    expect(window.localStorage.getItem(dos.clave)).toBe('{"versionCopia":2,"datos":"tema"}');
+    expect([leerCopia(uno), leerCopia(dos)]).toEqual([{ a: 1 }, 'tema']);
+  });
+
+  it('cada clave tiene un solo dueño', () => {
+    registrarClave({ clave: 'norva-prueba-duenio', version: 1, borrarAlSalir: true });
+    expect(() => registrarClave({ clave: 'norva-prueba-duenio', version: 1, borrarAlSalir: true })).not.toThrow();
+    expect(() => registrarClave({ clave: 'norva-prueba-duenio', version: 2, borrarAlSalir: true })).toThrow('La clave norva-prueba-duenio ya está registrada.');
+    expect(() => registrarClave({ clave: 'norva-prueba-duenio', version: 1, borrarAlSalir: false })).toThrow();
+    expect(() => registrarClave({ clave: 'norva-prueba-cero', version: 0, borrarAlSalir: false })).toThrow();
+  });
+
+  it('la salida borra solo las claves registradas para borrarse', () => {
+    const sesion = nueva({ version: 1, borrarAlSalir: true });
+    const tema = nueva({ version: 1, borrarAlSalir: false });
+    for (const clave of [sesion.clave, tema.clave, 'norva-sin-registro']) window.localStorage.setItem(clave, '1');
+    borrarClavesDeSalida();
+    expect(Object.keys(window.localStorage).sort()).toEqual(['norva-sin-registro', tema.clave].sort());
+    expect(clavesRegistradas()).toEqual(expect.arrayContaining([sesion, tema]));
   });
 });

@@ -1,18 +1,12 @@
 // Pictures on the device: decoding a picked or taken file and drawing a part of it into a JPEG on a
 // drawing surface. Decoding honours the photo's own orientation mark.
+import type { Recorte } from '../nucleo/fotos';
 
 export interface Imagen {
   ancho: number;
   alto: number;
   fuente: CanvasImageSource;
   cerrar(): void;
-}
-
-export interface Recorte {
-  x: number;
-  y: number;
-  ancho: number;
-  alto: number;
 }
 
 async function imagenDeElemento(archivo: Blob): Promise<Imagen | null> {

@@ -4,7 +4,7 @@
 // orders; a confirm the server does not carry out is never announced as done.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FilaPedido } from '../nucleo';
-import { configuracionDe, iniciarBackend, type Backend } from '../nucleo/backend';
+import { configuracionDe, iniciarBackend, type Backend } from '../backend';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../tecnico/pruebas/paginaConServidor';
 import { TEXTOS_SERVICIO } from './estadoServicio';
 
@@ -15,14 +15,14 @@ let pagina: PaginaConServidor;
 let claveDemo: string;
 let rtl: typeof import('@testing-library/react');
 let PantallaServicio: typeof import('./PantallaServicio').PantallaServicio;
-let ProveedorAtras: typeof import('../sesion/Atras').ProveedorAtras;
+let ProveedorAtras: typeof import('../ui/Atras').ProveedorAtras;
 
 beforeAll(async () => {
   pagina = await iniciarPaginaConServidor();
   claveDemo = await pagina.servidor.cargarDemo();
   rtl = await import('@testing-library/react');
   ({ PantallaServicio } = await import('./PantallaServicio'));
-  ({ ProveedorAtras } = await import('../sesion/Atras'));
+  ({ ProveedorAtras } = await import('../ui/Atras'));
 }, 60_000);
 afterEach(() => {
   rtl.cleanup();

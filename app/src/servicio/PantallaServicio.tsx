@@ -3,14 +3,14 @@
 // evidence camera and the phone stores, and keeps itself fresh (see usePantallaServicio).
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { codigoPedido, dinero, telefonosPedido, type FilaPedido } from '../nucleo';
-import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { TiraEvidencia } from '../medios';
-import { useAtras } from '../sesion/Atras';
-import { CajaMensaje } from '../sesion/CajaMensaje';
-import { DisenoPagina } from '../sesion/DisenoPagina';
-import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../sesion/Tarjeta';
-import { BotonMapa } from '../tecnico/BotonMapa';
-import { LineasServicio } from '../tecnico/LineasServicio';
+import { useAtras } from '../ui/Atras';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { DisenoPagina } from '../ui/DisenoPagina';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
+import { BotonMapa } from '../ui/BotonMapa';
+import { LineasServicio } from '../ui/LineasServicio';
 import { CamaraEvidencia } from './camara/CamaraEvidencia';
 import { fotosPreServicio, iniciado, secuenciaFin, secuenciaInicio } from './estadoServicio';
 import { MiniaturasTelefono } from './MiniaturasTelefono';

@@ -1,11 +1,38 @@
-// The sweeps of the two phone stores, run by the homes' background task: every pending start,
-// then every pending end (an end waits on its start anyway).
+// The upload sweeps of the two phone stores: every pending start, then every pending end (an end
+// waits on its start anyway). A home runs them as its background task (the technician home and
+// the supervisor and head home): at start, on regaining the connection, on becoming visible and
+// every few minutes, never overlapping the sweep still running.
+import { alVolverConexion } from '../plataforma/red';
+import { alVolverVisible } from '../plataforma/visibilidad';
 import { subirCierresPendientes, type ModoSubidaFin } from './subidaFin';
 import { subirIniciosPendientes } from './subidaInicio';
+
+export const INTERVALO_BARRIDO_MS = 3 * 60_000;
 
 /** One pass over both stores, the ends as the home's user uploads them (a technician by default);
  * failures are swallowed (the records simply wait). */
 export async function barrerSubidasPendientes(modo?: ModoSubidaFin): Promise<void> {
   await subirIniciosPendientes().catch(() => undefined);
   await subirCierresPendientes(modo).catch(() => undefined);
+}
+
+/** Starts the sweeps; answers the stop action run when the home closes. */
+export function iniciarBarridoSubidas(barrer: () => Promise<void> = barrerSubidasPendientes, cadaMs = INTERVALO_BARRIDO_MS): () => void {
+  let enCurso: Promise<void> | null = null;
+  const correr = () => {
+    enCurso ??= barrer()
+      .catch(() => undefined)
+      .finally(() => {
+        enCurso = null;
+      });
+  };
+  correr();
+  const temporizador = setInterval(correr, cadaMs);
+  const sinConexion = alVolverConexion(correr);
+  const sinVisibilidad = alVolverVisible(correr);
+  return () => {
+    clearInterval(temporizador);
+    sinConexion();
+    sinVisibilidad();
+  };
 }

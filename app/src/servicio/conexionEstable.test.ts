@@ -37,7 +37,7 @@ describe('conexión estable', () => {
       respuesta.end('[]');
     });
     await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-    const { configuracionDe, iniciarBackend } = await import('../nucleo/backend');
+    const { configuracionDe, iniciarBackend } = await import('../backend');
     const puerto = (servidor.address() as { port: number }).port;
     iniciarBackend(configuracionDe({ backendUrl: `http://127.0.0.1:${puerto}`, backendKey: 'clave-publica' }));
     try {

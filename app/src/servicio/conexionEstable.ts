@@ -1,6 +1,6 @@
 // The stable-connection test: two small reads of the backend 1.5 s apart must both answer in time.
 // No request at all when the phone reports that it is offline.
-import { configuracion } from '../nucleo/backend';
+import { configuracion } from '../backend';
 import { telefonoSinConexion } from '../plataforma/red';
 
 const ESPERA_ENTRE_PRUEBAS_MS = 1500;

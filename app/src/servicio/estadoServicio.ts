@@ -2,7 +2,7 @@
 // the start and the end are on the server or kept on the phone, the start evidence of the current
 // start, the texts of the start and end controls, and the evidence sequences it shows. Pure.
 import { conPunto, filtrarPedido, type EvidenciaInicio, type FilaPedido } from '../nucleo';
-import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import type { RegistroCierre } from './finLocal';
 import type { FotoLocal, RegistroInicio, VideoLocal } from './inicioLocal';
 

@@ -1,19 +1,19 @@
 // End-time memory: key `norva-fin-hora`, one JSON object from order id to the end's time, so the
 // service screen can show the end time after the end record has gone. Storage failures are
 // ignored.
-import { guardarJson, leerJson } from '../plataforma/almacenClaves';
+import { guardarCopia, leerCopia, registrarClave } from '../plataforma/almacenClaves';
 
-const CLAVE = 'norva-fin-hora';
+const CLAVE = registrarClave({ clave: 'norva-fin-hora', version: 1, borrarAlSalir: false });
 
 function horas(): Record<string, string> {
-  const guardadas = leerJson(CLAVE);
+  const guardadas = leerCopia(CLAVE);
   return guardadas && typeof guardadas === 'object' && !Array.isArray(guardadas) ? (guardadas as Record<string, string>) : {};
 }
 
 export function recordarHoraFin(pedidoId: string | number, marcadoEn: string): void {
   const id = String(pedidoId ?? '');
   if (!id || !marcadoEn) return;
-  guardarJson(CLAVE, { ...horas(), [id]: marcadoEn });
+  guardarCopia(CLAVE, { ...horas(), [id]: marcadoEn });
 }
 
 export function leerHoraFin(pedidoId: string | number): string {
@@ -26,5 +26,5 @@ export function olvidarHoraFin(pedidoId: string | number): void {
   const id = String(pedidoId);
   if (!(id in todas)) return;
   delete todas[id];
-  guardarJson(CLAVE, todas);
+  guardarCopia(CLAVE, todas);
 }

@@ -1,7 +1,7 @@
 // The backend calls of the phone stores' uploads, each bounded in time: a request that never
 // answers must not hold the upload queue for ever. A call that runs out of time fails with a
 // "timeout" error, which the uploads read as a passing failure.
-import { backend, type Backend } from '../nucleo/backend';
+import { backend, type Backend } from '../backend';
 import { comoError } from './falloPasajero';
 
 /** Time limits; a file gets a base time plus time for its size at a slow mobile rate. */

@@ -4,7 +4,7 @@
 // `subidos` lists; a step whose result the backend already holds uploads nothing again. Outcomes
 // are announced with the page event `norva-fin-subido`.
 import { pedirPush } from '../comunicacion/pedirPush';
-import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { idPedidoHaciaBackend } from '../nucleo/pedidos';
 import { comoError, esFalloPasajero, textoErrorContiene } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';

@@ -3,7 +3,7 @@
 // each settled outcome is announced with the page event `norva-inicio-subido`. A start that the
 // backend will not take, or that meets another start, stays on the phone with its notice.
 import { pedirPush } from '../comunicacion/pedirPush';
-import { BUCKET_PEDIDOS_FOTOS } from '../nucleo/archivosGuardados';
+import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { textoErrorContiene } from './falloPasajero';
 import { borrarInicio, cambiarInicio, leerInicio, listarInicios, type RegistroInicio } from './inicioLocal';
 import { cliente, llamarFuncion, senalLectura, subirFaltantes, type ArchivoSubida } from './subidaArchivo';

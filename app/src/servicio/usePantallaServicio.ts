@@ -3,7 +3,7 @@
 // phone records, the start, end and confirm flows, and the screen's busy flag and two lines.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FilaPedido } from '../nucleo';
-import { backend } from '../nucleo/backend';
+import { backend } from '../backend';
 import { textoError } from '../nucleo/errores';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { abrirCamara } from './camara/aperturaCamara';

@@ -1,7 +1,7 @@
 // Brand state: the company's name and logo from marca_norva, cached under norva-empresa, reloaded
 // every 60 seconds and each time the app becomes visible. A failed load keeps what is shown.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { alVolverVisible } from '../plataforma/visibilidad';
 import { EMPRESA_POR_DEFECTO, guardarEmpresa, leerEmpresa, type Empresa } from './respaldos';
 

@@ -1,7 +1,7 @@
 // The settings panel opened by the gear of the tabbed layout: the theme switch and "Listo". The
 // profile editor of the account joins it here.
 import { useTema } from './Tema';
-import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from './Tarjeta';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 
 export function PanelAjustes({ alCerrar }: { alCerrar: () => void }) {
   const { tema, alternar } = useTema();

@@ -1,13 +1,13 @@
 // The sign-in and registration screen, shown when there is no session.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { esIphoneWeb } from '../plataforma/iphoneWeb';
-import { CajaMensaje, type TipoMensaje } from './CajaMensaje';
+import { CajaMensaje, type TipoMensaje } from '../ui/CajaMensaje';
 import { CampoClave } from './CampoClave';
-import { DisenoPagina } from './DisenoPagina';
+import { DisenoPagina } from '../ui/DisenoPagina';
 import { revisarRegistro, textoFalloAcceso, textoRegistroEnviado, type CamposRegistro } from './formularioAcceso';
 import { leerCorreo } from './respaldos';
 import { useSesion } from './Sesion';
-import { BOTON_PRINCIPAL, Tarjeta } from './Tarjeta';
+import { BOTON_PRINCIPAL, Tarjeta } from '../ui/Tarjeta';
 
 type Modo = 'entrar' | 'registrar';
 

@@ -4,9 +4,9 @@
 import { useEffect } from 'react';
 import { recargarPagina } from '../plataforma/pagina';
 import { alVolverConexion } from '../plataforma/red';
-import { CajaMensaje } from './CajaMensaje';
-import { DisenoPagina } from './DisenoPagina';
-import { BOTON_PRINCIPAL } from './Tarjeta';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { DisenoPagina } from '../ui/DisenoPagina';
+import { BOTON_PRINCIPAL } from '../ui/Tarjeta';
 
 export const AVISO_AJUSTES_INALCANZABLES = 'No se pudo leer la configuración de la app. Revisa tu conexión y vuelve a intentarlo.';
 

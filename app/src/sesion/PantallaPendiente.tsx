@@ -1,9 +1,9 @@
 // The pending screen: shown until the company approves the account and gives it a usable role.
 import { useState } from 'react';
 import { primerNombre } from '../nucleo';
-import { DisenoPagina } from './DisenoPagina';
+import { DisenoPagina } from '../ui/DisenoPagina';
 import { useSesion } from './Sesion';
-import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from './Tarjeta';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 
 export function textoPendiente(acceso: { estado?: string | null; rol?: string | null } | null): string {
   if (acceso?.estado === 'rechazado') return 'NORVA rechazó esta solicitud.';

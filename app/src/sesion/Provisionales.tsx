@@ -1,9 +1,9 @@
 // Stand-ins for the screens that follow the pending screen, each naming the screen it stands for.
 import { useState } from 'react';
-import { DisenoPagina } from './DisenoPagina';
-import { DisenoPestanas } from './DisenoPestanas';
+import { DisenoPagina } from '../ui/DisenoPagina';
+import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from './Sesion';
-import { BOTON_SECUNDARIO, Tarjeta } from './Tarjeta';
+import { BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 
 function InicioProvisional({ titulo }: { titulo: string }) {
   const pestanas = [{ id: 'inicio', label: 'Inicio' }];

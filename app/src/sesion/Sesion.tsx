@@ -2,7 +2,7 @@
 // operations on them. The logic lives in controlSesion.ts; this only connects it to React.
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Acceso } from '../nucleo';
-import type { Backend, Sesion } from '../nucleo/backend';
+import type { Backend, Sesion } from '../backend';
 import { crearControlSesion, type ControlSesion } from './controlSesion';
 import { registrar, type DatosRegistro } from './registrar';
 import { useMarca } from './Marca';

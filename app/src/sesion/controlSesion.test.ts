@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidorReal, type ServidorReal } from '../pruebas/servidorReal';
-import { claveSesionCliente, configuracionDe, iniciarBackend, type Backend } from '../nucleo/backend';
+import { claveSesionCliente, configuracionDe, iniciarBackend, type Backend } from '../backend';
 import { borrarClave, guardarJson, leerClave, leerJson } from '../plataforma/almacenClaves';
 import { crearControlSesion, type ControlSesion } from './controlSesion';
 import { registrar } from './registrar';
+// the owners of the two day caches register their keys when loaded, as the app loads them at start
+import '../tecnico/agenda';
+import '../supervisor/cacheSupervisor';
 
 const CLAVES = ['norva-acceso', 'norva-sesion-respaldo', 'norva-correo', 'norva-agenda', 'norva-agenda-supervisor'];
 const CLAVE_USUARIO = 'clave-segura-1';

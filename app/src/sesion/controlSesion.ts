@@ -2,10 +2,10 @@
 // alive across poor connections by the backups of `respaldos.ts`. Plain module (no React) so that
 // start-up, notices and sign-out can be tested against a real backend.
 import type { Acceso } from '../nucleo';
-import type { Backend, Canal, Sesion } from '../nucleo/backend';
+import type { Backend, Canal, Sesion } from '../backend';
+import { borrarClavesDeSalida } from '../plataforma/almacenClaves';
 import { leerAcceso } from './leerAcceso';
 import {
-  borrarRespaldosDeSalida,
   escribirSesionCliente,
   guardarAcceso,
   guardarCorreo,
@@ -198,7 +198,8 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
     async salir() {
       guardarCorreo(estado.sesion?.user.email);
       salio = true;
-      borrarRespaldosDeSalida();
+      // the session and access backups and the day caches, by the key registry
+      borrarClavesDeSalida();
       fijar({ sesion: null, acceso: null });
       cerrando = true;
       try {

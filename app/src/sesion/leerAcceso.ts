@@ -1,7 +1,7 @@
 // The access read: the account's row of accesos_pedidos, with fallbacks for backends that lack the
 // newer columns telefono, fotocheck and zona (a missing column reads as empty text).
 import type { Acceso } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { leerAccesoGuardado } from './respaldos';
 
 const NUEVE = ['user_id', 'email', 'estado', 'nombre_usuario', 'rol', 'grupo_asignado', 'foto_perfil', 'fotocheck', 'actualizado_en'];

@@ -1,7 +1,7 @@
 // Registration: creates the account with its name and mobile number, signs it in and asks the company
 // for access. The account then waits on the pending screen until it is approved and given a role.
 import { normalizarTelefono, validarNombre } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import type { ControlSesion } from './controlSesion';
 import { mencionaColumna } from './leerAcceso';
 import { guardarCorreo } from './respaldos';

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { guardarJson, leerClave, leerJson } from '../plataforma/almacenClaves';
 import {
-  borrarRespaldosDeSalida,
   guardarAcceso,
   guardarCorreo,
   guardarEmpresa,
@@ -79,13 +78,5 @@ describe('respaldos en el teléfono', () => {
     guardarCorreo('  Ana@Norva.PE ');
     guardarCorreo('');
     expect(leerCorreo()).toBe('ana@norva.pe');
-  });
-
-  it('la salida borra sesión, acceso y ambas agendas, y deja tema, marca y correo', () => {
-    for (const clave of ['norva-acceso', 'norva-sesion-respaldo', 'norva-agenda', 'norva-agenda-supervisor', 'norva-tema', 'norva-empresa', 'norva-correo']) {
-      guardarJson(clave, 'x');
-    }
-    borrarRespaldosDeSalida();
-    expect(Object.keys(localStorage).sort()).toEqual(['norva-correo', 'norva-empresa', 'norva-tema']);
   });
 });

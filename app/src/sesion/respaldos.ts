@@ -1,11 +1,9 @@
 // Backups of the theme, the brand, the session and the access record in the phone's small key-value
 // store, with the rules by which a saved copy is accepted. A bad connection must never sign anybody
 // out: these copies carry the app when the backend cannot answer.
+import type { Sesion } from '../backend';
 import type { Acceso, MarcaEmpresa } from '../nucleo';
-import { CLAVE_CACHE_SUPERVISOR } from '../nucleo/cacheSupervisor';
-import type { Sesion } from '../nucleo/backend';
-import { borrarClave, guardarJson, leerJson } from '../plataforma/almacenClaves';
-import { CLAVE_AGENDA } from '../tecnico/diaTecnico';
+import { guardarCopia, guardarJson, leerCopia, leerJson, registrarClave } from '../plataforma/almacenClaves';
 
 export type Tema = 'light' | 'dark';
 
@@ -15,12 +13,12 @@ export const EMPRESA_POR_DEFECTO: Empresa = { nombre: 'NORVA SOLUCIONES', logo: 
 /** Logos this long (data addresses of big pictures) are shown but never cached. */
 export const LOGO_MAXIMO_GUARDADO = 1_200_000;
 
-const CLAVE_TEMA = 'norva-tema';
-const CLAVE_EMPRESA = 'norva-empresa';
-const CLAVE_ACCESO = 'norva-acceso';
-const CLAVE_SESION = 'norva-sesion-respaldo';
-const CLAVE_CORREO = 'norva-correo';
-const CLAVES_DE_SALIDA = [CLAVE_ACCESO, CLAVE_SESION, CLAVE_AGENDA, CLAVE_CACHE_SUPERVISOR];
+// the theme, the brand and the last e-mail outlive a sign-out; the session and access backups do not
+const CLAVE_TEMA = registrarClave({ clave: 'norva-tema', version: 1, borrarAlSalir: false });
+const CLAVE_EMPRESA = registrarClave({ clave: 'norva-empresa', version: 1, borrarAlSalir: false });
+const CLAVE_ACCESO = registrarClave({ clave: 'norva-acceso', version: 1, borrarAlSalir: true });
+const CLAVE_SESION = registrarClave({ clave: 'norva-sesion-respaldo', version: 1, borrarAlSalir: true });
+const CLAVE_CORREO = registrarClave({ clave: 'norva-correo', version: 1, borrarAlSalir: false });
 
 function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return !!valor && typeof valor === 'object' && !Array.isArray(valor);
@@ -33,31 +31,31 @@ export function sesionUsable(valor: unknown): valor is Sesion {
 }
 
 export function leerTema(): Tema {
-  return leerJson(CLAVE_TEMA) === 'dark' ? 'dark' : 'light';
+  return leerCopia(CLAVE_TEMA) === 'dark' ? 'dark' : 'light';
 }
 
 export function guardarTema(tema: Tema): void {
-  guardarJson(CLAVE_TEMA, tema);
+  guardarCopia(CLAVE_TEMA, tema);
 }
 
 export function leerEmpresa(): Empresa {
-  const guardada = leerJson(CLAVE_EMPRESA);
+  const guardada = leerCopia(CLAVE_EMPRESA);
   if (!esObjeto(guardada) || typeof guardada.nombre !== 'string' || !guardada.nombre) return { ...EMPRESA_POR_DEFECTO };
   return { nombre: guardada.nombre, logo: typeof guardada.logo === 'string' ? guardada.logo : '' };
 }
 
 export function guardarEmpresa(empresa: Empresa): void {
   const logo = empresa.logo.length >= LOGO_MAXIMO_GUARDADO ? '' : empresa.logo;
-  guardarJson(CLAVE_EMPRESA, { nombre: empresa.nombre, logo });
+  guardarCopia(CLAVE_EMPRESA, { nombre: empresa.nombre, logo });
 }
 
 export function leerRespaldoSesion(): Sesion | null {
-  const guardada = leerJson(CLAVE_SESION);
+  const guardada = leerCopia(CLAVE_SESION);
   return sesionUsable(guardada) ? guardada : null;
 }
 
 export function guardarRespaldoSesion(sesion: Sesion): void {
-  if (sesionUsable(sesion)) guardarJson(CLAVE_SESION, sesion);
+  if (sesionUsable(sesion)) guardarCopia(CLAVE_SESION, sesion);
 }
 
 /** The backend client's own saved session, when usable. */
@@ -73,27 +71,22 @@ export function escribirSesionCliente(claveCliente: string, sesion: Sesion): voi
 
 /** The saved access record, only when whole and belonging to this user. */
 export function leerAccesoGuardado(userId: string | null | undefined): Acceso | null {
-  const guardado = leerJson(CLAVE_ACCESO);
+  const guardado = leerCopia(CLAVE_ACCESO);
   if (!userId || !esObjeto(guardado)) return null;
   if (!guardado.user_id || !guardado.estado || !guardado.rol) return null;
   return String(guardado.user_id) === String(userId) ? (guardado as unknown as Acceso) : null;
 }
 
 export function guardarAcceso(acceso: Acceso | null): void {
-  if (acceso?.user_id) guardarJson(CLAVE_ACCESO, acceso);
+  if (acceso?.user_id) guardarCopia(CLAVE_ACCESO, acceso);
 }
 
 export function leerCorreo(): string {
-  const correo = leerJson(CLAVE_CORREO);
+  const correo = leerCopia(CLAVE_CORREO);
   return typeof correo === 'string' ? correo : '';
 }
 
 export function guardarCorreo(correo: string | null | undefined): void {
   const limpio = (correo ?? '').trim().toLowerCase();
-  if (limpio) guardarJson(CLAVE_CORREO, limpio);
-}
-
-/** Sign-out removes the session and access backups and both day caches. */
-export function borrarRespaldosDeSalida(): void {
-  for (const clave of CLAVES_DE_SALIDA) borrarClave(clave);
+  if (limpio) guardarCopia(CLAVE_CORREO, limpio);
 }

@@ -3,7 +3,7 @@
 // tab, the agenda's reads following the chosen tab, and what the agenda reads from the view.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hoyLima } from '../nucleo';
-import { configuracionDe, iniciarBackend } from '../nucleo/backend';
+import { configuracionDe, iniciarBackend } from '../backend';
 import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
 import { AVISO_SIN_GRUPO } from './InicioTecnico';
 import { INTERVALO_AGENDA_MS } from './useAgenda';

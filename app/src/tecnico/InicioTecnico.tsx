@@ -1,19 +1,22 @@
 // The technician home: agenda, attendance and ranking tabs in the tabbed layout, the group warning,
-// the service screen opened from a card or a push link, and the home's two background tasks.
+// the service screen opened from a card or a push link, and the home's two background tasks: the
+// agenda read again when the phone regains its connection (whatever tab is shown, so that the
+// phone's copy is fresh before the next drop) and the upload sweeps.
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useBackend } from '../backend';
 import { hoyLima, type FilaPedido } from '../nucleo';
-import { backend } from '../nucleo/backend';
-import { CajaMensaje } from '../sesion/CajaMensaje';
-import { DisenoPestanas } from '../sesion/DisenoPestanas';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
 import { leerBasesRuta, leerServicioEnlazado, type FilaAgenda } from './agenda';
 import { puntoInicioRuta, type BaseLeida } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
+import { alVolverConexion } from '../plataforma/red';
+import { iniciarBarridoSubidas } from '../servicio/barridos';
 import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
 import { PestanaAgenda } from './PestanaAgenda';
 import { PestanaAsistencia } from './PestanaAsistencia';
-import { iniciarBarridoSubidas, iniciarRecargaAlVolverConexion } from './tareasFondo';
 import { useAgenda } from './useAgenda';
 import { useLlegada } from './useLlegada';
 import { WidgetRanking } from './WidgetRanking';
@@ -41,7 +44,7 @@ function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantall
 
 export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
   const { sesion, acceso } = useSesion();
-  const [cliente] = useState(backend);
+  const cliente = useBackend();
   const userId = sesion?.user.id ?? acceso?.user_id ?? '';
   const email = acceso?.email || sesion?.user.email || '';
   const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;
@@ -89,7 +92,7 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
   }, [abrirEnlace]);
 
   useEffect(() => {
-    const detenerRecarga = iniciarRecargaAlVolverConexion(recargar);
+    const detenerRecarga = alVolverConexion(recargar);
     const detenerBarrido = iniciarBarridoSubidas();
     return () => {
       detenerRecarga();

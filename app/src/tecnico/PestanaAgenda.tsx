@@ -2,11 +2,11 @@
 // as cards in driving order, morning then afternoon.
 import { useMemo } from 'react';
 import type { Posicion } from '../nucleo';
-import { CajaMensaje } from '../sesion/CajaMensaje';
+import { CajaMensaje } from '../ui/CajaMensaje';
 import type { FilaAgenda } from './agenda';
 import { BotonLlegada } from './BotonLlegada';
 import { ordenarRutaDelDia, textoTramo, type ParadaRuta } from './rutaDelDia';
-import { TarjetaServicio } from './TarjetaServicio';
+import { TarjetaServicio } from '../ui/TarjetaServicio';
 import type { MarcaLlegada } from './useLlegada';
 
 function Seccion({

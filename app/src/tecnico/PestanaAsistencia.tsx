@@ -4,9 +4,9 @@
 // refreshed, and with none the card states nothing it did not read.
 import { useCallback, useEffect, useState } from 'react';
 import { esDomingo, hoyLima, textoError } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
-import { CajaMensaje } from '../sesion/CajaMensaje';
+import { CajaMensaje } from '../ui/CajaMensaje';
 import { leerBasesAsistencia, leerRegistroDelDia, marcarSalida } from './asistencia';
 import { baseDelGrupo } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico, lineaLecturaFallida, type AsistenciaGuardada } from './diaTecnico';

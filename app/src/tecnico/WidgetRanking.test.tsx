@@ -4,7 +4,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import type { ServidorReal } from '../pruebas/servidorReal';
 import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
 import { TEXTO_SIN_ACTUALIZAR } from './diaTecnico';

@@ -4,8 +4,8 @@
 // saying it could not be refreshed, and never an empty ranking it did not read.
 import { useEffect, useState } from 'react';
 import { anioMesLima, hoyLima } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { CajaMensaje } from '../sesion/CajaMensaje';
+import type { Backend } from '../backend';
+import { CajaMensaje } from '../ui/CajaMensaje';
 import { guardarEnDiaTecnico, lineaLecturaFallida, rankingGuardado } from './diaTecnico';
 import { esGrupoPropio, leerRanking, lineaMejorGrupo, mejorGrupo, type FilaRanking } from './ranking';
 import { TablaRanking } from './TablaRanking';

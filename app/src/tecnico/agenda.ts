@@ -2,7 +2,7 @@
 // for a push link, the bases his route starts from, and the agenda rows of the phone's copy of the
 // day (`norva-agenda`, see diaTecnico.ts).
 import { filtrarPedido, idPedidoHaciaBackend, sinCancelados, type FilaPedido } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { almacenClaves, type AlmacenClaves } from '../plataforma/almacenClaves';
 import type { BaseLeida } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';

@@ -1,7 +1,7 @@
 // Reads and writes of the technician's own attendance: the bases, today's row, the arrival insert
 // and the departure update. Each fails with the backend's error; callers turn it into a line.
 import type { RegistroAsistencia } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import type { BaseLeida } from './basesTecnico';
 
 export type RegistroLeido = Partial<RegistroAsistencia>;

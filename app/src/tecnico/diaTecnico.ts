@@ -5,13 +5,14 @@
 // written; otherwise, or when unreadable, it counts as empty. Sign-out removes it. A copy that
 // cannot be written (storage full) is simply not kept.
 import { textoError } from '../nucleo';
-import { almacenClaves, guardarJson, leerJson, type AlmacenClaves } from '../plataforma/almacenClaves';
+import { almacenClaves, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
 import type { FilaAgenda } from './agenda';
 import type { RegistroLeido } from './asistencia';
 import type { BaseLeida } from './basesTecnico';
 import type { FilaRanking } from './ranking';
 
 export const CLAVE_AGENDA = 'norva-agenda';
+const COPIA_DIA = registrarClave({ clave: CLAVE_AGENDA, version: 1, borrarAlSalir: true });
 
 /** Said beside the copy shown when a read failed. */
 export const TEXTO_SIN_ACTUALIZAR = 'No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.';
@@ -55,7 +56,7 @@ function comoRanking(valor: unknown): RankingGuardado | undefined {
 
 /** The day kept for this user today; an empty day for another user, another day or an unreadable copy. */
 export function leerDiaTecnico(userId: string, hoy: string, almacen: AlmacenClaves = almacenClaves): DiaTecnico {
-  const guardado = leerJson(CLAVE_AGENDA, almacen);
+  const guardado = leerCopia(COPIA_DIA, almacen);
   if (!esObjeto(guardado) || String(guardado.userId ?? '') !== String(userId) || guardado.fecha !== hoy) return { pedidos: [] };
   return {
     pedidos: Array.isArray(guardado.pedidos) ? (guardado.pedidos as FilaAgenda[]) : [],
@@ -69,7 +70,7 @@ export function leerDiaTecnico(userId: string, hoy: string, almacen: AlmacenClav
 /** Lays the given parts over today's copy of this user (another user's or day's copy is replaced). */
 export function guardarEnDiaTecnico(userId: string, hoy: string, partes: Partial<DiaTecnico>, almacen: AlmacenClaves = almacenClaves): void {
   const dia: DiaGuardado = { ...leerDiaTecnico(userId, hoy, almacen), ...partes, userId, fecha: hoy };
-  guardarJson(CLAVE_AGENDA, dia, almacen);
+  guardarCopia(COPIA_DIA, dia, almacen);
 }
 
 /** The month's ranking kept today, only when it is of that month. */

@@ -1,7 +1,7 @@
 // The month's ranking of the work groups as the app shows it: the read of `ranking_tecnicos`
 // without the services kept by leads, and the small rules of the widget and the table.
 import { esMarcaLider } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 
 export interface FilaRanking {
   puesto: number;

@@ -3,7 +3,7 @@
 // again. A load's answer is applied only when no newer load started after it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hoyLima, textoError } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { guardarCacheAgenda, leerAgenda, leerCacheAgenda, type FilaAgenda } from './agenda';
 

@@ -5,7 +5,7 @@
 // read succeeded and the phone keeps none) the button does not show: it would claim there is none.
 import { useCallback, useEffect, useState } from 'react';
 import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { alVolverConexion } from '../plataforma/red';
 import { fijarUbicacion } from '../plataforma/ubicacion';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ProveedorAtras } from '../../sesion/Atras';
+import { ProveedorAtras } from '../../ui/Atras';
 import { usarDispositivosMedia, type DispositivosMedia } from '../../plataforma/medios';
 import { TEXTOS_CAMARA } from './capturaEvidencia';
 import { CamaraEvidencia } from './CamaraEvidencia';

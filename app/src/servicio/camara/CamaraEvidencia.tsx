@@ -1,7 +1,7 @@
 // The evidence camera: a full-screen overlay for the four photos and the video of a start or an
 // end. Every failure of the in-app camera offers the phone's own camera app, so the evidence can
 // always be completed; what is captured goes to the phone store, never straight to the backend.
-import { useAtrasTardio } from '../../sesion/Atras';
+import { useAtrasTardio } from '../../ui/Atras';
 import type { ModoCamara, ResultadoFin, ResultadoInicio } from './guardarEvidencia';
 import { useCapturaEvidencia } from './useCapturaEvidencia';
 

@@ -1,7 +1,7 @@
 // Test helper for the phone stores' uploads: the real server on a fresh database, the fault
 // proxy in front of it, the app's own backend client pointed at the proxy and signed in as an
 // approved technician, and builders of start and end records with real bytes.
-import { backend, configuracionDe, iniciarBackend } from '../../nucleo/backend';
+import { backend, configuracionDe, iniciarBackend } from '../../backend';
 import { iniciarServidorReal, type ServidorReal } from '../../pruebas/servidorReal';
 import type { RegistroInicio } from '../inicioLocal';
 import type { FinLocal } from '../finLocal';

@@ -4,7 +4,7 @@
 // stay, since the server in the same process uses them; the client therefore fetches as Node does.
 import { Window } from 'happy-dom';
 import { createClient } from '@supabase/supabase-js';
-import type { Backend } from '../../nucleo/backend';
+import type { Backend } from '../../backend';
 import { iniciarServidorReal, type ServidorReal } from '../../pruebas/servidorReal';
 
 const fetchNode = globalThis.fetch;

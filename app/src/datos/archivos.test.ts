@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorReal, type ServidorReal } from '../pruebas/servidorReal';
-import { BUCKET_PEDIDOS_FOTOS, crearArchivosGuardados, fuentePropia } from './archivosGuardados';
+import { BUCKET_PEDIDOS_FOTOS, crearArchivosGuardados, fuentePropia } from './archivos';
 
 const PAQUETE_SHARP = 'sharp';
 

@@ -2,12 +2,10 @@
 // settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
 import { useState, type ReactNode } from 'react';
 import { primerNombre } from '../nucleo';
-import { enlaceFotocheckPublico } from '../nucleo/archivosGuardados';
-import { AvatarPerfil } from '../medios/AvatarPerfil';
 import { useAtras } from './Atras';
+import { AvatarPerfil } from './AvatarPerfil';
 import { Logo } from './Logo';
-import { PanelAjustes } from './PanelAjustes';
-import { useSesion } from './Sesion';
+import { useMarco } from './Marco';
 import { VisorFotocheck } from './VisorFotocheck';
 
 export interface Pestana {
@@ -31,7 +29,7 @@ export function DisenoPestanas({
   alCambiarPestana: (id: string) => void;
   children: ReactNode;
 }) {
-  const { acceso, salir } = useSesion();
+  const { acceso, salir, PanelAjustes } = useMarco();
   const [ajustesAbiertos, setAjustesAbiertos] = useState(false);
   const [fotocheckAbierto, setFotocheckAbierto] = useState(false);
   useAtras(ajustesAbiertos, () => setAjustesAbiertos(false));
@@ -80,7 +78,7 @@ export function DisenoPestanas({
           {acceso?.grupo_asignado && (
             <span className={`${CHIP} bg-sky-100 text-sky-800 dark:bg-sky-900 dark:text-sky-100`}>{acceso.grupo_asignado}</span>
           )}
-          <button type="button" onClick={() => void salir()} className="ml-auto text-sm font-bold text-rose-700 dark:text-rose-300">
+          <button type="button" onClick={salir} className="ml-auto text-sm font-bold text-rose-700 dark:text-rose-300">
             Salir
           </button>
         </div>
@@ -105,7 +103,7 @@ export function DisenoPestanas({
         ))}
       </nav>
       {fotocheckAbierto && (
-        <VisorFotocheck enlace={enlaceFotocheckPublico(acceso?.fotocheck, acceso?.actualizado_en)} alCerrar={() => setFotocheckAbierto(false)} />
+        <VisorFotocheck path={acceso?.fotocheck} version={acceso?.actualizado_en} alCerrar={() => setFotocheckAbierto(false)} />
       )}
     </div>
   );

@@ -1,8 +1,8 @@
-// Links to the files kept in the backend's storage. Profile photos and ID badges get public links
-// with a version mark; evidence gets signed links, optionally resized by the storage service.
-// Links are kept for the run and simultaneous requests for the same link share one request, so
-// that long photo lists do not flood the backend.
-import { backend, type Backend } from './backend';
+// The stored files: uploads and links to the files kept in the backend's storage. Profile photos
+// and ID badges get public links with a version mark; evidence gets signed links, optionally
+// resized by the storage service. Links are kept for the run and simultaneous requests for the
+// same link share one request, so that long photo lists do not flood the backend.
+import type { Backend } from '../backend';
 
 export const BUCKET_AVATARES = 'avatares';
 export const BUCKET_FOTOCHECKS = 'fotochecks';
@@ -116,18 +116,23 @@ export function crearArchivosGuardados(cliente: () => Backend): ArchivosGuardado
   };
 }
 
-// The app's own links, over the app's client, for the whole run.
-const archivos = crearArchivosGuardados(backend);
+// one set of links per client, shared by every screen for the whole run
+const porCliente = new WeakMap<Backend, ArchivosGuardados>();
 
-export const subirArchivo = archivos.subir;
-export const enlaceFirmado = archivos.enlaceFirmado;
-export const enlaceMiniatura = archivos.enlaceMiniatura;
-export const enlaceVista = archivos.enlaceVista;
-
-export function enlacePerfilPublico(path: string | null | undefined, version?: string | null): string {
-  return archivos.enlacePublico(BUCKET_AVATARES, path, version);
+/** The uploads and links over this client, with the cache of its run. */
+export function archivosDe(backend: Backend): ArchivosGuardados {
+  let archivos = porCliente.get(backend);
+  if (!archivos) {
+    archivos = crearArchivosGuardados(() => backend);
+    porCliente.set(backend, archivos);
+  }
+  return archivos;
 }
 
-export function enlaceFotocheckPublico(path: string | null | undefined, version?: string | null): string {
-  return archivos.enlacePublico(BUCKET_FOTOCHECKS, path, version);
+export function enlacePerfilPublico(backend: Backend, path: string | null | undefined, version?: string | null): string {
+  return archivosDe(backend).enlacePublico(BUCKET_AVATARES, path, version);
+}
+
+export function enlaceFotocheckPublico(backend: Backend, path: string | null | undefined, version?: string | null): string {
+  return archivosDe(backend).enlacePublico(BUCKET_FOTOCHECKS, path, version);
 }

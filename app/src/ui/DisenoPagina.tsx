@@ -3,11 +3,10 @@
 // the brand's name and a "Claro"/"Oscuro" button.
 import type { ReactNode } from 'react';
 import { Logo } from './Logo';
-import { useMarca } from './Marca';
-import { useTema } from './Tema';
+import { useMarco } from './Marco';
 
 function InterruptorTema() {
-  const { tema, alternar } = useTema();
+  const { tema, alternarTema: alternar } = useMarco();
   const oscuro = tema === 'dark';
   return (
     <button
@@ -24,8 +23,7 @@ function InterruptorTema() {
 }
 
 function CabeceraNormal() {
-  const { tema, alternar } = useTema();
-  const { empresa } = useMarca();
+  const { tema, alternarTema: alternar, empresa } = useMarco();
   return (
     <header className="flex items-center justify-between gap-3 py-4">
       <div className="flex min-w-0 items-center gap-3">

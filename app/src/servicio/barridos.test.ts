@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iniciarBarridoSubidas } from './tareasFondo';
+import { iniciarBarridoSubidas } from './barridos';
 
 afterEach(() => {
   vi.useRealTimers();

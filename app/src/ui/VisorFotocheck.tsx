@@ -1,8 +1,11 @@
-// The ID-badge viewer: a dark full-screen dialog above everything. Back, "×" and a press outside the
-// picture close it.
+// The ID-badge viewer: a dark full-screen dialog above everything, showing the badge's public
+// link with its version mark. Back, "×" and a press outside the picture close it.
+import { useBackend } from '../backend';
+import { enlaceFotocheckPublico } from '../datos/archivos';
 import { useAtrasTardio } from './Atras';
 
-export function VisorFotocheck({ enlace, alCerrar }: { enlace: string; alCerrar: () => void }) {
+export function VisorFotocheck({ path, version, alCerrar }: { path: string | null | undefined; version?: string | null; alCerrar: () => void }) {
+  const enlace = enlaceFotocheckPublico(useBackend(), path, version);
   useAtrasTardio(true, alCerrar);
   return (
     <div

@@ -1,4 +1,4 @@
-// A rounded card and the two button looks shared by the session screens.
+// A rounded card and the two button looks shared by the screens.
 import type { ReactNode } from 'react';
 
 export function Tarjeta({ children }: { children: ReactNode }) {

@@ -1,10 +1,10 @@
 // The supervisor's day on the phone (key `norva-agenda-supervisor`): today's services and each
 // group's list, valid only for the user who wrote them and only on the day they were written.
-import { almacenClaves, guardarJson, leerJson, borrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
-import { esHoy, hoyLima } from './calendario';
-import type { Fecha, FilaPedido } from './registros';
+import { esHoy, hoyLima, type Fecha, type FilaPedido } from '../nucleo';
+import { almacenClaves, borrarCopia, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
 
 export const CLAVE_CACHE_SUPERVISOR = 'norva-agenda-supervisor';
+const COPIA_DIA = registrarClave({ clave: CLAVE_CACHE_SUPERVISOR, version: 1, borrarAlSalir: true });
 
 export interface DiaSupervisor {
   userId: string;
@@ -34,10 +34,10 @@ function comoDia(valor: unknown): DiaSupervisor | null {
 export function crearCacheSupervisor(almacen: AlmacenClaves = almacenClaves, ahora: () => Date = () => new Date()) {
   /** Today's cache of this user; another day's cache is removed on reading. */
   function leer(userId: string | number): DiaSupervisor | null {
-    const dia = comoDia(leerJson(CLAVE_CACHE_SUPERVISOR, almacen));
+    const dia = comoDia(leerCopia(COPIA_DIA, almacen));
     if (!dia) return null;
     if (dia.fecha !== hoyLima(ahora())) {
-      borrarClave(CLAVE_CACHE_SUPERVISOR, almacen);
+      borrarCopia(COPIA_DIA, almacen);
       return null;
     }
     return dia.userId === String(userId) ? dia : null;
@@ -47,7 +47,7 @@ export function crearCacheSupervisor(almacen: AlmacenClaves = almacenClaves, aho
     const dia = leer(userId) ?? { userId: String(userId), fecha: hoyLima(ahora()), pedidos: [], grupos: {} };
     cambio(dia);
     // A cache that cannot be written is simply not there next time.
-    guardarJson(CLAVE_CACHE_SUPERVISOR, dia, almacen);
+    guardarCopia(COPIA_DIA, dia, almacen);
   }
 
   return {
@@ -94,7 +94,7 @@ export function crearCacheSupervisor(almacen: AlmacenClaves = almacenClaves, aho
     },
 
     borrar(): void {
-      borrarClave(CLAVE_CACHE_SUPERVISOR, almacen);
+      borrarCopia(COPIA_DIA, almacen);
     },
   };
 }

@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AjustesInalcanzables, cargarConfiguracion, configuracionDe, iniciarBackend } from './backend';
-import { AJUSTES_MAPAS_PREDETERMINADOS, ajustesMapas, configurarAjustesMapas } from './ajustesMapas';
+import { describe, expect, it } from 'vitest';
+import { AJUSTES_MAPAS_PREDETERMINADOS } from '../nucleo/ajustesMapas';
+import { iniciarBackend } from './cliente';
+import { AjustesInalcanzables, ajustesMapas, cargarConfiguracion, configuracionDe } from './configuracion';
 
 describe('configuración del backend', () => {
-  afterEach(() => configurarAjustesMapas({}));
-
   it.each([
     ['las direcciones dadas', { geocodificadorUrl: 'http://127.0.0.1:9/geo', chatUrl: 'http://127.0.0.1:9/chat' }, 'http://127.0.0.1:9/geo', 'http://127.0.0.1:9/chat'],
     ['las predeterminadas cuando faltan', {}, AJUSTES_MAPAS_PREDETERMINADOS.geocodificador, AJUSTES_MAPAS_PREDETERMINADOS.clickParaChat],

@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ProveedorAtras, useAtras, useAtrasTardio, useIrAtras } from './Atras';
-import { DisenoPestanas } from './DisenoPestanas';
-import { ProveedorSesion } from './Sesion';
 import { usarPuenteTelefono } from '../plataforma/puente';
 import { crearPuenteFalso } from '../plataforma/puenteFalso';
 
@@ -110,38 +108,5 @@ describe('manejo de atrás', () => {
     expect(screen.getByText(/pantalla cerrada/)).toBeTruthy();
     deslizar(20, 92);
     expect(screen.getByText(/pantalla cerrada/)).toBeTruthy();
-  });
-});
-
-describe('diseño con pestañas', () => {
-  function Inicio() {
-    const [elegida, setElegida] = useState('hoy');
-    return (
-      <DisenoPestanas titulo="Servicios" pestanas={[{ id: 'hoy', label: 'Hoy' }, { id: 'ranking', label: 'Ranking' }]} elegida={elegida} alCambiarPestana={setElegida}>
-        <p>contenido {elegida}</p>
-      </DisenoPestanas>
-    );
-  }
-
-  it('abrir ajustes y pulsar otra pestaña muestra esa pestaña; atrás cierra los ajustes', async () => {
-    render(
-      <ProveedorSesion backend={null} claveCliente="">
-        <ProveedorAtras>
-          <Boton />
-          <Inicio />
-        </ProveedorAtras>
-      </ProveedorSesion>,
-    );
-    expect(screen.getByText('Hola, equipo')).toBeTruthy();
-    expect(screen.getByText('Técnico')).toBeTruthy();
-    await userEvent.click(screen.getByLabelText('Ajustes'));
-    expect(screen.getByRole('heading', { name: 'Ajustes' })).toBeTruthy();
-    expect(screen.queryByText('contenido hoy')).toBeNull();
-    await userEvent.click(screen.getByText('Ranking'));
-    expect(screen.getByText('contenido ranking')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Servicios' })).toBeTruthy();
-    await userEvent.click(screen.getByLabelText('Ajustes'));
-    act(() => void irAtras());
-    expect(screen.getByText('contenido ranking')).toBeTruthy();
   });
 });

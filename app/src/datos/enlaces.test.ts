@@ -9,10 +9,10 @@ import { iniciarServidorReal, type ServidorReal } from '../pruebas/servidorReal'
 import { crearPuenteFalso } from '../plataforma/puenteFalso';
 import { usarPuenteTelefono } from '../plataforma/puente';
 import { PLUGIN_WEB_NATIVA } from '../plataforma/webNativa';
-import type { PeticionTelefono, RespuestaTelefono } from './resolucionEnlaces';
-import { configurarAjustesMapas } from './ajustesMapas';
-import { backend, iniciarBackend, configuracionDe } from './backend';
-import { expandirEnlace, resolverEnlaceBase, resolverEnlacePedido } from './index';
+import type { PeticionTelefono, RespuestaTelefono } from '../nucleo/resolucionEnlaces';
+import { ajustesMapasDe, type AjustesMapas } from '../nucleo/ajustesMapas';
+import { backend, iniciarBackend, configuracionDe } from '../backend';
+import { expandirEnlace as expandirCon, resolverEnlaceBase as resolverBaseCon, resolverEnlacePedido as resolverPedidoCon, serviciosEnlaces } from './enlaces';
 
 let mapa: Server;
 let puerto = 0;
@@ -47,6 +47,12 @@ function telefonoConWeb() {
 }
 
 let servidor: ServidorReal;
+let ajustes: Readonly<AjustesMapas>;
+
+// the flows over the app's client, with the stand-ins' hosts, and the shell as it is at the call
+const expandirEnlace = (enlace: string) => expandirCon(backend(), enlace, serviciosEnlaces(backend(), ajustes));
+const resolverEnlacePedido = (texto: string) => resolverPedidoCon(backend(), texto, serviciosEnlaces(backend(), ajustes));
+const resolverEnlaceBase = (texto: string) => resolverBaseCon(backend(), texto, serviciosEnlaces(backend(), ajustes));
 
 beforeAll(async () => {
   mapa = createServer((peticion, respuesta) => {
@@ -57,7 +63,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((listo) => mapa.listen(0, '127.0.0.1', listo));
   puerto = (mapa.address() as AddressInfo).port;
-  configurarAjustesMapas({ hostCorto: '127.0.0.1', hostMapa: 'localhost', geocodificador: web('/search') });
+  ajustes = ajustesMapasDe({ hostCorto: '127.0.0.1', hostMapa: 'localhost', geocodificador: web('/search') });
 
   servidor = await iniciarServidorReal();
   iniciarBackend(configuracionDe({ backendUrl: servidor.url, backendKey: servidor.clave }));
@@ -68,7 +74,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  configurarAjustesMapas({});
   usarPuenteTelefono(null);
   await new Promise((listo) => mapa.close(listo));
   await servidor?.cerrar();

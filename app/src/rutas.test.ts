@@ -1,0 +1,16 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { borrarClavesDeSalida, guardarJson } from './plataforma/almacenClaves';
+// the app as it starts: every owner of a key has registered it
+import './rutas';
+
+describe('claves del teléfono de la app', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('la salida borra sesión, acceso y ambas agendas, y deja tema, marca y correo', () => {
+    for (const clave of ['norva-acceso', 'norva-sesion-respaldo', 'norva-agenda', 'norva-agenda-supervisor', 'norva-tema', 'norva-empresa', 'norva-correo']) {
+      guardarJson(clave, 'x');
+    }
+    borrarClavesDeSalida();
+    expect(Object.keys(localStorage).sort()).toEqual(['norva-correo', 'norva-empresa', 'norva-tema']);
+  });
+});

@@ -1,0 +1,24 @@
+// The table of screens by route: where the homes of every folder meet, so that the session folder
+// routes without importing them.
+import { InicioTecnico } from './tecnico/InicioTecnico';
+import type { PantallasPorRuta } from './sesion/Enrutador';
+import { PantallaAcceso } from './sesion/PantallaAcceso';
+import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
+import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
+import { PantallaPendiente } from './sesion/PantallaPendiente';
+import { BienvenidaTecnicoProvisional, EleccionZonaProvisional, InicioLiderProvisional } from './sesion/Provisionales';
+// the supervisor's day cache registers its key here, so that sign-out clears it before the leads'
+// screens are first loaded
+import './supervisor/cacheSupervisor';
+
+export const PANTALLAS: PantallasPorRuta = {
+  ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
+  configuracion: () => <PantallaConfiguracion />,
+  cargando: () => <PantallaCargando />,
+  acceso: () => <PantallaAcceso />,
+  pendiente: () => <PantallaPendiente />,
+  inicioLider: () => <InicioLiderProvisional />,
+  zona: () => <EleccionZonaProvisional />,
+  bienvenidaTecnico: () => <BienvenidaTecnicoProvisional />,
+  inicioTecnico: () => <InicioTecnico />,
+};

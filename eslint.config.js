@@ -3,8 +3,34 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app's folder rules (app/README.md): only datos/ calls the backend client, only backend/
+// imports the client library, nucleo/ imports nothing outside itself. Tests and their helpers may
+// reach everything. The folder loop check is `scripts/revisar-carpetas.mjs`.
+const PRUEBAS = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/pruebas/**'];
+const SOLO_EN_DATOS = 'Las llamadas al backend viven en app/src/datos/ (una función por recurso que recibe el cliente).';
+const LLAMADAS_AL_CLIENTE = [
+  // Array.from, Uint8Array.from… are not the client's
+  { selector: "CallExpression > MemberExpression.callee[property.name='from']:not([object.name=/^[A-Z]/])", message: SOLO_EN_DATOS },
+  { selector: "MemberExpression[property.name='rpc']", message: SOLO_EN_DATOS },
+  { selector: "MemberExpression[property.name='storage']", message: SOLO_EN_DATOS },
+  { selector: "MemberExpression[property.name='functions']", message: SOLO_EN_DATOS },
+  { selector: "CallExpression > MemberExpression.callee[property.name=/^(channel|removeChannel|getChannels)$/]", message: SOLO_EN_DATOS },
+];
+
+// reads and writes of orders, bases, attendance and the ranking, and the uploads' calls, on their
+// way to datos/
+const POR_MUDAR_A_DATOS = [
+  'app/src/servicio/subidaArchivo.ts',
+  'app/src/servicio/subidaFin.ts',
+  'app/src/servicio/subidaInicio.ts',
+  'app/src/servicio/usePantallaServicio.ts',
+  'app/src/tecnico/agenda.ts',
+  'app/src/tecnico/asistencia.ts',
+  'app/src/tecnico/ranking.ts',
+];
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/datos/**', '**/dev-dist/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'datos/**', 'servidor/datos/**', '**/dev-dist/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,6 +45,28 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/datos/**', ...PRUEBAS, ...POR_MUDAR_A_DATOS],
+    rules: { 'no-restricted-syntax': ['error', ...LLAMADAS_AL_CLIENTE] },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/backend/**', ...PRUEBAS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@supabase/supabase-js', message: 'Solo app/src/backend/ importa la biblioteca del cliente; sus tipos salen de app/src/backend/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/nucleo/**/*.ts'],
+    ignores: PRUEBAS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'nucleo/ guarda solo reglas puras: no importa nada de fuera de nucleo/.' }] }],
     },
   },
 );

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FilaPedido } from '../nucleo';
 import { configuracionDe, iniciarBackend, type Backend } from '../backend';
-import { iniciarPaginaConServidor, type PaginaConServidor } from '../tecnico/pruebas/paginaConServidor';
+import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { TEXTOS_SERVICIO } from './estadoServicio';
 
 // The columns an orders list loads: none of the evidence, the phones included.

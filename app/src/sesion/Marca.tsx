@@ -2,6 +2,7 @@
 // every 60 seconds and each time the app becomes visible. A failed load keeps what is shown.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Backend } from '../backend';
+import { leerMarca } from '../datos/marca';
 import { alVolverVisible } from '../plataforma/visibilidad';
 import { EMPRESA_POR_DEFECTO, guardarEmpresa, leerEmpresa, type Empresa } from './respaldos';
 
@@ -32,8 +33,7 @@ export function ProveedorMarca({ backend, children }: { backend: Backend | null;
     if (!backend) return;
     void (async () => {
       try {
-        const { data, error } = await backend.rpc('marca_norva');
-        const marca = error ? null : marcaDeRespuesta(data);
+        const marca = marcaDeRespuesta(await leerMarca(backend));
         if (!marca || !vivo.current) return;
         setEmpresa(marca);
         guardarEmpresa(marca);

@@ -3,8 +3,10 @@
 // start-up, notices and sign-out can be tested against a real backend.
 import type { Acceso } from '../nucleo';
 import type { Backend, Canal, Sesion } from '../backend';
+import { leerAcceso } from '../datos/accesos';
+import { quitarCanal } from '../datos/canales';
+import { escucharMarca } from '../datos/marca';
 import { borrarClavesDeSalida } from '../plataforma/almacenClaves';
-import { leerAcceso } from './leerAcceso';
 import {
   escribirSesionCliente,
   guardarAcceso,
@@ -78,19 +80,11 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
       if (canal && canal.userId !== canalDeseado) {
         const viejo = canal.canal;
         canal = null;
-        await backend.removeChannel(viejo).catch(() => undefined);
-        // a removal that timed out (no connection) leaves the channel in the client's list
-        if (backend.getChannels().includes(viejo)) viejo.teardown();
+        await quitarCanal(backend, viejo);
       }
       if (canal || !canalDeseado) return;
       const id = canalDeseado;
-      const nuevo = backend
-        .channel(`marca-${id}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'empresa_config' }, () => alCambiarEmpresa?.())
-        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'accesos_pedidos', filter: `user_id=eq.${id}` }, () => {
-          void recargar();
-        })
-        .subscribe();
+      const nuevo = escucharMarca(backend, id, { alCambiarEmpresa: () => alCambiarEmpresa?.(), alCambiarAcceso: () => void recargar() });
       canal = { userId: id, canal: nuevo };
     });
   }
@@ -103,7 +97,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   async function leerAccesoActual() {
     const userId = estado.sesion?.user.id;
     if (!userId) return;
-    const acceso = await leerAcceso(backend, userId);
+    const acceso = await leerAcceso(backend, userId, () => leerAccesoGuardado(userId));
     // a read that ends after the user signed out or changed, or after teardown, changes nothing
     if (!vivo || estado.sesion?.user.id !== userId) return;
     guardarAcceso(acceso);

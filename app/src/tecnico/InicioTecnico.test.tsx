@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hoyLima } from '../nucleo';
 import { configuracionDe, iniciarBackend } from '../backend';
-import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
+import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { AVISO_SIN_GRUPO } from './InicioTecnico';
 import { INTERVALO_AGENDA_MS } from './useAgenda';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima } from '../nucleo';
 import type { Backend } from '../backend';
 import type { ServidorReal } from '../pruebas/servidorReal';
-import { iniciarPaginaConServidor, type PaginaConServidor } from './pruebas/paginaConServidor';
+import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { TEXTO_SIN_ACTUALIZAR } from './diaTecnico';
 import { WidgetRanking } from './WidgetRanking';
 

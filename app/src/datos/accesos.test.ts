@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { iniciarServidorReal, type ServidorReal } from '../pruebas/servidorReal';
 import { borrarClave, guardarJson } from '../plataforma/almacenClaves';
-import { leerAcceso } from './leerAcceso';
+import { leerAccesoGuardado } from '../sesion/respaldos';
+import { leerAcceso } from './accesos';
 
 // Each case runs on its own server, because columns are dropped from the table.
 async function conCuenta(servidor: ServidorReal) {
@@ -39,9 +40,10 @@ describe('lectura de acceso contra el servidor real', () => {
     const { userId } = await conCuenta(servidor);
     const sinRed = createClient('http://127.0.0.1:9', servidor.clave, { auth: { persistSession: false }, db: {}, global: {} });
     guardarJson('norva-acceso', { user_id: 'otro', estado: 'aprobado', rol: 'jefe' });
-    await expect(leerAcceso(sinRed, userId)).rejects.toBeTruthy();
+    const guardado = () => leerAccesoGuardado(userId);
+    await expect(leerAcceso(sinRed, userId, guardado)).rejects.toBeTruthy();
     guardarJson('norva-acceso', { user_id: userId, estado: 'aprobado', rol: 'jefe' });
-    expect(await leerAcceso(sinRed, userId)).toMatchObject({ rol: 'jefe' });
+    expect(await leerAcceso(sinRed, userId, guardado)).toMatchObject({ rol: 'jefe' });
   }, 30_000);
 });
 

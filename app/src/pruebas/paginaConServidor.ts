@@ -1,11 +1,11 @@
-// Test helper for screens of this folder that talk to the real server: the server runs in the
+// Test helper for screens that talk to the real server: the server runs in the
 // node environment (its harness loads there only), and a page of happy-dom lends the globals that
 // Node lacks (window, document, the element classes…). Node's own globals (fetch, URL, crypto…)
 // stay, since the server in the same process uses them; the client therefore fetches as Node does.
 import { Window } from 'happy-dom';
 import { createClient } from '@supabase/supabase-js';
-import type { Backend } from '../../backend';
-import { iniciarServidorReal, type ServidorReal } from '../../pruebas/servidorReal';
+import type { Backend } from '../backend';
+import { iniciarServidorReal, type ServidorReal } from './servidorReal';
 
 const fetchNode = globalThis.fetch;
 

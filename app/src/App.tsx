@@ -1,6 +1,7 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
 // the shell's layouts show of them, the back registry, then the router over the table of screens.
-import { claveSesionCliente, configuracion, ProveedorBackend, type Backend } from './backend';
+import { claveSesionCliente, configuracion, type Backend } from './backend';
+import { ProveedorBackend } from './backend/useBackend';
 import { PANTALLAS } from './rutas';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';

@@ -11,7 +11,7 @@ const ENTRADA = 'virtual:subida-en-pagina';
 
 // What the page gets: the app's client on its own config.json, signed in, and the start store.
 const CODIGO_ENTRADA = `
-import { cargarConfiguracion, iniciarBackend, backend } from '${fuentes}nucleo/backend.ts';
+import { cargarConfiguracion, iniciarBackend, backend } from '${fuentes}backend/index.ts';
 import { guardarInicio, leerInicio } from '${fuentes}servicio/inicioLocal.ts';
 import { subirInicio } from '${fuentes}servicio/subidaInicio.ts';
 window.norvaPrueba = {

@@ -4,7 +4,8 @@
 import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../estilos.css';
-import { backend, configuracionDe, iniciarBackend, ProveedorBackend } from '../backend';
+import { backend, configuracionDe, iniciarBackend } from '../backend';
+import { ProveedorBackend } from '../backend/useBackend';
 import { archivosDe } from '../datos/archivos';
 import { ProveedorAtras } from '../ui/Atras';
 import { AvatarPerfil } from '../ui/AvatarPerfil';

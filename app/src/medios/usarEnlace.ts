@@ -1,7 +1,7 @@
 // A stored file's link for a screen: given at once for web and data links, else fetched (and
 // cached for the run by the stored-file links); null while it is being fetched.
 import { useEffect, useState } from 'react';
-import { useBackend } from '../backend';
+import { useBackend } from '../backend/useBackend';
 import { archivosDe, esEnlaceDirecto, type ArchivosGuardados } from '../datos/archivos';
 
 export type ClaseEnlace = 'firmado' | 'miniatura' | 'vista';

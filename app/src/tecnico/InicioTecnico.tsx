@@ -3,7 +3,7 @@
 // agenda read again when the phone regains its connection (whatever tab is shown, so that the
 // phone's copy is fresh before the next drop) and the upload sweeps.
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { useBackend } from '../backend';
+import { useBackend } from '../backend/useBackend';
 import { hoyLima, type FilaPedido } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';

@@ -1,7 +1,7 @@
 // The profile avatar: the public profile photo with its version mark, or the first letter of the
 // person's plain name ("?" without one).
 import { useState, type ReactElement } from 'react';
-import { useBackend } from '../backend';
+import { useBackend } from '../backend/useBackend';
 import { enlacePerfilPublico } from '../datos/archivos';
 import { nombrePlano } from '../nucleo/nombres';
 

@@ -1,6 +1,6 @@
 // The ID-badge viewer: a dark full-screen dialog above everything, showing the badge's public
 // link with its version mark. Back, "×" and a press outside the picture close it.
-import { useBackend } from '../backend';
+import { useBackend } from '../backend/useBackend';
 import { enlaceFotocheckPublico } from '../datos/archivos';
 import { useAtrasTardio } from './Atras';
 

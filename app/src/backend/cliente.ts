@@ -27,12 +27,10 @@ const almacenSesion = {
 
 let cliente: Backend | null = null;
 
-/** Takes the settings and creates the client for them; without a key or address there is no client. */
-export function iniciarBackend(config: Configuracion): Backend | null {
-  fijarConfiguracion(config);
-  cliente = null;
+/** A client for these settings; without a key or address there is none. */
+export function crearBackend(config: Configuracion): Backend | null {
   if (!config.backendKey || !/^https?:\/\//.test(config.backendUrl)) return null;
-  cliente = createClient(config.backendUrl, config.backendKey, {
+  return createClient(config.backendUrl, config.backendKey, {
     auth: {
       storage: almacenSesion,
       storageKey: claveSesionCliente(config.backendUrl),
@@ -41,6 +39,12 @@ export function iniciarBackend(config: Configuracion): Backend | null {
       detectSessionInUrl: false,
     },
   });
+}
+
+/** The start: takes the settings of this run and creates its client. */
+export function iniciarBackend(config: Configuracion): Backend | null {
+  fijarConfiguracion(config);
+  cliente = crearBackend(config);
   return cliente;
 }
 

@@ -1,7 +1,7 @@
 // Push request: after an event that concerns others, asks the company website's push function to
 // notify them. Fire and forget: without a session nothing is sent, and the answer and every failure
 // are ignored, because the event itself is already recorded.
-import { backend, configuracion, type Backend } from '../backend';
+import { configuracion, type Backend } from '../backend';
 
 export type CuerpoPush =
   | { tipo: 'asignacion' | 'inicio' | 'fin'; pedidoId: number | string }
@@ -21,10 +21,7 @@ async function enviar(cuerpo: CuerpoPush, cliente: Backend, sitioUrl: string): P
   });
 }
 
-export function pedirPush(cuerpo: CuerpoPush, cliente?: Backend, sitioUrl?: string): void {
-  try {
-    enviar(cuerpo, cliente ?? backend(), sitioUrl ?? configuracion().sitioUrl).catch(() => undefined);
-  } catch {
-    // no backend configured: nobody to notify
-  }
+/** Sends over the session of `cliente` to the company website of the settings (or `sitioUrl`). */
+export function pedirPush(cuerpo: CuerpoPush, cliente: Backend, sitioUrl = configuracion().sitioUrl): void {
+  enviar(cuerpo, cliente, sitioUrl).catch(() => undefined);
 }

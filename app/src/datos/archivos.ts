@@ -32,6 +32,12 @@ function mencionaTransformacion(error: unknown): boolean {
   return /transform/i.test(`${String(e.message ?? '')} ${String(e.error ?? '')}`);
 }
 
+/** Uploads the bytes to `bucket`/`path` with their type, replacing a file already there; throws the backend's error. */
+export async function subirArchivo(backend: Backend, bucket: string, path: string, datos: Blob | ArrayBuffer, tipo: string): Promise<void> {
+  const { error } = await backend.storage.from(bucket).upload(path, datos, { contentType: tipo, upsert: true });
+  if (error) throw error;
+}
+
 export interface ArchivosGuardados {
   subir(bucket: string, path: string, datos: Blob, tipo: string): Promise<string>;
   enlacePublico(bucket: string, path: string | null | undefined, version?: string | null): string;
@@ -97,8 +103,11 @@ export function crearArchivosGuardados(cliente: () => Backend): ArchivosGuardado
 
   return {
     async subir(bucket, path, datos, tipo) {
-      const { error } = await cliente().storage.from(bucket).upload(path, datos, { contentType: tipo, upsert: true });
-      if (error) throw new Error(error.message || TEXTO_SUBIDA_FALLIDA);
+      try {
+        await subirArchivo(cliente(), bucket, path, datos, tipo);
+      } catch (error) {
+        throw new Error((error as Error).message || TEXTO_SUBIDA_FALLIDA, { cause: error });
+      }
       return path;
     },
     enlacePublico(bucket, path, version) {

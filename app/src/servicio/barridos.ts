@@ -2,6 +2,7 @@
 // waits on its start anyway). A home runs them as its background task (the technician home and
 // the supervisor and head home): at start, on regaining the connection, on becoming visible and
 // every few minutes, never overlapping the sweep still running.
+import type { Backend } from '../backend';
 import { alVolverConexion } from '../plataforma/red';
 import { alVolverVisible } from '../plataforma/visibilidad';
 import { subirCierresPendientes, type ModoSubidaFin } from './subidaFin';
@@ -11,13 +12,13 @@ export const INTERVALO_BARRIDO_MS = 3 * 60_000;
 
 /** One pass over both stores, the ends as the home's user uploads them (a technician by default);
  * failures are swallowed (the records simply wait). */
-export async function barrerSubidasPendientes(modo?: ModoSubidaFin): Promise<void> {
-  await subirIniciosPendientes().catch(() => undefined);
-  await subirCierresPendientes(modo).catch(() => undefined);
+export async function barrerSubidasPendientes(backend: Backend, modo?: ModoSubidaFin): Promise<void> {
+  await subirIniciosPendientes(backend).catch(() => undefined);
+  await subirCierresPendientes(backend, modo).catch(() => undefined);
 }
 
-/** Starts the sweeps; answers the stop action run when the home closes. */
-export function iniciarBarridoSubidas(barrer: () => Promise<void> = barrerSubidasPendientes, cadaMs = INTERVALO_BARRIDO_MS): () => void {
+/** Starts the sweeps (`barrer`, one pass); answers the stop action run when the home closes. */
+export function iniciarBarridoSubidas(barrer: () => Promise<void>, cadaMs = INTERVALO_BARRIDO_MS): () => void {
   let enCurso: Promise<void> | null = null;
   const correr = () => {
     enCurso ??= barrer()

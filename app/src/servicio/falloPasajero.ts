@@ -12,14 +12,9 @@ export function esFalloPasajero(error: unknown): boolean {
   return textos.some((texto) => PASAJERO.test(texto));
 }
 
-/** True when the error text contains any of the phrases, in any case. */
-export function textoErrorContiene(error: unknown, frases: readonly string[]): boolean {
-  const texto = textoError(error).toLowerCase();
-  return frases.some((frase) => texto.includes(frase));
-}
-
-/** The error as thrown to callers: an Error whose message is the error text. */
+/** The error as thrown to callers: an Error whose message is the error text, keeping what it was
+ * given as its cause (where a refusal's code is read). */
 export function comoError(error: unknown): Error {
   if (error instanceof Error) return error;
-  return new Error(textoError(error) || campoTexto(error, 'message') || String(error));
+  return new Error(textoError(error) || campoTexto(error, 'message') || String(error), { cause: error });
 }

@@ -1,7 +1,9 @@
-// The backend calls of the phone stores' uploads, each bounded in time: a request that never
-// answers must not hold the upload queue for ever. A call that runs out of time fails with a
-// "timeout" error, which the uploads read as a passing failure.
-import { backend, type Backend } from '../backend';
+// What the phone stores' uploads share on their way to the backend: every call bounded in time (a
+// request that never answers must not hold the upload queue for ever; one that runs out of time
+// fails with a "timeout" error, which the uploads read as a passing failure), every failure thrown
+// as an Error (`comoError`), and the files of a record uploaded in order, each noted at once.
+import type { Backend } from '../backend';
+import { subirArchivo as subirAlAlmacen } from '../datos/archivos';
 import { comoError } from './falloPasajero';
 
 /** Time limits; a file gets a base time plus time for its size at a slow mobile rate. */
@@ -12,16 +14,21 @@ export const plazosSubida = {
   archivoBytesPorSegundo: 20_000,
 };
 
-export function cliente(): Backend {
-  return backend();
-}
-
 export function senalLectura(): AbortSignal {
   return AbortSignal.timeout(plazosSubida.lecturaMs);
 }
 
 export function senalLlamada(): AbortSignal {
   return AbortSignal.timeout(plazosSubida.llamadaMs);
+}
+
+/** A backend call of the uploads; its failure is thrown through `comoError`. */
+export async function enLaSubida<T>(llamada: Promise<T>): Promise<T> {
+  try {
+    return await llamada;
+  } catch (error) {
+    throw comoError(error);
+  }
 }
 
 function conPlazo<T>(trabajo: Promise<T>, ms: number): Promise<T> {
@@ -33,17 +40,10 @@ function conPlazo<T>(trabajo: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Uploads the bytes of `blob` to `bucket`/`ruta` with the content type, overwriting. */
-export async function subirArchivo(bucket: string, ruta: string, blob: Blob, tipo: string): Promise<void> {
+export async function subirArchivo(backend: Backend, bucket: string, ruta: string, blob: Blob, tipo: string): Promise<void> {
   const bytes = await blob.arrayBuffer();
   const plazo = plazosSubida.archivoBaseMs + (bytes.byteLength / plazosSubida.archivoBytesPorSegundo) * 1000;
-  const { error } = await conPlazo(cliente().storage.from(bucket).upload(ruta, bytes, { contentType: tipo, upsert: true }), plazo);
-  if (error) throw comoError(error);
-}
-
-/** Calls a remote function; its refusal is thrown. */
-export async function llamarFuncion(nombre: string, argumentos: Record<string, unknown>): Promise<void> {
-  const { error } = await cliente().rpc(nombre, argumentos).abortSignal(senalLlamada());
-  if (error) throw comoError(error);
+  await enLaSubida(conPlazo(subirAlAlmacen(backend, bucket, ruta, bytes, tipo), plazo));
 }
 
 export interface ArchivoSubida {
@@ -59,6 +59,7 @@ export interface ArchivoSubida {
  * gets the count of files done after each file, those already up included.
  */
 export async function subirFaltantes(
+  backend: Backend,
   archivos: readonly ArchivoSubida[],
   subidos: readonly string[],
   anotar: (ruta: string, listos: string[]) => Promise<unknown>,
@@ -68,7 +69,7 @@ export async function subirFaltantes(
   let hechos = 0;
   for (const archivo of archivos) {
     if (!listos.includes(archivo.ruta)) {
-      await subirArchivo(archivo.bucket, archivo.ruta, archivo.blob, archivo.tipo);
+      await subirArchivo(backend, archivo.bucket, archivo.ruta, archivo.blob, archivo.tipo);
       listos.push(archivo.ruta);
       await anotar(archivo.ruta, [...listos]);
     }

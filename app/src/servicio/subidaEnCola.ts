@@ -2,6 +2,7 @@
 // before any request, and how an outcome settles. "ajeno" marks the record with the store's
 // notice, a refusal for good marks it with the backend's message; both keep the evidence on the
 // phone. A failure that may pass leaves the record as it is, to be tried again.
+import type { Backend } from '../backend';
 import { textoError } from '../nucleo/errores';
 import { anunciarEnPagina } from '../plataforma/red';
 import { crearColaTrabajo } from './colaTrabajo';
@@ -38,8 +39,8 @@ export interface TiendaSubida<R extends RegistroConMarca, O = undefined> {
   tieneAlgoQueSubir(registro: R): boolean;
   marcadoEn(registro: R): string;
   marcar(pedidoId: string, aviso: string): Promise<void>;
-  /** Uploads the record (no queue, no connection test). */
-  subir(registro: R, opciones?: O): Promise<Exclude<EstadoSubida, 'vacio'>>;
+  /** Uploads the record over the app's client (no queue, no connection test). */
+  subir(backend: Backend, registro: R, opciones?: O): Promise<Exclude<EstadoSubida, 'vacio'>>;
   esRechazoDefinitivo(error: unknown): boolean;
 }
 
@@ -63,7 +64,7 @@ export function crearSubidas<R extends RegistroConMarca, O = undefined>(tienda: 
   }
 
   /** Uploads one order's record (queued). A refusal for good is thrown once the record is marked. */
-  function subirUno(pedidoId: string | number, opciones?: O): Promise<ResultadoSubida> {
+  function subirUno(backend: Backend, pedidoId: string | number, opciones?: O): Promise<ResultadoSubida> {
     return cola(async () => {
       const registro = await tienda.leer(String(pedidoId));
       if (!registro || !tienda.tieneAlgoQueSubir(registro)) return { estado: 'vacio' };
@@ -71,7 +72,7 @@ export function crearSubidas<R extends RegistroConMarca, O = undefined>(tienda: 
       if (registro.conflicto) return { estado: 'ajeno', marcadoEn };
       if (!(await conexionEstable())) return { estado: 'pendiente', marcadoEn };
       try {
-        const estado = await tienda.subir(registro, opciones);
+        const estado = await tienda.subir(backend, registro, opciones);
         await asentar(registro, estado);
         return { estado, marcadoEn };
       } catch (error) {
@@ -83,7 +84,7 @@ export function crearSubidas<R extends RegistroConMarca, O = undefined>(tienda: 
   }
 
   /** Uploads every pending record in turn (queued); stops at the first outcome that may pass. */
-  function subirPendientes(opciones?: O): Promise<void> {
+  function subirPendientes(backend: Backend, opciones?: O): Promise<void> {
     return cola(async () => {
       const pendientes = (await tienda.listar()).filter((r) => !r.conflicto && tienda.tieneAlgoQueSubir(r));
       if (pendientes.length === 0 || !(await conexionEstable())) return;
@@ -91,7 +92,7 @@ export function crearSubidas<R extends RegistroConMarca, O = undefined>(tienda: 
         const registro = await tienda.leer(pedidoId);
         if (!registro || registro.conflicto || !tienda.tieneAlgoQueSubir(registro)) continue;
         try {
-          const estado = await tienda.subir(registro, opciones);
+          const estado = await tienda.subir(backend, registro, opciones);
           if (estado === 'pendiente') return;
           await asentar(registro, estado);
         } catch (error) {

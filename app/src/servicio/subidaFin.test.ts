@@ -3,6 +3,7 @@
 // each file once, and every failure leaves the evidence on the phone.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '../backend';
 import { cambiarInicio, guardarInicio, leerInicio } from './inicioLocal';
 import { guardarConformidad, guardarFin, guardarNota, guardarPago, leerCierre, listarCierres, cambiarCierre, type ConformidadLocal, type FinLocal } from './finLocal';
 import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes, TEXTO_SIN_CAMBIO } from './subidaFin';
@@ -85,7 +86,7 @@ describe('subida de un cierre (técnico)', () => {
     const acta = conformidad(id);
     await guardarConformidad(id, acta);
 
-    expect(await subirCierre(id)).toEqual({ estado: 'subido', marcadoEn: fin.marcadoEn });
+    expect(await subirCierre(backend(), id)).toEqual({ estado: 'subido', marcadoEn: fin.marcadoEn });
     expect(llamadas(e)).toEqual([
       'guardar_inicio_servicio', 'guardar_fin_servicio', 'actualizar_servicio_tecnico', 'actualizar_servicio_tecnico',
       'guardar_firmante', 'guardar_captura_conformidad', 'actualizar_servicio_tecnico',
@@ -116,10 +117,10 @@ describe('subida de un cierre (técnico)', () => {
     await guardarFin(id, fin);
     let archivos = 0;
     e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && ruta.startsWith('/storage/') && ++archivos === 4 ? { tipo: 'cortar' } : { tipo: 'pasar' });
-    expect((await subirCierre(id)).estado).toBe('pendiente');
+    expect((await subirCierre(backend(), id)).estado).toBe('pendiente');
     expect((await leerCierre(id))?.fin?.subidos).toHaveLength(3);
     e.proxy.reiniciar();
-    expect((await subirCierre(id)).estado).toBe('subido');
+    expect((await subirCierre(backend(), id)).estado).toBe('subido');
     expect(subidasVistas(e.proxy)).toEqual(rutasFin(id, fin).slice(3));
     expect(await leerCierre(id)).toBeNull();
   });
@@ -131,10 +132,10 @@ describe('subida de un cierre (técnico)', () => {
     await guardarFin(id, fin);
     await guardarPago(id, { id: 'cefe', metodo: 'Efectivo', blob: null, tomadaEn: fin.marcadoEn });
     e.proxy.regla = ({ ruta }) => (ruta.startsWith('/rest/v1/rpc/guardar_fin_servicio') ? { tipo: 'perderRespuesta' } : { tipo: 'pasar' });
-    expect((await subirCierre(id)).estado).toBe('pendiente');
+    expect((await subirCierre(backend(), id)).estado).toBe('pendiente');
     expect((await e.pedido(id)).estado).toBe('Atendido');
     e.proxy.reiniciar();
-    expect(await subirCierre(id)).toEqual({ estado: 'subido', marcadoEn: fin.marcadoEn });
+    expect(await subirCierre(backend(), id)).toEqual({ estado: 'subido', marcadoEn: fin.marcadoEn });
     expect(subidasVistas(e.proxy)).toEqual([]);
     expect(llamadas(e)).toEqual(['actualizar_servicio_tecnico']);
     expect((await e.pedido(id)).metodo_pago).toBe('Efectivo');
@@ -147,9 +148,9 @@ describe('subida de un cierre (técnico)', () => {
     const fin = finLocal();
     await guardarFin(id, fin);
     e.proxy.regla = ({ ruta }) => (ruta.startsWith('/rest/v1/rpc/guardar_fin_servicio') ? { tipo: 'perderRespuesta' } : { tipo: 'pasar' });
-    await subirCierre(id);
+    await subirCierre(backend(), id);
     e.proxy.reiniciar();
-    expect(await subirCierre(id)).toEqual({ estado: 'ya-subido', marcadoEn: fin.marcadoEn });
+    expect(await subirCierre(backend(), id)).toEqual({ estado: 'ya-subido', marcadoEn: fin.marcadoEn });
     expect(eventos.at(-1)).toEqual({ pedidoId: id, estado: 'ya-subido', marcadoEn: fin.marcadoEn });
   });
 
@@ -159,8 +160,8 @@ describe('subida de un cierre (técnico)', () => {
     await guardarFin(id, finLocal());
     await guardarPago(id, { id: 'cx', metodo: 'Plin', blob: blobDe(100, 'image/jpeg'), tomadaEn: new Date().toISOString() });
     vi.stubGlobal('navigator', { onLine: false });
-    expect((await subirCierre(id)).estado).toBe('pendiente');
-    await subirCierresPendientes();
+    expect((await subirCierre(backend(), id)).estado).toBe('pendiente');
+    await subirCierresPendientes(backend());
     expect(e.proxy.peticiones).toEqual([]);
     expect(await leerCierre(id)).toMatchObject({ pago: { metodo: 'Plin' } });
   });
@@ -171,7 +172,7 @@ describe('subida de un cierre (técnico)', () => {
     await guardarInicio(registroInicio(id));
     await guardarFin(id, finLocal());
     e.proxy.regla = ({ ruta }) => (ruta.startsWith('/rest/v1/rpc/guardar_inicio_servicio') ? { tipo: 'fallar', estado: 500 } : { tipo: 'pasar' });
-    expect((await subirCierre(id)).estado).toBe('pendiente');
+    expect((await subirCierre(backend(), id)).estado).toBe('pendiente');
     expect(subidasVistas(e.proxy).filter((r) => !r.includes('/inicio/'))).toEqual([]);
     expect((await leerCierre(id))?.fin).toBeTruthy();
   });
@@ -180,7 +181,7 @@ describe('subida de un cierre (técnico)', () => {
     const { e } = entorno;
     const id = await e.crearPedido();
     await guardarNota(id, { id: 'anota2', blob: blobDe(800, 'audio/wav'), mime: 'audio/wav', tomadaEn: new Date().toISOString() });
-    expect((await subirCierre(id)).estado).toBe('subido');
+    expect((await subirCierre(backend(), id)).estado).toBe('subido');
     expect(await leerCierre(id)).toBeNull();
     expect((await e.pedido(id)).evidencias_multimedia).toMatchObject([{ tipo: 'audio', path: `${id}/audio/anota2.wav` }]);
   });
@@ -189,7 +190,7 @@ describe('subida de un cierre (técnico)', () => {
     const { e } = entorno;
     const id = await iniciado({ estado: 'Atendido', calificacion_estrellas: 4, firma_cliente_url: 'firmas/1/sprevia.png' });
     await guardarConformidad(id, conformidad(id));
-    expect((await subirCierre(id)).estado).toBe('subido');
+    expect((await subirCierre(backend(), id)).estado).toBe('subido');
     expect(subidasVistas(e.proxy)).toEqual([]);
     expect(llamadas(e)).toEqual([]);
     expect(await leerCierre(id)).toBeNull();
@@ -201,11 +202,11 @@ describe('subida de un cierre (técnico)', () => {
     await e.servidor.db.query(`UPDATE pedidos SET checkin_gps = checkin_gps || '{"terminado":"2026-01-01T16:00:00.000Z"}' WHERE id = $1`, [id]);
     const fin = finLocal();
     await guardarFin(id, fin);
-    expect(await subirCierre(id)).toEqual({ estado: 'ajeno', marcadoEn: fin.marcadoEn });
+    expect(await subirCierre(backend(), id)).toEqual({ estado: 'ajeno', marcadoEn: fin.marcadoEn });
     expect(await leerCierre(id)).toMatchObject({ conflicto: true, aviso: AVISO_FIN_AJENO, fin: { marcadoEn: fin.marcadoEn } });
     expect(eventos).toEqual([{ pedidoId: id, estado: 'ajeno', marcadoEn: fin.marcadoEn }]);
     e.proxy.reiniciar();
-    expect((await subirCierre(id)).estado).toBe('ajeno');
+    expect((await subirCierre(backend(), id)).estado).toBe('ajeno');
     expect(e.proxy.peticiones).toEqual([]);
     await guardarPago(id, { id: 'cz', metodo: 'Yape', blob: null, tomadaEn: fin.marcadoEn });
     expect((await leerCierre(id))?.conflicto).toBe(true);
@@ -217,7 +218,7 @@ describe('subida de un cierre (técnico)', () => {
     const { e } = entorno;
     const id = await iniciado({ estado: 'Confirmado' });
     await guardarPago(id, { id: 'cb', metodo: 'Bitcoin', blob: null, tomadaEn: new Date().toISOString() });
-    await expect(subirCierre(id)).rejects.toThrow(/No puedes registrar el medio de pago "Bitcoin"/);
+    await expect(subirCierre(backend(), id)).rejects.toThrow(/No puedes registrar el medio de pago "Bitcoin"/);
     expect((await leerCierre(id))?.aviso).toMatch(/^No puedes registrar el medio de pago "Bitcoin"/);
     expect(eventos.map((d) => d.estado)).toEqual(['error']);
     expect(e.proxy.peticiones.length).toBeGreaterThan(0);
@@ -235,7 +236,7 @@ describe('subida de un cierre (técnico)', () => {
       const items = [1, 2, 3, 4].map((n) => ({ id: `o${n}`, tipo: 'foto', path: `${id}/inicio/o${n}.jpg`, inicio_en: en }));
       items.push({ id: 'ov', tipo: 'video', path: `${id}/inicio/ov.webm`, inicio_en: en, duracion_seg: 8 } as (typeof items)[number]);
       await e.servidor.db.query(`UPDATE pedidos SET checkin_gps = $2, inicio_servicio = $3 WHERE id = $1`, [id, JSON.stringify({ en }), JSON.stringify(items)]);
-      expect((await subirInicio(id)).estado).toBe('ajeno');
+      expect((await subirInicio(backend(), id)).estado).toBe('ajeno');
     } else {
       await cambiarInicio(id, (r) => ({ ...r, conflicto: true, aviso: 'No puedes iniciar este servicio: no está asignado a tu grupo.' }));
     }
@@ -243,7 +244,7 @@ describe('subida de un cierre (técnico)', () => {
     await guardarFin(id, fin);
     e.proxy.reiniciar();
 
-    expect(await subirCierre(id)).toEqual({ estado: esperado, marcadoEn: fin.marcadoEn });
+    expect(await subirCierre(backend(), id)).toEqual({ estado: esperado, marcadoEn: fin.marcadoEn });
     const pedido = await e.pedido(id);
     const cierre = await leerCierre(id);
     if (esperado === 'subido') {
@@ -278,7 +279,7 @@ describe('subida de un cierre (técnico)', () => {
       e.servidor.db.query(`UPDATE pedidos SET atendido_por = 'Grupo Otro' WHERE id = $1`, [id]),
     );
 
-    await expect(subirCierre(id)).rejects.toThrow(/Solo un técnico/);
+    await expect(subirCierre(backend(), id)).rejects.toThrow(/Solo un técnico/);
     expect(escriturasDirectas(e)).toEqual([]);
     const guardado = await leerCierre(id);
     expect(guardado).toMatchObject({ conflicto: true, pago: { metodo: 'Yape' }, nota: { id: 'anr' }, conformidad: { firmante: 'Rosa Quispe' } });
@@ -287,7 +288,7 @@ describe('subida de un cierre (técnico)', () => {
     expect(await e.pedido(id)).toMatchObject({ metodo_pago: null, calificacion_estrellas: null });
     // held as a conflict, later sweeps leave it alone
     e.proxy.reiniciar();
-    await subirCierresPendientes();
+    await subirCierresPendientes(backend());
     expect(e.proxy.peticiones).toEqual([]);
   });
 
@@ -301,7 +302,7 @@ describe('subida de un cierre (técnico)', () => {
     const marcado = await iniciado();
     await guardarFin(marcado, finLocal());
     await cambiarCierre(marcado, (r) => r && { ...r, conflicto: true, aviso: 'antes' });
-    await subirCierresPendientes();
+    await subirCierresPendientes(backend());
     expect(Object.fromEntries(eventos.map((d) => [d.pedidoId, d.estado]))).toEqual({ [ajeno]: 'ajeno', [nota]: 'subido' });
     expect(await leerCierre(ajeno)).toMatchObject({ conflicto: true, aviso: AVISO_FIN_AJENO });
     expect(await leerCierre(nota)).toBeNull();
@@ -320,7 +321,7 @@ describe('subida de un cierre (supervisor que tomó el servicio)', () => {
     await guardarFin(id, fin);
     await guardarPago(id, { id: 'cs', metodo: 'Transferencia', blob: blobDe(700, 'image/jpeg'), tomadaEn: fin.marcadoEn });
     await guardarConformidad(id, conformidad(id, { metodo: null, tecnicoId: e.userId, tecnicoNombre: '', comentario: '' }));
-    expect((await subirCierre(id, { comoLider: true })).estado).toBe('subido');
+    expect((await subirCierre(backend(), id, { comoLider: true })).estado).toBe('subido');
     expect(await leerCierre(id)).toBeNull();
     expect(await e.pedido(id)).toMatchObject({
       estado: 'Atendido', metodo_pago: 'Transferencia', conformidad: 'Conforme', calificacion_estrellas: 5,
@@ -338,7 +339,7 @@ describe('subida de un cierre (supervisor que tomó el servicio)', () => {
       e.servidor.db.query(`UPDATE accesos_pedidos SET rol = 'tecnico' WHERE user_id = $1`, [e.userId]),
     );
     try {
-      await expect(subirCierre(id, { comoLider: true })).rejects.toThrow(TEXTO_SIN_CAMBIO);
+      await expect(subirCierre(backend(), id, { comoLider: true })).rejects.toThrow(TEXTO_SIN_CAMBIO);
       expect(escriturasDirectas(e)).toHaveLength(1);
       expect(await leerCierre(id)).toMatchObject({ conflicto: true, aviso: TEXTO_SIN_CAMBIO, pago: { metodo: 'Plin' } });
       expect((await e.pedido(id)).metodo_pago).toBeNull();

@@ -3,12 +3,23 @@
 // each waiting while the step before it is not yet on the backend. Files resume through the
 // `subidos` lists; a step whose result the backend already holds uploads nothing again. Outcomes
 // are announced with the page event `norva-fin-subido`.
+import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
+import {
+  actualizarPedido,
+  actualizarServicioTecnico,
+  guardarCapturaConformidad,
+  guardarFinServicio,
+  guardarFirmante,
+  leerPedido,
+  type LectorPedidos,
+} from '../datos/pedidos';
+import { esRechazo, RECHAZOS, type Rechazos } from '../datos/rechazos';
 import { idPedidoHaciaBackend } from '../nucleo/pedidos';
-import { comoError, esFalloPasajero, textoErrorContiene } from './falloPasajero';
+import { comoError, esFalloPasajero } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';
-import { cliente, llamarFuncion, senalLectura, subirArchivo, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
+import { enLaSubida, senalLectura, senalLlamada, subirArchivo, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
 import { crearSubidas, type EstadoSubida } from './subidaEnCola';
 import { extensionVideo, inicioListoParaFin } from './subidaInicio';
 
@@ -18,12 +29,33 @@ export const AVISO_FIN_AJENO = 'Este servicio ya tenía un cierre en el servidor
 /** A direct write of a lead that changed no row: the access rules left the order untouched. */
 export const TEXTO_SIN_CAMBIO = 'No puedes registrar cambios en este pedido.';
 
-const RECHAZOS_DEFINITIVOS = [
-  'ya finaliz', 'no puedes finalizar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe', 'no está activo',
-  'no autenticado', 'no puedes registrar', 'no puedes guardar la conformidad', 'nombre de quien firma', 'calificación debe',
-  // a technician no longer of the order's group (it was reassigned): his part stays on the phone
-  'solo un técnico',
-];
+// the part stays on the phone with the backend's message; any other failure is tried again. A
+// technician no longer of the order's group (it was reassigned) is refused for good.
+const RECHAZOS_DEFINITIVOS: Rechazos = {
+  codigos: [
+    RECHAZOS.yaFinalizado,
+    RECHAZOS.otroGrupo,
+    RECHAZOS.rutaAjena,
+    RECHAZOS.noEncontrado,
+    RECHAZOS.datoInvalido,
+    RECHAZOS.accesoInactivo,
+    RECHAZOS.noAutenticado,
+    RECHAZOS.cancelado,
+    RECHAZOS.cerrado,
+  ],
+  sinCodigo: [
+    'ya finaliz', 'no puedes finalizar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe', 'no está activo',
+    'no autenticado', 'no puedes registrar', 'no puedes guardar la conformidad', 'nombre de quien firma', 'calificación debe',
+    'solo un técnico',
+  ],
+};
+
+/** Another end is on the backend already. */
+const YA_FINALIZADO: Rechazos = { codigos: [RECHAZOS.yaFinalizado], sinCodigo: ['ya finaliz'] };
+/** The backend holds no start yet: the end waits. */
+const SIN_INICIO: Rechazos = { codigos: [RECHAZOS.sinInicio], sinCodigo: ['primero inicia'] };
+/** Refused by the technicians' update as not the order's technician: a lead who took the service writes the order himself. */
+const NO_ES_TECNICO: Rechazos = { codigos: [RECHAZOS.otroGrupo], sinCodigo: ['solo un técnico'] };
 
 /**
  * Who uploads. A technician writes through the technicians' update function only; a lead who took
@@ -61,7 +93,7 @@ interface ConformidadEnServidor {
 }
 
 export function esRechazoDefinitivoFin(error: unknown): boolean {
-  return textoErrorContiene(error, RECHAZOS_DEFINITIVOS);
+  return esRechazo(error, RECHAZOS_DEFINITIVOS);
 }
 
 export function rutaFotoFin(pedidoId: string, fotoId: string): string {
@@ -83,25 +115,30 @@ function textoCompleto(error: unknown): string {
   return ['message', 'details', 'hint'].map((campo) => (typeof e[campo] === 'string' ? e[campo] : '')).join(' ');
 }
 
-async function leerFila<T>(tabla: string, columnas: string, pedidoId: string) {
-  return cliente().from(tabla).select(columnas).eq('id', pedidoId).abortSignal(senalLectura()).maybeSingle<T>();
+/** One read of the order, answered as data or the backend's error. */
+async function leerFila<T>(backend: Backend, lector: LectorPedidos, columnas: string, pedidoId: string): Promise<{ data: T | null; error: unknown }> {
+  try {
+    return { data: await leerPedido<T>(backend, lector, pedidoId, { columnas, senal: senalLectura() }), error: null };
+  } catch (error) {
+    return { data: null, error };
+  }
 }
 
 /** The order's state, from the technicians' view, else from the orders themselves. */
-async function leerEstadoPedido(pedidoId: string): Promise<EstadoPedido | null> {
-  const vista = await leerFila<EstadoPedido>('vista_tecnico_pedidos', COLUMNAS_ESTADO, pedidoId);
+async function leerEstadoPedido(backend: Backend, pedidoId: string): Promise<EstadoPedido | null> {
+  const vista = await leerFila<EstadoPedido>(backend, 'tecnico', COLUMNAS_ESTADO, pedidoId);
   if (vista.data) return vista.data;
   if (vista.error && esFalloPasajero(vista.error) && !/view|vista_tecnico/i.test(textoCompleto(vista.error))) throw comoError(vista.error);
-  const tabla = await leerFila<EstadoPedido>('pedidos', COLUMNAS_ESTADO, pedidoId);
+  const tabla = await leerFila<EstadoPedido>(backend, 'lider', COLUMNAS_ESTADO, pedidoId);
   if (tabla.error) throw comoError(tabla.error);
   return tabla.data;
 }
 
-async function leerConformidadEnServidor(pedidoId: string): Promise<ConformidadEnServidor | null> {
-  const vista = await leerFila<ConformidadEnServidor>('vista_tecnico_pedidos', COLUMNAS_CONFORMIDAD, pedidoId);
+async function leerConformidadEnServidor(backend: Backend, pedidoId: string): Promise<ConformidadEnServidor | null> {
+  const vista = await leerFila<ConformidadEnServidor>(backend, 'tecnico', COLUMNAS_CONFORMIDAD, pedidoId);
   if (!vista.error) return vista.data;
   if (esFalloPasajero(vista.error)) throw comoError(vista.error);
-  const tabla = await leerFila<ConformidadEnServidor>('pedidos', COLUMNAS_CONFORMIDAD, pedidoId);
+  const tabla = await leerFila<ConformidadEnServidor>(backend, 'lider', COLUMNAS_CONFORMIDAD, pedidoId);
   if (tabla.error && esFalloPasajero(tabla.error)) throw comoError(tabla.error);
   return tabla.error ? null : tabla.data;
 }
@@ -112,11 +149,11 @@ function sinTipo(lista: ItemEvidencia[] | null | undefined, tipo: string): ItemE
   return (Array.isArray(lista) ? lista : []).filter((item) => item?.tipo !== tipo);
 }
 
-/** A lead's direct write of the order, asking for the written row back. */
-async function escribirPedido(id: string | number, cambios: Record<string, unknown>): Promise<void> {
-  const { data, error } = await cliente().from('pedidos').update(cambios).eq('id', id).select('id').abortSignal(senalLectura());
-  if (error) throw comoError(error);
-  if (!data?.length) throw new Error(TEXTO_SIN_CAMBIO);
+/** A lead's direct write of the order, asking for the written row back; no row written is a refusal. */
+async function escribirPedido(backend: Backend, pedidoId: string, cambios: Record<string, unknown>): Promise<void> {
+  if (!(await enLaSubida(actualizarPedido(backend, pedidoId, cambios, { senal: senalLectura() })))) {
+    throw Object.assign(new Error(TEXTO_SIN_CAMBIO), { hint: RECHAZOS.cerrado });
+  }
 }
 
 /**
@@ -125,41 +162,29 @@ async function escribirPedido(id: string | number, cambios: Record<string, unkno
  * technician is his for good.
  */
 async function actualizarServicio(
+  backend: Backend,
   pedidoId: string,
   modo: ModoSubidaFin,
   argumentos: Record<string, unknown>,
   cambiosDirectos: Record<string, unknown>,
 ): Promise<void> {
-  const id = idPedidoHaciaBackend(pedidoId);
   try {
-    await llamarFuncion('actualizar_servicio_tecnico', {
-      p_pedido_id: id,
-      p_nuevas_fotos_despues: [],
-      p_multimedia: null,
-      p_nuevo_estado: null,
-      p_metodo_pago: null,
-      p_detalle_pago: null,
-      p_checkin_gps: null,
-      p_firma_cliente_url: null,
-      p_calificacion_estrellas: null,
-      p_calificacion_comentario: null,
-      ...argumentos,
-    });
+    await enLaSubida(actualizarServicioTecnico(backend, pedidoId, argumentos, senalLlamada()));
   } catch (error) {
-    if (!modo.comoLider || !textoErrorContiene(error, ['solo un técnico'])) throw error;
-    await escribirPedido(id, cambiosDirectos);
+    if (!modo.comoLider || !esRechazo(error, NO_ES_TECNICO)) throw error;
+    await escribirPedido(backend, pedidoId, cambiosDirectos);
   }
 }
 
-async function pasoFin(registro: RegistroCierre): Promise<Paso> {
+async function pasoFin(backend: Backend, registro: RegistroCierre): Promise<Paso> {
   const { pedidoId } = registro;
   const fin = registro.fin!;
   const video = fin.video;
   if (fin.fotos.length < 4 || !video?.blob) return 'vacio';
-  const inicio = await inicioListoParaFin(pedidoId);
+  const inicio = await inicioListoParaFin(backend, pedidoId);
   if (inicio !== 'listo') return inicio;
 
-  const estado = await leerEstadoPedido(pedidoId);
+  const estado = await leerEstadoPedido(backend, pedidoId);
   if (finEnServidor(estado)) {
     const rutas = new Set((estado?.fotos ?? []).map((foto) => foto?.path));
     if (!fin.fotos.every((foto) => rutas.has(rutaFotoFin(pedidoId, foto.id)))) return 'ajeno';
@@ -170,35 +195,37 @@ async function pasoFin(registro: RegistroCierre): Promise<Paso> {
   const archivos: ArchivoSubida[] = fin.fotos.map((foto) => ({ bucket: BUCKET_PEDIDOS_FOTOS, ruta: rutaFotoFin(pedidoId, foto.id), blob: foto.blob, tipo: 'image/jpeg' }));
   const rutaVideo = rutaVideoFin(pedidoId, video.id, video.mime);
   archivos.push({ bucket: BUCKET_EVIDENCIAS, ruta: rutaVideo, blob: video.blob, tipo: extensionVideo(video.mime).tipo });
-  await subirFaltantes(archivos, fin.subidos ?? [], (_ruta, subidos) =>
+  await subirFaltantes(backend, archivos, fin.subidos ?? [], (_ruta, subidos) =>
     cambiarCierre(pedidoId, (actual) => (actual?.fin ? { ...actual, fin: { ...actual.fin, subidos } } : actual)));
 
   try {
-    await llamarFuncion('guardar_fin_servicio', {
+    const argumentos = {
       p_pedido_id: idPedidoHaciaBackend(pedidoId),
       p_fotos: fin.fotos.map((foto) => ({ id: foto.id, path: rutaFotoFin(pedidoId, foto.id), subida: foto.tomadaEn || fin.marcadoEn })),
       p_video: { id: video.id, path: rutaVideo, subida: fin.marcadoEn, duracion_seg: video.duracion },
-    });
+    };
+    await enLaSubida(guardarFinServicio(backend, argumentos, senalLlamada()));
   } catch (error) {
-    if (textoErrorContiene(error, ['ya finaliz'])) return 'ajeno';
-    if (textoErrorContiene(error, ['primero inicia', 'primero toma'])) return 'pendiente';
+    if (esRechazo(error, YA_FINALIZADO)) return 'ajeno';
+    if (esRechazo(error, SIN_INICIO)) return 'pendiente';
     throw error;
   }
   await quitarParte(pedidoId, 'fin');
-  pedirPush({ tipo: 'fin', pedidoId: idPedidoHaciaBackend(pedidoId) });
+  pedirPush({ tipo: 'fin', pedidoId: idPedidoHaciaBackend(pedidoId) }, backend);
   return 'subido';
 }
 
-async function pasoPago(pedidoId: string, pago: PagoLocal, modo: ModoSubidaFin): Promise<Paso> {
-  const estado = await leerEstadoPedido(pedidoId);
+async function pasoPago(backend: Backend, pedidoId: string, pago: PagoLocal, modo: ModoSubidaFin): Promise<Paso> {
+  const estado = await leerEstadoPedido(backend, pedidoId);
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido' && estado?.estado !== 'Confirmado') return 'pendiente';
   let multimedia: ItemEvidencia[] | null = null;
   if (pago.blob) {
     const ruta = `${pedidoId}/comprobante/${pago.id}.jpg`;
-    await subirArchivo(BUCKET_EVIDENCIAS, ruta, pago.blob, 'image/jpeg');
+    await subirArchivo(backend, BUCKET_EVIDENCIAS, ruta, pago.blob, 'image/jpeg');
     multimedia = [...sinTipo(estado?.evidencias_multimedia, 'comprobante'), { id: pago.id, tipo: 'comprobante', path: ruta, subida: pago.tomadaEn }];
   }
   await actualizarServicio(
+    backend,
     pedidoId,
     modo,
     { p_metodo_pago: pago.metodo, p_multimedia: multimedia },
@@ -210,23 +237,23 @@ async function pasoPago(pedidoId: string, pago: PagoLocal, modo: ModoSubidaFin):
 
 const ESTADOS_PARA_NOTA = ['Pendiente', 'Confirmado', 'Atendido'];
 
-async function pasoNota(pedidoId: string, nota: NotaLocal, modo: ModoSubidaFin): Promise<Paso> {
-  const estado = await leerEstadoPedido(pedidoId);
+async function pasoNota(backend: Backend, pedidoId: string, nota: NotaLocal, modo: ModoSubidaFin): Promise<Paso> {
+  const estado = await leerEstadoPedido(backend, pedidoId);
   if (!estado || !ESTADOS_PARA_NOTA.includes(estado.estado ?? '')) return 'pendiente';
   const { extension, tipo } = archivoNota(nota.mime);
   const ruta = `${pedidoId}/audio/${nota.id}.${extension}`;
-  await subirArchivo(BUCKET_EVIDENCIAS, ruta, nota.blob, tipo);
-  const actual = await leerEstadoPedido(pedidoId);
+  await subirArchivo(backend, BUCKET_EVIDENCIAS, ruta, nota.blob, tipo);
+  const actual = await leerEstadoPedido(backend, pedidoId);
   const multimedia = [...sinTipo(actual?.evidencias_multimedia, 'audio'), { id: nota.id, tipo: 'audio', path: ruta, subida: nota.tomadaEn }];
-  await actualizarServicio(pedidoId, modo, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
+  await actualizarServicio(backend, pedidoId, modo, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
   await quitarParte(pedidoId, 'nota');
   return 'subido';
 }
 
-async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal, modo: ModoSubidaFin): Promise<Paso> {
-  const estado = await leerEstadoPedido(pedidoId);
+async function pasoConformidad(backend: Backend, pedidoId: string, conformidad: ConformidadLocal, modo: ModoSubidaFin): Promise<Paso> {
+  const estado = await leerEstadoPedido(backend, pedidoId);
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido') return 'pendiente';
-  const previa = await leerConformidadEnServidor(pedidoId);
+  const previa = await leerConformidadEnServidor(backend, pedidoId);
   if ((previa?.calificacion_estrellas ?? 0) >= 1 && previa?.firma_cliente_url) {
     await quitarParte(pedidoId, 'conformidad');
     return 'subido';
@@ -234,6 +261,7 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal, 
 
   const { firmaPath, actaPath } = conformidad;
   await subirFaltantes(
+    backend,
     [
       { bucket: BUCKET_EVIDENCIAS, ruta: firmaPath, blob: conformidad.firmaBlob!, tipo: 'image/png' },
       { bucket: BUCKET_EVIDENCIAS, ruta: actaPath, blob: conformidad.actaBlob!, tipo: 'image/png' },
@@ -241,11 +269,11 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal, 
     conformidad.subidos ?? [],
     (_ruta, subidos) => cambiarCierre(pedidoId, (actual) => (actual?.conformidad ? { ...actual, conformidad: { ...actual.conformidad, subidos } } : actual)),
   );
-  const id = idPedidoHaciaBackend(pedidoId);
-  await llamarFuncion('guardar_firmante', { p_pedido_id: id, p_nombre: conformidad.firmante });
-  await llamarFuncion('guardar_captura_conformidad', { p_pedido_id: id, p_path: actaPath });
+  await enLaSubida(guardarFirmante(backend, pedidoId, conformidad.firmante, senalLlamada()));
+  await enLaSubida(guardarCapturaConformidad(backend, pedidoId, actaPath, senalLlamada()));
   const metodo = conformidad.metodo || null;
   await actualizarServicio(
+    backend,
     pedidoId,
     modo,
     {
@@ -272,24 +300,24 @@ async function pasoConformidad(pedidoId: string, conformidad: ConformidadLocal, 
 }
 
 /** The later steps, each run on the record as it is in the store at that moment. */
-const PASOS_POSTERIORES: ((registro: RegistroCierre, modo: ModoSubidaFin) => Promise<Paso> | null)[] = [
-  (r, modo) => (r.pago?.metodo ? pasoPago(r.pedidoId, r.pago, modo) : null),
-  (r, modo) => (r.nota?.blob ? pasoNota(r.pedidoId, r.nota, modo) : null),
-  (r, modo) => (r.conformidad?.firmaBlob && r.conformidad.actaBlob ? pasoConformidad(r.pedidoId, r.conformidad, modo) : null),
+const PASOS_POSTERIORES: ((backend: Backend, registro: RegistroCierre, modo: ModoSubidaFin) => Promise<Paso> | null)[] = [
+  (backend, r, modo) => (r.pago?.metodo ? pasoPago(backend, r.pedidoId, r.pago, modo) : null),
+  (backend, r, modo) => (r.nota?.blob ? pasoNota(backend, r.pedidoId, r.nota, modo) : null),
+  (backend, r, modo) => (r.conformidad?.firmaBlob && r.conformidad.actaBlob ? pasoConformidad(backend, r.pedidoId, r.conformidad, modo) : null),
 ];
 
 /** Uploads one end record step by step; deletes it when nothing is left. */
-async function subirRegistroCierre(registro: RegistroCierre, modo: ModoSubidaFin = COMO_TECNICO): Promise<Exclude<EstadoSubida, 'vacio'>> {
+async function subirRegistroCierre(backend: Backend, registro: RegistroCierre, modo: ModoSubidaFin = COMO_TECNICO): Promise<Exclude<EstadoSubida, 'vacio'>> {
   const { pedidoId } = registro;
   let respuestaFin: Paso = 'vacio';
   if (registro.fin?.video) {
-    respuestaFin = await pasoFin(registro);
+    respuestaFin = await pasoFin(backend, registro);
     if (respuestaFin === 'pendiente' || respuestaFin === 'ajeno') return respuestaFin;
   }
   let algunPaso = false;
   for (const paso of PASOS_POSTERIORES) {
     const actual = await leerCierre(pedidoId);
-    const corrida = actual && paso(actual, modo);
+    const corrida = actual && paso(backend, actual, modo);
     if (!corrida) continue;
     if ((await corrida) === 'pendiente') return 'pendiente';
     algunPaso = true;

@@ -3,6 +3,7 @@
 // purpose: evidence reaches the server exactly once or stays on the phone with its notice.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '../backend';
 import { borrarInicio, cambiarInicio, guardarInicio, leerInicio, listarInicios } from './inicioLocal';
 import { AVISO_INICIO_AJENO, EVENTO_INICIO_SUBIDO, rutaFotoInicio, rutaVideoInicio, subirInicio, subirIniciosPendientes } from './subidaInicio';
 import { plazosSubida } from './subidaArchivo';
@@ -50,13 +51,13 @@ describe('subida de un inicio', () => {
     const registro = await conInicioGuardado();
     let archivos = 0;
     e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && esSubida(ruta) && ++archivos === 4 ? { tipo: 'cortar' } : { tipo: 'pasar' });
-    expect(await subirInicio(registro.pedidoId)).toEqual({ estado: 'pendiente', marcadoEn: registro.marcadoEn });
+    expect(await subirInicio(backend(), registro.pedidoId)).toEqual({ estado: 'pendiente', marcadoEn: registro.marcadoEn });
     expect((await leerInicio(registro.pedidoId))?.subidos).toEqual(rutas(registro).slice(0, 3));
     expect(eventos).toEqual([]);
 
     e.proxy.reiniciar();
     const progreso: string[] = [];
-    expect(await subirInicio(registro.pedidoId, (texto) => progreso.push(texto))).toEqual({ estado: 'subido', marcadoEn: registro.marcadoEn });
+    expect(await subirInicio(backend(), registro.pedidoId, (texto) => progreso.push(texto))).toEqual({ estado: 'subido', marcadoEn: registro.marcadoEn });
     expect(subidasVistas(e.proxy)).toEqual(rutas(registro).slice(3).map((r) => `pedidos-fotos/${r}`));
     expect(progreso).toEqual(['Subiendo 1 de 5', 'Subiendo 2 de 5', 'Subiendo 3 de 5', 'Subiendo 4 de 5', 'Subiendo 5 de 5']);
     expect(await leerInicio(registro.pedidoId)).toBeNull();
@@ -72,7 +73,7 @@ describe('subida de un inicio', () => {
     const registro = registroInicio(await e.crearPedido());
     await guardarInicio({ ...registro, subidos: rutas(registro).slice(0, 4) });
     const progreso: string[] = [];
-    expect((await subirInicio(registro.pedidoId, (t) => progreso.push(t))).estado).toBe('subido');
+    expect((await subirInicio(backend(), registro.pedidoId, (t) => progreso.push(t))).estado).toBe('subido');
     expect(subidasVistas(e.proxy)).toEqual([`pedidos-fotos/${rutas(registro)[4]}`]);
     expect(progreso).toEqual(['Subiendo 1 de 5', 'Subiendo 2 de 5', 'Subiendo 3 de 5', 'Subiendo 4 de 5', 'Subiendo 5 de 5']);
   });
@@ -80,12 +81,12 @@ describe('subida de un inicio', () => {
   it('la respuesta de guardar_inicio_servicio perdida tras registrarse: el siguiente intento responde "ya-subido" sin volver a subir', async () => {
     const registro = await conInicioGuardado();
     e.proxy.regla = ({ ruta }) => (esLlamada(ruta) ? { tipo: 'perderRespuesta' } : { tipo: 'pasar' });
-    expect((await subirInicio(registro.pedidoId)).estado).toBe('pendiente');
+    expect((await subirInicio(backend(), registro.pedidoId)).estado).toBe('pendiente');
     expect((await e.pedido(registro.pedidoId)).checkin_gps).toMatchObject({ en: registro.marcadoEn });
     expect((await leerInicio(registro.pedidoId))?.subidos).toHaveLength(5);
 
     e.proxy.reiniciar();
-    expect(await subirInicio(registro.pedidoId)).toEqual({ estado: 'ya-subido', marcadoEn: registro.marcadoEn });
+    expect(await subirInicio(backend(), registro.pedidoId)).toEqual({ estado: 'ya-subido', marcadoEn: registro.marcadoEn });
     expect(subidasVistas(e.proxy)).toEqual([]);
     expect(e.proxy.peticiones.filter((p) => esLlamada(p.ruta))).toEqual([]);
     expect(await leerInicio(registro.pedidoId)).toBeNull();
@@ -105,12 +106,12 @@ describe('subida de un inicio', () => {
       primera = false;
       return falla;
     };
-    expect((await subirInicio(registro.pedidoId)).estado).toBe('pendiente');
+    expect((await subirInicio(backend(), registro.pedidoId)).estado).toBe('pendiente');
     const guardado = await leerInicio(registro.pedidoId);
     expect(guardado?.conflicto).toBeUndefined();
     expect(guardado?.aviso).toBeUndefined();
     e.proxy.reiniciar();
-    expect((await subirInicio(registro.pedidoId)).estado).toBe('subido');
+    expect((await subirInicio(backend(), registro.pedidoId)).estado).toBe('subido');
     expect(await e.objetos('pedidos-fotos', `${registro.pedidoId}/`)).toEqual([...rutas(registro)].sort());
     expect((await e.pedido(registro.pedidoId)).inicio_servicio).toHaveLength(5);
   });
@@ -124,7 +125,7 @@ describe('subida de un inicio', () => {
     try {
       const registro = await conInicioGuardado();
       e.proxy.regla = ({ ruta }) => (coincide(ruta) ? { tipo: 'colgar' } : { tipo: 'pasar' });
-      expect((await subirInicio(registro.pedidoId)).estado).toBe('pendiente');
+      expect((await subirInicio(backend(), registro.pedidoId)).estado).toBe('pendiente');
       expect((await leerInicio(registro.pedidoId))?.conflicto).toBeUndefined();
     } finally {
       Object.assign(plazosSubida, antes);
@@ -137,7 +138,7 @@ describe('subida de un inicio', () => {
       `UPDATE pedidos SET checkin_gps = '{"en":"2026-01-01T14:00:00.000Z"}', inicio_servicio = '[{"id":"x","tipo":"foto","path":"${registro.pedidoId}/inicio/x.jpg"}]' WHERE id = $1`,
       [registro.pedidoId],
     );
-    expect(await subirInicio(registro.pedidoId)).toEqual({ estado: 'ajeno', marcadoEn: registro.marcadoEn });
+    expect(await subirInicio(backend(), registro.pedidoId)).toEqual({ estado: 'ajeno', marcadoEn: registro.marcadoEn });
     const guardado = await leerInicio(registro.pedidoId);
     expect(guardado).toMatchObject({ conflicto: true, aviso: AVISO_INICIO_AJENO });
     expect(guardado?.fotos.map((f) => f.blob.size)).toEqual([2000, 2000, 2000, 2000]);
@@ -145,7 +146,7 @@ describe('subida de un inicio', () => {
     expect(eventos).toEqual([{ pedidoId: registro.pedidoId, estado: 'ajeno', marcadoEn: registro.marcadoEn }]);
 
     e.proxy.reiniciar();
-    expect((await subirInicio(registro.pedidoId)).estado).toBe('ajeno');
+    expect((await subirInicio(backend(), registro.pedidoId)).estado).toBe('ajeno');
     expect(e.proxy.peticiones).toEqual([]);
     // a new save of the start carries no mark
     await guardarInicio({ ...registroInicio(registro.pedidoId), conflicto: true, aviso: 'x' });
@@ -155,8 +156,8 @@ describe('subida de un inicio', () => {
   it('sin conexión en el teléfono responde "pendiente" sin ninguna petición', async () => {
     const registro = await conInicioGuardado();
     vi.stubGlobal('navigator', { onLine: false });
-    expect(await subirInicio(registro.pedidoId)).toEqual({ estado: 'pendiente', marcadoEn: registro.marcadoEn });
-    await subirIniciosPendientes();
+    expect(await subirInicio(backend(), registro.pedidoId)).toEqual({ estado: 'pendiente', marcadoEn: registro.marcadoEn });
+    await subirIniciosPendientes(backend());
     expect(e.proxy.peticiones).toEqual([]);
     expect(await leerInicio(registro.pedidoId)).not.toBeNull();
   });
@@ -164,13 +165,13 @@ describe('subida de un inicio', () => {
   it('un rechazo definitivo marca el registro con el mensaje del servidor, avisa "error" y falla', async () => {
     const registro = registroInicio(await e.crearPedido());
     await guardarInicio({ ...registro, video: { ...registro.video!, duracion: 0 } });
-    await expect(subirInicio(registro.pedidoId)).rejects.toThrow('El video debe durar de 1 a 20 segundos.');
+    await expect(subirInicio(backend(), registro.pedidoId)).rejects.toThrow('El video debe durar de 1 a 20 segundos.');
     expect(await leerInicio(registro.pedidoId)).toMatchObject({ conflicto: true, aviso: 'El video debe durar de 1 a 20 segundos.' });
     expect(eventos).toEqual([{ pedidoId: registro.pedidoId, estado: 'error', marcadoEn: registro.marcadoEn }]);
   });
 
   it('sin registro responde "vacio"', async () => {
-    expect(await subirInicio('999999')).toEqual({ estado: 'vacio' });
+    expect(await subirInicio(backend(), '999999')).toEqual({ estado: 'vacio' });
   });
 });
 
@@ -184,7 +185,7 @@ describe('barrido de inicios', () => {
     const bueno = await conInicioGuardado();
     await guardarInicio(marcado);
     await cambiarInicio(marcado.pedidoId, (r) => ({ ...r, conflicto: true, aviso: 'marcado antes' }));
-    await subirIniciosPendientes();
+    await subirIniciosPendientes(backend());
     expect(eventos.map((d) => [d.pedidoId, d.estado])).toEqual([
       [ajeno.pedidoId, 'ajeno'],
       [rechazado.pedidoId, 'error'],
@@ -199,7 +200,7 @@ describe('barrido de inicios', () => {
     const primero = await conInicioGuardado();
     const segundo = await conInicioGuardado();
     e.proxy.regla = ({ ruta }) => (esLlamada(ruta) ? { tipo: 'cortar' } : { tipo: 'pasar' });
-    await subirIniciosPendientes();
+    await subirIniciosPendientes(backend());
     expect(eventos).toEqual([]);
     expect((await leerInicio(primero.pedidoId))?.subidos).toHaveLength(5);
     expect((await leerInicio(segundo.pedidoId))?.subidos).toEqual([]);

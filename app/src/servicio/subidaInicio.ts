@@ -2,11 +2,13 @@
 // one call of `guardar_inicio_servicio`. Every upload and the sweep run through one queue, and
 // each settled outcome is announced with the page event `norva-inicio-subido`. A start that the
 // backend will not take, or that meets another start, stays on the phone with its notice.
+import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
-import { textoErrorContiene } from './falloPasajero';
+import { guardarInicioServicio, leerPedido } from '../datos/pedidos';
+import { esRechazo, RECHAZOS, type Rechazos } from '../datos/rechazos';
 import { borrarInicio, cambiarInicio, leerInicio, listarInicios, type RegistroInicio } from './inicioLocal';
-import { cliente, llamarFuncion, senalLectura, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
+import { enLaSubida, senalLectura, senalLlamada, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
 import { crearSubidas, type Progreso } from './subidaEnCola';
 
 export type { DetalleSubida, EstadoSubida, ResultadoSubida } from './subidaEnCola';
@@ -14,10 +16,17 @@ export type { DetalleSubida, EstadoSubida, ResultadoSubida } from './subidaEnCol
 export const EVENTO_INICIO_SUBIDO = 'norva-inicio-subido';
 export const AVISO_INICIO_AJENO = 'Este servicio ya tiene un inicio en el servidor. Las fotos siguen en el teléfono.';
 
-const RECHAZOS_DEFINITIVOS = ['ya inici', 'no puedes iniciar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe'];
+// the start stays on the phone with the backend's message; any other failure is tried again
+const RECHAZOS_DEFINITIVOS: Rechazos = {
+  codigos: [RECHAZOS.yaIniciado, RECHAZOS.cancelado, RECHAZOS.otroGrupo, RECHAZOS.rutaAjena, RECHAZOS.noEncontrado, RECHAZOS.datoInvalido],
+  sinCodigo: ['ya inici', 'no puedes iniciar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe'],
+};
+
+/** Another start is on the backend already. */
+const YA_INICIADO: Rechazos = { codigos: [RECHAZOS.yaIniciado], sinCodigo: ['ya inici'] };
 
 export function esRechazoDefinitivoInicio(error: unknown): boolean {
-  return textoErrorContiene(error, RECHAZOS_DEFINITIVOS);
+  return esRechazo(error, RECHAZOS_DEFINITIVOS);
 }
 
 /** The video's file kind by its recorded type. */
@@ -38,15 +47,8 @@ interface InicioEnServidor {
   inicio_servicio: { path?: string }[] | null;
 }
 
-async function leerInicioEnServidor(pedidoId: string): Promise<InicioEnServidor | null> {
-  const { data, error } = await cliente()
-    .from('vista_tecnico_pedidos')
-    .select('id, checkin_gps, inicio_servicio')
-    .eq('id', pedidoId)
-    .abortSignal(senalLectura())
-    .maybeSingle();
-  if (error) throw error;
-  return data as InicioEnServidor | null;
+function leerInicioEnServidor(backend: Backend, pedidoId: string): Promise<InicioEnServidor | null> {
+  return leerPedido<InicioEnServidor>(backend, 'tecnico', pedidoId, { columnas: 'id, checkin_gps, inicio_servicio', senal: senalLectura() });
 }
 
 function tieneTodasLasFotos(registro: RegistroInicio, servidor: InicioEnServidor | null): boolean {
@@ -76,7 +78,7 @@ function argumentosInicio(registro: RegistroInicio) {
 }
 
 /** Uploads every file not yet in `subidos`, noting each one on the phone as soon as it is up. */
-function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progreso): Promise<void> {
+function subirArchivosInicio(backend: Backend, registro: RegistroInicio, alProgresar?: Progreso): Promise<void> {
   const { pedidoId } = registro;
   const archivos: ArchivoSubida[] = registro.fotos.map((foto) => ({
     bucket: BUCKET_PEDIDOS_FOTOS,
@@ -89,6 +91,7 @@ function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progreso): 
     archivos.push({ bucket: BUCKET_PEDIDOS_FOTOS, ruta: rutaVideoInicio(pedidoId, video.id, video.mime), blob: video.blob, tipo: extensionVideo(video.mime).tipo });
   }
   return subirFaltantes(
+    backend,
     archivos,
     registro.subidos ?? [],
     (ruta) => cambiarInicio(pedidoId, (actual) => ({ ...actual, subidos: [...new Set([...actual.subidos, ruta])] })),
@@ -97,26 +100,26 @@ function subirArchivosInicio(registro: RegistroInicio, alProgresar?: Progreso): 
 }
 
 /** The core upload of one record, without the queue and without the stable-connection test. */
-async function subirRegistroInicio(registro: RegistroInicio, alProgresar?: Progreso): Promise<'subido' | 'ya-subido' | 'ajeno'> {
+async function subirRegistroInicio(backend: Backend, registro: RegistroInicio, alProgresar?: Progreso): Promise<'subido' | 'ya-subido' | 'ajeno'> {
   const { pedidoId } = registro;
   const yaEnServidor = async () => {
-    if (!tieneTodasLasFotos(registro, await leerInicioEnServidor(pedidoId))) return 'ajeno' as const;
+    if (!tieneTodasLasFotos(registro, await leerInicioEnServidor(backend, pedidoId))) return 'ajeno' as const;
     await borrarInicio(pedidoId);
     return 'ya-subido' as const;
   };
 
-  const servidor = await leerInicioEnServidor(pedidoId);
+  const servidor = await leerInicioEnServidor(backend, pedidoId);
   if (servidor?.checkin_gps?.en) return yaEnServidor();
 
-  await subirArchivosInicio(registro, alProgresar);
+  await subirArchivosInicio(backend, registro, alProgresar);
   try {
-    await llamarFuncion('guardar_inicio_servicio', argumentosInicio(registro));
+    await enLaSubida(guardarInicioServicio(backend, argumentosInicio(registro), senalLlamada()));
   } catch (error) {
-    if (textoErrorContiene(error, ['ya inici'])) return yaEnServidor();
+    if (esRechazo(error, YA_INICIADO)) return yaEnServidor();
     throw error;
   }
   await borrarInicio(pedidoId);
-  pedirPush({ tipo: 'inicio', pedidoId });
+  pedirPush({ tipo: 'inicio', pedidoId }, backend);
   return 'subido';
 }
 
@@ -136,7 +139,7 @@ const subidas = crearSubidas<RegistroInicio, Progreso>({
 export const subirInicio = subidas.subirUno;
 
 /** Uploads every pending start (queued); each outcome is announced with the page event. */
-export const subirIniciosPendientes = (): Promise<void> => subidas.subirPendientes();
+export const subirIniciosPendientes = (backend: Backend): Promise<void> => subidas.subirPendientes(backend);
 
 export type InicioParaFin = 'listo' | 'pendiente';
 
@@ -146,13 +149,13 @@ export type InicioParaFin = 'listo' | 'pendiente';
  * no start here at all. A start of this phone that the backend refused, while the backend has no
  * start, keeps the end waiting: only an end already on the backend is a conflict of the end.
  */
-export async function inicioListoParaFin(pedidoId: string | number): Promise<InicioParaFin> {
+export async function inicioListoParaFin(backend: Backend, pedidoId: string | number): Promise<InicioParaFin> {
   const registro = await leerInicio(pedidoId);
   if (!registro) return 'listo';
-  if (registro.conflicto) return (await leerInicioEnServidor(String(pedidoId)))?.checkin_gps?.en ? 'listo' : 'pendiente';
+  if (registro.conflicto) return (await leerInicioEnServidor(backend, String(pedidoId)))?.checkin_gps?.en ? 'listo' : 'pendiente';
   try {
     // "ajeno": the backend holds another start, which the end follows
-    return (await subirInicio(pedidoId)).estado === 'pendiente' ? 'pendiente' : 'listo';
+    return (await subirInicio(backend, pedidoId)).estado === 'pendiente' ? 'pendiente' : 'listo';
   } catch {
     // a refusal for good has marked this start; the backend has none, so the end waits
     return 'pendiente';

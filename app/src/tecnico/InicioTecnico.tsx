@@ -8,12 +8,13 @@ import { hoyLima, type FilaPedido } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
-import { leerBasesRuta, leerServicioEnlazado, type FilaAgenda } from './agenda';
+import { COLUMNAS_BASES_RUTA, leerBases } from '../datos/bases';
+import { leerServicioEnlazado, type FilaAgenda } from './agenda';
 import { puntoInicioRuta, type BaseLeida } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
-import { iniciarBarridoSubidas } from '../servicio/barridos';
+import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
 import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
 import { PestanaAgenda } from './PestanaAgenda';
 import { PestanaAsistencia } from './PestanaAsistencia';
@@ -60,7 +61,7 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   useEffect(() => {
     let vigente = true;
-    leerBasesRuta(cliente).then(
+    leerBases(cliente, COLUMNAS_BASES_RUTA).then(
       (bases) => {
         if (!vigente) return;
         setBasesRuta(bases);
@@ -93,12 +94,12 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   useEffect(() => {
     const detenerRecarga = alVolverConexion(recargar);
-    const detenerBarrido = iniciarBarridoSubidas();
+    const detenerBarrido = iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente));
     return () => {
       detenerRecarga();
       detenerBarrido();
     };
-  }, [recargar]);
+  }, [recargar, cliente]);
 
   if (abierto) {
     const cerrar = () => {
@@ -118,8 +119,8 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
     >
       {!grupo && <CajaMensaje texto={AVISO_SIN_GRUPO} />}
       {pestana === 'agenda' && <PestanaAgenda pedidos={agenda.pedidos} error={agenda.error} llegada={llegada} base={base} alAbrir={setAbierto} />}
-      {pestana === 'asistencia' && <PestanaAsistencia cliente={cliente} userId={userId} grupo={grupo} llegada={llegada} />}
-      {pestana === 'ranking' && <WidgetRanking cliente={cliente} grupoPropio={grupo} userId={userId} />}
+      {pestana === 'asistencia' && <PestanaAsistencia userId={userId} grupo={grupo} llegada={llegada} />}
+      {pestana === 'ranking' && <WidgetRanking grupoPropio={grupo} userId={userId} />}
     </DisenoPestanas>
   );
 }

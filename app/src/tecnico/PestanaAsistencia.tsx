@@ -4,10 +4,11 @@
 // refreshed, and with none the card states nothing it did not read.
 import { useCallback, useEffect, useState } from 'react';
 import { esDomingo, hoyLima, textoError } from '../nucleo';
-import type { Backend } from '../backend';
+import { useBackend } from '../backend/useBackend';
 import { pedirPush } from '../comunicacion/pedirPush';
+import { leerRegistroDelDia, marcarSalida } from '../datos/asistencia';
+import { leerBases } from '../datos/bases';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { leerBasesAsistencia, leerRegistroDelDia, marcarSalida } from './asistencia';
 import { baseDelGrupo } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico, lineaLecturaFallida, type AsistenciaGuardada } from './diaTecnico';
 import { estadoTurno, type ColorTurno } from './estadoAsistencia';
@@ -25,16 +26,15 @@ const TONOS: Record<ColorTurno, string> = {
 };
 
 export function PestanaAsistencia({
-  cliente,
   userId,
   grupo,
   llegada,
 }: {
-  cliente: Backend;
   userId: string;
   grupo: string | null;
   llegada: MarcaLlegada;
 }) {
+  const cliente = useBackend();
   const ahora = useReloj();
   const [datos, setDatos] = useState<AsistenciaGuardada | null>(() => leerDiaTecnico(userId, hoyLima()).asistencia ?? null);
   const [observacion, setObservacion] = useState('');
@@ -46,7 +46,7 @@ export function PestanaAsistencia({
   const leer = useCallback(async () => {
     const hoy = hoyLima();
     try {
-      const [bases, registro] = await Promise.all([leerBasesAsistencia(cliente, '*'), leerRegistroDelDia(cliente, userId, hoy, '*')]);
+      const [bases, registro] = await Promise.all([leerBases(cliente, '*'), leerRegistroDelDia(cliente, userId, hoy, '*')]);
       setDatos({ bases, registro });
       guardarEnDiaTecnico(userId, hoy, { asistencia: { bases, registro } });
       setErrorLectura('');
@@ -76,7 +76,7 @@ export function PestanaAsistencia({
     const domingo = esDomingo(hoyLima());
     try {
       await marcarSalida(cliente, registro.id, domingo, new Date());
-      pedirPush({ tipo: 'salida' });
+      pedirPush({ tipo: 'salida' }, cliente);
       setExito(domingo ? 'Salida registrada.' : 'Salida marcada. Quedó pendiente de aprobación del supervisor.');
       await leer();
     } catch (fallo) {

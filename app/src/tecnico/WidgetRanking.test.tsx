@@ -5,6 +5,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima } from '../nucleo';
 import type { Backend } from '../backend';
+import { ProveedorBackend } from '../backend/useBackend';
 import type { ServidorReal } from '../pruebas/servidorReal';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { TEXTO_SIN_ACTUALIZAR } from './diaTecnico';
@@ -38,7 +39,7 @@ async function finalizado(grupo: string, estrellas: number | null) {
 describe('WidgetRanking', () => {
   it('un mes sin servicios finalizados no tiene mejor grupo ni línea de conteo', async () => {
     const { render, screen, cleanup } = rtl;
-    render(<WidgetRanking cliente={cliente} grupoPropio="Grupo B" />);
+    render(<ProveedorBackend backend={cliente}><WidgetRanking grupoPropio="Grupo B" /></ProveedorBackend>);
     expect(await screen.findByText('Aún no hay servicios finalizados')).toBeTruthy();
     expect(screen.queryByText(/servicios? finalizados? ·/)).toBeNull();
     expect(screen.getByText('Tu grupo todavía no aparece en el ranking.')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('WidgetRanking', () => {
     await finalizado('Grupo B', 5);
 
     const { render, screen, within } = rtl;
-    render(<WidgetRanking cliente={cliente} grupoPropio=" grupo b" />);
+    render(<ProveedorBackend backend={cliente}><WidgetRanking grupoPropio=" grupo b" /></ProveedorBackend>);
     expect(await screen.findByText('3 servicios finalizados · Sin calificaciones')).toBeTruthy();
     expect(screen.getByText('Tu grupo este mes: puesto 3')).toBeTruthy();
     expect(screen.queryByText(/Carlos/)).toBeNull();
@@ -72,19 +73,19 @@ describe('WidgetRanking', () => {
     const { render, screen, cleanup } = rtl;
     cleanup();
     // read once with the server in reach: the phone keeps it
-    render(<WidgetRanking cliente={cliente} grupoPropio="Grupo B" userId={userId} />);
+    render(<ProveedorBackend backend={cliente}><WidgetRanking grupoPropio="Grupo B" userId={userId} /></ProveedorBackend>);
     expect(await screen.findByText('Tu grupo este mes: puesto 3')).toBeTruthy();
     cleanup();
 
     // nothing listens on that port: every read fails at once
     const fuera = createClient('http://127.0.0.1:9', servidor.clave, { auth: { persistSession: false, autoRefreshToken: false } });
-    render(<WidgetRanking cliente={fuera} grupoPropio="Grupo B" userId={userId} />);
+    render(<ProveedorBackend backend={fuera}><WidgetRanking grupoPropio="Grupo B" userId={userId} /></ProveedorBackend>);
     expect(await screen.findByText(TEXTO_SIN_ACTUALIZAR, {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByText('Grupo A')).toBeTruthy();
     expect(screen.getByText('Tu grupo este mes: puesto 3')).toBeTruthy();
     cleanup();
 
-    render(<WidgetRanking cliente={fuera} grupoPropio="Grupo B" userId="otra-cuenta" />);
+    render(<ProveedorBackend backend={fuera}><WidgetRanking grupoPropio="Grupo B" userId="otra-cuenta" /></ProveedorBackend>);
     // (Node words its network failure "fetch failed", which the error rule keeps as text)
     expect(await screen.findByRole('alert', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.queryByText(TEXTO_SIN_ACTUALIZAR)).toBeNull();

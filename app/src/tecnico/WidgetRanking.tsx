@@ -4,10 +4,11 @@
 // saying it could not be refreshed, and never an empty ranking it did not read.
 import { useEffect, useState } from 'react';
 import { anioMesLima, hoyLima } from '../nucleo';
-import type { Backend } from '../backend';
+import { useBackend } from '../backend/useBackend';
+import { leerRanking, type FilaRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { guardarEnDiaTecnico, lineaLecturaFallida, rankingGuardado } from './diaTecnico';
-import { esGrupoPropio, leerRanking, lineaMejorGrupo, mejorGrupo, type FilaRanking } from './ranking';
+import { esGrupoPropio, lineaMejorGrupo, mejorGrupo, sinLideres } from './ranking';
 import { TablaRanking } from './TablaRanking';
 
 export const TEXTO_RANKING_SIN_CONEXION = 'No se pudo cargar el ranking. Revisa tu conexión.';
@@ -18,17 +19,16 @@ const guardado = (userId: string) => {
 };
 
 export function WidgetRanking({
-  cliente,
   grupoPropio,
   userId = '',
   compacto = false,
 }: {
-  cliente: Backend;
   grupoPropio: string | null | undefined;
   /** The viewer, whose phone keeps the month's ranking; without it nothing is kept. */
   userId?: string;
   compacto?: boolean;
 }) {
+  const cliente = useBackend();
   // null: not read yet and nothing kept
   const [filas, setFilas] = useState<FilaRanking[] | null>(() => guardado(userId));
   const [error, setError] = useState('');
@@ -36,19 +36,21 @@ export function WidgetRanking({
   useEffect(() => {
     let vigente = true;
     const { anio, mes } = anioMesLima();
-    leerRanking(cliente, anio, mes).then(
-      (leidas) => {
-        if (!vigente) return;
-        setFilas(leidas);
-        if (userId) guardarEnDiaTecnico(userId, hoyLima(), { ranking: { anio, mes, filas: leidas } });
-      },
-      (fallo: unknown) => {
-        if (!vigente) return;
-        const copia = guardado(userId);
-        setFilas(copia);
-        setError(lineaLecturaFallida(fallo, copia !== null, TEXTO_RANKING_SIN_CONEXION));
-      },
-    );
+    leerRanking(cliente, anio, mes)
+      .then(sinLideres)
+      .then(
+        (leidas) => {
+          if (!vigente) return;
+          setFilas(leidas);
+          if (userId) guardarEnDiaTecnico(userId, hoyLima(), { ranking: { anio, mes, filas: leidas } });
+        },
+        (fallo: unknown) => {
+          if (!vigente) return;
+          const copia = guardado(userId);
+          setFilas(copia);
+          setError(lineaLecturaFallida(fallo, copia !== null, TEXTO_RANKING_SIN_CONEXION));
+        },
+      );
     return () => {
       vigente = false;
     };

@@ -4,12 +4,12 @@
 // copy is valid only for the user who wrote it (compared as text) and only on the day it was
 // written; otherwise, or when unreadable, it counts as empty. Sign-out removes it. A copy that
 // cannot be written (storage full) is simply not kept.
+import type { FilaRanking } from '../datos/ranking';
 import { textoError } from '../nucleo';
 import { almacenClaves, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
 import type { FilaAgenda } from './agenda';
-import type { RegistroLeido } from './asistencia';
+import type { RegistroLeido } from '../datos/asistencia';
 import type { BaseLeida } from './basesTecnico';
-import type { FilaRanking } from './ranking';
 
 export const CLAVE_AGENDA = 'norva-agenda';
 const COPIA_DIA = registrarClave({ clave: CLAVE_AGENDA, version: 1, borrarAlSalir: true });

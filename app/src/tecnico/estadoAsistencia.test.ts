@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RegistroLeido } from './asistencia';
+import type { RegistroLeido } from '../datos/asistencia';
 import { estadoTurno, mostrarBotonLlegada, type EstadoTurno } from './estadoAsistencia';
 
 const MARTES = '2026-12-22';

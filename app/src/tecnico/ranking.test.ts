@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lineaMejorGrupo, mejorGrupo, porcentajeBarra, promedioDe, sinLideres, type FilaRanking } from './ranking';
+import type { FilaRanking } from '../datos/ranking';
+import { lineaMejorGrupo, mejorGrupo, porcentajeBarra, promedioDe, sinLideres } from './ranking';
 
 const fila = (cambios: Partial<FilaRanking>): FilaRanking => ({
   puesto: 1,

@@ -1,27 +1,11 @@
-// The month's ranking of the work groups as the app shows it: the read of `ranking_tecnicos`
-// without the services kept by leads, and the small rules of the widget and the table.
+// The month's ranking of the work groups as the app shows it: the rows without the services kept
+// by leads, and the small rules of the widget and the table.
+import type { FilaRanking } from '../datos/ranking';
 import { esMarcaLider } from '../nucleo';
-import type { Backend } from '../backend';
-
-export interface FilaRanking {
-  puesto: number;
-  grupo_asignado: string | null;
-  tecnico_cierre_nombre: string | null;
-  servicios_atendidos: number;
-  calificaciones: number | null;
-  promedio_estrellas: number | string | null;
-}
 
 /** Leads' own services do not compete. */
 export function sinLideres(filas: readonly FilaRanking[]): FilaRanking[] {
   return filas.filter((fila) => !esMarcaLider(fila.grupo_asignado) && !esMarcaLider(fila.tecnico_cierre_nombre));
-}
-
-/** The rows in the backend's order; fails with the backend's error. */
-export async function leerRanking(cliente: Backend, anio: number, mes: number): Promise<FilaRanking[]> {
-  const { data, error } = await cliente.rpc('ranking_tecnicos', { p_anio: anio, p_mes: mes, p_grupo: null });
-  if (error) throw error;
-  return sinLideres(Array.isArray(data) ? (data as FilaRanking[]) : []);
 }
 
 /** The average, or none without ratings or without a finite average above 0. */

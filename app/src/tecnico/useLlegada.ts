@@ -9,7 +9,8 @@ import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { alVolverConexion } from '../plataforma/red';
 import { fijarUbicacion } from '../plataforma/ubicacion';
-import { insertarLlegada, leerBasesAsistencia, leerRegistroDelDia, type RegistroLeido } from './asistencia';
+import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
+import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
 import { baseDelGrupo, puntoDeBase } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
@@ -51,7 +52,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
 
   const leer = useCallback(async () => {
     try {
-      const [bases, registro] = await Promise.all([leerBasesAsistencia(cliente), leerRegistroDelDia(cliente, userId, hoyLima())]);
+      const [bases, registro] = await Promise.all([leerBases(cliente, COLUMNAS_BASES_LLEGADA), leerRegistroDelDia(cliente, userId, hoyLima())]);
       guardar({ bases, registro });
     } catch (fallo) {
       // the phone's copy of today, if any, stays; the attendance tab says it could not be refreshed
@@ -101,7 +102,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
       });
       // the row is known at once, even when the read after it fails
       guardar({ bases, registro: escrito });
-      pedirPush({ tipo: 'llegada' });
+      pedirPush({ tipo: 'llegada' }, cliente);
       setExito('Llegada registrada.');
       await leer();
     } catch (fallo) {

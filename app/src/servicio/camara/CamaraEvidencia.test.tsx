@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ProveedorBackend } from '../../backend/useBackend';
+import { clienteSinRed } from '../../pruebas/clienteSinRed';
 import { ProveedorAtras } from '../../ui/Atras';
 import { usarDispositivosMedia, type DispositivosMedia } from '../../plataforma/medios';
 import { TEXTOS_CAMARA } from './capturaEvidencia';
@@ -23,9 +25,11 @@ function instalar(pedirMedios: DispositivosMedia['pedirMedios']) {
 
 function abrir(apertura: Promise<MediaStream> | null = null) {
   return render(
-    <ProveedorAtras>
-      <CamaraEvidencia pedidoId="7" apertura={apertura} onClose={() => undefined} onListo={() => undefined} />
-    </ProveedorAtras>,
+    <ProveedorBackend backend={clienteSinRed}>
+      <ProveedorAtras>
+        <CamaraEvidencia pedidoId="7" apertura={apertura} onClose={() => undefined} onListo={() => undefined} />
+      </ProveedorAtras>
+    </ProveedorBackend>,
   );
 }
 

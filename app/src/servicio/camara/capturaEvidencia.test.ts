@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usarDispositivosMedia } from '../../plataforma/medios';
+import { clienteSinRed } from '../../pruebas/clienteSinRed';
 import type { SelectorArchivos } from '../../plataforma/selectorArchivos';
 import { crearCapturaEvidencia, TEXTOS_CAMARA, type OperacionesCaptura } from './capturaEvidencia';
 import { TEXTO_CAMARA_NO_LISTA } from './fotosEvidencia';
@@ -79,7 +80,8 @@ function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas,
     guardarFin: vi.fn(async (_id: string | number, _fotos: unknown, _video: unknown, marcadoEn: string, _modo: unknown) => ({ marcadoEn })),
   };
   const alListo = vi.fn();
-  const captura = crearCapturaEvidencia({ pedidoId: '7', modo, apertura, iphone, alListo, comoLider, operaciones: { ...ops, ...operaciones } });
+  // the stores are the test's own: the client is never reached
+  const captura = crearCapturaEvidencia({ backend: clienteSinRed, pedidoId: '7', modo, apertura, iphone, alListo, comoLider, operaciones: { ...ops, ...operaciones } });
   const imagen = document.createElement('video');
   // whether the picture holds a frame (HAVE_ENOUGH_DATA) or none yet (HAVE_NOTHING)
   const cuadro = { listo: true };

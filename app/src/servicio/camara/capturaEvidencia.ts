@@ -2,6 +2,7 @@
 // the four photos (in the app or from the phone's camera app), the video, and the hand-over to the
 // phone store of the start or the end. The overlay only draws `obtener()` and calls the actions.
 // After the teardown nothing it still awaits may reach the caller or keep a camera track alive.
+import type { Backend } from '../../backend';
 import { idLocal } from '../../nucleo/ids';
 import { textoError } from '../../nucleo/errores';
 import { esIphoneWeb } from '../../plataforma/iphoneWeb';
@@ -65,22 +66,29 @@ export interface OperacionesCaptura {
   fotoDelTelefono: typeof fotoDelTelefono;
   videoDelTelefono: typeof videoDelTelefono;
   grabarVideo: typeof grabarVideo;
-  guardarInicio: typeof guardarEvidenciaInicio;
-  guardarFin: typeof guardarEvidenciaFin;
+  guardarInicio: SinCliente<typeof guardarEvidenciaInicio>;
+  guardarFin: SinCliente<typeof guardarEvidenciaFin>;
 }
 
-const OPERACIONES: OperacionesCaptura = {
-  elegirArchivo,
-  fijarUbicacion: () => fijarUbicacion(),
-  captarCuadro,
-  fotoDelTelefono,
-  videoDelTelefono,
-  grabarVideo,
-  guardarInicio: guardarEvidenciaInicio,
-  guardarFin: guardarEvidenciaFin,
-};
+/** A store operation with the app's client already given. */
+type SinCliente<F> = F extends (backend: Backend, ...resto: infer A) => infer R ? (...resto: A) => R : never;
+
+function operacionesDe(backend: Backend): OperacionesCaptura {
+  return {
+    elegirArchivo,
+    fijarUbicacion: () => fijarUbicacion(),
+    captarCuadro,
+    fotoDelTelefono,
+    videoDelTelefono,
+    grabarVideo,
+    guardarInicio: (...datos) => guardarEvidenciaInicio(backend, ...datos),
+    guardarFin: (...datos) => guardarEvidenciaFin(backend, ...datos),
+  };
+}
 
 export interface OpcionesCaptura {
+  /** The app's client, over which the stores upload what is saved. */
+  backend: Backend;
   pedidoId: string | number;
   modo: ModoCamara;
   /** A camera-stream request already started by the tap that opened the overlay. */
@@ -124,8 +132,17 @@ function mostrarEn(imagen: HTMLVideoElement, stream: MediaStream | null): void {
   }
 }
 
-export function crearCapturaEvidencia({ pedidoId, modo, apertura, alListo, comoLider = false, iphone = esIphoneWeb(), operaciones }: OpcionesCaptura): CapturaEvidencia {
-  const op: OperacionesCaptura = { ...OPERACIONES, ...operaciones };
+export function crearCapturaEvidencia({
+  backend,
+  pedidoId,
+  modo,
+  apertura,
+  alListo,
+  comoLider = false,
+  iphone = esIphoneWeb(),
+  operaciones,
+}: OpcionesCaptura): CapturaEvidencia {
+  const op: OperacionesCaptura = { ...operacionesDe(backend), ...operaciones };
   const oyentes = new Set<() => void>();
   let campos: Campos = {
     abriendo: false,

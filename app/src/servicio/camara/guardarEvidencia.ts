@@ -1,6 +1,7 @@
 // Handing the captured evidence to its phone store: the start is saved and its upload tried at
 // once (reporting progress); the end is saved and its upload left to run in the background.
 // Evidence never goes from here straight to the backend.
+import type { Backend } from '../../backend';
 import { idLocal } from '../../nucleo/ids';
 import { guardarFin } from '../finLocal';
 import { guardarInicio, type UbicacionInicio } from '../inicioLocal';
@@ -45,6 +46,7 @@ function fotosLocales(fotos: readonly FotoTomada[], marcadoEn: string) {
 
 /** Saves the start and tries its upload now; throws the user's text when the start cannot stand. */
 export async function guardarEvidenciaInicio(
+  backend: Backend,
   pedidoId: string | number,
   fotos: readonly FotoTomada[],
   video: VideoTomado,
@@ -61,7 +63,7 @@ export async function guardarEvidenciaInicio(
     subidos: [],
   });
   alProgresar('Comprobando internet…');
-  const { estado } = await subirInicio(pedidoId, alProgresar);
+  const { estado } = await subirInicio(backend, pedidoId, alProgresar);
   if (estado === 'subido' || estado === 'ya-subido') return { pendiente: false, marcadoEn };
   if (estado === 'pendiente') return { pendiente: true, marcadoEn };
   throw new Error(estado === 'vacio' ? TEXTO_INICIO_NO_GUARDADO : TEXTO_INICIO_AJENO);
@@ -69,6 +71,7 @@ export async function guardarEvidenciaInicio(
 
 /** Saves the end part of the order's end record and starts its upload in the background, as the screen's user. */
 export async function guardarEvidenciaFin(
+  backend: Backend,
   pedidoId: string | number,
   fotos: readonly FotoTomada[],
   video: VideoTomado,
@@ -76,6 +79,6 @@ export async function guardarEvidenciaFin(
   modo: ModoSubidaFin,
 ): Promise<ResultadoFin> {
   await guardarFin(pedidoId, { marcadoEn, fotos: fotosLocales(fotos, marcadoEn), video: videoLocal(video, marcadoEn), subidos: [] });
-  void subirCierre(pedidoId, modo).catch(() => undefined);
+  void subirCierre(backend, pedidoId, modo).catch(() => undefined);
   return { marcadoEn };
 }

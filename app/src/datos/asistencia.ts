@@ -1,19 +1,11 @@
-// Reads and writes of the technician's own attendance: the bases, today's row, the arrival insert
+// A technician's own attendance (`registro_asistencia_tecnicos`): today's row, the arrival insert
 // and the departure update. Each fails with the backend's error; callers turn it into a line.
-import type { RegistroAsistencia } from '../nucleo';
 import type { Backend } from '../backend';
-import type { BaseLeida } from './basesTecnico';
+import type { RegistroAsistencia } from '../nucleo';
 
 export type RegistroLeido = Partial<RegistroAsistencia>;
 
-export const COLUMNAS_BASES_LLEGADA = 'id, nombre_lugar, latitud, longitud, grupo, grupos, radio_metros';
 export const COLUMNAS_REGISTRO_LLEGADA = 'id, hora_llegada';
-
-export async function leerBasesAsistencia(cliente: Backend, columnas = COLUMNAS_BASES_LLEGADA): Promise<BaseLeida[]> {
-  const { data, error } = await cliente.from('configuracion_base_gps').select(columnas).order('id');
-  if (error) throw error;
-  return (data ?? []) as BaseLeida[];
-}
 
 export async function leerRegistroDelDia(
   cliente: Backend,

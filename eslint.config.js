@@ -17,18 +17,6 @@ const LLAMADAS_AL_CLIENTE = [
   { selector: "CallExpression > MemberExpression.callee[property.name=/^(channel|removeChannel|getChannels)$/]", message: SOLO_EN_DATOS },
 ];
 
-// reads and writes of orders, bases, attendance and the ranking, and the uploads' calls, on their
-// way to datos/
-const POR_MUDAR_A_DATOS = [
-  'app/src/servicio/subidaArchivo.ts',
-  'app/src/servicio/subidaFin.ts',
-  'app/src/servicio/subidaInicio.ts',
-  'app/src/servicio/usePantallaServicio.ts',
-  'app/src/tecnico/agenda.ts',
-  'app/src/tecnico/asistencia.ts',
-  'app/src/tecnico/ranking.ts',
-];
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'datos/**', 'servidor/datos/**', '**/dev-dist/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
   js.configs.recommended,
@@ -49,7 +37,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/datos/**', ...PRUEBAS, ...POR_MUDAR_A_DATOS],
+    ignores: ['app/src/datos/**', ...PRUEBAS],
     rules: { 'no-restricted-syntax': ['error', ...LLAMADAS_AL_CLIENTE] },
   },
   {

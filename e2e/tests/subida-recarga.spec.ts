@@ -37,7 +37,7 @@ window.norvaPrueba = {
     return ahora;
   },
   leer: (pedidoId) => leerInicio(pedidoId),
-  subir: (pedidoId) => subirInicio(pedidoId),
+  subir: (pedidoId) => subirInicio(backend(), pedidoId),
   async enServidor(pedidoId) {
     const { data } = await backend().from('vista_tecnico_pedidos').select('checkin_gps, inicio_servicio').eq('id', pedidoId).single();
     return data;

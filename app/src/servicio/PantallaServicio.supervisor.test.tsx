@@ -4,7 +4,8 @@
 // orders; a confirm the server does not carry out is never announced as done.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FilaPedido } from '../nucleo';
-import { configuracionDe, iniciarBackend, type Backend } from '../backend';
+import { backend, configuracionDe, iniciarBackend, type Backend } from '../backend';
+import { ProveedorBackend } from '../backend/useBackend';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { TEXTOS_SERVICIO } from './estadoServicio';
 
@@ -15,6 +16,7 @@ let pagina: PaginaConServidor;
 let claveDemo: string;
 let rtl: typeof import('@testing-library/react');
 let PantallaServicio: typeof import('./PantallaServicio').PantallaServicio;
+let MODO_LIDER: typeof import('./modos').MODO_LIDER;
 let ProveedorAtras: typeof import('../ui/Atras').ProveedorAtras;
 
 beforeAll(async () => {
@@ -22,6 +24,7 @@ beforeAll(async () => {
   claveDemo = await pagina.servidor.cargarDemo();
   rtl = await import('@testing-library/react');
   ({ PantallaServicio } = await import('./PantallaServicio'));
+  ({ MODO_LIDER } = await import('./modos'));
   ({ ProveedorAtras } = await import('../ui/Atras'));
 }, 60_000);
 afterEach(() => {
@@ -68,9 +71,11 @@ function abrir(pedido: FilaPedido) {
   const actualizados: FilaPedido[] = [];
   let cerrada = false;
   rtl.render(
-    <ProveedorAtras>
-      <PantallaServicio pedido={pedido} comoSupervisor onClose={() => (cerrada = true)} onActualizado={(fila) => actualizados.push(fila)} />
-    </ProveedorAtras>,
+    <ProveedorBackend backend={backend()}>
+      <ProveedorAtras>
+        <PantallaServicio pedido={pedido} modo={MODO_LIDER} onClose={() => (cerrada = true)} onActualizado={(fila) => actualizados.push(fila)} />
+      </ProveedorAtras>
+    </ProveedorBackend>,
   );
   return { actualizados, cerrada: () => cerrada };
 }

@@ -1,26 +1,27 @@
-// The service screen: one order carried out at the customer's home, by its technician or, in
-// supervisor mode, by a lead. It shows the order, drives the start and the end through the
-// evidence camera and the phone stores, and keeps itself fresh (see usePantallaServicio).
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+// The service screen: one order carried out at the customer's home, by its technician or by a lead
+// who took it, in the mode the opening screen hands in (modos.tsx). It shows the order, drives the
+// start and the end through the evidence camera and the phone stores, and keeps itself fresh (see
+// usePantallaServicio).
+import type { ReactNode } from 'react';
 import { codigoPedido, dinero, telefonosPedido, type FilaPedido } from '../nucleo';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { TiraEvidencia } from '../medios';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { DisenoPagina } from '../ui/DisenoPagina';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 import { BotonMapa } from '../ui/BotonMapa';
 import { LineasServicio } from '../ui/LineasServicio';
 import { CamaraEvidencia } from './camara/CamaraEvidencia';
 import { fotosPreServicio, iniciado, secuenciaFin, secuenciaInicio } from './estadoServicio';
 import { MiniaturasTelefono } from './MiniaturasTelefono';
+import type { ModoServicio } from './modos';
 import { usePantallaServicio } from './usePantallaServicio';
 
 export interface PropsPantallaServicio {
   pedido: FilaPedido;
   onClose: () => void;
   onActualizado?: (pedido: FilaPedido) => void;
-  comoSupervisor?: boolean;
+  modo: ModoServicio;
 }
 
 /** A card still to be filled by its own piece; it shows its title and a short note. */
@@ -33,30 +34,13 @@ function TarjetaPendiente({ titulo, children }: { titulo: string; children?: Rea
   );
 }
 
-function CapaSupervisor({ id, children }: { id: string; children: ReactNode }) {
-  const capa = useRef<HTMLDivElement | null>(null);
-  // the page behind keeps its own scroll position for when the layer closes
-  useLayoutEffect(() => {
-    const posicion = window.scrollY;
-    return () => window.scrollTo(0, posicion);
-  }, []);
-  useEffect(() => {
-    capa.current?.scrollTo(0, 0);
-  }, [id]);
-  return (
-    <div ref={capa} className="fixed inset-0 z-40 overflow-y-auto bg-slate-100 dark:bg-slate-950">
-      <div className="mx-auto flex w-full max-w-md flex-col gap-4 px-4 py-4 pb-10">{children}</div>
-    </div>
-  );
-}
-
-export function PantallaServicio({ pedido: entrada, onClose, onActualizado, comoSupervisor = false }: PropsPantallaServicio) {
-  const s = usePantallaServicio(entrada, { onActualizado, comoSupervisor });
+export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo }: PropsPantallaServicio) {
+  const s = usePantallaServicio(entrada, { onActualizado, modo });
   const { pedido, vista, controles } = s;
   useAtras(true, onClose);
 
   const id = String(pedido.id ?? '');
-  const telefonos = comoSupervisor ? telefonosPedido(pedido) : [];
+  const telefonos = modo.telefonos ? telefonosPedido(pedido) : [];
   const preServicio = fotosPreServicio(pedido);
   const inicioLocal = vista.inicio;
   const finLocal = vista.cierre?.fin;
@@ -64,7 +48,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, como
   const contenido = (
     <div className="flex flex-col gap-4">
       <button type="button" className="self-start text-sm font-semibold text-teal-700 dark:text-teal-300" onClick={onClose}>
-        ← {comoSupervisor ? 'Pedidos' : 'Agenda'}
+        ← {modo.etiquetas.volver}
       </button>
 
       <header className="flex flex-col gap-1">
@@ -101,7 +85,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, como
       <BotonMapa pedido={pedido} anchoCompleto />
 
       <TarjetaPendiente titulo="Aviso al cliente" />
-      <TarjetaPendiente titulo={comoSupervisor ? 'Llamar al cliente' : 'Llamar a supervisor'} />
+      <TarjetaPendiente titulo={modo.etiquetas.llamar} />
 
       <section className="flex flex-col gap-3" aria-label="Inicio de servicio">
         {controles.inicio.tipo === 'caja' ? (
@@ -126,13 +110,13 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, como
         </button>
         <CajaMensaje texto={controles.conflictoFin} />
         {s.camara?.modo === 'fin' && (
-          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} comoLider={comoSupervisor} />
+          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} comoLider={modo.subida.comoLider} />
         )}
         {controles.miniaturasFin && finLocal && <MiniaturasTelefono fotos={finLocal.fotos} video={finLocal.video} etiqueta="cierre" />}
         <TiraEvidencia secuencia={secuenciaFin(pedido)} bucketVideo={BUCKET_EVIDENCIAS} />
       </section>
 
-      {comoSupervisor && pedido.estado === 'Pendiente' && (
+      {modo.confirma && pedido.estado === 'Pendiente' && (
         <button type="button" className={BOTON_SECUNDARIO} disabled={s.ocupado} onClick={() => void s.confirmar()}>
           Confirmar servicio
         </button>
@@ -148,5 +132,5 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, como
     </div>
   );
 
-  return comoSupervisor ? <CapaSupervisor id={id}>{contenido}</CapaSupervisor> : <DisenoPagina>{contenido}</DisenoPagina>;
+  return <modo.Marco id={id}>{contenido}</modo.Marco>;
 }

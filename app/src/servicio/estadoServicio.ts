@@ -47,9 +47,9 @@ export function fusionarPedido(copia: FilaPedido, nuevo: FilaPedido): FilaPedido
   return fusion as FilaPedido;
 }
 
-/** A reloaded row without the office fields, and without the phones outside supervisor mode. */
-export function limpiarFila(fila: FilaPedido, comoSupervisor: boolean): FilaPedido {
-  return filtrarPedido(fila, { conservarTelefono: comoSupervisor }) as FilaPedido;
+/** A reloaded row without the office fields, and without the phones unless the mode shows them. */
+export function limpiarFila(fila: FilaPedido, conTelefonos: boolean): FilaPedido {
+  return filtrarPedido(fila, { conservarTelefono: conTelefonos }) as FilaPedido;
 }
 
 /** "07:05 p. m.": a stored time in the phone's own zone as es-PE writes it; empty when unreadable. */

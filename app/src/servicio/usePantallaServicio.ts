@@ -3,7 +3,8 @@
 // phone records, the start, end and confirm flows, and the screen's busy flag and two lines.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FilaPedido } from '../nucleo';
-import { backend } from '../backend';
+import { useBackend } from '../backend/useBackend';
+import { actualizarPedido, leerPedido } from '../datos/pedidos';
 import { textoError } from '../nucleo/errores';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { abrirCamara } from './camara/aperturaCamara';
@@ -24,6 +25,7 @@ import {
 import { leerCierre, type RegistroCierre } from './finLocal';
 import { leerHoraFin, olvidarHoraFin, recordarHoraFin } from './horaFin';
 import { leerInicio, type RegistroInicio } from './inicioLocal';
+import type { ModoServicio } from './modos';
 import type { DetalleSubida } from './subidaEnCola';
 import { EVENTO_FIN_SUBIDO } from './subidaFin';
 import { EVENTO_INICIO_SUBIDO } from './subidaInicio';
@@ -39,7 +41,7 @@ export interface CamaraAbierta {
 
 export interface OpcionesPantallaServicio {
   onActualizado?: (pedido: FilaPedido) => void;
-  comoSupervisor?: boolean;
+  modo: Pick<ModoServicio, 'lector' | 'telefonos'>;
 }
 
 /** Starts opening the camera inside the tap; a failure is the overlay's to show. */
@@ -49,7 +51,9 @@ function aperturaEnElToque(): Promise<MediaStream> {
   return apertura;
 }
 
-export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSupervisor = false }: OpcionesPantallaServicio) {
+export function usePantallaServicio(pedido: FilaPedido, { onActualizado, modo }: OpcionesPantallaServicio) {
+  const backend = useBackend();
+  const { lector, telefonos } = modo;
   const [copia, setCopia] = useState<FilaPedido>(pedido);
   const [error, setError] = useState('');
   const [exito, setExito] = useState('');
@@ -79,15 +83,13 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
   }, [pedido]);
 
   const recargar = useCallback(async (): Promise<FilaPedido | null> => {
-    const tabla = comoSupervisor ? 'pedidos' : 'vista_tecnico_pedidos';
-    const { data, error: fallo } = await backend().from(tabla).select('*').eq('id', id).maybeSingle();
-    if (fallo) throw fallo;
-    if (!data || !abierta.current) return null;
-    const limpia = limpiarFila(data as FilaPedido, comoSupervisor);
+    const fila = await leerPedido(backend, lector, id);
+    if (!fila || !abierta.current) return null;
+    const limpia = limpiarFila(fila, telefonos);
     setCopia(limpia);
     alActualizar.current?.(limpia);
     return limpia;
-  }, [comoSupervisor, id]);
+  }, [backend, lector, telefonos, id]);
 
   const recargarCallado = useCallback(() => void recargar().catch(() => undefined), [recargar]);
 
@@ -253,14 +255,7 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, comoSup
   // row untouched without an error; no row written is therefore a failure, not a confirmation.
   const confirmar = () =>
     operar(async () => {
-      const { data, error: fallo } = await backend()
-        .from('pedidos')
-        .update({ estado: 'Confirmado' })
-        .eq('id', id)
-        .eq('estado', 'Pendiente')
-        .select('id');
-      if (fallo) throw fallo;
-      if (!data?.length) throw new Error(TEXTOS_SERVICIO.operacionFallida);
+      if (!(await actualizarPedido(backend, id, { estado: 'Confirmado' }, { soloEnEstado: 'Pendiente' }))) throw new Error(TEXTOS_SERVICIO.operacionFallida);
       setExito(TEXTOS_SERVICIO.confirmado);
     });
 

@@ -15,6 +15,7 @@ import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
 import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
+import { MODO_TECNICO } from '../servicio/modos';
 import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
 import { PestanaAgenda } from './PestanaAgenda';
 import { PestanaAsistencia } from './PestanaAsistencia';
@@ -40,7 +41,7 @@ export interface PropsPantallaServicio {
 }
 
 function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
-  return <PantallaDelServicio pedido={pedido} onClose={alCerrar} onActualizado={alActualizar} />;
+  return <PantallaDelServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;
 }
 
 export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {

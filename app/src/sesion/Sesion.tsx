@@ -2,7 +2,7 @@
 // operations on them. The logic lives in controlSesion.ts; this only connects it to React.
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Acceso } from '../nucleo';
-import type { Backend, Sesion } from '../backend';
+import { TEXTO_SIN_BACKEND, type Backend, type Sesion } from '../backend';
 import { crearControlSesion, type ControlSesion } from './controlSesion';
 import { registrar, type DatosRegistro } from './registrar';
 import { useMarca } from './Marca';
@@ -23,8 +23,8 @@ const SIN_BACKEND: EstadoSesionApp = {
   sesion: null,
   acceso: null,
   cargando: false,
-  entrar: () => Promise.reject(new Error('Falta configurar la APK.')),
-  registrar: () => Promise.reject(new Error('Falta configurar la APK.')),
+  entrar: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
+  registrar: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
   salir: () => Promise.resolve(),
   recargar: () => Promise.resolve(),
 };

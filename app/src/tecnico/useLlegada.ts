@@ -3,7 +3,7 @@
 // connection returns), a clock renewed every 30 s for the 9:00 rule, and the mark itself (base of
 // the group, location fix, 60-metre fence, insert, push notice). While today's row is unknown (no
 // read succeeded and the phone keeps none) the button does not show: it would claim there is none.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
 import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
@@ -50,19 +50,26 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
     [userId],
   );
 
+  // a read that ends after the home has closed changes nothing
+  const abierta = useRef(true);
   const leer = useCallback(async () => {
     try {
       const [bases, registro] = await Promise.all([leerBases(cliente, COLUMNAS_BASES_LLEGADA), leerRegistroDelDia(cliente, userId, hoyLima())]);
-      guardar({ bases, registro });
+      if (abierta.current) guardar({ bases, registro });
     } catch (fallo) {
       // the phone's copy of today, if any, stays; the attendance tab says it could not be refreshed
-      setError(textoError(fallo));
+      if (abierta.current) setError(textoError(fallo));
     }
   }, [cliente, userId, guardar]);
 
   useEffect(() => {
+    abierta.current = true;
     void leer();
-    return alVolverConexion(() => void leer());
+    const dejarDeEscuchar = alVolverConexion(() => void leer());
+    return () => {
+      abierta.current = false;
+      dejarDeEscuchar();
+    };
   }, [leer]);
 
   const bases = datos?.bases ?? [];

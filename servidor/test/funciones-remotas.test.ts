@@ -48,6 +48,11 @@ function actualizacion(pedido: number, cambios: Args = {}): Args {
   };
 }
 
+async function iniciarYFinalizar(id: number, quien: () => Persona = () => tecA) {
+  expect((await quien().cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+  expect((await quien().cliente.rpc('guardar_fin_servicio', fin(id))).error).toBeNull();
+}
+
 async function pedido(id: number): Promise<Record<string, unknown>> {
   const { rows } = await s.sistema.ctx.db.query('SELECT * FROM pedidos WHERE id = $1', [id]);
   return rows[0];
@@ -150,8 +155,7 @@ describe('guardar_fin_servicio', () => {
   it('el jefe que tomó el servicio lo cierra con su marca como nombre', async () => {
     const marca = `jefe:${jefe.id}:Juan Soto`;
     const id = await crearPedido(s, { atendido_por: marca });
-    expect((await jefe.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
-    expect((await jefe.cliente.rpc('guardar_fin_servicio', fin(id))).error).toBeNull();
+    await iniciarYFinalizar(id, () => jefe);
     expect(await pedido(id)).toMatchObject({ tecnico_cierre_id: jefe.id, tecnico_cierre_nombre: marca });
   });
 
@@ -175,8 +179,7 @@ describe('guardar_fin_servicio', () => {
 describe('actualizar_servicio_tecnico', () => {
   it('guarda pago, comprobante y una sola nota de voz, sin tocar el video del cierre ni lo que llega nulo', async () => {
     const id = await crearPedido(s, { atendido_por: 'Grupo 1', calificacion_comentario: 'previo' });
-    expect((await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
-    expect((await tecA.cliente.rpc('guardar_fin_servicio', fin(id))).error).toBeNull();
+    await iniciarYFinalizar(id);
     const multimedia = [
       { id: 'a1', tipo: 'audio', path: `${id}/audio/a1.webm`, subida: '2026-03-02T16:10:00.000Z' },
       { id: 'c1', tipo: 'comprobante', path: `${id}/comprobante/c1.jpg`, subida: '2026-03-02T16:11:00.000Z' },
@@ -191,6 +194,7 @@ describe('actualizar_servicio_tecnico', () => {
 
   it('al cerrar con firma marca la conformidad y quien cerró', async () => {
     const id = await crearPedido(s, { atendido_por: 'Grupo 1', estado: 'Confirmado' });
+    await iniciarYFinalizar(id);
     const { error } = await tecA.cliente.rpc('actualizar_servicio_tecnico', actualizacion(id, {
       p_nuevo_estado: 'Atendido', p_metodo_pago: 'Efectivo', p_firma_cliente_url: `firmas/${id}/s1.png`,
       p_calificacion_estrellas: 5, p_calificacion_comentario: '  Muy bien ',
@@ -246,6 +250,112 @@ describe('guardar_firmante y guardar_captura_conformidad', () => {
     const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
     expect(await rechazo(quien(), funcion, args(id))).toMatch(texto);
     expect(await pedido(id)).toMatchObject({ firmante_nombre: null, captura_conformidad: null });
+  });
+});
+
+describe('registros que el técnico no puede falsear', () => {
+  const conformidad = (id: number, cambios: Args = {}) => actualizacion(id, {
+    p_nuevo_estado: 'Atendido', p_metodo_pago: 'Yape', p_firma_cliente_url: `firmas/${id}/s1.png`,
+    p_calificacion_estrellas: 4, p_calificacion_comentario: 'Bien', ...cambios,
+  });
+  const comprobante = (id: number, nombre = 'c1') => ({ id: nombre, tipo: 'comprobante', path: `${id}/comprobante/${nombre}.jpg`, subida: '2026-03-02T16:11:00.000Z' });
+
+  it.each<[string, Args]>([
+    ['"Atendido" con 5 estrellas y firma', { p_nuevo_estado: 'Atendido', p_calificacion_estrellas: 5, p_firma_cliente_url: 'firmas/{id}/s.png' }],
+    ['solo las estrellas', { p_calificacion_estrellas: 5 }],
+    ['solo la firma', { p_firma_cliente_url: 'firmas/{id}/s.png' }],
+    ['solo un comentario', { p_calificacion_comentario: 'Excelente' }],
+  ])('antes del fin del servicio rechaza %s, sin cambiar el pedido', async (_caso, cambios) => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1', estado: 'Confirmado' });
+    const args = JSON.parse(JSON.stringify(cambios).replaceAll('{id}', String(id))) as Args;
+    const antes = await pedido(id);
+    expect(await rechazo(tecA, 'actualizar_servicio_tecnico', actualizacion(id, args))).toBe('Primero finaliza el servicio.');
+    expect(await pedido(id)).toEqual(antes);
+  });
+
+  it('antes del fin sí guarda el pago de un servicio confirmado', async () => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1', estado: 'Confirmado' });
+    expect((await tecA.cliente.rpc('actualizar_servicio_tecnico', actualizacion(id, { p_metodo_pago: 'Plin' }))).error).toBeNull();
+    expect(await pedido(id)).toMatchObject({ estado: 'Confirmado', metodo_pago: 'Plin' });
+  });
+
+  describe('un servicio cerrado', () => {
+    let id: number;
+    beforeAll(async () => {
+      id = await crearPedido(s, { atendido_por: 'Grupo 1', estado: 'Confirmado' });
+      await iniciarYFinalizar(id);
+      expect((await tecA.cliente.rpc('actualizar_servicio_tecnico', actualizacion(id, { p_metodo_pago: 'Yape', p_multimedia: [comprobante(id)] }))).error).toBeNull();
+      expect((await tecA.cliente.rpc('guardar_firmante', { p_pedido_id: id, p_nombre: 'Ana Pérez' })).error).toBeNull();
+      expect((await tecA.cliente.rpc('guardar_captura_conformidad', { p_pedido_id: id, p_path: `firmas/${id}/c1.png` })).error).toBeNull();
+      expect((await tecA.cliente.rpc('actualizar_servicio_tecnico', conformidad(id))).error).toBeNull();
+    });
+
+    it.each<[string, string, (id: number) => Args, RegExp]>([
+      ['las estrellas', 'actualizar_servicio_tecnico', (id) => conformidad(id, { p_calificacion_estrellas: 5 }), /calificación, firma o comentario: el servicio ya está cerrado/],
+      ['el comentario', 'actualizar_servicio_tecnico', (id) => actualizacion(id, { p_calificacion_comentario: 'Excelente' }), /ya está cerrado/],
+      ['la firma', 'actualizar_servicio_tecnico', (id) => actualizacion(id, { p_firma_cliente_url: `firmas/${id}/s2.png` }), /ya está cerrado/],
+      ['el medio de pago', 'actualizar_servicio_tecnico', (id) => actualizacion(id, { p_metodo_pago: 'Efectivo' }), /No puedes registrar otro pago: el servicio ya está cerrado con Yape/],
+      ['el detalle del pago', 'actualizar_servicio_tecnico', (id) => actualizacion(id, { p_detalle_pago: 'pagó la mitad' }), /otro pago/],
+      ['el comprobante', 'actualizar_servicio_tecnico', (id) => actualizacion(id, { p_multimedia: [comprobante(id, 'c2')] }), /otro comprobante de pago/],
+      ['el comprobante, quitándolo', 'actualizar_servicio_tecnico', (id) => actualizacion(id, { p_multimedia: [] }), /otro comprobante de pago/],
+      ['quién firmó', 'guardar_firmante', (id) => ({ p_pedido_id: id, p_nombre: 'Otro Nombre' }), /No puedes guardar la conformidad de un servicio ya cerrado/],
+      ['la captura', 'guardar_captura_conformidad', (id) => ({ p_pedido_id: id, p_path: `firmas/${id}/c2.png` }), /ya cerrado/],
+    ])('el técnico no cambia %s', async (_caso, funcion, args, texto) => {
+      const antes = await pedido(id);
+      expect(await rechazo(tecA, funcion, args(id))).toMatch(texto);
+      expect(await pedido(id)).toEqual(antes);
+    });
+
+    it('ni escribiendo el pedido directamente', async () => {
+      const antes = await pedido(id);
+      const { data } = await tecA.cliente.from('pedidos').update({ calificacion_estrellas: 1, firmante_nombre: 'X' }).eq('id', id).select('id');
+      expect(data ?? []).toEqual([]);
+      expect(await pedido(id)).toEqual(antes);
+    });
+
+    it('repetir lo mismo pasa (una respuesta perdida) y la nota de voz sigue abierta', async () => {
+      expect((await tecA.cliente.rpc('actualizar_servicio_tecnico', conformidad(id))).error).toBeNull();
+      expect((await tecA.cliente.rpc('guardar_firmante', { p_pedido_id: id, p_nombre: ' Ana   Pérez ' })).error).toBeNull();
+      expect((await tecA.cliente.rpc('guardar_captura_conformidad', { p_pedido_id: id, p_path: `firmas/${id}/c1.png` })).error).toBeNull();
+      const audio = { id: 'a9', tipo: 'audio', path: `${id}/audio/a9.webm`, subida: '2026-03-02T17:00:00.000Z' };
+      expect((await tecA.cliente.rpc('actualizar_servicio_tecnico', actualizacion(id, { p_metodo_pago: 'Yape', p_multimedia: [comprobante(id), audio] }))).error).toBeNull();
+      const p = await pedido(id);
+      expect(p).toMatchObject({
+        estado: 'Atendido', metodo_pago: 'Yape', calificacion_estrellas: 4, calificacion_comentario: 'Bien',
+        firma_cliente_url: `firmas/${id}/s1.png`, firmante_nombre: 'Ana Pérez', captura_conformidad: `firmas/${id}/c1.png`,
+      });
+      expect((p.evidencias_multimedia as Args[]).map((e) => e.id)).toEqual(['w1', 'c1', 'a9']);
+    });
+
+    it('el supervisor sí corrige la conformidad', async () => {
+      expect((await sup.cliente.rpc('guardar_firmante', { p_pedido_id: id, p_nombre: 'Ana María Pérez' })).error).toBeNull();
+      const { data } = await sup.cliente.from('pedidos').update({ calificacion_estrellas: 3 }).eq('id', id).select('calificacion_estrellas');
+      expect(data).toEqual([{ calificacion_estrellas: 3 }]);
+    });
+  });
+
+  const hace31 = () => new Date(Date.now() - 31 * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'America/Lima' });
+  const iniciado = { checkin_gps: { en: '2026-03-02T14:01:00.000Z' } };
+  it.each<[string, string, () => Record<string, unknown>, (id: number) => Args, string]>([
+    ['cancelado', 'guardar_inicio_servicio', () => ({ estado: 'Cancelado' }), (id) => inicio(id), 'No puedes iniciar un servicio cancelado.'],
+    ['cancelado', 'guardar_fin_servicio', () => ({ estado: 'Cancelado', ...iniciado }), (id) => fin(id), 'No puedes finalizar un servicio cancelado.'],
+    ['cancelado', 'actualizar_servicio_tecnico', () => ({ estado: 'Cancelado' }), (id) => actualizacion(id, { p_metodo_pago: 'Yape' }), 'Este servicio fue cancelado: no puedes registrar cambios.'],
+    ['cancelado', 'guardar_firmante', () => ({ estado: 'Cancelado' }), (id) => ({ p_pedido_id: id, p_nombre: 'Ana' }), 'No puedes guardar la conformidad de un servicio cancelado.'],
+    ['de hace 31 días', 'guardar_inicio_servicio', () => ({ fecha: hace31() }), (id) => inicio(id), 'No puedes iniciar un servicio fuera de los últimos 30 días.'],
+    ['de hace 31 días', 'guardar_fin_servicio', () => ({ fecha: hace31(), ...iniciado }), (id) => fin(id), 'No puedes finalizar un servicio fuera de los últimos 30 días.'],
+    ['de hace 31 días', 'actualizar_servicio_tecnico', () => ({ fecha: hace31() }), (id) => actualizacion(id, { p_multimedia: [] }), 'No puedes registrar cambios en un servicio fuera de los últimos 30 días.'],
+    ['sin fecha', 'guardar_captura_conformidad', () => ({ fecha: null }), (id) => ({ p_pedido_id: id, p_path: `firmas/${id}/c.png` }), 'No puedes guardar la conformidad de un servicio fuera de los últimos 30 días.'],
+  ])('un pedido %s: %s lo rechaza sin cambiarlo', async (_caso, funcion, campos, args, texto) => {
+    const id = await crearPedido(s, { atendido_por: 'Grupo 1', ...campos() });
+    const antes = await pedido(id);
+    expect(await rechazo(tecA, funcion, args(id))).toBe(texto);
+    expect(await pedido(id)).toEqual(antes);
+  });
+
+  it('fuera de los 30 días el líder que tomó el servicio aún lo cierra', async () => {
+    const id = await crearPedido(s, { atendido_por: `supervisor:${sup.id}:Sara Díaz`, fecha: hace31() });
+    await iniciarYFinalizar(id, () => sup);
+    expect((await sup.cliente.rpc('guardar_firmante', { p_pedido_id: id, p_nombre: 'Ana' })).error).toBeNull();
   });
 });
 

@@ -37,11 +37,13 @@ export async function crearPersona(s: ServidorDePrueba, d: DatosPersona): Promis
   return { id: u.id, email: u.email, token: data.session.access_token, cliente };
 }
 
+/** An order of today unless `campos` names its date. */
 export async function crearPedido(s: ServidorDePrueba, campos: Record<string, unknown>): Promise<number> {
-  const nombres = Object.keys(campos);
+  const todos: Record<string, unknown> = { fecha: hoyLima(), ...campos };
+  const nombres = Object.keys(todos);
   const { rows } = await s.sistema.ctx.db.query<{ id: number }>(
     `INSERT INTO pedidos (${nombres.join(', ')}) VALUES (${nombres.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
-    nombres.map((n) => (typeof campos[n] === 'object' && campos[n] !== null ? JSON.stringify(campos[n]) : campos[n])),
+    nombres.map((n) => (typeof todos[n] === 'object' && todos[n] !== null ? JSON.stringify(todos[n]) : todos[n])),
   );
   return Number(rows[0].id);
 }

@@ -17,3 +17,5 @@ export class ErrorAlmacen extends Error {
 export const noEncontrado = () => new ErrorAlmacen(404, 'not_found', 'El archivo no existe.');
 export const sinPermiso = (accion: 'guardar' | 'ver' | 'borrar') =>
   new ErrorAlmacen(403, 'Unauthorized', `No tienes permiso para ${accion} este archivo.`);
+export const evidenciaFija = (accion: 'reemplazar' | 'borrar') =>
+  new ErrorAlmacen(403, 'Unauthorized', `No puedes ${accion} un archivo que ya es evidencia del servicio.`);

@@ -2,9 +2,9 @@
 // A file is first written to a temporary file on the same disk and renamed into place inside
 // the transaction that records it, so readers see the old or the new file, never half of one.
 // Nothing here checks who is asking: the routes do that before calling in.
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -174,6 +174,20 @@ export async function leerObjeto(
   if (!objeto) return null;
   const contenido = await readFile(objeto.archivo);
   return { contenido, tipo: objeto.tipo, tamano: contenido.length, actualizadoEn: objeto.actualizadoEn };
+}
+
+async function huella(archivo: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(archivo), hash);
+  return hash.digest('hex');
+}
+
+/** Whether two files hold the same bytes (a missing file holds none). */
+export async function mismoContenido(a: string, b: string): Promise<boolean> {
+  const [ta, tb] = await Promise.all([stat(a).catch(() => null), stat(b).catch(() => null)]);
+  if (!ta || !tb || ta.size !== tb.size) return false;
+  const [ha, hb] = await Promise.all([huella(a), huella(b)]);
+  return ha === hb;
 }
 
 /** Removes the named objects that exist; answers those removed. */

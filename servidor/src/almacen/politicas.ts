@@ -1,11 +1,13 @@
 // Who may write, read or remove which object. Decided from the database with the server's own
 // rights, after the caller's token was verified:
 // - avatares: an account its own "{user id}.jpg"; leads may also read any.
-// - fotochecks: approved leads (supervisor, jefe) write any; an account reads its own.
+// - fotochecks (private): approved leads (supervisor, jefe) write and read any; an account reads
+//   its own, and an approved account reads a lead's (the staff it may call shows it).
 // - pedidos-fotos "{pedido}/…" and evidencias-servicios "{pedido}/…" or "firmas/{pedido}/…":
 //   approved leads for any existing order; an approved technician only for orders whose
 //   `atendido_por` is his `grupo_asignado` (trimmed, case-insensitive).
 // Write rules also govern removal; read rules govern signed links and authenticated downloads.
+// On top of them, a technician's writes meet the rules of his order (guardaDeEvidencia).
 import type { Contexto } from '../contexto.js';
 import type { Credencial } from '../auth/credencial.js';
 
@@ -42,6 +44,14 @@ async function pedidoDeSuGrupo(ctx: Contexto, pedido: string, userId: string): P
   return r.rows.length > 0;
 }
 
+/** Whether "{user id}.jpg" is the badge of an approved lead. */
+async function fotocheckDeLider(ctx: Contexto, nombre: string): Promise<boolean> {
+  const r = await ctx.db.query(
+    "SELECT 1 FROM public.accesos_pedidos WHERE user_id || '.jpg' = $1 AND estado = 'aprobado' AND rol IN ('supervisor', 'jefe')",
+    [nombre]);
+  return r.rows.length > 0;
+}
+
 export async function puede(ctx: Contexto, quien: Credencial, accion: Accion, bucket: string, nombre: string): Promise<boolean> {
   if (quien.reclamos.role === 'service_role') return true;
   const userId = quien.userId;
@@ -50,8 +60,12 @@ export async function puede(ctx: Contexto, quien: Credencial, accion: Accion, bu
   switch (bucket) {
     case 'avatares':
       return propio || (accion === 'leer' && ROLES_LIDER.has((await rolAprobado(ctx, userId)) ?? ''));
-    case 'fotochecks':
-      return (accion === 'leer' && propio) || ROLES_LIDER.has((await rolAprobado(ctx, userId)) ?? '');
+    case 'fotochecks': {
+      if (accion === 'leer' && propio) return true;
+      const rol = await rolAprobado(ctx, userId);
+      if (ROLES_LIDER.has(rol ?? '')) return true;
+      return accion === 'leer' && rol !== null && fotocheckDeLider(ctx, nombre);
+    }
     case 'pedidos-fotos':
     case 'evidencias-servicios': {
       const pedido = pedidoDelNombre(bucket, nombre);
@@ -63,4 +77,37 @@ export async function puede(ctx: Contexto, quien: Credencial, accion: Accion, bu
     default:
       return false;
   }
+}
+
+/** The step of the service an evidence file belongs to, named as the order's refusals name it. */
+function pasoDelArchivo(bucket: string, nombre: string): 'iniciar' | 'finalizar' | 'registrar' | 'conformidad' {
+  const [primero, segundo] = nombre.split('/');
+  if (bucket === 'pedidos-fotos') return segundo === 'inicio' ? 'iniciar' : 'finalizar';
+  if (primero === 'firmas') return 'conformidad';
+  return segundo === 'video' ? 'finalizar' : 'registrar';
+}
+
+export interface GuardaDeEvidencia {
+  /** Why the order takes no more files from this technician (cancelled, out of the window). */
+  motivo: string | null;
+  /** The file is evidence recorded on the order: he may not replace it nor remove it. */
+  registrada: boolean;
+}
+
+const SIN_GUARDA: GuardaDeEvidencia = { motivo: null, registrada: false };
+
+/**
+ * The order's rules on a technician's write of an evidence file (for anyone else, none): the
+ * same refusals as the step that records it, and the recorded evidence kept as it is.
+ */
+export async function guardaDeEvidencia(ctx: Contexto, quien: Credencial, bucket: string, nombre: string): Promise<GuardaDeEvidencia> {
+  if (!quien.userId || (bucket !== 'pedidos-fotos' && bucket !== 'evidencias-servicios')) return SIN_GUARDA;
+  const pedido = pedidoDelNombre(bucket, nombre);
+  if (!pedido) return SIN_GUARDA;
+  const r = await ctx.db.query<{ motivo: string | null; registrada: boolean }>(
+    `SELECT public.fn_motivo_pedido_cerrado(a.rol, p, $3) AS motivo, public.fn_evidencia_registrada(p, $4, $5) AS registrada
+       FROM public.pedidos p JOIN public.accesos_pedidos a ON a.user_id = $2 AND a.estado = 'aprobado' AND a.rol = 'tecnico'
+      WHERE p.id = $1::bigint`,
+    [pedido, quien.userId, pasoDelArchivo(bucket, nombre), bucket, nombre]);
+  return r.rows[0] ?? SIN_GUARDA;
 }

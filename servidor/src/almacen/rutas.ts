@@ -9,10 +9,10 @@ import { credencialDePeticion, ErrorCredencial, type Credencial } from '../auth/
 import { buscarBucket, type Bucket } from './buckets.js';
 import { comprobarToken, firmarEnlace } from './enlacesFirmados.js';
 import { entregarObjeto } from './entrega.js';
-import { ErrorAlmacen, noEncontrado, sinPermiso } from './errores.js';
+import { ErrorAlmacen, evidenciaFija, noEncontrado, sinPermiso } from './errores.js';
 import { validarNombre } from './nombres.js';
-import { borrarObjetos, buscarObjeto, instalarObjeto, type Objeto } from './objetos.js';
-import { puede, type Accion } from './politicas.js';
+import { borrarObjetos, buscarObjeto, instalarObjeto, mismoContenido, type Objeto } from './objetos.js';
+import { guardaDeEvidencia, puede, type Accion } from './politicas.js';
 import { recibirArchivo } from './subida.js';
 import { comprobarTransformacionDisponible, transformacionPedida } from './transformar.js';
 
@@ -47,11 +47,16 @@ async function destino(ctx: Contexto, req: PeticionObjeto): Promise<{ bucket: Bu
 }
 
 async function exigirPermiso(ctx: Contexto, quien: Credencial, accion: Accion, bucket: string, nombre: string, verbo: 'guardar' | 'ver' | 'borrar') {
-  if (await puede(ctx, quien, accion, bucket, nombre)) return;
-  if (!quien.userId && quien.reclamos.role !== 'service_role') {
-    throw new ErrorAlmacen(403, 'Unauthorized', 'Inicia sesión para usar los archivos.');
+  if (!(await puede(ctx, quien, accion, bucket, nombre))) {
+    if (!quien.userId && quien.reclamos.role !== 'service_role') {
+      throw new ErrorAlmacen(403, 'Unauthorized', 'Inicia sesión para usar los archivos.');
+    }
+    throw sinPermiso(verbo);
   }
-  throw sinPermiso(verbo);
+  if (accion === 'leer') return;
+  const guarda = await guardaDeEvidencia(ctx, quien, bucket, nombre);
+  if (guarda.motivo) throw new ErrorAlmacen(403, 'Unauthorized', guarda.motivo);
+  if (verbo === 'borrar' && guarda.registrada) throw evidenciaFija('borrar');
 }
 
 async function autorizado(ctx: Contexto, req: FastifyRequest, accion: Accion, bucket: string, nombre: string): Promise<Credencial> {
@@ -81,6 +86,15 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     const quien = await autorizado(ctx, req, 'escribir', bucket.id, nombre);
     const archivo = await recibirArchivo(ctx, req, bucket);
     try {
+      // recorded evidence stays as it is: the same bytes again (a repeat whose answer was lost)
+      // answer as the upload they repeat, anything else is refused
+      if (sobrescribir && (await guardaDeEvidencia(ctx, quien, bucket.id, nombre)).registrada) {
+        const actual = await buscarObjeto(ctx, bucket.id, nombre);
+        if (actual) {
+          if (!(await mismoContenido(actual.archivo, archivo.ruta))) throw evidenciaFija('reemplazar');
+          return reply.send({ Id: actual.id, Key: `${bucket.id}/${nombre}` });
+        }
+      }
       const objeto = await instalarObjeto(ctx, {
         bucket: bucket.id, nombre, tipo: archivo.tipo, tamano: archivo.tamano,
         temporal: archivo.ruta, dueno: quien.userId, sobrescribir,

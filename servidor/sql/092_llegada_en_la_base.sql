@@ -1,0 +1,133 @@
+-- The attendance rules of the technician's own arrival, held by the backend as the app holds
+-- them: within 60 metres of a base of his group (whatever the base's stored radio_metros), and
+-- on a weekday before 9:00 Lima time (Sundays at any hour). The arrival time and the punctuality
+-- are the server's own. Leads' arrivals keep their rights (manual marks, any day, any place).
+
+-- The instant attendance marks are taken at: their day, their times and the 9:00 rule all read it.
+CREATE FUNCTION public.ahora_asistencia() RETURNS timestamptz
+LANGUAGE sql STABLE SET search_path = pg_catalog, pg_temp AS $$
+  SELECT now()
+$$;
+GRANT EXECUTE ON FUNCTION public.ahora_asistencia() TO authenticated, service_role;
+
+-- Whole metres between two points on the sphere the app measures on.
+CREATE FUNCTION public.metros_entre(lat1 float8, lng1 float8, lat2 float8, lng2 float8) RETURNS integer
+LANGUAGE sql IMMUTABLE SET search_path = pg_catalog, pg_temp AS $$
+  SELECT round(2 * 6371000 * asin(least(1, sqrt(
+    sin(radians(lat2 - lat1) / 2) ^ 2 + cos(radians(lat1)) * cos(radians(lat2)) * sin(radians(lng2 - lng1) / 2) ^ 2))))::integer
+$$;
+
+-- The 9:00 rule: a weekday's arrival is overdue from 9:00 Lima time of that day on.
+CREATE FUNCTION public.llegada_vencida(fecha date, momento timestamptz) RETURNS boolean
+LANGUAGE sql IMMUTABLE SET search_path = pg_catalog, pg_temp AS $$
+  SELECT extract(dow FROM fecha) <> 0 AND (momento AT TIME ZONE 'America/Lima') >= fecha + time '09:00'
+$$;
+
+GRANT EXECUTE ON FUNCTION public.metros_entre(float8, float8, float8, float8), public.llegada_vencida(date, timestamptz)
+  TO authenticated, service_role;
+
+DROP POLICY asistencia_registrar ON public.registro_asistencia_tecnicos;
+CREATE POLICY asistencia_registrar ON public.registro_asistencia_tecnicos FOR INSERT TO authenticated
+  WITH CHECK ((SELECT public.es_lider())
+    OR (user_id = auth.uid() AND (SELECT public.es_tecnico())
+        AND fecha = (SELECT (public.ahora_asistencia() AT TIME ZONE 'America/Lima')::date)));
+
+-- A technician's own arrival: the 9:00 rule, then the nearest located base serving his group
+-- (as his access row names it) within 60 m. A second arrival of the day is left to the unique
+-- rule, which answers it as a duplicate.
+CREATE FUNCTION public.exigir_llegada_en_base(p_fila public.registro_asistencia_tecnicos) RETURNS void
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
+DECLARE
+  v_grupo text;
+  v_base record;
+BEGIN
+  IF EXISTS (SELECT 1 FROM public.registro_asistencia_tecnicos r WHERE r.user_id = p_fila.user_id AND r.fecha = p_fila.fecha) THEN
+    RETURN;
+  END IF;
+  IF public.llegada_vencida(p_fila.fecha, public.ahora_asistencia()) THEN
+    PERFORM public.rechazar_escritura('Ya pasó la hora de marcar la llegada (9:00). Pide a tu supervisor que la registre.');
+  END IF;
+  SELECT a.grupo_asignado INTO v_grupo FROM public.accesos_pedidos a WHERE a.user_id = p_fila.user_id;
+  IF p_fila.latitud_llegada IS NULL OR p_fila.longitud_llegada IS NULL
+     OR abs(p_fila.latitud_llegada) > 90 OR abs(p_fila.longitud_llegada) > 180 THEN
+    PERFORM public.rechazar_escritura('La llegada necesita tu ubicación. Prende el GPS y vuelve a marcar.');
+  END IF;
+  SELECT b.nombre_lugar,
+         public.metros_entre(b.latitud, b.longitud, p_fila.latitud_llegada, p_fila.longitud_llegada) AS metros
+    INTO v_base
+    FROM public.configuracion_base_gps b
+   WHERE public.clave_grupo(v_grupo) IS NOT NULL AND b.latitud IS NOT NULL AND b.longitud IS NOT NULL
+     AND (public.clave_grupo(b.grupo) = public.clave_grupo(v_grupo)
+          OR EXISTS (SELECT 1 FROM jsonb_array_elements_text(b.grupos) g(nombre)
+                     WHERE public.clave_grupo(g.nombre) = public.clave_grupo(v_grupo)))
+   ORDER BY 2, b.id
+   LIMIT 1;
+  IF NOT FOUND THEN
+    PERFORM public.rechazar_escritura('Tu grupo no tiene una base asignada.');
+  END IF;
+  IF v_base.metros > 60 THEN
+    PERFORM public.rechazar_escritura(format('Estás a %s m de %s. El radio permitido es 60 m.', v_base.metros, v_base.nombre_lugar));
+  END IF;
+END
+$$;
+REVOKE ALL ON FUNCTION public.exigir_llegada_en_base(public.registro_asistencia_tecnicos) FROM PUBLIC;
+
+-- A technician's own row: arrival by GPS at his base in time; later only his departure, which on
+-- a weekday waits for a lead's approval and on a Sunday is approved at once.
+CREATE OR REPLACE FUNCTION public.guardar_columnas_asistencia() RETURNS trigger
+LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
+DECLARE
+  domingo boolean;
+BEGIN
+  IF current_user <> 'authenticated' OR public.es_lider() THEN RETURN NEW; END IF;
+  domingo := extract(dow FROM NEW.fecha) = 0;
+  IF TG_OP = 'INSERT' THEN
+    IF NEW.llegada_manual OR NEW.estado_salida IS NOT NULL OR NEW.hora_salida_aprobada IS NOT NULL THEN
+      PERFORM public.rechazar_escritura('Solo un supervisor puede registrar una llegada manual o aprobar una salida.');
+    END IF;
+    PERFORM public.exigir_llegada_en_base(NEW);
+    RETURN NEW;
+  END IF;
+  IF (to_jsonb(NEW) - 'estado_salida' - 'hora_salida_aprobada' - 'hora_salida_marcada')
+     IS DISTINCT FROM (to_jsonb(OLD) - 'estado_salida' - 'hora_salida_aprobada' - 'hora_salida_marcada')
+     OR (NEW.hora_salida_aprobada IS DISTINCT FROM OLD.hora_salida_aprobada AND NOT domingo) THEN
+    PERFORM public.rechazar_escritura('Solo puedes marcar tu salida.');
+  END IF;
+  IF NEW.estado_salida IS DISTINCT FROM OLD.estado_salida
+     AND (OLD.estado_salida IS NOT NULL
+          OR NOT (NEW.estado_salida = 'pendiente' OR (domingo AND NEW.estado_salida = 'aprobada'))) THEN
+    PERFORM public.rechazar_escritura('La salida ya fue marcada o necesita la aprobación del supervisor.');
+  END IF;
+  RETURN NEW;
+END
+$$;
+
+-- The times the backend fills, now from the attendance clock.
+CREATE OR REPLACE FUNCTION public.completar_asistencia() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
+DECLARE
+  p record;
+  ahora timestamptz := public.ahora_asistencia();
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    NEW.hora_llegada := ahora;
+    IF NOT NEW.llegada_manual THEN
+      -- the technician's own mark: his group is the one of his access row, not what was sent
+      SELECT a.grupo_asignado INTO NEW.grupo_asignado FROM public.accesos_pedidos a WHERE a.user_id = NEW.user_id;
+      SELECT * INTO p FROM public.puntualidad_de_llegada(NEW.grupo_asignado, NEW.fecha, NEW.hora_llegada);
+      NEW.estado_puntualidad := p.estado_puntualidad;
+      NEW.minutos_diferencia := p.minutos_diferencia;
+    END IF;
+    IF NEW.estado_salida IS NOT NULL THEN NEW.hora_salida_marcada := ahora; END IF;
+  ELSE
+    IF OLD.estado_salida IS NULL AND NEW.estado_salida IS NOT NULL THEN
+      NEW.hora_salida_marcada := ahora;
+    END IF;
+  END IF;
+  IF NEW.llegada_manual THEN
+    NEW.minutos_diferencia := 0;
+    NEW.estado_puntualidad := coalesce(NEW.estado_puntualidad, 'temprano');
+  END IF;
+  RETURN NEW;
+END
+$$;

@@ -47,14 +47,24 @@ describe('almacenamiento (/storage/v1)', () => {
     cuentas[nombre] = { id: fila.id, cliente, token };
   }
 
+  /** An order of today's date unless `campos` says otherwise; answers its id as text. */
+  const pedido = async (campos: Record<string, unknown>) => {
+    const todos = { fecha: null, estado: 'Confirmado', ...campos };
+    const nombres = Object.keys(todos);
+    const { rows } = await s.sistema.ctx.db.query<{ id: number }>(
+      `INSERT INTO public.pedidos (${nombres.join(', ')}) VALUES (${nombres.map((n, i) => (n === 'fecha' ? `coalesce($${i + 1}::date, hoy_lima())` : `$${i + 1}`)).join(', ')}) RETURNING id`,
+      Object.values(todos));
+    return String(rows[0].id);
+  };
+
   const objetosGuardados = async (bucket: string, nombre: string) =>
     (await s.sistema.ctx.db.query('SELECT 1 FROM storage.objects WHERE bucket = $1 AND nombre = $2', [bucket, nombre])).rows.length;
 
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();
     const db = s.sistema.ctx.db;
-    pedidoA = String((await db.query<{ id: number }>("INSERT INTO public.pedidos (atendido_por) VALUES ('Grupo A') RETURNING id")).rows[0].id);
-    pedidoB = String((await db.query<{ id: number }>("INSERT INTO public.pedidos (atendido_por) VALUES ('Grupo B') RETURNING id")).rows[0].id);
+    pedidoA = await pedido({ atendido_por: 'Grupo A' });
+    pedidoB = await pedido({ atendido_por: 'Grupo B' });
     await cuenta('tecnico', { estado: 'aprobado', rol: 'tecnico', grupo: '  grupo a ' });
     await cuenta('supervisor', { estado: 'aprobado', rol: 'supervisor' });
     await cuenta('jefe', { estado: 'aprobado', rol: 'jefe' });
@@ -140,9 +150,9 @@ describe('almacenamiento (/storage/v1)', () => {
     const vista = await cliente.storage.from('evidencias-servicios').createSignedUrl(ruta, 3000, { transform: { width: 640, quality: 60 } });
     expect(await medidas(await fetch(vista.data!.signedUrl))).toEqual([640, 480]);
 
-    const badge = `${cuentas.tecnico.id}.jpg`;
-    await cliente.storage.from('fotochecks').upload(badge, foto, { contentType: 'image/jpeg', upsert: true });
-    const { publicUrl } = cliente.storage.from('fotochecks').getPublicUrl(badge, { transform: { width: 200, height: 100, resize: 'contain' } }).data;
+    const avatar = `${cuentas.tecnico.id}.jpg`;
+    await cuentas.tecnico.cliente.storage.from('avatares').upload(avatar, foto, { contentType: 'image/jpeg', upsert: true });
+    const { publicUrl } = cliente.storage.from('avatares').getPublicUrl(avatar, { transform: { width: 200, height: 100, resize: 'contain' } }).data;
     expect(await medidas(await fetch(publicUrl))).toEqual([200, 100]);
   });
 
@@ -236,6 +246,81 @@ describe('almacenamiento (/storage/v1)', () => {
     expect(data!.map((o) => o.name)).toEqual([propia]);
     expect(await objetosGuardados('pedidos-fotos', propia)).toBe(0);
     expect(existsSync(archivoDeObjeto(s.ajustes.datos, 'pedidos-fotos', propia))).toBe(false);
+  });
+
+  it('la evidencia registrada en el pedido no la reemplaza ni la borra el técnico; los mismos bytes otra vez pasan', async () => {
+    const { cliente } = cuentas.tecnico;
+    const id = await pedido({ atendido_por: 'Grupo A' });
+    const foto = `${id}/d1.jpg`;
+    const firma = `firmas/${id}/s1.png`;
+    const png = await imagen(40, 20, 'png');
+    const otra = await imagen(50, 50);
+    // before it is recorded, the phone may send it again over itself, even with other bytes
+    for (const bytes of [otra, await imagen(60, 60)]) {
+      expect((await cliente.storage.from('pedidos-fotos').upload(foto, bytes, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    }
+    expect((await cliente.storage.from('evidencias-servicios').upload(firma, png, { contentType: 'image/png', upsert: true })).error).toBeNull();
+    const guardada = (await leerObjeto(s.sistema.ctx, 'pedidos-fotos', foto))!;
+    await s.sistema.ctx.db.query(
+      `UPDATE pedidos SET fotos = jsonb_build_array(jsonb_build_object('id', 'd1', 'path', $2::text, 'tipo', 'despues')), firma_cliente_url = $3 WHERE id = $1`,
+      [id, foto, firma]);
+
+    const reemplazo = await cliente.storage.from('pedidos-fotos').upload(foto, otra, { contentType: 'image/jpeg', upsert: true });
+    expect(reemplazo.error).toMatchObject({ statusCode: '403', message: 'No puedes reemplazar un archivo que ya es evidencia del servicio.' });
+    const firmaNueva = await cliente.storage.from('evidencias-servicios').upload(firma, await imagen(41, 20, 'png'), { contentType: 'image/png', upsert: true });
+    expect(firmaNueva.error).toMatchObject({ statusCode: '403' });
+    const repetida = await cliente.storage.from('pedidos-fotos').upload(foto, guardada.contenido, { contentType: 'image/jpeg', upsert: true });
+    expect(repetida.error).toBeNull();
+    const borrado = await cliente.storage.from('pedidos-fotos').remove([foto]);
+    expect(borrado.error).toMatchObject({ statusCode: '403', message: 'No puedes borrar un archivo que ya es evidencia del servicio.' });
+    expect((await cliente.storage.from('evidencias-servicios').remove([firma])).error).toMatchObject({ statusCode: '403' });
+
+    const ahora = (await leerObjeto(s.sistema.ctx, 'pedidos-fotos', foto))!;
+    expect(ahora.contenido.equals(guardada.contenido)).toBe(true);
+    expect(ahora.actualizadoEn).toBe(guardada.actualizadoEn);
+    expect((await leerObjeto(s.sistema.ctx, 'evidencias-servicios', firma))!.contenido.equals(png)).toBe(true);
+    // a lead keeps his rights on the evidence
+    expect((await cuentas.jefe.cliente.storage.from('pedidos-fotos').upload(foto, otra, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+  });
+
+  it.each<[string, string, Record<string, unknown>, string, string]>([
+    ['cancelado', 'inicio/f1.jpg', { estado: 'Cancelado' }, 'pedidos-fotos', 'No puedes iniciar un servicio cancelado.'],
+    ['cancelado', 'firmas/{id}/s1.png', { estado: 'Cancelado' }, 'evidencias-servicios', 'No puedes guardar la conformidad de un servicio cancelado.'],
+    ['de 2020', 'video/w1.webm', { fecha: '2020-01-01' }, 'evidencias-servicios', 'No puedes finalizar un servicio fuera de los últimos 30 días.'],
+    ['de 2020', 'comprobante/c1.jpg', { fecha: '2020-01-01' }, 'evidencias-servicios', 'No puedes registrar cambios en un servicio fuera de los últimos 30 días.'],
+  ])('el técnico no sube archivos a un pedido %s (%s)', async (_caso, archivo, campos, bucket, texto) => {
+    const id = await pedido({ atendido_por: 'Grupo A', ...campos });
+    const ruta = archivo.startsWith('firmas/') ? archivo.replace('{id}', id) : `${id}/${archivo}`;
+    const tipo = ruta.endsWith('.png') ? 'image/png' : ruta.endsWith('.webm') ? 'video/webm' : 'image/jpeg';
+    const { error } = await cuentas.tecnico.cliente.storage.from(bucket).upload(ruta, foto, { contentType: tipo, upsert: true });
+    expect(error).toMatchObject({ statusCode: '403', message: texto });
+    expect(await objetosGuardados(bucket, ruta)).toBe(0);
+  });
+
+  it('los fotochecks se leen solo por enlace firmado: su dueño, los líderes, y el de un líder cualquier cuenta aprobada', async () => {
+    const { supervisor, tecnico, jefe } = cuentas;
+    const delTecnico = `${tecnico.id}.jpg`;
+    const delSupervisor = `${supervisor.id}.jpg`;
+    for (const badge of [delTecnico, delSupervisor]) {
+      expect((await supervisor.cliente.storage.from('fotochecks').upload(badge, foto, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+    }
+    expect((await fetch(tecnico.cliente.storage.from('fotochecks').getPublicUrl(delTecnico).data.publicUrl)).status).toBe(404);
+
+    const casos: [Cuenta, string, boolean][] = [
+      [tecnico, delTecnico, true], [jefe, delTecnico, true], [supervisor, delTecnico, true],
+      [tecnico, delSupervisor, true], [cuentas.pendiente, delSupervisor, false], [cuentas.pendiente, delTecnico, false],
+    ];
+    for (const [quien, badge, puede] of casos) {
+      const { data, error } = await quien.cliente.storage.from('fotochecks').createSignedUrl(badge, 3000);
+      if (!puede) {
+        expect(error, badge).toMatchObject({ statusCode: '403' });
+        continue;
+      }
+      expect(error).toBeNull();
+      const r = await fetch(data!.signedUrl);
+      expect(r.headers.get('cache-control')).toMatch(/^private/);
+      expect(Buffer.from(await r.arrayBuffer()).equals(foto)).toBe(true);
+    }
   });
 
   // sent as raw HTTP: fetch would resolve dot segments and backslashes before they left

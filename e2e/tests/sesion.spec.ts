@@ -1,6 +1,7 @@
 // Sign-in, theme, sign-out and the offline start against `npm start`'s server with the demo company.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { CLAVE_DEMO } from '../apoyo/entorno';
+import { entrar as entrarTecnico, sesionPorRest } from './tecnicoApoyo';
 
 const TECNICO = 'tecnico1@norva.test';
 
@@ -101,4 +102,19 @@ test('un técnico con sesión recarga sin conexión y ve su inicio al momento', 
   await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible();
   await expect(page.getByText('Cargando sesión…')).toHaveCount(0);
   await context.setOffline(false);
+});
+
+test('el fotocheck, privado, se ve en su visor por un enlace firmado', async ({ page, request }) => {
+  const lider = await sesionPorRest(request, 'supervisor1@norva.test');
+  const tecnico = await lider.idDe('tecnico2@norva.test');
+  const ruta = `${tecnico}.jpg`;
+  // any picture will do: the app's own 180 px icon
+  await lider.subir('fotochecks', ruta, await (await request.get('/app/icono.png')).body(), 'image/png');
+  await lider.cambiar('accesos_pedidos', `user_id=eq.${tecnico}`, { fotocheck: ruta });
+
+  await entrarTecnico(page, 'tecnico2@norva.test');
+  await page.getByRole('button', { name: 'Ver fotocheck' }).click();
+  const foto = page.getByRole('dialog', { name: 'Fotocheck' }).getByRole('img', { name: 'Fotocheck' });
+  await expect(foto).toHaveAttribute('src', new RegExp(`/storage/v1/object/sign/fotochecks/${ruta}\\?token=.+&v=`));
+  await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(180);
 });

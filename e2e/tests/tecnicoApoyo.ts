@@ -1,6 +1,6 @@
 // Shared steps of the technician's browser tests: only loopback reachable, signing in through the
 // sign-in screen, Lima dates and times, points at a given distance from a base, and an account's
-// reads, writes and calls through the REST interface.
+// reads, writes and calls through the REST interface and its uploads to storage.
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { CLAVE_DEMO } from '../apoyo/entorno';
 
@@ -49,7 +49,8 @@ async function configuracion(request: APIRequestContext): Promise<{ backendUrl: 
 }
 
 /** An account signed in through the auth service, acting under its own rights: `escribir` posts rows
- * to a table, `leer` reads one with a query, `llamar` calls a remote function. */
+ * to a table, `leer` reads one with a query, `llamar` calls a remote function, `cambiar` patches
+ * rows, `subir` uploads a file. */
 export async function sesionPorRest(request: APIRequestContext, correo: string) {
   const { backendUrl, backendKey } = await configuracion(request);
   const token = await request.post(`${backendUrl}/auth/v1/token?grant_type=password`, {
@@ -76,6 +77,18 @@ export async function sesionPorRest(request: APIRequestContext, correo: string) 
     },
     async llamar(funcion: string, argumentos: Record<string, unknown>) {
       const r = await request.post(`${backendUrl}/rest/v1/rpc/${funcion}`, { headers: cabeceras, data: argumentos });
+      expect(r.ok(), await r.text()).toBe(true);
+    },
+    /** PATCH of the rows of `tabla` that `filtro` (a query such as `id=eq.3`) selects. */
+    async cambiar(tabla: string, filtro: string, cambios: Record<string, unknown>) {
+      const r = await request.patch(`${backendUrl}/rest/v1/${tabla}?${filtro}`, { headers: cabeceras, data: cambios });
+      expect(r.ok(), await r.text()).toBe(true);
+    },
+    async subir(bucket: string, ruta: string, bytes: Buffer, tipo: string) {
+      const r = await request.post(`${backendUrl}/storage/v1/object/${bucket}/${ruta}`, {
+        headers: { ...cabeceras, 'content-type': tipo, 'x-upsert': 'true' },
+        data: bytes,
+      });
       expect(r.ok(), await r.text()).toBe(true);
     },
   };

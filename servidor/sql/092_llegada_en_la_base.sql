@@ -34,9 +34,10 @@ CREATE POLICY asistencia_registrar ON public.registro_asistencia_tecnicos FOR IN
 
 -- A technician's own arrival: the 9:00 rule, then the nearest located base serving his group
 -- (as his access row names it) within 60 m. A second arrival of the day is left to the unique
--- rule, which answers it as a duplicate.
+-- rule, which answers it as a duplicate. Runs with the technician's own rights: it reads only
+-- the bases, his access row and his attendance rows.
 CREATE FUNCTION public.exigir_llegada_en_base(p_fila public.registro_asistencia_tecnicos) RETURNS void
-LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
+LANGUAGE plpgsql STABLE SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
   v_grupo text;
   v_base record;
@@ -71,6 +72,7 @@ BEGIN
 END
 $$;
 REVOKE ALL ON FUNCTION public.exigir_llegada_en_base(public.registro_asistencia_tecnicos) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION public.exigir_llegada_en_base(public.registro_asistencia_tecnicos) TO authenticated;
 
 -- A technician's own row: arrival by GPS at his base in time; later only his departure, which on
 -- a weekday waits for a lead's approval and on a Sunday is approved at once.

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { cargarDemo } from '../src/admin/demo.js';
+import { fijarRelojAsistencia, momentoLima } from './reloj-asistencia.js';
 
 describe('reglas de acceso por el cliente', () => {
   let s: ServidorDePrueba;
@@ -50,7 +51,13 @@ describe('reglas de acceso por el cliente', () => {
   });
 
   it('la segunda llegada del día es una clave duplicada con el nombre de la regla', async () => {
-    const fila = { user_id: idTecnico, tecnico_nombre: 'Técnico Jorge', grupo_asignado: 'Grupo 1', fecha: await hoy(), estado_puntualidad: 'temprano' };
+    const fecha = await hoy();
+    await fijarRelojAsistencia(s, momentoLima(fecha, '08:00:00'));
+    // at Base Norte, his group's base
+    const fila = {
+      user_id: idTecnico, tecnico_nombre: 'Técnico Jorge', grupo_asignado: 'Grupo 1', fecha, estado_puntualidad: 'temprano',
+      latitud_llegada: -11.99151, longitud_llegada: -77.07063,
+    };
     const primera = await tecnico.from('registro_asistencia_tecnicos').insert(fila).select('id, hora_llegada, estado_puntualidad').single();
     expect(primera.error).toBeNull();
     expect(primera.data!.hora_llegada).toBeTruthy();

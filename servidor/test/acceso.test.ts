@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 import { comoRol } from '../src/db/comoRol.js';
+import { fijarRelojAsistencia, momentoLima } from './reloj-asistencia.js';
 
 type Fila = Record<string, unknown>;
 
@@ -154,19 +155,26 @@ describe('reglas de acceso por rol', () => {
   });
 
   describe('asistencia', () => {
+    // a Monday after Base Norte's limit (08:30), so the arrival counts late, and before the 9:00
+    // rule closes the technician's own arrival
+    const dia = '2026-03-02';
+    const manana = () => momentoLima(dia, '08:40:00');
+    beforeAll(() => fijarRelojAsistencia(s, manana()));
+    afterAll(() => fijarRelojAsistencia(s, null));
+
     const llegada = (quien: string, cambios = '', valores = '') =>
       como(
         quien,
         `INSERT INTO registro_asistencia_tecnicos (user_id, tecnico_nombre, grupo_asignado, fecha, estado_puntualidad, latitud_llegada, longitud_llegada${cambios})
          VALUES ($1, 'T', 'otro grupo', $2::date, 'temprano', -12, -77${valores}) RETURNING *`,
-        [id.tec1, hoy],
+        [id.tec1, dia],
       );
 
-    it('el técnico marca solo su propia llegada de hoy; la hora y la puntualidad las pone el servidor', async () => {
+    it('el técnico marca solo su propia llegada del día; la hora y la puntualidad las pone el servidor', async () => {
       const intentos: [string, () => Promise<unknown>][] = [
-        ['ayer', () => como('tec1', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date - 1)`, [id.tec1, hoy])],
-        ['otro técnico', () => como('tec2', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.tec1, hoy])],
-        ['cuenta pendiente', () => como('pendiente', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.pendiente, hoy])],
+        ['ayer', () => como('tec1', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date - 1)`, [id.tec1, dia])],
+        ['otro técnico', () => como('tec2', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.tec1, dia])],
+        ['cuenta pendiente', () => como('pendiente', `INSERT INTO registro_asistencia_tecnicos (user_id, fecha) VALUES ($1, $2::date)`, [id.pendiente, dia])],
         ['llegada manual', () => llegada('tec1', ', llegada_manual', ', true')],
         ['salida ya aprobada', () => llegada('tec1', ', estado_salida', ", 'aprobada'")],
         ['hora de llegada propia', () => llegada('tec1', ', hora_llegada', ", now() - interval '3 hours'")],
@@ -174,12 +182,11 @@ describe('reglas de acceso por rol', () => {
       for (const [caso, intento] of intentos) {
         expect((await rechazo(intento())).code, caso).toBe('42501');
       }
-      const antes = Date.now();
       const [fila] = await llegada('tec1');
-      expect(new Date(fila.hora_llegada as string).getTime()).toBeGreaterThanOrEqual(antes - 5000);
+      expect(new Date(fila.hora_llegada as string).getTime()).toBe(manana().getTime());
       // the group comes from his access row, and it is served by Base Norte (limit 08:30)
       expect(fila.grupo_asignado).toBe(' grupo 1 ');
-      const [esperado] = await db().query<Fila>('SELECT * FROM puntualidad_de_llegada($1, $2::date, $3)', ['Grupo 1', hoy, fila.hora_llegada]).then((r) => r.rows);
+      const [esperado] = await db().query<Fila>('SELECT * FROM puntualidad_de_llegada($1, $2::date, $3)', ['Grupo 1', dia, fila.hora_llegada]).then((r) => r.rows);
       expect(fila).toMatchObject({ estado_puntualidad: esperado.estado_puntualidad, minutos_diferencia: esperado.minutos_diferencia, llegada_manual: false });
       const e = await rechazo(llegada('tec1'));
       expect(e.code).toBe('23505');
@@ -187,14 +194,11 @@ describe('reglas de acceso por rol', () => {
     });
 
     it('el técnico solo marca su salida, que en día de semana espera aprobación', async () => {
-      const domingo = new Date(`${hoy}T12:00:00Z`).getUTCDay() === 0;
       for (const cambio of ["observaciones = 'x'", "estado_puntualidad = 'temprano', minutos_diferencia = 0", 'llegada_manual = true']) {
         expect((await rechazo(como('tec1', `UPDATE registro_asistencia_tecnicos SET ${cambio} WHERE user_id = $1`, [id.tec1]))).code, cambio).toBe('42501');
       }
-      if (!domingo) {
-        const e = await rechazo(como('tec1', "UPDATE registro_asistencia_tecnicos SET estado_salida = 'aprobada', hora_salida_aprobada = now() WHERE user_id = $1", [id.tec1]));
-        expect(e.code).toBe('42501');
-      }
+      const e = await rechazo(como('tec1', "UPDATE registro_asistencia_tecnicos SET estado_salida = 'aprobada', hora_salida_aprobada = now() WHERE user_id = $1", [id.tec1]));
+      expect(e.code).toBe('42501');
       const [fila] = await como('tec1', "UPDATE registro_asistencia_tecnicos SET estado_salida = 'pendiente' WHERE user_id = $1 RETURNING estado_salida, hora_salida_marcada", [id.tec1]);
       expect(fila.estado_salida).toBe('pendiente');
       expect(fila.hora_salida_marcada).toBeTruthy();
@@ -210,7 +214,7 @@ describe('reglas de acceso por rol', () => {
         'jefe',
         `INSERT INTO registro_asistencia_tecnicos (user_id, tecnico_nombre, grupo_asignado, fecha, estado_puntualidad, llegada_manual, minutos_diferencia)
          VALUES ($1, 'T2', 'Grupo 2', $2::date, 'tarde', true, 25) RETURNING estado_puntualidad, minutos_diferencia, llegada_manual, hora_llegada`,
-        [id.tec2, hoy],
+        [id.tec2, dia],
       );
       expect(manual).toMatchObject({ estado_puntualidad: 'tarde', minutos_diferencia: 0, llegada_manual: true });
       expect(manual.hora_llegada).toBeTruthy();

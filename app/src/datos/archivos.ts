@@ -1,7 +1,7 @@
 // The stored files: uploads and links to the files kept in the backend's storage. Profile photos
-// and ID badges get public links with a version mark; evidence gets signed links, optionally
-// resized by the storage service. Links are kept for the run and simultaneous requests for the
-// same link share one request, so that long photo lists do not flood the backend.
+// get public links with a version mark; ID badges and evidence get signed links, evidence
+// optionally resized by the storage service. Links are kept for the run and simultaneous requests
+// for the same link share one request, so that long photo lists do not flood the backend.
 import type { Backend } from '../backend';
 
 export const BUCKET_AVATARES = 'avatares';
@@ -140,8 +140,4 @@ export function archivosDe(backend: Backend): ArchivosGuardados {
 
 export function enlacePerfilPublico(backend: Backend, path: string | null | undefined, version?: string | null): string {
   return archivosDe(backend).enlacePublico(BUCKET_AVATARES, path, version);
-}
-
-export function enlaceFotocheckPublico(backend: Backend, path: string | null | undefined, version?: string | null): string {
-  return archivosDe(backend).enlacePublico(BUCKET_FOTOCHECKS, path, version);
 }

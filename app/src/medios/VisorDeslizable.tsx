@@ -8,7 +8,7 @@ import { pantallaCompletaVideo } from '../plataforma/pantallaCompleta';
 import { MarcaReproducir, Pulso } from './Mosaicos';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';
 import type { PiezaEvidencia } from './piezas';
-import { useEnlace } from './usarEnlace';
+import { useEnlace } from '../ui/usarEnlace';
 
 const FIN_CERCANO_S = 0.25;
 const REPOSO_MS = 150;

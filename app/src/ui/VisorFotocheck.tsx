@@ -1,12 +1,22 @@
-// The ID-badge viewer: a dark full-screen dialog above everything, showing the badge's public
-// link with its version mark. Back, "×" and a press outside the picture close it.
-import { useBackend } from '../backend/useBackend';
-import { enlaceFotocheckPublico } from '../datos/archivos';
+// The ID-badge viewer: a dark full-screen dialog above everything. Back, "×" and a press outside the
+// picture close it. Badges are private files: the picture comes through a signed link, with the
+// account's version mark so that a new badge at the same path is not taken from the cache.
+import { BUCKET_FOTOCHECKS } from '../datos/archivos';
+import { useEnlace } from './usarEnlace';
 import { useAtrasTardio } from './Atras';
 
+function conVersion(enlace: string, version: string | null | undefined): string {
+  return version ? `${enlace}${enlace.includes('?') ? '&' : '?'}v=${encodeURIComponent(version)}` : enlace;
+}
+
 export function VisorFotocheck({ path, version, alCerrar }: { path: string | null | undefined; version?: string | null; alCerrar: () => void }) {
-  const enlace = enlaceFotocheckPublico(useBackend(), path, version);
   useAtrasTardio(true, alCerrar);
+  const ruta = String(path ?? '').split('?')[0];
+  const enlace = useEnlace('firmado', BUCKET_FOTOCHECKS, ruta);
+  let aviso = '';
+  if (!ruta) aviso = 'Todavía no hay fotocheck.';
+  else if (enlace === null) aviso = 'Cargando fotocheck…';
+  else if (!enlace) aviso = 'No se pudo cargar el fotocheck.';
   return (
     <div
       role="dialog"
@@ -16,10 +26,10 @@ export function VisorFotocheck({ path, version, alCerrar }: { path: string | nul
       onClick={alCerrar}
     >
       <div className="relative max-w-sm" onClick={(e) => e.stopPropagation()}>
-        {enlace ? (
-          <img src={enlace} alt="Fotocheck" className="max-h-[80dvh] rounded-2xl object-contain" />
+        {aviso ? (
+          <p className="rounded-2xl bg-slate-900 px-6 py-10 text-center text-slate-100">{aviso}</p>
         ) : (
-          <p className="rounded-2xl bg-slate-900 px-6 py-10 text-center text-slate-100">Todavía no hay fotocheck.</p>
+          <img src={conVersion(enlace ?? '', version)} alt="Fotocheck" className="max-h-[80dvh] rounded-2xl object-contain" />
         )}
         <button
           type="button"

@@ -42,6 +42,8 @@ export interface Ajustes {
   transformarImagenes: boolean;
   /** Hosts the server-side map-link follower may reach (host or host:port). */
   mapasHosts: string[];
+  /** Change channels: open sockets per client address, and seconds a socket may stay without a signed-in channel. */
+  tiempoReal: { socketsPorDireccion: number; segundosSinSesion: number };
   /** Public settings the app reads from /app/config.json. */
   publico: {
     sitioUrl: string;
@@ -151,6 +153,10 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       booleano('NORVA_DETRAS_DE_PROXY', env.NORVA_DETRAS_DE_PROXY, false) ? 1 : 0, 0, 10),
     transformarImagenes: booleano('NORVA_TRANSFORMAR_IMAGENES', env.NORVA_TRANSFORMAR_IMAGENES, true),
     mapasHosts: lista(env.NORVA_MAPAS_HOSTS, MAPAS_HOSTS_POR_DEFECTO),
+    tiempoReal: {
+      socketsPorDireccion: entero('NORVA_SOCKETS_POR_DIRECCION', env.NORVA_SOCKETS_POR_DIRECCION, 200, 1, 100_000),
+      segundosSinSesion: entero('NORVA_SEGUNDOS_SOCKET_SIN_SESION', env.NORVA_SEGUNDOS_SOCKET_SIN_SESION, 15, 1, 3600),
+    },
     publico: {
       sitioUrl: (env.NORVA_SITIO_URL || urlPublica).replace(/\/+$/, ''),
       stunUrl: env.NORVA_STUN_URL || 'stun:stun.l.google.com:19302',

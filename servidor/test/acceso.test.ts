@@ -12,7 +12,6 @@ type Fila = Record<string, unknown>;
 describe('reglas de acceso por rol', () => {
   let s: ServidorDePrueba;
   const id: Record<string, string> = {};
-  let hoy = '';
 
   const como = async (quien: string, sql: string, params: unknown[] = []): Promise<Fila[]> =>
     (await comoRol(s.sistema.ctx.db, { role: 'authenticated', sub: id[quien] }, (tx) => tx.query<Fila>(sql, params))).rows;
@@ -40,7 +39,6 @@ describe('reglas de acceso por rol', () => {
       id[nombre] = u.id;
       await db().query('UPDATE accesos_pedidos SET estado = $2, rol = $3, grupo_asignado = $4 WHERE user_id = $1', [u.id, estado, rol, grupo]);
     }
-    hoy = (await db().query<{ hoy: string }>('SELECT hoy_lima()::text AS hoy')).rows[0].hoy;
     await db().exec(`
       INSERT INTO grupos_atencion (nombre, activo) VALUES ('Grupo 1', true), ('Grupo 2', true), ('Grupo viejo', false);
       INSERT INTO configuracion_base_gps (nombre_lugar, latitud, longitud, grupos, hora_limite)

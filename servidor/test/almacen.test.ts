@@ -62,7 +62,6 @@ describe('almacenamiento (/storage/v1)', () => {
 
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();
-    const db = s.sistema.ctx.db;
     pedidoA = await pedido({ atendido_por: 'Grupo A' });
     pedidoB = await pedido({ atendido_por: 'Grupo B' });
     await cuenta('tecnico', { estado: 'aprobado', rol: 'tecnico', grupo: '  grupo a ' });

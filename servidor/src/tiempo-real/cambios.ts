@@ -1,11 +1,13 @@
-// Fan-out of row changes to the members following them: the subscriptions are matched by event
-// and filter, then each distinct set of claims is asked once whether it may read the row, and
-// every member allowed gets one postgres_changes message listing its matching subscription ids.
+// Fan-out of a batch of row changes to the members following them: the subscriptions are matched
+// by event and filter, then each viewer (a role and a user, whatever his sessions and sockets)
+// is asked once per table and batch which of the rows he may read, and every member allowed
+// gets one postgres_changes message per change, listing its matching subscription ids, in the
+// order the changes happened.
 import type { BaseDatos } from '../db/index.js';
 import type { Reclamos } from '../auth/jwt.js';
 import { cumpleFiltro } from './filtros.js';
 import { enviarMensaje, type Canales, type Miembro } from './canales.js';
-import { podiaLeerFilaBorrada, puedeLeerFila } from './permisos.js';
+import { filasBorradasVisibles, filasVisibles } from './permisos.js';
 import type { TablasVigiladas, TablaVigilada } from './tablas.js';
 
 type Fila = Record<string, unknown>;
@@ -26,10 +28,10 @@ export function leerCambio(carga: Record<string, unknown>): Cambio | null {
   return carga as unknown as Cambio;
 }
 
-/** Claims that give the same read rights: the same token apart from its times. */
-function claveDeReclamos(r: Reclamos): string {
-  const { iat: _iat, exp: _exp, nbf: _nbf, ...resto } = r;
-  return JSON.stringify(resto);
+/** Read rights depend only on the role and the user: the claims a viewer is asked with. */
+function visorDe(r: Reclamos): { clave: string; reclamos: Reclamos } {
+  const reclamos: Reclamos = r.sub ? { role: r.role, sub: r.sub } : { role: r.role };
+  return { clave: `${r.role}\n${r.sub ?? ''}`, reclamos };
 }
 
 const vencido = (r: Reclamos) => typeof r.exp === 'number' && r.exp * 1000 <= Date.now();
@@ -46,12 +48,35 @@ function paraCliente(tabla: TablaVigilada, fila: Fila | null): Fila | null {
   return salida;
 }
 
-export async function repartirCambio(db: BaseDatos, canales: Canales, tablas: TablasVigiladas, cambio: Cambio): Promise<void> {
-  const tabla = tablas.get(cambio.table);
-  const fila = cambio.type === 'DELETE' ? cambio.old_record : cambio.record;
-  if (!tabla || cambio.schema !== 'public' || !fila) return;
+interface Destino {
+  miembro: Miembro;
+  ids: number[];
+}
 
-  const grupos = new Map<string, { reclamos: Reclamos; destinos: { miembro: Miembro; ids: number[] }[] }>();
+/** One change of the batch with the members it would reach, by viewer. */
+interface Entrega {
+  cambio: Cambio;
+  tabla: TablaVigilada;
+  fila: Fila;
+  porVisor: Map<string, Destino[]>;
+  /** Viewers found allowed to read the row. */
+  visibles: Set<string>;
+}
+
+/** The rows a viewer is asked about: for one table, either present rows or deleted ones. */
+interface Consulta {
+  tabla: TablaVigilada;
+  borradas: boolean;
+  reclamos: Reclamos;
+  clave: string;
+  entregas: Entrega[];
+}
+
+/** How many viewers' queries run at once, so the database keeps room for everyone else. */
+const CONSULTAS_A_LA_VEZ = 3;
+
+function destinosDe(canales: Canales, tabla: TablaVigilada, cambio: Cambio, fila: Fila): Map<string, Destino[]> {
+  const porVisor = new Map<string, Destino[]>();
   for (const miembro of canales.suscritosA(tabla.nombre)) {
     const reclamos = miembro.credencial.reclamos;
     if (vencido(reclamos)) continue;
@@ -60,37 +85,75 @@ export async function repartirCambio(db: BaseDatos, canales: Canales, tablas: Ta
       .filter((e) => !e.filtro || cumpleFiltro(e.filtro, fila))
       .map((e) => e.id);
     if (!ids.length) continue;
-    const clave = claveDeReclamos(reclamos);
-    let grupo = grupos.get(clave);
-    if (!grupo) {
-      grupo = { reclamos, destinos: [] };
-      grupos.set(clave, grupo);
-    }
-    grupo.destinos.push({ miembro, ids });
+    const { clave } = visorDe(reclamos);
+    const lista = porVisor.get(clave) ?? [];
+    lista.push({ miembro, ids });
+    porVisor.set(clave, lista);
   }
-  if (!grupos.size) return;
+  return porVisor;
+}
 
-  const data = {
-    schema: 'public',
-    table: tabla.nombre,
-    commit_timestamp: cambio.commit_timestamp,
-    type: cambio.type,
-    columns: tabla.columnas,
-    record: paraCliente(tabla, cambio.record) ?? {},
-    old_record: paraCliente(tabla, cambio.old_record) ?? {},
-    errors: null,
+async function responder(db: BaseDatos, consulta: Consulta): Promise<void> {
+  const { tabla, borradas, reclamos, clave, entregas } = consulta;
+  const filas = entregas.map((e) => e.fila);
+  const vistas = reclamos.role === 'service_role'
+    ? filas.map(() => true)
+    : await (borradas ? filasBorradasVisibles : filasVisibles)(db, reclamos, tabla, filas);
+  entregas.forEach((e, i) => {
+    if (vistas[i]) e.visibles.add(clave);
+  });
+}
+
+async function responderTodas(db: BaseDatos, consultas: Consulta[]): Promise<void> {
+  let siguiente = 0;
+  const trabajar = async () => {
+    while (siguiente < consultas.length) await responder(db, consultas[siguiente++]);
   };
-  await Promise.all(
-    [...grupos.values()].map(async ({ reclamos, destinos }) => {
-      const visible =
-        reclamos.role === 'service_role' ||
-        (cambio.type === 'DELETE'
-          ? await podiaLeerFilaBorrada(db, reclamos, tabla, fila)
-          : await puedeLeerFila(db, reclamos, tabla, fila));
-      if (!visible) return;
-      for (const { miembro, ids } of destinos) {
+  await Promise.all(Array.from({ length: Math.min(CONSULTAS_A_LA_VEZ, consultas.length) }, trabajar));
+}
+
+export async function repartirCambios(db: BaseDatos, canales: Canales, tablas: TablasVigiladas, cambios: Cambio[]): Promise<void> {
+  const entregas: Entrega[] = [];
+  const consultas = new Map<string, Consulta>();
+  for (const cambio of cambios) {
+    const tabla = tablas.get(cambio.table);
+    const fila = cambio.type === 'DELETE' ? cambio.old_record : cambio.record;
+    if (!tabla || cambio.schema !== 'public' || !fila) continue;
+    const porVisor = destinosDe(canales, tabla, cambio, fila);
+    if (!porVisor.size) continue;
+    const entrega: Entrega = { cambio, tabla, fila, porVisor, visibles: new Set() };
+    entregas.push(entrega);
+    const borradas = cambio.type === 'DELETE';
+    for (const [clave, destinos] of porVisor) {
+      const id = `${tabla.nombre}\n${borradas}\n${clave}`;
+      let consulta = consultas.get(id);
+      if (!consulta) {
+        consulta = { tabla, borradas, clave, reclamos: visorDe(destinos[0].miembro.credencial.reclamos).reclamos, entregas: [] };
+        consultas.set(id, consulta);
+      }
+      consulta.entregas.push(entrega);
+    }
+  }
+  if (!entregas.length) return;
+
+  await responderTodas(db, [...consultas.values()]);
+
+  for (const { cambio, tabla, porVisor, visibles } of entregas) {
+    if (!visibles.size) continue;
+    const data = {
+      schema: 'public',
+      table: tabla.nombre,
+      commit_timestamp: cambio.commit_timestamp,
+      type: cambio.type,
+      columns: tabla.columnas,
+      record: paraCliente(tabla, cambio.record) ?? {},
+      old_record: paraCliente(tabla, cambio.old_record) ?? {},
+      errors: null,
+    };
+    for (const clave of visibles) {
+      for (const { miembro, ids } of porVisor.get(clave) ?? []) {
         enviarMensaje(miembro.conexion, { join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'postgres_changes', payload: { ids, data } });
       }
-    }),
-  );
+    }
+  }
 }

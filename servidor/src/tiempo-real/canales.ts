@@ -1,5 +1,6 @@
 // The channels joined on this server process: who is on which topic, which row changes each
-// member follows, and the delivery of broadcasts to the members of a topic.
+// member follows, whose account each belongs to, and the delivery of broadcasts to the members
+// of a topic.
 import type { Credencial } from '../auth/credencial.js';
 import type { Filtro } from './filtros.js';
 import { escribirDifusion, escribirMensaje, type Difusion, type Mensaje, type Version } from './protocolo.js';
@@ -9,6 +10,8 @@ import type { TablaVigilada } from './tablas.js';
 export interface Conexion {
   version: Version;
   enviar(datos: string | Buffer): void;
+  /** Closes the channels of the account on this socket, and the socket when no other account holds one. */
+  retirar(userId: string): void;
 }
 
 /** A row-change subscription; `respuesta` is the entry of the join reply the client checks. */
@@ -41,15 +44,24 @@ export function enviarMensaje(conexion: Conexion, m: Mensaje): void {
 export class Canales {
   private porTema = new Map<string, Set<Miembro>>();
   private porTabla = new Map<string, Set<Miembro>>();
+  private porCuenta = new Map<string, Set<Miembro>>();
 
   agregar(m: Miembro): void {
     agregarEn(this.porTema, m.topic, m);
     for (const e of m.enlaces) agregarEn(this.porTabla, e.tabla.nombre, m);
+    if (m.credencial.userId) agregarEn(this.porCuenta, m.credencial.userId, m);
   }
 
   quitar(m: Miembro): void {
     quitarDe(this.porTema, m.topic, m);
     for (const e of m.enlaces) quitarDe(this.porTabla, e.tabla.nombre, m);
+    if (m.credencial.userId) quitarDe(this.porCuenta, m.credencial.userId, m);
+  }
+
+  /** Closes every channel of the account, on every socket of this process. */
+  retirar(userId: string): void {
+    const conexiones = new Set([...(this.porCuenta.get(userId) ?? [])].map((m) => m.conexion));
+    for (const conexion of conexiones) conexion.retirar(userId);
   }
 
   suscritosA(tabla: string): Iterable<Miembro> {

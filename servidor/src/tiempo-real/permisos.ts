@@ -4,10 +4,11 @@
 //   their own access row (filter user_id=eq.{own id}) and the brand table: what the pending
 //   screen needs. They neither send nor receive broadcasts.
 // - A change is shown to a subscriber only when row-level security lets him read the row: the
-//   row is read again by its key under his role and claims. A deleted row cannot be read, so it
-//   is put back inside a transaction that is always rolled back, and read there under his role:
-//   the same rules decide on the row as it was. If putting it back fails (a key or reference
-//   that no longer fits) the change is not shown.
+//   rows of a batch of changes are read again by their keys under his role and user, in one
+//   query per batch. A deleted row cannot be read, so the batch's deleted rows are put back
+//   inside a transaction that is always rolled back, and read there under his role: the same
+//   rules decide on the rows as they were. A row that cannot be put back (a key or reference
+//   that no longer fits) is not shown.
 import type { BaseDatos, Ejecutor } from '../db/index.js';
 import { asumirRol } from '../db/comoRol.js';
 import type { Credencial } from '../auth/credencial.js';
@@ -43,54 +44,84 @@ export function permitidaSinAprobacion(credencial: Credencial, tabla: string, fi
   );
 }
 
-function condicionDeClave(tabla: TablaVigilada, fila: Record<string, unknown>) {
-  const condicion = tabla.clave.map((c, i) => `${identificador(c)} = $${i + 1}`).join(' AND ');
-  const valores = tabla.clave.map((c) => (fila[c] === null || fila[c] === undefined ? null : String(fila[c])));
-  return { condicion, valores };
+type Fila = Record<string, unknown>;
+
+/** Rows per visibility query, so that one batch never becomes one huge statement. */
+const FILAS_POR_CONSULTA = 500;
+
+/** The key columns of each row, as the JSON array the queries below read. */
+function clavesDe(tabla: TablaVigilada, filas: Fila[]): string {
+  return JSON.stringify(filas.map((f) => Object.fromEntries(tabla.clave.map((c) => [c, f[c] ?? null]))));
 }
 
-/** Whether the row with this key is visible to these claims right now. */
-export async function puedeLeerFila(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, fila: Record<string, unknown>): Promise<boolean> {
-  if (!tabla.clave.length) return false;
-  const { condicion, valores } = condicionDeClave(tabla, fila);
-  return db.transaccion(async (tx) => {
-    await asumirRol(tx, reclamos);
-    return leerVisible(tx, tabla, condicion, valores);
-  }).catch(() => false);
+/** Positions (from 1) of the rows of $1 that these claims read now in the table. */
+async function posicionesVisibles(tx: Ejecutor, tabla: TablaVigilada, claves: string): Promise<Set<number>> {
+  const nombre = `public.${identificador(tabla.nombre)}`;
+  const igual = tabla.clave.map((c) => `x.${identificador(c)} = r.${identificador(c)}`).join(' AND ');
+  const { rows } = await tx.query<{ n: number | string }>(
+    `SELECT f.n FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY f(fila, n)
+      WHERE EXISTS (SELECT 1 FROM ${nombre} x, jsonb_populate_record(NULL::${nombre}, f.fila) r WHERE ${igual})`,
+    [claves],
+  );
+  return new Set(rows.map((r) => Number(r.n)));
 }
 
-async function leerVisible(tx: Ejecutor, tabla: TablaVigilada, condicion: string, valores: unknown[]): Promise<boolean> {
-  const { rows } = await tx.query(`SELECT 1 FROM public.${identificador(tabla.nombre)} WHERE ${condicion}`, valores);
-  return rows.length > 0;
+async function enTrozos(filas: Fila[], ver: (trozo: Fila[]) => Promise<boolean[]>): Promise<boolean[]> {
+  const salida: boolean[] = [];
+  for (let i = 0; i < filas.length; i += FILAS_POR_CONSULTA) salida.push(...(await ver(filas.slice(i, i + FILAS_POR_CONSULTA))));
+  return salida;
+}
+
+/** For each row (by its key), whether these claims may read it right now. */
+export function filasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<boolean[]> {
+  if (!tabla.clave.length) return Promise.resolve(filas.map(() => false));
+  return enTrozos(filas, async (trozo) => {
+    const vistas = await db
+      .transaccion(async (tx) => {
+        await asumirRol(tx, reclamos);
+        return posicionesVisibles(tx, tabla, clavesDe(tabla, trozo));
+      })
+      .catch(() => new Set<number>());
+    return trozo.map((_, i) => vistas.has(i + 1));
+  });
 }
 
 class Deshacer extends Error {
-  constructor(readonly visible: boolean) {
+  constructor(readonly vistas: Set<number>) {
     super('deshacer');
   }
 }
 
-/** Whether these claims could read the row as it was before it was deleted. */
-export async function podiaLeerFilaBorrada(
-  db: BaseDatos,
-  reclamos: Reclamos,
-  tabla: TablaVigilada,
-  filaVieja: Record<string, unknown>,
-): Promise<boolean> {
-  if (!tabla.clave.length) return false;
+/** Puts the rows back, reads them under the claims, and rolls everything back; null when they do not go back. */
+async function leerRepuestas(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<Set<number> | null> {
   const nombre = `public.${identificador(tabla.nombre)}`;
-  const { condicion, valores } = condicionDeClave(tabla, filaVieja);
   try {
     await db.transaccion(async (tx) => {
       await tx.query(
-        `INSERT INTO ${nombre} OVERRIDING SYSTEM VALUE SELECT * FROM jsonb_populate_record(NULL::${nombre}, $1::jsonb)`,
-        [JSON.stringify(filaVieja)],
+        `INSERT INTO ${nombre} OVERRIDING SYSTEM VALUE SELECT * FROM jsonb_populate_recordset(NULL::${nombre}, $1::jsonb)`,
+        [JSON.stringify(filas)],
       );
       await asumirRol(tx, reclamos);
-      throw new Deshacer(await leerVisible(tx, tabla, condicion, valores));
+      // a read the role may not make at all shows nothing (the transaction is rolled back anyway)
+      throw new Deshacer(await posicionesVisibles(tx, tabla, clavesDe(tabla, filas)).catch(() => new Set<number>()));
     });
   } catch (e) {
-    return e instanceof Deshacer && e.visible;
+    if (e instanceof Deshacer) return e.vistas;
   }
-  return false;
+  return null;
+}
+
+/**
+ * For each deleted row, whether these claims could read it as it was. When the rows cannot be
+ * put back together, each is tried alone, so that one row that no longer fits hides only itself.
+ */
+export function filasBorradasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<boolean[]> {
+  if (!tabla.clave.length) return Promise.resolve(filas.map(() => false));
+  return enTrozos(filas, async (trozo) => {
+    const vistas = await leerRepuestas(db, reclamos, tabla, trozo);
+    if (vistas || trozo.length === 1) return trozo.map((_, i) => Boolean(vistas?.has(i + 1)));
+    const solas: boolean[] = [];
+    for (const fila of trozo) solas.push(Boolean((await leerRepuestas(db, reclamos, tabla, [fila]))?.has(1)));
+    return solas;
+  });
 }

@@ -1,13 +1,18 @@
 // /realtime/v1: the channel socket (/websocket) and the broadcast endpoints over HTTP that the
 // client falls back to when its channel is not joined. Row changes arrive from the database by
-// NOTIFY; with PostgreSQL, broadcasts are also passed on by NOTIFY to the other server processes.
+// NOTIFY and are fanned out in batches; with PostgreSQL, broadcasts are also passed on by NOTIFY
+// to the other server processes. A socket opens only with the app's key, and only while its
+// address holds fewer sockets than the limit.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Contexto } from '../contexto.js';
-import { credencialDePeticion } from '../auth/credencial.js';
+import { credencialDePeticion, credencialDeToken } from '../auth/credencial.js';
 import { Canales, type Miembro } from './canales.js';
-import { leerCambio, repartirCambio } from './cambios.js';
+import { leerCambio, repartirCambios } from './cambios.js';
+import { cuentaRetirada, vigenciaEnBase } from './cuentas.js';
+import { crearLotes } from './lotes.js';
+import { SocketsPorDireccion } from './limites.js';
 import { avisar, escucharAvisos } from './avisos.js';
 import { usoCompleto } from './permisos.js';
 import { versionDeConsulta, type Difusion } from './protocolo.js';
@@ -37,6 +42,8 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     secreto: ctx.ajustes.jwtSecreto,
     tablas,
     canales,
+    vigente: vigenciaEnBase(db),
+    esperaSinSesionMs: ctx.ajustes.tiempoReal.segundosSinSesion * 1000,
     async difundir(d: Difusion, remitente: Miembro | null) {
       canales.difundir(d, remitente);
       if (!entreProcesos) return;
@@ -47,9 +54,17 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     },
   };
 
+  const lotes = crearLotes(async (lote) => {
+    await repartirCambios(db, canales, tablas, lote);
+    // after the fan-out, so that the account's own screen still learns of its new state
+    for (const cambio of lote) {
+      const retirada = cuentaRetirada(cambio);
+      if (retirada) canales.retirar(retirada);
+    }
+  });
   const dejarCambios = await escucharAvisos(db, 'norva_cambios', async (carga) => {
     const cambio = leerCambio(carga);
-    if (cambio) await repartirCambio(db, canales, tablas, cambio);
+    if (cambio) lotes.agregar(cambio);
   });
   const dejarDifusion = entreProcesos
     ? await escucharAvisos(db, 'norva_difusion', async (carga) => {
@@ -62,10 +77,22 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
   app.addHook('onClose', async () => {
     await dejarCambios();
     await dejarDifusion?.();
+    await lotes.vaciar();
   });
 
+  const porDireccion = new SocketsPorDireccion(ctx.ajustes.tiempoReal.socketsPorDireccion);
+  /** Refuses the upgrade itself, so a refused socket never holds a connection. */
+  async function admitirSocket(req: FastifyRequest, reply: FastifyReply) {
+    const apikey = (req.query as Record<string, unknown>).apikey;
+    const clave = await credencialDeToken(ctx.ajustes.jwtSecreto, typeof apikey === 'string' ? apikey : null).catch(() => null);
+    if (!clave) return reply.code(401).send({ message: 'Falta la clave de la aplicación o no es válida.' });
+    if (!porDireccion.reservar(req.ip, req.socket)) {
+      return reply.code(429).send({ message: 'Demasiadas conexiones de tiempo real desde esta dirección. Inténtalo en un momento.' });
+    }
+  }
+
   await app.register(websocket, { options: { maxPayload: TAMANO_MAXIMO_TRAMA } });
-  app.get('/websocket', { websocket: true }, (socket, req) => {
+  app.get('/websocket', { websocket: true, preValidation: admitirSocket }, (socket, req) => {
     const consulta = req.query as Record<string, unknown>;
     const version = versionDeConsulta(consulta.vsn);
     if (!version) return socket.close(1002, 'versión de protocolo no admitida');

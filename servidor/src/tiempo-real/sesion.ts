@@ -1,6 +1,7 @@
 // One client socket: heartbeats, joins and leaves, token updates and broadcasts sent by the
 // client. Frames are handled one at a time in arrival order, so a join is settled before the
-// broadcasts that follow it.
+// broadcasts that follow it. A socket without a signed-in channel is closed after a while, and
+// the channels of an account taken away are closed at once.
 import type { WebSocket } from 'ws';
 import type { BaseDatos } from '../db/index.js';
 import type { Credencial } from '../auth/credencial.js';
@@ -9,12 +10,17 @@ import { enviarMensaje, type Canales, type Conexion, type Miembro } from './cana
 import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from './protocolo.js';
 import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';
 import type { TablasVigiladas } from './tablas.js';
+import type { VigenciaDeCuenta } from './cuentas.js';
+import { CANALES_POR_SOCKET } from './limites.js';
 
 export interface Entorno {
   db: BaseDatos;
   secreto: string;
   tablas: TablasVigiladas;
   canales: Canales;
+  vigente: VigenciaDeCuenta;
+  /** How long a socket may stay without a channel of a signed-in account. */
+  esperaSinSesionMs: number;
   difundir(d: Difusion, remitente: Miembro | null): Promise<void>;
 }
 
@@ -22,14 +28,22 @@ export interface Entorno {
 const SILENCIO_MAXIMO_MS = 75_000;
 const PREFIJO = 'realtime:';
 
+const conCuenta = (m: Miembro) => m.credencial.userId !== null || m.credencial.reclamos.role === 'service_role';
+
 export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version, apikey: string | null): void {
+  const miembros = new Map<string, Miembro>();
   const conexion: Conexion = {
     version,
     enviar(datos) {
       if (ws.readyState === ws.OPEN) ws.send(datos);
     },
+    retirar(userId) {
+      for (const miembro of [...miembros.values()]) {
+        if (miembro.credencial.userId === userId) cerrarCanal(miembro, 'Tu acceso fue retirado. Vuelve a iniciar sesión.');
+      }
+      if (![...miembros.values()].some((m) => m.credencial.userId !== null)) ws.close(1008, 'acceso retirado');
+    },
   };
-  const miembros = new Map<string, Miembro>();
   let cola = Promise.resolve();
   let silencio: NodeJS.Timeout | undefined;
   const vigilarSilencio = () => {
@@ -37,6 +51,18 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     silencio = setTimeout(() => ws.close(1000, 'sin latidos'), SILENCIO_MAXIMO_MS);
   };
   vigilarSilencio();
+
+  let sinSesion: NodeJS.Timeout | undefined;
+  /** Starts the wait of a socket without a signed-in channel, or stops it when one is joined. */
+  const vigilarSesion = () => {
+    if ([...miembros.values()].some(conCuenta)) {
+      clearTimeout(sinSesion);
+      sinSesion = undefined;
+    } else {
+      sinSesion ??= setTimeout(() => ws.close(1008, 'sin sesión'), entorno.esperaSinSesionMs);
+    }
+  };
+  vigilarSesion();
 
   const responder = (m: Mensaje, status: 'ok' | 'error', response: Record<string, unknown>) =>
     enviarMensaje(conexion, { join_ref: m.join_ref, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
@@ -46,16 +72,31 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     if (!m) return;
     entorno.canales.quitar(m);
     miembros.delete(topic);
+    vigilarSesion();
   };
+
+  /** Tells the client why its channel ends, and ends it. */
+  function cerrarCanal(miembro: Miembro, motivo: string) {
+    const canal = miembro.topic.slice(PREFIJO.length);
+    enviarMensaje(conexion, {
+      join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'system',
+      payload: { extension: 'system', status: 'error', message: motivo, channel: canal },
+    });
+    enviarMensaje(conexion, { join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'phx_close', payload: {} });
+    dejar(miembro.topic);
+  }
 
   async function unirse(m: Mensaje) {
     dejar(m.topic);
     if (!m.topic.startsWith(PREFIJO)) return responder(m, 'error', { reason: 'Canal desconocido.' });
+    if (miembros.size >= CANALES_POR_SOCKET) {
+      return responder(m, 'error', { reason: `Una conexión une a lo más ${CANALES_POR_SOCKET} canales.` });
+    }
     const payload = cuerpoDe(m.payload);
     const config = cuerpoDe(payload.config);
     const difusion = cuerpoDe(config.broadcast);
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : apikey;
-    const credencial = await credencialDeCanal(entorno.secreto, token);
+    const credencial = await credencialDeCanal(entorno.secreto, entorno.vigente, token);
     const { enlaces, completo } = await prepararUnion(entorno.db, entorno.tablas, credencial, config.postgres_changes);
     const miembro: Miembro = {
       conexion,
@@ -69,6 +110,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     };
     miembros.set(m.topic, miembro);
     entorno.canales.agregar(miembro);
+    vigilarSesion();
     responder(m, 'ok', { postgres_changes: enlaces.map((e) => e.respuesta) });
   }
 
@@ -77,20 +119,18 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     const token = cuerpoDe(m.payload).access_token;
     let credencial: Credencial;
     try {
-      credencial = await credencialDeCanal(entorno.secreto, typeof token === 'string' ? token : null);
+      credencial = await credencialDeCanal(entorno.secreto, entorno.vigente, typeof token === 'string' ? token : null);
       miembro.completo = await revisarAlcance(entorno.db, credencial, miembro.enlaces);
     } catch (e) {
       if (!(e instanceof RechazoDeCanal)) throw e;
-      const canal = miembro.topic.slice(PREFIJO.length);
-      enviarMensaje(conexion, {
-        join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'system',
-        payload: { extension: 'system', status: 'error', message: e.message, channel: canal },
-      });
-      enviarMensaje(conexion, { join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'phx_close', payload: {} });
-      dejar(miembro.topic);
+      cerrarCanal(miembro, e.message);
       return;
     }
+    // the channels are indexed by account: the member moves to the token's account
+    entorno.canales.quitar(miembro);
     miembro.credencial = credencial;
+    entorno.canales.agregar(miembro);
+    vigilarSesion();
   }
 
   async function difundir(miembro: Miembro, m: Mensaje) {
@@ -149,5 +189,6 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
   ws.on('close', () => {
     clearTimeout(silencio);
     for (const topic of [...miembros.keys()]) dejar(topic);
+    clearTimeout(sinSesion);
   });
 }

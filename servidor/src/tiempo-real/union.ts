@@ -3,7 +3,9 @@
 // the client shows; they never say more than what was wrong with the request.
 import type { BaseDatos } from '../db/index.js';
 import { credencialDeToken, type Credencial } from '../auth/credencial.js';
+import type { VigenciaDeCuenta } from './cuentas.js';
 import { leerFiltro } from './filtros.js';
+import { SUSCRIPCIONES_POR_CANAL } from './limites.js';
 import { permitidaSinAprobacion, usoCompleto } from './permisos.js';
 import type { Enlace } from './canales.js';
 import type { TablasVigiladas } from './tablas.js';
@@ -13,12 +15,16 @@ export class RechazoDeCanal extends Error {}
 const EVENTOS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 let ultimoId = 0;
 
-export async function credencialDeCanal(secreto: string, token: string | null): Promise<Credencial> {
+/** The credential of a join or of a new token: a valid token whose account still holds. */
+export async function credencialDeCanal(secreto: string, vigente: VigenciaDeCuenta, token: string | null): Promise<Credencial> {
+  let credencial: Credencial;
   try {
-    return await credencialDeToken(secreto, token);
+    credencial = await credencialDeToken(secreto, token);
   } catch {
     throw new RechazoDeCanal('No autorizado: la credencial no es válida o venció.');
   }
+  if (!(await vigente(credencial))) throw new RechazoDeCanal('Tu acceso fue retirado. Vuelve a iniciar sesión.');
+  return credencial;
 }
 
 function leerEnlace(tablas: TablasVigiladas, pedido: unknown): Omit<Enlace, 'id' | 'respuesta'> & { pedido: Record<string, unknown> } {
@@ -61,6 +67,9 @@ export async function prepararUnion(
 ): Promise<{ enlaces: Enlace[]; completo: boolean }> {
   const lista = pedidos === undefined || pedidos === null ? [] : pedidos;
   if (!Array.isArray(lista)) throw new RechazoDeCanal('Suscripción de cambios mal formada.');
+  if (lista.length > SUSCRIPCIONES_POR_CANAL) {
+    throw new RechazoDeCanal(`Un canal sigue a lo más ${SUSCRIPCIONES_POR_CANAL} suscripciones de cambios.`);
+  }
   const leidos = lista.map((p) => leerEnlace(tablas, p));
   const completo = await revisarAlcance(db, credencial, leidos);
   const enlaces = leidos.map(({ pedido, ...e }) => {

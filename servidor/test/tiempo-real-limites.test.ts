@@ -115,7 +115,8 @@ describe('reparto de cambios a muchas sesiones', () => {
     s = await iniciarServidorDePrueba();
   });
   afterAll(async () => {
-    await cerrarClientes(clientes);
+    // their sockets just close: leaving 120 channels one by one would only take time
+    for (const c of clientes) c.realtime.disconnect();
     await s.cerrar();
   });
 

@@ -6,7 +6,8 @@
 import type { BaseDatos } from '../db/index.js';
 import type { Reclamos } from '../auth/jwt.js';
 import { cumpleFiltro } from './filtros.js';
-import { enviarMensaje, type Canales, type Miembro } from './canales.js';
+import type { Canales, Miembro } from './canales.js';
+import { escribirCambio } from './protocolo.js';
 import { filasBorradasVisibles, filasVisibles } from './permisos.js';
 import type { TablasVigiladas, TablaVigilada } from './tablas.js';
 
@@ -74,6 +75,10 @@ interface Consulta {
 
 /** How many viewers' queries run at once, so the database keeps room for everyone else. */
 const CONSULTAS_A_LA_VEZ = 3;
+/** Messages sent before the fan-out lets the server's other work run. */
+const ENVIOS_POR_TURNO = 256;
+
+const cederTurno = () => new Promise<void>((listo) => setImmediate(listo));
 
 function destinosDe(canales: Canales, tabla: TablaVigilada, cambio: Cambio, fila: Fila): Map<string, Destino[]> {
   const porVisor = new Map<string, Destino[]>();
@@ -138,9 +143,10 @@ export async function repartirCambios(db: BaseDatos, canales: Canales, tablas: T
 
   await responderTodas(db, [...consultas.values()]);
 
+  let enviados = 0;
   for (const { cambio, tabla, porVisor, visibles } of entregas) {
     if (!visibles.size) continue;
-    const data = {
+    const data = JSON.stringify({
       schema: 'public',
       table: tabla.nombre,
       commit_timestamp: cambio.commit_timestamp,
@@ -149,10 +155,11 @@ export async function repartirCambios(db: BaseDatos, canales: Canales, tablas: T
       record: paraCliente(tabla, cambio.record) ?? {},
       old_record: paraCliente(tabla, cambio.old_record) ?? {},
       errors: null,
-    };
+    });
     for (const clave of visibles) {
       for (const { miembro, ids } of porVisor.get(clave) ?? []) {
-        enviarMensaje(miembro.conexion, { join_ref: miembro.joinRef, ref: null, topic: miembro.topic, event: 'postgres_changes', payload: { ids, data } });
+        miembro.conexion.enviar(escribirCambio(miembro.conexion.version, miembro.joinRef, miembro.topic, ids, data));
+        if (++enviados % ENVIOS_POR_TURNO === 0) await cederTurno();
       }
     }
   }

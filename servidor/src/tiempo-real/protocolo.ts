@@ -102,6 +102,17 @@ export function escribirMensaje(version: Version, m: Mensaje): string {
 }
 
 /**
+ * A row change for one subscription set, around its `data` already written as JSON: the same
+ * frame as escribirMensaje would give, without writing the row again for every subscriber.
+ */
+export function escribirCambio(version: Version, joinRef: string | null, topic: string, ids: number[], dataJson: string): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  const [j, t] = [JSON.stringify(joinRef), JSON.stringify(topic)];
+  if (version === '2.0.0') return `[${j},null,${t},"postgres_changes",${payload}]`;
+  return `{"topic":${t},"event":"postgres_changes","payload":${payload},"ref":null,"join_ref":${j}}`;
+}
+
+/**
  * A broadcast for one subscriber: binary kind 4 under 2.0.0 when its header fits in single-byte
  * lengths, else a text frame; raw bytes cannot travel as text, so they are null for 1.0.0.
  */

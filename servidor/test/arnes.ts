@@ -11,6 +11,7 @@ import { leerAjustes, type Ajustes } from '../src/ajustes.js';
 import { arrancar, type Sistema } from '../src/arranque.js';
 import { abrirPglite } from '../src/db/pglite.js';
 import { abrirPostgres } from '../src/db/postgres.js';
+import type { BaseDatos } from '../src/db/index.js';
 
 export interface ServidorDePrueba {
   sistema: Sistema;
@@ -40,6 +41,20 @@ async function baseDePrueba(urlServidor: string) {
       await c.connect();
       await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
       await c.end();
+    },
+  };
+}
+
+/** An empty database on the engine the tests run on, without migrations, and how to drop it. */
+export async function baseVaciaDePrueba(): Promise<{ db: BaseDatos; cerrar(): Promise<void> }> {
+  const urlPostgres = process.env.NORVA_PRUEBA_DATABASE_URL || '';
+  const base = urlPostgres ? await baseDePrueba(urlPostgres) : null;
+  const db = base ? await abrirPostgres(base.url) : await abrirPglite(null);
+  return {
+    db,
+    async cerrar() {
+      await db.cerrar();
+      await base?.borrar();
     },
   };
 }

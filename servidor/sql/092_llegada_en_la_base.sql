@@ -32,29 +32,31 @@ CREATE POLICY asistencia_registrar ON public.registro_asistencia_tecnicos FOR IN
     OR (user_id = auth.uid() AND (SELECT public.es_tecnico())
         AND fecha = (SELECT (public.ahora_asistencia() AT TIME ZONE 'America/Lima')::date)));
 
--- A technician's own arrival: the 9:00 rule, then the nearest located base serving his group
--- (as his access row names it) within 60 m. A second arrival of the day is left to the unique
--- rule, which answers it as a duplicate. Runs with the technician's own rights: it reads only
--- the bases, his access row and his attendance rows.
-CREATE FUNCTION public.exigir_llegada_en_base(p_fila public.registro_asistencia_tecnicos) RETURNS void
-LANGUAGE plpgsql STABLE SET search_path = pg_catalog, pg_temp AS $$
+-- A technician's own arrival (the guard before it has refused manual marks from him): the 9:00
+-- rule, then the nearest located base serving his group (as his access row names it) within
+-- 60 m. A second arrival of the day is left to the unique rule, which answers it as a
+-- duplicate. Runs with the technician's own rights: it reads only the bases, his access row and
+-- his attendance rows.
+CREATE FUNCTION public.exigir_llegada_en_base() RETURNS trigger
+LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
   v_grupo text;
   v_base record;
 BEGIN
-  IF EXISTS (SELECT 1 FROM public.registro_asistencia_tecnicos r WHERE r.user_id = p_fila.user_id AND r.fecha = p_fila.fecha) THEN
-    RETURN;
+  IF current_user <> 'authenticated' OR NOT public.es_tecnico() THEN RETURN NEW; END IF;
+  IF EXISTS (SELECT 1 FROM public.registro_asistencia_tecnicos r WHERE r.user_id = NEW.user_id AND r.fecha = NEW.fecha) THEN
+    RETURN NEW;
   END IF;
-  IF public.llegada_vencida(p_fila.fecha, public.ahora_asistencia()) THEN
+  IF public.llegada_vencida(NEW.fecha, public.ahora_asistencia()) THEN
     PERFORM public.rechazar_escritura('Ya pasó la hora de marcar la llegada (9:00). Pide a tu supervisor que la registre.');
   END IF;
-  SELECT a.grupo_asignado INTO v_grupo FROM public.accesos_pedidos a WHERE a.user_id = p_fila.user_id;
-  IF p_fila.latitud_llegada IS NULL OR p_fila.longitud_llegada IS NULL
-     OR abs(p_fila.latitud_llegada) > 90 OR abs(p_fila.longitud_llegada) > 180 THEN
+  IF NEW.latitud_llegada IS NULL OR NEW.longitud_llegada IS NULL
+     OR abs(NEW.latitud_llegada) > 90 OR abs(NEW.longitud_llegada) > 180 THEN
     PERFORM public.rechazar_escritura('La llegada necesita tu ubicación. Prende el GPS y vuelve a marcar.');
   END IF;
+  SELECT a.grupo_asignado INTO v_grupo FROM public.accesos_pedidos a WHERE a.user_id = NEW.user_id;
   SELECT b.nombre_lugar,
-         public.metros_entre(b.latitud, b.longitud, p_fila.latitud_llegada, p_fila.longitud_llegada) AS metros
+         public.metros_entre(b.latitud, b.longitud, NEW.latitud_llegada, NEW.longitud_llegada) AS metros
     INTO v_base
     FROM public.configuracion_base_gps b
    WHERE public.clave_grupo(v_grupo) IS NOT NULL AND b.latitud IS NOT NULL AND b.longitud IS NOT NULL
@@ -69,40 +71,13 @@ BEGIN
   IF v_base.metros > 60 THEN
     PERFORM public.rechazar_escritura(format('Estás a %s m de %s. El radio permitido es 60 m.', v_base.metros, v_base.nombre_lugar));
   END IF;
-END
-$$;
-REVOKE ALL ON FUNCTION public.exigir_llegada_en_base(public.registro_asistencia_tecnicos) FROM PUBLIC;
-GRANT EXECUTE ON FUNCTION public.exigir_llegada_en_base(public.registro_asistencia_tecnicos) TO authenticated;
-
--- A technician's own row: arrival by GPS at his base in time; later only his departure, which on
--- a weekday waits for a lead's approval and on a Sunday is approved at once.
-CREATE OR REPLACE FUNCTION public.guardar_columnas_asistencia() RETURNS trigger
-LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
-DECLARE
-  domingo boolean;
-BEGIN
-  IF current_user <> 'authenticated' OR public.es_lider() THEN RETURN NEW; END IF;
-  domingo := extract(dow FROM NEW.fecha) = 0;
-  IF TG_OP = 'INSERT' THEN
-    IF NEW.llegada_manual OR NEW.estado_salida IS NOT NULL OR NEW.hora_salida_aprobada IS NOT NULL THEN
-      PERFORM public.rechazar_escritura('Solo un supervisor puede registrar una llegada manual o aprobar una salida.');
-    END IF;
-    PERFORM public.exigir_llegada_en_base(NEW);
-    RETURN NEW;
-  END IF;
-  IF (to_jsonb(NEW) - 'estado_salida' - 'hora_salida_aprobada' - 'hora_salida_marcada')
-     IS DISTINCT FROM (to_jsonb(OLD) - 'estado_salida' - 'hora_salida_aprobada' - 'hora_salida_marcada')
-     OR (NEW.hora_salida_aprobada IS DISTINCT FROM OLD.hora_salida_aprobada AND NOT domingo) THEN
-    PERFORM public.rechazar_escritura('Solo puedes marcar tu salida.');
-  END IF;
-  IF NEW.estado_salida IS DISTINCT FROM OLD.estado_salida
-     AND (OLD.estado_salida IS NOT NULL
-          OR NOT (NEW.estado_salida = 'pendiente' OR (domingo AND NEW.estado_salida = 'aprobada'))) THEN
-    PERFORM public.rechazar_escritura('La salida ya fue marcada o necesita la aprobación del supervisor.');
-  END IF;
   RETURN NEW;
 END
 $$;
+
+-- after a_guardar_columnas_asistencia, before completar_asistencia (trigger order is by name)
+CREATE TRIGGER b_exigir_llegada_en_base BEFORE INSERT ON public.registro_asistencia_tecnicos
+  FOR EACH ROW EXECUTE FUNCTION public.exigir_llegada_en_base();
 
 -- The times the backend fills, now from the attendance clock.
 CREATE OR REPLACE FUNCTION public.completar_asistencia() RETURNS trigger

@@ -9,7 +9,7 @@ import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/s
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { buscarPorId } from '../src/auth/cuentas.js';
 import { abrirSesion } from '../src/auth/sesiones.js';
-import { cerrarClientes, cuenta, pausa, recolector, suscribir } from './tiempo-real-ayuda.js';
+import { cuenta, pausa, recolector, suscribir } from './tiempo-real-ayuda.js';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 type Resultado = { abierto: WebSocket } | { estado: number };
@@ -29,32 +29,38 @@ function conectar(s: ServidorDePrueba, consulta: string): Promise<Resultado> {
 
 const cierre = (ws: WebSocket) => new Promise<number>((resolver) => ws.once('close', (codigo) => resolver(codigo)));
 
-describe('límites de los canales', () => {
-  let s: ServidorDePrueba;
-  const clientes: SupabaseClient[] = [];
+/** A server of its own for a describe block, and the clients to drop when it ends. */
+function servidorDelBloque(env: Record<string, string> = {}) {
+  const bloque = { s: null as unknown as ServidorDePrueba, clientes: [] as SupabaseClient[] };
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
+    bloque.s = await iniciarServidorDePrueba(env);
   });
   afterAll(async () => {
-    await cerrarClientes(clientes);
-    await s.cerrar();
+    // the sockets just close: leaving every channel one by one would only take time
+    for (const c of bloque.clientes) c.realtime.disconnect();
+    await bloque.s.cerrar();
   });
+  return bloque;
+}
+
+describe('límites de los canales', () => {
+  const bloque = servidorDelBloque();
 
   it.each([
     ['sin clave', 'vsn=2.0.0'],
     ['con una clave alterada', 'apikey=eyJhbGciOiJIUzI1NiJ9.e30.x&vsn=2.0.0'],
   ])('no abre un socket %s', async (_caso, consulta) => {
-    expect(await conectar(s, consulta)).toEqual({ estado: 401 });
+    expect(await conectar(bloque.s, consulta)).toEqual({ estado: 401 });
   });
 
   it('1000 sockets anónimos: pasado el límite de la dirección se rechazan y /app/config.json sigue respondiendo', async () => {
-    const intentos = await Promise.all(Array.from({ length: 1000 }, () => conectar(s, `apikey=${s.clave}&vsn=2.0.0`).catch(() => ({ estado: -1 }))));
+    const intentos = await Promise.all(Array.from({ length: 1000 }, () => conectar(bloque.s, `apikey=${bloque.s.clave}&vsn=2.0.0`).catch(() => ({ estado: -1 }))));
     const abiertos = intentos.flatMap((r) => ('abierto' in r ? [r.abierto] : []));
     expect(abiertos).toHaveLength(200);
     expect(intentos.filter((r) => 'estado' in r && r.estado === 429)).toHaveLength(800);
-    const config = await fetch(`${s.url}/app/config.json`);
+    const config = await fetch(`${bloque.s.url}/app/config.json`);
     expect(config.status).toBe(200);
-    expect(await config.json()).toMatchObject({ backendKey: s.clave });
+    expect(await config.json()).toMatchObject({ backendKey: bloque.s.clave });
 
     // a closed socket gives its place back
     await Promise.all(abiertos.map((ws) => {
@@ -62,15 +68,15 @@ describe('límites de los canales', () => {
       ws.close();
       return cerrado;
     }));
-    const otra = await conectar(s, `apikey=${s.clave}&vsn=2.0.0`);
+    const otra = await conectar(bloque.s, `apikey=${bloque.s.clave}&vsn=2.0.0`);
     expect('abierto' in otra).toBe(true);
     if ('abierto' in otra) otra.abierto.close();
   });
 
   it('un socket une a lo más 50 canales y un canal sigue a lo más 20 suscripciones', async () => {
-    const sup = await cuenta(s, 'sup-limites@norva.test', 'supervisor');
+    const sup = await cuenta(bloque.s, 'sup-limites@norva.test', 'supervisor');
     const c = await sup.cliente();
-    clientes.push(c);
+    bloque.clientes.push(c);
     for (let i = 0; i < 50; i++) expect((await suscribir(c.channel(`canal-${i}`))).estado, `canal ${i}`).toBe('SUBSCRIBED');
     expect(await suscribir(c.channel('canal-50'))).toEqual({ estado: 'CHANNEL_ERROR', error: 'Una conexión une a lo más 50 canales.' });
     await c.removeAllChannels();
@@ -82,23 +88,15 @@ describe('límites de los canales', () => {
 });
 
 describe('sockets sin sesión', () => {
-  let s: ServidorDePrueba;
-  const clientes: SupabaseClient[] = [];
-  beforeAll(async () => {
-    s = await iniciarServidorDePrueba({ NORVA_SEGUNDOS_SOCKET_SIN_SESION: '1' });
-  });
-  afterAll(async () => {
-    await cerrarClientes(clientes);
-    await s.cerrar();
-  });
+  const bloque = servidorDelBloque({ NORVA_SEGUNDOS_SOCKET_SIN_SESION: '1' });
 
   it('un socket que no une un canal con sesión se cierra pasado el plazo; uno con sesión sigue', async () => {
-    const anonimos = await Promise.all([1, 2, 3].map(() => conectar(s, `apikey=${s.clave}&vsn=2.0.0`)));
+    const anonimos = await Promise.all([1, 2, 3].map(() => conectar(bloque.s, `apikey=${bloque.s.clave}&vsn=2.0.0`)));
     const cierres = anonimos.map((r) => ('abierto' in r ? cierre(r.abierto) : Promise.resolve(-1)));
 
-    const jefe = await cuenta(s, 'jefe-sesion@norva.test', 'jefe');
+    const jefe = await cuenta(bloque.s, 'jefe-sesion@norva.test', 'jefe');
     const c = await jefe.cliente();
-    clientes.push(c);
+    bloque.clientes.push(c);
     const canal = c.channel('pedidos-jefe-sesion').on('postgres_changes', { event: '*', schema: 'public', table: 'pedidos' }, () => undefined);
     expect((await suscribir(canal)).estado).toBe('SUBSCRIBED');
 
@@ -109,26 +107,17 @@ describe('sockets sin sesión', () => {
 });
 
 describe('reparto de cambios a muchas sesiones', () => {
-  let s: ServidorDePrueba;
-  const clientes: SupabaseClient[] = [];
-  beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
-  });
-  afterAll(async () => {
-    // their sockets just close: leaving 120 channels one by one would only take time
-    for (const c of clientes) c.realtime.disconnect();
-    await s.cerrar();
-  });
+  const bloque = servidorDelBloque();
 
   /** `n` sessions of one account, each its own client and socket subscribed to every order change. */
   async function sesiones(email: string, rol: string, n: number) {
-    const { id } = await cuenta(s, email, rol);
-    const usuario = (await buscarPorId(s.sistema.ctx.db, id))!;
+    const { id } = await cuenta(bloque.s, email, rol);
+    const usuario = (await buscarPorId(bloque.s.sistema.ctx.db, id))!;
     const recibidos: Cambio[][] = [];
     for (let i = 0; i < n; i++) {
-      const { access_token } = await abrirSesion(s.sistema.ctx.db, s.ajustes.jwtSecreto, usuario);
-      const c = s.cliente();
-      clientes.push(c);
+      const { access_token } = await abrirSesion(bloque.s.sistema.ctx.db, bloque.s.ajustes.jwtSecreto, usuario);
+      const c = bloque.s.cliente();
+      bloque.clientes.push(c);
       await c.realtime.setAuth(access_token);
       const propios: Cambio[] = [];
       recibidos.push(propios);
@@ -139,7 +128,7 @@ describe('reparto de cambios a muchas sesiones', () => {
   }
 
   it('100 sesiones de un líder: un cambio de 100 filas llega entero y en orden a cada una, con una lectura por lote', async () => {
-    const db = s.sistema.ctx.db;
+    const db = bloque.s.sistema.ctx.db;
     const delLider = await sesiones('lider-reparto@norva.test', 'supervisor', 100);
     const delTecnico = await sesiones('tecnico-reparto@norva.test', 'tecnico', 20);
     const { rows } = await db.query<{ id: number }>("INSERT INTO pedidos (nombre) SELECT 'Cliente ' || n FROM generate_series(1, 100) n RETURNING id");
@@ -170,20 +159,12 @@ describe('reparto de cambios a muchas sesiones', () => {
 });
 
 describe('una cuenta que se retira', () => {
-  let s: ServidorDePrueba;
-  const clientes: SupabaseClient[] = [];
-  beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
-  });
-  afterAll(async () => {
-    await cerrarClientes(clientes);
-    await s.cerrar();
-  });
+  const bloque = servidorDelBloque();
 
   async function conCanales(email: string) {
-    const u = await cuenta(s, email, 'tecnico');
+    const u = await cuenta(bloque.s, email, 'tecnico');
     const c = await u.cliente();
-    clientes.push(c);
+    bloque.clientes.push(c);
     const token = (await c.auth.getSession()).data.session!.access_token;
     const acceso = recolector<Cambio>();
     const estados: string[] = [];
@@ -201,8 +182,8 @@ describe('una cuenta que se retira', () => {
 
   /** A join with the account's old token, from another client. */
   async function unirseCon(token: string) {
-    const otro = s.cliente();
-    clientes.push(otro);
+    const otro = bloque.s.cliente();
+    bloque.clientes.push(otro);
     await otro.realtime.setAuth(token);
     return suscribir(otro.channel(`otra-vez-${Math.random()}`).on('postgres_changes', { event: '*', schema: 'public', table: 'llamadas_pendientes' }, () => undefined));
   }
@@ -211,7 +192,7 @@ describe('una cuenta que se retira', () => {
 
   it('rechazada: su pantalla recibe el nuevo estado, su canal se cierra y no vuelve a unirse', async () => {
     const t = await conCanales('rechazado@norva.test');
-    await s.sistema.ctx.db.query("UPDATE accesos_pedidos SET estado = 'rechazado' WHERE user_id = $1", [t.id]);
+    await bloque.s.sistema.ctx.db.query("UPDATE accesos_pedidos SET estado = 'rechazado' WHERE user_id = $1", [t.id]);
     expect((await t.acceso.esperar()).new).toMatchObject({ estado: 'rechazado' });
     await t.cerrado;
     expect(await unirseCon(t.token)).toEqual(retirado);
@@ -219,7 +200,7 @@ describe('una cuenta que se retira', () => {
 
   it('borrada: su canal se cierra y su token ya no une canales', async () => {
     const t = await conCanales('borrado@norva.test');
-    await s.sistema.ctx.db.query('DELETE FROM auth.users WHERE id = $1', [t.id]);
+    await bloque.s.sistema.ctx.db.query('DELETE FROM auth.users WHERE id = $1', [t.id]);
     await t.cerrado;
     expect(await unirseCon(t.token)).toEqual(retirado);
   });

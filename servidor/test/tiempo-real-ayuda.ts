@@ -1,7 +1,8 @@
 // Helpers for the channel tests: accounts with a role, subscriptions that settle into a status,
 // and collectors of the events a channel receives.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { crearCuenta } from '../src/auth/cuentas.js';
+import { buscarPorId, crearCuenta } from '../src/auth/cuentas.js';
+import { abrirSesion } from '../src/auth/sesiones.js';
 import type { ServidorDePrueba } from './arnes.js';
 
 export const CLAVE = 'clave-segura-1';
@@ -13,6 +14,13 @@ export async function cuenta(s: ServidorDePrueba, email: string, rol: string, es
     await s.sistema.ctx.db.query('UPDATE public.accesos_pedidos SET estado = $2, rol = $3 WHERE user_id = $1', [u.id, estado, rol]);
   }
   return { id: u.id, cliente: () => s.clienteConSesion(email, CLAVE) };
+}
+
+/** The access token of a new session of the account, as a sign-in would give it. */
+export async function tokenDeSesion(s: ServidorDePrueba, userId: string): Promise<string> {
+  const usuario = await buscarPorId(s.sistema.ctx.db, userId);
+  if (!usuario) throw new Error(`no existe la cuenta ${userId}`);
+  return (await abrirSesion(s.sistema.ctx.db, s.ajustes.jwtSecreto, usuario)).access_token;
 }
 
 export type Estado = { estado: string; error?: string };

@@ -7,9 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { buscarPorId } from '../src/auth/cuentas.js';
-import { abrirSesion } from '../src/auth/sesiones.js';
-import { cuenta, pausa, recolector, suscribir } from './tiempo-real-ayuda.js';
+import { cuenta, pausa, recolector, suscribir, tokenDeSesion } from './tiempo-real-ayuda.js';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 type Resultado = { abierto: WebSocket } | { estado: number };
@@ -112,13 +110,11 @@ describe('reparto de cambios a muchas sesiones', () => {
   /** `n` sessions of one account, each its own client and socket subscribed to every order change. */
   async function sesiones(email: string, rol: string, n: number) {
     const { id } = await cuenta(bloque.s, email, rol);
-    const usuario = (await buscarPorId(bloque.s.sistema.ctx.db, id))!;
     const recibidos: Cambio[][] = [];
     for (let i = 0; i < n; i++) {
-      const { access_token } = await abrirSesion(bloque.s.sistema.ctx.db, bloque.s.ajustes.jwtSecreto, usuario);
       const c = bloque.s.cliente();
       bloque.clientes.push(c);
-      await c.realtime.setAuth(access_token);
+      await c.realtime.setAuth(await tokenDeSesion(bloque.s, id));
       const propios: Cambio[] = [];
       recibidos.push(propios);
       const canal = c.channel(`todos-${email}-${i}`).on('postgres_changes', { event: '*', schema: 'public', table: 'pedidos' }, (x) => propios.push(x));
@@ -189,6 +185,7 @@ describe('una cuenta que se retira', () => {
   }
 
   const retirado = { estado: 'CHANNEL_ERROR', error: 'Tu acceso fue retirado. Vuelve a iniciar sesión.' };
+  const terminada = { estado: 'CHANNEL_ERROR', error: 'La sesión terminó. Ingresa de nuevo.' };
 
   it('rechazada: su pantalla recibe el nuevo estado, su canal se cierra y no vuelve a unirse', async () => {
     const t = await conCanales('rechazado@norva.test');
@@ -202,12 +199,15 @@ describe('una cuenta que se retira', () => {
     const t = await conCanales('borrado@norva.test');
     await bloque.s.sistema.ctx.db.query('DELETE FROM auth.users WHERE id = $1', [t.id]);
     await t.cerrado;
-    expect(await unirseCon(t.token)).toEqual(retirado);
+    expect(await unirseCon(t.token)).toEqual(terminada);
   });
 
-  it('con la sesión cerrada su token ya no une canales', async () => {
+  it('al cerrar su sesión, su canal abierto se cierra y su token ya no une canales', async () => {
     const t = await conCanales('salio@norva.test');
-    await t.c.auth.signOut({ scope: 'global' });
-    expect(await unirseCon(t.token)).toEqual(retirado);
+    const salida = await fetch(`${bloque.s.url}/auth/v1/logout?scope=global`, {
+      method: 'POST', headers: { apikey: bloque.s.clave, Authorization: `Bearer ${t.token}` } });
+    expect(salida.status).toBe(204);
+    await t.cerrado;
+    expect(await unirseCon(t.token)).toEqual(terminada);
   });
 });

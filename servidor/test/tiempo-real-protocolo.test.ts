@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { firmarToken } from '../src/auth/jwt.js';
-import { cuenta } from './tiempo-real-ayuda.js';
+import { cuenta, tokenDeSesion } from './tiempo-real-ayuda.js';
 
 interface Socket {
   enviar(datos: unknown): void;
@@ -49,7 +48,7 @@ describe('protocolo del socket de canales', () => {
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();
     const u = await cuenta(s, 'sup@norva.test', 'supervisor');
-    token = await firmarToken(s.ajustes.jwtSecreto, { sub: u.id, role: 'authenticated', email: 'sup@norva.test' }, 3600);
+    token = await tokenDeSesion(s, u.id);
   });
   afterAll(() => s.cerrar());
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { firmarToken } from '../src/auth/jwt.js';
-import { cerrarClientes, cuenta, pausa, recolector, suscribir } from './tiempo-real-ayuda.js';
+import { cerrarClientes, cuenta, pausa, recolector, suscribir, tokenDeSesion } from './tiempo-real-ayuda.js';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -183,9 +182,7 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
   it('sigue el token nuevo de un canal y lo cierra cuando el token no vale', async () => {
     const c = s.cliente();
     clientes.push(c);
-    const secreto = s.ajustes.jwtSecreto;
-    const tokenDe = (id: string, email: string) => firmarToken(secreto, { sub: id, role: 'authenticated', email }, 3600);
-    await c.realtime.setAuth(await tokenDe(jefe.id, 'jefe@norva.test'));
+    await c.realtime.setAuth(await tokenDeSesion(s, jefe.id));
     const recibidos = recolector<Cambio>();
     const estados: string[] = [];
     const cerrado = new Promise<void>((resolver) => {
@@ -201,7 +198,7 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     await recibidos.esperar((x) => (x.new as { id?: number }).id === primero);
 
     // now the technician's token: he cannot read pedidos
-    await c.realtime.setAuth(await tokenDe(tecnico.id, 'tecnico@norva.test'));
+    await c.realtime.setAuth(await tokenDeSesion(s, tecnico.id));
     await pausa(100);
     const segundo = await insertarPedido('No visible al técnico');
     await pausa();

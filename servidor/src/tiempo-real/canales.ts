@@ -10,8 +10,11 @@ import type { TablaVigilada } from './tablas.js';
 export interface Conexion {
   version: Version;
   enviar(datos: string | Buffer): void;
-  /** Closes the channels of the account on this socket, and the socket when no other account holds one. */
-  retirar(userId: string): void;
+  /**
+   * Closes, with the reason, the channels of the account on this socket (only those of one session
+   * when given), and the socket when no signed-in channel is left.
+   */
+  retirar(userId: string, motivo: string, sesionId?: string): void;
 }
 
 /** A row-change subscription; `respuesta` is the entry of the join reply the client checks. */
@@ -58,10 +61,10 @@ export class Canales {
     if (m.credencial.userId) quitarDe(this.porCuenta, m.credencial.userId, m);
   }
 
-  /** Closes every channel of the account, on every socket of this process. */
-  retirar(userId: string): void {
+  /** Closes every channel of the account (of one session when given), on every socket of this process. */
+  retirar(userId: string, motivo: string, sesionId?: string): void {
     const conexiones = new Set([...(this.porCuenta.get(userId) ?? [])].map((m) => m.conexion));
-    for (const conexion of conexiones) conexion.retirar(userId);
+    for (const conexion of conexiones) conexion.retirar(userId, motivo, sesionId);
   }
 
   suscritosA(tabla: string): Iterable<Miembro> {

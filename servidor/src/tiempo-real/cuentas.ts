@@ -1,25 +1,17 @@
-// The accounts behind the channels: whether a user token's account may still hold channels (at
-// a join and at each new token), and which row changes take an account away, so that its open
-// channels are closed at once.
+// The accounts behind the channels: whether an account's access was rejected (asked at every
+// join and new token), and which revocations close the channels already open. A rejected or
+// deleted account is closed after the fan-out of the change that took it away, so that its own
+// screen first learns of it; a closed session is closed as soon as it is announced.
 import type { Ejecutor } from '../db/index.js';
-import type { Credencial } from '../auth/credencial.js';
+import type { Revocacion } from '../auth/revocaciones.js';
 import type { Cambio } from './cambios.js';
 
-/** False when the token's session was closed or its account was rejected or deleted. */
-export type VigenciaDeCuenta = (credencial: Credencial) => Promise<boolean>;
+export const ACCESO_RETIRADO = 'Tu acceso fue retirado. Vuelve a iniciar sesión.';
+export const SESION_TERMINADA = 'La sesión terminó. Ingresa de nuevo.';
 
-export function vigenciaEnBase(db: Ejecutor): VigenciaDeCuenta {
-  return async ({ userId, reclamos }) => {
-    if (!userId) return true;
-    const { rows } = await db.query(
-      `SELECT 1 FROM auth.users u LEFT JOIN public.accesos_pedidos a ON a.user_id = u.id
-        WHERE u.id = $1 AND a.estado IS DISTINCT FROM 'rechazado'
-          AND ($2::text IS NULL OR EXISTS (
-            SELECT 1 FROM auth.sesiones s WHERE s.id = $2 AND s.user_id = u.id AND s.cerrada_en IS NULL))`,
-      [userId, reclamos.session_id ?? null],
-    );
-    return rows.length > 0;
-  };
+export async function accesoRechazado(db: Ejecutor, userId: string): Promise<boolean> {
+  const { rows } = await db.query("SELECT 1 FROM public.accesos_pedidos WHERE user_id = $1 AND estado = 'rechazado'", [userId]);
+  return rows.length > 0;
 }
 
 /** The account a change takes away: its access row rejected, or gone with the account. */
@@ -31,4 +23,9 @@ export function cuentaRetirada(cambio: Cambio): string | null {
     return typeof ahora.user_id === 'string' ? ahora.user_id : null;
   }
   return null;
+}
+
+/** The session a revocation closes at once (rejections and deletions wait for their change). */
+export function sesionRevocada(r: Revocacion): { userId: string; sesionId: string } | null {
+  return r.motivo === 'sesion' && r.sesionId ? { userId: r.userId, sesionId: r.sesionId } : null;
 }

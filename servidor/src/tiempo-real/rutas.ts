@@ -10,7 +10,8 @@ import type { Contexto } from '../contexto.js';
 import { credencialDePeticion, credencialDeToken } from '../auth/credencial.js';
 import { Canales, type Miembro } from './canales.js';
 import { leerCambio, repartirCambios } from './cambios.js';
-import { cuentaRetirada, vigenciaEnBase } from './cuentas.js';
+import { alRevocarAcceso } from '../auth/revocaciones.js';
+import { ACCESO_RETIRADO, cuentaRetirada, SESION_TERMINADA, sesionRevocada } from './cuentas.js';
 import { crearLotes } from './lotes.js';
 import { SocketsPorDireccion } from './limites.js';
 import { avisar, escucharAvisos } from './avisos.js';
@@ -42,7 +43,6 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     secreto: ctx.ajustes.jwtSecreto,
     tablas,
     canales,
-    vigente: vigenciaEnBase(db),
     esperaSinSesionMs: ctx.ajustes.tiempoReal.segundosSinSesion * 1000,
     async difundir(d: Difusion, remitente: Miembro | null) {
       canales.difundir(d, remitente);
@@ -59,8 +59,12 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     // after the fan-out, so that the account's own screen still learns of its new state
     for (const cambio of lote) {
       const retirada = cuentaRetirada(cambio);
-      if (retirada) canales.retirar(retirada);
+      if (retirada) canales.retirar(retirada, ACCESO_RETIRADO);
     }
+  });
+  const dejarRevocaciones = alRevocarAcceso(db, (r) => {
+    const sesion = sesionRevocada(r);
+    if (sesion) canales.retirar(sesion.userId, SESION_TERMINADA, sesion.sesionId);
   });
   const dejarCambios = await escucharAvisos(db, 'norva_cambios', async (carga) => {
     const cambio = leerCambio(carga);
@@ -75,6 +79,7 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
       })
     : null;
   app.addHook('onClose', async () => {
+    dejarRevocaciones();
     await dejarCambios();
     await dejarDifusion?.();
     await lotes.vaciar();

@@ -10,7 +10,6 @@ import { enviarMensaje, type Canales, type Conexion, type Miembro } from './cana
 import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from './protocolo.js';
 import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';
 import type { TablasVigiladas } from './tablas.js';
-import type { VigenciaDeCuenta } from './cuentas.js';
 import { CANALES_POR_SOCKET } from './limites.js';
 
 export interface Entorno {
@@ -18,7 +17,6 @@ export interface Entorno {
   secreto: string;
   tablas: TablasVigiladas;
   canales: Canales;
-  vigente: VigenciaDeCuenta;
   /** How long a socket may stay without a channel of a signed-in account. */
   esperaSinSesionMs: number;
   difundir(d: Difusion, remitente: Miembro | null): Promise<void>;
@@ -37,9 +35,10 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     enviar(datos) {
       if (ws.readyState === ws.OPEN) ws.send(datos);
     },
-    retirar(userId) {
+    retirar(userId, motivo, sesionId) {
       for (const miembro of [...miembros.values()]) {
-        if (miembro.credencial.userId === userId) cerrarCanal(miembro, 'Tu acceso fue retirado. Vuelve a iniciar sesión.');
+        const { userId: deQuien, reclamos } = miembro.credencial;
+        if (deQuien === userId && (!sesionId || reclamos.session_id === sesionId)) cerrarCanal(miembro, motivo);
       }
       if (![...miembros.values()].some((m) => m.credencial.userId !== null)) ws.close(1008, 'acceso retirado');
     },
@@ -96,7 +95,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     const config = cuerpoDe(payload.config);
     const difusion = cuerpoDe(config.broadcast);
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : apikey;
-    const credencial = await credencialDeCanal(entorno.secreto, entorno.vigente, token);
+    const credencial = await credencialDeCanal(entorno.db, entorno.secreto, token);
     const { enlaces, completo } = await prepararUnion(entorno.db, entorno.tablas, credencial, config.postgres_changes);
     const miembro: Miembro = {
       conexion,
@@ -119,7 +118,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     const token = cuerpoDe(m.payload).access_token;
     let credencial: Credencial;
     try {
-      credencial = await credencialDeCanal(entorno.secreto, entorno.vigente, typeof token === 'string' ? token : null);
+      credencial = await credencialDeCanal(entorno.db, entorno.secreto, typeof token === 'string' ? token : null);
       miembro.completo = await revisarAlcance(entorno.db, credencial, miembro.enlaces);
     } catch (e) {
       if (!(e instanceof RechazoDeCanal)) throw e;

@@ -2,8 +2,8 @@
 // subscriptions asked for, and whether the account may use channels. Refusals carry the reason
 // the client shows; they never say more than what was wrong with the request.
 import type { BaseDatos } from '../db/index.js';
-import { credencialDeToken, type Credencial } from '../auth/credencial.js';
-import type { VigenciaDeCuenta } from './cuentas.js';
+import { credencialDeToken, verificarCredencial, type Credencial } from '../auth/credencial.js';
+import { ACCESO_RETIRADO, accesoRechazado, SESION_TERMINADA } from './cuentas.js';
 import { leerFiltro } from './filtros.js';
 import { SUSCRIPCIONES_POR_CANAL } from './limites.js';
 import { permitidaSinAprobacion, usoCompleto } from './permisos.js';
@@ -15,15 +15,20 @@ export class RechazoDeCanal extends Error {}
 const EVENTOS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 let ultimoId = 0;
 
-/** The credential of a join or of a new token: a valid token whose account still holds. */
-export async function credencialDeCanal(secreto: string, vigente: VigenciaDeCuenta, token: string | null): Promise<Credencial> {
-  let credencial: Credencial;
+/**
+ * The credential of a join or of a new token: a valid token that passes the services' own check
+ * (a user token's session still open), of an account whose access was not rejected.
+ */
+export async function credencialDeCanal(db: BaseDatos, secreto: string, token: string | null): Promise<Credencial> {
   try {
-    credencial = await credencialDeToken(secreto, token);
+    await credencialDeToken(secreto, token);
   } catch {
     throw new RechazoDeCanal('No autorizado: la credencial no es válida o venció.');
   }
-  if (!(await vigente(credencial))) throw new RechazoDeCanal('Tu acceso fue retirado. Vuelve a iniciar sesión.');
+  const credencial = await verificarCredencial(db, secreto, token).catch(() => {
+    throw new RechazoDeCanal(SESION_TERMINADA);
+  });
+  if (credencial.userId && (await accesoRechazado(db, credencial.userId))) throw new RechazoDeCanal(ACCESO_RETIRADO);
   return credencial;
 }
 

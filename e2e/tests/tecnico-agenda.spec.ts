@@ -72,14 +72,7 @@ test('una copia de la agenda de ayer no se muestra', async ({ page, context }) =
 test('sin conexión la asistencia y el ranking muestran lo último leído y dicen que no se pudieron actualizar', async ({ page, context, request }) => {
   // today's arrival, recorded by his supervisor
   const lider = await sesionPorRest(request, 'supervisor2@norva.test');
-  await lider.escribir('registro_asistencia_tecnicos', {
-    user_id: await lider.idDe('tecnico6@norva.test'),
-    tecnico_nombre: 'Técnico Víctor Chávez Poma',
-    tecnico_email: 'tecnico6@norva.test',
-    grupo_asignado: 'Grupo 3',
-    fecha: hoyLima(),
-    estado_puntualidad: 'temprano',
-  });
+  await lider.registrarLlegada({ correo: 'tecnico6@norva.test', nombre: 'Técnico Víctor Chávez Poma', grupo: 'Grupo 3' }, hoyLima());
   await entrar(page, 'tecnico6@norva.test');
   await expect(tarjetas(page).first()).toBeVisible();
   await page.getByRole('button', { name: 'Asistencia', exact: true }).click();

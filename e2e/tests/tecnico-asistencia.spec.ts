@@ -62,15 +62,8 @@ test('una segunda llegada del mismo día se rechaza con el texto de duplicado', 
   await expect(page.getByRole('button', { name: 'Marcar llegada' })).toBeVisible();
 
   const lider = await sesionPorRest(request, 'supervisor1@norva.test');
-  await lider.escribir('registro_asistencia_tecnicos', {
-    user_id: await lider.idDe('tecnico3@norva.test'),
-    tecnico_nombre: 'Técnico Miguel Ángel Rojas Vega',
-    tecnico_email: 'tecnico3@norva.test',
-    grupo_asignado: 'Grupo 2',
-    fecha: hoyLima(),
-    estado_puntualidad: 'temprano',
-    llegada_manual: true,
-  });
+  const tecnico = { correo: 'tecnico3@norva.test', nombre: 'Técnico Miguel Ángel Rojas Vega', grupo: 'Grupo 2' };
+  await lider.registrarLlegada(tecnico, hoyLima(), { llegada_manual: true });
 
   await page.getByRole('button', { name: 'Marcar llegada' }).click();
   await expect(page.getByRole('alert')).toHaveText('Ya existe un registro de asistencia para ese día.');
@@ -85,15 +78,7 @@ test('el domingo la llegada se ofrece a las 15:00 y la salida queda aprobada al 
 
   // the arrival of that Sunday, recorded by his supervisor
   const lider = await sesionPorRest(request, 'supervisor2@norva.test');
-  const tecnico = await lider.idDe('tecnico5@norva.test');
-  await lider.escribir('registro_asistencia_tecnicos', {
-    user_id: tecnico,
-    tecnico_nombre: 'Técnico José de la Cruz Ramírez',
-    tecnico_email: 'tecnico5@norva.test',
-    grupo_asignado: 'Grupo 3',
-    fecha: domingo,
-    estado_puntualidad: 'temprano',
-  });
+  await lider.registrarLlegada({ correo: 'tecnico5@norva.test', nombre: 'Técnico José de la Cruz Ramírez', grupo: 'Grupo 3' }, domingo);
 
   await page.getByRole('button', { name: 'Asistencia', exact: true }).click();
   await expect(page.getByText(/^Llegaste \d\d:\d\d$/)).toBeVisible();

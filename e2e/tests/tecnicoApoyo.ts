@@ -50,7 +50,7 @@ async function configuracion(request: APIRequestContext): Promise<{ backendUrl: 
 
 /** An account signed in through the auth service, acting under its own rights: `escribir` posts rows
  * to a table, `leer` reads one with a query, `llamar` calls a remote function, `cambiar` patches
- * rows, `subir` uploads a file. */
+ * rows, `subir` uploads a file, `registrarLlegada` records a technician's arrival. */
 export async function sesionPorRest(request: APIRequestContext, correo: string) {
   const { backendUrl, backendKey } = await configuracion(request);
   const token = await request.post(`${backendUrl}/auth/v1/token?grant_type=password`, {
@@ -60,15 +60,29 @@ export async function sesionPorRest(request: APIRequestContext, correo: string) 
   expect(token.ok()).toBe(true);
   const { access_token } = await token.json();
   const cabeceras = { apikey: backendKey, Authorization: `Bearer ${access_token}` };
+  async function idDe(email: string): Promise<string> {
+    const r = await request.get(`${backendUrl}/rest/v1/accesos_pedidos?select=user_id&email=eq.${encodeURIComponent(email)}`, { headers: cabeceras });
+    expect(r.ok()).toBe(true);
+    return (await r.json())[0].user_id;
+  }
+  async function escribir(tabla: string, fila: Record<string, unknown>) {
+    const r = await request.post(`${backendUrl}/rest/v1/${tabla}`, { headers: cabeceras, data: fila });
+    expect(r.ok(), await r.text()).toBe(true);
+  }
   return {
-    async idDe(email: string): Promise<string> {
-      const r = await request.get(`${backendUrl}/rest/v1/accesos_pedidos?select=user_id&email=eq.${encodeURIComponent(email)}`, { headers: cabeceras });
-      expect(r.ok()).toBe(true);
-      return (await r.json())[0].user_id;
-    },
-    async escribir(tabla: string, fila: Record<string, unknown>) {
-      const r = await request.post(`${backendUrl}/rest/v1/${tabla}`, { headers: cabeceras, data: fila });
-      expect(r.ok(), await r.text()).toBe(true);
+    idDe,
+    escribir,
+    /** A technician's arrival of `fecha` recorded by this account (a lead), with `campos` over it. */
+    async registrarLlegada(tecnico: { correo: string; nombre: string; grupo: string }, fecha: string, campos: Record<string, unknown> = {}) {
+      await escribir('registro_asistencia_tecnicos', {
+        user_id: await idDe(tecnico.correo),
+        tecnico_nombre: tecnico.nombre,
+        tecnico_email: tecnico.correo,
+        grupo_asignado: tecnico.grupo,
+        fecha,
+        estado_puntualidad: 'temprano',
+        ...campos,
+      });
     },
     async leer<T>(tabla: string, consulta: string): Promise<T[]> {
       const r = await request.get(`${backendUrl}/rest/v1/${tabla}?${consulta}`, { headers: cabeceras });

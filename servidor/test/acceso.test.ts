@@ -97,6 +97,17 @@ describe('reglas de acceso por rol', () => {
       expect(await como('sup', "UPDATE accesos_pedidos SET grupo_asignado = 'Grupo 2' WHERE user_id = $1 RETURNING user_id", [id.jefe])).toEqual([]);
     });
 
+    it('un líder pone su propio fotocheck, pero no su grupo ni el fotocheck de otro líder', async () => {
+      for (const quien of ['sup', 'jefe']) {
+        const [fila] = await como(quien, 'UPDATE accesos_pedidos SET fotocheck = $1 WHERE user_id = $2 RETURNING fotocheck', [`${id[quien]}.jpg`, id[quien]]);
+        expect(fila, quien).toEqual({ fotocheck: `${id[quien]}.jpg` });
+        expect((await rechazo(como(quien, "UPDATE accesos_pedidos SET grupo_asignado = 'Grupo 1' WHERE user_id = $1", [id[quien]]))).code).toBe('42501');
+      }
+      expect(await como('sup', "UPDATE accesos_pedidos SET fotocheck = 'x.jpg' WHERE user_id = $1 RETURNING user_id", [id.jefe])).toEqual([]);
+      // approved without a working role is no lead
+      expect((await rechazo(como('sinrol', "UPDATE accesos_pedidos SET fotocheck = 'x.jpg' WHERE user_id = $1", [id.sinrol]))).code).toBe('42501');
+    });
+
     it('un técnico o una cuenta pendiente no cambia la fila de otro', async () => {
       for (const quien of ['tec1', 'pendiente']) {
         expect(await como(quien, "UPDATE accesos_pedidos SET zona = 'X' WHERE user_id = $1 RETURNING user_id", [id.tec2])).toEqual([]);
@@ -221,17 +232,22 @@ describe('reglas de acceso por rol', () => {
   });
 
   describe('grupos, bases, versión, marca, llamadas y suscripciones', () => {
-    it('las cuentas aprobadas leen grupos activos, bases y versión; las demás nada', async () => {
+    it('las cuentas aprobadas leen grupos activos y bases; las demás nada; la versión publicada la leen todos', async () => {
       for (const quien of ['tec1', 'sup', 'jefe']) {
         expect((await como(quien, 'SELECT nombre FROM grupos_atencion ORDER BY id')).map((f) => f.nombre), quien).toEqual(['Grupo 1', 'Grupo 2']);
         expect((await como(quien, 'SELECT id FROM configuracion_base_gps')).length).toBe(1);
-        expect(await como(quien, 'SELECT version_codigo FROM actualizacion_app')).toEqual([{ version_codigo: 2 }]);
       }
       for (const quien of ['pendiente', 'sinrol', 'rechazado']) {
-        for (const tabla of ['grupos_atencion', 'configuracion_base_gps', 'actualizacion_app']) {
+        for (const tabla of ['grupos_atencion', 'configuracion_base_gps']) {
           expect(await como(quien, `SELECT * FROM ${tabla}`), `${quien} ${tabla}`).toEqual([]);
         }
       }
+      // the update banner shows on every screen, the sign-in screen included
+      for (const quien of ['tec1', 'sup', 'jefe', 'pendiente', 'sinrol', 'rechazado']) {
+        expect(await como(quien, 'SELECT version_codigo FROM actualizacion_app'), quien).toEqual([{ version_codigo: 2 }]);
+      }
+      expect(await anonimo('SELECT version_codigo FROM actualizacion_app')).toEqual([{ version_codigo: 2 }]);
+      expect((await rechazo(como('jefe', 'UPDATE actualizacion_app SET version_codigo = 9'))).code).toBe('42501');
       // the reachability probe answers (with no rows) for the publishable key
       expect(await anonimo('SELECT id FROM grupos_atencion LIMIT 1')).toEqual([]);
     });

@@ -164,6 +164,22 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     await db().query("UPDATE accesos_pedidos SET estado = 'pendiente' WHERE user_id = $1", [pendiente.id]);
   });
 
+  it('sin sesión o pendiente, el teléfono sigue la versión publicada de la app', async () => {
+    const anonimo = s.cliente();
+    clientes.push(anonimo);
+    const vistos = { anonimo: recolector<Cambio>(), pendiente: recolector<Cambio>() };
+    for (const [quien, c] of [['anonimo', anonimo], ['pendiente', pendiente.c]] as const) {
+      const canal = c.channel(`actualizacion-app-${quien}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'actualizacion_app' }, vistos[quien].agregar);
+      expect((await suscribir(canal)).estado, quien).toBe('SUBSCRIBED');
+    }
+    await db().query(`INSERT INTO actualizacion_app (id, version_codigo, version_nombre) VALUES (1, 7, '2.1')
+      ON CONFLICT (id) DO UPDATE SET version_codigo = 7, version_nombre = '2.1'`);
+    for (const quien of ['anonimo', 'pendiente'] as const) {
+      expect((await vistos[quien].esperar()).new, quien).toMatchObject({ version_codigo: 7, version_nombre: '2.1' });
+    }
+  });
+
   it('una cuenta aprobada sin rol de trabajo sigue como pendiente en los canales', async () => {
     const sinRol = await cuenta(s, 'sin-rol@norva.test', 'sin_asignar', 'aprobado');
     const c = await sinRol.cliente();

@@ -1,8 +1,8 @@
 // Who may use a channel and who may see a row change.
 // - Channels are for approved accounts (a row of accesos_pedidos with estado "aprobado" and a
 //   working role: tecnico, supervisor or jefe) and the service role. Others may only follow
-//   their own access row (filter user_id=eq.{own id}) and the brand table: what the pending
-//   screen needs. They neither send nor receive broadcasts.
+//   their own access row (filter user_id=eq.{own id}), the brand table and the published app
+//   version: what the sign-in and pending screens need. They neither send nor receive broadcasts.
 // - A change is shown to a subscriber only when row-level security lets him read the row: the
 //   rows of a batch of changes are read again by their keys under his role and user, in one
 //   query per batch. A deleted row cannot be read, so the batch's deleted rows are put back
@@ -34,7 +34,7 @@ export async function usoCompleto(db: Ejecutor, credencial: Credencial): Promise
 
 /** The subscriptions an account without full use may still hold. */
 export function permitidaSinAprobacion(credencial: Credencial, tabla: string, filtro: Filtro | null): boolean {
-  if (tabla === 'empresa_config') return true;
+  if (tabla === 'empresa_config' || tabla === 'actualizacion_app') return true;
   return (
     tabla === 'accesos_pedidos' &&
     credencial.userId !== null &&

@@ -1,7 +1,9 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
-// the shell's layouts show of them, the back registry, then the router over the table of screens.
+// the shell's layouts show of them, the back registry, the update banner every layout draws, then the
+// router over the table of screens.
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
+import { AvisoActualizacion } from './comunicacion/AvisoActualizacion';
 import { PANTALLAS } from './rutas';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
@@ -9,6 +11,7 @@ import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
 import { ProveedorSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
+import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
 
 /** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
 export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
@@ -20,7 +23,9 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
           <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
             <ProveedorMarcoSesion>
               <ProveedorAtras>
-                <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} pantallas={PANTALLAS} />
+                <ProveedorAvisoSuperior aviso={<AvisoActualizacion backend={backend} />}>
+                  <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} pantallas={PANTALLAS} />
+                </ProveedorAvisoSuperior>
               </ProveedorAtras>
             </ProveedorMarcoSesion>
           </ProveedorSesion>

@@ -2,11 +2,13 @@
 // routes without importing them.
 import { InicioTecnico } from './tecnico/InicioTecnico';
 import type { PantallasPorRuta } from './sesion/Enrutador';
+import { BienvenidaTecnico } from './sesion/BienvenidaTecnico';
+import { EleccionZona } from './sesion/EleccionZona';
 import { PantallaAcceso } from './sesion/PantallaAcceso';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { PantallaPendiente } from './sesion/PantallaPendiente';
-import { BienvenidaTecnicoProvisional, EleccionZonaProvisional, InicioLiderProvisional } from './sesion/Provisionales';
+import { InicioLiderProvisional } from './sesion/Provisionales';
 // the supervisor's day cache registers its key here, so that sign-out clears it before the leads'
 // screens are first loaded
 import './supervisor/cacheSupervisor';
@@ -18,7 +20,7 @@ export const PANTALLAS: PantallasPorRuta = {
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
   inicioLider: () => <InicioLiderProvisional />,
-  zona: () => <EleccionZonaProvisional />,
-  bienvenidaTecnico: () => <BienvenidaTecnicoProvisional />,
+  zona: () => <EleccionZona />,
+  bienvenidaTecnico: () => <BienvenidaTecnico />,
   inicioTecnico: () => <InicioTecnico />,
 };

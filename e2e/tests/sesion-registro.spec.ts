@@ -1,40 +1,15 @@
 // A new account registers, waits on the pending screen, is approved with the admin command and moves
 // to its home without a reload. The approval is the console's own command (`npm run admin -- aprobar …`),
 // which hands it to the running server of the same data folder.
-import { execFile } from 'node:child_process';
-import { createServer } from 'node:net';
-import { promisify } from 'node:util';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { iniciarServidorDePrueba, type ServidorDePrueba } from '../../servidor/test/arnes';
+import type { ServidorDePrueba } from '../../servidor/test/arnes';
+import { admin as adminDe, iniciarServidorPropio } from '../apoyo/servidorPropio';
 
 let servidor: ServidorDePrueba;
-const ejecutarArchivo = promisify(execFile);
-const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
-
-/** `npm run admin -- …` on the data folder and port of this test's server. */
-function admin(...args: string[]) {
-  return ejecutarArchivo('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: RAIZ,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: new URL(servidor.url).port, NORVA_DATOS: servidor.ajustes.datos },
-  });
-}
-
-/** A free loopback port, so that the settings the page reads carry the server's real address. */
-function puertoLibre(): Promise<number> {
-  return new Promise((ok, fallar) => {
-    const sonda = createServer();
-    sonda.once('error', fallar);
-    sonda.listen(0, '127.0.0.1', () => {
-      const { port } = sonda.address() as { port: number };
-      sonda.close(() => ok(port));
-    });
-  });
-}
+const admin = (...args: string[]) => adminDe(servidor, ...args);
 
 test.beforeAll(async () => {
-  const puerto = await puertoLibre();
-  servidor = await iniciarServidorDePrueba({ PORT: String(puerto), NORVA_URL_PUBLICA: `http://127.0.0.1:${puerto}` });
+  servidor = await iniciarServidorPropio();
 });
 test.afterAll(async () => servidor?.cerrar());
 
@@ -58,6 +33,10 @@ test('registro, espera, aprobación y llegada al inicio sin recargar', async ({ 
   await page.getByRole('button', { name: 'Pedir acceso' }).click();
   await expect(page.getByRole('heading', { name: 'Hola, Rosa' })).toBeVisible();
   await expect(page.getByText('Tu cuenta está pendiente. NORVA debe aprobarte como técnico, supervisor o jefe.')).toBeVisible();
+  // nobody could be told by mail (no head yet): the screen says so
+  await expect(page.getByRole('status')).toHaveText(
+    'La cuenta quedó pendiente. Si el correo de aviso no salió, NORVA puede aprobarla desde la administración del backend.',
+  );
 
   const fila = await servidor.sistema.ctx.db.query(
     'SELECT telefono, nombre_usuario FROM accesos_pedidos WHERE email = $1',

@@ -14,7 +14,8 @@ interface ErrorLectura {
   details?: string;
 }
 
-function mencionaColumna(error: ErrorLectura | null | undefined, columna: string): boolean {
+/** Whether an error names a column (a backend without it says so in `message` or `details`). */
+export function mencionaColumna(error: ErrorLectura | null | undefined, columna: string): boolean {
   const texto = `${error?.message ?? ''} ${error?.details ?? ''}`.toLowerCase();
   return texto.includes(columna);
 }

@@ -45,6 +45,11 @@ export function textoError(error: unknown): string {
   return quitarHastaMarca(quitarHastaMarca(texto, 'ERROR:'), 'exception:').trim();
 }
 
+/** The line for a failed save; a network failure gets a line of its own. */
+export function textoFalloGuardado(error: unknown): string {
+  return textoError(error) || 'No se pudo guardar. Revisa la conexión.';
+}
+
 /** Microphone failures first get their own two lines, then the general rule. */
 export function textoErrorMicrofono(error: unknown): string {
   const texto = `${campoTexto(error, 'name')} ${textoOriginal(error)}`;

@@ -16,6 +16,8 @@ export * from './privacidad';
 export * from './ids';
 export * from './bases';
 export * from './distritos';
+export * from './zonaSupervisor';
+export * from './versionApp';
 export * from './ajustesMapas';
 export * from './enlacesMapas';
 export * from './posicionesPedido';

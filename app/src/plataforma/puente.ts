@@ -2,6 +2,7 @@
 // phone app and reach its plugins through it; tests install a fake bridge instead of the real one.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App as AppCapacitor } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 
 export interface PuenteTelefono {
   /** True inside the phone app, false in the web app. */
@@ -10,6 +11,10 @@ export interface PuenteTelefono {
   escucharBotonAtras(alPulsar: () => void): () => void;
   /** Closes the phone app. */
   cerrarApp(): void;
+  /** The phone app's own information: its build number and version text, as the shell gives them. */
+  infoApp(): Promise<{ build?: string; version?: string }>;
+  /** Opens an address in the in-app browser. */
+  abrirNavegador(url: string): Promise<void>;
   /** A native plugin by name (only meaningful when `esNativo()`). */
   plugin<T extends object>(nombre: string): T;
 }
@@ -28,6 +33,8 @@ const puenteCapacitor: PuenteTelefono = {
   cerrarApp() {
     void AppCapacitor.exitApp().catch(() => undefined);
   },
+  infoApp: () => AppCapacitor.getInfo(),
+  abrirNavegador: (url) => Browser.open({ url }),
   plugin<T extends object>(nombre: string): T {
     if (!plugins.has(nombre)) plugins.set(nombre, registerPlugin<T>(nombre));
     return plugins.get(nombre) as T;

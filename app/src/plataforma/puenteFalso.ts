@@ -1,4 +1,5 @@
-// A phone shell for tests: records plugin calls and lets the test press the back button.
+// A phone shell for tests: records plugin calls, answers the app information it is given and lets
+// the test press the back button.
 import type { PuenteTelefono } from './puente';
 
 export interface LlamadaPlugin {
@@ -13,8 +14,15 @@ export interface PuenteFalso extends PuenteTelefono {
   pulsarAtras(): void;
 }
 
-/** `fallar` lists plugin methods that reject, to check that their failures are ignored. */
-export function crearPuenteFalso(opciones: { nativo?: boolean; fallar?: string[] } = {}): PuenteFalso {
+export interface OpcionesPuenteFalso {
+  nativo?: boolean;
+  /** Plugin methods that reject, to check that their failures are ignored. */
+  fallar?: string[];
+  /** What the shell says of the app; `null` makes the question fail. */
+  infoApp?: { build?: string; version?: string } | null;
+}
+
+export function crearPuenteFalso(opciones: OpcionesPuenteFalso = {}): PuenteFalso {
   const oyentes = new Set<() => void>();
   const puente: PuenteFalso = {
     llamadas: [],
@@ -26,6 +34,15 @@ export function crearPuenteFalso(opciones: { nativo?: boolean; fallar?: string[]
     },
     cerrarApp() {
       puente.cerrada = true;
+    },
+    infoApp() {
+      puente.llamadas.push({ plugin: 'App', metodo: 'getInfo', argumento: undefined });
+      const info = opciones.infoApp === undefined ? {} : opciones.infoApp;
+      return info ? Promise.resolve(info) : Promise.reject(new Error('falla simulada'));
+    },
+    abrirNavegador(url) {
+      puente.llamadas.push({ plugin: 'Browser', metodo: 'open', argumento: { url } });
+      return Promise.resolve();
     },
     plugin<T extends object>(nombre: string): T {
       return new Proxy({}, {

@@ -1,6 +1,7 @@
 // Hands the shell's layouts what they show of the session: the brand, the theme, the account,
-// "Salir" and this folder's settings panel.
+// "Salir", this folder's settings panel and, for leads, the loading of their own badge.
 import { useMemo, type ReactNode } from 'react';
+import { esLider } from '../nucleo';
 import { ProveedorMarco, type Marco } from '../ui/Marco';
 import { useMarca } from './Marca';
 import { PanelAjustes } from './PanelAjustes';
@@ -10,10 +11,19 @@ import { useTema } from './Tema';
 export function ProveedorMarcoSesion({ children }: { children: ReactNode }) {
   const { tema, alternar } = useTema();
   const { empresa } = useMarca();
-  const { acceso, salir } = useSesion();
+  const { acceso, salir, guardarFotocheck } = useSesion();
+  const lider = esLider(acceso?.rol);
   const marco = useMemo<Marco>(
-    () => ({ empresa, tema, alternarTema: alternar, acceso, salir: () => void salir(), PanelAjustes }),
-    [empresa, tema, alternar, acceso, salir],
+    () => ({
+      empresa,
+      tema,
+      alternarTema: alternar,
+      acceso,
+      salir: () => void salir(),
+      PanelAjustes,
+      cargarFotocheck: lider ? (archivo) => guardarFotocheck(archivo) : undefined,
+    }),
+    [empresa, tema, alternar, acceso, salir, lider, guardarFotocheck],
   );
   return <ProveedorMarco marco={marco}>{children}</ProveedorMarco>;
 }

@@ -7,12 +7,9 @@ import { DisenoPagina } from '../ui/DisenoPagina';
 import { revisarRegistro, textoFalloAcceso, textoRegistroEnviado, type CamposRegistro } from './formularioAcceso';
 import { leerCorreo } from './respaldos';
 import { useSesion } from './Sesion';
-import { BOTON_PRINCIPAL, Tarjeta } from '../ui/Tarjeta';
+import { BOTON_PRINCIPAL, CAMPO, Tarjeta } from '../ui/Tarjeta';
 
 type Modo = 'entrar' | 'registrar';
-
-const CAMPO =
-  'w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base font-normal dark:border-slate-700 dark:bg-slate-950';
 
 function Campo({ etiqueta, children }: { etiqueta: string; children: ReactNode }) {
   return (

@@ -1,13 +1,15 @@
 // Session state offered to every screen: the session, the access record, the loading flag and the
 // operations on them. The logic lives in controlSesion.ts; this only connects it to React.
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Acceso } from '../nucleo';
 import { TEXTO_SIN_BACKEND, type Backend, type Sesion } from '../backend';
 import { crearControlSesion, type ControlSesion } from './controlSesion';
+import { textoRegistroEnviado } from './formularioAcceso';
+import { crearOperacionesPerfil, TEXTO_SIN_SESION, type OperacionesPerfil } from './perfil';
 import { registrar, type DatosRegistro } from './registrar';
 import { useMarca } from './Marca';
 
-export interface EstadoSesionApp {
+export interface EstadoSesionApp extends OperacionesPerfil {
   sesion: Sesion | null;
   acceso: Acceso | null;
   cargando: boolean;
@@ -15,9 +17,14 @@ export interface EstadoSesionApp {
   registrar(datos: DatosRegistro): Promise<{ correoEnviado: boolean }>;
   salir(): Promise<void>;
   recargar(): Promise<void>;
+  /** What the registration of this run said of the access request; the pending screen shows it once. */
+  avisoRegistro: string;
+  olvidarAvisoRegistro(): void;
 }
 
 const ContextoSesion = createContext<EstadoSesionApp | null>(null);
+
+const sinSesion = () => Promise.reject(new Error(TEXTO_SIN_SESION));
 
 const SIN_BACKEND: EstadoSesionApp = {
   sesion: null,
@@ -27,6 +34,14 @@ const SIN_BACKEND: EstadoSesionApp = {
   registrar: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
   salir: () => Promise.resolve(),
   recargar: () => Promise.resolve(),
+  guardarNombre: sinSesion,
+  guardarZona: sinSesion,
+  guardarTelefono: sinSesion,
+  guardarFoto: sinSesion,
+  quitarFoto: sinSesion,
+  guardarFotocheck: sinSesion,
+  avisoRegistro: '',
+  olvidarAvisoRegistro: () => undefined,
 };
 
 function SesionConBackend({ backend, claveCliente, children }: { backend: Backend; claveCliente: string; children: ReactNode }) {
@@ -34,17 +49,32 @@ function SesionConBackend({ backend, claveCliente, children }: { backend: Backen
   const [control] = useState<ControlSesion>(() =>
     crearControlSesion({ backend, claveCliente, alCambiarEmpresa: () => cargarMarca() }),
   );
+  const [perfil] = useState(() => crearOperacionesPerfil(backend, control));
+  const [avisoRegistro, setAvisoRegistro] = useState('');
+  const olvidarAvisoRegistro = useCallback(() => setAvisoRegistro(''), []);
   useEffect(() => control.arrancar(), [control]);
   const estado = useSyncExternalStore(control.suscribir, control.obtener);
   const valor = useMemo<EstadoSesionApp>(
     () => ({
       ...estado,
+      ...perfil,
       entrar: control.entrar,
-      registrar: (datos) => registrar(backend, control, datos),
-      salir: control.salir,
+      // the session is taken before the access request ends, so the pending screen replaces the
+      // form at once: the outcome is kept here for it
+      async registrar(datos) {
+        const resultado = await registrar(backend, control, datos);
+        setAvisoRegistro(textoRegistroEnviado(resultado.correoEnviado));
+        return resultado;
+      },
+      async salir() {
+        setAvisoRegistro('');
+        await control.salir();
+      },
       recargar: control.recargar,
+      avisoRegistro,
+      olvidarAvisoRegistro,
     }),
-    [estado, control, backend],
+    [estado, perfil, control, backend, avisoRegistro, olvidarAvisoRegistro],
   );
   return <ContextoSesion.Provider value={valor}>{children}</ContextoSesion.Provider>;
 }

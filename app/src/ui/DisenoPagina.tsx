@@ -1,7 +1,8 @@
 // The plain page layout: one centred column of a phone's width with the logo and the theme switch.
 // The logo-only form (sign-in) shows a switch and the logo centred; the normal form shows the logo,
-// the brand's name and a "Claro"/"Oscuro" button.
+// the brand's name and a "Claro"/"Oscuro" button. Above them, the notice the app's root gives.
 import type { ReactNode } from 'react';
+import { useAvisoSuperior } from './AvisoSuperior';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
 
@@ -45,8 +46,10 @@ function CabeceraNormal() {
 }
 
 export function DisenoPagina({ children, soloLogo = false }: { children: ReactNode; soloLogo?: boolean }) {
+  const aviso = useAvisoSuperior();
   return (
     <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col px-4 pb-8">
+      <div className="-mx-4 empty:hidden">{aviso}</div>
       {soloLogo ? (
         <header className="pt-4">
           <div className="flex justify-end">

@@ -1,9 +1,10 @@
-// The tabbed page layout of the two homes: a fixed header with the user, role chips, badge and
-// settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
+// The tabbed page layout of the two homes: a fixed header with the root's notice, the user, role
+// chips, badge and settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
 import { useState, type ReactNode } from 'react';
 import { primerNombre } from '../nucleo';
 import { useAtras } from './Atras';
 import { AvatarPerfil } from './AvatarPerfil';
+import { useAvisoSuperior } from './AvisoSuperior';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
 import { VisorFotocheck } from './VisorFotocheck';
@@ -29,7 +30,8 @@ export function DisenoPestanas({
   alCambiarPestana: (id: string) => void;
   children: ReactNode;
 }) {
-  const { acceso, salir, PanelAjustes } = useMarco();
+  const { acceso, salir, PanelAjustes, cargarFotocheck } = useMarco();
+  const aviso = useAvisoSuperior();
   const [ajustesAbiertos, setAjustesAbiertos] = useState(false);
   const [fotocheckAbierto, setFotocheckAbierto] = useState(false);
   useAtras(ajustesAbiertos, () => setAjustesAbiertos(false));
@@ -46,6 +48,7 @@ export function DisenoPestanas({
   return (
     <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col">
       <header className="sticky top-0 z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95">
+        <div className="-mx-4 mb-2 empty:hidden">{aviso}</div>
         <div className="flex items-center gap-3">
           <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} cuadrado />
           <div className="min-w-0 flex-1">
@@ -103,7 +106,7 @@ export function DisenoPestanas({
         ))}
       </nav>
       {fotocheckAbierto && (
-        <VisorFotocheck path={acceso?.fotocheck} version={acceso?.actualizado_en} alCerrar={() => setFotocheckAbierto(false)} />
+        <VisorFotocheck path={acceso?.fotocheck} version={acceso?.actualizado_en} alCerrar={() => setFotocheckAbierto(false)} alCargar={cargarFotocheck} />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 // What the shell's layouts show of the session: the brand, the theme and its switch, the signed-in
-// account, "Salir" and the settings panel. The session folder provides it (`ProveedorMarcoSesion`);
+// account, "Salir", the settings panel and the loading of a lead's own badge. The session folder provides it (`ProveedorMarcoSesion`);
 // the layouts only read it, so that shared pieces never import the session's state.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { Acceso, MarcaEmpresa } from '../nucleo';
@@ -12,6 +12,8 @@ export interface Marco {
   salir(): void;
   /** The body of the settings panel opened by the tabbed layout's gear. */
   PanelAjustes: ComponentType<{ alCerrar: () => void }>;
+  /** Saves a picture as the account's own badge; only for leads (technicians' badges are a lead's task). */
+  cargarFotocheck?: (archivo: File) => Promise<void>;
 }
 
 const SIN_SESION: Marco = {

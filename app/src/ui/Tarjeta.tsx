@@ -1,4 +1,4 @@
-// A rounded card and the two button looks shared by the screens.
+// A rounded card, the two button looks and the text field look shared by the screens.
 import type { ReactNode } from 'react';
 
 export function Tarjeta({ children }: { children: ReactNode }) {
@@ -13,3 +13,5 @@ export const BOTON_PRINCIPAL =
   'w-full rounded-xl bg-teal-700 px-4 py-3 font-bold text-white disabled:opacity-60 dark:bg-teal-600';
 export const BOTON_SECUNDARIO =
   'w-full rounded-xl border border-slate-300 px-4 py-3 font-semibold text-slate-700 disabled:opacity-60 dark:border-slate-700 dark:text-slate-200';
+export const CAMPO =
+  'w-full rounded-xl border border-slate-300 bg-white px-3 py-2.5 text-base font-normal dark:border-slate-700 dark:bg-slate-950';

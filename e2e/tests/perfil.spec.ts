@@ -147,8 +147,10 @@ test('un supervisor sin zona elige la suya, una zona propia se acepta y carga su
   const visor = page.getByRole('dialog', { name: 'Fotocheck' });
   await expect(visor.getByText('Todavía no hay fotocheck.')).toBeVisible();
   await elegirEnSelector(page, visor.getByRole('button', { name: 'Cargar desde la galería' }), await fotoDePrueba(page, 2000, 1000));
-  await expect(visor.getByRole('img', { name: 'Fotocheck' })).toBeVisible();
+  const imagen = visor.getByRole('img', { name: 'Fotocheck' });
+  await expect(imagen).toBeVisible();
   expect((await filaDe(correo)).fotocheck).toBe(`${id}.jpg`);
-  const fotocheck = await medidasDe(page, `${servidor.url}/storage/v1/object/public/fotochecks/${id}.jpg`);
+  // badges are private: the viewer shows the stored badge through its signed link
+  const fotocheck = await medidasDe(page, (await imagen.getAttribute('src'))!);
   expect([fotocheck.ancho, fotocheck.alto]).toEqual([1400, 700]);
 });

@@ -1,0 +1,27 @@
+// Saving a recorded voice note: uploaded to `{pedidoId}/audio/{id}.{ext}` and put in the order's
+// multimedia list in place of any earlier note, or kept in the end record on the phone.
+import { idLocal } from '../../nucleo';
+import { BUCKET_EVIDENCIAS } from '../../datos/archivos';
+import { escribirConRespaldo, escribirServicio, multimediaEnServidor, type ContextoEscritura, type DestinoEscritura } from '../escrituraServicio';
+import { guardarNota } from '../finLocal';
+import { reemplazarPorTipo, rutaNota } from '../multimedia';
+import { subirArchivo } from '../subidaArchivo';
+import { archivoNota } from '../subidaFin';
+import type { NotaGrabada } from './grabacionNota';
+
+export function guardarNotaServicio(contexto: ContextoEscritura, { blob, mime }: NotaGrabada, alTelefono: boolean): Promise<DestinoEscritura> {
+  const { backend, pedidoId } = contexto;
+  const id = idLocal('a');
+  return escribirConRespaldo(
+    alTelefono,
+    async () => {
+      const { extension, tipo } = archivoNota(mime);
+      const path = rutaNota(pedidoId, id, extension);
+      await subirArchivo(backend, BUCKET_EVIDENCIAS, path, blob, tipo);
+      const actual = await multimediaEnServidor(contexto);
+      const multimedia = reemplazarPorTipo(actual, { id, tipo: 'audio', path, subida: new Date().toISOString() });
+      await escribirServicio(contexto, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
+    },
+    () => guardarNota(pedidoId, { id, blob, mime, tomadaEn: new Date().toISOString() }),
+  );
+}

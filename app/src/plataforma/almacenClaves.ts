@@ -210,3 +210,8 @@ export function borrarCopia(clave: ClaveRegistrada, almacen: AlmacenClaves = alm
 export function borrarClavesDeSalida(almacen: AlmacenClaves = almacenClaves): void {
   for (const clave of registro.values()) if (clave.borrarAlSalir) borrarClave(clave.clave, almacen);
 }
+
+/** The page's per-tab store: it lives as long as the app's page, not across restarts. */
+export const almacenPestana: AlmacenClaves = crearAlmacenClaves(() =>
+  typeof window === 'undefined' ? null : window.sessionStorage,
+);

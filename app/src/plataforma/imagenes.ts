@@ -1,5 +1,5 @@
-// Pictures on the device: decoding a picked or taken file and drawing a part of it into a JPEG on a
-// drawing surface. Decoding honours the photo's own orientation mark.
+// Pictures on the device: decoding a picked or taken file, drawing surfaces and their encoding, and
+// drawing a part of a picture into a JPEG. Decoding honours the photo's own orientation mark.
 import type { Recorte } from '../nucleo/fotos';
 
 export interface Imagen {
@@ -35,20 +35,32 @@ export async function leerImagen(archivo: Blob): Promise<Imagen | null> {
   return typeof Image === 'function' ? imagenDeElemento(archivo) : null;
 }
 
-/** Draws `recorte` of the picture into `ancho` × `alto` pixels and encodes it; none when the encoder gives nothing. */
-export function dibujarJpeg(imagen: Imagen, recorte: Recorte, ancho: number, alto: number, calidad: number): Promise<Blob | null> {
+/** A drawing surface of `ancho` × `alto` and its 2D context; none where the browser gives no context. */
+export function crearLienzo(ancho: number, alto: number): { lienzo: HTMLCanvasElement; contexto: CanvasRenderingContext2D } | null {
   const lienzo = document.createElement('canvas');
   lienzo.width = ancho;
   lienzo.height = alto;
   const contexto = lienzo.getContext('2d');
-  if (!contexto) return Promise.resolve(null);
-  contexto.imageSmoothingQuality = 'high';
-  contexto.drawImage(imagen.fuente, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, ancho, alto);
+  return contexto ? { lienzo, contexto } : null;
+}
+
+/** The surface encoded as `tipo`; none when the encoder gives nothing. */
+export function codificarLienzo(lienzo: HTMLCanvasElement, tipo: string, calidad?: number): Promise<Blob | null> {
   return new Promise((listo) => {
     try {
-      lienzo.toBlob((datos) => listo(datos && datos.size > 0 ? datos : null), 'image/jpeg', calidad);
+      lienzo.toBlob((datos) => listo(datos && datos.size > 0 ? datos : null), tipo, calidad);
     } catch {
       listo(null);
     }
   });
+}
+
+/** Draws `recorte` of the picture into `ancho` × `alto` pixels and encodes it; none when the encoder gives nothing. */
+export function dibujarJpeg(imagen: Imagen, recorte: Recorte, ancho: number, alto: number, calidad: number): Promise<Blob | null> {
+  const superficie = crearLienzo(ancho, alto);
+  if (!superficie) return Promise.resolve(null);
+  const { lienzo, contexto } = superficie;
+  contexto.imageSmoothingQuality = 'high';
+  contexto.drawImage(imagen.fuente, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, ancho, alto);
+  return codificarLienzo(lienzo, 'image/jpeg', calidad);
 }

@@ -89,3 +89,8 @@ export function useSesion(): EstadoSesionApp {
   if (!estado) throw new Error('Falta el proveedor de sesión.');
   return estado;
 }
+
+/** The session state, or null outside its provider (for pieces that can also be drawn alone). */
+export function useSesionOpcional(): EstadoSesionApp | null {
+  return useContext(ContextoSesion);
+}

@@ -15,7 +15,12 @@ export function FilaEstrellas({
   const tamano = grande ? 'text-4xl' : 'text-base';
   // the label says the value given (4.7), the stars draw it rounded
   return (
-    <div role="img" aria-label={`${Number(exacto.toFixed(2))} de 5 estrellas`} className={`flex gap-0.5 leading-none ${tamano}`}>
+    // as an input the stars are buttons of their own, not parts of one picture
+    <div
+      role={alCambiar ? 'group' : 'img'}
+      aria-label={alCambiar ? undefined : `${Number(exacto.toFixed(2))} de 5 estrellas`}
+      className={`flex gap-0.5 leading-none ${tamano}`}
+    >
       {[1, 2, 3, 4, 5].map((n) => {
         const color = n <= llenas ? 'text-amber-400' : 'text-slate-300 dark:text-slate-600';
         return alCambiar ? (

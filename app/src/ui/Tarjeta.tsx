@@ -1,9 +1,10 @@
 // A rounded card, the two button looks and the text field look shared by the screens.
 import type { ReactNode } from 'react';
 
-export function Tarjeta({ children }: { children: ReactNode }) {
+/** `etiqueta` names the card for assistive technology (it then reads as a region). */
+export function Tarjeta({ children, etiqueta }: { children: ReactNode; etiqueta?: string }) {
   return (
-    <section className="flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900">
+    <section aria-label={etiqueta} className="flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900">
       {children}
     </section>
   );

@@ -2,31 +2,25 @@
 // The end uploads against the real server through the fault proxy: the steps go up in order,
 // each file once, and every failure leaves the evidence on the phone.
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../backend';
 import { cambiarInicio, guardarInicio, leerInicio } from './inicioLocal';
-import { guardarConformidad, guardarFin, guardarNota, guardarPago, leerCierre, listarCierres, cambiarCierre, type ConformidadLocal, type FinLocal } from './finLocal';
+import { guardarConformidad, guardarFin, guardarNota, guardarPago, leerCierre, cambiarCierre, type ConformidadLocal, type FinLocal } from './finLocal';
 import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes, TEXTO_SIN_CAMBIO } from './subidaFin';
 import { AVISO_INICIO_AJENO, subirInicio } from './subidaInicio';
 import type { DetalleSubida } from './subidaEnCola';
-import { blobDe, finLocal, iniciarEntornoSubida, registroInicio, subidasVistas, type EntornoSubida } from './pruebas/entornoSubida';
+import { blobDe, finLocal, registroInicio, subidasVistas, usarEntornoSubida, type EntornoSubida } from './pruebas/entornoSubida';
 
 const eventos: DetalleSubida[] = [];
 const pagina = new EventTarget();
 pagina.addEventListener(EVENTO_FIN_SUBIDO, (evento) => eventos.push((evento as CustomEvent<DetalleSubida>).detail));
 
 function preparar(rol: 'tecnico' | 'supervisor') {
-  const entorno = { e: null as unknown as EntornoSubida };
-  beforeAll(async () => {
-    entorno.e = await iniciarEntornoSubida(rol);
-  });
-  afterAll(() => entorno.e?.cerrar());
-  beforeEach(async () => {
+  const entorno = usarEntornoSubida(rol);
+  beforeEach(() => {
     // the page that hears the events (set after the server starts: its database must not see a page)
     vi.stubGlobal('window', pagina);
-    entorno.e.proxy.reiniciar();
     eventos.length = 0;
-    for (const { pedidoId } of await listarCierres()) await cambiarCierre(pedidoId, () => null);
   });
   afterEach(() => vi.unstubAllGlobals());
   return entorno;

@@ -19,6 +19,7 @@ import { esRechazo, RECHAZOS, type Rechazos } from '../datos/rechazos';
 import { idPedidoHaciaBackend } from '../nucleo/pedidos';
 import { comoError, esFalloPasajero } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';
+import { reemplazarPorTipo, rutaComprobante, rutaNota } from './multimedia';
 import { enLaSubida, senalLectura, senalLlamada, subirArchivo, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
 import { crearSubidas, type EstadoSubida } from './subidaEnCola';
 import { extensionVideo, inicioListoParaFin } from './subidaInicio';
@@ -145,10 +146,6 @@ async function leerConformidadEnServidor(backend: Backend, pedidoId: string): Pr
 
 const finEnServidor = (estado: EstadoPedido | null) => Boolean(estado?.checkin_gps?.terminado);
 
-function sinTipo(lista: ItemEvidencia[] | null | undefined, tipo: string): ItemEvidencia[] {
-  return (Array.isArray(lista) ? lista : []).filter((item) => item?.tipo !== tipo);
-}
-
 /** A lead's direct write of the order, asking for the written row back; no row written is a refusal. */
 async function escribirPedido(backend: Backend, pedidoId: string, cambios: Record<string, unknown>): Promise<void> {
   if (!(await enLaSubida(actualizarPedido(backend, pedidoId, cambios, { senal: senalLectura() })))) {
@@ -220,9 +217,9 @@ async function pasoPago(backend: Backend, pedidoId: string, pago: PagoLocal, mod
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido' && estado?.estado !== 'Confirmado') return 'pendiente';
   let multimedia: ItemEvidencia[] | null = null;
   if (pago.blob) {
-    const ruta = `${pedidoId}/comprobante/${pago.id}.jpg`;
+    const ruta = rutaComprobante(pedidoId, pago.id);
     await subirArchivo(backend, BUCKET_EVIDENCIAS, ruta, pago.blob, 'image/jpeg');
-    multimedia = [...sinTipo(estado?.evidencias_multimedia, 'comprobante'), { id: pago.id, tipo: 'comprobante', path: ruta, subida: pago.tomadaEn }];
+    multimedia = reemplazarPorTipo(estado?.evidencias_multimedia, { id: pago.id, tipo: 'comprobante', path: ruta, subida: pago.tomadaEn });
   }
   await actualizarServicio(
     backend,
@@ -241,10 +238,10 @@ async function pasoNota(backend: Backend, pedidoId: string, nota: NotaLocal, mod
   const estado = await leerEstadoPedido(backend, pedidoId);
   if (!estado || !ESTADOS_PARA_NOTA.includes(estado.estado ?? '')) return 'pendiente';
   const { extension, tipo } = archivoNota(nota.mime);
-  const ruta = `${pedidoId}/audio/${nota.id}.${extension}`;
+  const ruta = rutaNota(pedidoId, nota.id, extension);
   await subirArchivo(backend, BUCKET_EVIDENCIAS, ruta, nota.blob, tipo);
   const actual = await leerEstadoPedido(backend, pedidoId);
-  const multimedia = [...sinTipo(actual?.evidencias_multimedia, 'audio'), { id: nota.id, tipo: 'audio', path: ruta, subida: nota.tomadaEn }];
+  const multimedia = reemplazarPorTipo(actual?.evidencias_multimedia, { id: nota.id, tipo: 'audio', path: ruta, subida: nota.tomadaEn });
   await actualizarServicio(backend, pedidoId, modo, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
   await quitarParte(pedidoId, 'nota');
   return 'subido';

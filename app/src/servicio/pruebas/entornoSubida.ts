@@ -1,10 +1,11 @@
 // Test helper for the phone stores' uploads: the real server on a fresh database, the fault
 // proxy in front of it, the app's own backend client pointed at the proxy and signed in as an
 // approved technician, and builders of start and end records with real bytes.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { backend, configuracionDe, iniciarBackend } from '../../backend';
 import { iniciarServidorReal, type ServidorReal } from '../../pruebas/servidorReal';
 import type { RegistroInicio } from '../inicioLocal';
-import type { FinLocal } from '../finLocal';
+import { cambiarCierre, listarCierres, type FinLocal } from '../finLocal';
 import { iniciarProxyFallas, type ProxyFallas } from './proxyFallas';
 
 export const GRUPO = 'Grupo Subidas';
@@ -59,6 +60,23 @@ export async function iniciarEntornoSubida(rol: 'tecnico' | 'supervisor' = 'tecn
       await servidor.cerrar();
     },
   };
+}
+
+/**
+ * For one block of tests: the environment started before them and closed after them; before each
+ * test the proxy lets everything pass again and the end store is empty.
+ */
+export function usarEntornoSubida(rol: 'tecnico' | 'supervisor' = 'tecnico'): { e: EntornoSubida } {
+  const entorno = { e: null as unknown as EntornoSubida };
+  beforeAll(async () => {
+    entorno.e = await iniciarEntornoSubida(rol);
+  });
+  afterAll(() => entorno.e?.cerrar());
+  beforeEach(async () => {
+    entorno.e.proxy.reiniciar();
+    for (const { pedidoId } of await listarCierres()) await cambiarCierre(pedidoId, () => null);
+  });
+  return entorno;
 }
 
 let secuencia = 0;

@@ -1,20 +1,32 @@
 // The service screen: one order carried out at the customer's home, by its technician or by a lead
 // who took it, in the mode the opening screen hands in (modos.tsx). It shows the order, drives the
-// start and the end through the evidence camera and the phone stores, and keeps itself fresh (see
-// usePantallaServicio).
+// start and the end through the evidence camera and the phone stores, the payment, the voice note
+// and the customer's conformity, and keeps itself fresh (see usePantallaServicio). The conformity
+// view replaces the main view while it is open.
 import type { ReactNode } from 'react';
 import { codigoPedido, dinero, telefonosPedido, type FilaPedido } from '../nucleo';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
+import { useBackend } from '../backend/useBackend';
 import { TiraEvidencia } from '../medios';
+import { useMarca } from '../sesion/Marca';
+import { useSesionOpcional } from '../sesion/Sesion';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 import { BotonMapa } from '../ui/BotonMapa';
 import { LineasServicio } from '../ui/LineasServicio';
 import { CamaraEvidencia } from './camara/CamaraEvidencia';
-import { fotosPreServicio, iniciado, secuenciaFin, secuenciaInicio } from './estadoServicio';
+import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
+import { useConformidad } from './conformidad/useConformidad';
+import { VistaConformidad } from './conformidad/VistaConformidad';
+import { fotosPreServicio, secuenciaFin, secuenciaInicio } from './estadoServicio';
 import { MiniaturasTelefono } from './MiniaturasTelefono';
 import type { ModoServicio } from './modos';
+import { TarjetaNotaVoz } from './notaVoz/TarjetaNotaVoz';
+import { useNotaVoz } from './notaVoz/useNotaVoz';
+import { TarjetaPago } from './pago/TarjetaPago';
+import { usePago } from './pago/usePago';
+import type { PantallaServicioPasos } from './pasoPantalla';
 import { usePantallaServicio } from './usePantallaServicio';
 
 export interface PropsPantallaServicio {
@@ -38,6 +50,12 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
   const s = usePantallaServicio(entrada, { onActualizado, modo });
   const { pedido, vista, controles } = s;
   useAtras(true, onClose);
+  const { empresa } = useMarca();
+  const cuenta = useSesionOpcional()?.acceso ?? null;
+  const pasos: PantallaServicioPasos = { ...s, backend: useBackend(), vista, modo };
+  const pago = usePago(pasos);
+  const nota = useNotaVoz(pasos);
+  const conformidad = useConformidad(pasos, { metodo: pago.metodo, empresa: empresa.nombre, cuenta });
 
   const id = String(pedido.id ?? '');
   const telefonos = modo.telefonos ? telefonosPedido(pedido) : [];
@@ -122,15 +140,19 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
         </button>
       )}
 
-      <TarjetaPendiente titulo="Medio de pago" />
-      <TarjetaPendiente titulo="Nota de voz">
-        {!iniciado(vista) && <p className="text-sm text-slate-600 dark:text-slate-300">Disponible al iniciar el servicio.</p>}
-      </TarjetaPendiente>
+      <TarjetaPago pago={pago} ocupado={s.ocupado} />
+      <TarjetaNotaVoz nota={nota} vista={vista} ocupado={s.ocupado} />
 
       <CajaMensaje tipo="ok" texto={s.exito} />
       <CajaMensaje texto={s.error} />
+      <SeccionCalificacion vista={vista} ocupado={s.ocupado} onAbrir={conformidad.abrir} />
     </div>
   );
 
-  return <modo.Marco id={id}>{contenido}</modo.Marco>;
+  const vistaActual = conformidad.abierta ? (
+    <VistaConformidad conformidad={conformidad} pedido={pedido} empresa={empresa.nombre} metodo={pago.metodo} ocupado={s.ocupado} error={s.error} />
+  ) : (
+    contenido
+  );
+  return <modo.Marco id={id}>{vistaActual}</modo.Marco>;
 }

@@ -276,5 +276,14 @@ export function usePantallaServicio(pedido: FilaPedido, { onActualizado, modo }:
     marcarSelectorAbierto: () => {
       selectorAbierto.current = true;
     },
+    marcarSelectorCerrado: () => {
+      selectorAbierto.current = false;
+    },
+    // for the payment, voice-note and conformity pieces, which share the busy flag and the lines
+    ponerError: setError,
+    ponerExito: setExito,
+    ponerOcupado: (valor: boolean) => abierta.current && setOcupado(valor),
+    recargar,
+    releerCierre: () => leerCierreLocal(false, finEnServidor(copia)),
   };
 }

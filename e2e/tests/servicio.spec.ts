@@ -1,7 +1,7 @@
 // A technician carries a service from start to end in Chromium with a fake camera and microphone:
 // four photos and a video each time, online and offline, against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback } from './tecnicoApoyo';
+import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback, tomarEvidencia } from './tecnicoApoyo';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -23,24 +23,6 @@ async function abrirServicioConfirmado(pagina: Page) {
     await pagina.getByRole('button', { name: '← Agenda' }).click();
   }
   throw new Error('La agenda no tiene servicios confirmados.');
-}
-
-/** Four photos and a video of about two seconds in the evidence camera. */
-async function tomarEvidencia(pagina: Page) {
-  const camara = pagina.getByRole('dialog', { name: 'Cámara de evidencia' });
-  await expect(camara).toBeVisible();
-  await pagina.waitForFunction(() => ((document.querySelector('video[data-camara="imagen"]') as HTMLVideoElement | null)?.readyState ?? 0) >= 2);
-  for (let n = 1; n <= 4; n++) {
-    await expect(camara.getByRole('heading', { name: `Foto ${n} de 4` })).toBeVisible();
-    await camara.getByRole('button', { name: 'Tomar foto', exact: true }).click();
-  }
-  await expect(camara.getByRole('heading', { name: 'Video de hasta 20 segundos' })).toBeVisible();
-  await expect(camara.getByRole('img')).toHaveCount(4);
-  await camara.getByRole('button', { name: 'Grabar video' }).click();
-  const detener = camara.getByRole('button', { name: /^Detener · \d+s$/ });
-  await expect(camara.getByRole('button', { name: 'Detener · 2s' })).toBeVisible({ timeout: 10_000 });
-  await detener.click();
-  await expect(camara).toBeHidden({ timeout: 30_000 });
 }
 
 test('en línea el inicio se sube al guardarlo y el fin deja el pedido Atendido', async ({ page }) => {

@@ -2,12 +2,8 @@
 // in the browser's IndexedDB with the files already up listed, and the next attempt sends only
 // the rest. The phone store's own modules run in the page, bundled from the app's sources.
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
+import { empaquetarParaPagina, FUENTES_APP as fuentes } from '../apoyo/empaquetar';
 import { CLAVE_DEMO } from '../apoyo/entorno';
-
-const fuentes = fileURLToPath(new URL('../../app/src/', import.meta.url));
-const ENTRADA = 'virtual:subida-en-pagina';
 
 // What the page gets: the app's client on its own config.json, signed in, and the start store.
 const CODIGO_ENTRADA = `
@@ -45,22 +41,11 @@ window.norvaPrueba = {
 };
 `;
 
-async function empaquetar(): Promise<string> {
-  const salida = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [{ name: 'entrada', resolveId: (id) => (id.endsWith(ENTRADA) ? ENTRADA : null), load: (id) => (id === ENTRADA ? CODIGO_ENTRADA : null) }],
-    build: { write: false, minify: false, lib: { entry: ENTRADA, formats: ['iife'], name: 'norvaSubidaPrueba' } },
-  });
-  const [resultado] = (Array.isArray(salida) ? salida : [salida]) as Rolldown.RolldownOutput[];
-  return resultado.output.find((parte) => parte.type === 'chunk')!.code;
-}
-
 let codigo = '';
 // the bundle is injected as an inline script, which the app's content security policy refuses
 test.use({ bypassCSP: true });
 test.beforeAll(async () => {
-  codigo = await empaquetar();
+  codigo = await empaquetarParaPagina(CODIGO_ENTRADA);
 });
 
 type Prueba = Record<string, (...args: string[]) => Promise<unknown>>;

@@ -1,6 +1,7 @@
 // Shared steps of the technician's browser tests: only loopback reachable, signing in through the
-// sign-in screen, Lima dates and times, points at a given distance from a base, and an account's
-// reads, writes and calls through the REST interface and its uploads to storage.
+// sign-in screen, Lima dates and times, points at a given distance from a base, an account's
+// reads, writes and calls through the REST interface and its uploads to storage, and the evidence
+// camera's four photos and video.
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { CLAVE_DEMO } from '../apoyo/entorno';
 
@@ -50,7 +51,8 @@ async function configuracion(request: APIRequestContext): Promise<{ backendUrl: 
 
 /** An account signed in through the auth service, acting under its own rights: `escribir` posts rows
  * to a table, `leer` reads one with a query, `llamar` calls a remote function, `cambiar` patches
- * rows, `subir` uploads a file, `registrarLlegada` records a technician's arrival. */
+ * rows (answering the rows changed), `subir` uploads a file, `archivo` downloads one, and
+ * `registrarLlegada` records a technician's arrival. */
 export async function sesionPorRest(request: APIRequestContext, correo: string) {
   const { backendUrl, backendKey } = await configuracion(request);
   const token = await request.post(`${backendUrl}/auth/v1/token?grant_type=password`, {
@@ -93,10 +95,11 @@ export async function sesionPorRest(request: APIRequestContext, correo: string) 
       const r = await request.post(`${backendUrl}/rest/v1/rpc/${funcion}`, { headers: cabeceras, data: argumentos });
       expect(r.ok(), await r.text()).toBe(true);
     },
-    /** PATCH of the rows of `tabla` that `filtro` (a query such as `id=eq.3`) selects. */
-    async cambiar(tabla: string, filtro: string, cambios: Record<string, unknown>) {
-      const r = await request.patch(`${backendUrl}/rest/v1/${tabla}?${filtro}`, { headers: cabeceras, data: cambios });
+    /** PATCH of the rows of `tabla` that `filtro` (a query such as `id=eq.3`) selects; answers the rows changed. */
+    async cambiar<T = Record<string, unknown>>(tabla: string, filtro: string, cambios: Record<string, unknown>): Promise<T[]> {
+      const r = await request.patch(`${backendUrl}/rest/v1/${tabla}?${filtro}`, { headers: { ...cabeceras, Prefer: 'return=representation' }, data: cambios });
       expect(r.ok(), await r.text()).toBe(true);
+      return r.json();
     },
     async subir(bucket: string, ruta: string, bytes: Buffer, tipo: string) {
       const r = await request.post(`${backendUrl}/storage/v1/object/${bucket}/${ruta}`, {
@@ -105,5 +108,32 @@ export async function sesionPorRest(request: APIRequestContext, correo: string) 
       });
       expect(r.ok(), await r.text()).toBe(true);
     },
+    /** The bytes of a stored file, through a signed link. */
+    async archivo(bucket: string, path: string): Promise<Buffer> {
+      const firma = await request.post(`${backendUrl}/storage/v1/object/sign/${bucket}/${path}`, { headers: cabeceras, data: { expiresIn: 60 } });
+      expect(firma.ok(), await firma.text()).toBe(true);
+      const { signedURL } = await firma.json();
+      const r = await request.get(`${backendUrl}/storage/v1${signedURL}`);
+      expect(r.ok()).toBe(true);
+      return r.body();
+    },
   };
+}
+
+/** Four photos and a video of about two seconds in the evidence camera. */
+export async function tomarEvidencia(pagina: Page) {
+  const camara = pagina.getByRole('dialog', { name: 'Cámara de evidencia' });
+  await expect(camara).toBeVisible();
+  await pagina.waitForFunction(() => ((document.querySelector('video[data-camara="imagen"]') as HTMLVideoElement | null)?.readyState ?? 0) >= 2);
+  for (let n = 1; n <= 4; n++) {
+    await expect(camara.getByRole('heading', { name: `Foto ${n} de 4` })).toBeVisible();
+    await camara.getByRole('button', { name: 'Tomar foto', exact: true }).click();
+  }
+  await expect(camara.getByRole('heading', { name: 'Video de hasta 20 segundos' })).toBeVisible();
+  await expect(camara.getByRole('img')).toHaveCount(4);
+  await camara.getByRole('button', { name: 'Grabar video' }).click();
+  const detener = camara.getByRole('button', { name: /^Detener · \d+s$/ });
+  await expect(camara.getByRole('button', { name: 'Detener · 2s' })).toBeVisible({ timeout: 10_000 });
+  await detener.click();
+  await expect(camara).toBeHidden({ timeout: 30_000 });
 }

@@ -3,7 +3,7 @@
 // phone (an object link, shown and opened as it is).
 import { useState } from 'react';
 import { VisorZoom } from '../medios';
-import { useEnlace } from '../medios/usarEnlace';
+import { useEnlace } from '../ui/usarEnlace';
 import { useBackend } from '../backend/useBackend';
 import { archivosDe } from '../datos/archivos';
 

@@ -3,7 +3,7 @@
 // note is kept no new one is recorded from here.
 import { useEffect, useState } from 'react';
 import { BUCKET_EVIDENCIAS } from '../../datos/archivos';
-import { useEnlace } from '../../medios/usarEnlace';
+import { useEnlace } from '../../ui/usarEnlace';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../../ui/Tarjeta';
 import type { VistaServicio } from '../estadoServicio';
 import { LIMITE_NOTA_S } from './grabacionNota';

@@ -4,6 +4,7 @@
 // voice note recorded from the fake microphone plays back with its duration. Each test takes a
 // pending order of the demo (no technician sees it before) and hands it to its group.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { elegirEnSelector, fotoDePrueba } from '../apoyo/fotos';
 import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback, tomarEvidencia } from './tecnicoApoyo';
 
 test.describe.configure({ timeout: 180_000 });
@@ -40,14 +41,11 @@ async function iniciarYFinalizar(pagina: Page) {
   await expect(pagina.getByRole('button', { name: /^Fin registrado \d\d:\d\d/ })).toBeDisabled();
 }
 
-/** "Yape" with a receipt photo picked from the gallery (a screenshot of the page); `antes` runs before saving. */
+/** "Yape" with a receipt photo picked from the gallery; `antes` runs before saving. */
 async function pagarConYape(pagina: Page, antes?: () => Promise<void>) {
   const pago = pagina.getByRole('region', { name: 'Medio de pago' });
   await pago.getByLabel('Medio de pago').selectOption('Yape');
-  const recibo = await pagina.screenshot();
-  const selector = pagina.waitForEvent('filechooser');
-  await pago.getByRole('button', { name: 'Cargar de la galería' }).click();
-  await (await selector).setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: recibo });
+  await elegirEnSelector(pagina, pago.getByRole('button', { name: 'Cargar de la galería' }), await fotoDePrueba(pagina, 1600, 1200));
   await expect(pago.getByRole('button', { name: 'Ver captura del pago' }).locator('img')).toBeVisible();
   await antes?.();
   await pago.getByRole('button', { name: 'Guardar pago' }).click();

@@ -75,6 +75,16 @@ async function firmarConCuatroEstrellas(pagina: Page, nombre: string) {
   await expect(pagina.getByRole('button', { name: 'Calificación del cliente' })).toHaveCount(0);
 }
 
+/** Width and height from a JPEG's frame header. */
+function medidasJpeg(bytes: Buffer): { ancho: number; alto: number } {
+  for (let i = 2; i + 9 < bytes.length; ) {
+    const marca = bytes[i + 1];
+    if (marca >= 0xc0 && marca <= 0xc2) return { alto: bytes.readUInt16BE(i + 5), ancho: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error('No es un JPEG.');
+}
+
 /** The order on the server: "Atendido" with the signature, the sheet, the stars and the payment with its receipt. */
 async function comprobarCierreEnServidor(jefe: Jefe, id: string, nombre: string) {
   const [fila] = await jefe.leer<Record<string, unknown> & { evidencias_multimedia: { tipo: string; path: string }[] }>('pedidos', `select=*&id=eq.${id}`);
@@ -89,6 +99,9 @@ async function comprobarCierreEnServidor(jefe: Jefe, id: string, nombre: string)
     captura_conformidad: expect.stringMatching(new RegExp(`^firmas/${id}/c[0-9a-z]+\\.png$`)),
   });
   expect(fila.evidencias_multimedia.filter((item) => item.tipo === 'comprobante').map((item) => item.path)).toEqual([expect.stringMatching(new RegExp(`^${id}/comprobante/c[0-9a-z]+\\.jpg$`))]);
+  // the receipt went up shrunk: a JPEG whose longer side is 960 pixels (the photo was 1600 × 1200)
+  const recibo = await jefe.archivo('evidencias-servicios', fila.evidencias_multimedia.find((item) => item.tipo === 'comprobante')!.path);
+  expect(medidasJpeg(recibo)).toEqual({ ancho: 960, alto: 720 });
   // the stored sheet is a PNG 720 pixels wide
   const hoja = await jefe.archivo('evidencias-servicios', String(fila.captura_conformidad));
   expect(hoja.subarray(1, 4).toString()).toBe('PNG');

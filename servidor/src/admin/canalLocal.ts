@@ -10,6 +10,10 @@ import { ErrorCuenta } from '../auth/cuentas.js';
 import type { Bloqueo } from '../carpetaDatos/bloqueo.js';
 import { ErrorAdmin } from './comandos.js';
 import { ejecutar } from './ordenes.js';
+import type { ArchivoPlanilla } from './importar/planilla.js';
+
+/** An imported file travels in the command's body, so it may be far larger than other bodies. */
+const CUERPO_MAXIMO = 32 * 1024 * 1024;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -27,17 +31,21 @@ function mismoToken(a: string, b: string): boolean {
 
 /** `token`: the one of the lock this server holds. */
 export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, token: string): Promise<void> {
-  app.post<{ Body: { args?: unknown; clave?: unknown } }>('/admin/v1/ordenes', async (req, rep) => {
+  app.post<{ Body: { args?: unknown; clave?: unknown; archivo?: unknown } }>('/admin/v1/ordenes', { bodyLimit: CUERPO_MAXIMO }, async (req, rep) => {
     const dado = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
     if (!delMismoEquipo(req) || !mismoToken(dado, token)) {
       return rep.code(403).send({ error: 'No autorizado.' });
     }
-    const { args, clave } = req.body ?? {};
+    const { args, clave, archivo } = req.body ?? {};
     if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
       return rep.code(400).send({ error: 'Orden inválida.' });
     }
+    const { nombre, base64 } = (archivo ?? {}) as { nombre?: unknown; base64?: unknown };
+    const planilla = typeof nombre === 'string' && typeof base64 === 'string'
+      ? { nombre, datos: Buffer.from(base64, 'base64') }
+      : undefined;
     try {
-      const salida = await ejecutar(ctx, args, async () => (typeof clave === 'string' ? clave : ''));
+      const salida = await ejecutar(ctx, args, async () => (typeof clave === 'string' ? clave : ''), { archivo: planilla });
       return { salida };
     } catch (e) {
       if (e instanceof ErrorAdmin || e instanceof ErrorCuenta) return rep.code(400).send({ error: e.message });
@@ -50,7 +58,13 @@ export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, t
  * Sends the command to the server that holds the folder's lock; answers its output, or throws
  * ErrorAdmin with the server's refusal or with why it could not be reached.
  */
-export async function ordenarAlServidor(datos: string, bloqueo: Bloqueo, args: string[], clave?: string): Promise<string> {
+export async function ordenarAlServidor(
+  datos: string,
+  bloqueo: Bloqueo,
+  args: string[],
+  clave?: string,
+  archivo?: ArchivoPlanilla,
+): Promise<string> {
   const quien = `servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
   if (!bloqueo.url) throw new ErrorAdmin(`Está arrancando el ${quien}. Inténtalo de nuevo en un momento.`);
   let r: Response;
@@ -58,7 +72,7 @@ export async function ordenarAlServidor(datos: string, bloqueo: Bloqueo, args: s
     r = await fetch(`${bloqueo.url}/admin/v1/ordenes`, {
       method: 'POST',
       headers: { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ args, clave }),
+      body: JSON.stringify({ args, clave, archivo: archivo && { nombre: archivo.nombre, base64: archivo.datos.toString('base64') } }),
       signal: AbortSignal.timeout(60_000),
     });
   } catch {

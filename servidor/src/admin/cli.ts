@@ -3,6 +3,8 @@
 // fails with a clear message when that server does not answer: the folder is never opened beside
 // it. Otherwise this process takes the folder (the embedded database admits one process), opens
 // the database itself and applies pending migrations before acting.
+import { readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { leerAjustes, ErrorAjustes } from '../ajustes.js';
 import { abrirBaseDatos, aplicarMigraciones } from '../db/index.js';
 import { clavePublica } from '../auth/jwt.js';
@@ -13,6 +15,20 @@ import { crearSoloPrivados } from '../carpetaDatos/privada.js';
 import { ErrorAdmin } from './comandos.js';
 import { AYUDA, ejecutar, leerClave } from './ordenes.js';
 import { ordenarAlServidor } from './canalLocal.js';
+import { barraProgreso } from './importar/barraProgreso.js';
+import type { ArchivoPlanilla } from './importar/planilla.js';
+
+/** The file an import names, read here (npm runs the command in servidor/; paths are the caller's). */
+function archivoDeLaOrden(args: string[]): ArchivoPlanilla | undefined {
+  const ruta = args[0] === 'importar-pedidos' ? args.slice(1).find((a) => !a.startsWith('--')) : undefined;
+  if (ruta === undefined) return undefined;
+  const completa = resolve(process.env.INIT_CWD || process.cwd(), ruta);
+  try {
+    return { nombre: basename(completa), datos: readFileSync(completa) };
+  } catch {
+    throw new ErrorAdmin(`No se pudo leer el archivo ${completa}.`);
+  }
+}
 
 async function principal() {
   const args = process.argv.slice(2);
@@ -23,9 +39,10 @@ async function principal() {
   crearSoloPrivados();
   const ajustes = leerAjustes();
   const clave = args[0] === 'crear-cuenta' ? await leerClave() : undefined;
+  const archivo = archivoDeLaOrden(args);
   const servidor = leerBloqueo(ajustes.datos);
   if (servidor?.proceso === 'servidor') {
-    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave));
+    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave, archivo));
     return;
   }
   // PostgreSQL admits many processes; the embedded database only the one holding the folder
@@ -35,7 +52,7 @@ async function principal() {
     try {
       await aplicarMigraciones(db);
       const ctx: Contexto = { ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) };
-      console.log(await ejecutar(ctx, args, async () => clave ?? ''));
+      console.log(await ejecutar(ctx, args, async () => clave ?? '', { archivo, progreso: barraProgreso() }));
     } finally {
       await db.cerrar();
     }

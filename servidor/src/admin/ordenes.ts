@@ -8,6 +8,9 @@ import {
   ROLES,
 } from './comandos.js';
 import { cargarDemo } from './demo.js';
+import { claveServicio, renovarClaveServicio } from '../auth/claveServicio.js';
+import { importarPedidos, type Progreso } from './importar/importarPedidos.js';
+import type { ArchivoPlanilla } from './importar/planilla.js';
 
 export const AYUDA = `Uso: npm run admin -- <comando>
 
@@ -27,6 +30,12 @@ export const AYUDA = `Uso: npm run admin -- <comando>
       Agrega una base con sus grupos y su hora de ingreso.
   base borrar <id>
       Borra una base.
+  clave-servicio [--renovar]
+      Muestra la clave de servicio con la que la web de la empresa escribe pedidos (la crea la
+      primera vez); --renovar la reemplaza y la anterior deja de funcionar en el acto.
+  importar-pedidos <archivo.csv|archivo.xlsx> [--simular]
+      Importa pedidos, uno por fila; revisa todas las filas y, si alguna está mal, no escribe
+      nada. --simular solo revisa.
   demo
       Carga la empresa de demostración (cuentas @norva.test con la contraseña de NORVA_DEMO_CLAVE).
   ayuda
@@ -35,7 +44,7 @@ export const AYUDA = `Uso: npm run admin -- <comando>
 Si el servidor está en marcha con la misma carpeta de datos, el comando se hace a través de él.`;
 
 const BANDERAS_CON_VALOR = new Set(['nombre', 'telefono', 'grupo', 'zona', 'lat', 'lng', 'grupos', 'hora']);
-const BANDERAS_SOLAS = new Set(['inactivo']);
+const BANDERAS_SOLAS = new Set(['inactivo', 'renovar', 'simular']);
 
 export interface Argumentos {
   posicionales: string[];
@@ -90,8 +99,19 @@ export async function leerClave(): Promise<string> {
 const tabla = (filas: Record<string, unknown>[]) =>
   filas.length === 0 ? '(ninguno)' : filas.map((f) => Object.values(f).map((v) => (v ?? '—') || '—').join('  |  ')).join('\n');
 
+/** What a command reads besides its arguments: the file to import, and where its progress goes. */
+export interface Entrada {
+  archivo?: ArchivoPlanilla;
+  progreso?: Progreso;
+}
+
 /** Runs one command and answers the text to print. */
-export async function ejecutar(ctx: Contexto, args: string[], clave: () => Promise<string> = leerClave): Promise<string> {
+export async function ejecutar(
+  ctx: Contexto,
+  args: string[],
+  clave: () => Promise<string> = leerClave,
+  entrada: Entrada = {},
+): Promise<string> {
   const [comando, ...resto] = args;
   const { posicionales: p, banderas: b } = leerArgumentos(resto);
   const db = ctx.db;
@@ -140,6 +160,18 @@ export async function ejecutar(ctx: Contexto, args: string[], clave: () => Promi
         return `Base ${otros[0]} borrada.`;
       }
       throw new ErrorAdmin(`Acción de base desconocida "${accion}". Usa agregar o borrar.`);
+    }
+    case 'clave-servicio': {
+      exigir(p, 0, 'clave-servicio [--renovar]');
+      if (b.renovar === true) {
+        return `Clave de servicio nueva (la anterior ya no funciona):\n${renovarClaveServicio(ctx.ajustes.datos)}`;
+      }
+      return claveServicio(ctx.ajustes.datos);
+    }
+    case 'importar-pedidos': {
+      exigir(p, 1, 'importar-pedidos <archivo.csv|archivo.xlsx> [--simular]');
+      if (!entrada.archivo) throw new ErrorAdmin(`No se pudo leer el archivo ${p[0]}.`);
+      return importarPedidos(db, entrada.archivo, { simular: b.simular === true, progreso: entrada.progreso });
     }
     case 'demo': {
       const r = await cargarDemo(ctx);

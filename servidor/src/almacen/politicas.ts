@@ -52,7 +52,15 @@ async function fotocheckDeLider(ctx: Contexto, nombre: string): Promise<boolean>
   return r.rows.length > 0;
 }
 
+/** Whether a name is a photo the customer sent, "{pedido}/{file}" of `pedidos-fotos`, of an existing order. */
+async function fotoDeCliente(ctx: Contexto, bucket: string, nombre: string): Promise<boolean> {
+  const pedido = bucket === 'pedidos-fotos' && nombre.split('/').length === 2 ? pedidoDelNombre(bucket, nombre) : null;
+  return pedido !== null && existePedido(ctx, pedido);
+}
+
 export async function puede(ctx: Contexto, quien: Credencial, accion: Accion, bucket: string, nombre: string): Promise<boolean> {
+  // the website's key writes only into the orders' photo folders
+  if (quien.claveServicio) return accion === 'leer' || fotoDeCliente(ctx, bucket, nombre);
   if (quien.reclamos.role === 'service_role') return true;
   const userId = quien.userId;
   if (!userId) return false;

@@ -3,11 +3,13 @@
 // caller's token for REST, storage, the functions, the site and the change channels: signature
 // and expiry, and for a user token that its session is still open (closed by sign-out; gone with
 // a deleted account). Open sessions are remembered for a few seconds; a revocation announced by
-// the database forgets them at once.
+// the database forgets them at once. A request may also carry the service key
+// (`claveServicio.ts`), which acts as `service_role`; the change channels take tokens only.
 import type { FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import type { Ejecutor } from '../db/index.js';
 import { verificarToken, type Reclamos } from './jwt.js';
+import { esClaveServicio } from './claveServicio.js';
 import { alRevocarAcceso } from './revocaciones.js';
 import { sesionAbierta } from './sesiones.js';
 
@@ -21,6 +23,8 @@ export interface Credencial {
   reclamos: Reclamos;
   /** The user id for signed-in callers, null for anon. */
   userId: string | null;
+  /** True when the caller is the company website with the service key. */
+  claveServicio?: boolean;
 }
 
 export function tokenDeCabeceras(headers: FastifyRequest['headers']): string | null {
@@ -88,6 +92,11 @@ export async function verificarCredencial(db: Ejecutor, secreto: string, token: 
   return credencial;
 }
 
+/** The caller of a REST, storage or broadcast request: a token, or the service key. */
 export function credencialDePeticion(ctx: Contexto, req: FastifyRequest): Promise<Credencial> {
-  return verificarCredencial(ctx.db, ctx.ajustes.jwtSecreto, tokenDeCabeceras(req.headers));
+  const token = tokenDeCabeceras(req.headers);
+  if (esClaveServicio(ctx.ajustes.datos, token)) {
+    return Promise.resolve({ reclamos: { role: 'service_role' }, userId: null, claveServicio: true });
+  }
+  return verificarCredencial(ctx.db, ctx.ajustes.jwtSecreto, token);
 }

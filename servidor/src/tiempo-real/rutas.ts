@@ -108,6 +108,10 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
   async function puedeDifundir(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     try {
       const credencial = await credencialDePeticion(ctx, req);
+      if (credencial.claveServicio) {
+        await reply.code(403).send({ message: 'La clave de servicio no usa los canales de cambios.' });
+        return false;
+      }
       if (await usoCompleto(db, credencial)) return true;
       await reply.code(403).send({ message: 'La cuenta aún no está aprobada.' });
     } catch {

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
+import { hoyLima, sumarDias } from '../src/pedidos/reglasCompartidas.js';
 
 const ejecutarArchivo = promisify(execFile);
 const CLI = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url));
@@ -29,6 +33,20 @@ describe('órdenes de administración con el servidor en marcha', () => {
     const { rows } = await s.sistema.ctx.db.query<{ estado: string; rol: string }>(
       "SELECT estado, rol FROM accesos_pedidos WHERE email = 'espera@norva.test'");
     expect(rows[0]).toEqual({ estado: 'aprobado', rol: 'tecnico' });
+  });
+
+  it('importa un archivo a través del servidor, leído por el comando', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'norva-canal-'));
+    try {
+      const fecha = sumarDias(hoyLima(), 2);
+      writeFileSync(join(carpeta, 'p.csv'), `nombre,telefono,direccion,distrito,fecha,servicio,costo_total\nLuz,987654321,Av. 1,Lince,${fecha},Sofá,99\n`);
+      const { stdout } = await admin(['importar-pedidos', join(carpeta, 'p.csv')]);
+      expect(stdout).toContain('Importados 1 pedidos');
+      const { rows } = await s.sistema.ctx.db.query("SELECT distrito FROM pedidos WHERE nombre = 'Luz'");
+      expect(rows).toEqual([{ distrito: 'Lince' }]);
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
   });
 
   it('devuelve el error del comando y no cambia nada', async () => {

@@ -1,0 +1,8 @@
+// A screen's view of a shared list: drawing joins its users, leaving the screen leaves them.
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ListaCompartida } from '../datos/listasCompartidas';
+
+export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] {
+  const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
+  return useSyncExternalStore(suscribir, lista.obtener);
+}

@@ -1,0 +1,223 @@
+// The supervisor's orders list of a date, as a plain store: the orders that are his (and all orders
+// of the date, for the busy test), loaded at start and after each change on the date's channel
+// (debounced, and paused while the screen is inactive, the page hidden or an order open), kept in
+// the day cache for today, and changed in place by his assignments. A load replaces a list only
+// when its change signature differs, so unchanged data never redraws the tiles; only the latest
+// load applies its answer, and none applies after the screen left.
+import { ajustarAVentana, inicioVentana, posicionRelleno, textoError, type FilaPedido, type Fecha } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import { cacheSupervisor, type CacheSupervisor } from '../nucleo/cacheSupervisor';
+import { pedirPush, type CuerpoPush } from '../comunicacion/pedirPush';
+import {
+  asignarAtendidoPor,
+  COLUMNAS_LISTA,
+  escucharPedidosSupervisor,
+  leerPedidosDeFecha,
+  rellenarCoordenadas,
+  TEXTO_NO_GUARDADO,
+} from '../datos/pedidosSupervisor';
+import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
+import { CAMPOS_EVIDENCIA } from '../servicio/estadoServicio';
+import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
+import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado, mismoGrupo } from './reglasPedidos';
+
+export const TEXTO_GRUPO_OCUPADO = 'Ese grupo ya está asignado en este turno.';
+
+export interface EstadoListaPedidos {
+  /** The first load ended (or the day cache had his orders). */
+  cargado: boolean;
+  error: string;
+  /** His orders of the date. */
+  propios: FilaPedido[];
+  /** Every order of the date that is not cancelled. */
+  todos: FilaPedido[];
+  /** The order whose assignment is being saved. */
+  guardando: FilaPedido['id'] | null;
+}
+
+export interface OpcionesListaPedidos {
+  backend: Backend;
+  userId: string;
+  fecha: Fecha;
+  cache?: CacheSupervisor;
+  ahora?: () => Date;
+  avisar?: (cuerpo: CuerpoPush) => void;
+  /** Called after each change of an order made from this list. */
+  alCambio?: () => void;
+  esperaMs?: number;
+}
+
+export interface ListaPedidos {
+  obtener(): EstadoListaPedidos;
+  suscribir(oyente: () => void): () => void;
+  /** Loads and follows the date's channel; answers the stop action. */
+  iniciar(): () => void;
+  /** An order opened from the list pauses the refresh; closing it runs a pending one. */
+  fijarAbierto(abierto: boolean): void;
+  /** Gives the order to a group, to a lead mark, or to nobody (empty text); true when it was saved. */
+  asignar(pedido: FilaPedido, valor: string): Promise<boolean>;
+  /** A fresher row of one of his orders (from the service screen he opened). */
+  fusionarActualizado(fila: FilaPedido): void;
+  /** The new `atendido_por` that the service view saved. */
+  fijarAtendidoPor(pedidoId: FilaPedido['id'], valor: string | null): void;
+}
+
+const esCancelado = (pedido: FilaPedido) => String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
+
+/** What a fresher row brings into a list entry: the list's columns and the evidence ones. */
+const CAMPOS_FUSION = new Set<string>([...COLUMNAS_LISTA, ...CAMPOS_EVIDENCIA]);
+
+function fusionar(entrada: FilaPedido, fila: FilaPedido): FilaPedido {
+  const fusion: Record<string, unknown> = { ...entrada };
+  for (const [campo, valor] of Object.entries(fila)) if (CAMPOS_FUSION.has(campo)) fusion[campo] = valor;
+  return fusion as FilaPedido;
+}
+
+export function crearListaPedidos({
+  backend,
+  userId,
+  fecha,
+  cache = cacheSupervisor,
+  ahora = () => new Date(),
+  avisar = pedirPush,
+  alCambio,
+  esperaMs = ESPERA_CAMBIOS_MS,
+}: OpcionesListaPedidos): ListaPedidos {
+  const dia = ajustarAVentana(fecha, ahora());
+  const cacheados = userId ? cache.pedidos(userId, dia) : [];
+  let estado: EstadoListaPedidos = { cargado: !userId || cacheados.length > 0, error: '', propios: cacheados, todos: cacheados, guardando: null };
+  let firmas = { propios: firmaPropios(cacheados), todos: firmaTodos(cacheados) };
+  const oyentes = new Set<() => void>();
+  const reparados = new Set<string>();
+  let activo = false;
+  let abierto = false;
+  let secuencia = 0;
+  let errorDeCarga = false;
+
+  function fijar(cambios: Partial<EstadoListaPedidos>) {
+    estado = { ...estado, ...cambios };
+    for (const oyente of [...oyentes]) oyente();
+  }
+
+  /** New lists, each only when its signature changed; his list also goes to the day cache. */
+  function listas({ propios, todos }: { propios?: FilaPedido[]; todos?: FilaPedido[] }): Partial<EstadoListaPedidos> {
+    const cambios: Partial<EstadoListaPedidos> = {};
+    if (todos) {
+      const firma = firmaTodos(todos);
+      if (firma !== firmas.todos) {
+        firmas = { ...firmas, todos: firma };
+        cambios.todos = todos;
+      }
+    }
+    if (propios) {
+      const firma = firmaPropios(propios);
+      if (firma !== firmas.propios) {
+        firmas = { ...firmas, propios: firma };
+        cambios.propios = propios;
+      }
+      cache.guardarPedidos(userId, dia, propios);
+      repararCoordenadas(propios);
+    }
+    return cambios;
+  }
+
+  function repararCoordenadas(pedidos: readonly FilaPedido[]) {
+    for (const pedido of pedidos) {
+      const id = String(pedido.id ?? '');
+      if (!id || reparados.has(id)) continue;
+      const posicion = posicionRelleno(pedido);
+      if (!posicion) continue;
+      reparados.add(id);
+      rellenarCoordenadas(backend, pedido.id, posicion);
+    }
+  }
+
+  async function cargar() {
+    const numero = ++secuencia;
+    if (!userId) {
+      fijar({ cargado: true });
+      return;
+    }
+    let filas: FilaPedido[];
+    try {
+      filas = await leerPedidosDeFecha(backend, dia, inicioVentana(ahora()));
+    } catch (fallo) {
+      if (numero !== secuencia || !activo) return;
+      const guardados = cache.pedidos(userId, dia);
+      errorDeCarga = true;
+      fijar({ ...(guardados.length ? listas({ propios: guardados }) : {}), cargado: true, error: textoError(fallo) });
+      return;
+    }
+    if (numero !== secuencia || !activo) return;
+    const todos = filas.filter((fila) => !esCancelado(fila));
+    const cambios = listas({ todos, propios: todos.filter((fila) => esDelSupervisor(fila, userId)) });
+    if (errorDeCarga) {
+      errorDeCarga = false;
+      cambios.error = '';
+    }
+    if (!estado.cargado) cambios.cargado = true;
+    if (Object.keys(cambios).length) fijar(cambios);
+  }
+
+  const refresco = crearRefresco({ permitido: () => activo && paginaVisible() && !abierto, cargar: () => void cargar(), esperaMs });
+
+  /** Sets `atendido_por` of one order in both lists; it leaves his list when it is no longer his. */
+  function cambiarEnListas(pedidoId: FilaPedido['id'], cambio: (pedido: FilaPedido) => FilaPedido) {
+    const id = String(pedidoId);
+    const aplicar = (lista: FilaPedido[]) => lista.map((pedido) => (String(pedido.id) === id ? cambio(pedido) : pedido));
+    fijar(listas({ todos: aplicar(estado.todos), propios: aplicar(estado.propios).filter((pedido) => esDelSupervisor(pedido, userId)) }));
+  }
+
+  return {
+    obtener: () => estado,
+    suscribir(oyente) {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    },
+    iniciar() {
+      activo = true;
+      void cargar();
+      const cerrarCanal = escucharPedidosSupervisor(backend, dia, userId, () => refresco.cambio());
+      const dejarDeMirar = alVolverVisible(() => refresco.reanudar());
+      return () => {
+        activo = false;
+        refresco.detener();
+        dejarDeMirar();
+        cerrarCanal();
+      };
+    },
+    fijarAbierto(valor) {
+      abierto = valor;
+      if (!valor) refresco.reanudar();
+    },
+    async asignar(pedido, valor) {
+      const grupo = valor.trim();
+      const actual = estado.todos.find((otro) => String(otro.id) === String(pedido.id)) ?? pedido;
+      if (esNombreGrupo(grupo) && grupoOcupado(estado.todos, actual, grupo)) {
+        fijar({ error: TEXTO_GRUPO_OCUPADO });
+        return false;
+      }
+      errorDeCarga = false;
+      fijar({ error: '', guardando: pedido.id ?? null });
+      try {
+        await asignarAtendidoPor(backend, pedido.id, grupo || null);
+      } catch (fallo) {
+        if (activo) fijar({ guardando: null, error: textoError(fallo) || TEXTO_NO_GUARDADO });
+        return false;
+      }
+      if (!activo) return true;
+      cambiarEnListas(pedido.id, (fila) => ({ ...fila, atendido_por: grupo || null }));
+      fijar({ guardando: null });
+      alCambio?.();
+      if (esNombreGrupo(grupo) && !mismoGrupo(grupo, actual.atendido_por)) avisar({ tipo: 'asignacion', pedidoId: pedido.id! });
+      return true;
+    },
+    fusionarActualizado(fila) {
+      cambiarEnListas(fila.id, (entrada) => fusionar(entrada, fila));
+    },
+    fijarAtendidoPor(pedidoId, valor) {
+      cambiarEnListas(pedidoId, (fila) => ({ ...fila, atendido_por: valor }));
+      alCambio?.();
+    },
+  };
+}

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
+import { capturarConsultaPush } from './comunicacion/consultaPush';
 import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
@@ -16,6 +17,7 @@ async function leerAjustes(): Promise<Configuracion | null> {
 }
 
 async function empezar() {
+  capturarConsultaPush();
   const config = await leerAjustes();
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);

@@ -1,5 +1,6 @@
 // The table of screens by route: where the homes of every folder meet, so that the session folder
 // routes without importing them.
+import { lazy, Suspense } from 'react';
 import { InicioTecnico } from './tecnico/InicioTecnico';
 import type { PantallasPorRuta } from './sesion/Enrutador';
 import { BienvenidaTecnico } from './sesion/BienvenidaTecnico';
@@ -8,10 +9,12 @@ import { PantallaAcceso } from './sesion/PantallaAcceso';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { PantallaPendiente } from './sesion/PantallaPendiente';
-import { InicioLiderProvisional } from './sesion/Provisionales';
 // the supervisor's day cache registers its key here, so that sign-out clears it before the leads'
 // screens are first loaded
 import './supervisor/cacheSupervisor';
+
+// the leads' home is loaded only by the accounts that land on it
+const InicioLider = lazy(() => import('./supervisor/InicioLider').then((m) => ({ default: m.InicioLider })));
 
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
@@ -19,7 +22,11 @@ export const PANTALLAS: PantallasPorRuta = {
   cargando: () => <PantallaCargando />,
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
-  inicioLider: () => <InicioLiderProvisional />,
+  inicioLider: () => (
+    <Suspense fallback={<PantallaCargando />}>
+      <InicioLider />
+    </Suspense>
+  ),
   zona: () => <EleccionZona />,
   bienvenidaTecnico: () => <BienvenidaTecnico />,
   inicioTecnico: () => <InicioTecnico />,

@@ -127,7 +127,7 @@ test('un supervisor sin zona elige la suya, una zona propia se acepta y carga su
   await page.getByLabel('Zona personalizada').fill('lima moderna');
   await expect(page.getByLabel('Zona personalizada')).toHaveValue('LIMA MODERNA');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('Inicio de supervisor y jefe').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pedidos', exact: true })).toBeVisible();
   await expect(page.getByText('LIMA MODERNA')).toBeVisible();
   expect((await filaDe(correo)).zona).toBe('LIMA MODERNA');
 

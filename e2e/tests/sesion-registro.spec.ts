@@ -50,7 +50,7 @@ test('registro, espera, aprobación y llegada al inicio sin recargar', async ({ 
   ).toBeVisible();
 
   await admin('aprobar', 'rosa.quispe@norva.test', 'supervisor', '--zona', 'Lima Sur');
-  await expect(page.getByText('Inicio de supervisor y jefe').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pedidos', exact: true })).toBeVisible();
   await expect(page.getByText('Supervisor', { exact: true })).toBeVisible();
   await expect(page.getByText('LIMA SUR')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // Push links to a service: the kept push query read once when the home opens, then every
 // `norva-push` event. A query "?push=servicio&pedido={id}" names the order to open; anything
 // else is not for the home.
+export { consultaPushGuardada } from '../comunicacion/consultaPush';
 
 export const EVENTO_PUSH = 'norva-push';
 
@@ -9,14 +10,6 @@ export function pedidoDeConsultaPush(consulta: string | null | undefined): strin
   const parametros = new URLSearchParams(String(consulta ?? ''));
   const pedido = parametros.get('pedido')?.trim();
   return parametros.get('push') === 'servicio' && pedido ? pedido : null;
-}
-
-/**
- * The kept push query of the notifications module. Hook point: until that module keeps one, the
- * home has no pending link at its start and relies on the `norva-push` events alone.
- */
-export function consultaPushGuardada(): string {
-  return '';
 }
 
 /** Calls `alEnlace` with the query of each `norva-push` event; answers the stop action. */

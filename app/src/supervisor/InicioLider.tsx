@@ -1,0 +1,197 @@
+// The supervisor and head home: five tabs for both roles ("Hoy" by role, "Asistencia" with its three
+// sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the supervisor's group
+// picker over his orders list or a group's day view, the overlays of the board order and of the
+// order a notification asks for, the back gestures, and the upload sweeps of the phone.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { hoyLima, type Fecha } from '../nucleo';
+import { backend } from '../nucleo/backend';
+import { consultaPushGuardada } from '../comunicacion/consultaPush';
+import { gruposActivos } from '../datos/listasCompartidas';
+import { consultaDePagina } from '../plataforma/direccionPagina';
+import { useAtras } from '../sesion/Atras';
+import { DisenoPestanas } from '../sesion/DisenoPestanas';
+import { useSesion } from '../sesion/Sesion';
+import { Tarjeta } from '../sesion/Tarjeta';
+import { escucharEnlacesPush } from '../tecnico/enlacesPush';
+import { iniciarBarridoSubidas } from '../tecnico/tareasFondo';
+import { useListaCompartida } from '../ui/useListaCompartida';
+import { DiaGrupo } from './DiaGrupo';
+import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
+import { ListaPedidos } from './ListaPedidos';
+import { PestanaRanking } from './PestanaRanking';
+import { etiquetaGrupoCorta } from './reglasPedidos';
+import { SelectorFecha } from './SelectorFecha';
+import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+
+type SubpestanaAsistencia = 'hoy' | 'semana' | 'mes';
+type IdPedido = string | number;
+
+const SUBPESTANAS: { id: SubpestanaAsistencia; label: string; titulo: string }[] = [
+  { id: 'hoy', label: 'Hoy', titulo: 'Asistencia del día' },
+  { id: 'semana', label: 'Semana', titulo: 'Asistencia de la semana' },
+  { id: 'mes', label: 'Mes', titulo: 'Resumen del mes' },
+];
+
+/** A tab whose content is still to come: its title. */
+function Provisional({ titulo }: { titulo: string }) {
+  return (
+    <Tarjeta>
+      <h2 className="text-lg font-extrabold" data-pantalla={titulo}>
+        {titulo}
+      </h2>
+    </Tarjeta>
+  );
+}
+
+/** What the head's board receives from the home. */
+export interface PropsTablero {
+  fecha: Fecha;
+  onFecha: (fecha: Fecha) => void;
+  onAbrir: (pedidoId: IdPedido) => void;
+  onGrupo: (grupo: string) => void;
+}
+
+function TableroProvisional(_props: PropsTablero) {
+  return <Provisional titulo="Tablero del día" />;
+}
+
+const botonElegido = (elegido: boolean) =>
+  `rounded-xl border px-2 py-1.5 text-sm font-bold ${elegido ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600' : 'border-slate-300 dark:border-slate-700'}`;
+
+function SelectorGrupo({
+  grupos,
+  elegido,
+  verLista,
+  fecha,
+  alFecha,
+  alPedidos,
+  alGrupo,
+}: {
+  grupos: readonly { id: number; nombre: string }[];
+  elegido: string;
+  verLista: boolean;
+  fecha: Fecha;
+  alFecha: (fecha: Fecha) => void;
+  alPedidos: () => void;
+  alGrupo: (nombre: string) => void;
+}) {
+  const columnas = Math.min(Math.max(grupos.length, 1), 7);
+  return (
+    <div className="flex flex-col gap-2">
+      <div className="flex items-center gap-2">
+        <button type="button" aria-pressed={verLista} className={botonElegido(verLista)} onClick={alPedidos}>
+          Pedidos
+        </button>
+        <SelectorFecha value={fecha} onChange={alFecha} compacto />
+      </div>
+      {grupos.length > 0 && (
+        <div className="grid gap-1" style={{ gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))` }}>
+          {grupos.map((grupo) => {
+            const activo = !verLista && grupo.nombre === elegido;
+            return (
+              <button key={grupo.id} type="button" title={grupo.nombre} aria-pressed={activo} className={`truncate ${botonElegido(activo)}`} onClick={() => alGrupo(grupo.nombre)}>
+                {etiquetaGrupoCorta(grupo.nombre)}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props: PropsTablero) => ReactNode }) {
+  const { acceso } = useSesion();
+  const [cliente] = useState(backend);
+  const esJefe = acceso?.rol === 'jefe';
+  const [pestana, setPestana] = useState<IdPestanaLider>(() => pestanaDeDireccion(consultaDePagina()));
+  const [subpestana, setSubpestana] = useState<SubpestanaAsistencia>('hoy');
+  const [elegido, setElegido] = useState('');
+  const [verLista, setVerLista] = useState(true);
+  const [fecha, setFecha] = useState<Fecha>(() => hoyLima());
+  const [revision, setRevision] = useState(0);
+  const [grupoJefe, setGrupoJefe] = useState('');
+  const [pedidoTablero, setPedidoTablero] = useState<IdPedido | null>(null);
+  const [pedidoEnlace, setPedidoEnlace] = useState<IdPedido | null>(null);
+  const grupos = useListaCompartida(gruposActivos(cliente));
+
+  const atenderEnlace = useCallback((consulta: string) => {
+    const enlace = enlaceDeConsulta(consulta);
+    if (enlace?.tipo === 'servicio') setPedidoEnlace(enlace.pedidoId);
+    if (enlace?.tipo === 'asistencia') {
+      setPestana('asistencia');
+      setSubpestana('hoy');
+    }
+  }, []);
+  useEffect(() => {
+    atenderEnlace(consultaPushGuardada());
+    return escucharEnlacesPush(atenderEnlace);
+  }, [atenderEnlace]);
+
+  useEffect(() => iniciarBarridoSubidas(), []);
+
+  useEffect(() => {
+    if (!elegido && grupos.length) setElegido(grupos[0].nombre);
+  }, [elegido, grupos]);
+
+  useAtras(pestana === 'hoy' && !esJefe && !verLista, () => setVerLista(true));
+  useAtras(pestana === 'asistencia' && subpestana !== 'hoy', () => setSubpestana('hoy'));
+
+  const elegirPestana = (id: string) => {
+    setPestana(id as IdPestanaLider);
+    setPedidoTablero(null);
+    if (id === 'asistencia') setSubpestana('hoy');
+  };
+
+  const hoy = esJefe ? (
+    <>
+      <Tablero fecha={fecha} onFecha={setFecha} onAbrir={setPedidoTablero} onGrupo={setGrupoJefe} />
+      {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} cliente={cliente} grupo={grupoJefe} fecha={fecha} diaExacto />}
+    </>
+  ) : (
+    <>
+      <SelectorGrupo
+        grupos={grupos}
+        elegido={elegido}
+        verLista={verLista}
+        fecha={fecha}
+        alFecha={setFecha}
+        alPedidos={() => setVerLista(true)}
+        alGrupo={(nombre) => {
+          setElegido(nombre);
+          setVerLista(false);
+          setSubpestana('hoy');
+        }}
+      />
+      {verLista ? (
+        <ListaPedidos key={fecha} cliente={cliente} fecha={fecha} onCambio={() => setRevision((r) => r + 1)} />
+      ) : (
+        <DiaGrupo key={`${elegido}:${fecha}`} cliente={cliente} grupo={elegido} fecha={fecha} revision={revision} />
+      )}
+    </>
+  );
+
+  const subElegida = SUBPESTANAS.find((s) => s.id === subpestana)!;
+  return (
+    <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana}>
+      {pestana === 'hoy' && hoy}
+      {pestana === 'asistencia' && (
+        <>
+          <div className="grid grid-cols-3 gap-2">
+            {SUBPESTANAS.map((s) => (
+              <button key={s.id} type="button" aria-pressed={s.id === subpestana} className={botonElegido(s.id === subpestana)} onClick={() => setSubpestana(s.id)}>
+                {s.label}
+              </button>
+            ))}
+          </div>
+          <Provisional titulo={subElegida.titulo} />
+        </>
+      )}
+      {pestana === 'grupos' && <Provisional titulo="Grupos y fotochecks" />}
+      {pestana === 'bases' && <Provisional titulo="Bases" />}
+      {pestana === 'ranking' && <PestanaRanking cliente={cliente} />}
+      {pedidoTablero != null && <VistaServicioSupervisor cliente={cliente} pedidoId={pedidoTablero} onClose={() => setPedidoTablero(null)} />}
+      {pedidoEnlace != null && <VistaServicioSupervisor cliente={cliente} pedidoId={pedidoEnlace} onClose={() => setPedidoEnlace(null)} />}
+    </DisenoPestanas>
+  );
+}

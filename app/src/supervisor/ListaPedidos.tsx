@@ -1,0 +1,96 @@
+// The supervisor's orders list of a date: his orders as tiles in two columns under "Mañana" and
+// "Tarde" (route order without a starting point), the group dialog of a tile, and the order a tile
+// opens — the service view over the list, or the service screen in place of the tiles for an
+// order he took himself.
+import { useEffect, useMemo, useState } from 'react';
+import { marcaEsDe, type FilaPedido, type Fecha } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import { gruposActivos } from '../datos/listasCompartidas';
+import { leerFotosPedido } from '../datos/pedidosSupervisor';
+import { CajaMensaje } from '../sesion/CajaMensaje';
+import { useSesion } from '../sesion/Sesion';
+import { PantallaServicio } from '../servicio/PantallaServicio';
+import { ordenarRutaDelDia, type ParadaRuta } from '../tecnico/rutaDelDia';
+import { useListaCompartida } from '../ui/useListaCompartida';
+import { DialogoGrupo } from './DialogoGrupo';
+import { eleccionPropia } from './reglasPedidos';
+import { TilePedido } from './TilePedido';
+import { useListaPedidos } from './useListaPedidos';
+import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+
+type Abierto = { modo: 'vista' | 'servicio'; pedido: FilaPedido };
+
+export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; fecha: Fecha; onCambio?: () => void }) {
+  const { sesion, acceso } = useSesion();
+  const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
+  const [estado, lista] = useListaPedidos(cliente, userId, fecha, onCambio);
+  const grupos = useListaCompartida(gruposActivos(cliente));
+  const [abierto, setAbierto] = useState<Abierto | null>(null);
+  const [conDialogo, setConDialogo] = useState<FilaPedido['id'] | null>(null);
+  const ruta = useMemo(() => ordenarRutaDelDia(estado.propios, null), [estado.propios]);
+
+  useEffect(() => lista.fijarAbierto(abierto !== null), [lista, abierto]);
+
+  const cargarFotos = (pedido: FilaPedido) => leerFotosPedido(cliente, pedido.id);
+  const abrir = (pedido: FilaPedido) => setAbierto({ modo: marcaEsDe(pedido.atendido_por, userId) ? 'servicio' : 'vista', pedido });
+  const cerrar = () => setAbierto(null);
+
+  if (abierto?.modo === 'servicio') {
+    return <PantallaServicio pedido={abierto.pedido} comoSupervisor onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
+  }
+
+  const enDialogo = conDialogo == null ? null : estado.todos.find((p) => String(p.id) === String(conDialogo)) ?? null;
+  const seccion = (titulo: string, paradas: ParadaRuta<FilaPedido>[]) =>
+    paradas.length > 0 && (
+      <section className="flex flex-col gap-2">
+        <h2 className={`text-sm font-extrabold tracking-wide uppercase ${titulo === 'Tarde' ? 'text-amber-700 dark:text-amber-300' : 'text-teal-700 dark:text-teal-300'}`}>
+          {titulo}
+        </h2>
+        <div className="grid grid-cols-2 gap-2">
+          {paradas.map(({ pedido }) => (
+            <TilePedido
+              key={String(pedido.id)}
+              pedido={pedido}
+              userId={userId}
+              activa={String(pedido.id) === String(conDialogo)}
+              alAbrir={() => abrir(pedido)}
+              alAsignar={() => setConDialogo(pedido.id ?? null)}
+              cargarFotos={cargarFotos}
+            />
+          ))}
+        </div>
+      </section>
+    );
+
+  return (
+    <div className="flex flex-col gap-4">
+      <CajaMensaje texto={estado.error} />
+      {!estado.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando pedidos…</p>}
+      {estado.cargado && !estado.propios.length && (
+        <p className="text-center text-sm text-slate-500 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
+      )}
+      {seccion('Mañana', ruta.manana)}
+      {seccion('Tarde', ruta.tarde)}
+      {abierto?.modo === 'vista' && (
+        <VistaServicioSupervisor
+          cliente={cliente}
+          pedidoId={abierto.pedido.id!}
+          onClose={cerrar}
+          onAsignado={(valor) => lista.fijarAtendidoPor(abierto.pedido.id, valor)}
+        />
+      )}
+      {enDialogo && (
+        <DialogoGrupo
+          pedido={enDialogo}
+          grupos={grupos}
+          pedidosDelDia={estado.todos}
+          ocupado={estado.guardando != null}
+          propio={eleccionPropia('supervisor', userId, acceso?.nombre_usuario)}
+          error={estado.error}
+          alElegir={(valor) => void lista.asignar(enDialogo, valor).then((hecho) => hecho && setConDialogo(null))}
+          alCerrar={() => setConDialogo(null)}
+        />
+      )}
+    </div>
+  );
+}

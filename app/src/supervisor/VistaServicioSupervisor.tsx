@@ -1,0 +1,263 @@
+// The leads' service view: one order on a full-screen panel over the list that opened it — state,
+// turn and group, work and amount, payment, conformity and rating, place and map, the customer
+// tools and the whole evidence trail — with the group dialog and the order sheet. An order the
+// lead holds with his own mark opens the service screen in supervisor mode instead.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { antesDeVentana, codigoPedido, dinero, horaLima, marcaEsDe, nombreDeMarca, esMarcaLider, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import { BUCKET_EVIDENCIAS, enlaceFirmado } from '../nucleo/archivosGuardados';
+import { gruposActivos } from '../datos/listasCompartidas';
+import { TiraEvidencia, VisorZoom } from '../medios';
+import { useEnlace } from '../medios/usarEnlace';
+import { useAtrasTardio } from '../sesion/Atras';
+import { CajaMensaje } from '../sesion/CajaMensaje';
+import { useSesion } from '../sesion/Sesion';
+import { Tarjeta } from '../sesion/Tarjeta';
+import { horaTelefono } from '../servicio/estadoServicio';
+import { leerHoraFin } from '../servicio/horaFin';
+import { PantallaServicio } from '../servicio/PantallaServicio';
+import { BotonMapa } from '../tecnico/BotonMapa';
+import { FilaEstrellas } from '../tecnico/FilaEstrellas';
+import { LineasServicio } from '../tecnico/LineasServicio';
+import { useListaCompartida } from '../ui/useListaCompartida';
+import { DialogoGrupo } from './DialogoGrupo';
+import { evidenciasDe } from './evidenciasVista';
+import { eleccionPropia } from './reglasPedidos';
+import { useVistaServicio } from './useVistaServicio';
+
+export const TEXTO_MAS_DE_30_DIAS = 'Este servicio tiene más de 30 días. El supervisor solo ve los últimos 30 días.';
+
+const CHIP = 'rounded-full border border-slate-300 px-3 py-1 text-xs font-bold dark:border-slate-700';
+const BOTON_PASO = 'w-full rounded-xl border border-slate-300 px-4 py-3 font-bold text-slate-500 dark:border-slate-700 dark:text-slate-400';
+
+function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
+  return (
+    <Tarjeta>
+      <h2 className="font-extrabold">{titulo}</h2>
+      {children}
+    </Tarjeta>
+  );
+}
+
+/** While shown, the page behind cannot scroll; closing gives back its settings and position. */
+function useSinDesplazamientoDetras(activo: boolean) {
+  useLayoutEffect(() => {
+    if (!activo) return;
+    const raiz = document.documentElement;
+    const antes = { raiz: raiz.style.overflow, cuerpo: document.body.style.overflow, y: window.scrollY };
+    raiz.style.overflow = 'hidden';
+    document.body.style.overflow = 'hidden';
+    return () => {
+      raiz.style.overflow = antes.raiz;
+      document.body.style.overflow = antes.cuerpo;
+      window.scrollTo(0, antes.y);
+    };
+  }, [activo]);
+}
+
+/** "Lo tomó {name}" for any lead mark, the group's name, or "Sin grupo". */
+function textoChipGrupo(atendidoPor: string | null | undefined): string {
+  if (esMarcaLider(atendidoPor)) return `Lo tomó ${nombreDeMarca(atendidoPor)}`;
+  return unirEspacios(atendidoPor) || 'Sin grupo';
+}
+
+function HojaPedidoPendiente({ alCerrar }: { alCerrar: () => void }) {
+  useAtrasTardio(true, alCerrar);
+  return (
+    <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/60 p-4" onClick={alCerrar}>
+      <div role="dialog" aria-modal="true" aria-label="Hoja del pedido" className="w-full max-w-sm rounded-2xl bg-white p-5 dark:bg-slate-900" onClick={(e) => e.stopPropagation()}>
+        <h2 className="text-lg font-extrabold">Hoja del pedido</h2>
+        <button type="button" onClick={alCerrar} className="mt-4 w-full rounded-xl border border-slate-300 px-4 py-2 font-semibold dark:border-slate-700">
+          Cerrar
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CapturaConformidad({ path, alAmpliar }: { path: string; alAmpliar: (src: string) => void }) {
+  const vista = useEnlace('vista', BUCKET_EVIDENCIAS, path);
+  const ampliar = () => void enlaceFirmado(BUCKET_EVIDENCIAS, path).then((enlace) => enlace && alAmpliar(enlace));
+  return (
+    <button type="button" aria-label="Ver captura de conformidad" onClick={ampliar} className="block w-full overflow-hidden rounded-xl">
+      {vista ? <img src={vista} alt="Captura de conformidad" className="w-full" /> : <span className="block h-48 w-full animate-pulse bg-slate-200 dark:bg-slate-800" />}
+    </button>
+  );
+}
+
+function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
+  pedido: FilaPedido;
+  vista: ReturnType<typeof useVistaServicio>;
+  alDialogo: () => void;
+  alHoja: () => void;
+  alAmpliar: (src: string) => void;
+}) {
+  const evidencias = evidenciasDe(pedido, vista.medios);
+  const inicioEn = pedido.checkin_gps?.en;
+  const finEn = leerHoraFin(String(pedido.id ?? '')) || pedido.checkin_gps?.terminado;
+  return (
+    <>
+      <div className="flex flex-wrap gap-2">
+        <span className={CHIP}>{pedido.estado || 'Sin estado'}</span>
+        <span className={CHIP}>{pedido.turno || 'Sin turno'}</span>
+        <button type="button" className={`${CHIP} border-teal-600 text-teal-800 dark:text-teal-200`} onClick={alDialogo}>
+          {textoChipGrupo(pedido.atendido_por)}
+        </button>
+        <button type="button" className={CHIP} onClick={alHoja}>
+          PDF
+        </button>
+      </div>
+
+      <Seccion titulo="Detalle">
+        <LineasServicio pedido={pedido} textoVacio="Sin detalle de trabajos" />
+        <p className="font-bold">Total: {dinero(pedido.costo_total)}</p>
+        <p className="text-sm">
+          Pago: {pedido.metodo_pago || '—'} {pedido.detalle_pago ?? ''}
+        </p>
+        {evidencias.comprobantes.length > 0 && (
+          <div className="flex gap-2">
+            {evidencias.comprobantes.map((comprobante) => (
+              <button key={comprobante.id ?? comprobante.path} type="button" aria-label="Ver comprobante de pago" onClick={() => alAmpliar(comprobante.href || comprobante.src!)}>
+                <img src={comprobante.src} alt="" className="h-20 w-20 rounded-lg object-cover" />
+              </button>
+            ))}
+          </div>
+        )}
+        <p className="text-sm">
+          Conformidad: {pedido.conformidad || '—'} · Cerró {pedido.tecnico_cierre_nombre || '—'}
+        </p>
+        <FilaEstrellas valor={Number(pedido.calificacion_estrellas) || 0} />
+        {pedido.calificacion_comentario && <p className="text-sm italic">{pedido.calificacion_comentario}</p>}
+      </Seccion>
+
+      <Seccion titulo="Ubicación">
+        <p className="text-sm">{unirEspacios(pedido.direccion) || 'Sin dirección'}</p>
+        <p className="text-sm">
+          {unirEspacios(pedido.distrito) || 'Sin distrito'} · {pedido.fecha}
+        </p>
+        {inicioEn && <p className="text-sm font-semibold">Llegada del técnico: {horaLima(inicioEn)}.</p>}
+        <BotonMapa pedido={pedido} anchoCompleto />
+      </Seccion>
+
+      <Seccion titulo="Aviso al cliente">{null}</Seccion>
+      <Seccion titulo="Llamar al cliente">{null}</Seccion>
+
+      <Seccion titulo="Evidencias">
+        {evidencias.vacias && <p className="text-sm text-slate-500 dark:text-slate-400">Todavía no hay fotos, video, audio ni captura de conformidad.</p>}
+        {evidencias.previas.length > 0 && (
+          <>
+            <h3 className="text-sm font-bold">Fotos pre-servicio</h3>
+            <TiraEvidencia fotos={evidencias.previas} />
+          </>
+        )}
+        <button type="button" disabled className={BOTON_PASO}>
+          {inicioEn ? `Inicio registrado ${horaTelefono(inicioEn)}` : 'Inicio de servicio'}
+        </button>
+        <TiraEvidencia secuencia={evidencias.inicio} />
+        <button type="button" disabled className={BOTON_PASO}>
+          {finEn ? `Fin registrado ${horaTelefono(finEn)}` : 'Finalizar servicio'}
+        </button>
+        <TiraEvidencia secuencia={evidencias.fin} />
+        {pedido.captura_conformidad && (
+          <>
+            <h3 className="text-sm font-bold">Captura de conformidad</h3>
+            <CapturaConformidad path={pedido.captura_conformidad} alAmpliar={alAmpliar} />
+          </>
+        )}
+        {pedido.firmante_nombre && <p className="text-sm">Firmó: {pedido.firmante_nombre}</p>}
+        {evidencias.audios.map((audio) => (
+          <audio key={audio.id ?? audio.path} controls preload="metadata" src={audio.src} className="w-full" />
+        ))}
+      </Seccion>
+    </>
+  );
+}
+
+export function VistaServicioSupervisor({
+  cliente,
+  pedidoId,
+  onClose,
+  onAsignado,
+}: {
+  cliente: Backend;
+  pedidoId: string | number;
+  onClose: () => void;
+  onAsignado?: (valor: string | null) => void;
+}) {
+  const { sesion, acceso } = useSesion();
+  const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
+  const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
+  const grupos = useListaCompartida(gruposActivos(cliente));
+  const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);
+  const [imagen, setImagen] = useState<string | null>(null);
+  const capa = useRef<HTMLDivElement | null>(null);
+  const { pedido, cargado } = vista;
+  const propio = pedido ? marcaEsDe(pedido.atendido_por, userId) : false;
+
+  useEffect(() => {
+    setDialogo(null);
+    setImagen(null);
+    capa.current?.scrollTo(0, 0);
+  }, [pedidoId, userId]);
+  useAtrasTardio(!propio, onClose);
+  useSinDesplazamientoDetras(!propio);
+
+  if (pedido && propio) {
+    return <PantallaServicio pedido={pedido} comoSupervisor onClose={onClose} onActualizado={vista.fijarPedido} />;
+  }
+
+  const titulo = pedido ? pedido.nombre || 'Sin nombre' : cargado ? 'No se encontró el servicio' : 'Cargando…';
+  const viejo = pedido ? antesDeVentana(pedido.fecha) : false;
+  return (
+    <div ref={capa} role="dialog" aria-modal="true" aria-label="Servicio" className="fixed inset-0 z-50 overflow-y-auto bg-slate-100 dark:bg-slate-950">
+      <div className="mx-auto flex w-full max-w-md flex-col gap-4 px-4 py-4 pb-10">
+        <header className="flex items-start gap-3">
+          <div className="min-w-0 flex-1">
+            <p className="text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">{pedido ? codigoPedido(pedido) : 'Servicio'}</p>
+            <h1 className="text-2xl font-extrabold">{titulo}</h1>
+            {pedido &&
+              telefonosPedido(pedido).map((telefono) => (
+                <p key={telefono} className="text-sm font-semibold">
+                  {telefono}
+                </p>
+              ))}
+          </div>
+          <button type="button" onClick={onClose} className="rounded-lg border border-slate-300 px-3 py-1.5 text-sm font-bold dark:border-slate-700">
+            Cerrar
+          </button>
+        </header>
+        <CajaMensaje texto={vista.error} />
+        {viejo ? (
+          <p className="text-sm font-semibold">{TEXTO_MAS_DE_30_DIAS}</p>
+        ) : (
+          pedido && (
+            <Contenido
+              pedido={pedido}
+              vista={vista}
+              alDialogo={() => setDialogo('grupo')}
+              alHoja={() => {
+                vista.limpiarError();
+                setDialogo('hoja');
+              }}
+              alAmpliar={setImagen}
+            />
+          )
+        )}
+      </div>
+      {dialogo === 'grupo' && pedido && (
+        <DialogoGrupo
+          pedido={pedido}
+          grupos={grupos}
+          pedidosDelDia={vista.delDia}
+          ocupado={vista.ocupado}
+          propio={eleccionPropia(acceso?.rol, userId, acceso?.nombre_usuario)}
+          error={vista.error}
+          alElegir={(valor) => void vista.asignar(valor).then((hecho) => hecho && setDialogo(null))}
+          alCerrar={() => setDialogo(null)}
+        />
+      )}
+      {dialogo === 'hoja' && <HojaPedidoPendiente alCerrar={() => setDialogo(null)} />}
+      {imagen && <VisorZoom src={imagen} alCerrar={() => setImagen(null)} />}
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+// A group's day view's data: the group's services of the day (shown at once from the day cache for
+// today, then read), the day's attendance rows, and the group's base point. It reloads whenever
+// group, day, revision or user change; there is no channel of its own. Only the latest load
+// applies its answer: a load that is no longer the latest drops it.
+import { useEffect, useState } from 'react';
+import { inicioVentana, textoError, type FilaPedido, type Fecha, type Posicion } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import { cacheSupervisor } from '../nucleo/cacheSupervisor';
+import { leerAsistenciaDia, leerBasesConGrupo, leerServiciosGrupo, type AsistenciaDelDia } from '../datos/diaGrupo';
+import { leerBasesRuta } from '../tecnico/agenda';
+import { puntoBaseGrupo } from './reglasDiaGrupo';
+
+export interface DiaDeGrupo {
+  servicios: FilaPedido[];
+  asistencia: AsistenciaDelDia[];
+  base: Posicion | null;
+  error: string;
+  /** Sets (or, with null, removes) one service of the list. */
+  cambiarServicio(pedidoId: FilaPedido['id'], cambio: ((pedido: FilaPedido) => FilaPedido) | null): void;
+}
+
+const cancelado = (pedido: FilaPedido) => String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
+
+export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia: Fecha, revision: number, diaExacto: boolean): DiaDeGrupo {
+  const [servicios, setServicios] = useState<FilaPedido[]>(() => cacheSupervisor.grupo(userId, dia, grupo));
+  const [asistencia, setAsistencia] = useState<AsistenciaDelDia[]>([]);
+  const [base, setBase] = useState<Posicion | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    if (!grupo) return;
+    let actual = true;
+    const vigente = () => actual;
+    setError('');
+    const guardados = cacheSupervisor.grupo(userId, dia, grupo);
+    if (guardados.length) setServicios(guardados);
+    void leerServiciosGrupo(cliente, grupo, dia, diaExacto ? null : inicioVentana()).then(
+      (filas) => {
+        if (!vigente()) return;
+        const delDia = filas.filter((fila) => !cancelado(fila));
+        setServicios(delDia);
+        cacheSupervisor.guardarGrupo(userId, dia, grupo, delDia);
+      },
+      (fallo: unknown) => vigente() && setError(textoError(fallo)),
+    );
+    void leerAsistenciaDia(cliente, dia).then(
+      (filas) => vigente() && setAsistencia(filas),
+      (fallo: unknown) => vigente() && setError(textoError(fallo)),
+    );
+    return () => {
+      actual = false;
+    };
+  }, [cliente, userId, grupo, dia, revision, diaExacto]);
+
+  useEffect(() => {
+    if (!grupo) return;
+    let activo = true;
+    void (async () => {
+      const delGrupo = await leerBasesConGrupo(cliente, grupo);
+      const punto = puntoBaseGrupo(delGrupo, [], grupo) ?? puntoBaseGrupo([], await leerBasesRuta(cliente), grupo);
+      if (activo) setBase(punto);
+    })();
+    return () => {
+      activo = false;
+    };
+  }, [cliente, grupo]);
+
+  const cambiarServicio: DiaDeGrupo['cambiarServicio'] = (pedidoId, cambio) =>
+    setServicios((lista) =>
+      cambio ? lista.map((pedido) => (String(pedido.id) === String(pedidoId) ? cambio(pedido) : pedido)) : lista.filter((pedido) => String(pedido.id) !== String(pedidoId)),
+    );
+
+  return { servicios, asistencia, base, error, cambiarServicio };
+}

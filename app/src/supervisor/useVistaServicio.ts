@@ -1,0 +1,148 @@
+// The leads' service view's data: the order (first from the day cache, then from the backend, read
+// again on every change of its channel, waiting while the page is hidden), the orders of its date
+// for the busy test, the resolved media, and the group assignment. Answers that arrive after the
+// view moved to another order or closed are dropped.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { inicioVentana, textoError, type FilaPedido } from '../nucleo';
+import type { Backend } from '../nucleo/backend';
+import { cacheSupervisor } from '../nucleo/cacheSupervisor';
+import { enlaceFirmado, enlaceMiniatura } from '../nucleo/archivosGuardados';
+import { pedirPush } from '../comunicacion/pedirPush';
+import { escucharDetalle, leerPedidoDetalle, leerPedidosMismaFecha, type PedidoDelDia } from '../datos/detalleServicio';
+import { asignarAtendidoPor, TEXTO_NO_GUARDADO } from '../datos/pedidosSupervisor';
+import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
+import { resolverMedios, type MedioResuelto } from './evidenciasVista';
+import { TEXTO_GRUPO_OCUPADO } from './listaPedidos';
+import { crearRefresco } from './refrescoCambios';
+import { esNombreGrupo, grupoOcupado, mismoGrupo } from './reglasPedidos';
+
+export const TEXTO_SERVICIO_NO_CARGADO = 'No se pudo cargar el servicio.';
+
+const ENLACES = { firmado: enlaceFirmado, miniatura: (bucket: string, path: string) => enlaceMiniatura(bucket, path) };
+
+export interface VistaDeServicio {
+  pedido: FilaPedido | null;
+  cargado: boolean;
+  error: string;
+  delDia: PedidoDelDia[];
+  medios: MedioResuelto[];
+  ocupado: boolean;
+  limpiarError(): void;
+  /** The order took a fresher copy from the service screen. */
+  fijarPedido(pedido: FilaPedido): void;
+  /** Saves the choice of the group dialog; true when it was saved. */
+  asignar(valor: string): Promise<boolean>;
+}
+
+export function useVistaServicio(
+  cliente: Backend,
+  pedidoId: string | number,
+  userId: string,
+  onAsignado?: (valor: string | null) => void,
+): VistaDeServicio {
+  const [pedido, setPedido] = useState<FilaPedido | null>(null);
+  const [cargado, setCargado] = useState(false);
+  const [error, setError] = useState('');
+  const [delDia, setDelDia] = useState<PedidoDelDia[]>([]);
+  const [medios, setMedios] = useState<MedioResuelto[]>([]);
+  const [ocupado, setOcupado] = useState(false);
+  const vigente = useRef('');
+  const alAsignar = useRef(onAsignado);
+  useEffect(() => {
+    alAsignar.current = onAsignado;
+  });
+
+  useEffect(() => {
+    const clave = `${pedidoId}:${userId}`;
+    vigente.current = clave;
+    const cacheado = cacheSupervisor.buscarPedido(userId, pedidoId);
+    let mostrado = cacheado;
+    setPedido(cacheado);
+    setCargado(Boolean(cacheado));
+    setError('');
+    setOcupado(false);
+    const leer = async () => {
+      try {
+        const fila = await leerPedidoDetalle(cliente, pedidoId);
+        if (vigente.current !== clave) return;
+        mostrado = fila;
+        setPedido(fila);
+        setError('');
+      } catch (fallo) {
+        if (vigente.current !== clave) return;
+        const texto = textoError(fallo);
+        // without a connection the order on screen stays, silently
+        if (!texto && mostrado) return;
+        setError(texto || TEXTO_SERVICIO_NO_CARGADO);
+      }
+      setCargado(true);
+    };
+    void leer();
+    const refresco = crearRefresco({ permitido: paginaVisible, cargar: () => void leer(), esperaMs: 0 });
+    const cerrarCanal = escucharDetalle(cliente, pedidoId, () => refresco.cambio());
+    const dejarDeMirar = alVolverVisible(() => refresco.reanudar());
+    return () => {
+      vigente.current = '';
+      refresco.detener();
+      cerrarCanal();
+      dejarDeMirar();
+    };
+  }, [cliente, pedidoId, userId]);
+
+  const fecha = pedido?.fecha ?? '';
+  useEffect(() => {
+    setDelDia([]);
+    if (!fecha) return;
+    let activo = true;
+    leerPedidosMismaFecha(cliente, fecha, inicioVentana()).then(
+      (filas) => activo && setDelDia(filas),
+      () => undefined,
+    );
+    return () => {
+      activo = false;
+    };
+  }, [cliente, fecha]);
+
+  const multimedia = pedido?.evidencias_multimedia;
+  useEffect(() => {
+    let activo = true;
+    void resolverMedios(multimedia, ENLACES).then((resueltos) => activo && setMedios(resueltos));
+    return () => {
+      activo = false;
+    };
+  }, [multimedia]);
+
+  const asignar = useCallback(
+    async (valor: string): Promise<boolean> => {
+      if (ocupado || !pedido) return false;
+      const clave = vigente.current;
+      const grupo = valor.trim();
+      if (esNombreGrupo(grupo) && grupoOcupado(delDia, pedido, grupo)) {
+        setError(TEXTO_GRUPO_OCUPADO);
+        return false;
+      }
+      setError('');
+      setOcupado(true);
+      try {
+        await asignarAtendidoPor(cliente, pedido.id, grupo || null);
+      } catch (fallo) {
+        if (vigente.current === clave) {
+          setError(textoError(fallo) || TEXTO_NO_GUARDADO);
+          setOcupado(false);
+        }
+        return false;
+      }
+      if (vigente.current !== clave) return false;
+      const nuevo = grupo || null;
+      setPedido((actual) => (actual ? { ...actual, atendido_por: nuevo } : actual));
+      setDelDia((filas) => filas.map((fila) => (String(fila.id) === String(pedido.id) ? { ...fila, atendido_por: nuevo } : fila)));
+      setOcupado(false);
+      alAsignar.current?.(nuevo);
+      if (esNombreGrupo(grupo) && !mismoGrupo(grupo, pedido.atendido_por)) pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! });
+      return true;
+    },
+    [cliente, delDia, ocupado, pedido],
+  );
+
+  return { pedido, cargado, error, delDia, medios, ocupado, limpiarError: () => setError(''), fijarPedido: setPedido, asignar };
+}

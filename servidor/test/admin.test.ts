@@ -75,6 +75,36 @@ describe('empresa de demostración', () => {
     expect(rows[0]).toMatchObject({ marca: 1, version: 1 });
   });
 
+  it('los supervisores tienen pedidos de hoy y mañana, sin grupo y tomados por uno, uno iniciado y uno terminado con sus archivos, y una salida por aprobar', async () => {
+    const db = s.sistema.ctx.db;
+    const { rows: porSupervisor } = await db.query<{ email: string; hoy: number; manana: number; sin_grupo: number; propios: number }>(`
+      SELECT u.email,
+        count(*) FILTER (WHERE p.fecha = hoy_lima())::int AS hoy,
+        count(*) FILTER (WHERE p.fecha = hoy_lima() + 1)::int AS manana,
+        count(*) FILTER (WHERE p.atendido_por IS NULL AND p.fecha >= hoy_lima())::int AS sin_grupo,
+        count(*) FILTER (WHERE p.atendido_por LIKE 'supervisor:' || u.id || ':%')::int AS propios
+      FROM pedidos p JOIN auth.users u ON u.id = p.supervisor_id
+      WHERE u.email LIKE 'supervisor%' GROUP BY u.email ORDER BY u.email`);
+    expect(porSupervisor.map((f) => f.email)).toEqual(['supervisor1@norva.test', 'supervisor2@norva.test']);
+    for (const f of porSupervisor) expect(f.hoy * f.manana * f.sin_grupo, f.email).toBeGreaterThan(0);
+    expect(porSupervisor[0].propios).toBe(1);
+
+    const { rows: conPasos } = await db.query<{ id: number; estado: string; inicio: unknown[]; fotos: { path: string }[]; multimedia: { path: string }[]; captura: string | null }>(`
+      SELECT id, estado, inicio_servicio AS inicio, fotos, evidencias_multimedia AS multimedia, captura_conformidad AS captura
+      FROM pedidos WHERE fecha = hoy_lima() AND checkin_gps ->> 'en' IS NOT NULL ORDER BY (checkin_gps ->> 'terminado') NULLS FIRST`);
+    expect(conPasos.map((p) => p.estado)).toEqual(['Confirmado', 'Atendido']);
+    const [iniciado, terminado] = conPasos;
+    expect(iniciado.inicio).toHaveLength(5);
+    for (const { path } of [...(iniciado.inicio as { path: string }[]), ...terminado.fotos]) {
+      expect(await buscarObjeto(s.sistema.ctx, 'pedidos-fotos', path), path).not.toBeNull();
+    }
+    for (const path of [...terminado.multimedia.map((m) => m.path), terminado.captura!]) {
+      expect(await buscarObjeto(s.sistema.ctx, 'evidencias-servicios', path), path).not.toBeNull();
+    }
+    const { rows: salidas } = await db.query(`SELECT 1 FROM registro_asistencia_tecnicos WHERE estado_salida = 'pendiente' AND hora_salida_marcada IS NOT NULL`);
+    expect(salidas).toHaveLength(1);
+  });
+
   it('no se carga dos veces', async () => {
     await expect(ejecutar(s.sistema.ctx, ['demo'])).rejects.toThrow('La empresa de demostración ya está cargada.');
   });

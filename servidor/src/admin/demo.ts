@@ -1,7 +1,10 @@
 // The demo company: a head, two supervisors and six technicians in three groups with their
-// bases in Lima, today's orders and a few finished ones of this month, the brand and the app
-// version. All accounts share the demo password of the settings. Loaded by `npm start` into a
+// bases in Lima, today's and tomorrow's orders of both supervisors (some waiting for a group, one
+// a supervisor keeps for himself, one started and one finished today with their evidence), a few
+// finished ones of this month, an arrival and a departure waiting for approval, the brand and the
+// app version. All accounts share the demo password of the settings. Loaded by `npm start` into a
 // database without accounts, or on demand by the command line.
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Contexto } from '../contexto.js';
 import type { Ejecutor } from '../db/index.js';
@@ -95,7 +98,7 @@ interface PedidoDemo {
   cierre?: { tecnicoId: string; tecnicoNombre: string; estrellas: number; pago: string };
 }
 
-async function insertarPedido(tx: Ejecutor, p: PedidoDemo, indice: number, lugar: { distrito: string; lat: number; lng: number }) {
+async function insertarPedido(tx: Ejecutor, p: PedidoDemo, indice: number, lugar: { distrito: string; lat: number; lng: number }): Promise<number> {
   const s = SERVICIOS[indice % SERVICIOS.length];
   const cliente = CLIENTES[indice % CLIENTES.length];
   // a few metres apart so that no two orders of a district share a point
@@ -104,13 +107,14 @@ async function insertarPedido(tx: Ejecutor, p: PedidoDemo, indice: number, lugar
   const items = [{ servicio: s.servicio, detalle_personalizado: s.detalle, precio_base: s.precio, descuento: 0, costo_total: s.precio }];
   const c = p.cierre;
   const inicio = `${p.fecha}T${p.turno}:00-05:00`;
-  await tx.query(
+  const { rows } = await tx.query<{ id: number }>(
     `INSERT INTO public.pedidos (numero, nombre, dni, telefono, direccion, distrito, fecha, turno, estado, atendido_por,
        supervisor_id, items, precio_base, descuento, costo_total, vendedor, ubicacion_url, ubicacion_lat, ubicacion_lng,
        checkin_gps, metodo_pago, conformidad, firmante_nombre, calificacion_estrellas, calificacion_comentario,
        tecnico_cierre_id, tecnico_cierre_nombre)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12::jsonb, $13, 0, $13, $14, $15, $16, $17,
-       $18::jsonb, $19, $20, $21, $22, $23, $24, $25)`,
+       $18::jsonb, $19, $20, $21, $22, $23, $24, $25)
+     RETURNING id`,
     [
       p.numero, cliente, String(40000000 + indice * 7919).slice(0, 8), `5199${String(1000000 + indice * 3571).slice(0, 7)}`,
       `${CALLES[indice % CALLES.length]} ${100 + indice * 37}`, lugar.distrito, p.fecha, p.turno, p.estado, p.atendido_por,
@@ -121,6 +125,76 @@ async function insertarPedido(tx: Ejecutor, p: PedidoDemo, indice: number, lugar
       c ? (c.estrellas === 5 ? 'Muy puntuales y cuidadosos.' : 'Buen trabajo.') : null,
       c?.tecnicoId ?? null, c?.tecnicoNombre ?? null,
     ],
+  );
+  return rows[0].id;
+}
+
+/** A picture of the evidence: a plain colour with its caption. */
+async function imagenDemo(texto: string, color: string, formato: 'jpeg' | 'png'): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360">
+    <rect width="480" height="360" fill="${color}"/>
+    <text x="240" y="190" font-family="sans-serif" font-size="40" font-weight="700" fill="#ffffff" text-anchor="middle">${texto}</text>
+  </svg>`;
+  const imagen = sharp(Buffer.from(svg));
+  return formato === 'png' ? imagen.png().toBuffer() : imagen.jpeg({ quality: 70 }).toBuffer();
+}
+
+const VIDEO_DEMO = new URL('./demo-video.webm', import.meta.url);
+
+interface ServicioConEvidencia {
+  id: number;
+  terminado: boolean;
+  lat: number;
+  lng: number;
+  tecnicoId: string;
+  tecnicoNombre: string;
+}
+
+/**
+ * A service of today started (four photos and a video) some time ago, and when `terminado` also
+ * ended with its photos, video, payment receipt, conformity sheet and rating: the files in storage
+ * and the order's columns as the service functions leave them.
+ */
+async function guardarEvidenciaDemo(ctx: Contexto, s: ServicioConEvidencia) {
+  const minutos = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+  const en = minutos(s.terminado ? 150 : 50);
+  const video = await readFile(VIDEO_DEMO);
+  const guardar = (bucket: string, ruta: string, contenido: Buffer, tipo: string) => guardarObjeto(ctx, { bucket, ruta, contenido, tipo });
+  const inicio: Record<string, unknown>[] = [];
+  for (let n = 1; n <= 4; n++) {
+    const ruta = `${s.id}/inicio/demo-inicio-${n}.jpg`;
+    await guardar('pedidos-fotos', ruta, await imagenDemo(`Inicio ${n}`, '#0f766e', 'jpeg'), 'image/jpeg');
+    inicio.push({ id: `demo-inicio-${n}`, tipo: 'foto', path: ruta, subida: en, inicio_en: en });
+  }
+  await guardar('pedidos-fotos', `${s.id}/inicio/demo-inicio-video.webm`, video, 'video/webm');
+  inicio.push({ id: 'demo-inicio-video', tipo: 'video', path: `${s.id}/inicio/demo-inicio-video.webm`, subida: en, inicio_en: en, duracion_seg: 2 });
+  const checkin: Record<string, unknown> = { en, lat: s.lat, lng: s.lng, accuracy: 12 };
+  if (!s.terminado) {
+    await ctx.db.query('UPDATE public.pedidos SET checkin_gps = $2::jsonb, inicio_servicio = $3::jsonb WHERE id = $1', [s.id, JSON.stringify(checkin), JSON.stringify(inicio)]);
+    return;
+  }
+  const terminado = minutos(60);
+  checkin.terminado = terminado;
+  const fotos: Record<string, unknown>[] = [];
+  for (let n = 1; n <= 4; n++) {
+    const ruta = `${s.id}/demo-fin-${n}.jpg`;
+    await guardar('pedidos-fotos', ruta, await imagenDemo(`Fin ${n}`, '#0369a1', 'jpeg'), 'image/jpeg');
+    fotos.push({ id: `demo-fin-${n}`, tipo: 'despues', path: ruta, subida: terminado });
+  }
+  await guardar('evidencias-servicios', `${s.id}/video/demo-fin-video.webm`, video, 'video/webm');
+  await guardar('evidencias-servicios', `${s.id}/demo-comprobante.jpg`, await imagenDemo('Yape S/ 150.00', '#7c3aed', 'jpeg'), 'image/jpeg');
+  await guardar('evidencias-servicios', `firmas/${s.id}/demo-conformidad.png`, await imagenDemo('Conformidad', '#334155', 'png'), 'image/png');
+  const multimedia = [
+    { id: 'demo-fin-video', tipo: 'video', path: `${s.id}/video/demo-fin-video.webm`, subida: terminado, duracion_seg: 2 },
+    { id: 'demo-comprobante', tipo: 'comprobante', path: `${s.id}/demo-comprobante.jpg`, subida: terminado },
+  ];
+  await ctx.db.query(
+    `UPDATE public.pedidos SET checkin_gps = $2::jsonb, inicio_servicio = $3::jsonb, fotos = $4::jsonb, evidencias_multimedia = $5::jsonb,
+       estado = 'Atendido', metodo_pago = 'Yape', detalle_pago = 'Operación 482913', conformidad = 'Conforme',
+       firmante_nombre = nombre, captura_conformidad = $6, calificacion_estrellas = 5, calificacion_comentario = 'Quedó como nuevo.',
+       tecnico_cierre_id = $7, tecnico_cierre_nombre = $8
+     WHERE id = $1`,
+    [s.id, JSON.stringify(checkin), JSON.stringify(inicio), JSON.stringify(fotos), JSON.stringify(multimedia), `firmas/${s.id}/demo-conformidad.png`, s.tecnicoId, s.tecnicoNombre],
   );
 }
 
@@ -147,7 +221,7 @@ export async function sinCuentas(db: Ejecutor): Promise<boolean> {
 
 export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> {
   const clave = ctx.ajustes.demoClave;
-  const ids = await ctx.db.transaccion(async (tx) => {
+  const { ids, conEvidencia } = await ctx.db.transaccion(async (tx) => {
     const ya = await tx.query('SELECT 1 FROM auth.users WHERE lower(email) = ANY($1)', [CORREOS_DEMO]);
     if (ya.rows.length) throw new ErrorAdmin('La empresa de demostración ya está cargada.');
 
@@ -188,8 +262,10 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
     const { rows } = await tx.query<{ hoy: string }>('SELECT public.hoy_lima()::text AS hoy');
     const hoy = rows[0].hoy;
     const inicioMes = `${hoy.slice(0, 8)}01`;
+    const manana = sumarDias(hoy, 1);
     let numero = 1001;
     let indice = 0;
+    const conEvidencia: ServicioConEvidencia[] = [];
     for (const [grupo, lugares] of Object.entries(DISTRITOS)) {
       const base = BASES.find((b) => b.grupo === grupo)!;
       const supervisorId = ids.get(base.supervisor)!;
@@ -202,6 +278,9 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
         // waiting for a group, and one the customer cancelled
         { fecha: hoy, turno: '14:30', estado: 'Pendiente', atendido_por: null, supervisor_id: supervisorId },
         { fecha: hoy, turno: '09:30', estado: 'Cancelado', atendido_por: grupo, supervisor_id: supervisorId },
+        // tomorrow: one given to the group, one still waiting
+        { fecha: manana, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId },
+        { fecha: manana, turno: '14:30', estado: 'Pendiente', atendido_por: null, supervisor_id: supervisorId },
       ];
       // finished ones earlier this month (today when the month has just begun)
       for (const [atras, estrellas, pago] of [[2, 5, 'Efectivo'], [5, 4, 'Yape'], [9, 5, 'Transferencia']] as const) {
@@ -211,8 +290,16 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
           cierre: { tecnicoId: ids.get(tecnico.email)!, tecnicoNombre: tecnico.nombre, estrellas, pago },
         });
       }
-      for (const p of hoyDelGrupo) {
-        await insertarPedido(tx, { ...p, numero: numero++ }, indice, lugares[indice % lugares.length]);
+      // the last group has one service under way and one finished today
+      const conPasos = grupo === 'Grupo 3' ? [false, true] : [];
+      hoyDelGrupo.push(...conPasos.map(() => ({ fecha: hoy, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId })));
+      const primeroConPasos = hoyDelGrupo.length - conPasos.length;
+      for (const [i, p] of hoyDelGrupo.entries()) {
+        const lugar = lugares[indice % lugares.length];
+        const id = await insertarPedido(tx, { ...p, numero: numero++ }, indice, lugar);
+        if (i >= primeroConPasos) {
+          conEvidencia.push({ id, terminado: conPasos[i - primeroConPasos], lat: lugar.lat, lng: lugar.lng, tecnicoId: ids.get(tecnico.email)!, tecnicoNombre: tecnico.nombre });
+        }
         indice++;
       }
     }
@@ -224,9 +311,32 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
       indice,
       DISTRITOS['Grupo 2'][0],
     );
+    // the last technician arrived today; yesterday's departure waits for a supervisor (the
+    // arrival trigger stamps both times with now, so the demo's times are written afterwards)
+    const ultimo = PERSONAS[PERSONAS.length - 1];
+    const llegadas = [
+      { fecha: hoy, llegada: '08:32', puntualidad: 'temprano', minutos: 0, salida: null },
+      { fecha: sumarDias(hoy, -1), llegada: '08:51', puntualidad: 'tarde', minutos: 6, salida: '18:05' },
+    ];
+    for (const l of llegadas) {
+      const { rows: [fila] } = await tx.query<{ id: number }>(
+        `INSERT INTO public.registro_asistencia_tecnicos (user_id, tecnico_nombre, tecnico_email, grupo_asignado, fecha, llegada_manual)
+         VALUES ($1, $2, $3, $4, $5, false) RETURNING id`,
+        [ids.get(ultimo.email), ultimo.nombre, ultimo.email, ultimo.grupo, l.fecha],
+      );
+      const momento = (hora: string) => `${l.fecha}T${hora}:00-05:00`;
+      await tx.query(
+        `UPDATE public.registro_asistencia_tecnicos SET hora_llegada = $2, estado_puntualidad = $3, minutos_diferencia = $4,
+           estado_salida = CASE WHEN $5::timestamptz IS NULL THEN NULL ELSE 'pendiente' END WHERE id = $1`,
+        [fila.id, momento(l.llegada), l.puntualidad, l.minutos, l.salida && momento(l.salida)],
+      );
+      if (l.salida) await tx.query('UPDATE public.registro_asistencia_tecnicos SET hora_salida_marcada = $2 WHERE id = $1', [fila.id, momento(l.salida)]);
+    }
     await tx.query(`SELECT setval('public.pedidos_numero_seq', $1)`, [numero]);
-    return ids;
+    return { ids, conEvidencia };
   });
+
+  for (const servicio of conEvidencia) await guardarEvidenciaDemo(ctx, servicio);
 
   // profile photos, so that every account lands on its home
   for (const p of PERSONAS) {

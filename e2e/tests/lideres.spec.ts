@@ -1,0 +1,147 @@
+// The leads' home in Chromium against its own server with the demo company: the head opens an order
+// from a notification link and gives it a group, the supervisor's list follows without a reload and
+// the group's technician finds it in his agenda; the orders list and a group's day view open
+// offline from today's copy; the address opens the tab it names.
+import { createServer } from 'node:net';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from '../../servidor/test/arnes';
+import { cargarDemo } from '../../servidor/src/admin/demo';
+
+let servidor: ServidorDePrueba;
+let clave: string;
+let libre: number;
+
+function puertoLibre(): Promise<number> {
+  return new Promise((ok, fallar) => {
+    const sonda = createServer();
+    sonda.once('error', fallar);
+    sonda.listen(0, '127.0.0.1', () => {
+      const { port } = sonda.address() as { port: number };
+      sonda.close(() => ok(port));
+    });
+  });
+}
+
+const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
+
+test.describe.configure({ timeout: 120_000 });
+
+test.beforeAll(async () => {
+  const puerto = await puertoLibre();
+  servidor = await iniciarServidorDePrueba({ PORT: String(puerto), NORVA_URL_PUBLICA: `http://127.0.0.1:${puerto}` });
+  await cargarDemo(servidor.sistema.ctx);
+  clave = servidor.ajustes.demoClave;
+  // a new order of the second supervisor waiting for a group this afternoon, while Grupo 3 moves
+  // its own afternoon service to the morning so that it is free in that half
+  await consultar(`UPDATE pedidos SET turno = '09:30' WHERE atendido_por = 'Grupo 3' AND fecha = hoy_lima() AND turno = '14:30'`);
+  [{ id: libre }] = await consultar<{ id: number }>(
+    `INSERT INTO pedidos (numero, nombre, direccion, distrito, fecha, turno, estado, supervisor_id, items, costo_total, telefono)
+     SELECT 2001, 'Cliente Libre', 'Av. Prueba 123', 'Miraflores', hoy_lima(), '14:30', 'Pendiente', id,
+       '[{"servicio":"Limpieza de sofá + cojines","detalle_personalizado":"Tela","precio_base":180,"descuento":0,"costo_total":180}]', 180, '51987654321'
+     FROM auth.users WHERE email = 'supervisor2@norva.test' RETURNING id`,
+  );
+});
+test.afterAll(async () => servidor?.cerrar());
+
+async function nuevaPagina(browser: Browser, direccion = '/app/'): Promise<Page> {
+  const contexto = await browser.newContext();
+  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${servidor.url}${direccion}`);
+  return pagina;
+}
+
+async function entrar(pagina: Page, correo: string) {
+  await pagina.getByLabel('Correo').fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(pagina.getByRole('button', { name: 'Salir' })).toBeVisible();
+}
+
+const tile = (pagina: Page, id: number) => pagina.locator(`article[data-pedido="${id}"]`);
+
+/** Waits until the service worker controls the page and reloads once online, so that a later
+ * reload works offline too. */
+async function conTrabajadorServicio(pagina: Page) {
+  await pagina.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+    }
+  });
+  await pagina.reload();
+}
+
+test('el jefe abre un pedido desde el aviso y le da un grupo: la lista del supervisor y la agenda del técnico lo muestran sin recargar', async ({ browser }) => {
+  const supervisor = await nuevaPagina(browser);
+  await entrar(supervisor, 'supervisor2@norva.test');
+  await expect(tile(supervisor, libre)).toBeVisible();
+  await expect(tile(supervisor, libre)).not.toHaveAttribute('data-tomado');
+  await expect(tile(supervisor, libre).getByRole('button', { name: 'Asignar' })).toBeVisible();
+  await expect(tile(supervisor, libre)).toContainText('Limpieza de sofá');
+  await expect(tile(supervisor, libre)).toContainText('cojines');
+  await expect(tile(supervisor, libre)).toContainText('987 654 321');
+
+  const jefe = await nuevaPagina(browser, `/app/?push=servicio&pedido=${libre}`);
+  await entrar(jefe, 'jefe@norva.test');
+  const vista = jefe.getByRole('dialog', { name: 'Servicio' });
+  await expect(vista.getByRole('heading', { name: 'Cliente Libre' })).toBeVisible();
+  expect(new URL(jefe.url()).search).toBe('');
+  await vista.getByRole('button', { name: 'Sin grupo' }).click();
+  const dialogo = jefe.getByRole('dialog', { name: 'Asignar grupo' });
+  // Grupo 1 and Grupo 2 hold an afternoon service already: only Grupo 3 and his own mark are offered
+  await expect(dialogo.getByRole('button', { name: 'G1', exact: true })).toHaveCount(0);
+  await dialogo.getByRole('button', { name: 'G3', exact: true }).click();
+  await expect(dialogo).toBeHidden();
+  await expect(vista.getByRole('button', { name: 'Grupo 3' })).toBeVisible();
+  expect((await consultar('SELECT atendido_por FROM pedidos WHERE id = $1', [libre]))[0].atendido_por).toBe('Grupo 3');
+
+  await expect(tile(supervisor, libre)).toHaveAttribute('data-tomado', 'true');
+  await expect(tile(supervisor, libre).getByRole('button', { name: 'G3', exact: true })).toBeVisible();
+
+  const tecnico = await nuevaPagina(browser);
+  await entrar(tecnico, 'tecnico6@norva.test');
+  await expect(tecnico.locator(`article[data-pedido="${libre}"]`)).toContainText('Cliente Libre');
+});
+
+test('sin conexión la lista de pedidos y el día de un grupo salen de la copia de hoy, sin línea de error', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser);
+  await entrar(pagina, 'supervisor1@norva.test');
+  const tarjetas = pagina.locator('article[data-pedido]');
+  await expect(tarjetas.first()).toBeVisible();
+  await conTrabajadorServicio(pagina);
+  const mostrados = () => tarjetas.evaluateAll((t) => t.map((a) => a.getAttribute('data-pedido')).sort());
+  await expect(tarjetas.first()).toBeVisible();
+  const pedidos = await mostrados();
+  await pagina.getByTitle('Grupo 1', { exact: true }).click();
+  await expect(pagina.locator('li[data-tecnico]')).toHaveCount(2);
+  await expect(tarjetas.first()).toBeVisible();
+  const delGrupo = await mostrados();
+  expect(delGrupo.length).toBeGreaterThan(1);
+  await pagina.getByRole('button', { name: 'Pedidos', exact: true }).click();
+
+  await pagina.context().setOffline(true);
+  // each view is drawn anew and its read fails (after the client's own retries): the copy stays, silently
+  await pagina.getByTitle('Grupo 1', { exact: true }).click();
+  await pagina.waitForTimeout(9_000);
+  expect(await mostrados()).toEqual(delGrupo);
+  await expect(pagina.getByRole('alert')).toHaveCount(0);
+  await pagina.getByRole('button', { name: 'Pedidos', exact: true }).click();
+  await pagina.waitForTimeout(9_000);
+  expect(await mostrados()).toEqual(pedidos);
+  await expect(pagina.getByRole('alert')).toHaveCount(0);
+
+  await pagina.reload();
+  await expect(pagina.getByRole('button', { name: 'Pedidos', exact: true })).toBeVisible();
+  await expect(tarjetas).toHaveCount(pedidos.length);
+  await pagina.waitForTimeout(9_000);
+  await expect(pagina.getByRole('alert')).toHaveCount(0);
+  await pagina.context().setOffline(false);
+});
+
+test('la dirección con ?tab=bases abre en "Bases"', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser, '/app/?tab=bases');
+  await entrar(pagina, 'supervisor1@norva.test');
+  await expect(pagina.getByRole('button', { name: 'Bases' })).toHaveAttribute('aria-current', 'page');
+  await expect(pagina.getByRole('heading', { name: 'Bases' })).toBeVisible();
+});

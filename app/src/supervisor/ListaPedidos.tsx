@@ -84,7 +84,7 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
           pedido={enDialogo}
           grupos={grupos}
           pedidosDelDia={estado.todos}
-          ocupado={estado.guardando != null}
+          ocupado={estado.guardando != null || !estado.todosLeidos}
           propio={eleccionPropia('supervisor', userId, acceso?.nombre_usuario)}
           error={estado.error}
           alElegir={(valor) => void lista.asignar(enDialogo, valor).then((hecho) => hecho && setConDialogo(null))}

@@ -249,7 +249,7 @@ export function VistaServicioSupervisor({
           pedido={pedido}
           grupos={grupos}
           pedidosDelDia={vista.delDia}
-          ocupado={vista.ocupado}
+          ocupado={vista.ocupado || !vista.delDiaListo}
           propio={eleccionPropia(acceso?.rol, userId, acceso?.nombre_usuario)}
           error={vista.error}
           alElegir={(valor) => void vista.asignar(valor).then((hecho) => hecho && setDialogo(null))}

@@ -31,6 +31,8 @@ export interface EstadoListaPedidos {
   propios: FilaPedido[];
   /** Every order of the date that is not cancelled. */
   todos: FilaPedido[];
+  /** `todos` comes from a load (not only from the day cache), so the busy test can be trusted. */
+  todosLeidos: boolean;
   /** The order whose assignment is being saved. */
   guardando: FilaPedido['id'] | null;
 }
@@ -85,7 +87,14 @@ export function crearListaPedidos({
 }: OpcionesListaPedidos): ListaPedidos {
   const dia = ajustarAVentana(fecha, ahora());
   const cacheados = userId ? cache.pedidos(userId, dia) : [];
-  let estado: EstadoListaPedidos = { cargado: !userId || cacheados.length > 0, error: '', propios: cacheados, todos: cacheados, guardando: null };
+  let estado: EstadoListaPedidos = {
+    cargado: !userId || cacheados.length > 0,
+    error: '',
+    propios: cacheados,
+    todos: cacheados,
+    todosLeidos: false,
+    guardando: null,
+  };
   let firmas = { propios: firmaPropios(cacheados), todos: firmaTodos(cacheados) };
   const oyentes = new Set<() => void>();
   const reparados = new Set<string>();
@@ -156,6 +165,7 @@ export function crearListaPedidos({
       cambios.error = '';
     }
     if (!estado.cargado) cambios.cargado = true;
+    if (!estado.todosLeidos) cambios.todosLeidos = true;
     if (Object.keys(cambios).length) fijar(cambios);
   }
 
@@ -191,6 +201,7 @@ export function crearListaPedidos({
       if (!valor) refresco.reanudar();
     },
     async asignar(pedido, valor) {
+      if (!estado.todosLeidos || estado.guardando != null) return false;
       const grupo = valor.trim();
       const actual = estado.todos.find((otro) => String(otro.id) === String(pedido.id)) ?? pedido;
       if (esNombreGrupo(grupo) && grupoOcupado(estado.todos, actual, grupo)) {

@@ -2,7 +2,7 @@
 // again on every change of its channel, waiting while the page is hidden), the orders of its date
 // for the busy test, the resolved media, and the group assignment. Answers that arrive after the
 // view moved to another order or closed are dropped.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { inicioVentana, textoError, type FilaPedido } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { cacheSupervisor } from '../nucleo/cacheSupervisor';
@@ -25,6 +25,8 @@ export interface VistaDeServicio {
   cargado: boolean;
   error: string;
   delDia: PedidoDelDia[];
+  /** The orders of the date have been read, so the busy test can be trusted. */
+  delDiaListo: boolean;
   medios: MedioResuelto[];
   ocupado: boolean;
   limpiarError(): void;
@@ -43,7 +45,7 @@ export function useVistaServicio(
   const [pedido, setPedido] = useState<FilaPedido | null>(null);
   const [cargado, setCargado] = useState(false);
   const [error, setError] = useState('');
-  const [delDia, setDelDia] = useState<PedidoDelDia[]>([]);
+  const [delDia, setDelDia] = useState<{ fecha: string; filas: PedidoDelDia[] } | null>(null);
   const [medios, setMedios] = useState<MedioResuelto[]>([]);
   const [ocupado, setOcupado] = useState(false);
   const vigente = useRef('');
@@ -91,11 +93,10 @@ export function useVistaServicio(
 
   const fecha = pedido?.fecha ?? '';
   useEffect(() => {
-    setDelDia([]);
     if (!fecha) return;
     let activo = true;
     leerPedidosMismaFecha(cliente, fecha, inicioVentana()).then(
-      (filas) => activo && setDelDia(filas),
+      (filas) => activo && setDelDia({ fecha, filas }),
       () => undefined,
     );
     return () => {
@@ -112,37 +113,36 @@ export function useVistaServicio(
     };
   }, [multimedia]);
 
-  const asignar = useCallback(
-    async (valor: string): Promise<boolean> => {
-      if (ocupado || !pedido) return false;
-      const clave = vigente.current;
-      const grupo = valor.trim();
-      if (esNombreGrupo(grupo) && grupoOcupado(delDia, pedido, grupo)) {
-        setError(TEXTO_GRUPO_OCUPADO);
-        return false;
+  const delDiaListo = Boolean(fecha) && delDia?.fecha === fecha;
+  const filasDelDia = delDiaListo ? delDia!.filas : [];
+  async function asignar(valor: string): Promise<boolean> {
+    if (ocupado || !pedido || !delDiaListo) return false;
+    const clave = vigente.current;
+    const grupo = valor.trim();
+    if (esNombreGrupo(grupo) && grupoOcupado(filasDelDia, pedido, grupo)) {
+      setError(TEXTO_GRUPO_OCUPADO);
+      return false;
+    }
+    setError('');
+    setOcupado(true);
+    try {
+      await asignarAtendidoPor(cliente, pedido.id, grupo || null);
+    } catch (fallo) {
+      if (vigente.current === clave) {
+        setError(textoError(fallo) || TEXTO_NO_GUARDADO);
+        setOcupado(false);
       }
-      setError('');
-      setOcupado(true);
-      try {
-        await asignarAtendidoPor(cliente, pedido.id, grupo || null);
-      } catch (fallo) {
-        if (vigente.current === clave) {
-          setError(textoError(fallo) || TEXTO_NO_GUARDADO);
-          setOcupado(false);
-        }
-        return false;
-      }
-      if (vigente.current !== clave) return false;
-      const nuevo = grupo || null;
-      setPedido((actual) => (actual ? { ...actual, atendido_por: nuevo } : actual));
-      setDelDia((filas) => filas.map((fila) => (String(fila.id) === String(pedido.id) ? { ...fila, atendido_por: nuevo } : fila)));
-      setOcupado(false);
-      alAsignar.current?.(nuevo);
-      if (esNombreGrupo(grupo) && !mismoGrupo(grupo, pedido.atendido_por)) pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! });
-      return true;
-    },
-    [cliente, delDia, ocupado, pedido],
-  );
+      return false;
+    }
+    if (vigente.current !== clave) return false;
+    const nuevo = grupo || null;
+    setPedido((actual) => (actual ? { ...actual, atendido_por: nuevo } : actual));
+    setDelDia((dia) => dia && { ...dia, filas: dia.filas.map((fila) => (String(fila.id) === String(pedido.id) ? { ...fila, atendido_por: nuevo } : fila)) });
+    setOcupado(false);
+    alAsignar.current?.(nuevo);
+    if (esNombreGrupo(grupo) && !mismoGrupo(grupo, pedido.atendido_por)) pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! });
+    return true;
+  }
 
-  return { pedido, cargado, error, delDia, medios, ocupado, limpiarError: () => setError(''), fijarPedido: setPedido, asignar };
+  return { pedido, cargado, error, delDia: filasDelDia, delDiaListo, medios, ocupado, limpiarError: () => setError(''), fijarPedido: setPedido, asignar };
 }

@@ -1,0 +1,122 @@
+// @vitest-environment node
+// The leads' service view inside the whole app on a supervisor's account, opened by push links,
+// against the real server: the 30-day rule, the group dialog's busy test counting cancelled
+// services, taking a service oneself (no push notice, then the service screen), "Quitar" only for
+// a group, and a deleted order.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hoyLima, sumarDias } from '../nucleo';
+import { EVENTO_PUSH } from '../tecnico/enlacesPush';
+import { iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
+import { TEXTO_MAS_DE_30_DIAS } from './VistaServicioSupervisor';
+
+let demo: DemoLideres;
+let rtl: typeof import('@testing-library/react');
+let App: typeof import('../App').App;
+let supervisor: string;
+const pushes: string[] = [];
+const fetchOriginal = globalThis.fetch;
+
+beforeAll(async () => {
+  demo = await iniciarDemoLideres();
+  rtl = await import('@testing-library/react');
+  ({ App } = await import('../App'));
+  globalThis.fetch = (entrada, opciones) => {
+    const url = String(entrada instanceof Request ? entrada.url : entrada);
+    if (url.includes('/enviar-push')) {
+      pushes.push(String(opciones?.body ?? ''));
+      return Promise.resolve(new Response('{}'));
+    }
+    return fetchOriginal(entrada, opciones);
+  };
+  const { cliente, userId } = await demo.ingresar('supervisor1@norva.test');
+  supervisor = userId;
+  rtl.render(<App backend={cliente} />);
+  await rtl.screen.findByRole('button', { name: 'Pedidos' }, { timeout: 15_000 });
+}, 60_000);
+afterEach(() => {
+  pushes.length = 0;
+});
+afterAll(async () => {
+  rtl?.cleanup();
+  globalThis.fetch = fetchOriginal;
+  await demo?.cerrar();
+});
+
+async function nuevoPedido(campos: Record<string, unknown>): Promise<number> {
+  const todos = { nombre: 'Cliente de prueba', fecha: hoyLima(), estado: 'Confirmado', supervisor_id: supervisor, turno: '09:30', ...campos };
+  const columnas = Object.keys(todos);
+  const [fila] = await demo.consultar<{ id: number }>(
+    `INSERT INTO pedidos (${columnas.join(', ')}) VALUES (${columnas.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+    Object.values(todos),
+  );
+  return fila.id;
+}
+
+/** Opens the order as a tapped notification would, and answers the panel. */
+async function abrirDesdeAviso(id: number) {
+  window.dispatchEvent(new window.CustomEvent(EVENTO_PUSH, { detail: `?push=servicio&pedido=${id}` }));
+  return rtl.screen.findByRole('dialog', { name: 'Servicio' });
+}
+
+const cerrarPanel = () => rtl.fireEvent.click(rtl.within(rtl.screen.getByRole('dialog', { name: 'Servicio' })).getByRole('button', { name: 'Cerrar' }));
+
+describe('the service view', () => {
+  it('a service of 31 days ago shows only the 30-day message', async () => {
+    const id = await nuevoPedido({ nombre: 'Cliente Antiguo', fecha: sumarDias(hoyLima(), -31) });
+    const panel = await abrirDesdeAviso(id);
+    await rtl.within(panel).findByText(TEXTO_MAS_DE_30_DIAS);
+    expect(rtl.within(panel).getByRole('heading', { name: 'Cliente Antiguo' })).toBeTruthy();
+    expect(rtl.within(panel).queryByRole('button', { name: 'PDF' })).toBeNull();
+    expect(rtl.within(panel).queryByText('Detalle')).toBeNull();
+    cerrarPanel();
+  });
+
+  it('a group with a cancelled service in the same half is not offered; taking it oneself writes the own mark, sends no push and opens the service screen', async () => {
+    await nuevoPedido({ turno: '14:30', estado: 'Cancelado', atendido_por: 'Grupo 7' });
+    await demo.consultar(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo 7'), ('Grupo 8') ON CONFLICT DO NOTHING`);
+    const id = await nuevoPedido({ nombre: 'Cliente Tarde', turno: '15:00', atendido_por: 'Grupo 8' });
+    const panel = await abrirDesdeAviso(id);
+    rtl.fireEvent.click(await rtl.within(panel).findByRole('button', { name: 'Grupo 8' }));
+    const dialogo = await rtl.screen.findByRole('dialog', { name: 'Asignar grupo' });
+    // the choices wait for the orders of the date, which the busy test reads
+    await rtl.waitFor(() => expect(rtl.within(dialogo).getByRole('button', { name: /^Sup/ }).hasAttribute('disabled')).toBe(false));
+    expect(rtl.within(dialogo).getByRole('button', { name: 'Quitar' })).toBeTruthy();
+    expect(rtl.within(dialogo).queryByRole('button', { name: 'G7' })).toBeNull();
+    expect(rtl.within(dialogo).queryByRole('button', { name: 'G8' })).toBeNull();
+
+    rtl.fireEvent.click(rtl.within(dialogo).getByRole('button', { name: /^Sup/ }));
+    await rtl.screen.findByRole('button', { name: '← Pedidos' }, { timeout: 10_000 });
+    const [fila] = await demo.consultar<{ atendido_por: string }>('SELECT atendido_por FROM pedidos WHERE id = $1', [id]);
+    expect(fila.atendido_por).toBe(`supervisor:${supervisor}:Carlos Mendoza Ríos`);
+    expect(pushes).toEqual([]);
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: '← Pedidos' }));
+  });
+
+  it('choosing a new group sends the push notice; "Quitar" is not offered while a lead mark holds it', async () => {
+    const id = await nuevoPedido({ nombre: 'Cliente Jefe', turno: '09:30', atendido_por: 'jefe:u-1:Lucía' });
+    const panel = await abrirDesdeAviso(id);
+    rtl.fireEvent.click(await rtl.within(panel).findByRole('button', { name: 'Lo tomó Lucía' }));
+    let dialogo = await rtl.screen.findByRole('dialog', { name: 'Asignar grupo' });
+    expect(rtl.within(dialogo).queryByRole('button', { name: 'Quitar' })).toBeNull();
+    await demo.consultar(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo 9') ON CONFLICT DO NOTHING`);
+    const g9 = await rtl.within(dialogo).findByRole('button', { name: 'G9' }, { timeout: 8000 });
+    await rtl.waitFor(() => expect(g9.hasAttribute('disabled')).toBe(false));
+    rtl.fireEvent.click(g9);
+    await rtl.within(panel).findByRole('button', { name: 'Grupo 9' });
+    expect(pushes.map((cuerpo) => JSON.parse(cuerpo))).toEqual([{ tipo: 'asignacion', pedidoId: id }]);
+
+    rtl.fireEvent.click(rtl.within(panel).getByRole('button', { name: 'Grupo 9' }));
+    dialogo = await rtl.screen.findByRole('dialog', { name: 'Asignar grupo' });
+    expect(rtl.within(dialogo).getByRole('button', { name: 'Quitar' })).toBeTruthy();
+    rtl.fireEvent.click(rtl.within(dialogo).getByRole('button', { name: 'Cerrar' }));
+    cerrarPanel();
+  });
+
+  it('an order that no longer exists shows its title', async () => {
+    const id = await nuevoPedido({ nombre: 'Cliente Borrado' });
+    await demo.consultar('DELETE FROM pedidos WHERE id = $1', [id]);
+    const panel = await abrirDesdeAviso(id);
+    await rtl.within(panel).findByRole('heading', { name: 'No se encontró el servicio' });
+    cerrarPanel();
+  });
+});

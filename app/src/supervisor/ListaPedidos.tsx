@@ -2,7 +2,7 @@
 // "Tarde" (route order without a starting point), the group dialog of a tile, and the order a tile
 // opens — the service view over the list, or the service screen in place of the tiles for an
 // order he took himself.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { marcaEsDe, type FilaPedido, type Fecha } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { gruposActivos } from '../datos/listasCompartidas';
@@ -31,8 +31,12 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
 
   useEffect(() => lista.fijarAbierto(abierto !== null), [lista, abierto]);
 
-  const cargarFotos = (pedido: FilaPedido) => leerFotosPedido(cliente, pedido.id);
-  const abrir = (pedido: FilaPedido) => setAbierto({ modo: marcaEsDe(pedido.atendido_por, userId) ? 'servicio' : 'vista', pedido });
+  const cargarFotos = useCallback((pedido: FilaPedido) => leerFotosPedido(cliente, pedido.id), [cliente]);
+  const abrir = useCallback(
+    (pedido: FilaPedido) => setAbierto({ modo: marcaEsDe(pedido.atendido_por, userId) ? 'servicio' : 'vista', pedido }),
+    [userId],
+  );
+  const elegirGrupo = useCallback((pedido: FilaPedido) => setConDialogo(pedido.id ?? null), []);
   const cerrar = () => setAbierto(null);
 
   if (abierto?.modo === 'servicio') {
@@ -53,8 +57,8 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
               pedido={pedido}
               userId={userId}
               activa={String(pedido.id) === String(conDialogo)}
-              alAbrir={() => abrir(pedido)}
-              alAsignar={() => setConDialogo(pedido.id ?? null)}
+              alAbrir={abrir}
+              alAsignar={elegirGrupo}
               cargarFotos={cargarFotos}
             />
           ))}

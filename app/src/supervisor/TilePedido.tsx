@@ -2,7 +2,7 @@
 // for his own services, the customer's phones, the district (its short name when the full one does
 // not fit), "Fotos" and the group button. Grey once a group took it, amber-bordered while no group
 // did, brand-bordered while its group dialog is open.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { dinero, etiquetaDistrito, mostrarTurno, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
 import { BotonFotosPedido } from '../medios';
 import { itemsTile, textoBotonTile, textoTomadoPorMi, tomadoPorGrupo } from './reglasPedidos';
@@ -31,7 +31,8 @@ function DistritoDelTile({ distrito }: { distrito: string | null | undefined }) 
   );
 }
 
-export function TilePedido({
+/** Drawn again only when its order, its open dialog or an action changes (the list hands stable actions). */
+export const TilePedido = memo(function TilePedido({
   pedido,
   userId,
   activa,
@@ -43,8 +44,8 @@ export function TilePedido({
   userId: string;
   /** Its group dialog is open. */
   activa: boolean;
-  alAbrir: () => void;
-  alAsignar: () => void;
+  alAbrir: (pedido: FilaPedido) => void;
+  alAsignar: (pedido: FilaPedido) => void;
   cargarFotos: (pedido: FilaPedido) => Promise<FilaPedido | null>;
 }) {
   const porGrupo = tomadoPorGrupo(pedido);
@@ -54,7 +55,7 @@ export function TilePedido({
   const fondo = porGrupo ? 'bg-slate-200 text-slate-600 dark:bg-slate-800 dark:text-slate-300' : 'bg-white dark:bg-slate-900';
   return (
     <article data-pedido={pedido.id} data-tomado={porGrupo || undefined} className={`flex min-w-0 flex-col gap-2 rounded-2xl border-2 p-3 shadow-sm ${borde} ${fondo}`}>
-      <button type="button" onClick={alAbrir} className="flex min-w-0 flex-col gap-1 text-left">
+      <button type="button" onClick={() => alAbrir(pedido)} className="flex min-w-0 flex-col gap-1 text-left">
         <span className="flex items-baseline justify-between gap-1 text-sm font-extrabold">
           <span>{mostrarTurno(pedido.turno)}</span>
           <span>{dinero(pedido.costo_total)}</span>
@@ -84,11 +85,11 @@ export function TilePedido({
       <BotonFotosPedido pedido={pedido} cargar={cargarFotos} />
       <button
         type="button"
-        onClick={alAsignar}
+        onClick={() => alAsignar(pedido)}
         className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold ${porGrupo ? 'bg-slate-400 text-white dark:bg-slate-600' : 'bg-teal-700 text-white dark:bg-teal-600'}`}
       >
         {textoBotonTile(pedido, userId)}
       </button>
     </article>
   );
-}
+});

@@ -6,50 +6,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { leerAjustes } from '../servidor/src/ajustes.js';
 import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
+import { clientesDe, esperarHasta, percentil } from './apoyo/clientes.js';
 
 const SUSCRIPTORES = [1, 50, 200];
 const CUENTAS_MAX = 20;
 const RONDAS = 30;
 const RAFAGA = 50;
-const ESPERA_MAX_MS = 30_000;
 const CLAVE = 'clave-bench-1';
 
 const datos = mkdtempSync(join(tmpdir(), 'norva-bench-realtime-'));
 const ajustes = leerAjustes({ HOST: '127.0.0.1', PORT: '0', NORVA_DATOS: datos, NORVA_DEMO_CLAVE: 'bench-clave' }, datos);
 const sistema = await arrancar(ajustes, await abrirPglite(null));
 
-const nuevoCliente = () =>
-  createClient(sistema.url, sistema.ctx.clavePublica, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-
-async function ingresar(email: string): Promise<SupabaseClient> {
-  const c = nuevoCliente();
-  const { error } = await c.auth.signInWithPassword({ email, password: CLAVE });
-  if (error) throw new Error(`no pudo ingresar ${email}: ${error.message}`);
-  return c;
-}
-
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)];
-}
-
-/** Waits until `hecho()` holds, polling; fails after ESPERA_MAX_MS so the run stays bounded. */
-async function esperarHasta(hecho: () => boolean, que: string) {
-  const limite = Date.now() + ESPERA_MAX_MS;
-  while (!hecho()) {
-    if (Date.now() > limite) throw new Error(`tiempo agotado esperando ${que}`);
-    await new Promise((r) => setTimeout(r, 1));
-  }
-}
+const { nuevoCliente, ingresar: ingresarCon } = clientesDe(sistema.url, sistema.ctx.clavePublica);
+const ingresar = (email: string) => ingresarCon(email, CLAVE);
 
 try {
   const db = sistema.ctx.db;

@@ -2,33 +2,21 @@
 // from a notification link and gives it a group, the supervisor's list follows without a reload and
 // the group's technician finds it in his agenda; the orders list and a group's day view open
 // offline from today's copy; the address opens the tab it names.
-import { createServer } from 'node:net';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { iniciarServidorDePrueba, type ServidorDePrueba } from '../../servidor/test/arnes';
+import type { ServidorDePrueba } from '../../servidor/test/arnes';
+import { iniciarServidorPropio } from '../apoyo/servidorPropio';
 import { cargarDemo } from '../../servidor/src/admin/demo';
 
 let servidor: ServidorDePrueba;
 let clave: string;
 let libre: number;
 
-function puertoLibre(): Promise<number> {
-  return new Promise((ok, fallar) => {
-    const sonda = createServer();
-    sonda.once('error', fallar);
-    sonda.listen(0, '127.0.0.1', () => {
-      const { port } = sonda.address() as { port: number };
-      sonda.close(() => ok(port));
-    });
-  });
-}
-
 const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
 
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
-  const puerto = await puertoLibre();
-  servidor = await iniciarServidorDePrueba({ PORT: String(puerto), NORVA_URL_PUBLICA: `http://127.0.0.1:${puerto}` });
+  servidor = await iniciarServidorPropio();
   await cargarDemo(servidor.sistema.ctx);
   clave = servidor.ajustes.demoClave;
   // a new order of the second supervisor waiting for a group this afternoon, while Grupo 3 moves

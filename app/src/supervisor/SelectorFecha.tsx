@@ -3,65 +3,56 @@
 // raised to the first day of the 30-day window and earlier days cannot be chosen; later days can.
 import { useState } from 'react';
 import { hoyLima, inicioVentana, type Fecha } from '../nucleo';
-import { useAtrasTardio } from '../sesion/Atras';
+import { Dialogo } from '../ui/Dialogo';
 import { DIAS_SEMANA, fechaCorta, mesDe, moverMes, semanasDelMes, tituloMes, type Mes } from './calendarioMes';
 
 function Calendario({ valor, primero, alElegir, alCerrar }: { valor: Fecha; primero: Fecha | null; alElegir: (fecha: Fecha) => void; alCerrar: () => void }) {
-  useAtrasTardio(true, alCerrar);
   const [mes, setMes] = useState<Mes>(() => mesDe(valor));
   const hoy = hoyLima();
   const flecha = 'flex h-9 w-9 items-center justify-center rounded-full border border-slate-300 text-lg font-bold dark:border-slate-700';
   return (
-    <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/50 p-4" onClick={alCerrar}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Calendario"
-        className="w-full max-w-xs rounded-2xl bg-white p-4 text-slate-900 shadow-xl dark:bg-slate-900 dark:text-slate-100"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="mb-3 flex items-center justify-between">
-          <button type="button" aria-label="Mes anterior" className={flecha} onClick={() => setMes((m) => moverMes(m, -1))}>
-            ←
-          </button>
-          <p className="font-extrabold">{tituloMes(mes)}</p>
-          <button type="button" aria-label="Mes siguiente" className={flecha} onClick={() => setMes((m) => moverMes(m, 1))}>
-            →
-          </button>
-        </div>
-        <div className="grid grid-cols-7 gap-1 text-center text-xs font-bold text-slate-500 dark:text-slate-400">
-          {DIAS_SEMANA.map((dia, i) => (
-            <span key={i}>{dia}</span>
-          ))}
-        </div>
-        <div className="mt-1 grid grid-cols-7 gap-1">
-          {semanasDelMes(mes, primero)
-            .flat()
-            .map((dia, i) => {
-              if (!dia) return <span key={i} />;
-              const elegido = dia.fecha === valor;
-              const forma = elegido
-                ? 'bg-teal-700 text-white dark:bg-teal-600'
-                : dia.fecha === hoy
-                  ? 'ring-2 ring-teal-500'
-                  : '';
-              return (
-                <button
-                  key={i}
-                  type="button"
-                  aria-label={dia.fuera ? `${fechaCorta(dia.fecha)} no disponible` : fechaCorta(dia.fecha)}
-                  aria-pressed={elegido}
-                  disabled={dia.fuera}
-                  onClick={() => alElegir(dia.fecha)}
-                  className={`h-9 rounded-full text-sm font-semibold disabled:opacity-30 ${forma}`}
-                >
-                  {dia.dia}
-                </button>
-              );
-            })}
-        </div>
+    <Dialogo etiqueta="Calendario" alCerrar={alCerrar} className="w-full max-w-xs rounded-2xl bg-white p-4 text-slate-900 shadow-xl dark:bg-slate-900 dark:text-slate-100">
+      <div className="mb-3 flex items-center justify-between">
+        <button type="button" aria-label="Mes anterior" className={flecha} onClick={() => setMes((m) => moverMes(m, -1))}>
+          ←
+        </button>
+        <p className="font-extrabold">{tituloMes(mes)}</p>
+        <button type="button" aria-label="Mes siguiente" className={flecha} onClick={() => setMes((m) => moverMes(m, 1))}>
+          →
+        </button>
       </div>
-    </div>
+      <div className="grid grid-cols-7 gap-1 text-center text-xs font-bold text-slate-500 dark:text-slate-400">
+        {DIAS_SEMANA.map((dia, i) => (
+          <span key={i}>{dia}</span>
+        ))}
+      </div>
+      <div className="mt-1 grid grid-cols-7 gap-1">
+        {semanasDelMes(mes, primero)
+          .flat()
+          .map((dia, i) => {
+            if (!dia) return <span key={i} />;
+            const elegido = dia.fecha === valor;
+            const forma = elegido
+              ? 'bg-teal-700 text-white dark:bg-teal-600'
+              : dia.fecha === hoy
+                ? 'ring-2 ring-teal-500'
+                : '';
+            return (
+              <button
+                key={i}
+                type="button"
+                aria-label={dia.fuera ? `${fechaCorta(dia.fecha)} no disponible` : fechaCorta(dia.fecha)}
+                aria-pressed={elegido}
+                disabled={dia.fuera}
+                onClick={() => alElegir(dia.fecha)}
+                className={`h-9 rounded-full text-sm font-semibold disabled:opacity-30 ${forma}`}
+              >
+                {dia.dia}
+              </button>
+            );
+          })}
+      </div>
+    </Dialogo>
   );
 }
 

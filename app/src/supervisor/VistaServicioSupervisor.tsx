@@ -19,6 +19,7 @@ import { PantallaServicio } from '../servicio/PantallaServicio';
 import { BotonMapa } from '../tecnico/BotonMapa';
 import { FilaEstrellas } from '../tecnico/FilaEstrellas';
 import { LineasServicio } from '../tecnico/LineasServicio';
+import { Dialogo } from '../ui/Dialogo';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
 import { evidenciasDe } from './evidenciasVista';
@@ -61,17 +62,15 @@ function textoChipGrupo(atendidoPor: string | null | undefined): string {
   return unirEspacios(atendidoPor) || 'Sin grupo';
 }
 
+/** The order sheet's place until its documents come: its title and "Cerrar". */
 function HojaPedidoPendiente({ alCerrar }: { alCerrar: () => void }) {
-  useAtrasTardio(true, alCerrar);
   return (
-    <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/60 p-4" onClick={alCerrar}>
-      <div role="dialog" aria-modal="true" aria-label="Hoja del pedido" className="w-full max-w-sm rounded-2xl bg-white p-5 dark:bg-slate-900" onClick={(e) => e.stopPropagation()}>
-        <h2 className="text-lg font-extrabold">Hoja del pedido</h2>
-        <button type="button" onClick={alCerrar} className="mt-4 w-full rounded-xl border border-slate-300 px-4 py-2 font-semibold dark:border-slate-700">
-          Cerrar
-        </button>
-      </div>
-    </div>
+    <Dialogo etiqueta="Hoja del pedido" alCerrar={alCerrar}>
+      <h2 className="text-lg font-extrabold">Hoja del pedido</h2>
+      <button type="button" onClick={alCerrar} className="mt-4 w-full rounded-xl border border-slate-300 px-4 py-2 font-semibold dark:border-slate-700">
+        Cerrar
+      </button>
+    </Dialogo>
   );
 }
 

@@ -1,0 +1,80 @@
+// The two lists that many screens of the leads share: the active groups and the approved
+// technicians. Each is read once for every screen of one client that uses it and read again on any
+// change of its table, over one change channel for all of them: the first user opens the channel,
+// the last one to leave closes it. A failed read keeps the list as it was (no connection is not
+// "no groups"); the last list read stays for the next user, who reads again.
+import type { Backend } from '../nucleo/backend';
+import { escucharGrupos, leerGruposActivos, type GrupoActivo } from './grupos';
+import { escucharTecnicos, leerTecnicosAprobados, type TecnicoAprobado } from './tecnicos';
+
+export interface ListaCompartida<T> {
+  obtener(): readonly T[];
+  /** Joins the users of the list; `oyente` runs on each new list. Answers the leave action. */
+  usar(oyente: () => void): () => void;
+}
+
+interface FuenteLista<T> {
+  leer(backend: Backend): Promise<T[]>;
+  escuchar(backend: Backend, alCambio: () => void): () => void;
+}
+
+const VACIA: readonly never[] = Object.freeze([]);
+
+export function crearListaCompartida<T>(backend: Backend, fuente: FuenteLista<T>): ListaCompartida<T> {
+  let lista: readonly T[] = VACIA;
+  const oyentes = new Set<() => void>();
+  let cerrarCanal: (() => void) | null = null;
+  let secuencia = 0;
+
+  const fijar = (nueva: readonly T[]) => {
+    lista = nueva;
+    for (const oyente of [...oyentes]) oyente();
+  };
+
+  async function cargar() {
+    const numero = ++secuencia;
+    try {
+      const leida = await fuente.leer(backend);
+      if (numero === secuencia) fijar(leida);
+    } catch {
+      // the list on screen stays until a read succeeds
+    }
+  }
+
+  return {
+    obtener: () => lista,
+    usar(oyente) {
+      oyentes.add(oyente);
+      if (!cerrarCanal) {
+        cerrarCanal = fuente.escuchar(backend, () => void cargar());
+        void cargar();
+      }
+      return () => {
+        if (!oyentes.delete(oyente) || oyentes.size) return;
+        cerrarCanal?.();
+        cerrarCanal = null;
+        // an answer still on its way is not for anybody now
+        secuencia++;
+      };
+    },
+  };
+}
+
+const FUENTE_GRUPOS: FuenteLista<GrupoActivo> = { leer: leerGruposActivos, escuchar: escucharGrupos };
+const FUENTE_TECNICOS: FuenteLista<TecnicoAprobado> = { leer: leerTecnicosAprobados, escuchar: escucharTecnicos };
+
+const porCliente = new WeakMap<Backend, { grupos: ListaCompartida<GrupoActivo>; tecnicos: ListaCompartida<TecnicoAprobado> }>();
+
+function listasDe(backend: Backend) {
+  let listas = porCliente.get(backend);
+  if (!listas) {
+    listas = { grupos: crearListaCompartida(backend, FUENTE_GRUPOS), tecnicos: crearListaCompartida(backend, FUENTE_TECNICOS) };
+    porCliente.set(backend, listas);
+  }
+  return listas;
+}
+
+/** The shared active-group list of this client. */
+export const gruposActivos = (backend: Backend) => listasDe(backend).grupos;
+/** The shared approved-technician list of this client. */
+export const tecnicosAprobados = (backend: Backend) => listasDe(backend).tecnicos;

@@ -18,17 +18,18 @@ describe('shared lists', () => {
   it('two screens share one channel; a new group reaches both; the last to leave closes it', async () => {
     const { cliente } = await demo.ingresar('supervisor1@norva.test');
     const lista = gruposActivos(cliente);
+    expect(lista.obtener()).toBeNull();
     const avisos = [0, 0];
     const dejarUno = lista.usar(() => avisos[0]++);
     const dejarOtro = lista.usar(() => avisos[1]++);
-    await esperarQue(() => lista.obtener().length === 3);
-    expect(lista.obtener().map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
+    await esperarQue(() => lista.obtener()?.length === 3);
+    expect(lista.obtener()?.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
     expect(temas(cliente).filter((t) => t === `realtime:${CANAL_GRUPOS}`)).toHaveLength(1);
     await esperarQue(() => cliente.getChannels()[0]?.state === 'joined');
 
     await demo.consultar(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo 4'), ('supervisor:u-1:Carlos')`);
-    await esperarQue(() => lista.obtener().length === 4);
-    expect(lista.obtener().map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3', 'Grupo 4']);
+    await esperarQue(() => lista.obtener()?.length === 4);
+    expect(lista.obtener()?.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3', 'Grupo 4']);
     expect(avisos[0]).toBeGreaterThanOrEqual(2);
     expect(avisos[1]).toBe(avisos[0]);
 
@@ -42,14 +43,14 @@ describe('shared lists', () => {
     const { cliente } = await demo.ingresar('supervisor2@norva.test');
     const lista = tecnicosAprobados(cliente);
     const dejar = lista.usar(() => undefined);
-    await esperarQue(() => lista.obtener().length === 6);
-    const nombres = lista.obtener().map((t) => t.nombre_usuario);
+    await esperarQue(() => lista.obtener()?.length === 6);
+    const nombres = lista.obtener()!.map((t) => t.nombre_usuario);
     expect(nombres).toEqual([...nombres].sort((a, b) => a.localeCompare(b)));
-    expect(lista.obtener()[0]).toHaveProperty('telefono');
+    expect(lista.obtener()![0]).toHaveProperty('telefono');
     await esperarQue(() => cliente.getChannels()[0]?.state === 'joined');
 
     await demo.consultar(`UPDATE accesos_pedidos SET grupo_asignado = 'Grupo 2' WHERE email = 'tecnico6@norva.test'`);
-    await esperarQue(() => lista.obtener().find((t) => t.email === 'tecnico6@norva.test')?.grupo_asignado === 'Grupo 2');
+    await esperarQue(() => lista.obtener()?.find((t) => t.email === 'tecnico6@norva.test')?.grupo_asignado === 'Grupo 2');
     dejar();
   });
 });

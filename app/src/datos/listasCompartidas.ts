@@ -8,7 +8,8 @@ import { escucharGrupos, leerGruposActivos, type GrupoActivo } from './grupos';
 import { escucharTecnicos, leerTecnicosAprobados, type TecnicoAprobado } from './tecnicos';
 
 export interface ListaCompartida<T> {
-  obtener(): readonly T[];
+  /** The last list read; null before any read succeeded. */
+  obtener(): readonly T[] | null;
   /** Joins the users of the list; `oyente` runs on each new list. Answers the leave action. */
   usar(oyente: () => void): () => void;
 }
@@ -18,10 +19,8 @@ interface FuenteLista<T> {
   escuchar(backend: Backend, alCambio: () => void): () => void;
 }
 
-const VACIA: readonly never[] = Object.freeze([]);
-
 export function crearListaCompartida<T>(backend: Backend, fuente: FuenteLista<T>): ListaCompartida<T> {
-  let lista: readonly T[] = VACIA;
+  let lista: readonly T[] | null = null;
   const oyentes = new Set<() => void>();
   let cerrarCanal: (() => void) | null = null;
   let secuencia = 0;

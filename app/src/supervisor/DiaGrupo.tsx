@@ -55,7 +55,7 @@ export function DiaGrupo({
   const { sesion, acceso } = useSesion();
   const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
   const dia = diaDeVista(fecha, diaExacto);
-  const { servicios, asistencia, base, error, cambiarServicio } = useDiaGrupo(cliente, userId, grupo, dia, revision, diaExacto);
+  const { servicios, conocidos, asistencia, base, error, cambiarServicio } = useDiaGrupo(cliente, userId, grupo, dia, revision, diaExacto);
   const todos = useListaCompartida(tecnicosAprobados(cliente));
   const [abierto, setAbierto] = useState<FilaPedido['id'] | null>(null);
   const [fotocheck, setFotocheck] = useState<TecnicoAprobado | null>(null);
@@ -65,7 +65,8 @@ export function DiaGrupo({
 
   if (!grupo) return <p className="text-center text-sm text-slate-500 dark:text-slate-400">Elige un grupo.</p>;
 
-  const tecnicos = todos.filter((tecnico) => tecnico.grupo_asignado === grupo);
+  // a list of technicians never read shows neither cards nor "no technicians"
+  const tecnicos = (todos ?? []).filter((tecnico) => tecnico.grupo_asignado === grupo);
   const llegaron = new Set(asistencia.filter((fila) => llegoEnElDia(fila.estado_puntualidad)).map((fila) => String(fila.user_id)));
   const seccion = (titulo: string, color: string, paradas: ParadaRuta<FilaPedido>[]) =>
     paradas.length > 0 && (
@@ -87,10 +88,10 @@ export function DiaGrupo({
           ))}
         </ul>
       ) : (
-        <p className="text-sm text-slate-500 dark:text-slate-400">No hay técnicos en {grupo}.</p>
+        todos && <p className="text-sm text-slate-500 dark:text-slate-400">No hay técnicos en {grupo}.</p>
       )}
       <h2 className="text-lg font-extrabold">Servicios</h2>
-      {!servicios.length && <p className="text-sm text-slate-500 dark:text-slate-400">No hay servicios de {grupo} en esta fecha.</p>}
+      {conocidos && !servicios.length && <p className="text-sm text-slate-500 dark:text-slate-400">No hay servicios de {grupo} en esta fecha.</p>}
       {seccion('Mañana', 'text-sky-700 dark:text-sky-300', ruta.manana)}
       {seccion('Tarde', 'text-amber-700 dark:text-amber-300', ruta.tarde)}
       {abierto != null && (

@@ -131,7 +131,7 @@ export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props
   useEffect(() => iniciarBarridoSubidas(), []);
 
   useEffect(() => {
-    if (!elegido && grupos.length) setElegido(grupos[0].nombre);
+    if (!elegido && grupos?.length) setElegido(grupos[0].nombre);
   }, [elegido, grupos]);
 
   useAtras(pestana === 'hoy' && !esJefe && !verLista, () => setVerLista(true));
@@ -151,7 +151,7 @@ export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props
   ) : (
     <>
       <SelectorGrupo
-        grupos={grupos}
+        grupos={grupos ?? []}
         elegido={elegido}
         verLista={verLista}
         fecha={fecha}

@@ -70,7 +70,7 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
     <div className="flex flex-col gap-4">
       <CajaMensaje texto={estado.error} />
       {!estado.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando pedidos…</p>}
-      {estado.cargado && !estado.propios.length && (
+      {estado.todosLeidos && !estado.propios.length && (
         <p className="text-center text-sm text-slate-500 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
       )}
       {seccion('Mañana', ruta.manana)}
@@ -86,7 +86,7 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
       {enDialogo && (
         <DialogoGrupo
           pedido={enDialogo}
-          grupos={grupos}
+          grupos={grupos ?? []}
           pedidosDelDia={estado.todos}
           ocupado={estado.guardando != null || !estado.todosLeidos}
           propio={eleccionPropia('supervisor', userId, acceso?.nombre_usuario)}

@@ -186,11 +186,11 @@ export function VistaServicioSupervisor({
   const { sesion, acceso } = useSesion();
   const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
   const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
-  const grupos = useListaCompartida(gruposActivos(cliente));
+  const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);
   const [imagen, setImagen] = useState<string | null>(null);
   const capa = useRef<HTMLDivElement | null>(null);
-  const { pedido, cargado } = vista;
+  const { pedido, cargado, faltante } = vista;
   const propio = pedido ? marcaEsDe(pedido.atendido_por, userId) : false;
 
   useEffect(() => {
@@ -205,7 +205,8 @@ export function VistaServicioSupervisor({
     return <PantallaServicio pedido={pedido} comoSupervisor onClose={onClose} onActualizado={vista.fijarPedido} />;
   }
 
-  const titulo = pedido ? pedido.nombre || 'Sin nombre' : cargado ? 'No se encontró el servicio' : 'Cargando…';
+  // after a failed read the error line speaks; the title claims nothing
+  const titulo = pedido ? (pedido.nombre ?? '') : faltante ? 'No se encontró el servicio' : cargado ? '' : 'Cargando…';
   const viejo = pedido ? antesDeVentana(pedido.fecha) : false;
   return (
     <div ref={capa} role="dialog" aria-modal="true" aria-label="Servicio" className="fixed inset-0 z-50 overflow-y-auto bg-slate-100 dark:bg-slate-950">
@@ -213,7 +214,7 @@ export function VistaServicioSupervisor({
         <header className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
             <p className="text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">{pedido ? codigoPedido(pedido) : 'Servicio'}</p>
-            <h1 className="text-2xl font-extrabold">{titulo}</h1>
+            {titulo && <h1 className="text-2xl font-extrabold">{titulo}</h1>}
             {pedido &&
               telefonosPedido(pedido).map((telefono) => (
                 <p key={telefono} className="text-sm font-semibold">

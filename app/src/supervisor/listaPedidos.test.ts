@@ -8,7 +8,7 @@ import { crearCacheSupervisor, hoyLima, type FilaPedido } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
 import type { CuerpoPush } from '../comunicacion/pedirPush';
-import { crearListaPedidos, TEXTO_GRUPO_OCUPADO, type OpcionesListaPedidos } from './listaPedidos';
+import { crearListaPedidos, TEXTO_GRUPO_OCUPADO, TEXTO_PEDIDOS_SIN_CONEXION, type OpcionesListaPedidos } from './listaPedidos';
 import { esperarQue, iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
 
 let demo: DemoLideres;
@@ -133,23 +133,25 @@ describe('the orders list', () => {
     detener();
   });
 
-  it('without a connection shows the day cache of today and no error line', async () => {
-    const cache = crearCacheSupervisor(crearAlmacenEnMemoria());
-    const guardado: FilaPedido = { id: 77, nombre: 'Guardado', turno: '09:30', supervisor_id: supervisor, estado: 'Confirmado' };
-    cache.guardarPedidos(supervisor, hoy(), [guardado]);
+  it('without a connection shows the day cache of today and no error line; with nothing kept it says it could not load', async () => {
     const sinRed = createClient(demo.pagina.servidor.url, demo.pagina.servidor.clave, {
       auth: { persistSession: false },
       global: { fetch: () => Promise.reject(new TypeError('Failed to fetch')) },
     });
-    const lista = crearListaPedidos({ backend: sinRed, userId: supervisor, fecha: hoy(), cache });
-    expect(lista.obtener()).toMatchObject({ cargado: true, propios: [guardado] });
-    let avisos = 0;
-    lista.suscribir(() => avisos++);
-    const detener = lista.iniciar();
+    const conCopia = crearCacheSupervisor(crearAlmacenEnMemoria());
+    const guardado: FilaPedido = { id: 77, nombre: 'Guardado', turno: '09:30', supervisor_id: supervisor, estado: 'Confirmado' };
+    conCopia.guardarPedidos(supervisor, hoy(), [guardado]);
+    const listas = [conCopia, crearCacheSupervisor(crearAlmacenEnMemoria())].map((cache) => crearListaPedidos({ backend: sinRed, userId: supervisor, fecha: hoy(), cache }));
+    expect(listas[0].obtener()).toMatchObject({ cargado: true, propios: [guardado] });
+    expect(listas[1].obtener()).toMatchObject({ cargado: false, propios: [] });
+    const avisos = [0, 0];
+    listas.forEach((lista, i) => lista.suscribir(() => avisos[i]++));
+    const detener = listas.map((lista) => lista.iniciar());
     // the failed load (after the client's own retries) puts the cache back and says so
-    await esperarQue(() => avisos > 0, 20_000);
-    expect(lista.obtener()).toMatchObject({ cargado: true, error: '', propios: [guardado] });
-    detener();
+    await esperarQue(() => avisos.every((n) => n > 0), 20_000);
+    expect(listas[0].obtener()).toMatchObject({ cargado: true, error: '', propios: [guardado], todosLeidos: false });
+    expect(listas[1].obtener()).toMatchObject({ cargado: true, error: TEXTO_PEDIDOS_SIN_CONEXION, propios: [], todosLeidos: false });
+    detener.forEach((d) => d());
   });
 
   it('fills the coordinates of an order whose map link has them, once', async () => {

@@ -22,6 +22,8 @@ import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
 import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado, mismoGrupo } from './reglasPedidos';
 
 export const TEXTO_GRUPO_OCUPADO = 'Ese grupo ya está asignado en este turno.';
+/** A load that failed without a text of its own (no connection) while nothing read or kept is shown. */
+export const TEXTO_PEDIDOS_SIN_CONEXION = 'No se pudieron cargar los pedidos. Revisa tu conexión.';
 
 export interface EstadoListaPedidos {
   /** The first load ended (or the day cache had his orders). */
@@ -153,8 +155,13 @@ export function crearListaPedidos({
     } catch (fallo) {
       if (numero !== secuencia || !activo) return;
       const guardados = cache.pedidos(userId, dia);
+      const nadaMostrado = !guardados.length && !estado.todosLeidos;
       errorDeCarga = true;
-      fijar({ ...(guardados.length ? listas({ propios: guardados }) : {}), cargado: true, error: textoError(fallo) });
+      fijar({
+        ...(guardados.length ? listas({ propios: guardados }) : {}),
+        cargado: true,
+        error: textoError(fallo) || (nadaMostrado ? TEXTO_PEDIDOS_SIN_CONEXION : ''),
+      });
       return;
     }
     if (numero !== secuencia || !activo) return;

@@ -2,7 +2,7 @@
 // today, then read), the day's attendance rows, and the group's base point. It reloads whenever
 // group, day, revision or user change; there is no channel of its own. Only the latest load
 // applies its answer: a load that is no longer the latest drops it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { inicioVentana, textoError, type FilaPedido, type Fecha, type Posicion } from '../nucleo';
 import type { Backend } from '../nucleo/backend';
 import { cacheSupervisor } from '../nucleo/cacheSupervisor';
@@ -10,8 +10,13 @@ import { leerAsistenciaDia, leerBasesConGrupo, leerServiciosGrupo, type Asistenc
 import { leerBasesRuta } from '../tecnico/agenda';
 import { puntoBaseGrupo } from './reglasDiaGrupo';
 
+/** The services read failed without a text of its own (no connection) and nothing read or kept is shown. */
+export const TEXTO_SERVICIOS_SIN_CONEXION = 'No se pudieron cargar los servicios. Revisa tu conexión.';
+
 export interface DiaDeGrupo {
   servicios: FilaPedido[];
+  /** The services were read (or kept on the phone), so an empty list is a fact. */
+  conocidos: boolean;
   asistencia: AsistenciaDelDia[];
   base: Posicion | null;
   error: string;
@@ -26,6 +31,8 @@ export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia
   const [asistencia, setAsistencia] = useState<AsistenciaDelDia[]>([]);
   const [base, setBase] = useState<Posicion | null>(null);
   const [error, setError] = useState('');
+  const [leidos, setLeidos] = useState(false);
+  const yaLeidos = useRef(false);
 
   useEffect(() => {
     if (!grupo) return;
@@ -39,9 +46,11 @@ export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia
         if (!vigente()) return;
         const delDia = filas.filter((fila) => !cancelado(fila));
         setServicios(delDia);
+        yaLeidos.current = true;
+        setLeidos(true);
         cacheSupervisor.guardarGrupo(userId, dia, grupo, delDia);
       },
-      (fallo: unknown) => vigente() && setError(textoError(fallo)),
+      (fallo: unknown) => vigente() && setError(textoError(fallo) || (guardados.length || yaLeidos.current ? '' : TEXTO_SERVICIOS_SIN_CONEXION)),
     );
     void leerAsistenciaDia(cliente, dia).then(
       (filas) => vigente() && setAsistencia(filas),
@@ -70,5 +79,6 @@ export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia
       cambio ? lista.map((pedido) => (String(pedido.id) === String(pedidoId) ? cambio(pedido) : pedido)) : lista.filter((pedido) => String(pedido.id) !== String(pedidoId)),
     );
 
-  return { servicios, asistencia, base, error, cambiarServicio };
+  const conocidos = leidos || cacheSupervisor.grupo(userId, dia, grupo).length > 0;
+  return { servicios, conocidos, asistencia, base, error, cambiarServicio };
 }

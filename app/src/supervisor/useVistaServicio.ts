@@ -23,6 +23,8 @@ const ENLACES = { firmado: enlaceFirmado, miniatura: (bucket: string, path: stri
 export interface VistaDeServicio {
   pedido: FilaPedido | null;
   cargado: boolean;
+  /** A read answered that there is no such order (a failed read says nothing of it). */
+  faltante: boolean;
   error: string;
   delDia: PedidoDelDia[];
   /** The orders of the date have been read, so the busy test can be trusted. */
@@ -44,6 +46,7 @@ export function useVistaServicio(
 ): VistaDeServicio {
   const [pedido, setPedido] = useState<FilaPedido | null>(null);
   const [cargado, setCargado] = useState(false);
+  const [faltante, setFaltante] = useState(false);
   const [error, setError] = useState('');
   const [delDia, setDelDia] = useState<{ fecha: string; filas: PedidoDelDia[] } | null>(null);
   const [medios, setMedios] = useState<MedioResuelto[]>([]);
@@ -61,6 +64,7 @@ export function useVistaServicio(
     let mostrado = cacheado;
     setPedido(cacheado);
     setCargado(Boolean(cacheado));
+    setFaltante(false);
     setError('');
     setOcupado(false);
     const leer = async () => {
@@ -69,6 +73,7 @@ export function useVistaServicio(
         if (vigente.current !== clave) return;
         mostrado = fila;
         setPedido(fila);
+        setFaltante(!fila);
         setError('');
       } catch (fallo) {
         if (vigente.current !== clave) return;
@@ -144,5 +149,5 @@ export function useVistaServicio(
     return true;
   }
 
-  return { pedido, cargado, error, delDia: filasDelDia, delDiaListo, medios, ocupado, limpiarError: () => setError(''), fijarPedido: setPedido, asignar };
+  return { pedido, cargado, faltante, error, delDia: filasDelDia, delDiaListo, medios, ocupado, limpiarError: () => setError(''), fijarPedido: setPedido, asignar };
 }

@@ -2,7 +2,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ListaCompartida } from '../datos/listasCompartidas';
 
-export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] {
+/** The shared list; null until it was first read. */
+export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] | null {
   const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
   return useSyncExternalStore(suscribir, lista.obtener);
 }

@@ -18,7 +18,7 @@ import { clientesDe, esperarHasta, percentil } from './apoyo/clientes.js';
 // The store follows the page's visibility; here the page is always shown.
 (globalThis as { document?: unknown }).document ??= { visibilityState: 'visible', addEventListener() {}, removeEventListener() {} };
 const { crearListaPedidos } = await import('../app/src/supervisor/listaPedidos.js');
-const { crearCacheSupervisor } = await import('../app/src/nucleo/cacheSupervisor.js');
+const { crearCacheSupervisor } = await import('../app/src/supervisor/cacheSupervisor.js');
 const { crearAlmacenEnMemoria } = await import('../app/src/plataforma/almacenClaves.js');
 const { ESPERA_CAMBIOS_MS } = await import('../app/src/supervisor/refrescoCambios.js');
 

@@ -2,9 +2,9 @@
 // same name at the same time (one order open from two places) share one channel; it is removed
 // when the last of them closes. The client hands back the channel of a name until the old one is
 // fully removed, so a name opened again waits for the removal of its previous channel. Closing
-// never waits for the caller; a removal that cannot reach the server (no connection) tears the
-// channel down on the phone.
-import type { Backend, Canal } from '../nucleo/backend';
+// never waits for the caller.
+import type { Backend, Canal } from '../backend';
+import { quitarCanal } from './canales';
 
 export interface EscuchaCambios {
   tabla: string;
@@ -66,11 +66,7 @@ export function abrirCanalCambios(backend: Backend, nombre: string, escuchas: re
   return () => {
     if (!propio.oyentes.delete(oyente) || propio.oyentes.size) return;
     canales.abiertos.delete(nombre);
-    const quitado = propio.listo.then(async (canal) => {
-      if (!canal) return;
-      await backend.removeChannel(canal).catch(() => undefined);
-      if (backend.getChannels().includes(canal)) canal.teardown();
-    });
+    const quitado = propio.listo.then((canal) => (canal ? quitarCanal(backend, canal) : undefined));
     canales.quitandose.set(nombre, quitado);
     void quitado.finally(() => {
       if (canales.quitandose.get(nombre) === quitado) canales.quitandose.delete(nombre);

@@ -1,7 +1,7 @@
 // One order as the leads' service view reads it (`pedidos`, phones kept, office fields dropped),
 // its own change channel, and the orders of its date that the group dialog's busy test needs.
 import { filtrarPedido, type FilaPedido, type Fecha } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { abrirCanalCambios } from './canalCambios';
 
 export const COLUMNAS_DETALLE =

@@ -1,7 +1,7 @@
 // What a group's day view reads: the group's services of a day, the day's attendance rows and the
 // bases named by the group's single `grupo` (the full list of bases is the route's own read).
 import type { Base, FilaPedido, Fecha, RegistroAsistencia } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 
 const COLUMNAS_SERVICIOS =
   'id, numero, nombre, direccion, distrito, turno, estado, atendido_por, costo_total, items, ubicacion_lat, ubicacion_lng, ubicacion_url, ' +

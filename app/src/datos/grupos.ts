@@ -1,7 +1,7 @@
 // The active work groups (`grupos_atencion`) and their shared change channel. Rows without a name
 // or holding a lead mark are not groups anyone can be given.
 import { esMarcaLider, type Grupo } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { abrirCanalCambios } from './canalCambios';
 
 export type GrupoActivo = Pick<Grupo, 'id' | 'nombre'>;

@@ -3,7 +3,7 @@
 // change of its table, over one change channel for all of them: the first user opens the channel,
 // the last one to leave closes it. A failed read keeps the list as it was (no connection is not
 // "no groups"); the last list read stays for the next user, who reads again.
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { escucharGrupos, leerGruposActivos, type GrupoActivo } from './grupos';
 import { escucharTecnicos, leerTecnicosAprobados, type TecnicoAprobado } from './tecnicos';
 

@@ -2,7 +2,7 @@
 // the date's change channel, the group assignment, the coordinates repair and the photos of one
 // order for the "Fotos" dialog.
 import type { FilaPedido, Fecha, Posicion } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { abrirCanalCambios } from './canalCambios';
 import { leerConOpcionales } from './columnasOpcionales';
 

@@ -1,7 +1,7 @@
 // The approved technicians (`accesos_pedidos` with role tecnico) and their shared change channel.
 // Backends without the `telefono` column are read without it.
 import type { Acceso } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { abrirCanalCambios } from './canalCambios';
 import { leerConOpcionales } from './columnasOpcionales';
 

@@ -3,16 +3,15 @@
 // group's base. A card opens the service view; an order given to another group leaves the list.
 import { useEffect, useMemo, useState } from 'react';
 import type { Fecha, FilaPedido } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { enlaceFotocheckPublico } from '../nucleo/archivosGuardados';
+import { useBackend } from '../backend/useBackend';
 import { tecnicosAprobados } from '../datos/listasCompartidas';
 import type { TecnicoAprobado } from '../datos/tecnicos';
-import { AvatarPerfil } from '../medios';
-import { CajaMensaje } from '../sesion/CajaMensaje';
+import { AvatarPerfil } from '../ui/AvatarPerfil';
+import { CajaMensaje } from '../ui/CajaMensaje';
 import { useSesion } from '../sesion/Sesion';
-import { VisorFotocheck } from '../sesion/VisorFotocheck';
+import { VisorFotocheck } from '../ui/VisorFotocheck';
 import { ordenarRutaDelDia, textoTramo, type ParadaRuta } from '../tecnico/rutaDelDia';
-import { TarjetaServicio } from '../tecnico/TarjetaServicio';
+import { TarjetaServicio } from '../ui/TarjetaServicio';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { diaDeVista, llegoEnElDia, nombreTarjetaTecnico } from './reglasDiaGrupo';
 import { mismoGrupo } from './reglasPedidos';
@@ -40,18 +39,17 @@ function TarjetaTecnico({ tecnico, llego, alFotocheck }: { tecnico: TecnicoAprob
 }
 
 export function DiaGrupo({
-  cliente,
   grupo,
   fecha,
   revision = 0,
   diaExacto = false,
 }: {
-  cliente: Backend;
   grupo: string;
   fecha: Fecha;
   revision?: number;
   diaExacto?: boolean;
 }) {
+  const cliente = useBackend();
   const { sesion, acceso } = useSesion();
   const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
   const dia = diaDeVista(fecha, diaExacto);
@@ -96,14 +94,13 @@ export function DiaGrupo({
       {seccion('Tarde', 'text-amber-700 dark:text-amber-300', ruta.tarde)}
       {abierto != null && (
         <VistaServicioSupervisor
-          cliente={cliente}
           pedidoId={abierto}
           onClose={() => setAbierto(null)}
           onAsignado={(valor) => cambiarServicio(abierto, mismoGrupo(valor, grupo) ? (pedido) => ({ ...pedido, atendido_por: valor }) : null)}
         />
       )}
       {fotocheck && (
-        <VisorFotocheck enlace={enlaceFotocheckPublico(fotocheck.fotocheck, fotocheck.actualizado_en)} alCerrar={() => setFotocheck(null)} />
+        <VisorFotocheck path={fotocheck.fotocheck} version={fotocheck.actualizado_en} alCerrar={() => setFotocheck(null)} />
       )}
     </div>
   );

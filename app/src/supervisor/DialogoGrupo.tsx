@@ -3,8 +3,8 @@
 // "Quitar" while a group holds it, and "Cerrar". Back and a tap outside close it.
 import { mostrarTurno, unirEspacios, type FilaPedido } from '../nucleo';
 import type { GrupoActivo } from '../datos/grupos';
-import { CajaMensaje } from '../sesion/CajaMensaje';
-import { LineasServicio } from '../tecnico/LineasServicio';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { LineasServicio } from '../ui/LineasServicio';
 import { Dialogo } from '../ui/Dialogo';
 import { esNombreGrupo, etiquetaGrupoCorta, grupoOcupado, mismoGrupo, type EleccionPropia } from './reglasPedidos';
 

@@ -4,16 +4,17 @@
 // order a notification asks for, the back gestures, and the upload sweeps of the phone.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { hoyLima, type Fecha } from '../nucleo';
-import { backend } from '../nucleo/backend';
+import { useBackend } from '../backend/useBackend';
 import { consultaPushGuardada } from '../comunicacion/consultaPush';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { consultaDePagina } from '../plataforma/direccionPagina';
-import { useAtras } from '../sesion/Atras';
-import { DisenoPestanas } from '../sesion/DisenoPestanas';
+import { MODO_LIDER } from '../servicio/modos';
+import { useAtras } from '../ui/Atras';
+import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
-import { Tarjeta } from '../sesion/Tarjeta';
+import { Tarjeta } from '../ui/Tarjeta';
 import { escucharEnlacesPush } from '../tecnico/enlacesPush';
-import { iniciarBarridoSubidas } from '../tecnico/tareasFondo';
+import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DiaGrupo } from './DiaGrupo';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
@@ -102,7 +103,7 @@ function SelectorGrupo({
 
 export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props: PropsTablero) => ReactNode }) {
   const { acceso } = useSesion();
-  const [cliente] = useState(backend);
+  const cliente = useBackend();
   const esJefe = acceso?.rol === 'jefe';
   const [pestana, setPestana] = useState<IdPestanaLider>(() => pestanaDeDireccion(consultaDePagina()));
   const [subpestana, setSubpestana] = useState<SubpestanaAsistencia>('hoy');
@@ -128,7 +129,7 @@ export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props
     return escucharEnlacesPush(atenderEnlace);
   }, [atenderEnlace]);
 
-  useEffect(() => iniciarBarridoSubidas(), []);
+  useEffect(() => iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente, MODO_LIDER.subida)), [cliente]);
 
   useEffect(() => {
     if (!elegido && grupos?.length) setElegido(grupos[0].nombre);
@@ -146,7 +147,7 @@ export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props
   const hoy = esJefe ? (
     <>
       <Tablero fecha={fecha} onFecha={setFecha} onAbrir={setPedidoTablero} onGrupo={setGrupoJefe} />
-      {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} cliente={cliente} grupo={grupoJefe} fecha={fecha} diaExacto />}
+      {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} grupo={grupoJefe} fecha={fecha} diaExacto />}
     </>
   ) : (
     <>
@@ -164,9 +165,9 @@ export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props
         }}
       />
       {verLista ? (
-        <ListaPedidos key={fecha} cliente={cliente} fecha={fecha} onCambio={() => setRevision((r) => r + 1)} />
+        <ListaPedidos key={fecha} fecha={fecha} onCambio={() => setRevision((r) => r + 1)} />
       ) : (
-        <DiaGrupo key={`${elegido}:${fecha}`} cliente={cliente} grupo={elegido} fecha={fecha} revision={revision} />
+        <DiaGrupo key={`${elegido}:${fecha}`} grupo={elegido} fecha={fecha} revision={revision} />
       )}
     </>
   );
@@ -189,9 +190,9 @@ export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props
       )}
       {pestana === 'grupos' && <Provisional titulo="Grupos y fotochecks" />}
       {pestana === 'bases' && <Provisional titulo="Bases" />}
-      {pestana === 'ranking' && <PestanaRanking cliente={cliente} />}
-      {pedidoTablero != null && <VistaServicioSupervisor cliente={cliente} pedidoId={pedidoTablero} onClose={() => setPedidoTablero(null)} />}
-      {pedidoEnlace != null && <VistaServicioSupervisor cliente={cliente} pedidoId={pedidoEnlace} onClose={() => setPedidoEnlace(null)} />}
+      {pestana === 'ranking' && <PestanaRanking />}
+      {pedidoTablero != null && <VistaServicioSupervisor pedidoId={pedidoTablero} onClose={() => setPedidoTablero(null)} />}
+      {pedidoEnlace != null && <VistaServicioSupervisor pedidoId={pedidoEnlace} onClose={() => setPedidoEnlace(null)} />}
     </DisenoPestanas>
   );
 }

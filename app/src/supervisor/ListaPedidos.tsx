@@ -4,11 +4,12 @@
 // order he took himself.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { marcaEsDe, type FilaPedido, type Fecha } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { leerFotosPedido } from '../datos/pedidosSupervisor';
-import { CajaMensaje } from '../sesion/CajaMensaje';
+import { CajaMensaje } from '../ui/CajaMensaje';
 import { useSesion } from '../sesion/Sesion';
+import { MODO_LIDER } from '../servicio/modos';
 import { PantallaServicio } from '../servicio/PantallaServicio';
 import { ordenarRutaDelDia, type ParadaRuta } from '../tecnico/rutaDelDia';
 import { useListaCompartida } from '../ui/useListaCompartida';
@@ -20,7 +21,8 @@ import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 
 type Abierto = { modo: 'vista' | 'servicio'; pedido: FilaPedido };
 
-export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; fecha: Fecha; onCambio?: () => void }) {
+export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () => void }) {
+  const cliente = useBackend();
   const { sesion, acceso } = useSesion();
   const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
   const [estado, lista] = useListaPedidos(cliente, userId, fecha, onCambio);
@@ -40,7 +42,7 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
   const cerrar = () => setAbierto(null);
 
   if (abierto?.modo === 'servicio') {
-    return <PantallaServicio pedido={abierto.pedido} comoSupervisor onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
+    return <PantallaServicio pedido={abierto.pedido} modo={MODO_LIDER} onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
   }
 
   const enDialogo = conDialogo == null ? null : estado.todos.find((p) => String(p.id) === String(conDialogo)) ?? null;
@@ -77,7 +79,6 @@ export function ListaPedidos({ cliente, fecha, onCambio }: { cliente: Backend; f
       {seccion('Tarde', ruta.tarde)}
       {abierto?.modo === 'vista' && (
         <VistaServicioSupervisor
-          cliente={cliente}
           pedidoId={abierto.pedido.id!}
           onClose={cerrar}
           onAsignado={(valor) => lista.fijarAtendidoPor(abierto.pedido.id, valor)}

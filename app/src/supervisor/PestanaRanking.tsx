@@ -2,15 +2,17 @@
 // "←" and "→" move by a month and never past the current one.
 import { useEffect, useState } from 'react';
 import { anioMesLima, textoError } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { CajaMensaje } from '../sesion/CajaMensaje';
-import { leerRanking, type FilaRanking } from '../tecnico/ranking';
+import { useBackend } from '../backend/useBackend';
+import { leerRanking, type FilaRanking } from '../datos/ranking';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { sinLideres } from '../tecnico/ranking';
 import { TablaRanking } from '../tecnico/TablaRanking';
 import { moverMes, tituloMes, type Mes } from './calendarioMes';
 
 const antes = (a: Mes, b: Mes) => a.anio * 12 + a.mes < b.anio * 12 + b.mes;
 
-export function PestanaRanking({ cliente }: { cliente: Backend }) {
+export function PestanaRanking() {
+  const cliente = useBackend();
   const [actual] = useState<Mes>(anioMesLima);
   const [mes, setMes] = useState<Mes>(actual);
   const [filas, setFilas] = useState<FilaRanking[]>([]);
@@ -22,7 +24,7 @@ export function PestanaRanking({ cliente }: { cliente: Backend }) {
     setCargando(true);
     setError('');
     leerRanking(cliente, mes.anio, mes.mes).then(
-      (leidas) => vigente && setFilas(leidas),
+      (leidas) => vigente && setFilas(sinLideres(leidas)),
       (fallo: unknown) => {
         if (!vigente) return;
         setFilas([]);

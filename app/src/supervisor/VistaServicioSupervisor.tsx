@@ -4,21 +4,22 @@
 // lead holds with his own mark opens the service screen in supervisor mode instead.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { antesDeVentana, codigoPedido, dinero, horaLima, marcaEsDe, nombreDeMarca, esMarcaLider, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { BUCKET_EVIDENCIAS, enlaceFirmado } from '../nucleo/archivosGuardados';
+import { useBackend } from '../backend/useBackend';
+import { archivosDe, BUCKET_EVIDENCIAS } from '../datos/archivos';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { TiraEvidencia, VisorZoom } from '../medios';
 import { useEnlace } from '../medios/usarEnlace';
-import { useAtrasTardio } from '../sesion/Atras';
-import { CajaMensaje } from '../sesion/CajaMensaje';
+import { useAtrasTardio } from '../ui/Atras';
+import { CajaMensaje } from '../ui/CajaMensaje';
 import { useSesion } from '../sesion/Sesion';
-import { Tarjeta } from '../sesion/Tarjeta';
+import { Tarjeta } from '../ui/Tarjeta';
 import { horaTelefono } from '../servicio/estadoServicio';
 import { leerHoraFin } from '../servicio/horaFin';
+import { MODO_LIDER } from '../servicio/modos';
 import { PantallaServicio } from '../servicio/PantallaServicio';
-import { BotonMapa } from '../tecnico/BotonMapa';
-import { FilaEstrellas } from '../tecnico/FilaEstrellas';
-import { LineasServicio } from '../tecnico/LineasServicio';
+import { BotonMapa } from '../ui/BotonMapa';
+import { FilaEstrellas } from '../ui/FilaEstrellas';
+import { LineasServicio } from '../ui/LineasServicio';
 import { Dialogo } from '../ui/Dialogo';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
@@ -76,7 +77,8 @@ function HojaPedidoPendiente({ alCerrar }: { alCerrar: () => void }) {
 
 function CapturaConformidad({ path, alAmpliar }: { path: string; alAmpliar: (src: string) => void }) {
   const vista = useEnlace('vista', BUCKET_EVIDENCIAS, path);
-  const ampliar = () => void enlaceFirmado(BUCKET_EVIDENCIAS, path).then((enlace) => enlace && alAmpliar(enlace));
+  const archivos = archivosDe(useBackend());
+  const ampliar = () => void archivos.enlaceFirmado(BUCKET_EVIDENCIAS, path).then((enlace) => enlace && alAmpliar(enlace));
   return (
     <button type="button" aria-label="Ver captura de conformidad" onClick={ampliar} className="block w-full overflow-hidden rounded-xl">
       {vista ? <img src={vista} alt="Captura de conformidad" className="w-full" /> : <span className="block h-48 w-full animate-pulse bg-slate-200 dark:bg-slate-800" />}
@@ -173,16 +175,15 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
 }
 
 export function VistaServicioSupervisor({
-  cliente,
   pedidoId,
   onClose,
   onAsignado,
 }: {
-  cliente: Backend;
   pedidoId: string | number;
   onClose: () => void;
   onAsignado?: (valor: string | null) => void;
 }) {
+  const cliente = useBackend();
   const { sesion, acceso } = useSesion();
   const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
   const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
@@ -202,7 +203,7 @@ export function VistaServicioSupervisor({
   useSinDesplazamientoDetras(!propio);
 
   if (pedido && propio) {
-    return <PantallaServicio pedido={pedido} comoSupervisor onClose={onClose} onActualizado={vista.fijarPedido} />;
+    return <PantallaServicio pedido={pedido} modo={MODO_LIDER} onClose={onClose} onActualizado={vista.fijarPedido} />;
   }
 
   // after a failed read the error line speaks; the title claims nothing

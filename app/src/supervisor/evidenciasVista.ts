@@ -3,7 +3,7 @@
 // full one), the payment receipts and voice notes among them, and whether the order has any
 // evidence at all.
 import type { EvidenciaMultimedia, FilaPedido } from '../nucleo';
-import { BUCKET_EVIDENCIAS } from '../nucleo/archivosGuardados';
+import { BUCKET_EVIDENCIAS } from '../datos/archivos';
 import { fotosPreServicio, secuenciaFin, secuenciaInicio } from '../servicio/estadoServicio';
 
 /** A stored media record; older records may carry another `tipo` or only a `mime`. */

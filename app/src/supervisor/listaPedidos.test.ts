@@ -4,8 +4,9 @@
 // open, the day cache when the connection is gone, and the coordinates repair.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { crearCacheSupervisor, hoyLima, type FilaPedido } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import { hoyLima, type FilaPedido } from '../nucleo';
+import { crearCacheSupervisor } from './cacheSupervisor';
+import type { Backend } from '../backend';
 import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
 import type { CuerpoPush } from '../comunicacion/pedirPush';
 import { crearListaPedidos, TEXTO_GRUPO_OCUPADO, TEXTO_PEDIDOS_SIN_CONEXION, type OpcionesListaPedidos } from './listaPedidos';

@@ -5,8 +5,8 @@
 // when its change signature differs, so unchanged data never redraws the tiles; only the latest
 // load applies its answer, and none applies after the screen left.
 import { ajustarAVentana, inicioVentana, posicionRelleno, textoError, type FilaPedido, type Fecha } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { cacheSupervisor, type CacheSupervisor } from '../nucleo/cacheSupervisor';
+import type { Backend } from '../backend';
+import { cacheSupervisor, type CacheSupervisor } from './cacheSupervisor';
 import { pedirPush, type CuerpoPush } from '../comunicacion/pedirPush';
 import {
   asignarAtendidoPor,
@@ -83,7 +83,7 @@ export function crearListaPedidos({
   fecha,
   cache = cacheSupervisor,
   ahora = () => new Date(),
-  avisar = pedirPush,
+  avisar = (cuerpo) => pedirPush(cuerpo, backend),
   alCambio,
   esperaMs = ESPERA_CAMBIOS_MS,
 }: OpcionesListaPedidos): ListaPedidos {

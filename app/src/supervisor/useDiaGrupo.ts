@@ -4,10 +4,10 @@
 // applies its answer: a load that is no longer the latest drops it.
 import { useEffect, useRef, useState } from 'react';
 import { inicioVentana, textoError, type FilaPedido, type Fecha, type Posicion } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { cacheSupervisor } from '../nucleo/cacheSupervisor';
+import type { Backend } from '../backend';
+import { cacheSupervisor } from './cacheSupervisor';
 import { leerAsistenciaDia, leerBasesConGrupo, leerServiciosGrupo, type AsistenciaDelDia } from '../datos/diaGrupo';
-import { leerBasesRuta } from '../tecnico/agenda';
+import { COLUMNAS_BASES_RUTA, leerBases } from '../datos/bases';
 import { puntoBaseGrupo } from './reglasDiaGrupo';
 
 /** The services read failed without a text of its own (no connection) and nothing read or kept is shown. */
@@ -66,7 +66,7 @@ export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia
     let activo = true;
     void (async () => {
       const delGrupo = await leerBasesConGrupo(cliente, grupo);
-      const punto = puntoBaseGrupo(delGrupo, [], grupo) ?? puntoBaseGrupo([], await leerBasesRuta(cliente), grupo);
+      const punto = puntoBaseGrupo(delGrupo, [], grupo) ?? puntoBaseGrupo([], await leerBases(cliente, COLUMNAS_BASES_RUTA).catch(() => []), grupo);
       if (activo) setBase(punto);
     })();
     return () => {

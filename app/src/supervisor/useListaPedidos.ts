@@ -2,7 +2,7 @@
 // changes), started while the screen is drawn, its state read through useSyncExternalStore.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Fecha } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
+import type { Backend } from '../backend';
 import { crearListaPedidos, type EstadoListaPedidos, type ListaPedidos } from './listaPedidos';
 
 export function useListaPedidos(cliente: Backend, userId: string, fecha: Fecha, alCambio?: () => void): [EstadoListaPedidos, ListaPedidos] {

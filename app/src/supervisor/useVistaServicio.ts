@@ -4,9 +4,9 @@
 // view moved to another order or closed are dropped.
 import { useEffect, useRef, useState } from 'react';
 import { inicioVentana, textoError, type FilaPedido } from '../nucleo';
-import type { Backend } from '../nucleo/backend';
-import { cacheSupervisor } from '../nucleo/cacheSupervisor';
-import { enlaceFirmado, enlaceMiniatura } from '../nucleo/archivosGuardados';
+import type { Backend } from '../backend';
+import { cacheSupervisor } from './cacheSupervisor';
+import { archivosDe } from '../datos/archivos';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { escucharDetalle, leerPedidoDetalle, leerPedidosMismaFecha, type PedidoDelDia } from '../datos/detalleServicio';
 import { asignarAtendidoPor, TEXTO_NO_GUARDADO } from '../datos/pedidosSupervisor';
@@ -17,8 +17,6 @@ import { crearRefresco } from './refrescoCambios';
 import { esNombreGrupo, grupoOcupado, mismoGrupo } from './reglasPedidos';
 
 export const TEXTO_SERVICIO_NO_CARGADO = 'No se pudo cargar el servicio.';
-
-const ENLACES = { firmado: enlaceFirmado, miniatura: (bucket: string, path: string) => enlaceMiniatura(bucket, path) };
 
 export interface VistaDeServicio {
   pedido: FilaPedido | null;
@@ -112,11 +110,13 @@ export function useVistaServicio(
   const multimedia = pedido?.evidencias_multimedia;
   useEffect(() => {
     let activo = true;
-    void resolverMedios(multimedia, ENLACES).then((resueltos) => activo && setMedios(resueltos));
+    const archivos = archivosDe(cliente);
+    const enlaces = { firmado: archivos.enlaceFirmado, miniatura: (bucket: string, path: string) => archivos.enlaceMiniatura(bucket, path) };
+    void resolverMedios(multimedia, enlaces).then((resueltos) => activo && setMedios(resueltos));
     return () => {
       activo = false;
     };
-  }, [multimedia]);
+  }, [cliente, multimedia]);
 
   const delDiaListo = Boolean(fecha) && delDia?.fecha === fecha;
   const filasDelDia = delDiaListo ? delDia!.filas : [];
@@ -145,7 +145,7 @@ export function useVistaServicio(
     setDelDia((dia) => dia && { ...dia, filas: dia.filas.map((fila) => (String(fila.id) === String(pedido.id) ? { ...fila, atendido_por: nuevo } : fila)) });
     setOcupado(false);
     alAsignar.current?.(nuevo);
-    if (esNombreGrupo(grupo) && !mismoGrupo(grupo, pedido.atendido_por)) pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! });
+    if (esNombreGrupo(grupo) && !mismoGrupo(grupo, pedido.atendido_por)) pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! }, cliente);
     return true;
   }
 

@@ -2,7 +2,7 @@
 // not, and the back gesture registered after the screen below it (so back closes the dialog first).
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtrasTardio } from '../sesion/Atras';
+import { useAtrasTardio } from '../ui/Atras';
 
 export function Dialogo({
   etiqueta,

@@ -1,7 +1,7 @@
 // Test helper for the leads' screens: the real server with the demo company in this process (with
 // the page globals of happy-dom), and the app's own client signed in with a demo account.
-import { configuracionDe, iniciarBackend, type Backend } from '../../nucleo/backend';
-import { iniciarPaginaConServidor, type PaginaConServidor } from '../../tecnico/pruebas/paginaConServidor';
+import { configuracionDe, iniciarBackend, type Backend } from '../../backend';
+import { iniciarPaginaConServidor, type PaginaConServidor } from '../../pruebas/paginaConServidor';
 
 export interface DemoLideres {
   pagina: PaginaConServidor;

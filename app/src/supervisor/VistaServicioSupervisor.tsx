@@ -8,7 +8,7 @@ import { useBackend } from '../backend/useBackend';
 import { archivosDe, BUCKET_EVIDENCIAS } from '../datos/archivos';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { TiraEvidencia, VisorZoom } from '../medios';
-import { useEnlace } from '../medios/usarEnlace';
+import { useEnlace } from '../ui/usarEnlace';
 import { useAtrasTardio } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { useSesion } from '../sesion/Sesion';

@@ -91,6 +91,33 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     expect(altas.recibidos).toHaveLength(1);
   });
 
+  it('un cambio que saca la fila de la vista de quien la leía le llega como su baja, sin los valores nuevos', async () => {
+    const id = (await db().query<{ id: number }>(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo Baja') RETURNING id`)).rows[0].id;
+    const todos = recolector<Cambio>();
+    const soloCambios = recolector<Cambio>();
+    const a = tecnico.c.channel('grupos-baja-todos').on('postgres_changes', { event: '*', schema: 'public', table: 'grupos_atencion' }, todos.agregar);
+    const b = tecnico.c.channel('grupos-baja-cambios').on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'grupos_atencion' }, soloCambios.agregar);
+    expect((await suscribir(a)).estado).toBe('SUBSCRIBED');
+    expect((await suscribir(b)).estado).toBe('SUBSCRIBED');
+
+    await db().query(`UPDATE grupos_atencion SET nombre = 'Grupo Baja 2' WHERE id = $1`, [id]);
+    expect((await soloCambios.esperar()).new).toMatchObject({ id, nombre: 'Grupo Baja 2' });
+
+    // inactive groups are hidden from him: the deactivation reaches him as the group leaving
+    await db().query(`UPDATE grupos_atencion SET activo = false, nombre = 'Grupo Oculto' WHERE id = $1`, [id]);
+    const baja = await todos.esperar((c) => c.eventType === 'DELETE');
+    expect(baja.old).toEqual({ id, nombre: 'Grupo Baja 2', activo: true });
+    expect(baja.new).toEqual({});
+
+    // changes of a row he could not read before nor after never reach him
+    await db().query(`UPDATE grupos_atencion SET nombre = 'Grupo Oculto 2' WHERE id = $1`, [id]);
+    await pausa();
+    expect(todos.recibidos.map((c) => c.eventType)).toEqual(['UPDATE', 'DELETE']);
+    expect(soloCambios.recibidos).toHaveLength(1);
+    await tecnico.c.removeChannel(a);
+    await tecnico.c.removeChannel(b);
+  });
+
   it('difunde a los otros miembros del canal y al remitente solo si lo pide', async () => {
     const enJefe = recolector<{ event: string; payload: unknown }>();
     const enTecnico = recolector<{ event: string; payload: unknown }>();

@@ -15,7 +15,7 @@ afterAll(() => demo?.cerrar());
 const temas = (cliente: { getChannels(): { topic: string }[] }) => cliente.getChannels().map((c) => c.topic);
 
 describe('shared lists', () => {
-  it('two screens share one channel; a new group reaches both; the last to leave closes it', async () => {
+  it('two screens share one channel; a new group and a deactivated one reach both; the last to leave closes it', async () => {
     const { cliente } = await demo.ingresar('supervisor1@norva.test');
     const lista = gruposActivos(cliente);
     expect(lista.obtener()).toBeNull();
@@ -32,6 +32,10 @@ describe('shared lists', () => {
     expect(lista.obtener()?.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3', 'Grupo 4']);
     expect(avisos[0]).toBeGreaterThanOrEqual(2);
     expect(avisos[1]).toBe(avisos[0]);
+
+    // a deactivated group is hidden from its readers; the change still reaches the list
+    await demo.consultar(`UPDATE grupos_atencion SET activo = false WHERE nombre = 'Grupo 4'`);
+    await esperarQue(() => lista.obtener()?.length === 3);
 
     dejarUno();
     expect(temas(cliente)).toContain(`realtime:${CANAL_GRUPOS}`);

@@ -2,13 +2,15 @@
 // by event and filter, then each viewer (a role and a user, whatever his sessions and sockets)
 // is asked once per table and batch which of the rows he may read, and every member allowed
 // gets one postgres_changes message per change, listing its matching subscription ids, in the
-// order the changes happened.
+// order the changes happened. An update that takes the row out of a viewer's sight (he read it
+// before, not after) reaches his subscriptions to removals as the row's removal, carrying only the
+// row as he could read it.
 import type { BaseDatos } from '../db/index.js';
 import type { Reclamos } from '../auth/jwt.js';
 import { cumpleFiltro } from './filtros.js';
 import type { Canales, Miembro } from './canales.js';
 import { escribirCambio } from './protocolo.js';
-import { filasBorradasVisibles, filasVisibles } from './permisos.js';
+import { filasAnterioresVisibles, filasBorradasVisibles, filasVisibles } from './permisos.js';
 import type { TablasVigiladas, TablaVigilada } from './tablas.js';
 
 type Fila = Record<string, unknown>;
@@ -62,12 +64,22 @@ interface Entrega {
   porVisor: Map<string, Destino[]>;
   /** Viewers found allowed to read the row. */
   visibles: Set<string>;
+  /** For an update: the row's removal, for the viewers who could read it before but not after. */
+  retiro?: Entrega;
 }
 
-/** The rows a viewer is asked about: for one table, either present rows or deleted ones. */
+/** Which rows a viewer is asked about: present rows, deleted ones, or changed ones as they were. */
+type Momento = 'presentes' | 'borradas' | 'anteriores';
+
+const VISIBLES: Record<Momento, typeof filasVisibles> = {
+  presentes: filasVisibles,
+  borradas: filasBorradasVisibles,
+  anteriores: filasAnterioresVisibles,
+};
+
 interface Consulta {
   tabla: TablaVigilada;
-  borradas: boolean;
+  momento: Momento;
   reclamos: Reclamos;
   clave: string;
   entregas: Entrega[];
@@ -80,13 +92,13 @@ const ENVIOS_POR_TURNO = 256;
 
 const cederTurno = () => new Promise<void>((listo) => setImmediate(listo));
 
-function destinosDe(canales: Canales, tabla: TablaVigilada, cambio: Cambio, fila: Fila): Map<string, Destino[]> {
+function destinosDe(canales: Canales, tabla: TablaVigilada, tipo: Cambio['type'], fila: Fila): Map<string, Destino[]> {
   const porVisor = new Map<string, Destino[]>();
   for (const miembro of canales.suscritosA(tabla.nombre)) {
     const reclamos = miembro.credencial.reclamos;
     if (vencido(reclamos)) continue;
     const ids = miembro.enlaces
-      .filter((e) => e.tabla.nombre === tabla.nombre && (e.evento === '*' || e.evento === cambio.type))
+      .filter((e) => e.tabla.nombre === tabla.nombre && (e.evento === '*' || e.evento === tipo))
       .filter((e) => !e.filtro || cumpleFiltro(e.filtro, fila))
       .map((e) => e.id);
     if (!ids.length) continue;
@@ -99,11 +111,9 @@ function destinosDe(canales: Canales, tabla: TablaVigilada, cambio: Cambio, fila
 }
 
 async function responder(db: BaseDatos, consulta: Consulta): Promise<void> {
-  const { tabla, borradas, reclamos, clave, entregas } = consulta;
+  const { tabla, momento, reclamos, clave, entregas } = consulta;
   const filas = entregas.map((e) => e.fila);
-  const vistas = reclamos.role === 'service_role'
-    ? filas.map(() => true)
-    : await (borradas ? filasBorradasVisibles : filasVisibles)(db, reclamos, tabla, filas);
+  const vistas = reclamos.role === 'service_role' ? filas.map(() => true) : await VISIBLES[momento](db, reclamos, tabla, filas);
   entregas.forEach((e, i) => {
     if (vistas[i]) e.visibles.add(clave);
   });
@@ -117,6 +127,46 @@ async function responderTodas(db: BaseDatos, consultas: Consulta[]): Promise<voi
   await Promise.all(Array.from({ length: Math.min(CONSULTAS_A_LA_VEZ, consultas.length) }, trabajar));
 }
 
+/** The claims a viewer of these destinations is asked with. */
+function reclamosDe(clave: string, ...destinos: Map<string, Destino[]>[]): Reclamos {
+  const destino = destinos.map((d) => d.get(clave)?.[0]).find(Boolean)!;
+  return visorDe(destino.miembro.credencial.reclamos).reclamos;
+}
+
+/** Files the change's row under each viewer's query of the batch (one per table, moment and viewer). */
+function preguntar(consultas: Map<string, Consulta>, entrega: Entrega, momento: Momento, visores: Iterable<string>, reclamos: (clave: string) => Reclamos) {
+  for (const clave of visores) {
+    const id = `${entrega.tabla.nombre}\n${momento}\n${clave}`;
+    let consulta = consultas.get(id);
+    if (!consulta) {
+      consulta = { tabla: entrega.tabla, momento, clave, reclamos: reclamos(clave), entregas: [] };
+      consultas.set(id, consulta);
+    }
+    consulta.entregas.push(entrega);
+  }
+}
+
+/** The removal of an updated row, for the subscriptions to removals that matched the row as it was. */
+function retiroDe(canales: Canales, tabla: TablaVigilada, cambio: Cambio): Entrega | undefined {
+  if (cambio.type !== 'UPDATE' || !cambio.old_record) return undefined;
+  const porVisor = destinosDe(canales, tabla, 'DELETE', cambio.old_record);
+  if (!porVisor.size) return undefined;
+  return { cambio: { ...cambio, type: 'DELETE', record: null }, tabla, fila: cambio.old_record, porVisor, visibles: new Set() };
+}
+
+function mensajeDe({ cambio, tabla }: Entrega): string {
+  return JSON.stringify({
+    schema: 'public',
+    table: tabla.nombre,
+    commit_timestamp: cambio.commit_timestamp,
+    type: cambio.type,
+    columns: tabla.columnas,
+    record: paraCliente(tabla, cambio.record) ?? {},
+    old_record: paraCliente(tabla, cambio.old_record) ?? {},
+    errors: null,
+  });
+}
+
 export async function repartirCambios(db: BaseDatos, canales: Canales, tablas: TablasVigiladas, cambios: Cambio[]): Promise<void> {
   const entregas: Entrega[] = [];
   const consultas = new Map<string, Consulta>();
@@ -124,42 +174,39 @@ export async function repartirCambios(db: BaseDatos, canales: Canales, tablas: T
     const tabla = tablas.get(cambio.table);
     const fila = cambio.type === 'DELETE' ? cambio.old_record : cambio.record;
     if (!tabla || cambio.schema !== 'public' || !fila) continue;
-    const porVisor = destinosDe(canales, tabla, cambio, fila);
-    if (!porVisor.size) continue;
-    const entrega: Entrega = { cambio, tabla, fila, porVisor, visibles: new Set() };
+    const porVisor = destinosDe(canales, tabla, cambio.type, fila);
+    const retiro = retiroDe(canales, tabla, cambio);
+    if (!porVisor.size && !retiro) continue;
+    const entrega: Entrega = { cambio, tabla, fila, porVisor, visibles: new Set(), retiro };
     entregas.push(entrega);
-    const borradas = cambio.type === 'DELETE';
-    for (const [clave, destinos] of porVisor) {
-      const id = `${tabla.nombre}\n${borradas}\n${clave}`;
-      let consulta = consultas.get(id);
-      if (!consulta) {
-        consulta = { tabla, borradas, clave, reclamos: visorDe(destinos[0].miembro.credencial.reclamos).reclamos, entregas: [] };
-        consultas.set(id, consulta);
-      }
-      consulta.entregas.push(entrega);
-    }
+    // the row as it is now, for everyone it may reach (a follower of removals only, too)
+    const visores = new Set([...porVisor.keys(), ...(retiro?.porVisor.keys() ?? [])]);
+    const momento: Momento = cambio.type === 'DELETE' ? 'borradas' : 'presentes';
+    preguntar(consultas, entrega, momento, visores, (clave) => reclamosDe(clave, porVisor, retiro?.porVisor ?? new Map()));
   }
   if (!entregas.length) return;
 
   await responderTodas(db, [...consultas.values()]);
 
+  // who may no longer read an updated row: could he read it as it was?
+  const anteriores = new Map<string, Consulta>();
+  for (const { retiro, visibles } of entregas) {
+    if (!retiro) continue;
+    const perdidos = [...retiro.porVisor.keys()].filter((clave) => !visibles.has(clave));
+    preguntar(anteriores, retiro, 'anteriores', perdidos, (clave) => reclamosDe(clave, retiro.porVisor));
+  }
+  if (anteriores.size) await responderTodas(db, [...anteriores.values()]);
+
   let enviados = 0;
-  for (const { cambio, tabla, porVisor, visibles } of entregas) {
-    if (!visibles.size) continue;
-    const data = JSON.stringify({
-      schema: 'public',
-      table: tabla.nombre,
-      commit_timestamp: cambio.commit_timestamp,
-      type: cambio.type,
-      columns: tabla.columnas,
-      record: paraCliente(tabla, cambio.record) ?? {},
-      old_record: paraCliente(tabla, cambio.old_record) ?? {},
-      errors: null,
-    });
-    for (const clave of visibles) {
-      for (const { miembro, ids } of porVisor.get(clave) ?? []) {
-        miembro.conexion.enviar(escribirCambio(miembro.conexion.version, miembro.joinRef, miembro.topic, ids, data));
-        if (++enviados % ENVIOS_POR_TURNO === 0) await cederTurno();
+  for (const entrega of entregas) {
+    for (const envio of [entrega, entrega.retiro]) {
+      if (!envio?.visibles.size) continue;
+      const data = mensajeDe(envio);
+      for (const clave of envio.visibles) {
+        for (const { miembro, ids } of envio.porVisor.get(clave) ?? []) {
+          miembro.conexion.enviar(escribirCambio(miembro.conexion.version, miembro.joinRef, miembro.topic, ids, data));
+          if (++enviados % ENVIOS_POR_TURNO === 0) await cederTurno();
+        }
       }
     }
   }

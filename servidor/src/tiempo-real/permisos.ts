@@ -9,6 +9,9 @@
 //   inside a transaction that is always rolled back, and read there under his role: the same
 //   rules decide on the rows as they were. A row that cannot be put back (a key or reference
 //   that no longer fits) is not shown.
+// - A change that takes a row out of a subscriber's sight (he could read it before, not after)
+//   reaches him as its removal: the row's values before the change are put back the same way
+//   and read under his role.
 import type { BaseDatos, Ejecutor } from '../db/index.js';
 import { asumirRol } from '../db/comoRol.js';
 import type { Credencial } from '../auth/credencial.js';
@@ -92,15 +95,26 @@ class Deshacer extends Error {
   }
 }
 
+/** Gives the rows back their values as they were, inside the transaction that reads them. */
+type Reponer = (tx: Ejecutor, nombre: string, filas: string) => Promise<unknown>;
+
+const insertarBorradas: Reponer = (tx, nombre, filas) =>
+  tx.query(`INSERT INTO ${nombre} OVERRIDING SYSTEM VALUE SELECT * FROM jsonb_populate_recordset(NULL::${nombre}, $1::jsonb)`, [filas]);
+
+const restaurarAnteriores = (tabla: TablaVigilada): Reponer => (tx, nombre, filas) => {
+  const columnas = tabla.columnas.map((c) => c.name).filter((c) => !tabla.clave.includes(c));
+  if (!columnas.length) return Promise.resolve();
+  const valores = columnas.map((c) => `${identificador(c)} = r.${identificador(c)}`).join(', ');
+  const igual = tabla.clave.map((c) => `x.${identificador(c)} = r.${identificador(c)}`).join(' AND ');
+  return tx.query(`UPDATE ${nombre} AS x SET ${valores} FROM jsonb_populate_recordset(NULL::${nombre}, $1::jsonb) r WHERE ${igual}`, [filas]);
+};
+
 /** Puts the rows back, reads them under the claims, and rolls everything back; null when they do not go back. */
-async function leerRepuestas(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<Set<number> | null> {
+async function leerRepuestas(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[], reponer: Reponer): Promise<Set<number> | null> {
   const nombre = `public.${identificador(tabla.nombre)}`;
   try {
     await db.transaccion(async (tx) => {
-      await tx.query(
-        `INSERT INTO ${nombre} OVERRIDING SYSTEM VALUE SELECT * FROM jsonb_populate_recordset(NULL::${nombre}, $1::jsonb)`,
-        [JSON.stringify(filas)],
-      );
+      await reponer(tx, nombre, JSON.stringify(filas));
       await asumirRol(tx, reclamos);
       // a read the role may not make at all shows nothing (the transaction is rolled back anyway)
       throw new Deshacer(await posicionesVisibles(tx, tabla, clavesDe(tabla, filas)).catch(() => new Set<number>()));
@@ -111,17 +125,30 @@ async function leerRepuestas(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigi
   return null;
 }
 
+/** Whether the claims could read each row as it was; rows that cannot be put back together are tried alone. */
+function repuestasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[], reponer: Reponer): Promise<boolean[]> {
+  if (!tabla.clave.length) return Promise.resolve(filas.map(() => false));
+  return enTrozos(filas, async (trozo) => {
+    const vistas = await leerRepuestas(db, reclamos, tabla, trozo, reponer);
+    if (vistas || trozo.length === 1) return trozo.map((_, i) => Boolean(vistas?.has(i + 1)));
+    const solas: boolean[] = [];
+    for (const fila of trozo) solas.push(Boolean((await leerRepuestas(db, reclamos, tabla, [fila], reponer))?.has(1)));
+    return solas;
+  });
+}
+
 /**
  * For each deleted row, whether these claims could read it as it was. When the rows cannot be
  * put back together, each is tried alone, so that one row that no longer fits hides only itself.
  */
 export function filasBorradasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<boolean[]> {
-  if (!tabla.clave.length) return Promise.resolve(filas.map(() => false));
-  return enTrozos(filas, async (trozo) => {
-    const vistas = await leerRepuestas(db, reclamos, tabla, trozo);
-    if (vistas || trozo.length === 1) return trozo.map((_, i) => Boolean(vistas?.has(i + 1)));
-    const solas: boolean[] = [];
-    for (const fila of trozo) solas.push(Boolean((await leerRepuestas(db, reclamos, tabla, [fila]))?.has(1)));
-    return solas;
-  });
+  return repuestasVisibles(db, reclamos, tabla, filas, insertarBorradas);
+}
+
+/**
+ * For each changed row, given with its values before the change, whether these claims could read
+ * it then: the row takes those values again inside the transaction that is rolled back.
+ */
+export function filasAnterioresVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filasViejas: Fila[]): Promise<boolean[]> {
+  return repuestasVisibles(db, reclamos, tabla, filasViejas, restaurarAnteriores(tabla));
 }

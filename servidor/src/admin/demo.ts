@@ -1,9 +1,9 @@
 // The demo company: a head, two supervisors and six technicians in three groups with their
 // bases in Lima, today's and tomorrow's orders of both supervisors (some waiting for a group, one
 // a supervisor keeps for himself, one started and one finished today with their evidence), a few
-// finished ones of this month, an arrival and a departure waiting for approval, the brand and the
-// app version. All accounts share the demo password of the settings. Loaded by `npm start` into a
-// database without accounts, or on demand by the command line.
+// finished ones of this month, a departure waiting for approval, the brand and the app version.
+// All accounts share the demo password of the settings. Loaded by `npm start` into a database
+// without accounts, or on demand by the command line.
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Contexto } from '../contexto.js';
@@ -311,27 +311,24 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
       indice,
       DISTRITOS['Grupo 2'][0],
     );
-    // the last technician arrived today; yesterday's departure waits for a supervisor (the
-    // arrival trigger stamps both times with now, so the demo's times are written afterwards)
+    // the last technician's departure of the last working day waits for a supervisor (today's
+    // arrivals are left to the technicians; the arrival trigger stamps its times with now, so the
+    // demo's times are written afterwards)
     const ultimo = PERSONAS[PERSONAS.length - 1];
-    const llegadas = [
-      { fecha: hoy, llegada: '08:32', puntualidad: 'temprano', minutos: 0, salida: null },
-      { fecha: sumarDias(hoy, -1), llegada: '08:51', puntualidad: 'tarde', minutos: 6, salida: '18:05' },
-    ];
-    for (const l of llegadas) {
-      const { rows: [fila] } = await tx.query<{ id: number }>(
-        `INSERT INTO public.registro_asistencia_tecnicos (user_id, tecnico_nombre, tecnico_email, grupo_asignado, fecha, llegada_manual)
-         VALUES ($1, $2, $3, $4, $5, false) RETURNING id`,
-        [ids.get(ultimo.email), ultimo.nombre, ultimo.email, ultimo.grupo, l.fecha],
-      );
-      const momento = (hora: string) => `${l.fecha}T${hora}:00-05:00`;
-      await tx.query(
-        `UPDATE public.registro_asistencia_tecnicos SET hora_llegada = $2, estado_puntualidad = $3, minutos_diferencia = $4,
-           estado_salida = CASE WHEN $5::timestamptz IS NULL THEN NULL ELSE 'pendiente' END WHERE id = $1`,
-        [fila.id, momento(l.llegada), l.puntualidad, l.minutos, l.salida && momento(l.salida)],
-      );
-      if (l.salida) await tx.query('UPDATE public.registro_asistencia_tecnicos SET hora_salida_marcada = $2 WHERE id = $1', [fila.id, momento(l.salida)]);
-    }
+    const ayer = sumarDias(hoy, -1);
+    const laborable = new Date(`${ayer}T12:00:00Z`).getUTCDay() === 0 ? sumarDias(hoy, -2) : ayer;
+    const momento = (hora: string) => `${laborable}T${hora}:00-05:00`;
+    const { rows: [llegada] } = await tx.query<{ id: number }>(
+      `INSERT INTO public.registro_asistencia_tecnicos (user_id, tecnico_nombre, tecnico_email, grupo_asignado, fecha, llegada_manual)
+       VALUES ($1, $2, $3, $4, $5, false) RETURNING id`,
+      [ids.get(ultimo.email), ultimo.nombre, ultimo.email, ultimo.grupo, laborable],
+    );
+    await tx.query(
+      `UPDATE public.registro_asistencia_tecnicos SET hora_llegada = $2, estado_puntualidad = 'tarde', minutos_diferencia = 6,
+         estado_salida = 'pendiente' WHERE id = $1`,
+      [llegada.id, momento('08:51')],
+    );
+    await tx.query('UPDATE public.registro_asistencia_tecnicos SET hora_salida_marcada = $2 WHERE id = $1', [llegada.id, momento('18:05')]);
     await tx.query(`SELECT setval('public.pedidos_numero_seq', $1)`, [numero]);
     return { ids, conEvidencia };
   });

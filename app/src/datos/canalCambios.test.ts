@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Change channels against the real server: two screens on one name share its channel and both hear
-// each change; the last to close removes it, and the name opened again at once works anew.
+// each change (and the channel's join, after which a screen reads again); a screen opening it while
+// the last one closes keeps it working, and the last to close removes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima } from '../nucleo';
 import { esperarQue, iniciarDemoLideres, type DemoLideres } from '../supervisor/pruebas/demoLideres';
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => demo?.cerrar());
 
 describe('change channels', () => {
-  it('share one channel per name while open, and a name opened again after closing gets a working channel', async () => {
+  it('share one channel per name while open, kept for a screen that opens it as the last one closes', async () => {
     const { cliente } = await demo.ingresar('jefe@norva.test');
     const [{ id }] = await demo.consultar<{ id: number }>(`INSERT INTO pedidos (nombre, fecha) VALUES ('Canal', $1) RETURNING id`, [hoyLima()]);
     const nombre = `detalle-servicio-${id}`;
@@ -22,20 +23,20 @@ describe('change channels', () => {
     const cerrarUno = abrirCanalCambios(cliente, nombre, escuchas, () => oidos[0]++);
     const cerrarOtro = abrirCanalCambios(cliente, nombre, escuchas, () => oidos[1]++);
     const temas = () => cliente.getChannels().filter((c) => c.topic === `realtime:${nombre}`);
-    await esperarQue(() => temas().length === 1 && temas()[0].state === 'joined');
+    await esperarQue(() => temas().length === 1 && temas()[0].state === 'joined' && oidos[0] === 1 && oidos[1] === 1);
 
     await demo.consultar(`UPDATE pedidos SET estado = 'Confirmado' WHERE id = $1`, [id]);
-    await esperarQue(() => oidos[0] === 1 && oidos[1] === 1);
+    await esperarQue(() => oidos[0] === 2 && oidos[1] === 2);
 
     const viejo = temas()[0];
     cerrarUno();
     expect(temas()).toEqual([viejo]);
     cerrarOtro();
     const cerrarTercero = abrirCanalCambios(cliente, nombre, escuchas, () => oidos[2]++);
-    await esperarQue(() => temas().length === 1 && temas()[0] !== viejo && temas()[0].state === 'joined');
     await demo.consultar(`UPDATE pedidos SET estado = 'Atendido' WHERE id = $1`, [id]);
     await esperarQue(() => oidos[2] === 1);
-    expect(oidos.slice(0, 2)).toEqual([1, 1]);
+    expect(temas()).toEqual([viejo]);
+    expect(oidos.slice(0, 2)).toEqual([2, 2]);
     cerrarTercero();
     await esperarQue(() => temas().length === 0);
   });

@@ -23,6 +23,14 @@ afterAll(() => demo?.cerrar());
 
 const hoy = () => hoyLima();
 
+/** Resolves once the list has published nothing for `ms`. */
+async function quieta(lista: { suscribir(oyente: () => void): () => void }, ms = 800): Promise<void> {
+  let ultimo = Date.now();
+  const dejar = lista.suscribir(() => (ultimo = Date.now()));
+  await esperarQue(() => Date.now() - ultimo >= ms, 15_000);
+  dejar();
+}
+
 function abrirLista(opciones: Partial<OpcionesListaPedidos> = {}) {
   const avisos: CuerpoPush[] = [];
   const cache = crearCacheSupervisor(crearAlmacenEnMemoria());
@@ -118,6 +126,9 @@ describe('the orders list', () => {
     await demo.consultar('UPDATE pedidos SET costo_total = 250 WHERE id = $1', [id]);
     await esperarQue(() => monto() === 250);
 
+    // the first load's coordinate repairs of other orders come back as changes too: count only
+    // once the list has been quiet for a while
+    await quieta(lista);
     let redibujos = 0;
     const dejar = lista.suscribir(() => redibujos++);
     await demo.consultar(`UPDATE pedidos SET ubicacion_lat = -12.1 WHERE id = $1`, [id]);

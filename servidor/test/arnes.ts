@@ -26,7 +26,7 @@ export interface ServidorDePrueba {
 }
 
 /** Creates an empty database on the test PostgreSQL and answers its URL and how to drop it. */
-async function baseDePrueba(urlServidor: string) {
+export async function baseDePrueba(urlServidor: string) {
   const nombre = `norva_prueba_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: urlServidor });
   await admin.connect();

@@ -64,6 +64,7 @@ export async function ordenarAlServidor(
   args: string[],
   clave?: string,
   archivo?: ArchivoPlanilla,
+  espera = 60_000,
 ): Promise<string> {
   const quien = `servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
   if (!bloqueo.url) throw new ErrorAdmin(`Está arrancando el ${quien}. Inténtalo de nuevo en un momento.`);
@@ -73,7 +74,7 @@ export async function ordenarAlServidor(
       method: 'POST',
       headers: { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ args, clave, archivo: archivo && { nombre: archivo.nombre, base64: archivo.datos.toString('base64') } }),
-      signal: AbortSignal.timeout(60_000),
+      signal: AbortSignal.timeout(espera),
     });
   } catch {
     throw new ErrorAdmin(`No se pudo contactar al ${quien} en ${bloqueo.url}. El comando no se hizo.`);

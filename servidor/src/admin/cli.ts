@@ -18,20 +18,29 @@ import { ordenarAlServidor } from './canalLocal.js';
 import { barraProgreso } from './importar/barraProgreso.js';
 import type { ArchivoPlanilla } from './importar/planilla.js';
 
-/** The file an import names, read here (npm runs the command in servidor/; paths are the caller's). */
+/** A path the caller gave, from the folder he ran npm in (npm runs the command in servidor/). */
+const desdeQuienLlama = (ruta: string) => resolve(process.env.INIT_CWD || process.cwd(), ruta);
+
+/** The file an import names, read here (paths are the caller's). */
 function archivoDeLaOrden(args: string[]): ArchivoPlanilla | undefined {
   const ruta = args[0] === 'importar-pedidos' ? args.slice(1).find((a) => !a.startsWith('--')) : undefined;
   if (ruta === undefined) return undefined;
-  const completa = resolve(process.env.INIT_CWD || process.cwd(), ruta);
+  const completa = desdeQuienLlama(ruta);
   try {
     return { nombre: basename(completa), datos: readFileSync(completa) };
   } catch {
     throw new ErrorAdmin(`No se pudo leer el archivo ${completa}.`);
   }
 }
+import { restaurarRespaldo } from './restaurar.js';
+
+/** How long a backup through the server may take. */
+const ESPERA_RESPALDO = 6 * 3600 * 1000;
 
 async function principal() {
   const args = process.argv.slice(2);
+  // the server resolves paths from its own folder: a backup's destination goes from the caller's
+  if (args[0] === 'respaldo' && args[1]) args[1] = desdeQuienLlama(args[1]);
   if (args.length === 0 || args[0] === 'ayuda' || args[0] === '--help') {
     console.log(AYUDA);
     return;
@@ -39,10 +48,16 @@ async function principal() {
   crearSoloPrivados();
   const ajustes = leerAjustes();
   const clave = args[0] === 'crear-cuenta' ? await leerClave() : undefined;
+  if (args[0] === 'restaurar') {
+    if (args.length !== 2) throw new ErrorAdmin('Uso: npm run admin -- restaurar <respaldo>');
+    console.log(await restaurarRespaldo(ajustes, desdeQuienLlama(args[1])));
+    return;
+  }
   const archivo = archivoDeLaOrden(args);
   const servidor = leerBloqueo(ajustes.datos);
   if (servidor?.proceso === 'servidor') {
-    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave, archivo));
+    const espera = args[0] === 'respaldo' ? ESPERA_RESPALDO : undefined;
+    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave, archivo, espera));
     return;
   }
   // PostgreSQL admits many processes; the embedded database only the one holding the folder

@@ -1,4 +1,5 @@
 // The admin commands: parsing of the arguments and one answer text per command.
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Ajustes } from '../ajustes.js';
 import { crearCuenta } from '../auth/cuentas.js';
@@ -11,6 +12,7 @@ import { cargarDemo } from './demo.js';
 import { claveServicio, renovarClaveServicio } from '../auth/claveServicio.js';
 import { importarPedidos, type Progreso } from './importar/importarPedidos.js';
 import type { ArchivoPlanilla } from './importar/planilla.js';
+import { describirRespaldo, hacerRespaldo } from './respaldo.js';
 
 export const AYUDA = `Uso: npm run admin -- <comando>
 
@@ -38,6 +40,10 @@ export const AYUDA = `Uso: npm run admin -- <comando>
       nada. --simular solo revisa.
   demo
       Carga la empresa de demostración (cuentas @norva.test con la contraseña de NORVA_DEMO_CLAVE).
+  respaldo <carpeta>
+      Escribe en la carpeta un respaldo completo (base de datos y archivos), con el servidor en marcha.
+  restaurar <respaldo>
+      Restaura un respaldo en una carpeta de datos vacía (o en la base vacía de DATABASE_URL).
   ayuda
       Muestra esta ayuda.
 
@@ -176,6 +182,10 @@ export async function ejecutar(
     case 'demo': {
       const r = await cargarDemo(ctx);
       return `Empresa de demostración cargada: ${r.cuentas.join(', ')}.\n${dondeEstaLaClaveDemo(ctx.ajustes)}`;
+    }
+    case 'respaldo': {
+      exigir(p, 1, 'respaldo <carpeta>');
+      return describirRespaldo(await hacerRespaldo(ctx, resolve(p[0])));
     }
     case undefined:
     case 'ayuda':

@@ -1,6 +1,7 @@
 // Backups through the command line: a running demo company is backed up through its server,
 // restored into an empty folder (or an empty PostgreSQL database when the suite runs on one), and
-// every table, sequence, stored file and generated secret compared; a damaged backup and a target
+// every table, sequence, stored file and generated secret compared, and the restored company
+// started; a damaged backup and a target
 // that holds data are refused and left as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
@@ -10,7 +11,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { baseDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { cargarDemo } from '../src/admin/demo.js';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { cargarDemo, CORREOS_DEMO } from '../src/admin/demo.js';
+import { leerAjustes } from '../src/ajustes.js';
+import { arrancar } from '../src/arranque.js';
 import { listarSecuencias, listarTablas } from '../src/admin/manifiesto.js';
 import { guardarObjeto } from '../src/almacen/objetos.js';
 import { archivoDeObjeto } from '../src/almacen/nombres.js';
@@ -99,6 +104,19 @@ describe('respaldo y restauración', () => {
       expect(readFileSync(join(d.datos, 'jwt-secreto'), 'utf8')).toBe(readFileSync(join(s.ajustes.datos, 'jwt-secreto'), 'utf8'));
     } finally {
       await db.cerrar();
+    }
+    // the restored company runs: a demo account signs in with the restored password hash
+    const restaurado = await arrancar(leerAjustes({
+      HOST: '127.0.0.1', PORT: '0', NORVA_DATOS: d.datos, DATABASE_URL: d.databaseUrl, NORVA_DEMO_CLAVE: 'demo-clave-prueba',
+    }, d.datos));
+    try {
+      const cliente = createClient(restaurado.url, restaurado.ctx.clavePublica, {
+        auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never },
+      });
+      const { error } = await cliente.auth.signInWithPassword({ email: CORREOS_DEMO[0], password: s.ajustes.demoClave });
+      expect(error).toBeNull();
+    } finally {
+      await restaurado.cerrar();
     }
     await expect(restaurar(respaldo, d)).rejects.toMatchObject({ stderr: expect.stringMatching(/ya tiene (datos|una base de datos)\. .*no se cambió nada/) });
   }, 120_000);

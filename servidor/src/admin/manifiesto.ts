@@ -10,6 +10,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Ejecutor } from '../db/index.js';
+import { identificador } from '../db/identificador.js';
 import { ErrorAdmin } from './comandos.js';
 
 export const FORMATO = 'norva-respaldo';
@@ -56,6 +57,9 @@ export interface Manifiesto {
   ausentes: { bucket: string; nombre: string }[];
   secretos: Parte[];
 }
+
+/** `"esquema"."nombre"` of a table or sequence found in the catalogue. */
+export const nombreCompleto = (esquema: string, nombre: string) => `${identificador(esquema)}.${identificador(nombre)}`;
 
 /** The schemas of the system itself; every other one holds the company's data. */
 const SIN_SISTEMA = `n.nspname NOT IN ('pg_catalog', 'information_schema') AND n.nspname NOT LIKE 'pg\\_%'`;

@@ -12,18 +12,16 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import type { Contexto } from '../contexto.js';
 import type { Ejecutor } from '../db/index.js';
-import { identificador } from '../db/identificador.js';
 import { archivoDeObjeto } from '../almacen/nombres.js';
 import { ErrorAdmin } from './comandos.js';
 import {
-  ARCHIVO_MANIFIESTO, FORMATO, listarSecuencias, listarTablas, medir, migracionesAplicadas, SECRETOS, VERSION,
+  ARCHIVO_MANIFIESTO, FORMATO, listarSecuencias, listarTablas, medir, migracionesAplicadas, nombreCompleto, SECRETOS, VERSION,
   type ArchivoRespaldado, type Manifiesto, type Parte, type SecuenciaRespaldada, type TablaRespaldada,
 } from './manifiesto.js';
 
 /** Rows read per query while dumping a table. */
 const LOTE = 1000;
 
-const nombreCompleto = (esquema: string, nombre: string) => `${identificador(esquema)}.${identificador(nombre)}`;
 
 async function parte(carpeta: string, archivo: string): Promise<Parte> {
   return { archivo, ...(await medir(join(carpeta, archivo))) };

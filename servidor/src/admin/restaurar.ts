@@ -14,12 +14,13 @@ import { identificador } from '../db/identificador.js';
 import { archivoDeObjeto, validarNombre } from '../almacen/nombres.js';
 import { tomarBloqueo } from '../carpetaDatos/bloqueo.js';
 import { ErrorAdmin } from './comandos.js';
-import { leerManifiesto, listarSecuencias, listarTablas, migracionesAplicadas, SECRETOS, type Manifiesto } from './manifiesto.js';
+import {
+  leerManifiesto, listarSecuencias, listarTablas, migracionesAplicadas, nombreCompleto, SECRETOS, type Manifiesto,
+} from './manifiesto.js';
 
 /** Rows inserted per statement. */
 const LOTE = 500;
 
-const nombreCompleto = (esquema: string, nombre: string) => `${identificador(esquema)}.${identificador(nombre)}`;
 const clave = (esquema: string, nombre: string) => `${esquema}.${nombre}`;
 
 async function carpetaVacia(ruta: string, salvo: string[] = []): Promise<boolean> {

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { comprimir } from './construccion/comprimir';
 
 export default defineConfig({
   base: '/app/',
@@ -16,6 +17,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'] },
     }),
+    // after the service worker is written, so that it is compressed too
+    comprimir(),
   ],
   build: { outDir: 'dist', sourcemap: false },
 });

@@ -16,7 +16,7 @@ function masReciente(carpeta) {
   return t;
 }
 
-const fuentes = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+const fuentes = ['src', 'public', 'construccion', 'index.html', 'vite.config.ts', 'package.json']
   .map((f) => join(app, f))
   .filter(existsSync)
   .map((f) => (statSync(f).isDirectory() ? masReciente(f) : statSync(f).mtimeMs));

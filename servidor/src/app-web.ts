@@ -2,7 +2,13 @@
 // that keep the page to its own sources: a content security policy naming the hosts the app
 // really talks to (the backend and its sockets, the company site, the geocoder, the web font),
 // no framing by other sites, no content sniffing, and only the origin as referrer elsewhere.
+// The build holds a `.br` and a `.gz` copy of each text file; the smallest one the browser
+// accepts is sent. Hashed files under assets/ never change and are kept for a year; the page,
+// the service worker, config.json and the other fixed names are asked for again every time (a
+// page or file that did not change then answers 304 without its body).
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ajustes } from './ajustes.js';
@@ -58,6 +64,14 @@ export function politicaDeContenido(ajustes: Ajustes): string {
   return fuentes.map((f) => [...new Set(f)].join(' ')).join('; ');
 }
 
+const INMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDAR = 'no-cache';
+
+/** Cache rule of a file of the build: hashed assets are immutable, anything else is revalidated. */
+function cacheDeArchivo(carpeta: string, ruta: string): string {
+  return relative(carpeta, ruta).startsWith(`assets${sep}`) ? INMUTABLE : REVALIDAR;
+}
+
 export async function registrarApp(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const politica = politicaDeContenido(ctx.ajustes);
   app.addHook('onSend', async (_req, reply) => {
@@ -67,12 +81,23 @@ export async function registrarApp(app: FastifyInstance, ctx: Contexto): Promise
       .header('x-frame-options', 'DENY')
       .header('referrer-policy', 'strict-origin-when-cross-origin');
   });
-  app.get('/app/config.json', async (_req, rep) => {
-    rep.header('cache-control', 'no-store');
-    return configuracionApp(ctx);
+  // the same settings all through a run: one body and its tag, so a repeat answers 304
+  const ajustes = JSON.stringify(configuracionApp(ctx));
+  const etiqueta = `"${createHash('sha256').update(ajustes).digest('base64url').slice(0, 27)}"`;
+  app.get('/app/config.json', async (req, rep) => {
+    rep.header('cache-control', REVALIDAR).header('etag', etiqueta).type('application/json; charset=utf-8');
+    if (req.headers['if-none-match']?.split(',').some((e) => e.trim() === etiqueta)) return rep.code(304).send();
+    return ajustes;
   });
   app.get('/', async (_req, rep) => rep.redirect('/app/'));
   if (!existsSync(ctx.ajustes.carpetaApp)) return;
-  await app.register(fastifyStatic, { root: ctx.ajustes.carpetaApp, prefix: '/app/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: ctx.ajustes.carpetaApp,
+    prefix: '/app/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (rep, ruta) => rep.header('cache-control', cacheDeArchivo(ctx.ajustes.carpetaApp, ruta)),
+  });
   app.get('/app', async (_req, rep) => rep.redirect('/app/'));
 }

@@ -15,7 +15,12 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'] },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // the page is precached under the address it is opened at, which the browser's cache
+        // already holds from the first visit
+        manifestTransforms: [async (entradas) => ({ manifest: entradas.map((e) => (e.url === 'index.html' ? { ...e, url: './' } : e)), warnings: [] })],
+      },
     }),
     // after the service worker is written, so that it is compressed too
     comprimir(),

@@ -3,7 +3,10 @@
 // settings file, stored as soon as the worker installs (the first page fetched it before the
 // worker took over) and renewed each time a page reads it with the network in reach, so that an
 // offline start, the very first one included, still knows its backend.
-import { precacheAndRoute } from 'workbox-precaching';
+// The install takes from the browser's cache what the page has just downloaded: hashed files are
+// kept there for a year, and the page, config.json and the other fixed names are revalidated
+// (answered 304 with no body when unchanged) instead of being downloaded a second time.
+import { addPlugins, precacheAndRoute } from 'workbox-precaching';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -41,13 +44,21 @@ self.addEventListener('fetch', (evento) => {
 self.addEventListener('install', (evento) => {
   // a settings file out of reach now is stored by the next page that reads it
   evento.waitUntil(
-    fetch(AJUSTES, { cache: 'no-store' })
+    fetch(AJUSTES, { cache: 'no-cache' })
       .then(guardarAjustes)
       .catch(() => undefined),
   );
   void self.skipWaiting();
 });
 self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
+
+// The precache asks again ('reload') for each file that has a revision; asking with 'no-cache'
+// still never takes a stale copy, but lets the browser's cache answer when the server says 304.
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) => (request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request),
+  },
+]);
 
 // Page addresses carry query parameters (deep links); they all open the same cached page.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });

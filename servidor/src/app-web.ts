@@ -91,6 +91,11 @@ export async function registrarApp(app: FastifyInstance, ctx: Contexto): Promise
   });
   app.get('/', async (_req, rep) => rep.redirect('/app/'));
   if (!existsSync(ctx.ajustes.carpetaApp)) return;
+  // the files are the page's own (same origin): no CORS, so no `Vary: Origin` that would make the
+  // browser ask again for a file its service worker fetches without an Origin header
+  app.addHook('onRoute', (ruta) => {
+    ruta.config = { ...ruta.config, cors: false };
+  });
   await app.register(fastifyStatic, {
     root: ctx.ajustes.carpetaApp,
     prefix: '/app/',

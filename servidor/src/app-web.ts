@@ -93,8 +93,9 @@ export async function registrarApp(app: FastifyInstance, ctx: Contexto): Promise
   if (!existsSync(ctx.ajustes.carpetaApp)) return;
   // the files are the page's own (same origin): no CORS, so no `Vary: Origin` that would make the
   // browser ask again for a file its service worker fetches without an Origin header
+  // (`config.cors` is read by @fastify/cors, whose types do not declare it)
   app.addHook('onRoute', (ruta) => {
-    ruta.config = { ...ruta.config, cors: false };
+    ruta.config = { ...ruta.config, cors: false } as typeof ruta.config;
   });
   await app.register(fastifyStatic, {
     root: ctx.ajustes.carpetaApp,

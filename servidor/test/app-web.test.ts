@@ -62,7 +62,9 @@ describe('la app servida en /app/', () => {
     expect(r.estado).toBe(200);
     expect(r.cabeceras['content-encoding']).toBe(codificacion);
     expect(r.cabeceras['content-type']).toBe(tipo);
-    expect(r.cabeceras['vary']).toMatch(/accept-encoding/i);
+    // the page's own files need no CORS: an Origin the service worker's fetch lacks must not
+    // make the browser ask again for a copy it holds
+    expect(r.cabeceras['vary']).toBe('accept-encoding');
     expect(Number(r.cabeceras['content-length'])).toBe(r.cuerpo.length);
     const claro = codificacion ? descomprimir[codificacion](r.cuerpo) : r.cuerpo;
     expect(claro.toString()).toBe(texto);

@@ -11,6 +11,7 @@ import { leerAjustes } from '../servidor/src/ajustes.js';
 import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
+import { cifra } from './cifras.js';
 
 const TAMANO = 5 * 1024 * 1024;
 const CALENTAMIENTO = 3;
@@ -73,6 +74,7 @@ try {
   const base = mbps['PUT HTTP directo'];
   console.log(`razón cliente bytes / PUT directo: ${(mbps['cliente, bytes'] / base).toFixed(2)}`);
   console.log(`razón cliente Blob / PUT directo:  ${(mbps['cliente, Blob (multipart)'] / base).toFixed(2)}`);
+  for (const [nombre, valor] of Object.entries(mbps)) cifra({ nombre, valor, unidad: 'MB/s', mejor: 'mayor' });
 } finally {
   await sistema.cerrar();
   rmSync(datos, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { leerAjustes } from '../servidor/src/ajustes.js';
 import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
+import { cifra } from './cifras.js';
 
 const RAFAGAS = [100, 400, 1000];
 const CLAVE = 'clave-bench-1';
@@ -42,6 +43,8 @@ try {
     if (dueno.status !== 200) throw new Error(`el dueño no pudo ingresar: ${dueno.status}`);
     const revisadas = estados.filter((e) => e === 400).length;
     const rechazadas = estados.filter((e) => e === 429).length;
+    cifra({ nombre: `${n} intentos: revisadas`, valor: revisadas, unidad: '', mejor: 'menor', meta: 10 });
+    cifra({ nombre: `${n} intentos: ingreso del dueño`, valor: ingreso, unidad: 'ms', mejor: 'menor' });
     console.log(`  ${String(n).padStart(8)}   ${String(revisadas).padStart(9)}   ${String(rechazadas).padStart(14)}   ${rafaga.toFixed(0).padStart(9)}   ${ingreso.toFixed(0).padStart(8)}`);
   }
 } finally {

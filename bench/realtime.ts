@@ -12,6 +12,7 @@ import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
 import { clientesDe, esperarHasta, percentil } from './apoyo/clientes.js';
+import { cifra } from './cifras.js';
 
 const SUSCRIPTORES = [1, 50, 200];
 const CUENTAS_MAX = 20;
@@ -85,6 +86,11 @@ try {
     console.log(
       `${String(n).padStart(11)}  ${String(Math.min(n, CUENTAS_MAX)).padStart(7)}  ${percentil(latencias, 50).toFixed(1).padStart(6)}  ${percentil(latencias, 99).toFixed(1).padStart(6)}  ${tasa.toFixed(0).padStart(10)}`,
     );
+    const nombre = `${db.motor}: ${n} suscriptores`;
+    // the goal on PGlite (p50 at most 50 ms at 200 subscribers) is set for one account each; here they share 20
+    cifra({ nombre: `${nombre} p50`, valor: percentil(latencias, 50), unidad: 'ms', mejor: 'menor', meta: n === 200 ? 50 : undefined });
+    cifra({ nombre: `${nombre} p99`, valor: percentil(latencias, 99), unidad: 'ms', mejor: 'menor' });
+    cifra({ nombre: `${nombre} entregas/s`, valor: tasa, unidad: '/s', mejor: 'mayor' });
     for (const c of suscriptores) {
       await c.removeAllChannels();
       c.realtime.disconnect();

@@ -13,6 +13,7 @@ import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta, type FilaUsuario } from '../servidor/src/auth/cuentas.js';
 import { abrirSesion } from '../servidor/src/auth/sesiones.js';
+import { cifra } from './cifras.js';
 
 const SUSCRIPTORES = 200;
 const FILAS = 100;
@@ -112,6 +113,8 @@ try {
     console.log(
       `${nombre.padEnd(29)}  ${mediana(repartos).toFixed(0).padStart(14)}  ${Math.max(...repartos).toFixed(0).padStart(14)}  ${mediana(lecturas).toFixed(1).padStart(22)}  ${Math.max(...lecturas).toFixed(1).padStart(14)}`,
     );
+    cifra({ nombre: `${db.motor}: ${nombre}: reparto p50`, valor: mediana(repartos), unidad: 'ms', mejor: 'menor' });
+    cifra({ nombre: `${db.motor}: ${nombre}: lectura de otro p50`, valor: mediana(lecturas), unidad: 'ms', mejor: 'menor' });
     for (const c of suscriptores) c.realtime.disconnect();
   }
 } finally {

@@ -10,6 +10,7 @@ import { verificarToken } from '../servidor/src/auth/jwt.js';
 import { catalogo } from '../servidor/src/rest/catalogo.js';
 import { leerConsulta } from '../servidor/src/rest/consulta.js';
 import { Parametros, sqlLectura } from '../servidor/src/rest/sql.js';
+import { cifra } from './cifras.js';
 
 const COLUMNAS = 'id,numero,nombre,direccion,distrito,fecha,turno,estado,items,costo_total,ubicacion_lat,ubicacion_lng,'
   + 'ubicacion_url,metodo_pago,checkin_gps,fotos,inicio_servicio,evidencias_multimedia';
@@ -92,5 +93,9 @@ for (const url of motores) {
   console.log(`  REST (cliente) ${f(r.rest.rps)} ${f(r.rest.p50)} ${f(r.rest.p99)}`);
   console.log(`  SQL directo    ${f(r.directo.rps)} ${f(r.directo.p50)} ${f(r.directo.p99)}`);
   console.log(`  razón p50 REST/directo: ${(r.rest.p50 / r.directo.p50).toFixed(2)}×`);
+  cifra({ nombre: `${r.motor}: REST lecturas/s`, valor: r.rest.rps, unidad: 'lect/s', mejor: 'mayor' });
+  cifra({ nombre: `${r.motor}: REST p50`, valor: r.rest.p50, unidad: 'ms', mejor: 'menor' });
+  // the goal is set on PostgreSQL: REST at most twice the bare query
+  cifra({ nombre: `${r.motor}: razón p50 REST/directo`, valor: r.rest.p50 / r.directo.p50, unidad: '×', mejor: 'menor', meta: r.motor === 'pglite' ? undefined : 2 });
 }
 if (!urlPg) console.log('\n(PostgreSQL: define NORVA_PRUEBA_DATABASE_URL para medirlo también)');

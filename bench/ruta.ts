@@ -3,6 +3,7 @@
 // `npm run bench -- ruta`
 import { performance } from 'node:perf_hooks';
 import { ordenarRutaDelDia } from '../app/src/tecnico/rutaDelDia';
+import { cifra } from './cifras';
 
 const DISTRITOS = ['Comas', 'Los Olivos', 'Miraflores', 'Santiago de Surco', 'Ate', 'Callao', 'Chorrillos', 'Lince'];
 
@@ -46,5 +47,6 @@ for (const paradas of [20, 100, 1000]) {
   tiempos.sort((a, b) => a - b);
   const media = tiempos.reduce((s, t) => s + t, 0) / tiempos.length;
   const p95 = tiempos[Math.floor(tiempos.length * 0.95)];
+  cifra({ nombre: `${paradas} paradas: mediana`, valor: tiempos[tiempos.length >> 1], unidad: 'ms', mejor: 'menor' });
   console.log(`${String(paradas).padStart(5)} paradas: media ${media.toFixed(3)} ms, mediana ${tiempos[tiempos.length >> 1].toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${rondas} llamadas)`);
 }

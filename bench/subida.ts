@@ -5,11 +5,13 @@
 // Real server in-process (in-memory database) behind the loopback fault proxy; the app's own
 // modules in Node over fake-indexeddb. `npm run bench -- subida`
 import 'fake-indexeddb/auto';
-import { backend } from '../app/src/nucleo/backend';
+import { backend } from '../app/src/backend';
+import { BUCKET_PEDIDOS_FOTOS } from '../app/src/datos/archivos';
 import { guardarInicio } from '../app/src/servicio/inicioLocal';
-import { BUCKET_FOTOS, rutaFotoInicio, rutaVideoInicio, subirInicio } from '../app/src/servicio/subidaInicio';
+import { rutaFotoInicio, rutaVideoInicio, subirInicio } from '../app/src/servicio/subidaInicio';
 import { conexionEstable } from '../app/src/servicio/conexionEstable';
 import { iniciarEntornoSubida, registroInicio } from '../app/src/servicio/pruebas/entornoSubida';
+import { cifra } from './cifras';
 
 const KB = 1024;
 const RONDAS = 5;
@@ -39,9 +41,9 @@ try {
     let archivos = 0;
     e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && ruta.startsWith('/storage/') && ++archivos === 4 ? { tipo: 'cortar', trasBytes: 125 * KB } : { tipo: 'pasar' });
     let t0 = performance.now();
-    const primero = await subirInicio(registro.pedidoId);
+    const primero = await subirInicio(backend(), registro.pedidoId);
     e.proxy.regla = () => ({ tipo: 'pasar' });
-    const segundo = await subirInicio(registro.pedidoId);
+    const segundo = await subirInicio(backend(), registro.pedidoId);
     tiemposCorte.push(performance.now() - t0);
     if (primero.estado !== 'pendiente' || segundo.estado !== 'subido') throw new Error(`resultado inesperado: ${primero.estado}, ${segundo.estado}`);
     enviados = bytesDeArchivos();
@@ -53,12 +55,12 @@ try {
     const otro = await registroNuevo();
     await guardarInicio(otro);
     t0 = performance.now();
-    if ((await subirInicio(otro.pedidoId)).estado !== 'subido') throw new Error('la subida sin corte no terminó');
+    if ((await subirInicio(backend(), otro.pedidoId)).estado !== 'subido') throw new Error('la subida sin corte no terminó');
     tiemposSinCorte.push(performance.now() - t0);
 
     // a plain loop of client uploads of the same files and the same remote call
     const plano = await registroNuevo();
-    const almacen = backend().storage.from(BUCKET_FOTOS);
+    const almacen = backend().storage.from(BUCKET_PEDIDOS_FOTOS);
     t0 = performance.now();
     for (const foto of plano.fotos) {
       const { error } = await almacen.upload(rutaFotoInicio(plano.pedidoId, foto.id), await foto.blob.arrayBuffer(), { contentType: 'image/jpeg', upsert: true });
@@ -83,6 +85,11 @@ try {
     console.log(`tiempo (mediana de ${RONDAS}) con corte, dos intentos: ${mediana(tiemposCorte).toFixed(0)} ms`);
     console.log(`tiempo (mediana de ${RONDAS}) sin corte, un intento:   ${mediana(tiemposSinCorte).toFixed(0)} ms`);
     console.log(`tiempo (mediana de ${RONDAS}) bucle simple de subidas: ${mediana(tiemposBucle).toFixed(0)} ms`);
+    // each byte of a file that arrived whole is sent once
+    cifra({ nombre: 'razón bytes de archivos completos / mínimo', valor: razon, unidad: '×', mejor: 'menor', meta: 1 });
+    cifra({ nombre: 'razón bytes con un corte / mínimo', valor: enviados / minimo, unidad: '×', mejor: 'menor' });
+    cifra({ nombre: 'con corte, dos intentos', valor: mediana(tiemposCorte), unidad: 'ms', mejor: 'menor' });
+    cifra({ nombre: 'sin corte, un intento', valor: mediana(tiemposSinCorte), unidad: 'ms', mejor: 'menor' });
     console.log(`de cada intento, la prueba de conexión estable toma ${prueba.toFixed(0)} ms (dos sondeos a 1,5 s)`);
   }
 } finally {

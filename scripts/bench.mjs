@@ -1,16 +1,83 @@
-// `npm run bench [nombre…]`: runs the benchmarks under bench/ (each prints its own figures).
+// `npm run bench [nombre…]`: runs the benchmarks under bench/ (all of them, or the ones named),
+// shows what each prints, then a table of every figure beside its goal and beside the last stored
+// result (bench/resultados.json), naming the figures that got worse; the new results are stored.
+// A benchmark reports a figure with `cifra()` of bench/cifras.ts.
 import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 
+const MARCA = '@cifra ';
+/** A change smaller than this share of the last result is taken as noise. */
+const RUIDO = 0.1;
 const carpeta = fileURLToPath(new URL('../bench/', import.meta.url));
+const archivoResultados = `${carpeta}resultados.json`;
+const APOYO = new Set(['cifras']);
+
+const todos = readdirSync(carpeta).filter((f) => /\.ts$/.test(f)).map((f) => f.replace(/\.ts$/, '')).filter((b) => !APOYO.has(b));
 const pedidos = process.argv.slice(2);
-const todos = readdirSync(carpeta).filter((f) => /\.ts$/.test(f)).map((f) => f.replace(/\.ts$/, ''));
+const desconocidos = pedidos.filter((b) => !todos.includes(b));
+if (desconocidos.length) {
+  console.error(`No hay benchmark ${desconocidos.join(', ')}. Hay: ${todos.join(', ')}.`);
+  process.exit(2);
+}
 const elegidos = pedidos.length ? pedidos : todos;
-let fallo = 0;
+
+/** Runs one benchmark, passing its lines through and keeping its figures. */
+function correr(nombre) {
+  return new Promise((resolver) => {
+    const cifras = [];
+    const hijo = spawn('npx', ['tsx', `${carpeta}${nombre}.ts`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    createInterface({ input: hijo.stdout }).on('line', (linea) => {
+      if (linea.startsWith(MARCA)) cifras.push(JSON.parse(linea.slice(MARCA.length)));
+      else console.log(linea);
+    });
+    hijo.on('close', (codigo) => resolver({ ok: codigo === 0, cifras }));
+  });
+}
+
+const cumple = (c) => (c.meta === undefined ? null : c.mejor === 'menor' ? c.valor <= c.meta : c.valor >= c.meta);
+const empeoro = (c, antes) =>
+  antes !== undefined && (c.mejor === 'menor' ? c.valor > antes.valor * (1 + RUIDO) : c.valor < antes.valor * (1 - RUIDO));
+const numero = (v) => (Number.isInteger(v) ? String(v) : Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(3));
+
+const guardados = existsSync(archivoResultados) ? JSON.parse(readFileSync(archivoResultados, 'utf8')) : {};
+const nuevos = { ...guardados };
+const fecha = new Date().toISOString().slice(0, 10);
+const filas = [];
+const fallidos = [];
 for (const b of elegidos) {
   console.log(`\n=== bench/${b} ===`);
-  const r = spawnSync('npx', ['tsx', `${carpeta}${b}.ts`], { stdio: 'inherit' });
-  if (r.status !== 0) fallo = 1;
+  const { ok, cifras } = await correr(b);
+  if (!ok) fallidos.push(b);
+  for (const c of cifras) {
+    const antes = guardados[b]?.[c.nombre];
+    filas.push({ b, c, antes, cumple: cumple(c), peor: empeoro(c, antes) });
+    // only a finished run replaces what is stored
+    if (ok) nuevos[b] = { ...nuevos[b], [c.nombre]: { valor: Number(c.valor.toPrecision(4)), unidad: c.unidad, fecha } };
+  }
 }
-process.exit(fallo);
+
+console.log('\n=== cifras ===');
+const tabla = filas.map(({ b, c, antes, cumple: si, peor }) => [
+  `${b}: ${c.nombre}`,
+  `${numero(c.valor)} ${c.unidad}`,
+  c.meta === undefined ? '—' : `${c.mejor === 'menor' ? '≤' : '≥'} ${numero(c.meta)} ${si ? 'cumple' : 'NO CUMPLE'}`,
+  antes === undefined ? '—' : `${numero(antes.valor)} (${antes.fecha})`,
+  peor ? 'PEOR' : '',
+]);
+const titulos = ['cifra', 'valor', 'meta', 'anterior', ''];
+const anchos = titulos.map((t, i) => Math.max(t.length, ...tabla.map((f) => f[i].length)));
+for (const f of [titulos, ...tabla]) console.log(f.map((v, i) => v.padEnd(anchos[i])).join('  ').trimEnd());
+
+const peores = filas.filter((f) => f.peor);
+console.log(
+  peores.length
+    ? `\nEmpeoraron (más de ${RUIDO * 100} % frente a lo guardado): ${peores.map((f) => `${f.b}: ${f.c.nombre}`).join('; ')}.`
+    : '\nNinguna cifra empeoró frente a lo guardado.',
+);
+const sinMeta = filas.filter((f) => f.cumple === false);
+if (sinMeta.length) console.log(`No cumplen su meta: ${sinMeta.map((f) => `${f.b}: ${f.c.nombre}`).join('; ')}.`);
+if (fallidos.length) console.log(`Fallaron: ${fallidos.join(', ')} (sus resultados guardados no cambian).`);
+writeFileSync(archivoResultados, `${JSON.stringify(nuevos, null, 2)}\n`);
+process.exit(fallidos.length ? 1 : 0);

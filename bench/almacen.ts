@@ -11,7 +11,7 @@ import { leerAjustes } from '../servidor/src/ajustes.js';
 import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
-import { cifra } from './cifras.js';
+import { cifra } from './apoyo/cifras.js';
 
 const TAMANO = 5 * 1024 * 1024;
 const CALENTAMIENTO = 3;

@@ -9,7 +9,7 @@ import { leerAjustes } from '../servidor/src/ajustes.js';
 import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
-import { cifra } from './cifras.js';
+import { cifra } from './apoyo/cifras.js';
 
 const RAFAGAS = [100, 400, 1000];
 const CLAVE = 'clave-bench-1';

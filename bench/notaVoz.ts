@@ -4,6 +4,7 @@
 // Bounded rounds; prints the median and the slowest round. `npm run bench -- notaVoz`
 import { prepararMuestras, escribirWav } from '../app/src/servicio/notaVoz/wav.js';
 import { recorrerWebm } from '../app/src/servicio/notaVoz/webm.js';
+import { cifra } from './apoyo/cifras.js';
 
 const RONDAS = 7;
 
@@ -15,6 +16,7 @@ async function medir(nombre: string, trabajo: () => unknown | Promise<unknown>):
     tiempos.push(performance.now() - inicio);
   }
   tiempos.sort((a, b) => a - b);
+  cifra({ nombre: `${nombre}: mediana`, valor: tiempos[RONDAS >> 1], unidad: 'ms', mejor: 'menor' });
   console.log(`${nombre}: mediana ${tiempos[RONDAS >> 1].toFixed(1)} ms, la más lenta ${tiempos[RONDAS - 1].toFixed(1)} ms (${RONDAS} rondas)`);
 }
 

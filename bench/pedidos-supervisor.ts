@@ -14,6 +14,7 @@ import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
 import { cargarDemo } from '../servidor/src/admin/demo.js';
 import { clientesDe, esperarHasta, percentil } from './apoyo/clientes.js';
+import { cifra } from './apoyo/cifras.js';
 
 // The store follows the page's visibility; here the page is always shown.
 (globalThis as { document?: unknown }).document ??= { visibilityState: 'visible', addEventListener() {}, removeEventListener() {} };
@@ -57,7 +58,8 @@ try {
   console.log('sesiones  cuentas  p50 ms  p99 ms  p50 sin espera  redibujos ajenos');
   for (const n of SESIONES) {
     const usadas = cuentas.slice(0, Math.min(n, CUENTAS_MAX));
-    const sesiones = [];
+    type Lista = ReturnType<typeof crearListaPedidos>;
+    const sesiones: { cuenta: (typeof usadas)[number]; cliente: Awaited<ReturnType<typeof ingresar>>; lista: Lista; detener: ReturnType<Lista['iniciar']>; redibujos: number }[] = [];
     for (let i = 0; i < n; i++) {
       const cuenta = usadas[i % usadas.length];
       const cliente = await ingresar(cuenta.email);
@@ -104,6 +106,8 @@ try {
     console.log(
       `${String(n).padStart(8)}  ${String(usadas.length).padStart(7)}  ${p50.toFixed(1).padStart(6)}  ${percentil(latencias, 99).toFixed(1).padStart(6)}  ${(p50 - ESPERA_CAMBIOS_MS).toFixed(1).padStart(14)}  ${String(ajenos).padStart(16)}`,
     );
+    cifra({ nombre: `${db.motor}: ${n} sesiones p50`, valor: p50, unidad: 'ms', mejor: 'menor' });
+    cifra({ nombre: `${db.motor}: ${n} sesiones redibujos ajenos`, valor: ajenos, unidad: '', mejor: 'menor' });
     for (const s of sesiones) {
       s.detener();
       await s.cliente.removeAllChannels();

@@ -12,7 +12,7 @@ import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta } from '../servidor/src/auth/cuentas.js';
 import { clientesDe, esperarHasta, percentil } from './apoyo/clientes.js';
-import { cifra } from './cifras.js';
+import { cifra } from './apoyo/cifras.js';
 
 const SUSCRIPTORES = [1, 50, 200];
 const CUENTAS_MAX = 20;

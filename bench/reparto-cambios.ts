@@ -13,7 +13,7 @@ import { arrancar } from '../servidor/src/arranque.js';
 import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { crearCuenta, type FilaUsuario } from '../servidor/src/auth/cuentas.js';
 import { abrirSesion } from '../servidor/src/auth/sesiones.js';
-import { cifra } from './cifras.js';
+import { cifra } from './apoyo/cifras.js';
 
 const SUSCRIPTORES = 200;
 const FILAS = 100;

@@ -10,7 +10,7 @@ import { verificarToken } from '../servidor/src/auth/jwt.js';
 import { catalogo } from '../servidor/src/rest/catalogo.js';
 import { leerConsulta } from '../servidor/src/rest/consulta.js';
 import { Parametros, sqlLectura } from '../servidor/src/rest/sql.js';
-import { cifra } from './cifras.js';
+import { cifra } from './apoyo/cifras.js';
 
 const COLUMNAS = 'id,numero,nombre,direccion,distrito,fecha,turno,estado,items,costo_total,ubicacion_lat,ubicacion_lng,'
   + 'ubicacion_url,metodo_pago,checkin_gps,fotos,inicio_servicio,evidencias_multimedia';

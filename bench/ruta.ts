@@ -3,7 +3,7 @@
 // `npm run bench -- ruta`
 import { performance } from 'node:perf_hooks';
 import { ordenarRutaDelDia } from '../app/src/tecnico/rutaDelDia';
-import { cifra } from './cifras';
+import { cifra } from './apoyo/cifras';
 
 const DISTRITOS = ['Comas', 'Los Olivos', 'Miraflores', 'Santiago de Surco', 'Ate', 'Callao', 'Chorrillos', 'Lince'];
 

@@ -11,7 +11,7 @@ import { guardarInicio } from '../app/src/servicio/inicioLocal';
 import { rutaFotoInicio, rutaVideoInicio, subirInicio } from '../app/src/servicio/subidaInicio';
 import { conexionEstable } from '../app/src/servicio/conexionEstable';
 import { iniciarEntornoSubida, registroInicio } from '../app/src/servicio/pruebas/entornoSubida';
-import { cifra } from './cifras';
+import { cifra } from './apoyo/cifras';
 
 const KB = 1024;
 const RONDAS = 5;

@@ -1,7 +1,7 @@
 // `npm run bench [nombre…]`: runs the benchmarks under bench/ (all of them, or the ones named),
 // shows what each prints, then a table of every figure beside its goal and beside the last stored
 // result (bench/resultados.json), naming the figures that got worse; the new results are stored.
-// A benchmark reports a figure with `cifra()` of bench/cifras.ts.
+// A benchmark reports a figure with `cifra()` of bench/apoyo/cifras.ts.
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -12,9 +12,8 @@ const MARCA = '@cifra ';
 const RUIDO = 0.1;
 const carpeta = fileURLToPath(new URL('../bench/', import.meta.url));
 const archivoResultados = `${carpeta}resultados.json`;
-const APOYO = new Set(['cifras']);
 
-const todos = readdirSync(carpeta).filter((f) => /\.ts$/.test(f)).map((f) => f.replace(/\.ts$/, '')).filter((b) => !APOYO.has(b));
+const todos = readdirSync(carpeta).filter((f) => /\.ts$/.test(f)).map((f) => f.replace(/\.ts$/, ''));
 const pedidos = process.argv.slice(2);
 const desconocidos = pedidos.filter((b) => !todos.includes(b));
 if (desconocidos.length) {

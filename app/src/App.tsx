@@ -1,10 +1,12 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
-// the shell's layouts show of them, the back registry, the update banner every layout draws, then the
+// the shell's layouts show of them, the back registry, the update banner every layout draws, the
+// evidence queue chip of the homes' header, then the
 // router over the table of screens.
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
 import { AvisoActualizacion } from './comunicacion/AvisoActualizacion';
 import { PANTALLAS } from './rutas';
+import { ChipColaEvidencias } from './servicio/ColaEvidencias';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
 import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
@@ -12,6 +14,7 @@ import { ProveedorSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
+import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
 
 /** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
 export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
@@ -24,7 +27,9 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
             <ProveedorMarcoSesion>
               <ProveedorAtras>
                 <ProveedorAvisoSuperior aviso={<AvisoActualizacion backend={backend} />}>
-                  <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} pantallas={PANTALLAS} />
+                  <ProveedorPiezaCabecera pieza={backend && <ChipColaEvidencias />}>
+                    <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} pantallas={PANTALLAS} />
+                  </ProveedorPiezaCabecera>
                 </ProveedorAvisoSuperior>
               </ProveedorAtras>
             </ProveedorMarcoSesion>

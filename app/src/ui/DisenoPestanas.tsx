@@ -1,5 +1,5 @@
 // The tabbed page layout of the two homes: a fixed header with the root's notice, the user, role
-// chips, badge and settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
+// chips, the root's header piece, badge and settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
 import { useState, type ReactNode } from 'react';
 import { primerNombre } from '../nucleo';
 import { useAtras } from './Atras';
@@ -7,6 +7,7 @@ import { AvatarPerfil } from './AvatarPerfil';
 import { useAvisoSuperior } from './AvisoSuperior';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
+import { usePiezaCabecera } from './PiezaCabecera';
 import { VisorFotocheck } from './VisorFotocheck';
 
 export interface Pestana {
@@ -32,6 +33,7 @@ export function DisenoPestanas({
 }) {
   const { acceso, salir, PanelAjustes, cargarFotocheck } = useMarco();
   const aviso = useAvisoSuperior();
+  const pieza = usePiezaCabecera();
   const [ajustesAbiertos, setAjustesAbiertos] = useState(false);
   const [fotocheckAbierto, setFotocheckAbierto] = useState(false);
   useAtras(ajustesAbiertos, () => setAjustesAbiertos(false));
@@ -81,6 +83,7 @@ export function DisenoPestanas({
           {acceso?.grupo_asignado && (
             <span className={`${CHIP} bg-sky-100 text-sky-800 dark:bg-sky-900 dark:text-sky-100`}>{acceso.grupo_asignado}</span>
           )}
+          {pieza}
           <button type="button" onClick={salir} className="ml-auto text-sm font-bold text-rose-700 dark:text-rose-300">
             Salir
           </button>

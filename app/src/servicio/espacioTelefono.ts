@@ -1,0 +1,40 @@
+// Whether the phone keeps the evidence it holds: the warning shown before the next capture when
+// the browser refused to keep the page's data, or when less than 15 % of the quota is free.
+import { useEffect, useState } from 'react';
+import { leerAlmacenamiento, type EstadoAlmacenamiento } from '../plataforma/almacenamiento';
+import { alVolverVisible } from '../plataforma/visibilidad';
+import { alSubirEvidencia } from './colaEvidencias';
+
+export const LIBRE_MINIMO = 0.15;
+export const AVISO_POCO_ESPACIO =
+  'Queda poco espacio en este teléfono para guardar evidencia. Libera espacio y sube lo pendiente antes de la próxima captura.';
+export const AVISO_NO_CONSERVA =
+  'Este teléfono no asegura conservar la evidencia guardada si le falta espacio. Sube lo pendiente con internet antes de la próxima captura.';
+
+/** `pedido`: the phone was asked to keep its data (evidence was saved), so "not kept" is a refusal. */
+export function avisoAlmacenamiento({ persistente, libre }: EstadoAlmacenamiento, pedido: boolean): string {
+  if (libre !== null && libre < LIBRE_MINIMO) return AVISO_POCO_ESPACIO;
+  if (pedido && !persistente) return AVISO_NO_CONSERVA;
+  return '';
+}
+
+/** The warning, read again whenever an upload settles or the page comes back; `pedir` asks the browser to keep the data first. */
+export function useAvisoAlmacenamiento(pedir: boolean): string {
+  const [aviso, setAviso] = useState('');
+  useEffect(() => {
+    let vigente = true;
+    const leer = () =>
+      void leerAlmacenamiento(pedir).then((estado) => {
+        if (vigente) setAviso(avisoAlmacenamiento(estado, pedir));
+      });
+    leer();
+    const sinSubidas = alSubirEvidencia(leer);
+    const sinVisibilidad = alVolverVisible(leer);
+    return () => {
+      vigente = false;
+      sinSubidas();
+      sinVisibilidad();
+    };
+  }, [pedir]);
+  return aviso;
+}

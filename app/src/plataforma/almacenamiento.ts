@@ -1,9 +1,12 @@
 // The browser's storage manager: whether the page's data is kept when the phone runs short of
 // space (`navigator.storage.persist()`), and how much of the quota is used. A browser without the
-// manager answers "not kept" and an unknown estimate.
+// manager answers "not kept" and an unknown estimate. The page asks once; the browser answers
+// without asking the user (or keeps an earlier answer).
 
 export interface EstadoAlmacenamiento {
   persistente: boolean;
+  /** The page asked for it (this read or an earlier one), so "not kept" is the browser's refusal. */
+  pedida: boolean;
   /** Free share of the quota, 0 to 1; null when the browser gives no estimate. */
   libre: number | null;
 }
@@ -31,12 +34,13 @@ export function pedirPersistencia(): Promise<boolean> {
   return pedido;
 }
 
-/** Whether the data is kept (`pedir`: asks for it when not) and the estimate's free share. */
+/** Whether the data is kept (`pedir`: asks for it when the page has not yet) and the estimate's free share. */
 export async function leerAlmacenamiento(pedir: boolean): Promise<EstadoAlmacenamiento> {
   const storage = gestor();
+  const pedida = pedir || pedido !== null;
   let persistente: boolean;
   try {
-    persistente = pedir ? await pedirPersistencia() : Boolean(await storage?.persisted?.());
+    persistente = pedida ? await pedirPersistencia() : Boolean(await storage?.persisted?.());
   } catch {
     persistente = false;
   }
@@ -47,5 +51,5 @@ export async function leerAlmacenamiento(pedir: boolean): Promise<EstadoAlmacena
   } catch {
     libre = null;
   }
-  return { persistente, libre };
+  return { persistente, pedida, libre };
 }

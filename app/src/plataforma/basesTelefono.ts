@@ -6,6 +6,7 @@ import { openDB, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction }
 
 export const TEXTO_NO_ABRE = 'No se pudo abrir el guardado del teléfono.';
 export const TEXTO_NO_GUARDA = 'No se pudo guardar en el teléfono.';
+export const TEXTO_SIN_ESPACIO = 'No hay espacio en el teléfono para guardar la evidencia. Libera espacio y vuelve a guardar antes de dejar al cliente.';
 
 export type PasoMejora = (base: IDBPDatabase, transaccion: IDBPTransaction<unknown, string[], 'versionchange'>) => void;
 
@@ -28,8 +29,9 @@ async function abrir(base: BaseTelefono): Promise<IDBPDatabase> {
   }
 }
 
-/** The store's own error when it gives one, else the general line. */
-function errorDeGuardado(error: unknown): Error {
+/** A full quota in Spanish, the store's own error when it gives one, else the general line. */
+export function errorDeGuardado(error: unknown): Error {
+  if (error instanceof Error && error.name === 'QuotaExceededError') return new Error(TEXTO_SIN_ESPACIO, { cause: error });
   if (error instanceof Error && error.message.trim()) return error;
   return new Error(TEXTO_NO_GUARDA);
 }

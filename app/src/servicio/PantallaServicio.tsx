@@ -19,6 +19,7 @@ import { CamaraEvidencia } from './camara/CamaraEvidencia';
 import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
 import { useConformidad } from './conformidad/useConformidad';
 import { VistaConformidad } from './conformidad/VistaConformidad';
+import { useAvisoAlmacenamiento } from './espacioTelefono';
 import { fotosPreServicio, secuenciaFin, secuenciaInicio } from './estadoServicio';
 import { MiniaturasTelefono } from './MiniaturasTelefono';
 import type { ModoServicio } from './modos';
@@ -62,6 +63,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
   const preServicio = fotosPreServicio(pedido);
   const inicioLocal = vista.inicio;
   const finLocal = vista.cierre?.fin;
+  const avisoAlmacen = useAvisoAlmacenamiento(Boolean(inicioLocal || vista.cierre));
 
   const contenido = (
     <div className="flex flex-col gap-4">
@@ -104,6 +106,8 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
 
       <TarjetaPendiente titulo="Aviso al cliente" />
       <TarjetaPendiente titulo={modo.etiquetas.llamar} />
+
+      <CajaMensaje texto={avisoAlmacen} />
 
       <section className="flex flex-col gap-3" aria-label="Inicio de servicio">
         {controles.inicio.tipo === 'caja' ? (

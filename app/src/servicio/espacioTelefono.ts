@@ -11,21 +11,21 @@ export const AVISO_POCO_ESPACIO =
 export const AVISO_NO_CONSERVA =
   'Este teléfono no asegura conservar la evidencia guardada si le falta espacio. Sube lo pendiente con internet antes de la próxima captura.';
 
-/** `pedido`: the phone was asked to keep its data (evidence was saved), so "not kept" is a refusal. */
-export function avisoAlmacenamiento({ persistente, libre }: EstadoAlmacenamiento, pedido: boolean): string {
+/** "Not kept" warns only once the page asked (evidence was saved): then it is the browser's refusal. */
+export function avisoAlmacenamiento({ persistente, pedida, libre }: EstadoAlmacenamiento): string {
   if (libre !== null && libre < LIBRE_MINIMO) return AVISO_POCO_ESPACIO;
-  if (pedido && !persistente) return AVISO_NO_CONSERVA;
+  if (pedida && !persistente) return AVISO_NO_CONSERVA;
   return '';
 }
 
-/** The warning, read again whenever an upload settles or the page comes back; `pedir` asks the browser to keep the data first. */
+/** The warning, read again whenever an upload settles or the page comes back; `pedir` (evidence waits on the phone) asks the browser to keep the data first. */
 export function useAvisoAlmacenamiento(pedir: boolean): string {
   const [aviso, setAviso] = useState('');
   useEffect(() => {
     let vigente = true;
     const leer = () =>
       void leerAlmacenamiento(pedir).then((estado) => {
-        if (vigente) setAviso(avisoAlmacenamiento(estado, pedir));
+        if (vigente) setAviso(avisoAlmacenamiento(estado));
       });
     leer();
     const sinSubidas = alSubirEvidencia(leer);

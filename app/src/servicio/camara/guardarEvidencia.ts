@@ -1,8 +1,10 @@
 // Handing the captured evidence to its phone store: the start is saved and its upload tried at
-// once (reporting progress); the end is saved and its upload left to run in the background.
+// once (reporting progress); the end is saved and its upload left to run in the background. The
+// first evidence saved asks the browser to keep the page's data.
 // Evidence never goes from here straight to the backend.
 import type { Backend } from '../../backend';
 import { idLocal } from '../../nucleo/ids';
+import { pedirPersistencia } from '../../plataforma/almacenamiento';
 import { guardarFin } from '../finLocal';
 import { guardarInicio, type UbicacionInicio } from '../inicioLocal';
 import { subirCierre, type ModoSubidaFin } from '../subidaFin';
@@ -62,6 +64,7 @@ export async function guardarEvidenciaInicio(
     video: videoLocal(video, marcadoEn),
     subidos: [],
   });
+  void pedirPersistencia();
   alProgresar('Comprobando internet…');
   const { estado } = await subirInicio(backend, pedidoId, alProgresar);
   if (estado === 'subido' || estado === 'ya-subido') return { pendiente: false, marcadoEn };
@@ -79,6 +82,7 @@ export async function guardarEvidenciaFin(
   modo: ModoSubidaFin,
 ): Promise<ResultadoFin> {
   await guardarFin(pedidoId, { marcadoEn, fotos: fotosLocales(fotos, marcadoEn), video: videoLocal(video, marcadoEn), subidos: [] });
+  void pedirPersistencia();
   void subirCierre(backend, pedidoId, modo).catch(() => undefined);
   return { marcadoEn };
 }

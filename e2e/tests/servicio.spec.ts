@@ -117,3 +117,41 @@ test('otro teléfono inició primero: el inicio de este queda como conflicto en 
   await expect(page.getByText('Estado: Atendido')).toBeVisible();
   await expect(page.getByText('Este servicio ya tenía un cierre en el servidor.')).toHaveCount(0);
 });
+
+test('la cola de evidencia: un inicio sin conexión queda "1 por subir" con sus cinco archivos, sigue tras recargar y "Subir ahora" la vacía', async ({ page, context }) => {
+  await entrar(page, 'tecnico1@norva.test');
+  await abrirServicioConfirmado(page);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Inicio de servicio' }).click();
+  await tomarEvidencia(page);
+  await expect(page.getByText(/^Inicio guardado \d\d:\d\d/)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: '← Agenda' }).click();
+
+  const chip = page.getByRole('button', { name: '1 por subir' });
+  await expect(chip).toBeVisible();
+  await chip.click();
+  const hoja = page.getByRole('dialog', { name: 'Evidencia por subir' });
+  const fila = hoja.getByRole('listitem');
+  await expect(fila).toHaveCount(1);
+  await expect(fila).toContainText(/OS-\S+ · Inicio/);
+  await expect(fila).toContainText(/Capturado a las \d\d:\d\d/);
+  await expect(fila).toContainText('Subidos: ninguno');
+  await expect(fila).toContainText('Pendientes (5): Foto 1, Foto 2, Foto 3, Foto 4, Video');
+  await hoja.getByRole('button', { name: 'Cerrar' }).click();
+
+  // back online, but the stored-file uploads fail: the reloaded home still counts the start
+  await page.route('**/storage/v1/object/**', (ruta) => ruta.abort());
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
+  await expect(chip).toBeVisible();
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await chip.click();
+  await hoja.getByRole('button', { name: 'Subir ahora' }).click();
+  await expect(hoja.getByText('Todo subido.')).toBeVisible({ timeout: 60_000 });
+  await expect(hoja.getByText('No queda evidencia por subir en este teléfono.')).toBeVisible();
+  await hoja.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('button', { name: /por subir$/ })).toHaveCount(0);
+});

@@ -4,7 +4,7 @@
 // says what to do; the sweeps never retry it.
 import { codigoPedido } from '../nucleo/pedidos';
 import { listarCierres, tieneAlgoQueSubir, type RegistroCierre } from './finLocal';
-import { listarInicios, type RegistroInicio } from './inicioLocal';
+import { listarInicios, type FotoLocal, type RegistroInicio, type VideoLocal } from './inicioLocal';
 import { EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin } from './subidaFin';
 import { EVENTO_INICIO_SUBIDO, rutaFotoInicio, rutaVideoInicio } from './subidaInicio';
 
@@ -37,31 +37,40 @@ export function textoPorSubir(entradas: readonly EntradaCola[]): string {
   return entradas.length ? `${entradas.length} por subir` : '';
 }
 
+/** The fields both kinds of record give alike. */
+function entrada(
+  registro: { pedidoId: string; aviso?: string; conflicto?: boolean },
+  tipo: EntradaCola['tipo'],
+  archivos: ArchivoEnCola[],
+  capturadoEn: string,
+): EntradaCola {
+  const conflicto = Boolean(registro.conflicto);
+  const queHacer = !conflicto ? '' : tipo === 'inicio' ? QUE_HACER_INICIO : QUE_HACER_FIN;
+  return { pedidoId: registro.pedidoId, codigo: codigoDe(registro.pedidoId), tipo, archivos, error: registro.aviso ?? '', capturadoEn, conflicto, queHacer };
+}
+
+/** The photos and the video of a start or an end, each up once its path is in `subidos`. */
+function archivosEvidencia(
+  evidencia: { fotos: FotoLocal[]; video: VideoLocal | null; subidos?: string[] },
+  rutaFoto: (foto: FotoLocal) => string,
+  rutaVideo: (video: VideoLocal) => string,
+): ArchivoEnCola[] {
+  const subidos = new Set(evidencia.subidos ?? []);
+  const archivos = evidencia.fotos.map((foto, i) => ({ nombre: `Foto ${i + 1}`, subido: subidos.has(rutaFoto(foto)) }));
+  if (evidencia.video) archivos.push({ nombre: 'Video', subido: subidos.has(rutaVideo(evidencia.video)) });
+  return archivos;
+}
+
 export function entradaInicio(registro: RegistroInicio): EntradaCola {
-  const subidos = new Set(registro.subidos ?? []);
-  const archivos = registro.fotos.map((foto, i) => ({ nombre: `Foto ${i + 1}`, subido: subidos.has(rutaFotoInicio(registro.pedidoId, foto.id)) }));
-  if (registro.video) archivos.push({ nombre: 'Video', subido: subidos.has(rutaVideoInicio(registro.pedidoId, registro.video.id, registro.video.mime)) });
-  return {
-    pedidoId: registro.pedidoId,
-    codigo: codigoDe(registro.pedidoId),
-    tipo: 'inicio',
-    archivos,
-    error: registro.aviso ?? '',
-    capturadoEn: registro.marcadoEn,
-    conflicto: Boolean(registro.conflicto),
-    queHacer: registro.conflicto ? QUE_HACER_INICIO : '',
-  };
+  const { pedidoId } = registro;
+  const archivos = archivosEvidencia(registro, (foto) => rutaFotoInicio(pedidoId, foto.id), (video) => rutaVideoInicio(pedidoId, video.id, video.mime));
+  return entrada(registro, 'inicio', archivos, registro.marcadoEn);
 }
 
 /** The end's files: its evidence (resumed file by file), then each later part as one file up or not. */
 export function entradaFin(registro: RegistroCierre): EntradaCola {
-  const { fin, pago, nota, conformidad } = registro;
-  const archivos: ArchivoEnCola[] = [];
-  if (fin) {
-    const subidos = new Set(fin.subidos ?? []);
-    fin.fotos.forEach((foto, i) => archivos.push({ nombre: `Foto ${i + 1}`, subido: subidos.has(rutaFotoFin(registro.pedidoId, foto.id)) }));
-    if (fin.video) archivos.push({ nombre: 'Video', subido: subidos.has(rutaVideoFin(registro.pedidoId, fin.video.id, fin.video.mime)) });
-  }
+  const { pedidoId, fin, pago, nota, conformidad } = registro;
+  const archivos = fin ? archivosEvidencia(fin, (foto) => rutaFotoFin(pedidoId, foto.id), (video) => rutaVideoFin(pedidoId, video.id, video.mime)) : [];
   if (pago?.blob) archivos.push({ nombre: 'Comprobante', subido: false });
   if (nota?.blob) archivos.push({ nombre: 'Nota de voz', subido: false });
   if (conformidad?.firmaBlob) {
@@ -69,16 +78,7 @@ export function entradaFin(registro: RegistroCierre): EntradaCola {
     archivos.push({ nombre: 'Firma', subido: subidos.has(conformidad.firmaPath) });
     if (conformidad.actaBlob) archivos.push({ nombre: 'Acta de conformidad', subido: subidos.has(conformidad.actaPath) });
   }
-  return {
-    pedidoId: registro.pedidoId,
-    codigo: codigoDe(registro.pedidoId),
-    tipo: 'fin',
-    archivos,
-    error: registro.aviso ?? '',
-    capturadoEn: fin?.marcadoEn || pago?.tomadaEn || nota?.tomadaEn || '',
-    conflicto: Boolean(registro.conflicto),
-    queHacer: registro.conflicto ? QUE_HACER_FIN : '',
-  };
+  return entrada(registro, 'fin', archivos, fin?.marcadoEn || pago?.tomadaEn || nota?.tomadaEn || '');
 }
 
 /** Every waiting record, oldest capture first (starts before ends of the same time). */

@@ -12,6 +12,8 @@ import type { NotaGrabada } from './grabacionNota';
 export function guardarNotaServicio(contexto: ContextoEscritura, { blob, mime }: NotaGrabada, alTelefono: boolean): Promise<DestinoEscritura> {
   const { backend, pedidoId } = contexto;
   const id = idLocal('a');
+  // the moment the note was saved, not that of its upload
+  const tomadaEn = new Date().toISOString();
   return escribirConRespaldo(
     alTelefono,
     async () => {
@@ -19,9 +21,9 @@ export function guardarNotaServicio(contexto: ContextoEscritura, { blob, mime }:
       const path = rutaNota(pedidoId, id, extension);
       await subirArchivo(backend, BUCKET_EVIDENCIAS, path, blob, tipo);
       const actual = await multimediaEnServidor(contexto);
-      const multimedia = reemplazarPorTipo(actual, { id, tipo: 'audio', path, subida: new Date().toISOString() });
+      const multimedia = reemplazarPorTipo(actual, { id, tipo: 'audio', path, subida: tomadaEn });
       await escribirServicio(contexto, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
     },
-    () => guardarNota(pedidoId, { id, blob, mime, tomadaEn: new Date().toISOString() }),
+    () => guardarNota(pedidoId, { id, blob, mime, tomadaEn }),
   );
 }

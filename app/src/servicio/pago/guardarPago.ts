@@ -17,6 +17,8 @@ export interface PagoElegido {
 export function guardarPagoServicio(contexto: ContextoEscritura, { metodo, foto }: PagoElegido, alTelefono: boolean): Promise<DestinoEscritura> {
   const { backend, pedidoId } = contexto;
   const comprobante = esPagoNoEfectivo(metodo) ? foto : null;
+  // the moment of the act, not of the upload that may come later
+  const tomadaEn = new Date().toISOString();
   return escribirConRespaldo(
     alTelefono,
     async () => {
@@ -27,10 +29,10 @@ export function guardarPagoServicio(contexto: ContextoEscritura, { metodo, foto 
         await subirArchivo(backend, BUCKET_EVIDENCIAS, path, comprobante, 'image/jpeg');
         // the list as the server holds it now, so that a note uploaded meanwhile is not dropped
         const actual = await multimediaEnServidor(contexto);
-        multimedia = reemplazarPorTipo(actual, { id, tipo: 'comprobante', path, subida: new Date().toISOString() });
+        multimedia = reemplazarPorTipo(actual, { id, tipo: 'comprobante', path, subida: tomadaEn });
       }
       await escribirServicio(contexto, { p_metodo_pago: metodo, p_multimedia: multimedia }, { metodo_pago: metodo, ...(multimedia ? { evidencias_multimedia: multimedia } : {}) });
     },
-    () => guardarPago(pedidoId, { id: idLocal('c'), metodo, blob: comprobante, tomadaEn: new Date().toISOString() }),
+    () => guardarPago(pedidoId, { id: idLocal('c'), metodo, blob: comprobante, tomadaEn }),
   );
 }

@@ -23,3 +23,5 @@ export * from './enlacesMapas';
 export * from './posicionesPedido';
 export * from './resolucionEnlaces';
 export * from './fotos';
+export * from './documentosPedido';
+export * from './medidasImagen';

@@ -17,6 +17,16 @@ export interface PuenteTelefono {
   abrirNavegador(url: string): Promise<void>;
   /** A native plugin by name (only meaningful when `esNativo()`). */
   plugin<T extends object>(nombre: string): T;
+  /** The shell's file door `NorvaArchivos`, when the phone app has one. */
+  archivosNativos(): ArchivosNativos | null;
+}
+
+/** Each method is used only when the shell has it. */
+export interface ArchivosNativos {
+  /** Stores the PDF (Base64) where the user finds it. */
+  guardarPdf?(nombre: string, base64: string): unknown;
+  /** Opens the phone's share for the PDF with the text; "no" when it did not take the request. */
+  compartirPdf?(nombre: string, base64: string, texto: string): unknown;
 }
 
 // the core's own plugins are registered already; registering them again only warns
@@ -38,6 +48,10 @@ const puenteCapacitor: PuenteTelefono = {
   plugin<T extends object>(nombre: string): T {
     if (!plugins.has(nombre)) plugins.set(nombre, registerPlugin<T>(nombre));
     return plugins.get(nombre) as T;
+  },
+  archivosNativos() {
+    const puerta = (window as { NorvaArchivos?: unknown }).NorvaArchivos;
+    return puerta && typeof puerta === 'object' ? (puerta as ArchivosNativos) : null;
   },
 };
 

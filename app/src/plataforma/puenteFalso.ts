@@ -1,6 +1,6 @@
 // A phone shell for tests: records plugin calls, answers the app information it is given and lets
 // the test press the back button.
-import type { PuenteTelefono } from './puente';
+import type { ArchivosNativos, PuenteTelefono } from './puente';
 
 export interface LlamadaPlugin {
   plugin: string;
@@ -20,6 +20,8 @@ export interface OpcionesPuenteFalso {
   fallar?: string[];
   /** What the shell says of the app; `null` makes the question fail. */
   infoApp?: { build?: string; version?: string } | null;
+  /** The shell's file door, when the case has one. */
+  archivos?: ArchivosNativos;
 }
 
 export function crearPuenteFalso(opciones: OpcionesPuenteFalso = {}): PuenteFalso {
@@ -54,6 +56,7 @@ export function crearPuenteFalso(opciones: OpcionesPuenteFalso = {}): PuenteFals
         },
       }) as T;
     },
+    archivosNativos: () => opciones.archivos ?? null,
     pulsarAtras() {
       for (const oyente of [...oyentes]) oyente();
     },

@@ -10,7 +10,7 @@ describe('mensajeDocumento', () => {
   it.each<[string, Partial<FilaPedido>, string, string[]]>([
     ['un servicio', { items: [item('Sofá 3 cuerpos', 150, 'tela')] }, 'https://maps.google.com/?q=-12.1,-77', [...cabeza, 'Turno: 2:30pm', '', 'Cliente: Ana Pérez', 'DNI: 12345678', 'Dirección: Av. Sol 123', 'Distrito: Surco', 'Ubicación: https://maps.google.com/?q=-12.1,-77', '', '*Servicios:*', '1. Sofá 3 cuerpos (tela) — S/ 150.00', ...cola('150.00')]],
     ['varios servicios y descuento', { items: [item('Colchón', 100), item('Silla', 70)], descuento: 20, costo_total: 150 }, '', [...cabeza, 'Turno: 2:30pm', '', 'Cliente: Ana Pérez', 'DNI: 12345678', 'Dirección: Av. Sol 123', 'Distrito: Surco', '', '*Servicios:*', '1. Colchón — S/ 100.00', '2. Silla — S/ 70.00', ...cola('150.00')]],
-    ['sin distrito ni turno, servicio antiguo', { distrito: null, turno: null, items: null, servicio: 'Alfombra' } as Partial<FilaPedido>, '', [...cabeza, '', 'Cliente: Ana Pérez', 'DNI: 12345678', 'Dirección: Av. Sol 123', '', '*Servicios:*', '1. Alfombra — S/ 150.00', ...cola('150.00')]],
+    ['sin distrito ni turno, servicio antiguo', { distrito: null, turno: null, items: null, servicio: 'Alfombra' } as unknown as Partial<FilaPedido>, '', [...cabeza, '', 'Cliente: Ana Pérez', 'DNI: 12345678', 'Dirección: Av. Sol 123', '', '*Servicios:*', '1. Alfombra — S/ 150.00', ...cola('150.00')]],
   ])('%s', (_caso, cambios, mapa, lineas) => {
     expect(mensajeDocumento({ ...base, ...cambios } as FilaPedido, { nombre: '' }, mapa)).toBe(lineas.join('\n'));
   });

@@ -1,6 +1,6 @@
 // The leads' service view: one order on a full-screen panel over the list that opened it — state,
 // turn and group, work and amount, payment, conformity and rating, place and map, the customer
-// tools and the whole evidence trail — with the group dialog and the order sheet. An order the
+// tools and the whole evidence trail — with the group dialog and the order sheet (`HojaPedido`). An order the
 // lead holds with his own mark opens the service screen in supervisor mode instead.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { antesDeVentana, codigoPedido, dinero, horaLima, marcaEsDe, nombreDeMarca, esMarcaLider, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
@@ -20,9 +20,9 @@ import { PantallaServicio } from '../servicio/PantallaServicio';
 import { BotonMapa } from '../ui/BotonMapa';
 import { FilaEstrellas } from '../ui/FilaEstrellas';
 import { LineasServicio } from '../ui/LineasServicio';
-import { Dialogo } from '../ui/Dialogo';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
+import { HojaPedido } from './HojaPedido';
 import { evidenciasDe } from './evidenciasVista';
 import { eleccionPropia } from './reglasPedidos';
 import { useVistaServicio } from './useVistaServicio';
@@ -61,18 +61,6 @@ function useSinDesplazamientoDetras(activo: boolean) {
 function textoChipGrupo(atendidoPor: string | null | undefined): string {
   if (esMarcaLider(atendidoPor)) return `Lo tomó ${nombreDeMarca(atendidoPor)}`;
   return unirEspacios(atendidoPor) || 'Sin grupo';
-}
-
-/** The order sheet's place until its documents come: its title and "Cerrar". */
-function HojaPedidoPendiente({ alCerrar }: { alCerrar: () => void }) {
-  return (
-    <Dialogo etiqueta="Hoja del pedido" alCerrar={alCerrar}>
-      <h2 className="text-lg font-extrabold">Hoja del pedido</h2>
-      <button type="button" onClick={alCerrar} className="mt-4 w-full rounded-xl border border-slate-300 px-4 py-2 font-semibold dark:border-slate-700">
-        Cerrar
-      </button>
-    </Dialogo>
-  );
 }
 
 function CapturaConformidad({ path, alAmpliar }: { path: string; alAmpliar: (src: string) => void }) {
@@ -257,7 +245,7 @@ export function VistaServicioSupervisor({
           alCerrar={() => setDialogo(null)}
         />
       )}
-      {dialogo === 'hoja' && <HojaPedidoPendiente alCerrar={() => setDialogo(null)} />}
+      {dialogo === 'hoja' && pedido && <HojaPedido pedidoId={pedido.id ?? pedidoId} alCerrar={() => setDialogo(null)} />}
       {imagen && <VisorZoom src={imagen} alCerrar={() => setImagen(null)} />}
     </div>
   );

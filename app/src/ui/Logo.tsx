@@ -1,7 +1,7 @@
 // The company logo: the brand's own picture, or the app's logo when the brand has none.
 import { useMarco } from './Marco';
 
-const LOGO_APP = `${import.meta.env.BASE_URL}icono.png`;
+export const LOGO_APP = `${import.meta.env.BASE_URL}icono.png`;
 
 export function Logo({ className = 'h-12 w-auto' }: { className?: string }) {
   const { empresa } = useMarco();

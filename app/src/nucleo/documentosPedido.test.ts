@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fotosDocumento, mensajeDocumento, nombreArchivoDocumento, numeroChat, type FilaPedido } from '.';
+import { empresaDocumento, fotosDocumento, mensajeDocumento, nombreArchivoDocumento, numeroChat, type FilaPedido } from '.';
 
 const base = { id: 7, numero: 7, nombre: 'Ana Pérez', fecha: '2026-03-05', turno: '14:30', dni: '12345678', direccion: 'Av. Sol 123', distrito: 'Surco', costo_total: 150, descuento: 0 };
 const item = (servicio: string, costo: number, detalle = '') => ({ servicio, detalle_personalizado: detalle, precio_base: costo, descuento: 0, costo_total: costo });
@@ -42,5 +42,17 @@ describe('fotosDocumento', () => {
       { id: 'mala', tipo: 'antes', path: '../x.jpg' },
     ];
     expect(fotosDocumento(fuente, ahora).map((f) => f.id)).toEqual(['b', 'c', 'd', 'e', 'fin']);
+  });
+});
+
+describe('empresaDocumento', () => {
+  const largo = `data:image/png;base64,${'A'.repeat(120)}`;
+  it.each<[string, unknown, string, Partial<ReturnType<typeof empresaDocumento>>]>([
+    ['sin respuesta del sitio', null, '', { nombre: 'NORVA SOLUCIONES', telefono: '987 654 321', direccion: 'Lima y Callao', logo: '' }],
+    ['los datos del sitio sobre los predeterminados; uno vacío se queda', { nombre: 'Limpia Sur', ruc: '20123', direccion: '' }, '', { nombre: 'Limpia Sur', ruc: '20123', direccion: 'Lima y Callao' }],
+    ['un logo corto del sitio no cuenta: el de la marca', { logo: 'x.png' }, largo, { logo: largo }],
+    ['el logo del sitio gana al de la marca', { logo: largo }, `${largo}B`, { logo: largo }],
+  ])('%s', (_caso, config, marca, esperado) => {
+    expect(empresaDocumento(config, '987654321', marca)).toMatchObject(esperado);
   });
 });

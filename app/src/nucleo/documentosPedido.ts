@@ -83,7 +83,8 @@ export function empresaDocumento(config: unknown, telefonoEmpresa: string, logoM
   if (config && typeof config === 'object' && !Array.isArray(config)) {
     for (const clave of Object.keys(empresa) as (keyof EmpresaDocumento)[]) {
       const valor = (config as Record<string, unknown>)[clave];
-      if (valor != null) empresa[clave] = String(valor);
+      // a setting the site leaves empty keeps its default
+      if (typeof valor === 'string' && valor.trim()) empresa[clave] = valor.trim();
     }
   }
   if (!logoValido(empresa.logo) && logoValido(logoMarca)) empresa.logo = logoMarca;

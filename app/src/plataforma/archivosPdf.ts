@@ -1,7 +1,7 @@
 // Handing a finished PDF to the user: saving it (the shell's `guardarPdf`, else a download of a
 // data address) and sharing it with a text (the shell's `compartirPdf`, the system share sheet,
 // else the messaging app's chat page in a new window).
-import { puenteTelefono } from './puente';
+import { enTelefono, puenteTelefono } from './puente';
 
 export interface PdfListo {
   nombre: string;
@@ -20,11 +20,11 @@ export function descargarDireccion(direccion: string, nombre: string): void {
   enlace.remove();
 }
 
-/** True when the phone shell stored the PDF itself. */
+/** Inside the phone app: the shell's `guardarPdf`, else a download of the data address; false on the web. */
 export async function guardarEnTelefono(pdf: PdfListo): Promise<boolean> {
+  if (!enTelefono()) return false;
   const archivos = puenteTelefono().archivosNativos();
-  if (!archivos) return false;
-  if (typeof archivos.guardarPdf === 'function') await archivos.guardarPdf(pdf.nombre, pdf.base64);
+  if (typeof archivos?.guardarPdf === 'function') await archivos.guardarPdf(pdf.nombre, pdf.base64);
   else descargarDireccion(`data:application/pdf;base64,${pdf.base64}`, pdf.nombre);
   return true;
 }

@@ -3,7 +3,7 @@
 // company data, the photo choice over the order's own photos, the map address on the receipt, and
 // a missing order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hoyLima, AJUSTES_MAPAS_PREDETERMINADOS, type FilaPedido } from '../nucleo';
+import { hoyLima, AJUSTES_MAPAS_PREDETERMINADOS } from '../nucleo';
 import type { Backend } from '../backend';
 import { iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
 import { prepararDocumento } from './documentoPedido';

@@ -1,8 +1,8 @@
-// Takes the data folder's lock, opens the database, applies migrations and builds the server:
+// Takes the data folder's lock, opens the database, brings its schema up to date and builds the server:
 // shared by `npm start` and tests.
 import type { FastifyInstance } from 'fastify';
 import type { Ajustes } from './ajustes.js';
-import { abrirBaseDatos, aplicarMigraciones, type BaseDatos } from './db/index.js';
+import { abrirBaseDatos, aplicarEsquema, type BaseDatos } from './db/index.js';
 import { clavePublica } from './auth/jwt.js';
 import { construirServidor } from './servidor.js';
 import type { Contexto } from './contexto.js';
@@ -32,7 +32,12 @@ export async function arrancar(ajustes: Ajustes, db?: BaseDatos): Promise<Sistem
   try {
     await limpiarTemporales(ajustes.datos);
     const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos }));
-    await aplicarMigraciones(base);
+    try {
+      await aplicarEsquema(base);
+    } catch (e) {
+      if (!db) await base.cerrar();
+      throw e;
+    }
     const ctx: Contexto = { ajustes, db: base, clavePublica: await clavePublica(ajustes.jwtSecreto) };
     const app = await construirServidor(ctx, bloqueo?.token ?? null);
     const direccion = await app.listen({ host: ajustes.host, port: ajustes.puerto });

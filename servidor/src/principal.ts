@@ -1,7 +1,8 @@
-// `npm start`: settings, the data folder (private, locked), database, migrations, demo company on
+// `npm start`: settings, the data folder (private, locked), database and its schema, demo company on
 // an empty data folder, and serve.
 import { leerAjustes, ErrorAjustes } from './ajustes.js';
 import { arrancar } from './arranque.js';
+import { ErrorEsquema } from './db/index.js';
 import { cargarDemo, sinCuentas } from './admin/demo.js';
 import { dondeEstaLaClaveDemo } from './admin/ordenes.js';
 import { ErrorBloqueo } from './carpetaDatos/bloqueo.js';
@@ -27,6 +28,8 @@ async function principal() {
 }
 
 principal().catch((e) => {
-  console.error(e instanceof ErrorAjustes ? `Ajuste inválido: ${e.message}` : e instanceof ErrorBloqueo ? e.message : e);
+  if (e instanceof ErrorAjustes) console.error(`Ajuste inválido: ${e.message}`);
+  else if (e instanceof ErrorBloqueo || e instanceof ErrorEsquema) console.error(e.message);
+  else console.error(e);
   process.exit(1);
 });

@@ -45,16 +45,25 @@ export async function baseDePrueba(urlServidor: string) {
   };
 }
 
-/** An empty database on the engine the tests run on, without migrations, and how to drop it. */
-export async function baseVaciaDePrueba(): Promise<{ db: BaseDatos; cerrar(): Promise<void> }> {
+export interface BaseVaciaDePrueba {
+  /** Opens it (PGlite allows one opening at a time: close before opening again). */
+  abrir(): Promise<BaseDatos>;
+  /** The settings with which another process (an admin command) opens the same database. */
+  entorno: Record<string, string>;
+  borrar(): Promise<void>;
+}
+
+/** An empty database that tests open themselves: PGlite in a data folder, or a new database on the test PostgreSQL. */
+export async function baseVaciaDePrueba(): Promise<BaseVaciaDePrueba> {
+  const datos = mkdtempSync(join(tmpdir(), 'norva-prueba-'));
   const urlPostgres = process.env.NORVA_PRUEBA_DATABASE_URL || '';
   const base = urlPostgres ? await baseDePrueba(urlPostgres) : null;
-  const db = base ? await abrirPostgres(base.url) : await abrirPglite(null);
   return {
-    db,
-    async cerrar() {
-      await db.cerrar();
+    abrir: () => (base ? abrirPostgres(base.url) : abrirPglite(join(datos, 'pglite'))),
+    entorno: { NORVA_DATOS: datos, DATABASE_URL: base?.url ?? '' },
+    async borrar() {
       await base?.borrar();
+      rmSync(datos, { recursive: true, force: true });
     },
   };
 }

@@ -65,10 +65,10 @@ describe('arranque del servidor', () => {
     expect(config.backendKey).toBe(s.clave);
   });
 
-  it('aplica cada migración una sola vez', async () => {
+  it('aplica cada migración una sola vez y no repite definiciones sin cambios', async () => {
     const { rows } = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM norva_migraciones');
-    const { aplicarMigraciones } = await import('../src/db/index.js');
-    expect(await aplicarMigraciones(s.sistema.ctx.db)).toEqual([]);
+    const { aplicarEsquema } = await import('../src/db/index.js');
+    expect(await aplicarEsquema(s.sistema.ctx.db)).toEqual({ migraciones: [], definiciones: [] });
     const otra = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM norva_migraciones');
     expect(otra.rows[0].n).toBe(rows[0].n);
   });

@@ -1,13 +1,13 @@
 // An order's estado limited to the four known states: writes of another state refused in Spanish
 // through the real client, and the rows already stored brought to the known spelling when the
 // rule arrives (a row with a state that is none of them is kept, and binds new writes only).
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseVaciaDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-import { aplicarMigraciones } from '../src/db/migraciones.js';
+import { aplicarEsquema } from '../src/db/migraciones.js';
 import { crearPedido, crearPersona, type Persona } from './sitio-personal.js';
 
 const CARPETA_SQL = fileURLToPath(new URL('../sql/', import.meta.url));
@@ -48,10 +48,14 @@ describe('la regla sobre pedidos ya guardados', () => {
     const previas = mkdtempSync(join(tmpdir(), 'norva-sql-'));
     carpetas.push(previas);
     for (const f of readdirSync(CARPETA_SQL).filter((f) => f < REGLA)) copyFileSync(join(CARPETA_SQL, f), join(previas, f));
-    const base = await baseVaciaDePrueba();
-    await aplicarMigraciones(base.db, previas);
+    const sinDefiniciones = join(previas, 'definiciones');
+    mkdirSync(sinDefiniciones);
+    const vacia = await baseVaciaDePrueba();
+    const db = await vacia.abrir();
+    const base = { db, cerrar: async () => { await db.cerrar(); await vacia.borrar(); } };
+    await aplicarEsquema(db, { migraciones: previas, definiciones: sinDefiniciones });
     for (const estado of estados) await base.db.query('INSERT INTO pedidos (nombre, estado) VALUES ($1, $1)', [estado]);
-    expect(await aplicarMigraciones(base.db)).toContain(REGLA);
+    expect((await aplicarEsquema(base.db)).migraciones).toContain(REGLA);
     const { rows } = await base.db.query<{ nombre: string; estado: string }>('SELECT nombre, estado FROM pedidos ORDER BY id');
     const { rows: regla } = await base.db.query<{ validada: boolean }>(
       "SELECT convalidated AS validada FROM pg_constraint WHERE conname = 'pedidos_estado_conocido'");

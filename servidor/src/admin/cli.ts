@@ -2,11 +2,11 @@
 // server holds the data folder the command goes through it, at the address its lock names, and
 // fails with a clear message when that server does not answer: the folder is never opened beside
 // it. Otherwise this process takes the folder (the embedded database admits one process), opens
-// the database itself and applies pending migrations before acting.
+// the database itself and brings its schema up to date before acting.
 import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { leerAjustes, ErrorAjustes } from '../ajustes.js';
-import { abrirBaseDatos, aplicarMigraciones } from '../db/index.js';
+import { abrirBaseDatos, aplicarEsquema, ErrorEsquema } from '../db/index.js';
 import { clavePublica } from '../auth/jwt.js';
 import { ErrorCuenta } from '../auth/cuentas.js';
 import type { Contexto } from '../contexto.js';
@@ -65,7 +65,7 @@ async function principal() {
   try {
     const db = await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos });
     try {
-      await aplicarMigraciones(db);
+      await aplicarEsquema(db);
       const ctx: Contexto = { ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) };
       console.log(await ejecutar(ctx, args, async () => clave ?? '', { archivo, progreso: barraProgreso() }));
     } finally {
@@ -77,7 +77,8 @@ async function principal() {
 }
 
 principal().catch((e) => {
-  if (e instanceof ErrorAdmin || e instanceof ErrorCuenta || e instanceof ErrorAjustes || e instanceof ErrorBloqueo) console.error(e.message);
+  const propio = [ErrorAdmin, ErrorCuenta, ErrorAjustes, ErrorBloqueo, ErrorEsquema].some((clase) => e instanceof clase);
+  if (propio) console.error(e.message);
   else console.error('No se pudo completar el comando:', e instanceof Error ? e.message : e);
   process.exit(1);
 });

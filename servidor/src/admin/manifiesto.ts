@@ -64,11 +64,11 @@ export const nombreCompleto = (esquema: string, nombre: string) => `${identifica
 /** The schemas of the system itself; every other one holds the company's data. */
 const SIN_SISTEMA = `n.nspname NOT IN ('pg_catalog', 'information_schema') AND n.nspname NOT LIKE 'pg\\_%'`;
 
-/** The company's tables (the migration record apart), in a fixed order. */
+/** The company's tables (the schema runner's records apart), in a fixed order. */
 export async function listarTablas(db: Ejecutor): Promise<{ esquema: string; tabla: string }[]> {
   const { rows } = await db.query<{ esquema: string; tabla: string }>(
     `SELECT n.nspname AS esquema, c.relname AS tabla FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
-     WHERE c.relkind IN ('r', 'p') AND ${SIN_SISTEMA} AND NOT (n.nspname = 'public' AND c.relname = 'norva_migraciones')
+     WHERE c.relkind IN ('r', 'p') AND ${SIN_SISTEMA} AND NOT (n.nspname = 'public' AND c.relname IN ('norva_migraciones', 'norva_definiciones'))
      ORDER BY 1, 2`,
   );
   return rows;
@@ -82,8 +82,11 @@ export async function listarSecuencias(db: Ejecutor): Promise<{ esquema: string;
   return rows;
 }
 
+/** The applied migrations of today's files (rows of files the schema no longer has carry no checksum). */
 export async function migracionesAplicadas(db: Ejecutor): Promise<string[]> {
-  return (await db.query<{ nombre: string }>('SELECT nombre FROM public.norva_migraciones ORDER BY nombre')).rows.map((r) => r.nombre);
+  const { rows } = await db.query<{ nombre: string }>(
+    'SELECT nombre FROM public.norva_migraciones WHERE checksum IS NOT NULL ORDER BY nombre');
+  return rows.map((r) => r.nombre);
 }
 
 /** Size and SHA-256 of a file. */

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { createGunzip } from 'node:zlib';
 import type { Ajustes } from '../ajustes.js';
-import { abrirBaseDatos, aplicarMigraciones, type BaseDatos, type Ejecutor } from '../db/index.js';
+import { abrirBaseDatos, aplicarEsquema, type BaseDatos, type Ejecutor } from '../db/index.js';
 import { identificador } from '../db/identificador.js';
 import { archivoDeObjeto, validarNombre } from '../almacen/nombres.js';
 import { tomarBloqueo } from '../carpetaDatos/bloqueo.js';
@@ -111,7 +111,7 @@ async function colocarSecretos(ajustes: Ajustes, carpeta: string, m: Manifiesto)
 
 async function restaurarEn(db: BaseDatos, ajustes: Ajustes, carpeta: string, m: Manifiesto): Promise<void> {
   await exigirDestinoVacio(db, ajustes);
-  await aplicarMigraciones(db);
+  await aplicarEsquema(db);
   const propias = await migracionesAplicadas(db);
   if (propias.join('\n') !== m.migraciones.join('\n')) {
     throw new ErrorAdmin('El respaldo es de otra versión de NORVA (sus migraciones no son las de este servidor). ' +

@@ -5,7 +5,7 @@ import { abrirPostgres } from './postgres.js';
 import type { BaseDatos } from './tipos.js';
 
 export type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
-export { aplicarMigraciones } from './migraciones.js';
+export { aplicarEsquema, ErrorEsquema } from './migraciones.js';
 
 export function abrirBaseDatos(opciones: { databaseUrl: string; datos: string | null }): Promise<BaseDatos> {
   if (opciones.databaseUrl) return abrirPostgres(opciones.databaseUrl);

@@ -14,7 +14,7 @@ import { registrarSitio } from './sitio/rutas.js';
 import { registrarApp } from './app-web.js';
 import { registrarCanalAdmin } from './admin/canalLocal.js';
 import { registrarFallos } from './fallos.js';
-import { aceptarJsonVacio } from './rest/cuerpo.js';
+import { aceptarJsonVacio } from './http/cuerpo.js';
 
 const CORS: FastifyCorsOptions = {
   origin: true,

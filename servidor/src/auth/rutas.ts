@@ -3,7 +3,7 @@
 // unexpected trouble is a 5xx so that the client retries instead of signing the user out.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { aceptarJsonVacio, cuerpoDe, ErrorCuerpo } from '../rest/cuerpo.js';
+import { aceptarJsonVacio, cuerpoDe, ErrorCuerpo } from '../http/cuerpo.js';
 import { verificarToken } from './jwt.js';
 import { ErrorCredencial, tokenDeCabeceras, verificarCredencial } from './credencial.js';
 import { HASH_SEÑUELO, verificarClave } from './claves.js';

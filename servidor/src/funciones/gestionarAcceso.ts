@@ -4,8 +4,8 @@
 import type { Contexto } from '../contexto.js';
 import type { Correo } from '../correo/correo.js';
 import { CUOTAS, tomarCuota } from '../cuotas.js';
-import type { Llamante } from '../sitio/llamante.js';
-import { ErrorSitio } from '../sitio/respuesta.js';
+import type { Llamante } from '../http/llamante.js';
+import { ErrorRespuesta } from '../http/respuesta.js';
 
 const LARGO_NOMBRE = 60;
 
@@ -27,13 +27,13 @@ async function aprobadores(ctx: Contexto): Promise<string[]> {
 export async function gestionarAcceso(
   ctx: Contexto, correo: Correo, l: Llamante, direccion: string, cuerpo: Record<string, unknown>,
 ): Promise<{ correoEnviado: boolean }> {
-  if (cuerpo.accion !== 'solicitar') throw new ErrorSitio(400, 'La acción no es válida.');
+  if (cuerpo.accion !== 'solicitar') throw new ErrorRespuesta(400, 'La acción no es válida.');
   await tomarCuota(ctx.db, `solicitudes:cuenta:${l.userId}`, CUOTAS.solicitudesPorCuenta);
   await tomarCuota(ctx.db, `solicitudes:direccion:${direccion}`, CUOTAS.solicitudesPorDireccion);
   const nombre = linea(cuerpo.nombre_usuario) || linea(l.acceso?.nombre_usuario);
-  if ([...nombre].length > LARGO_NOMBRE) throw new ErrorSitio(400, 'El nombre es demasiado largo.');
+  if ([...nombre].length > LARGO_NOMBRE) throw new ErrorRespuesta(400, 'El nombre es demasiado largo.');
   const telefono = linea(cuerpo.telefono) || linea(l.acceso?.telefono);
-  if (telefono && !/^519\d{8}$/.test(telefono)) throw new ErrorSitio(400, 'Escribe el celular de 9 dígitos.');
+  if (telefono && !/^519\d{8}$/.test(telefono)) throw new ErrorRespuesta(400, 'Escribe el celular de 9 dígitos.');
   const email = linea(l.acceso?.email) || linea(l.reclamos.email);
   // approved or rejected accounts have nothing to ask for
   if (l.acceso && (l.acceso.estado === 'aprobado' || l.acceso.estado === 'rechazado')) return { correoEnviado: false };

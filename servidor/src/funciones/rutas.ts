@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { tokenDeCabeceras } from '../auth/credencial.js';
 import type { Contexto } from '../contexto.js';
 import { crearCorreo } from '../correo/correo.js';
-import { identificarLlamante } from '../sitio/llamante.js';
-import { cuerpoDe } from '../rest/cuerpo.js';
-import { responder, responderPeticionesInvalidas } from '../sitio/respuesta.js';
+import { identificarLlamante } from '../http/llamante.js';
+import { cuerpoDe } from '../http/cuerpo.js';
+import { responder, responderPeticionesInvalidas } from '../http/respuesta.js';
 import { gestionarAcceso } from './gestionarAcceso.js';
 
 export async function registrarFunciones(app: FastifyInstance, ctx: Contexto): Promise<void> {

@@ -8,7 +8,7 @@ import { credencialDePeticion, ErrorCredencial, type Credencial } from '../auth/
 import { buscarFuncionServidor, ErrorFuncionServidor, type FuncionServidor } from '../funciones/rpcServidor.js';
 import { comoRol } from '../db/comoRol.js';
 import type { Ejecutor } from '../db/index.js';
-import { aceptarJsonVacio, ErrorCuerpo } from './cuerpo.js';
+import { aceptarJsonVacio, ErrorCuerpo } from '../http/cuerpo.js';
 import { buscarEnCatalogo, type Funcion, type Relacion } from './catalogo.js';
 import { leerConsulta, type Consulta } from './consulta.js';
 import { Parametros, sqlActualizacion, sqlBorrado, sqlInsercion, sqlLectura, sqlLlamada } from './sql.js';

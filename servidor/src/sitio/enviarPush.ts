@@ -6,9 +6,10 @@ import type { Contexto } from '../contexto.js';
 import { CUOTAS, tomarCuota } from '../cuotas.js';
 import { repartirPush, type AvisoPush, type Reparto } from '../push/repartirPush.js';
 import type { EnvioTelefono } from '../push/telefono.js';
-import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from './llamante.js';
+import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from '../http/llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
-import { codigoDePedido, ErrorSitio, idDePedido } from './respuesta.js';
+import { ErrorRespuesta } from '../http/respuesta.js';
+import { codigoDePedido, idDePedido } from './numeroPedido.js';
 
 const TIPOS = new Set(['asignacion', 'inicio', 'fin', 'llegada', 'salida', 'llamada', 'colgar-llamada']);
 
@@ -32,7 +33,7 @@ const enlace = (consulta: string) => `./?${consulta}`;
 
 export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llamante, cuerpo: Record<string, unknown>): Promise<Reparto> {
   const tipo = typeof cuerpo.tipo === 'string' ? cuerpo.tipo : '';
-  if (!TIPOS.has(tipo)) throw new ErrorSitio(400, 'El tipo de aviso no es válido.');
+  if (!TIPOS.has(tipo)) throw new ErrorRespuesta(400, 'El tipo de aviso no es válido.');
   const acceso = exigirPersonal(l);
   await tomarCuota(ctx.db, `push:cuenta:${l.userId}`, CUOTAS.pushPorCuenta);
   if (tipo === 'llamada' || tipo === 'colgar-llamada') await tomarCuota(ctx.db, `push:llamadas:${l.userId}`, CUOTAS.llamadasPorCuenta);
@@ -48,13 +49,13 @@ export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llam
 
 /** Assignment: the technicians of the order's group. Start and end: its supervisor and the heads. */
 async function envioDePedido(ctx: Contexto, l: Llamante, acceso: Acceso, tipo: 'asignacion' | 'inicio' | 'fin', id: number): Promise<Envio> {
-  if (!(await leerPedidoVisible(ctx, l, acceso, id, 'id, estado'))) throw new ErrorSitio(404, 'No se encontró el pedido.');
+  if (!(await leerPedidoVisible(ctx, l, acceso, id, 'id, estado'))) throw new ErrorRespuesta(404, 'No se encontró el pedido.');
   const { rows } = await ctx.db.query<PedidoAviso>(
     'SELECT id, numero, atendido_por, supervisor_id, distrito, fecha::text AS fecha, turno FROM pedidos WHERE id = $1',
     [id],
   );
   const p = rows[0];
-  if (!p) throw new ErrorSitio(404, 'No se encontró el pedido.');
+  if (!p) throw new ErrorRespuesta(404, 'No se encontró el pedido.');
   const codigo = codigoDePedido(p.numero, p.id);
   const base = { url: enlace(`push=servicio&pedido=${p.id}`), tag: `servicio-${p.id}`, datos: { push: 'servicio', pedido: String(p.id) } };
   if (tipo === 'asignacion') {
@@ -91,9 +92,9 @@ async function envioDeAsistencia(ctx: Contexto, l: Llamante, tipo: 'llegada' | '
 /** A call placed or hung up: only the callee, who must be approved staff. */
 async function envioDeLlamada(ctx: Contexto, l: Llamante, tipo: string, valorPara: unknown): Promise<Envio> {
   const para = typeof valorPara === 'string' ? valorPara.trim() : '';
-  if (!para) throw new ErrorSitio(400, 'Falta a quién se llama.');
+  if (!para) throw new ErrorRespuesta(400, 'Falta a quién se llama.');
   const destinatarios = await aprobadosConRol(ctx, ['tecnico', 'supervisor', 'jefe'], para);
-  if (destinatarios.length === 0) throw new ErrorSitio(404, 'No se encontró a quién se llama.');
+  if (destinatarios.length === 0) throw new ErrorRespuesta(404, 'No se encontró a quién se llama.');
   const nombre = await nombreDeLlamada(ctx, l, para, nombreVisible(l));
   const tag = `llamada-${l.userId}`;
   const aviso: AvisoPush =

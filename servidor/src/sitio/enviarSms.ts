@@ -5,9 +5,10 @@
 import type { Contexto } from '../contexto.js';
 import type { Sms } from '../sms/sms.js';
 import { CUOTAS, devolverCuota, tomarCuota, type Cuota } from '../cuotas.js';
-import { exigirPersonal, type Llamante } from './llamante.js';
+import { exigirPersonal, type Llamante } from '../http/llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
-import { codigoDePedido, ErrorSitio, idDePedido } from './respuesta.js';
+import { ErrorRespuesta } from '../http/respuesta.js';
+import { codigoDePedido, idDePedido } from './numeroPedido.js';
 
 const LARGO_NOTA = 40;
 const ESTADOS_CON_AVISO = new Set(['Confirmado', 'Atendido']);
@@ -33,17 +34,17 @@ function textoDelAviso(empresa: string, tipo: 'camino' | 'llegada', codigo: stri
 
 export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Record<string, unknown>): Promise<RespuestaSms> {
   const tipo = cuerpo.tipo;
-  if (tipo !== 'camino' && tipo !== 'llegada') throw new ErrorSitio(400, 'El tipo de aviso no es válido.');
+  if (tipo !== 'camino' && tipo !== 'llegada') throw new ErrorRespuesta(400, 'El tipo de aviso no es válido.');
   const id = idDePedido(cuerpo.pedidoId);
-  if (cuerpo.nota !== undefined && cuerpo.nota !== null && typeof cuerpo.nota !== 'string') throw new ErrorSitio(400, 'La frase no es válida.');
+  if (cuerpo.nota !== undefined && cuerpo.nota !== null && typeof cuerpo.nota !== 'string') throw new ErrorRespuesta(400, 'La frase no es válida.');
   // control characters and line breaks have no place in a one-line phrase
   const nota = tipo === 'camino' ? String(cuerpo.nota ?? '').replace(/[\p{Cc}\p{Cf}]+/gu, ' ').trim() : '';
-  if ([...nota].length > LARGO_NOTA) throw new ErrorSitio(400, `La frase puede tener hasta ${LARGO_NOTA} caracteres.`);
+  if ([...nota].length > LARGO_NOTA) throw new ErrorRespuesta(400, `La frase puede tener hasta ${LARGO_NOTA} caracteres.`);
   const acceso = exigirPersonal(l);
 
   const visible = await leerPedidoVisible<{ estado: string }>(ctx, l, acceso, id, 'id, estado');
-  if (!visible) throw new ErrorSitio(404, 'No se encontró el pedido.');
-  if (!ESTADOS_CON_AVISO.has(visible.estado)) throw new ErrorSitio(409, 'Se avisa cuando el pedido está confirmado.');
+  if (!visible) throw new ErrorRespuesta(404, 'No se encontró el pedido.');
+  if (!ESTADOS_CON_AVISO.has(visible.estado)) throw new ErrorRespuesta(409, 'Se avisa cuando el pedido está confirmado.');
 
   const { rows } = await ctx.db.query<{ numero: number | null; telefono: string | null; telefono_2: string | null }>(
     'SELECT numero, telefono, telefono_2 FROM pedidos WHERE id = $1',
@@ -51,7 +52,7 @@ export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Re
   );
   const p = rows[0];
   const para = p && (celularDe(p.telefono) ?? celularDe(p.telefono_2));
-  if (!para) throw new ErrorSitio(422, 'El pedido no tiene un celular válido del cliente.');
+  if (!para) throw new ErrorRespuesta(422, 'El pedido no tiene un celular válido del cliente.');
 
   const previos = await ctx.db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM interno.avisos_sms WHERE pedido_id = $1', [id]);
   const enviados = new Set(previos.rows.map((r) => r.tipo));

@@ -2,7 +2,7 @@
 // orders), leads through the table; row-level security decides under the caller's role.
 import { comoRol } from '../db/comoRol.js';
 import type { Contexto } from '../contexto.js';
-import type { Acceso, Llamante } from './llamante.js';
+import type { Acceso, Llamante } from '../http/llamante.js';
 
 /** Column lists are fixed by the callers in code, never taken from a request. */
 export type ColumnasPedido = 'id, estado' | 'id, fotos';

@@ -2,9 +2,10 @@
 // on order sheets, "getPedidoFotos" the photos of an order the caller may read.
 import { firmarEnlace } from '../almacen/enlacesFirmados.js';
 import type { Contexto } from '../contexto.js';
-import { exigirPersonal, type Llamante } from './llamante.js';
+import { exigirPersonal, type Llamante } from '../http/llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
-import { ErrorSitio, idDePedido } from './respuesta.js';
+import { ErrorRespuesta } from '../http/respuesta.js';
+import { idDePedido } from './numeroPedido.js';
 
 export interface ConfigEmpresa {
   nombre: string;
@@ -58,7 +59,7 @@ async function leerFotosDePedido(ctx: Contexto, l: Llamante, cuerpo: Record<stri
   const id = idDePedido(cuerpo.id);
   const acceso = exigirPersonal(l);
   const pedido = await leerPedidoVisible<{ fotos: unknown }>(ctx, l, acceso, id, 'id, fotos');
-  if (!pedido) throw new ErrorSitio(404, 'No se encontró la orden.');
+  if (!pedido) throw new ErrorRespuesta(404, 'No se encontró la orden.');
   const lista = Array.isArray(pedido.fotos) ? pedido.fotos : [];
   const fotos = lista.flatMap((f) => {
     const foto = fotoValida(f, id);
@@ -72,5 +73,5 @@ async function leerFotosDePedido(ctx: Contexto, l: Llamante, cuerpo: Record<stri
 export async function atenderPedidos(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>, origen: string): Promise<object> {
   if (cuerpo.action === 'getConfig') return leerConfig(ctx);
   if (cuerpo.action === 'getPedidoFotos') return leerFotosDePedido(ctx, l, cuerpo, origen);
-  throw new ErrorSitio(400, 'La acción no es válida.');
+  throw new ErrorRespuesta(400, 'La acción no es válida.');
 }

@@ -7,10 +7,10 @@ import { crearEnvioTelefono } from '../push/telefono.js';
 import { crearSms } from '../sms/sms.js';
 import { enviarPush } from './enviarPush.js';
 import { enviarSms } from './enviarSms.js';
-import { identificarLlamante } from './llamante.js';
+import { identificarLlamante } from '../http/llamante.js';
 import { atenderPedidos } from './pedidos.js';
-import { cuerpoDe } from '../rest/cuerpo.js';
-import { responder, responderPeticionesInvalidas } from './respuesta.js';
+import { cuerpoDe } from '../http/cuerpo.js';
+import { responder, responderPeticionesInvalidas } from '../http/respuesta.js';
 
 export async function registrarSitio(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const telefono = crearEnvioTelefono(ctx.ajustes);

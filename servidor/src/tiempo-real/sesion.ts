@@ -5,7 +5,7 @@
 import type { WebSocket } from 'ws';
 import type { BaseDatos } from '../db/index.js';
 import type { Credencial } from '../auth/credencial.js';
-import { cuerpoDe } from '../rest/cuerpo.js';
+import { cuerpoDe } from '../http/cuerpo.js';
 import { enviarMensaje, type Canales, type Conexion, type Miembro } from './canales.js';
 import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from './protocolo.js';
 import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';

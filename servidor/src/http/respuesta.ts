@@ -1,11 +1,12 @@
-// Answers of the company-site functions: a thrown ErrorSitio becomes its status with a JSON body
-// `{ error }` (plus `ok: false` where the function speaks that shape), a used-up quota a 429 with
-// Retry-After; anything unexpected is a 500 whose details stay on the server.
+// Answers of the server's JSON functions (the company-site stand-in and /functions/v1): a thrown
+// ErrorRespuesta becomes its status with a JSON body `{ error }` (plus `ok: false` where the
+// function speaks that shape), a used-up quota a 429 with Retry-After; anything unexpected is a 500
+// whose details stay on the server.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ErrorCuota } from '../cuotas.js';
 import { anotarCausa } from '../fallos.js';
 
-export class ErrorSitio extends Error {
+export class ErrorRespuesta extends Error {
   constructor(readonly estado: number, message: string) {
     super(message);
   }
@@ -18,21 +19,11 @@ export async function responder(reply: FastifyReply, trabajo: () => Promise<obje
   } catch (e) {
     anotarCausa(reply.request, e);
     if (e instanceof ErrorCuota) reply.header('Retry-After', String(e.esperaSeg));
-    const estado = e instanceof ErrorSitio ? e.estado : e instanceof ErrorCuota ? 429 : 500;
-    const error = e instanceof ErrorSitio || e instanceof ErrorCuota ? e.message : 'No se pudo completar la operación.';
+    const estado = e instanceof ErrorRespuesta ? e.estado : e instanceof ErrorCuota ? 429 : 500;
+    const error = e instanceof ErrorRespuesta || e instanceof ErrorCuota ? e.message : 'No se pudo completar la operación.';
     await reply.code(estado).send(conOk ? { ok: false, error } : { error });
   }
 }
-
-/** An order id from JSON: a positive integer or a text of digits. */
-export function idDePedido(valor: unknown): number {
-  const n = typeof valor === 'string' && /^\d{1,15}$/.test(valor.trim()) ? Number(valor.trim()) : valor;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new ErrorSitio(400, 'Falta el pedido o no es válido.');
-  return n;
-}
-
-/** The order's code as notices show it: "OS-" and its number (its id when it has none), four digits at least. */
-export const codigoDePedido = (numero: number | null, id: number) => `OS-${String(numero ?? id).padStart(4, '0')}`;
 
 /** Bodies the framework refuses (not JSON, too large, wrong type) get a Spanish JSON answer too. */
 export function responderPeticionesInvalidas(app: FastifyInstance): void {

@@ -1,11 +1,11 @@
-// Who calls a company-site function: the token (from the Authorization header, or from the body
-// for the order function) must belong to a signed-in account whose session is still open; its
+// Who calls one of the server's JSON functions (the company-site stand-in and /functions/v1): the
+// token (from the Authorization header, or from the body for the order function) must belong to a signed-in account whose session is still open; its
 // access row is read under the account's own rights.
 import { ErrorCredencial, verificarCredencial } from '../auth/credencial.js';
 import type { Reclamos } from '../auth/jwt.js';
 import { comoRol } from '../db/comoRol.js';
 import type { Contexto } from '../contexto.js';
-import { ErrorSitio } from './respuesta.js';
+import { ErrorRespuesta } from './respuesta.js';
 
 export interface Acceso {
   rol: string;
@@ -31,10 +31,10 @@ export async function identificarLlamante(ctx: Contexto, token: string | null): 
     credencial = await verificarCredencial(ctx.db, ctx.ajustes.jwtSecreto, token);
   } catch (e) {
     if (!(e instanceof ErrorCredencial)) throw e;
-    throw new ErrorSitio(401, 'La sesión venció. Entra de nuevo.');
+    throw new ErrorRespuesta(401, 'La sesión venció. Entra de nuevo.');
   }
   const { userId, reclamos } = credencial;
-  if (!userId) throw new ErrorSitio(401, 'La sesión venció. Entra de nuevo.');
+  if (!userId) throw new ErrorRespuesta(401, 'La sesión venció. Entra de nuevo.');
   const { rows } = await comoRol(ctx.db, reclamos, (tx) =>
     tx.query<Acceso>('SELECT rol, estado, grupo_asignado, nombre_usuario, telefono, email FROM accesos_pedidos WHERE user_id = $1', [userId]),
   );
@@ -45,7 +45,7 @@ export async function identificarLlamante(ctx: Contexto, token: string | null): 
 export function exigirPersonal(l: Llamante): Acceso {
   const a = l.acceso;
   if (!a || a.estado !== 'aprobado' || !ROLES_DE_PERSONAL.has(a.rol)) {
-    throw new ErrorSitio(403, 'Tu cuenta todavía no tiene acceso aprobado.');
+    throw new ErrorRespuesta(403, 'Tu cuenta todavía no tiene acceso aprobado.');
   }
   return a;
 }

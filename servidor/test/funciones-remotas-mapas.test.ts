@@ -94,13 +94,16 @@ describe('expandir_maps_enlace', () => {
     const { data, error } = await expandir(objetivo());
     expect(data).toBeNull();
     expect(error?.message).toMatch(/solo se pueden abrir enlaces de google maps/i);
+    expect(error?.hint).toBe('norva:dato-invalido');
     expect(mapa.pedidas).toEqual([]);
     expect(ajeno.pedidas).toEqual([]);
   });
 
   it('pide una cuenta aprobada', async () => {
     const pendiente = await crearPersona(s, { email: 'nuevo@norva.test', rol: 'tecnico', estado: 'pendiente' });
-    expect((await expandir(`${mapa.base}/corto/directo`, pendiente)).error?.message).toMatch(/no está activo/i);
-    expect((await s.cliente().rpc('expandir_maps_enlace', { objetivo: `${mapa.base}/corto/directo` })).error?.message).toMatch(/no autenticado/i);
+    expect((await expandir(`${mapa.base}/corto/directo`, pendiente)).error).toMatchObject({
+      message: expect.stringMatching(/no está activo/i), hint: 'norva:acceso-inactivo' });
+    expect((await s.cliente().rpc('expandir_maps_enlace', { objetivo: `${mapa.base}/corto/directo` })).error).toMatchObject({
+      message: expect.stringMatching(/no autenticado/i), hint: 'norva:no-autenticado' });
   });
 });

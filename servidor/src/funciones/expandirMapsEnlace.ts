@@ -28,7 +28,7 @@ async function seguirEnlaceMapa(
   let posicion: Posicion | null = leerCoordenadas(actual, hosts);
   if (posicion) return { ...posicion, url: actual };
   if (!destinoPermitido(actual, hosts)) {
-    throw new ErrorFuncionServidor('Solo se pueden abrir enlaces de Google Maps.');
+    throw new ErrorFuncionServidor('Solo se pueden abrir enlaces de Google Maps.', 'norva:dato-invalido');
   }
   const vistos = new Set([actual]);
   const avanzar = (siguiente: string): boolean => {
@@ -73,6 +73,6 @@ async function seguirEnlaceMapa(
 export async function expandirMapsEnlace(ctx: Contexto, credencial: Credencial, args: Record<string, unknown>): Promise<ResultadoExpansion> {
   await exigirCuentaAprobada(ctx, credencial);
   const objetivo = args.objetivo;
-  if (typeof objetivo !== 'string') throw new ErrorFuncionServidor('Falta el enlace que se quiere abrir.', '22023');
+  if (typeof objetivo !== 'string') throw new ErrorFuncionServidor('Falta el enlace que se quiere abrir.', 'norva:dato-invalido', '22023');
   return seguirEnlaceMapa(objetivo, ctx.ajustes.mapasHosts);
 }

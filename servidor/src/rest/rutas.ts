@@ -175,7 +175,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
       return enviar(reply, { estado: 200, cuerpo: JSON.stringify(resultado ?? null) });
     } catch (e) {
       anotarCausa(req, e);
-      const error = e instanceof ErrorFuncionServidor ? new ErrorRest(e.estado, e.codigo, e.message) : comoErrorRest(e, credencial.reclamos.role);
+      const error = e instanceof ErrorFuncionServidor ? new ErrorRest(e.estado, e.codigo, e.message, null, e.pista) : comoErrorRest(e, credencial.reclamos.role);
       return enviarError(reply, error);
     }
   }

@@ -41,14 +41,16 @@ async function aplicarComoAntes(db: BaseDatos, archivos: { nombre: string; sql: 
 }
 
 const ESQUEMAS = `('public', 'auth', 'storage', 'tiempo_real', 'interno')`;
+// the same rights granted in another order are the same rights
+const acl = (columna: string) => `coalesce((SELECT string_agg(x::text, ',' ORDER BY x::text) FROM unnest(${columna}) x), '')`;
 
 /** The parts of the catalogue that decide what every role may do, each as sorted lines. */
 async function catalogo(db: Ejecutor) {
   const lineas = async (sql: string) => (await db.query<{ l: string }>(`SELECT l FROM (${sql}) x(l) ORDER BY 1`)).rows.map((r) => r.l);
   return {
-    esquemas: await lineas(`SELECT nspname || ' ' || coalesce(nspacl::text, '') FROM pg_namespace WHERE nspname IN ${ESQUEMAS}`),
+    esquemas: await lineas(`SELECT nspname || ' ' || ${acl('nspacl')} FROM pg_namespace WHERE nspname IN ${ESQUEMAS}`),
     relaciones: await lineas(`
-      SELECT n.nspname || '.' || c.relname || ' ' || c.relkind::text || ' rls=' || c.relrowsecurity || ' ' || coalesce(c.relacl::text, '')
+      SELECT n.nspname || '.' || c.relname || ' ' || c.relkind::text || ' rls=' || c.relrowsecurity || ' ' || ${acl('c.relacl')}
       FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
       WHERE n.nspname IN ${ESQUEMAS} AND c.relkind IN ('r', 'v', 'S', 'i')
         -- the runner's own records: a new database makes one of them before the blanket grants of 002
@@ -56,7 +58,7 @@ async function catalogo(db: Ejecutor) {
     columnas: await lineas(`
       SELECT c.oid::regclass || ' ' || lpad(row_number() OVER (PARTITION BY c.oid ORDER BY a.attnum)::text, 3) || ' '
         || a.attname || ' ' || format_type(a.atttypid, a.atttypmod) || ' notnull=' || a.attnotnull
-        || ' ' || coalesce(pg_get_expr(d.adbin, d.adrelid), '') || ' ' || coalesce(a.attacl::text, '')
+        || ' ' || coalesce(pg_get_expr(d.adbin, d.adrelid), '') || ' ' || ${acl('a.attacl')}
       FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid JOIN pg_namespace n ON n.oid = c.relnamespace
       LEFT JOIN pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
       WHERE n.nspname IN ${ESQUEMAS} AND c.relkind IN ('r', 'v') AND a.attnum > 0 AND NOT a.attisdropped`),
@@ -65,7 +67,7 @@ async function catalogo(db: Ejecutor) {
       FROM pg_constraint WHERE connamespace IN (SELECT oid FROM pg_namespace WHERE nspname IN ${ESQUEMAS})`),
     indices: await lineas(`SELECT indexdef FROM pg_indexes WHERE schemaname IN ${ESQUEMAS}`),
     funciones: await lineas(`
-      SELECT pg_get_functiondef(p.oid) || ' ' || coalesce(p.proacl::text, '')
+      SELECT pg_get_functiondef(p.oid) || ' ' || ${acl('p.proacl')}
       FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname IN ${ESQUEMAS}`),
     vistas: await lineas(`SELECT schemaname || '.' || viewname || ' ' || definition FROM pg_views WHERE schemaname IN ${ESQUEMAS}`),
     politicas: await lineas(`

@@ -10,7 +10,7 @@ import { baseVaciaDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } fro
 import { aplicarEsquema } from '../src/db/migraciones.js';
 import { crearPedido, crearPersona, type Persona } from './sitio-personal.js';
 
-const CARPETA_SQL = fileURLToPath(new URL('../sql/', import.meta.url));
+const CARPETA_SQL = fileURLToPath(new URL('../sql/migraciones/', import.meta.url));
 const REGLA = '090_estado_de_pedido.sql';
 
 describe('estado de un pedido', () => {

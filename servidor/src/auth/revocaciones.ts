@@ -1,8 +1,9 @@
 // Ends of a user's access: a session closed (sign-out, a refresh token presented twice, a refused
 // renewal), an account rejected or deleted. The database announces each one on the channel
-// `norva_revocaciones` (triggers of sql/081), so every server process hears those made by the
-// others and by the admin command; this module hands them to the listeners of this process (the
-// session check's cache, the change channels). A listener may hear one revocation twice.
+// `norva_revocaciones` (triggers of sql/definiciones/40_anunciar_revocacion.sql), so every server
+// process hears those made by the others and by the admin command; this module hands them to the
+// listeners of this process (the session check's cache, the change channels). A listener may hear
+// one revocation twice.
 import type { BaseDatos, Ejecutor } from '../db/index.js';
 
 export type MotivoRevocacion = 'sesion' | 'rechazada' | 'borrada';

@@ -11,7 +11,7 @@
 // Rows recorded by the first runner (names without a checksum) take the checksum of the file that
 // still stands under that name; rows of files that no longer exist are left as they are.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BaseDatos, Ejecutor } from './tipos.js';
@@ -23,7 +23,7 @@ export interface CarpetasEsquema {
 
 // file paths, not the URL's percent-encoded pathname, so folders with spaces or accents work
 const CARPETAS: CarpetasEsquema = {
-  migraciones: fileURLToPath(new URL('../../sql/', import.meta.url)),
+  migraciones: fileURLToPath(new URL('../../sql/migraciones/', import.meta.url)),
   definiciones: fileURLToPath(new URL('../../sql/definiciones/', import.meta.url)),
 };
 
@@ -51,7 +51,6 @@ interface Archivo {
 const sumaDe = (sql: string) => createHash('sha256').update(sql.replace(/\r\n/g, '\n')).digest('hex');
 
 function leerCarpeta(carpeta: string, patron: RegExp): Archivo[] {
-  if (!existsSync(carpeta)) return [];
   return readdirSync(carpeta)
     .filter((f) => patron.test(f))
     .sort()

@@ -1,7 +1,8 @@
 -- An order's estado is one of the four states the app knows: "Pendiente", "Confirmado",
 -- "Atendido", "Cancelado". Rows written before with another spelling of one of them (case,
 -- spaces) are brought to it; a row with a state that is none of them is kept as it is, and then
--- the rule binds new writes only (the constraint stays NOT VALID until no such row is left).
+-- the rule binds new writes only (the constraint stays NOT VALID until no such row is left). A
+-- trigger refuses an unknown state in Spanish first (definiciones/40_exigir_estado_pedido.sql).
 CREATE FUNCTION public.estado_pedido_conocido(estado text) RETURNS boolean
 LANGUAGE sql IMMUTABLE SET search_path = pg_catalog, pg_temp AS $$
   SELECT estado IN ('Pendiente', 'Confirmado', 'Atendido', 'Cancelado')
@@ -11,21 +12,6 @@ GRANT EXECUTE ON FUNCTION public.estado_pedido_conocido(text) TO anon, authentic
 UPDATE public.pedidos p SET estado = c.estado
 FROM (VALUES ('Pendiente'), ('Confirmado'), ('Atendido'), ('Cancelado')) c(estado)
 WHERE lower(btrim(p.estado)) = lower(c.estado) AND p.estado <> c.estado;
-
--- The refusal in Spanish, before the constraint would answer in the engine's words.
-CREATE FUNCTION public.exigir_estado_pedido() RETURNS trigger
-LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
-BEGIN
-  IF (TG_OP = 'INSERT' OR NEW.estado IS DISTINCT FROM OLD.estado) AND NOT public.estado_pedido_conocido(NEW.estado) THEN
-    RAISE EXCEPTION 'El estado "%" no existe: usa Pendiente, Confirmado, Atendido o Cancelado.', NEW.estado
-      USING ERRCODE = '23514';
-  END IF;
-  RETURN NEW;
-END
-$$;
-
-CREATE TRIGGER exigir_estado_pedido BEFORE INSERT OR UPDATE OF estado ON public.pedidos
-  FOR EACH ROW EXECUTE FUNCTION public.exigir_estado_pedido();
 
 ALTER TABLE public.pedidos ADD CONSTRAINT pedidos_estado_conocido
   CHECK (public.estado_pedido_conocido(estado)) NOT VALID;

@@ -6,7 +6,7 @@
 -- most one "audio" ({pedido}/audio/…) and one "comprobante" ({pedido}/comprobante/….jpg) item
 -- (the last of each), while the end videos stay as guardar_fin_servicio recorded them.
 -- Closing (p_nuevo_estado 'Atendido' with a signature) marks the conformity and the closer.
-CREATE FUNCTION public.actualizar_servicio_tecnico(
+CREATE OR REPLACE FUNCTION public.actualizar_servicio_tecnico(
   p_pedido_id text,
   p_nuevas_fotos_despues jsonb DEFAULT '[]'::jsonb,
   p_multimedia jsonb DEFAULT NULL,
@@ -22,7 +22,7 @@ RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 DECLARE
   v_acceso public.accesos_pedidos := public.fn_llamante_aprobado();
-  v_pedido public.pedidos;
+  v_pedido public.pedidos := public.fn_abrir_pedido(v_acceso, p_pedido_id, 'registrar');
   v_item jsonb;
   v_tipo text;
   v_fotos jsonb;
@@ -35,13 +35,6 @@ DECLARE
   v_firma text;
   v_cierra boolean;
 BEGIN
-  SELECT * INTO v_pedido FROM public.pedidos WHERE id = public.fn_id_pedido(p_pedido_id) FOR UPDATE;
-  IF NOT FOUND THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
-  END IF;
-  IF v_acceso.rol <> 'tecnico' OR NOT public.fn_trabaja_pedido(v_acceso, v_pedido.atendido_por) THEN
-    RAISE EXCEPTION 'Solo un técnico del grupo puede actualizar este servicio.' USING ERRCODE = '42501';
-  END IF;
   IF v_pedido.estado = 'Cancelado' THEN
     RAISE EXCEPTION 'Este servicio fue cancelado: no puedes registrar cambios.' USING ERRCODE = 'P0001';
   END IF;

@@ -1,20 +1,9 @@
 -- Row changes of the watched tables, announced with NOTIFY on channel `norva_cambios` once the
 -- writing transaction commits, and broadcasts shared between server processes on channel
 -- `norva_difusion`. The payload is the JSON message itself; a change carries schema, table,
--- type, commit_timestamp, record (new row) and old_record. NOTIFY carries at most 8000 bytes,
--- so a larger message is kept in tiempo_real.cargas_grandes and the payload names only its
--- `ref`; every listening process reads it from there (entries are dropped after ten minutes).
-CREATE SCHEMA IF NOT EXISTS tiempo_real;
-REVOKE ALL ON SCHEMA tiempo_real FROM PUBLIC;
-
-CREATE TABLE tiempo_real.cargas_grandes (
-  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-  carga jsonb NOT NULL,
-  creado timestamptz NOT NULL DEFAULT now()
-);
-CREATE INDEX cargas_grandes_creado ON tiempo_real.cargas_grandes (creado);
-
-CREATE FUNCTION tiempo_real.avisar(canal text, carga jsonb) RETURNS void
+-- type, commit_timestamp, record (new row) and old_record. A message over the NOTIFY limit is
+-- kept in tiempo_real.cargas_grandes and the payload names only its `ref`.
+CREATE OR REPLACE FUNCTION tiempo_real.avisar(canal text, carga jsonb) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
   texto text := carga::text;
@@ -31,7 +20,7 @@ $$;
 REVOKE ALL ON FUNCTION tiempo_real.avisar(text, jsonb) FROM PUBLIC;
 
 -- Runs as its owner so that writers under the request roles can keep large changes aside.
-CREATE FUNCTION tiempo_real.notificar_cambio() RETURNS trigger
+CREATE OR REPLACE FUNCTION tiempo_real.notificar_cambio() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
 BEGIN
   PERFORM tiempo_real.avisar('norva_cambios', jsonb_build_object(
@@ -53,6 +42,7 @@ BEGIN
   FOREACH tabla IN ARRAY ARRAY['pedidos', 'accesos_pedidos', 'empresa_config', 'grupos_atencion',
                                'registro_asistencia_tecnicos', 'llamadas_pendientes', 'actualizacion_app']
   LOOP
+    EXECUTE format('DROP TRIGGER IF EXISTS norva_cambios ON public.%I', tabla);
     EXECUTE format('CREATE TRIGGER norva_cambios AFTER INSERT OR UPDATE OR DELETE ON public.%I '
                    'FOR EACH ROW EXECUTE FUNCTION tiempo_real.notificar_cambio()', tabla);
   END LOOP;

@@ -1,18 +1,11 @@
--- What a technician may no longer write on an order, whichever remote function writes it: nothing
--- on a cancelled order or on one dated before the technicians' 30-day window (the view does not
--- show it to him either); the state "Atendido" only with the end of service, and the customer's
--- rating, comment and signature only after it; and, once the customer's conformity is recorded
--- (the service is closed), neither the conformity (state, rating, comment, signature, signer,
--- sheet) nor a payment already recorded (a missing method or receipt may still be added).
--- Writing again what is already there is no change: a repeat after a lost answer goes through.
--- A guard trigger on pedidos holds it for requests of approved technicians; leads keep their
--- rights. The storage rules ask the same questions of the files (src/almacen/politicas.ts).
+-- What an order still takes from a technician, asked by the guard of his writes on orders
+-- (40_guardar_servicio_de_tecnico.sql) and by the storage rules (src/almacen/politicas.ts).
 
 -- Why an order no longer takes this step from a caller of this role, or null when it does.
 -- p_accion names the step in the text: 'iniciar', 'finalizar', 'registrar' (payment, notes,
 -- rating) or 'conformidad' (signer and sheet). The texts begin as the app's refusals for good
 -- do, and the update function's own text for a cancelled order stays as it was.
-CREATE FUNCTION public.fn_motivo_pedido_cerrado(p_rol text, p_pedido public.pedidos, p_accion text) RETURNS text
+CREATE OR REPLACE FUNCTION public.fn_motivo_pedido_cerrado(p_rol text, p_pedido public.pedidos, p_accion text) RETURNS text
 LANGUAGE sql STABLE SET search_path = public, pg_temp AS $$
   SELECT CASE
     WHEN p_rol IS DISTINCT FROM 'tecnico' THEN NULL
@@ -30,20 +23,20 @@ LANGUAGE sql STABLE SET search_path = public, pg_temp AS $$
 $$;
 
 -- The customer's conformity is on the order: the service is closed.
-CREATE FUNCTION public.fn_conformidad_registrada(p_pedido public.pedidos) RETURNS boolean
+CREATE OR REPLACE FUNCTION public.fn_conformidad_registrada(p_pedido public.pedidos) RETURNS boolean
 LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
   SELECT coalesce(p_pedido.conformidad = 'Conforme', false) OR p_pedido.calificacion_estrellas IS NOT NULL
 $$;
 
 -- The end of service is recorded (or the order was set "Atendido" by a lead).
-CREATE FUNCTION public.fn_fin_registrado(p_pedido public.pedidos) RETURNS boolean
+CREATE OR REPLACE FUNCTION public.fn_fin_registrado(p_pedido public.pedidos) RETURNS boolean
 LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
   SELECT p_pedido.checkin_gps ->> 'terminado' IS NOT NULL OR p_pedido.estado = 'Atendido'
 $$;
 
 -- The stored file is evidence recorded on the order: a start item or a photo (pedidos-fotos),
 -- or an end video, receipt, voice note, signature or sheet (evidencias-servicios).
-CREATE FUNCTION public.fn_evidencia_registrada(p_pedido public.pedidos, p_bucket text, p_nombre text) RETURNS boolean
+CREATE OR REPLACE FUNCTION public.fn_evidencia_registrada(p_pedido public.pedidos, p_bucket text, p_nombre text) RETURNS boolean
 LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
   SELECT CASE p_bucket
     WHEN 'pedidos-fotos' THEN EXISTS (
@@ -61,7 +54,7 @@ LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
 $$;
 
 -- The step a change of an order belongs to, as the refusals name it.
-CREATE FUNCTION public.fn_paso_del_cambio(a public.pedidos, d public.pedidos) RETURNS text
+CREATE OR REPLACE FUNCTION public.fn_paso_del_cambio(a public.pedidos, d public.pedidos) RETURNS text
 LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
   SELECT CASE
     WHEN a.checkin_gps ->> 'en' IS NULL AND d.checkin_gps ->> 'en' IS NOT NULL THEN 'iniciar'
@@ -72,7 +65,7 @@ LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
 $$;
 
 -- The receipts' paths of an order.
-CREATE FUNCTION public.fn_comprobantes(p_pedido public.pedidos) RETURNS text[]
+CREATE OR REPLACE FUNCTION public.fn_comprobantes(p_pedido public.pedidos) RETURNS text[]
 LANGUAGE sql IMMUTABLE SET search_path = public, pg_temp AS $$
   SELECT coalesce(array_agg(e.value ->> 'path' ORDER BY e.value ->> 'path'), '{}')
   FROM jsonb_array_elements(CASE WHEN jsonb_typeof(p_pedido.evidencias_multimedia) = 'array'
@@ -86,43 +79,3 @@ REVOKE ALL ON FUNCTION public.fn_fin_registrado(public.pedidos) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.fn_evidencia_registrada(public.pedidos, text, text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.fn_paso_del_cambio(public.pedidos, public.pedidos) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.fn_comprobantes(public.pedidos) FROM PUBLIC;
-
-CREATE FUNCTION public.guardar_servicio_de_tecnico() RETURNS trigger
-LANGUAGE plpgsql SECURITY DEFINER SET search_path = public, pg_temp AS $$
-DECLARE
-  v_motivo text;
-BEGIN
-  IF public.rol_aprobado() IS DISTINCT FROM 'tecnico' THEN RETURN NEW; END IF;
-  v_motivo := public.fn_motivo_pedido_cerrado('tecnico', OLD, public.fn_paso_del_cambio(OLD, NEW));
-  IF v_motivo IS NOT NULL THEN
-    RAISE EXCEPTION '%', v_motivo USING ERRCODE = '42501';
-  END IF;
-
-  IF NEW.checkin_gps ->> 'terminado' IS NULL AND NOT public.fn_fin_registrado(OLD)
-     AND (NEW.estado = 'Atendido'
-          OR (NEW.calificacion_estrellas, NEW.calificacion_comentario, NEW.firma_cliente_url, NEW.conformidad)
-             IS DISTINCT FROM (OLD.calificacion_estrellas, OLD.calificacion_comentario, OLD.firma_cliente_url, OLD.conformidad)) THEN
-    RAISE EXCEPTION 'Primero finaliza el servicio.' USING ERRCODE = 'P0001';
-  END IF;
-
-  IF NOT public.fn_conformidad_registrada(OLD) THEN RETURN NEW; END IF;
-  IF (NEW.firmante_nombre, NEW.captura_conformidad) IS DISTINCT FROM (OLD.firmante_nombre, OLD.captura_conformidad) THEN
-    RAISE EXCEPTION 'No puedes guardar la conformidad de un servicio ya cerrado.' USING ERRCODE = '42501';
-  END IF;
-  IF (NEW.estado, NEW.calificacion_estrellas, NEW.calificacion_comentario, NEW.firma_cliente_url, NEW.conformidad)
-     IS DISTINCT FROM (OLD.estado, OLD.calificacion_estrellas, OLD.calificacion_comentario, OLD.firma_cliente_url, OLD.conformidad) THEN
-    RAISE EXCEPTION 'No puedes registrar otra calificación, firma o comentario: el servicio ya está cerrado.' USING ERRCODE = '42501';
-  END IF;
-  IF (OLD.metodo_pago IS NOT NULL AND NEW.metodo_pago IS DISTINCT FROM OLD.metodo_pago)
-     OR nullif(btrim(NEW.detalle_pago), '') IS DISTINCT FROM nullif(btrim(OLD.detalle_pago), '') THEN
-    RAISE EXCEPTION 'No puedes registrar otro pago: el servicio ya está cerrado con %.', coalesce(OLD.metodo_pago, 'otro pago')
-      USING ERRCODE = '42501';
-  END IF;
-  IF NOT (public.fn_comprobantes(OLD) <@ public.fn_comprobantes(NEW)) THEN
-    RAISE EXCEPTION 'No puedes registrar otro comprobante de pago: el servicio ya está cerrado.' USING ERRCODE = '42501';
-  END IF;
-  RETURN NEW;
-END $$;
-
-CREATE TRIGGER guardar_servicio_de_tecnico BEFORE UPDATE ON public.pedidos
-  FOR EACH ROW EXECUTE FUNCTION public.guardar_servicio_de_tecnico();

@@ -3,48 +3,42 @@
 -- can read accesos_pedidos whatever the caller may see) and only ever look at auth.uid()'s row.
 
 -- Today's calendar date in Lima.
-CREATE FUNCTION public.hoy_lima() RETURNS date
+CREATE OR REPLACE FUNCTION public.hoy_lima() RETURNS date
 LANGUAGE sql STABLE SET search_path = pg_catalog, pg_temp AS $$
   SELECT (now() AT TIME ZONE 'America/Lima')::date
 $$;
 
--- Comparison form of a group name: trimmed, lower case; null when empty.
-CREATE FUNCTION public.clave_grupo(nombre text) RETURNS text
-LANGUAGE sql IMMUTABLE SET search_path = pg_catalog, pg_temp AS $$
-  SELECT nullif(lower(btrim(nombre)), '')
-$$;
-
 -- The caller's role when the account is approved with a working role ("tecnico", "supervisor",
 -- "jefe"); null otherwise (no session, pending, rejected, approved without a role).
-CREATE FUNCTION public.rol_aprobado() RETURNS text
+CREATE OR REPLACE FUNCTION public.rol_aprobado() RETURNS text
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT a.rol FROM public.accesos_pedidos a
   WHERE a.user_id = auth.uid() AND a.estado = 'aprobado' AND a.rol IN ('tecnico', 'supervisor', 'jefe')
 $$;
 
-CREATE FUNCTION public.acceso_aprobado() RETURNS boolean
+CREATE OR REPLACE FUNCTION public.acceso_aprobado() RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT public.rol_aprobado() IS NOT NULL
 $$;
 
 -- Approved supervisor or head.
-CREATE FUNCTION public.es_lider() RETURNS boolean
+CREATE OR REPLACE FUNCTION public.es_lider() RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT coalesce(public.rol_aprobado() IN ('supervisor', 'jefe'), false)
 $$;
 
-CREATE FUNCTION public.es_jefe() RETURNS boolean
+CREATE OR REPLACE FUNCTION public.es_jefe() RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT coalesce(public.rol_aprobado() = 'jefe', false)
 $$;
 
-CREATE FUNCTION public.es_tecnico() RETURNS boolean
+CREATE OR REPLACE FUNCTION public.es_tecnico() RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT coalesce(public.rol_aprobado() = 'tecnico', false)
 $$;
 
 -- The approved caller's group (grupo_asignado as stored); null when none or not approved.
-CREATE FUNCTION public.grupo_del_usuario() RETURNS text
+CREATE OR REPLACE FUNCTION public.grupo_del_usuario() RETURNS text
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT a.grupo_asignado FROM public.accesos_pedidos a
   WHERE a.user_id = auth.uid() AND a.estado = 'aprobado' AND a.rol IN ('tecnico', 'supervisor', 'jefe')
@@ -52,7 +46,7 @@ $$;
 
 -- The first base (by id) serving a group: its `grupo`, or one entry of `grupos`, equals the
 -- group name trimmed and case-insensitive.
-CREATE FUNCTION public.base_del_grupo(nombre_grupo text) RETURNS public.configuracion_base_gps
+CREATE OR REPLACE FUNCTION public.base_del_grupo(nombre_grupo text) RETURNS public.configuracion_base_gps
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
   SELECT b.* FROM public.configuracion_base_gps b
   WHERE public.clave_grupo($1) IS NOT NULL
@@ -65,7 +59,6 @@ $$;
 
 REVOKE EXECUTE ON FUNCTION public.rol_aprobado(), public.acceso_aprobado(), public.es_lider(), public.es_jefe(),
   public.es_tecnico(), public.grupo_del_usuario(), public.base_del_grupo(text) FROM PUBLIC;
-GRANT EXECUTE ON FUNCTION public.hoy_lima(), public.clave_grupo(text), public.rol_aprobado(),
-  public.acceso_aprobado(), public.es_lider(), public.es_jefe(), public.es_tecnico(),
-  public.grupo_del_usuario() TO anon, authenticated, service_role;
+GRANT EXECUTE ON FUNCTION public.hoy_lima(), public.rol_aprobado(), public.acceso_aprobado(), public.es_lider(),
+  public.es_jefe(), public.es_tecnico(), public.grupo_del_usuario() TO anon, authenticated, service_role;
 GRANT EXECUTE ON FUNCTION public.base_del_grupo(text) TO service_role;

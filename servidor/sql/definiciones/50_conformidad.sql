@@ -1,27 +1,15 @@
 -- The customer's conformity: who signed and the image of the conformity sheet. Written by
 -- whoever works the order and by the leads (a supervisor or the head closing a service from
 -- his own screen), before the order is marked 'Atendido'.
-CREATE FUNCTION public.fn_pedido_para_conformidad(p_pedido_id text) RETURNS public.pedidos
-LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
-DECLARE
-  v_acceso public.accesos_pedidos := public.fn_llamante_aprobado();
-  v_pedido public.pedidos;
-BEGIN
-  SELECT * INTO v_pedido FROM public.pedidos WHERE id = public.fn_id_pedido(p_pedido_id) FOR UPDATE;
-  IF NOT FOUND THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
-  END IF;
-  IF v_acceso.rol NOT IN ('supervisor', 'jefe') AND NOT public.fn_trabaja_pedido(v_acceso, v_pedido.atendido_por) THEN
-    RAISE EXCEPTION 'No puedes guardar la conformidad de un servicio que no es de tu grupo.' USING ERRCODE = '42501';
-  END IF;
-  RETURN v_pedido;
-END $$;
 
-CREATE FUNCTION public.guardar_firmante(p_pedido_id text, p_nombre text)
+-- the opening these functions shared before fn_abrir_pedido
+DROP FUNCTION IF EXISTS public.fn_pedido_para_conformidad(text);
+
+CREATE OR REPLACE FUNCTION public.guardar_firmante(p_pedido_id text, p_nombre text)
 RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 DECLARE
-  v_pedido public.pedidos := public.fn_pedido_para_conformidad(p_pedido_id);
+  v_pedido public.pedidos := public.fn_abrir_pedido(public.fn_llamante_aprobado(), p_pedido_id, 'conformidad');
   v_nombre text := regexp_replace(btrim(coalesce(p_nombre, '')), '\s+', ' ', 'g');
 BEGIN
   IF v_nombre = '' THEN
@@ -33,11 +21,11 @@ BEGIN
   UPDATE public.pedidos SET firmante_nombre = v_nombre WHERE id = v_pedido.id;
 END $$;
 
-CREATE FUNCTION public.guardar_captura_conformidad(p_pedido_id text, p_path text)
+CREATE OR REPLACE FUNCTION public.guardar_captura_conformidad(p_pedido_id text, p_path text)
 RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 DECLARE
-  v_pedido public.pedidos := public.fn_pedido_para_conformidad(p_pedido_id);
+  v_pedido public.pedidos := public.fn_abrir_pedido(public.fn_llamante_aprobado(), p_pedido_id, 'conformidad');
 BEGIN
   IF NOT public.fn_ruta_en(p_path, 'firmas/' || v_pedido.id || '/', ARRAY['png']) THEN
     RAISE EXCEPTION 'La ruta de la captura % no es de este pedido (firmas/%/).', coalesce(p_path, ''), v_pedido.id
@@ -46,7 +34,6 @@ BEGIN
   UPDATE public.pedidos SET captura_conformidad = p_path WHERE id = v_pedido.id;
 END $$;
 
-REVOKE ALL ON FUNCTION public.fn_pedido_para_conformidad(text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.guardar_firmante(text, text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.guardar_captura_conformidad(text, text) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.guardar_firmante(text, text) TO authenticated, service_role;

@@ -1,5 +1,5 @@
 -- The company's brand for every screen, including the sign-in screen: callable signed in or not.
-CREATE FUNCTION public.marca_norva() RETURNS TABLE (nombre text, logo text)
+CREATE OR REPLACE FUNCTION public.marca_norva() RETURNS TABLE (nombre text, logo text)
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = public, pg_temp AS $$
   SELECT e.nombre, e.logo FROM public.empresa_config e ORDER BY e.id LIMIT 1
 $$;

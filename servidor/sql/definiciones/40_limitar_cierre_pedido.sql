@@ -1,8 +1,8 @@
 -- A lead closes a service by writing the order's payment and conformity columns directly
--- (007_cierre_por_lider.sql); the limits the technicians' functions keep hold for those writes
+-- (the grants of 30_pedidos.sql); the limits the technicians' functions keep hold for those writes
 -- too: a payment method of the list, a comment of at most 280 characters and a signer's name of
 -- at most 80. Only values that change are checked, so older rows stay as they are.
-CREATE FUNCTION public.limitar_cierre_pedido() RETURNS trigger
+CREATE OR REPLACE FUNCTION public.limitar_cierre_pedido() RETURNS trigger
 LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
   v_metodo text := nullif(btrim(NEW.metodo_pago), '');
@@ -24,5 +24,6 @@ BEGIN
 END
 $$;
 
+DROP TRIGGER IF EXISTS limitar_cierre_pedido ON public.pedidos;
 CREATE TRIGGER limitar_cierre_pedido BEFORE UPDATE ON public.pedidos
   FOR EACH ROW EXECUTE FUNCTION public.limitar_cierre_pedido();

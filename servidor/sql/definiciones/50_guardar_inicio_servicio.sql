@@ -2,25 +2,18 @@
 -- and the start evidence (four photos and one video under {pedido}/inicio/). Only whoever
 -- works the order may start it (an approved technician of its group, or the lead who took it),
 -- and only once.
-CREATE FUNCTION public.guardar_inicio_servicio(p_pedido_id text, p_fotos jsonb, p_video jsonb, p_checkin jsonb)
+CREATE OR REPLACE FUNCTION public.guardar_inicio_servicio(p_pedido_id text, p_fotos jsonb, p_video jsonb, p_checkin jsonb)
 RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 DECLARE
   v_acceso public.accesos_pedidos := public.fn_llamante_aprobado();
-  v_pedido public.pedidos;
+  v_pedido public.pedidos := public.fn_abrir_pedido(v_acceso, p_pedido_id, 'iniciar');
   v_en timestamptz;
   v_en_texto text;
   v_evidencia record;
   v_checkin jsonb;
   v_clave text;
 BEGIN
-  SELECT * INTO v_pedido FROM public.pedidos WHERE id = public.fn_id_pedido(p_pedido_id) FOR UPDATE;
-  IF NOT FOUND THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
-  END IF;
-  IF NOT public.fn_trabaja_pedido(v_acceso, v_pedido.atendido_por) THEN
-    RAISE EXCEPTION 'No puedes iniciar este servicio: no está asignado a tu grupo.' USING ERRCODE = '42501';
-  END IF;
   IF v_pedido.estado = 'Cancelado' THEN
     RAISE EXCEPTION 'No puedes iniciar un servicio cancelado.' USING ERRCODE = '42501';
   END IF;

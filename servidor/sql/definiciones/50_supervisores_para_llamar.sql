@@ -1,6 +1,6 @@
 -- The leads a member of staff may call from the app: every approved supervisor and head other
 -- than the caller, as persons to call (the head's cargo is "jefe").
-CREATE FUNCTION public.supervisores_para_llamar()
+CREATE OR REPLACE FUNCTION public.supervisores_para_llamar()
 RETURNS TABLE (
   user_id text,
   nombre text,
@@ -26,7 +26,7 @@ END $$;
 -- The supervisor in charge of an order (its supervisor_id) as one person to call, or null when
 -- the order has none or he is no longer an approved lead. Technicians ask only about orders of
 -- their own group.
-CREATE FUNCTION public.supervisor_para_tecnico(p_pedido_id text)
+CREATE OR REPLACE FUNCTION public.supervisor_para_tecnico(p_pedido_id text)
 RETURNS jsonb
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 DECLARE

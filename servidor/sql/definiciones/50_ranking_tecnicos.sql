@@ -14,7 +14,7 @@
 -- * Order: more services first, then the higher average (no average last); equal pairs share
 --   the place (puesto by rank) and are listed by name. p_grupo, when given, keeps only that
 --   group's row, with its place among all.
-CREATE FUNCTION public.ranking_tecnicos(p_anio integer, p_mes integer, p_grupo text DEFAULT NULL)
+CREATE OR REPLACE FUNCTION public.ranking_tecnicos(p_anio integer, p_mes integer, p_grupo text DEFAULT NULL)
 RETURNS TABLE (
   puesto integer,
   grupo_asignado text,

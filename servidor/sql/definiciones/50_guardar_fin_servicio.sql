@@ -3,22 +3,15 @@
 -- to evidencias_multimedia, estado 'Atendido' and who closed it. Only whoever works the order
 -- (an approved technician of its group, or the lead who took it), after its start, and once.
 -- The end time is the phone's own (the video's `subida`, when the phone marked the end), else now.
-CREATE FUNCTION public.guardar_fin_servicio(p_pedido_id text, p_fotos jsonb, p_video jsonb)
+CREATE OR REPLACE FUNCTION public.guardar_fin_servicio(p_pedido_id text, p_fotos jsonb, p_video jsonb)
 RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 DECLARE
   v_acceso public.accesos_pedidos := public.fn_llamante_aprobado();
-  v_pedido public.pedidos;
+  v_pedido public.pedidos := public.fn_abrir_pedido(v_acceso, p_pedido_id, 'finalizar');
   v_terminado timestamptz;
   v_evidencia record;
 BEGIN
-  SELECT * INTO v_pedido FROM public.pedidos WHERE id = public.fn_id_pedido(p_pedido_id) FOR UPDATE;
-  IF NOT FOUND THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
-  END IF;
-  IF NOT public.fn_trabaja_pedido(v_acceso, v_pedido.atendido_por) THEN
-    RAISE EXCEPTION 'No puedes finalizar este servicio: no está asignado a tu grupo.' USING ERRCODE = '42501';
-  END IF;
   IF v_pedido.checkin_gps ->> 'en' IS NULL THEN
     RAISE EXCEPTION 'Primero inicia el servicio.' USING ERRCODE = 'P0001';
   END IF;

@@ -2,7 +2,12 @@
 -- The view runs with its owner's rights, so it filters by the caller itself: an approved
 -- technician sees the orders of his group (atendido_por equal to his grupo_asignado, trimmed and
 -- case-insensitive) from 30 days back on; an approved lead sees every order; anyone else nothing.
--- Being a union it is read-only.
+-- Cancelled orders are left out, so that a cancelled service reaches no agenda, day list or board,
+-- nor any screen that reads through the view. Being a union it is read-only.
+-- Dropped and made again on every change, so its columns may change; the second name is the
+-- inner view it was built on until the definitions were split from the migrations.
+DROP VIEW IF EXISTS public.vista_tecnico_pedidos;
+DROP VIEW IF EXISTS public.vista_tecnico_pedidos_con_cancelados;
 CREATE VIEW public.vista_tecnico_pedidos WITH (security_barrier) AS
 SELECT
   p.id,
@@ -54,10 +59,7 @@ FROM (
   WHERE (SELECT public.es_tecnico())
     AND public.clave_grupo(atendido_por) = (SELECT public.clave_grupo(public.grupo_del_usuario()))
     AND fecha >= (SELECT public.hoy_lima()) - 30
-) p;
-
--- the technicians' agenda reads by group and date
-DROP INDEX public.pedidos_grupo_fecha;
-CREATE INDEX pedidos_grupo_fecha ON public.pedidos (public.clave_grupo(atendido_por), fecha);
+) p
+WHERE lower(btrim(coalesce(p.estado, ''))) <> 'cancelado';
 
 GRANT SELECT ON public.vista_tecnico_pedidos TO authenticated, service_role;

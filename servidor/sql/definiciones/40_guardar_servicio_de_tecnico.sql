@@ -1,0 +1,50 @@
+-- What a technician may no longer write on an order, whichever remote function writes it: nothing
+-- on a cancelled order or on one dated before the technicians' 30-day window (the view does not
+-- show it to him either); the state "Atendido" only with the end of service, and the customer's
+-- rating, comment and signature only after it; and, once the customer's conformity is recorded
+-- (the service is closed), neither the conformity (state, rating, comment, signature, signer,
+-- sheet) nor a payment already recorded (a missing method or receipt may still be added).
+-- Writing again what is already there is no change: a repeat after a lost answer goes through.
+-- A guard trigger on pedidos holds it for requests of approved technicians; leads keep their
+-- rights. The storage rules ask the same questions of the files (src/almacen/politicas.ts).
+
+CREATE OR REPLACE FUNCTION public.guardar_servicio_de_tecnico() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = public, pg_temp AS $$
+DECLARE
+  v_motivo text;
+BEGIN
+  IF public.rol_aprobado() IS DISTINCT FROM 'tecnico' THEN RETURN NEW; END IF;
+  v_motivo := public.fn_motivo_pedido_cerrado('tecnico', OLD, public.fn_paso_del_cambio(OLD, NEW));
+  IF v_motivo IS NOT NULL THEN
+    RAISE EXCEPTION '%', v_motivo USING ERRCODE = '42501';
+  END IF;
+
+  IF NEW.checkin_gps ->> 'terminado' IS NULL AND NOT public.fn_fin_registrado(OLD)
+     AND (NEW.estado = 'Atendido'
+          OR (NEW.calificacion_estrellas, NEW.calificacion_comentario, NEW.firma_cliente_url, NEW.conformidad)
+             IS DISTINCT FROM (OLD.calificacion_estrellas, OLD.calificacion_comentario, OLD.firma_cliente_url, OLD.conformidad)) THEN
+    RAISE EXCEPTION 'Primero finaliza el servicio.' USING ERRCODE = 'P0001';
+  END IF;
+
+  IF NOT public.fn_conformidad_registrada(OLD) THEN RETURN NEW; END IF;
+  IF (NEW.firmante_nombre, NEW.captura_conformidad) IS DISTINCT FROM (OLD.firmante_nombre, OLD.captura_conformidad) THEN
+    RAISE EXCEPTION 'No puedes guardar la conformidad de un servicio ya cerrado.' USING ERRCODE = '42501';
+  END IF;
+  IF (NEW.estado, NEW.calificacion_estrellas, NEW.calificacion_comentario, NEW.firma_cliente_url, NEW.conformidad)
+     IS DISTINCT FROM (OLD.estado, OLD.calificacion_estrellas, OLD.calificacion_comentario, OLD.firma_cliente_url, OLD.conformidad) THEN
+    RAISE EXCEPTION 'No puedes registrar otra calificación, firma o comentario: el servicio ya está cerrado.' USING ERRCODE = '42501';
+  END IF;
+  IF (OLD.metodo_pago IS NOT NULL AND NEW.metodo_pago IS DISTINCT FROM OLD.metodo_pago)
+     OR nullif(btrim(NEW.detalle_pago), '') IS DISTINCT FROM nullif(btrim(OLD.detalle_pago), '') THEN
+    RAISE EXCEPTION 'No puedes registrar otro pago: el servicio ya está cerrado con %.', coalesce(OLD.metodo_pago, 'otro pago')
+      USING ERRCODE = '42501';
+  END IF;
+  IF NOT (public.fn_comprobantes(OLD) <@ public.fn_comprobantes(NEW)) THEN
+    RAISE EXCEPTION 'No puedes registrar otro comprobante de pago: el servicio ya está cerrado.' USING ERRCODE = '42501';
+  END IF;
+  RETURN NEW;
+END $$;
+
+DROP TRIGGER IF EXISTS guardar_servicio_de_tecnico ON public.pedidos;
+CREATE TRIGGER guardar_servicio_de_tecnico BEFORE UPDATE ON public.pedidos
+  FOR EACH ROW EXECUTE FUNCTION public.guardar_servicio_de_tecnico();

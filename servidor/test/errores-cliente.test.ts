@@ -44,7 +44,9 @@ describe('errores del cliente', () => {
   ])('REST responde %s con %i y el cuerpo de PostgREST', async (_caso, estado, codigo, hacer) => {
     const r = await hacer();
     expect(r.status).toBe(estado);
-    expect(await r.json()).toEqual({ code: codigo, message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: null });
+    // a remote function's own refusal carries its refusal code; the server's answers carry none
+    const pista = codigo === 'P0002' ? 'norva:no-encontrado' : null;
+    expect(await r.json()).toEqual({ code: codigo, message: expect.any(String), details: expect.toBeOneOf([null, expect.any(String)]), hint: pista });
     // nothing was written, and the database still answers the next request
     const { rows } = await s.sistema.ctx.db.query('SELECT firmante_nombre FROM pedidos WHERE id = $1', [pedido]);
     expect(rows[0]).toEqual({ firmante_nombre: null });

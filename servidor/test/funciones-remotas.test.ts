@@ -1,5 +1,5 @@
 // The remote functions of the service screens through the real client: main paths, the
-// refusal texts the app looks for, and who may call them.
+// refusal texts the app looks for (each with its refusal code), and who may call them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearPedido, crearPersona, type Persona } from './sitio-personal.js';
@@ -62,6 +62,8 @@ async function rechazo(persona: Persona | null, funcion: string, args: Args): Pr
   const cliente = persona ? persona.cliente : s.cliente();
   const { error } = await cliente.rpc(funcion, args);
   expect(error, `${funcion} debía rechazarse`).not.toBeNull();
+  // the function's own refusals carry their code; without a session the engine refuses the call itself
+  if (persona) expect(error!.hint).toMatch(/^norva:[a-z-]+$/);
   return error!.message;
 }
 

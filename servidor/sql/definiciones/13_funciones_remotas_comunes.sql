@@ -11,12 +11,13 @@ DECLARE
   v_acceso public.accesos_pedidos;
 BEGIN
   IF v_uid IS NULL THEN
-    RAISE EXCEPTION 'Usuario no autenticado.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'Usuario no autenticado.' USING ERRCODE = '42501', HINT = 'norva:no-autenticado';
   END IF;
   SELECT * INTO v_acceso FROM public.accesos_pedidos WHERE user_id = v_uid;
   IF NOT FOUND OR v_acceso.estado IS DISTINCT FROM 'aprobado'
      OR v_acceso.rol NOT IN ('tecnico', 'supervisor', 'jefe') THEN
-    RAISE EXCEPTION 'Tu acceso no está activo. Pide que NORVA apruebe tu cuenta.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'Tu acceso no está activo. Pide que NORVA apruebe tu cuenta.'
+      USING ERRCODE = '42501', HINT = 'norva:acceso-inactivo';
   END IF;
   RETURN v_acceso;
 END $$;
@@ -62,7 +63,7 @@ CREATE OR REPLACE FUNCTION public.fn_id_pedido(p text) RETURNS bigint
 LANGUAGE plpgsql IMMUTABLE SET search_path = public, pg_temp AS $$
 BEGIN
   IF p IS NULL OR btrim(p) !~ '^[0-9]{1,18}$' THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002', HINT = 'norva:no-encontrado';
   END IF;
   RETURN btrim(p)::bigint;
 END $$;
@@ -81,7 +82,7 @@ DECLARE
 BEGIN
   SELECT * INTO v_pedido FROM public.pedidos WHERE id = public.fn_id_pedido(p_pedido_id) FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002', HINT = 'norva:no-encontrado';
   END IF;
   v_trabaja := public.fn_trabaja_pedido(p_acceso, v_pedido.atendido_por);
   v_puede := CASE p_accion
@@ -96,7 +97,7 @@ BEGIN
         WHEN 'registrar' THEN 'Solo un técnico del grupo puede actualizar este servicio.'
         ELSE 'No puedes guardar la conformidad de un servicio que no es de tu grupo.'
       END
-      USING ERRCODE = '42501';
+      USING ERRCODE = '42501', HINT = 'norva:otro-grupo';
   END IF;
   RETURN v_pedido;
 END $$;
@@ -158,31 +159,32 @@ DECLARE
   v_duracion numeric;
 BEGIN
   IF p_fotos IS NULL OR jsonb_typeof(p_fotos) <> 'array' OR jsonb_array_length(p_fotos) <> 4 THEN
-    RAISE EXCEPTION 'El % pide 4 fotos.', p_accion USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El % pide 4 fotos.', p_accion USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   fotos := '[]'::jsonb;
   FOR v_foto IN SELECT value FROM jsonb_array_elements(p_fotos) LOOP
     IF jsonb_typeof(v_foto) <> 'object' OR jsonb_typeof(v_foto -> 'path') IS DISTINCT FROM 'string' THEN
-      RAISE EXCEPTION 'El % pide 4 fotos, cada una con su ruta.', p_accion USING ERRCODE = '22023';
+      RAISE EXCEPTION 'El % pide 4 fotos, cada una con su ruta.', p_accion
+        USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
     IF NOT public.fn_ruta_en(v_foto ->> 'path', p_carpeta_fotos, ARRAY['jpg']) THEN
       RAISE EXCEPTION 'La ruta de la foto % no es de este pedido (%).', v_foto ->> 'path', p_carpeta_fotos
-        USING ERRCODE = '22023';
+        USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
     END IF;
     fotos := fotos || jsonb_build_array(public.fn_item_evidencia(v_foto - 'duracion_seg', p_tipo_fotos, p_en));
   END LOOP;
 
   IF p_video IS NULL OR jsonb_typeof(p_video) <> 'object' OR jsonb_typeof(p_video -> 'path') IS DISTINCT FROM 'string'
      OR btrim(p_video ->> 'path') = '' THEN
-    RAISE EXCEPTION 'El video debe llevar su ruta.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El video debe llevar su ruta.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   v_duracion := CASE WHEN jsonb_typeof(p_video -> 'duracion_seg') = 'number' THEN (p_video ->> 'duracion_seg')::numeric END;
   IF v_duracion IS NULL OR v_duracion < 1 OR v_duracion > 20 THEN
-    RAISE EXCEPTION 'El video debe durar de 1 a 20 segundos.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El video debe durar de 1 a 20 segundos.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF NOT public.fn_ruta_en(p_video ->> 'path', p_carpeta_video, ARRAY['mp4', 'webm']) THEN
     RAISE EXCEPTION 'La ruta del video % no es de este pedido (%).', p_video ->> 'path', p_carpeta_video
-      USING ERRCODE = '22023';
+      USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
   END IF;
   video := public.fn_item_evidencia(p_video, 'video', p_en);
 END $$;

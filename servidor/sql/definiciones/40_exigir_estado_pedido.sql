@@ -5,7 +5,7 @@ LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 BEGIN
   IF (TG_OP = 'INSERT' OR NEW.estado IS DISTINCT FROM OLD.estado) AND NOT public.estado_pedido_conocido(NEW.estado) THEN
     RAISE EXCEPTION 'El estado "%" no existe: usa Pendiente, Confirmado, Atendido o Cancelado.', NEW.estado
-      USING ERRCODE = '23514';
+      USING ERRCODE = '23514', HINT = 'norva:dato-invalido';
   END IF;
   RETURN NEW;
 END

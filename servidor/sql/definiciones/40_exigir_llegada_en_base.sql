@@ -19,11 +19,12 @@ BEGIN
     RETURN NEW;
   END IF;
   IF public.llegada_vencida(NEW.fecha, public.ahora_asistencia()) THEN
-    PERFORM public.rechazar_escritura('Ya pasó la hora de marcar la llegada (9:00). Pide a tu supervisor que la registre.');
+    PERFORM public.rechazar_escritura('Ya pasó la hora de marcar la llegada (9:00). Pide a tu supervisor que la registre.',
+      'norva:llegada-vencida');
   END IF;
   IF NEW.latitud_llegada IS NULL OR NEW.longitud_llegada IS NULL
      OR abs(NEW.latitud_llegada) > 90 OR abs(NEW.longitud_llegada) > 180 THEN
-    PERFORM public.rechazar_escritura('La llegada necesita tu ubicación. Prende el GPS y vuelve a marcar.');
+    PERFORM public.rechazar_escritura('La llegada necesita tu ubicación. Prende el GPS y vuelve a marcar.', 'norva:sin-ubicacion');
   END IF;
   SELECT a.grupo_asignado INTO v_grupo FROM public.accesos_pedidos a WHERE a.user_id = NEW.user_id;
   SELECT b.nombre_lugar,
@@ -37,10 +38,11 @@ BEGIN
    ORDER BY 2, b.id
    LIMIT 1;
   IF NOT FOUND THEN
-    PERFORM public.rechazar_escritura('Tu grupo no tiene una base asignada.');
+    PERFORM public.rechazar_escritura('Tu grupo no tiene una base asignada.', 'norva:sin-base');
   END IF;
   IF v_base.metros > 60 THEN
-    PERFORM public.rechazar_escritura(format('Estás a %s m de %s. El radio permitido es 60 m.', v_base.metros, v_base.nombre_lugar));
+    PERFORM public.rechazar_escritura(format('Estás a %s m de %s. El radio permitido es 60 m.', v_base.metros, v_base.nombre_lugar),
+      'norva:fuera-de-base');
   END IF;
   RETURN NEW;
 END

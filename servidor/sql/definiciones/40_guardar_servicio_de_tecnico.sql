@@ -16,31 +16,35 @@ BEGIN
   IF public.rol_aprobado() IS DISTINCT FROM 'tecnico' THEN RETURN NEW; END IF;
   v_motivo := public.fn_motivo_pedido_cerrado('tecnico', OLD, public.fn_paso_del_cambio(OLD, NEW));
   IF v_motivo IS NOT NULL THEN
-    RAISE EXCEPTION '%', v_motivo USING ERRCODE = '42501';
+    RAISE EXCEPTION '%', v_motivo USING ERRCODE = '42501',
+      HINT = CASE WHEN OLD.estado = 'Cancelado' THEN 'norva:cancelado' ELSE 'norva:fuera-de-plazo' END;
   END IF;
 
   IF NEW.checkin_gps ->> 'terminado' IS NULL AND NOT public.fn_fin_registrado(OLD)
      AND (NEW.estado = 'Atendido'
           OR (NEW.calificacion_estrellas, NEW.calificacion_comentario, NEW.firma_cliente_url, NEW.conformidad)
              IS DISTINCT FROM (OLD.calificacion_estrellas, OLD.calificacion_comentario, OLD.firma_cliente_url, OLD.conformidad)) THEN
-    RAISE EXCEPTION 'Primero finaliza el servicio.' USING ERRCODE = 'P0001';
+    RAISE EXCEPTION 'Primero finaliza el servicio.' USING ERRCODE = 'P0001', HINT = 'norva:sin-fin';
   END IF;
 
   IF NOT public.fn_conformidad_registrada(OLD) THEN RETURN NEW; END IF;
   IF (NEW.firmante_nombre, NEW.captura_conformidad) IS DISTINCT FROM (OLD.firmante_nombre, OLD.captura_conformidad) THEN
-    RAISE EXCEPTION 'No puedes guardar la conformidad de un servicio ya cerrado.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'No puedes guardar la conformidad de un servicio ya cerrado.'
+      USING ERRCODE = '42501', HINT = 'norva:cerrado';
   END IF;
   IF (NEW.estado, NEW.calificacion_estrellas, NEW.calificacion_comentario, NEW.firma_cliente_url, NEW.conformidad)
      IS DISTINCT FROM (OLD.estado, OLD.calificacion_estrellas, OLD.calificacion_comentario, OLD.firma_cliente_url, OLD.conformidad) THEN
-    RAISE EXCEPTION 'No puedes registrar otra calificación, firma o comentario: el servicio ya está cerrado.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'No puedes registrar otra calificación, firma o comentario: el servicio ya está cerrado.'
+      USING ERRCODE = '42501', HINT = 'norva:cerrado';
   END IF;
   IF (OLD.metodo_pago IS NOT NULL AND NEW.metodo_pago IS DISTINCT FROM OLD.metodo_pago)
      OR nullif(btrim(NEW.detalle_pago), '') IS DISTINCT FROM nullif(btrim(OLD.detalle_pago), '') THEN
     RAISE EXCEPTION 'No puedes registrar otro pago: el servicio ya está cerrado con %.', coalesce(OLD.metodo_pago, 'otro pago')
-      USING ERRCODE = '42501';
+      USING ERRCODE = '42501', HINT = 'norva:cerrado';
   END IF;
   IF NOT (public.fn_comprobantes(OLD) <@ public.fn_comprobantes(NEW)) THEN
-    RAISE EXCEPTION 'No puedes registrar otro comprobante de pago: el servicio ya está cerrado.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'No puedes registrar otro comprobante de pago: el servicio ya está cerrado.'
+      USING ERRCODE = '42501', HINT = 'norva:cerrado';
   END IF;
   RETURN NEW;
 END $$;

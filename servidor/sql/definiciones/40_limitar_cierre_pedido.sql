@@ -11,14 +11,16 @@ BEGIN
   IF NEW.metodo_pago IS DISTINCT FROM OLD.metodo_pago AND v_metodo IS NOT NULL
      AND v_metodo <> ALL (ARRAY['Efectivo', 'Yape', 'Plin', 'Transferencia', 'POS / Tarjeta']) THEN
     RAISE EXCEPTION 'No puedes registrar el medio de pago "%": usa Efectivo, Yape, Plin, Transferencia o POS / Tarjeta.', v_metodo
-      USING ERRCODE = '22023';
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF NEW.calificacion_comentario IS DISTINCT FROM OLD.calificacion_comentario
      AND length(btrim(NEW.calificacion_comentario)) > 280 THEN
-    RAISE EXCEPTION 'La calificación debe llevar un comentario de 280 caracteres como máximo.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'La calificación debe llevar un comentario de 280 caracteres como máximo.'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF NEW.firmante_nombre IS DISTINCT FROM OLD.firmante_nombre AND length(btrim(NEW.firmante_nombre)) > 80 THEN
-    RAISE EXCEPTION 'El nombre de quien firma debe tener como máximo 80 caracteres.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El nombre de quien firma debe tener como máximo 80 caracteres.'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   RETURN NEW;
 END

@@ -36,18 +36,20 @@ DECLARE
   v_cierra boolean;
 BEGIN
   IF v_pedido.estado = 'Cancelado' THEN
-    RAISE EXCEPTION 'Este servicio fue cancelado: no puedes registrar cambios.' USING ERRCODE = 'P0001';
+    RAISE EXCEPTION 'Este servicio fue cancelado: no puedes registrar cambios.'
+      USING ERRCODE = 'P0001', HINT = 'norva:cancelado';
   END IF;
 
   -- End photos: appended once each.
   v_fotos := coalesce(v_pedido.fotos, '[]'::jsonb);
   IF p_nuevas_fotos_despues IS NOT NULL THEN
     IF jsonb_typeof(p_nuevas_fotos_despues) <> 'array' THEN
-      RAISE EXCEPTION 'Las fotos del cierre no son válidas.' USING ERRCODE = '22023';
+      RAISE EXCEPTION 'Las fotos del cierre no son válidas.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
     FOR v_item IN SELECT value FROM jsonb_array_elements(p_nuevas_fotos_despues) LOOP
       IF jsonb_typeof(v_item) <> 'object' OR NOT public.fn_ruta_en(v_item ->> 'path', v_pedido.id || '/', ARRAY['jpg']) THEN
-        RAISE EXCEPTION 'La ruta de la foto % no es de este pedido.', coalesce(v_item ->> 'path', '') USING ERRCODE = '22023';
+        RAISE EXCEPTION 'La ruta de la foto % no es de este pedido.', coalesce(v_item ->> 'path', '')
+          USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
       END IF;
       IF NOT EXISTS (SELECT 1 FROM jsonb_array_elements(v_fotos) f WHERE f.value ->> 'path' = v_item ->> 'path') THEN
         v_fotos := v_fotos || jsonb_build_array(public.fn_item_evidencia(v_item - 'duracion_seg', 'despues', now()));
@@ -57,7 +59,7 @@ BEGIN
 
   IF p_multimedia IS NOT NULL THEN
     IF jsonb_typeof(p_multimedia) <> 'array' THEN
-      RAISE EXCEPTION 'La lista de evidencias no es válida.' USING ERRCODE = '22023';
+      RAISE EXCEPTION 'La lista de evidencias no es válida.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
     FOR v_item IN SELECT value FROM jsonb_array_elements(p_multimedia) LOOP
       v_tipo := CASE WHEN jsonb_typeof(v_item) = 'object' THEN v_item ->> 'tipo' END;
@@ -66,16 +68,19 @@ BEGIN
           NULL; -- the end video is recorded only by guardar_fin_servicio
         WHEN 'audio' THEN
           IF NOT public.fn_ruta_en(v_item ->> 'path', v_pedido.id || '/audio/', ARRAY['m4a', 'wav', 'webm']) THEN
-            RAISE EXCEPTION 'La ruta de la nota de voz % no es de este pedido.', coalesce(v_item ->> 'path', '') USING ERRCODE = '22023';
+            RAISE EXCEPTION 'La ruta de la nota de voz % no es de este pedido.', coalesce(v_item ->> 'path', '')
+              USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
           END IF;
           v_audio := public.fn_item_evidencia(v_item - 'duracion_seg', 'audio', now());
         WHEN 'comprobante' THEN
           IF NOT public.fn_ruta_en(v_item ->> 'path', v_pedido.id || '/comprobante/', ARRAY['jpg']) THEN
-            RAISE EXCEPTION 'La ruta del comprobante % no es de este pedido.', coalesce(v_item ->> 'path', '') USING ERRCODE = '22023';
+            RAISE EXCEPTION 'La ruta del comprobante % no es de este pedido.', coalesce(v_item ->> 'path', '')
+              USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
           END IF;
           v_comprobante := public.fn_item_evidencia(v_item - 'duracion_seg', 'comprobante', now());
         ELSE
-          RAISE EXCEPTION 'No puedes registrar evidencias de tipo "%".', coalesce(v_item ->> 'tipo', '') USING ERRCODE = '22023';
+          RAISE EXCEPTION 'No puedes registrar evidencias de tipo "%".', coalesce(v_item ->> 'tipo', '')
+            USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
       END CASE;
     END LOOP;
     SELECT coalesce(jsonb_agg(e.value ORDER BY e.ordinality), '[]'::jsonb) INTO v_multimedia
@@ -87,29 +92,34 @@ BEGIN
   END IF;
 
   IF p_nuevo_estado IS NOT NULL AND p_nuevo_estado <> 'Atendido' THEN
-    RAISE EXCEPTION 'No puedes registrar el estado "%" desde el servicio.', p_nuevo_estado USING ERRCODE = '22023';
+    RAISE EXCEPTION 'No puedes registrar el estado "%" desde el servicio.', p_nuevo_estado
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF v_metodo IS NOT NULL AND v_metodo <> ALL (ARRAY['Efectivo', 'Yape', 'Plin', 'Transferencia', 'POS / Tarjeta']) THEN
     RAISE EXCEPTION 'No puedes registrar el medio de pago "%": usa Efectivo, Yape, Plin, Transferencia o POS / Tarjeta.', v_metodo
-      USING ERRCODE = '22023';
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF length(p_detalle_pago) > 500 THEN
-    RAISE EXCEPTION 'No puedes registrar un detalle de pago de más de 500 caracteres.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'No puedes registrar un detalle de pago de más de 500 caracteres.'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF p_calificacion_estrellas IS NOT NULL AND p_calificacion_estrellas NOT BETWEEN 1 AND 5 THEN
-    RAISE EXCEPTION 'La calificación debe ser de 1 a 5 estrellas.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'La calificación debe ser de 1 a 5 estrellas.'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF length(btrim(p_calificacion_comentario)) > 280 THEN
-    RAISE EXCEPTION 'La calificación debe llevar un comentario de 280 caracteres como máximo.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'La calificación debe llevar un comentario de 280 caracteres como máximo.'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF p_firma_cliente_url IS NOT NULL AND NOT public.fn_ruta_en(p_firma_cliente_url, 'firmas/' || v_pedido.id || '/', ARRAY['png']) THEN
-    RAISE EXCEPTION 'La ruta de la firma % no es de este pedido.', p_firma_cliente_url USING ERRCODE = '22023';
+    RAISE EXCEPTION 'La ruta de la firma % no es de este pedido.', p_firma_cliente_url
+      USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
   END IF;
 
   -- The location fix may be corrected; the start and end times stay as recorded.
   IF p_checkin_gps IS NOT NULL THEN
     IF jsonb_typeof(p_checkin_gps) <> 'object' THEN
-      RAISE EXCEPTION 'La ubicación del servicio no es válida.' USING ERRCODE = '22023';
+      RAISE EXCEPTION 'La ubicación del servicio no es válida.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
     v_checkin := coalesce(v_pedido.checkin_gps, '{}'::jsonb);
     FOREACH v_clave IN ARRAY ARRAY['lat', 'lng', 'accuracy'] LOOP

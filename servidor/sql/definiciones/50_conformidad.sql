@@ -13,10 +13,11 @@ DECLARE
   v_nombre text := regexp_replace(btrim(coalesce(p_nombre, '')), '\s+', ' ', 'g');
 BEGIN
   IF v_nombre = '' THEN
-    RAISE EXCEPTION 'Escribe el nombre de quien firma.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'Escribe el nombre de quien firma.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   IF length(v_nombre) > 80 THEN
-    RAISE EXCEPTION 'El nombre de quien firma debe tener como máximo 80 caracteres.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El nombre de quien firma debe tener como máximo 80 caracteres.'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   UPDATE public.pedidos SET firmante_nombre = v_nombre WHERE id = v_pedido.id;
 END $$;
@@ -29,7 +30,7 @@ DECLARE
 BEGIN
   IF NOT public.fn_ruta_en(p_path, 'firmas/' || v_pedido.id || '/', ARRAY['png']) THEN
     RAISE EXCEPTION 'La ruta de la captura % no es de este pedido (firmas/%/).', coalesce(p_path, ''), v_pedido.id
-      USING ERRCODE = '22023';
+      USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
   END IF;
   UPDATE public.pedidos SET captura_conformidad = p_path WHERE id = v_pedido.id;
 END $$;

@@ -13,10 +13,11 @@ DECLARE
   v_evidencia record;
 BEGIN
   IF v_pedido.checkin_gps ->> 'en' IS NULL THEN
-    RAISE EXCEPTION 'Primero inicia el servicio.' USING ERRCODE = 'P0001';
+    RAISE EXCEPTION 'Primero inicia el servicio.' USING ERRCODE = 'P0001', HINT = 'norva:sin-inicio';
   END IF;
   IF v_pedido.checkin_gps ->> 'terminado' IS NOT NULL THEN
-    RAISE EXCEPTION 'Este servicio ya finalizó a las %.', v_pedido.checkin_gps ->> 'terminado' USING ERRCODE = 'P0001';
+    RAISE EXCEPTION 'Este servicio ya finalizó a las %.', v_pedido.checkin_gps ->> 'terminado'
+      USING ERRCODE = 'P0001', HINT = 'norva:ya-finalizado';
   END IF;
 
   v_terminado := coalesce(public.fn_instante(p_video ->> 'subida'), now());

@@ -15,18 +15,19 @@ DECLARE
   v_clave text;
 BEGIN
   IF v_pedido.estado = 'Cancelado' THEN
-    RAISE EXCEPTION 'No puedes iniciar un servicio cancelado.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'No puedes iniciar un servicio cancelado.' USING ERRCODE = '42501', HINT = 'norva:cancelado';
   END IF;
   IF v_pedido.checkin_gps ->> 'en' IS NOT NULL THEN
-    RAISE EXCEPTION 'Este servicio ya inició a las %.', v_pedido.checkin_gps ->> 'en' USING ERRCODE = 'P0001';
+    RAISE EXCEPTION 'Este servicio ya inició a las %.', v_pedido.checkin_gps ->> 'en'
+      USING ERRCODE = 'P0001', HINT = 'norva:ya-iniciado';
   END IF;
 
   IF p_checkin IS NOT NULL AND jsonb_typeof(p_checkin) <> 'object' THEN
-    RAISE EXCEPTION 'El registro de llegada no es válido.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El registro de llegada no es válido.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   v_en := public.fn_instante(p_checkin ->> 'en');
   IF v_en IS NULL AND p_checkin ->> 'en' IS NOT NULL THEN
-    RAISE EXCEPTION 'La hora de inicio no es válida.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'La hora de inicio no es válida.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   v_en := coalesce(v_en, now());
   v_en_texto := public.fn_texto_instante(v_en);
@@ -43,7 +44,7 @@ BEGIN
   END LOOP;
   IF abs(coalesce((v_checkin ->> 'lat')::float8, 0)) > 90 OR abs(coalesce((v_checkin ->> 'lng')::float8, 0)) > 180
      OR coalesce((v_checkin ->> 'accuracy')::float8, 0) < 0 THEN
-    RAISE EXCEPTION 'La ubicación del inicio no es válida.' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'La ubicación del inicio no es válida.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
 
   UPDATE public.pedidos SET

@@ -30,7 +30,8 @@ DECLARE
 BEGIN
   PERFORM public.fn_llamante_aprobado();
   IF p_anio IS NULL OR p_anio < 2000 OR p_anio > 2100 OR p_mes IS NULL OR p_mes < 1 OR p_mes > 12 THEN
-    RAISE EXCEPTION 'El ranking pide un año y un mes válidos (mes de 1 a 12).' USING ERRCODE = '22023';
+    RAISE EXCEPTION 'El ranking pide un año y un mes válidos (mes de 1 a 12).'
+      USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
   v_desde := make_date(p_anio, p_mes, 1);
 

@@ -35,10 +35,11 @@ DECLARE
 BEGIN
   SELECT * INTO v_pedido FROM public.pedidos WHERE id = public.fn_id_pedido(p_pedido_id);
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'Pedido no encontrado.' USING ERRCODE = 'P0002', HINT = 'norva:no-encontrado';
   END IF;
   IF v_acceso.rol = 'tecnico' AND NOT public.fn_trabaja_pedido(v_acceso, v_pedido.atendido_por) THEN
-    RAISE EXCEPTION 'No puedes consultar el supervisor de un servicio que no es de tu grupo.' USING ERRCODE = '42501';
+    RAISE EXCEPTION 'No puedes consultar el supervisor de un servicio que no es de tu grupo.'
+      USING ERRCODE = '42501', HINT = 'norva:otro-grupo';
   END IF;
   RETURN (
     SELECT jsonb_build_object(

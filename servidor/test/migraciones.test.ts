@@ -66,7 +66,7 @@ describe('aplicación del esquema', () => {
     const rechazo = aplicarEsquema(db, carpetas);
     await expect(rechazo).rejects.toBeInstanceOf(ErrorEsquema);
     await expect(rechazo).rejects.toThrow(
-      'La migración 002_filas.sql cambió después de aplicarse en esta base de datos, y el servidor no se inicia así.',
+      'La migración 002_filas.sql cambió después de aplicarse en esta base de datos, y la base no se abre así.',
     );
     // nothing ran: neither the new migration nor the changed definition
     expect(await valor('(SELECT count(*) FROM prueba)')).toBe(1);

@@ -84,7 +84,7 @@ function rechazarEditadas(editadas: string[]) {
   const una = editadas.length === 1;
   throw new ErrorEsquema(
     (una ? `La migración ${editadas[0]} cambió` : `Las migraciones ${editadas.join(', ')} cambiaron`) +
-      ' después de aplicarse en esta base de datos, y el servidor no se inicia así. Una migración aplicada no se' +
+      ' después de aplicarse en esta base de datos, y la base no se abre así. Una migración aplicada no se' +
       ` edita: devuelve ${una ? 'el archivo' : 'los archivos'} a su contenido anterior y escribe el cambio en una` +
       ' migración nueva.',
   );

@@ -121,7 +121,8 @@ describe('almacenamiento (/storage/v1)', () => {
     const cargaLarga = Buffer.from(JSON.stringify({ e: Math.floor(Date.now() / 1000) + 9999 })).toString('base64url');
     const casos = [
       signedUrl.replace(token, `${cargaLarga}.${firma}`),
-      signedUrl.replace(token, `${carga}.${firma.slice(0, -2)}AA`),
+      // the first character of the signature carries six of its bits: another one is always another signature
+      signedUrl.replace(token, `${carga}.${firma[0] === 'A' ? 'B' : 'A'}${firma.slice(1)}`),
       signedUrl.replace('despues.jpg', 'otra.jpg'),
       signedUrl.replace(/\?token=.*/, ''),
     ];

@@ -1,12 +1,14 @@
 // A database made by the previous layout of servidor/sql (numbered files only, recorded by name
 // by the first runner) is brought up to date by today's runner and ends with the same catalogue
 // as a new one: tables and columns, constraints and indexes, functions with their text and
-// rights, views, policies, triggers and privileges. The previous layout is read from git: the
-// last commit that still has the numbered files directly in servidor/sql.
+// rights, views, policies, triggers and privileges, and the same applied migrations for a backup.
+// The previous layout is read from git: the last commit that still has the numbered files directly
+// in servidor/sql.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { aplicarEsquema, type BaseDatos, type Ejecutor } from '../src/db/index.js';
+import { migracionesAplicadas } from '../src/admin/manifiesto.js';
 import { baseVaciaDePrueba, type BaseVaciaDePrueba } from './arnes.js';
 
 const RAIZ = fileURLToPath(new URL('../../', import.meta.url));
@@ -106,5 +108,7 @@ describe('una base de la disposición anterior', () => {
       expect(deAnterior[parte], parte).toEqual(deNueva[parte]);
     }
     expect(await aplicarEsquema(dbAnterior)).toEqual({ migraciones: [], definiciones: [] });
+    // what a backup records and a restore into a new database requires
+    expect(await migracionesAplicadas(dbAnterior)).toEqual(await migracionesAplicadas(dbNueva));
   });
 });

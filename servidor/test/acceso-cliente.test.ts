@@ -68,6 +68,26 @@ describe('reglas de acceso por el cliente', () => {
     expect(aprobar.data).toEqual([{ observaciones: 'Llegó con el equipo' }]);
   });
 
+  it('cada cuenta renueva su suscripción push con todos sus campos, nunca la de otro ni a nombre de otro', async () => {
+    const idSupervisor = (await supervisor.auth.getUser()).data.user!.id;
+    const campos = { plataforma: 'web', endpoint: 'https://push.norva.test/a', p256dh: 'clave', auth: 'secreto', fcm_token: '' };
+    const creada = await tecnico.from('suscripciones_push').insert({ ...campos, user_id: idTecnico }).select('id').single();
+    expect(creada.error).toBeNull();
+    const id = creada.data!.id;
+    const renovar = (quien: SupabaseClient, dueno: string) =>
+      quien.from('suscripciones_push').update({ ...campos, p256dh: 'clave-nueva', user_id: dueno, actualizado: new Date().toISOString() }).eq('id', id).select('user_id, p256dh');
+
+    const propia = await renovar(tecnico, idTecnico);
+    expect(propia.error).toBeNull();
+    expect(propia.data).toEqual([{ user_id: idTecnico, p256dh: 'clave-nueva' }]);
+    // handing his row to another account, or another account writing it, changes nothing
+    expect((await renovar(tecnico, idSupervisor)).error?.code).toBe('42501');
+    const ajena = await renovar(supervisor, idSupervisor);
+    expect(ajena.data ?? []).toEqual([]);
+    const { rows } = await s.sistema.ctx.db.query('SELECT user_id FROM suscripciones_push WHERE id = $1', [id]);
+    expect(rows).toEqual([{ user_id: idTecnico }]);
+  });
+
   async function hoy(): Promise<string> {
     const { rows } = await s.sistema.ctx.db.query<{ hoy: string }>('SELECT hoy_lima()::text AS hoy');
     return rows[0].hoy;

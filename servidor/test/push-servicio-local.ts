@@ -1,6 +1,6 @@
 // A small Web Push service on loopback for the tests: it checks each request's VAPID signature
 // and decrypts its aes128gcm body with the subscriber's private key, as a browser's push service
-// and the browser would. Paths beginning /caducada/ answer 410 (subscription gone).
+// and the browser would. A subscription may be made to answer another status (404 or 410: gone).
 import { createServer, type Server } from 'node:http';
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -61,6 +61,7 @@ async function verificarVapid(cabecera: string | undefined): Promise<PushRecibid
 
 export async function iniciarServicioPush() {
   const claves = new Map<string, Claves>();
+  const estados = new Map<string, number>();
   const recibidos: PushRecibido[] = [];
   const servidor: Server = createServer((req, res) => {
     const partes: Buffer[] = [];
@@ -75,7 +76,7 @@ export async function iniciarServicioPush() {
         carga = null;
       }
       recibidos.push({ ruta, carga, vapid: await verificarVapid(req.headers.authorization) });
-      res.statusCode = ruta.startsWith('/caducada/') ? 410 : 201;
+      res.statusCode = estados.get(ruta) ?? 201;
       res.end();
     });
   });
@@ -85,12 +86,13 @@ export async function iniciarServicioPush() {
     origen,
     recibidos,
     /** A new browser-like subscription whose pushes this service can decrypt. */
-    suscribir(nombre: string, caducada = false): Suscriptor {
+    suscribir(nombre: string, estado = 201): Suscriptor {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
       const auth = randomBytes(16);
-      const ruta = `/${caducada ? 'caducada' : 'push'}/${nombre}`;
+      const ruta = `/push/${nombre}`;
       claves.set(ruta, { ecdh, auth });
+      estados.set(ruta, estado);
       return { endpoint: origen + ruta, p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') };
     },
     cerrar: () => new Promise<void>((listo) => servidor.close(() => listo())),

@@ -107,21 +107,23 @@ describe('enviar-push: destinatarios y Web Push real', () => {
     expect(push.recibidos).toEqual([]);
   });
 
-  it('borra la suscripción que el servicio de push da por caducada y guarda la del teléfono en la bandeja', async () => {
-    const viejo = await crearPersona(s, { email: 'caduco@norva.test', rol: 'supervisor' });
-    const caducada = push.suscribir('caduco', true);
+  it('borra las suscripciones que el servicio de push da por caducadas (404, 410), avisa a las demás y guarda la del teléfono en la bandeja', async () => {
     const db = s.sistema.ctx.db;
-    await db.query(
-      "INSERT INTO suscripciones_push (user_id, plataforma, endpoint, p256dh, auth) VALUES ($1, 'web', $2, $3, $4)",
-      [viejo.id, caducada.endpoint, caducada.p256dh, caducada.auth],
-    );
+    const viejo = await crearPersona(s, { email: 'caduco@norva.test', rol: 'supervisor' });
+    for (const [nombre, estado] of [['caduco-410', 410], ['caduco-404', 404]] as const) {
+      const caducada = push.suscribir(nombre, estado);
+      await db.query(
+        "INSERT INTO suscripciones_push (user_id, plataforma, endpoint, p256dh, auth) VALUES ($1, 'web', $2, $3, $4)",
+        [viejo.id, caducada.endpoint, caducada.p256dh, caducada.auth],
+      );
+    }
     await db.query("INSERT INTO suscripciones_push (user_id, plataforma, fcm_token) VALUES ($1, 'android', 'token-fcm-1')", [viejo.id]);
 
     const r = await llamarSitio(s, 'enviar-push', p.tec1.token, { tipo: 'salida' });
-    expect(r.cuerpo).toMatchObject({ ok: true, web: 3, telefono: 1, eliminadas: 1 });
+    expect(r.cuerpo).toMatchObject({ ok: true, web: 3, telefono: 1, eliminadas: 2 });
+    expect(receptores()).toEqual(['caduco-404', 'caduco-410', 'jefe', 'sup1', 'sup2']);
     const { rows } = await db.query<{ plataforma: string }>('SELECT plataforma FROM suscripciones_push WHERE user_id = $1', [viejo.id]);
     expect(rows.map((x) => x.plataforma)).toEqual(['android']);
-
     const carpeta = join(s.ajustes.datos, 'push');
     const mensajes = readdirSync(carpeta).map((f) => JSON.parse(readFileSync(join(carpeta, f), 'utf8')));
     expect(mensajes).toEqual([
@@ -132,5 +134,10 @@ describe('enviar-push: destinatarios y Web Push real', () => {
         datos: expect.objectContaining({ push: 'salida', url: `./?push=salida` }),
       }),
     ]);
+
+    // the next notice reaches the others and no longer knocks at the gone ones
+    push.recibidos.length = 0;
+    await llamarSitio(s, 'enviar-push', p.tec1.token, { tipo: 'llegada' });
+    expect(receptores()).toEqual(['jefe', 'sup1', 'sup2']);
   });
 });

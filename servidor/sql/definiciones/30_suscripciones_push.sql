@@ -1,10 +1,11 @@
--- Push registrations: only one's own.
+-- Push registrations: only one's own. A refresh writes every field of the row, its owner included;
+-- the policy keeps that owner the caller.
 SELECT interno.reiniciar_reglas('public.suscripciones_push');
 ALTER TABLE public.suscripciones_push ENABLE ROW LEVEL SECURITY;
 
 GRANT SELECT, DELETE ON public.suscripciones_push TO authenticated;
 GRANT INSERT (user_id, plataforma, endpoint, p256dh, auth, fcm_token, actualizado),
-  UPDATE (plataforma, endpoint, p256dh, auth, fcm_token, actualizado)
+  UPDATE (user_id, plataforma, endpoint, p256dh, auth, fcm_token, actualizado)
   ON public.suscripciones_push TO authenticated;
 GRANT USAGE ON SEQUENCE public.suscripciones_push_id_seq TO authenticated;
 

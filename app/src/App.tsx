@@ -1,10 +1,11 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
 // the shell's layouts show of them, the back registry, the update banner every layout draws, the
 // evidence queue chip of the homes' header, then the
-// router over the table of screens.
+// router over the table of screens, which starts the notifications once an account gets in.
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
 import { AvisoActualizacion } from './comunicacion/AvisoActualizacion';
+import { iniciarNotificaciones } from './comunicacion/inicioNotificaciones';
 import { PANTALLAS } from './rutas';
 import { ChipColaEvidencias } from './servicio/ColaEvidencias';
 import { Enrutador } from './sesion/Enrutador';
@@ -28,7 +29,12 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
               <ProveedorAtras>
                 <ProveedorAvisoSuperior aviso={<AvisoActualizacion backend={backend} />}>
                   <ProveedorPiezaCabecera pieza={backend && <ChipColaEvidencias />}>
-                    <Enrutador claveBackend={backend ? config.backendKey : ''} ajustesInalcanzables={ajustesInalcanzables} pantallas={PANTALLAS} />
+                    <Enrutador
+                      claveBackend={backend ? config.backendKey : ''}
+                      ajustesInalcanzables={ajustesInalcanzables}
+                      pantallas={PANTALLAS}
+                      iniciarNotificaciones={backend ? () => iniciarNotificaciones(backend) : undefined}
+                    />
                   </ProveedorPiezaCabecera>
                 </ProveedorAvisoSuperior>
               </ProveedorAtras>

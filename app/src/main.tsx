@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
-import { capturarConsultaPush } from './comunicacion/consultaPush';
+import { prepararEnlacesProfundos } from './comunicacion/enlacesProfundos';
 import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
@@ -17,12 +17,13 @@ async function leerAjustes(): Promise<Configuracion | null> {
 }
 
 async function empezar() {
-  capturarConsultaPush();
+  // before the first drawing, so that the homes find the link that opened the app
+  prepararEnlacesProfundos();
   const config = await leerAjustes();
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);
   iniciarIphoneWeb();
-  registrarTrabajadorServicio();
+  void registrarTrabajadorServicio();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <App backend={backend} ajustesInalcanzables={!config} />

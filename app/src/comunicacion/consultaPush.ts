@@ -1,8 +1,11 @@
-// The kept push query: the deep-link query that opened the app from a notification, kept for the
-// life of the page so that the homes drawn later can read it once at their start. Taken from the
-// page address before the first drawing; `push` and `pedido` then leave the address, so that a
-// reload does not open the same link again.
+// The kept push query: the deep-link query of the last notification that opened or reached the
+// app, kept for the life of the page so that the homes drawn later can read it once at their
+// start, and the `norva-push` event that tells the screens already drawn. Taken from the page
+// address before the first drawing; `push` and `pedido` then leave the address, so that a reload
+// does not open the same link again.
 import { consultaDePagina, quitarDeDireccion } from '../plataforma/direccionPagina';
+
+export const EVENTO_PUSH = 'norva-push';
 
 let guardada = '';
 let capturada = false;
@@ -19,4 +22,11 @@ export function capturarConsultaPush(): void {
 
 export function consultaPushGuardada(): string {
   return guardada;
+}
+
+/** A deep link that reached the running app: kept, then told to the screens. An empty query leads nowhere. */
+export function abrirEnlacePush(consulta: string): void {
+  if (!consulta) return;
+  guardada = consulta;
+  window.dispatchEvent(new CustomEvent(EVENTO_PUSH, { detail: consulta }));
 }

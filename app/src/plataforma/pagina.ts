@@ -1,5 +1,5 @@
 // Page-level set-up done once at start (the web font from its configured address and the service
-// worker that keeps the app shell for offline starts), and starting the app again.
+// worker that keeps the app shell for offline starts and receives pushes), and starting the app again.
 
 export function cargarFuente(direccion: string): void {
   if (!direccion || document.querySelector(`link[data-fuente]`)) return;
@@ -10,11 +10,11 @@ export function cargarFuente(direccion: string): void {
   document.head.append(enlace);
 }
 
-export function registrarTrabajadorServicio(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {
-    // without a service worker the app still runs; it only cannot open offline
-  });
+/** Registers the built app's service worker (none on the development server); null when it cannot. */
+export function registrarTrabajadorServicio(): Promise<ServiceWorkerRegistration | null> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(null);
+  // without a service worker the app still runs; it only cannot open offline nor receive pushes
+  return navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => null);
 }
 
 /** Starts the app again from its page. */

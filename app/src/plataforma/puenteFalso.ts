@@ -1,5 +1,6 @@
-// A phone shell for tests: records plugin calls, answers the app information it is given and lets
-// the test press the back button.
+// A phone shell for tests: records plugin calls, answers the app information and the plugin answers
+// it is given, keeps the plugins' listeners so that the test can raise their events, and lets the
+// test press the back button.
 import type { ArchivosNativos, PuenteTelefono } from './puente';
 
 export interface LlamadaPlugin {
@@ -12,6 +13,8 @@ export interface PuenteFalso extends PuenteTelefono {
   llamadas: LlamadaPlugin[];
   cerrada: boolean;
   pulsarAtras(): void;
+  /** Calls the listeners that `addListener(evento, …)` gave the plugin, as the shell would. */
+  emitir(plugin: string, evento: string, datos: unknown): void;
 }
 
 export interface OpcionesPuenteFalso {
@@ -22,10 +25,13 @@ export interface OpcionesPuenteFalso {
   infoApp?: { build?: string; version?: string } | null;
   /** The shell's file door, when the case has one. */
   archivos?: ArchivosNativos;
+  /** What plugin methods answer, by "Plugin.metodo" (the others answer an empty object). */
+  respuestas?: Record<string, unknown>;
 }
 
 export function crearPuenteFalso(opciones: OpcionesPuenteFalso = {}): PuenteFalso {
   const oyentes = new Set<() => void>();
+  const oyentesPlugins = new Map<string, Set<(datos: unknown) => void>>();
   const puente: PuenteFalso = {
     llamadas: [],
     cerrada: false,
@@ -48,17 +54,25 @@ export function crearPuenteFalso(opciones: OpcionesPuenteFalso = {}): PuenteFals
     },
     plugin<T extends object>(nombre: string): T {
       return new Proxy({}, {
-        get: (_objeto, metodo) => (argumento?: unknown) => {
+        get: (_objeto, metodo) => (argumento?: unknown, oyente?: (datos: unknown) => void) => {
           puente.llamadas.push({ plugin: nombre, metodo: String(metodo), argumento });
-          return opciones.fallar?.includes(String(metodo))
-            ? Promise.reject(new Error('falla simulada'))
-            : Promise.resolve({});
+          if (opciones.fallar?.includes(String(metodo))) return Promise.reject(new Error('falla simulada'));
+          if (metodo === 'addListener' && oyente) {
+            const clave = `${nombre}.${String(argumento)}`;
+            if (!oyentesPlugins.has(clave)) oyentesPlugins.set(clave, new Set());
+            oyentesPlugins.get(clave)!.add(oyente);
+            return Promise.resolve({ remove: async () => void oyentesPlugins.get(clave)?.delete(oyente) });
+          }
+          return Promise.resolve(opciones.respuestas?.[`${nombre}.${String(metodo)}`] ?? {});
         },
       }) as T;
     },
     archivosNativos: () => opciones.archivos ?? null,
     pulsarAtras() {
       for (const oyente of [...oyentes]) oyente();
+    },
+    emitir(plugin, evento, datos) {
+      for (const oyente of [...(oyentesPlugins.get(`${plugin}.${evento}`) ?? [])]) oyente(datos);
     },
   };
   return puente;

@@ -1,8 +1,7 @@
 // The router: fills the app with the screen of the first routing rule that holds, from the table of
-// screens the app's root hands it, and starts the notifications once per run when the account
-// first gets past the pending screen.
+// screens the app's root hands it, and starts the notifications (the start the app's root hands
+// it) once per run when the account first gets past the pending screen.
 import { useEffect, type ReactElement } from 'react';
-import { iniciarNotificaciones } from './inicioNotificaciones';
 import { elegirRuta, rutaDeCuentaActiva, type Ruta } from './ruta';
 import { useSesion } from './Sesion';
 
@@ -14,17 +13,19 @@ export function Enrutador({
   claveBackend,
   ajustesInalcanzables = false,
   pantallas,
+  iniciarNotificaciones,
 }: {
   claveBackend: string;
   ajustesInalcanzables?: boolean;
   pantallas: PantallasPorRuta;
+  iniciarNotificaciones?: () => void;
 }) {
   const { sesion, acceso, cargando } = useSesion();
   const ruta = elegirRuta({ ajustesInalcanzables, claveBackend, cargando, haySesion: !!sesion, acceso });
   useEffect(() => {
-    if (!rutaDeCuentaActiva(ruta) || notificacionesIniciadas) return;
+    if (!rutaDeCuentaActiva(ruta) || notificacionesIniciadas || !iniciarNotificaciones) return;
     notificacionesIniciadas = true;
     iniciarNotificaciones();
-  }, [ruta]);
+  }, [ruta, iniciarNotificaciones]);
   return pantallas[ruta]();
 }

@@ -1,9 +1,9 @@
 // Push links to a service: the kept push query read once when the home opens, then every
 // `norva-push` event. A query "?push=servicio&pedido={id}" names the order to open; anything
 // else is not for the home.
-export { consultaPushGuardada } from '../comunicacion/consultaPush';
+import { EVENTO_PUSH } from '../comunicacion/consultaPush';
 
-export const EVENTO_PUSH = 'norva-push';
+export { consultaPushGuardada, EVENTO_PUSH } from '../comunicacion/consultaPush';
 
 /** The order id of a service link, or null. */
 export function pedidoDeConsultaPush(consulta: string | null | undefined): string | null {

@@ -1,0 +1,29 @@
+// Deep links into the running app, set up once before the first drawing: the query a notification
+// opened the page with, the addresses the service worker posts to a page it could not navigate,
+// and inside the phone app the pushes that arrive while it runs and the taps on notifications.
+// Each link is kept and told to the screens (`abrirEnlacePush`). Every step swallows its errors.
+import { enTelefono } from '../plataforma/puente';
+import { alRecibirPush, alTocarAviso } from '../plataforma/notificacionesTelefono';
+import { escucharMensajesTrabajador } from '../plataforma/notificacionesWeb';
+import { atenderPushRecibido } from './avisosTelefono';
+import { abrirEnlacePush, capturarConsultaPush, EVENTO_PUSH } from './consultaPush';
+import { consultaDeDatosPush, consultaDeDireccion, datosDe } from './reglasPush';
+
+let preparados = false;
+
+export function prepararEnlacesProfundos(): void {
+  if (preparados) return;
+  preparados = true;
+  try {
+    capturarConsultaPush();
+    escucharMensajesTrabajador((mensaje) => {
+      const { tipo, url } = datosDe(mensaje);
+      if (tipo === EVENTO_PUSH && typeof url === 'string' && url) abrirEnlacePush(consultaDeDireccion(url, location.origin));
+    });
+    if (!enTelefono()) return;
+    alRecibirPush((push) => void atenderPushRecibido(push).catch(() => undefined)).catch(() => undefined);
+    alTocarAviso((datos) => abrirEnlacePush(consultaDeDatosPush(datos, location.origin))).catch(() => undefined);
+  } catch {
+    // the app starts without deep links
+  }
+}

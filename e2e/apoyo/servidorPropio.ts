@@ -22,9 +22,10 @@ function puertoLibre(): Promise<number> {
   });
 }
 
-export async function iniciarServidorPropio(): Promise<ServidorDePrueba> {
+/** `env` adds server settings to the harness's own. */
+export async function iniciarServidorPropio(env: Record<string, string> = {}): Promise<ServidorDePrueba> {
   const puerto = await puertoLibre();
-  return iniciarServidorDePrueba({ PORT: String(puerto), NORVA_URL_PUBLICA: `http://127.0.0.1:${puerto}` });
+  return iniciarServidorDePrueba({ PORT: String(puerto), NORVA_URL_PUBLICA: `http://127.0.0.1:${puerto}`, ...env });
 }
 
 /** `npm run admin -- …` on the data folder and port of `servidor`. */

@@ -62,17 +62,10 @@ describe('start of notifications on the phone', () => {
       'PushNotifications.addListener:registrationError',
       'PushNotifications.register',
     ]);
+    const comunes = { importance: 5, visibility: 1, vibration: true };
     expect(primero.llamadas.filter((l) => l.metodo === 'createChannel').map((l) => l.argumento)).toEqual([
-      { id: 'norva-push', name: 'Avisos NORVA', description: 'Servicios, asistencia y llamadas', importance: 5, visibility: 1, vibration: true },
-      {
-        id: 'norva-llamada',
-        name: 'Llamadas NORVA',
-        description: 'Llamadas entre técnico y supervisor',
-        importance: 5,
-        visibility: 1,
-        vibration: true,
-        sound: 'norva_llamada.wav',
-      },
+      { id: 'norva-push', name: 'Avisos NORVA', description: 'Servicios, asistencia y llamadas', ...comunes },
+      { id: 'norva-llamada', name: 'Llamadas NORVA', description: 'Llamadas entre técnico y supervisor', ...comunes, sound: 'norva_llamada.wav' },
     ]);
 
     primero.emitir('PushNotifications', 'registration', { value: 'token-telefono-1' });

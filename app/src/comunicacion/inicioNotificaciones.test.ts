@@ -30,10 +30,10 @@ async function entrar(correo: string): Promise<{ cliente: Backend; userId: strin
 
 async function filas(userId: string) {
   const { rows } = await servidor.db.query(
-    'SELECT plataforma, endpoint, p256dh, auth, fcm_token, actualizado FROM suscripciones_push WHERE user_id = $1 ORDER BY id',
+    'SELECT plataforma, endpoint, p256dh, auth, fcm_token, extract(epoch FROM actualizado)::float8 AS actualizado FROM suscripciones_push WHERE user_id = $1 ORDER BY id',
     [userId],
   );
-  return rows as { plataforma: string; endpoint: string; p256dh: string; auth: string; fcm_token: string; actualizado: Date }[];
+  return rows as { plataforma: string; endpoint: string; p256dh: string; auth: string; fcm_token: string; actualizado: number }[];
 }
 
 /** A phone running the start of notifications; answers its shell. */
@@ -75,7 +75,7 @@ describe('start of notifications on the phone', () => {
 
     // the shell reports the same token again: the row is refreshed, not doubled
     primero.emitir('PushNotifications', 'registration', { value: 'token-telefono-1' });
-    await vi.waitFor(async () => expect((await filas(userId))[0].actualizado.getTime()).toBeGreaterThan(fila.actualizado.getTime()));
+    await vi.waitFor(async () => expect(Number((await filas(userId))[0].actualizado)).toBeGreaterThan(Number(fila.actualizado)));
     expect(await filas(userId)).toHaveLength(1);
 
     const segundo = await telefono(cliente);

@@ -1,6 +1,6 @@
 // The router: fills the app with the screen of the first routing rule that holds, from the table of
-// screens the app's root hands it, and starts the notifications (the start the app's root hands
-// it) once per run when the account first gets past the pending screen.
+// screens the app's root hands it, and runs the start of notifications that the root also hands it,
+// once per run, when the account first gets past the pending screen.
 import { useEffect, type ReactElement } from 'react';
 import { elegirRuta, rutaDeCuentaActiva, type Ruta } from './ruta';
 import { useSesion } from './Sesion';

@@ -1,5 +1,5 @@
 // The supervisor's orders of a date (`pedidos`): the list read with its optional-column fallbacks,
-// the date's change channel, the group assignment, the coordinates repair and the photos of one
+// the date's change channel, the group assignment and any write of an order's fields, the coordinates repair and the photos of one
 // order for the "Fotos" dialog.
 import type { FilaPedido, Fecha, Posicion } from '../nucleo';
 import type { Backend } from '../backend';
@@ -37,10 +37,15 @@ export function escucharPedidosSupervisor(backend: Backend, fecha: Fecha, userId
  * Sets who attends the order (a group's name, a lead mark, or null). The access rules refuse a
  * write by leaving the row untouched, so a write that changed no row fails like an error.
  */
-export async function asignarAtendidoPor(backend: Backend, pedidoId: FilaPedido['id'], valor: string | null): Promise<void> {
-  const { data, error } = await backend.from('pedidos').update({ atendido_por: valor }).eq('id', pedidoId!).select('id');
+export function asignarAtendidoPor(backend: Backend, pedidoId: FilaPedido['id'], valor: string | null, textoSinFila = TEXTO_NO_GUARDADO): Promise<void> {
+  return cambiarPedido(backend, pedidoId, { atendido_por: valor }, textoSinFila);
+}
+
+/** Writes `cambios` on the order; a write that changed no row throws `textoSinFila`. */
+export async function cambiarPedido(backend: Backend, pedidoId: FilaPedido['id'], cambios: Partial<FilaPedido>, textoSinFila = TEXTO_NO_GUARDADO): Promise<void> {
+  const { data, error } = await backend.from('pedidos').update(cambios).eq('id', pedidoId!).select('id');
   if (error) throw error;
-  if (!data?.length) throw new Error(TEXTO_NO_GUARDADO);
+  if (!data?.length) throw new Error(textoSinFila);
 }
 
 /** Fills the order's coordinate columns; the outcome is not waited for nor reported. */

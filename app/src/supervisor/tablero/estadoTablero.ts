@@ -1,0 +1,113 @@
+// The head's day board as a plain store: the three start-up reads (each fills its own list), the
+// date's orders read at each date and after each change on the date's channel (coalesced by the
+// refresh wait), numbered so that only the newest answer applies and none after the date changed
+// or the board closed, and the local merge of an order written from the board.
+import { textoError, type Fecha, type FilaPedido } from '../../nucleo';
+import type { Backend } from '../../backend';
+import {
+  escucharPedidosJefe,
+  leerBasesTablero,
+  leerGruposTablero,
+  leerPedidosTablero,
+  leerPersonalTablero,
+  type BaseTablero,
+  type PersonaTablero,
+} from '../../datos/tablero';
+import type { GrupoActivo } from '../../datos/grupos';
+import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
+import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
+
+/** A failed read of a date whose orders were never read: said instead of an empty board. */
+export const TEXTO_TABLERO_SIN_CONEXION = 'No se pudieron cargar los pedidos. Revisa tu conexión.';
+
+export interface EstadoTablero {
+  supervisores: PersonaTablero[];
+  grupos: GrupoActivo[];
+  bases: BaseTablero[];
+  pedidos: FilaPedido[];
+  /** The first answer (or failure) for the date arrived. */
+  cargado: boolean;
+  /** The date's orders were read at least once: `pedidos` is what the backend holds. */
+  leido: boolean;
+  mensaje: string;
+}
+
+export interface Tablero {
+  obtener(): EstadoTablero;
+  suscribir(oyente: () => void): () => void;
+  /** The start-up reads; answers the stop action. */
+  iniciar(): () => void;
+  /** Reads the date and follows its channel; answers the stop action. */
+  verFecha(fecha: Fecha): () => void;
+  /** An order written from the board (the fields written merged over it). */
+  fusionar(fila: FilaPedido): void;
+  fijarMensaje(mensaje: string): void;
+}
+
+export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backend: Backend; esperaMs?: number }): Tablero {
+  let estado: EstadoTablero = { supervisores: [], grupos: [], bases: [], pedidos: [], cargado: false, leido: false, mensaje: '' };
+  const oyentes = new Set<() => void>();
+  let abierto = false;
+  let fechaActual: Fecha | null = null;
+  let secuencia = 0;
+
+  function fijar(cambios: Partial<EstadoTablero>) {
+    estado = { ...estado, ...cambios };
+    for (const oyente of [...oyentes]) oyente();
+  }
+
+  async function cargar(fecha: Fecha) {
+    const numero = ++secuencia;
+    const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
+    try {
+      const pedidos = await leerPedidosTablero(backend, fecha, COLUMNAS_TABLERO);
+      if (vigente()) fijar({ pedidos, cargado: true, leido: true, mensaje: estado.leido ? estado.mensaje : '' });
+    } catch (fallo) {
+      if (vigente()) fijar({ cargado: true, mensaje: textoError(fallo) || (estado.leido ? '' : TEXTO_TABLERO_SIN_CONEXION) });
+    }
+  }
+
+  return {
+    obtener: () => estado,
+    suscribir(oyente) {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    },
+    iniciar() {
+      abierto = true;
+      leerPersonalTablero(backend).then(
+        (personal) => abierto && fijar({ supervisores: personal.filter((p) => p.rol === 'supervisor') }),
+        (fallo) => abierto && fijar({ supervisores: [], mensaje: textoError(fallo) }),
+      );
+      leerGruposTablero(backend).then(
+        (grupos) => abierto && fijar({ grupos }),
+        () => abierto && fijar({ grupos: [] }),
+      );
+      leerBasesTablero(backend).then(
+        (bases) => abierto && fijar({ bases }),
+        () => abierto && fijar({ bases: [] }),
+      );
+      return () => {
+        abierto = false;
+      };
+    },
+    verFecha(fecha) {
+      fechaActual = fecha;
+      fijar({ mensaje: '', cargado: false, leido: false, pedidos: [] });
+      void cargar(fecha);
+      const refresco = crearRefresco({ permitido: () => abierto && fechaActual === fecha, cargar: () => void cargar(fecha), esperaMs });
+      const cerrarCanal = escucharPedidosJefe(backend, fecha, () => refresco.cambio());
+      return () => {
+        refresco.detener();
+        cerrarCanal();
+        if (fechaActual === fecha) fechaActual = null;
+      };
+    },
+    fusionar(fila) {
+      if (fechaActual) fijar({ pedidos: fusionarEnLista(estado.pedidos, fila, fechaActual) });
+    },
+    fijarMensaje(mensaje) {
+      fijar({ mensaje });
+    },
+  };
+}

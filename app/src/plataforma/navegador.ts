@@ -9,3 +9,8 @@ export function abrirDireccionExterna(url: string): void {
   }
   window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+/** Hands the number ("51" and nine digits) to the phone's dialer. */
+export function marcarNumero(numero: string): void {
+  window.location.href = `tel:+${numero}`;
+}

@@ -23,6 +23,9 @@ import { PestanaRanking } from './PestanaRanking';
 import { etiquetaGrupoCorta } from './reglasPedidos';
 import { SelectorFecha } from './SelectorFecha';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+import { Tablero as TableroJefe, type PropsTablero } from './tablero/Tablero';
+
+export type { PropsTablero };
 
 type SubpestanaAsistencia = 'hoy' | 'semana' | 'mes';
 type IdPedido = string | number;
@@ -42,18 +45,6 @@ function Provisional({ titulo }: { titulo: string }) {
       </h2>
     </Tarjeta>
   );
-}
-
-/** What the head's board receives from the home. */
-export interface PropsTablero {
-  fecha: Fecha;
-  onFecha: (fecha: Fecha) => void;
-  onAbrir: (pedidoId: IdPedido) => void;
-  onGrupo: (grupo: string) => void;
-}
-
-function TableroProvisional(_props: PropsTablero) {
-  return <Provisional titulo="Tablero del día" />;
 }
 
 const botonElegido = (elegido: boolean) =>
@@ -101,7 +92,7 @@ function SelectorGrupo({
   );
 }
 
-export function InicioLider({ Tablero = TableroProvisional }: { Tablero?: (props: PropsTablero) => ReactNode }) {
+export function InicioLider({ Tablero = TableroJefe }: { Tablero?: (props: PropsTablero) => ReactNode }) {
   const { acceso } = useSesion();
   const cliente = useBackend();
   const esJefe = acceso?.rol === 'jefe';

@@ -1,6 +1,7 @@
 // The leads' date picker: a button with the date (day/month/year) that opens the "Calendario"
 // dialog on the month of the date. In its bounded form (the supervisor's home) the date shown is
 // raised to the first day of the 30-day window and earlier days cannot be chosen; later days can.
+// In its free form (the head's board) any day can be chosen.
 import { useState } from 'react';
 import { hoyLima, inicioVentana, type Fecha } from '../nucleo';
 import { Dialogo } from '../ui/Dialogo';
@@ -56,11 +57,22 @@ function Calendario({ valor, primero, alElegir, alCerrar }: { valor: Fecha; prim
   );
 }
 
-export function SelectorFecha({ value, onChange, compacto = false }: { value: Fecha; onChange: (fecha: Fecha) => void; compacto?: boolean }) {
+export function SelectorFecha({
+  value,
+  onChange,
+  compacto = false,
+  libre = false,
+}: {
+  value: Fecha;
+  onChange: (fecha: Fecha) => void;
+  compacto?: boolean;
+  /** Any day may be chosen. */
+  libre?: boolean;
+}) {
   const [abierto, setAbierto] = useState(false);
-  const primero = inicioVentana();
+  const primero = libre ? null : inicioVentana();
   const base = value || hoyLima();
-  const mostrada = base < primero ? primero : base;
+  const mostrada = primero && base < primero ? primero : base;
   return (
     <>
       <button

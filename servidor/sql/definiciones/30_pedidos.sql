@@ -1,7 +1,7 @@
 -- Orders: leads only; technicians read vista_tecnico_pedidos and write through the remote
 -- functions. A lead who works a service himself closes it by writing the payment and conformity
 -- columns directly (the technicians' update function refuses him). Only the head moves an
--- order's date or turn.
+-- order's date or turn, and nobody moves those of a service that ended.
 SELECT interno.reiniciar_reglas('public.pedidos');
 ALTER TABLE public.pedidos ENABLE ROW LEVEL SECURITY;
 
@@ -24,6 +24,9 @@ BEGIN
   IF current_user <> 'authenticated' THEN RETURN NEW; END IF;
   IF (NEW.fecha IS DISTINCT FROM OLD.fecha OR NEW.turno IS DISTINCT FROM OLD.turno) AND NOT public.es_jefe() THEN
     PERFORM public.rechazar_escritura('Solo el jefe puede cambiar la fecha o el turno de un pedido.');
+  END IF;
+  IF (NEW.fecha IS DISTINCT FROM OLD.fecha OR NEW.turno IS DISTINCT FROM OLD.turno) AND (OLD.checkin_gps ->> 'terminado' IS NOT NULL OR OLD.estado = 'Atendido') THEN
+    PERFORM public.rechazar_escritura('Ya terminó: la fecha y el turno no se mueven.');
   END IF;
   RETURN NEW;
 END

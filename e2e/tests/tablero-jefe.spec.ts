@@ -1,0 +1,109 @@
+// The head's day board in Chromium against its own server with the demo company: the board opens
+// on today's confirmed orders by amount, switches to halves and to the distance chain from a base;
+// the editor gives an order to a busy group after its warning with "Guardar igual"; the suggestion
+// is previewed and "Armar" writes it, and the technician of the group that received the new order
+// finds it in his agenda.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { ServidorDePrueba } from '../../servidor/test/arnes';
+import { iniciarServidorPropio } from '../apoyo/servidorPropio';
+import { cargarDemo } from '../../servidor/src/admin/demo';
+
+let servidor: ServidorDePrueba;
+let clave: string;
+let tardio: number;
+let rico: number;
+
+const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
+
+const TECNICO_DE: Record<string, string> = { 'Grupo 1': 'tecnico1@norva.test', 'Grupo 2': 'tecnico3@norva.test', 'Grupo 3': 'tecnico5@norva.test' };
+
+test.describe.configure({ timeout: 150_000 });
+
+test.beforeAll(async () => {
+  servidor = await iniciarServidorPropio();
+  await cargarDemo(servidor.sistema.ctx);
+  clave = servidor.ajustes.demoClave;
+  const insertar = async (turno: string, costo: number, lat: number, lng: number) =>
+    (
+      await consultar<{ id: number }>(
+        `INSERT INTO pedidos (nombre, direccion, distrito, fecha, turno, estado, items, costo_total, telefono, ubicacion_lat, ubicacion_lng)
+         VALUES ('Cliente Tablero', 'Av. Tablero 1', 'Miraflores', hoy_lima(), $1, 'Confirmado',
+           '[{"servicio":"Limpieza de colchón","detalle_personalizado":"","precio_base":0,"descuento":0,"costo_total":0}]', $2, '51987650000', $3, $4)
+         RETURNING id`,
+        [turno, costo, lat, lng],
+      )
+    )[0].id;
+  // an afternoon order without a group, and the day's richest morning order next to Base Centro
+  tardio = await insertar('14:30', 77, -12.12, -77.03);
+  rico = await insertar('09:30', 9999, -12.0851, -77.0359);
+});
+test.afterAll(async () => servidor?.cerrar());
+
+async function entrar(browser: Browser, correo: string): Promise<Page> {
+  const contexto = await browser.newContext();
+  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${servidor.url}/app/`);
+  await pagina.getByLabel('Correo').fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(pagina.getByRole('button', { name: 'Salir' })).toBeVisible();
+  return pagina;
+}
+
+const tarjeta = (pagina: Page, id: number) => pagina.locator(`article[data-pedido="${id}"]`);
+const montos = (pagina: Page) =>
+  pagina.locator('article[data-pedido]').evaluateAll((tarjetas) =>
+    tarjetas.map((t) => Number((t.querySelector('button span span:nth-child(2)')?.textContent ?? '').replace(/[^\d.]/g, ''))),
+  );
+
+test('el jefe ordena su tablero, cambia un pedido a un grupo ocupado con "Guardar igual" y arma la sugerencia', async ({ browser }) => {
+  const jefe = await entrar(browser, 'jefe@norva.test');
+  await expect(jefe.getByRole('heading', { name: 'Confirmados' })).toBeVisible();
+  await expect(tarjeta(jefe, rico)).toBeVisible();
+  const porMonto = await montos(jefe);
+  expect(porMonto.length).toBeGreaterThan(3);
+  expect(porMonto).toEqual([...porMonto].sort((a, b) => b - a));
+  expect(porMonto[0]).toBe(9999);
+  // pending and cancelled orders are not on the board
+  const [{ fuera }] = await consultar<{ fuera: number }>(`SELECT id AS fuera FROM pedidos WHERE fecha = hoy_lima() AND estado IN ('Pendiente', 'Cancelado') LIMIT 1`);
+  await expect(tarjeta(jefe, fuera)).toHaveCount(0);
+
+  await jefe.getByRole('button', { name: 'Turnos', exact: true }).click();
+  await expect(jefe.getByRole('heading', { name: 'Mañana' })).toBeVisible();
+  await expect(jefe.getByRole('heading', { name: 'Tarde' })).toBeVisible();
+  await jefe.getByRole('button', { name: 'Distancia', exact: true }).click();
+  await jefe.getByRole('button', { name: 'Base Centro', exact: true }).click();
+  // the chain from Base Centro starts next to it, with both toggles on: the rich order lies 10 m away
+  await expect(tarjeta(jefe, rico)).toContainText(/A \d+ m/);
+  await jefe.getByRole('button', { name: 'Distancia', exact: true }).click();
+
+  await tarjeta(jefe, tardio).getByRole('button', { name: 'Asignar' }).click();
+  const editor = jefe.getByRole('dialog', { name: 'Cambiar pedido' });
+  await expect(editor.getByRole('button', { name: 'G1', exact: true })).toHaveAttribute('data-ocupado', 'true');
+  await editor.getByRole('button', { name: 'G1', exact: true }).click();
+  await editor.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(editor.getByText('Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?')).toBeVisible();
+  expect((await consultar('SELECT atendido_por FROM pedidos WHERE id = $1', [tardio]))[0].atendido_por).toBeNull();
+  await editor.getByRole('button', { name: 'Guardar igual' }).click();
+  await expect(editor).toBeHidden();
+  await expect(tarjeta(jefe, tardio).getByRole('button', { name: 'G1', exact: true })).toBeVisible();
+  expect((await consultar('SELECT atendido_por FROM pedidos WHERE id = $1', [tardio]))[0].atendido_por).toBe('Grupo 1');
+
+  await jefe.getByRole('button', { name: 'Sugerencia', exact: true }).click();
+  const sugerencia = jefe.getByRole('dialog', { name: 'Sugerencia' });
+  await expect(sugerencia.getByText('Cada grupo recibe un servicio. Primero el de su base y el mayor monto.', { exact: false })).toBeVisible();
+  await expect(sugerencia.getByRole('heading', { name: 'MAÑANA' })).toBeVisible();
+  await expect(sugerencia.locator(`button[data-pedido="${rico}"]`)).toContainText('S/ 9999.00');
+  await sugerencia.getByRole('button', { name: 'Armar', exact: true }).click();
+  await expect(sugerencia).toBeHidden();
+  const [{ atendido_por: grupo }] = await consultar<{ atendido_por: string }>('SELECT atendido_por FROM pedidos WHERE id = $1', [rico]);
+  expect(Object.keys(TECNICO_DE)).toContain(grupo);
+  await expect(tarjeta(jefe, rico).getByRole('button', { name: grupo.replace('Grupo ', 'G'), exact: true })).toBeVisible();
+  // the plan now holds nothing to change
+  await jefe.getByRole('button', { name: 'Sugerencia', exact: true }).click();
+  await expect(sugerencia.getByRole('button', { name: 'Armar', exact: true })).toBeDisabled();
+
+  const tecnico = await entrar(browser, TECNICO_DE[grupo]);
+  await expect(tarjeta(tecnico, rico)).toContainText('Cliente Tablero');
+});

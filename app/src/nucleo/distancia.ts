@@ -2,12 +2,12 @@
 import type { Posicion } from './registros';
 
 const RADIO_KM = 6371;
+const RADIANES_POR_GRADO = Math.PI / 180;
 
 function haversine(a: Posicion, b: Posicion, radio: number): number {
-  const rad = (grados: number) => (grados * Math.PI) / 180;
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  const dLat = (b.lat - a.lat) * RADIANES_POR_GRADO;
+  const dLng = (b.lng - a.lng) * RADIANES_POR_GRADO;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RADIANES_POR_GRADO) * Math.cos(b.lat * RADIANES_POR_GRADO) * Math.sin(dLng / 2) ** 2;
   return 2 * radio * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

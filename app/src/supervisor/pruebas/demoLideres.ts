@@ -5,6 +5,8 @@ import { iniciarPaginaConServidor, type PaginaConServidor } from '../../pruebas/
 
 export interface DemoLideres {
   pagina: PaginaConServidor;
+  /** The demo accounts' password. */
+  clave: string;
   /** The app's client (also the app-wide one) signed in as a demo account. */
   ingresar(correo: string): Promise<{ cliente: Backend; userId: string }>;
   /** The user id of a demo account. */
@@ -19,6 +21,7 @@ export async function iniciarDemoLideres(): Promise<DemoLideres> {
   const consultar = async <T,>(sql: string, parametros: unknown[] = []) => (await pagina.servidor.db.query(sql, parametros)).rows as T[];
   return {
     pagina,
+    clave,
     async ingresar(correo) {
       const cliente = iniciarBackend(configuracionDe({ backendUrl: pagina.servidor.url, backendKey: pagina.servidor.clave }))!;
       const { data, error } = await cliente.auth.signInWithPassword({ email: correo, password: clave });

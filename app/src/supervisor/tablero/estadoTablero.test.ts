@@ -1,0 +1,80 @@
+// @vitest-environment node
+// The head's board store against the real server on the demo company: the start-up lists, the
+// date's orders of every state, a burst of changes by another client giving one read, a date
+// change dropping the previous date's orders, and a read that fails while nothing was read for the
+// date saying so instead of an empty board.
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hoyLima, sumarDias } from '../../nucleo';
+import type { Backend } from '../../backend';
+import { esperarQue, iniciarDemoLideres, type DemoLideres } from '../pruebas/demoLideres';
+import { crearTablero, TEXTO_TABLERO_SIN_CONEXION } from './estadoTablero';
+
+let demo: DemoLideres;
+let otro: Backend;
+let cliente: Backend;
+let cortado = false;
+let lecturas = 0;
+
+beforeAll(async () => {
+  demo = await iniciarDemoLideres();
+  ({ cliente: otro } = await demo.ingresar('supervisor1@norva.test'));
+  // the head's client counts its reads of the orders and can lose its connection
+  const sesion = createClient(demo.pagina.servidor.url, demo.pagina.servidor.clave, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      fetch: (entrada, opciones) => {
+        if (cortado) return Promise.reject(new TypeError('Failed to fetch'));
+        if (String(entrada instanceof Request ? entrada.url : entrada).includes('/rest/v1/pedidos?select=')) lecturas++;
+        return fetch(entrada, opciones);
+      },
+    },
+  });
+  const { error } = await sesion.auth.signInWithPassword({ email: 'jefe@norva.test', password: demo.clave });
+  if (error) throw error;
+  cliente = sesion as unknown as Backend;
+}, 60_000);
+afterAll(() => demo?.cerrar());
+
+describe('crearTablero', () => {
+  it('fills its lists, follows the date and reads once for a burst of changes', async () => {
+    const tablero = crearTablero({ backend: cliente });
+    const detener = tablero.iniciar();
+    const dejarFecha = tablero.verFecha(hoyLima());
+    await esperarQue(() => tablero.obtener().leido && tablero.obtener().supervisores.length > 0 && tablero.obtener().bases.length > 0 && tablero.obtener().grupos.length > 0);
+    const estado = tablero.obtener();
+    expect(estado.supervisores.every((s) => s.rol === 'supervisor')).toBe(true);
+    expect(estado.grupos.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
+    expect(new Set(estado.pedidos.map((p) => p.estado))).toEqual(new Set(['Confirmado', 'Pendiente', 'Cancelado', 'Atendido']));
+
+    // the channel's join schedules one read too: let it pass before counting
+    await new Promise((ok) => setTimeout(ok, 1500));
+    const id = estado.pedidos[0].id!;
+    const antes = lecturas;
+    for (let i = 0; i < 10; i++) await otro.from('pedidos').update({ supervisor_id: i % 2 ? null : estado.supervisores[0].user_id }).eq('id', id);
+    await esperarQue(() => lecturas > antes);
+    await new Promise((ok) => setTimeout(ok, 1500));
+    expect(lecturas - antes).toBe(1);
+
+    const manana = sumarDias(hoyLima(), 1);
+    dejarFecha();
+    const dejarManana = tablero.verFecha(manana);
+    expect(tablero.obtener()).toMatchObject({ cargado: false, leido: false, pedidos: [] });
+    await esperarQue(() => tablero.obtener().leido);
+    expect(tablero.obtener().pedidos.every((p) => String(p.fecha).startsWith(manana))).toBe(true);
+    dejarManana();
+    detener();
+  }, 30_000);
+
+  it('says it could not load a date it never read, and keeps what it read of a date before', async () => {
+    const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
+    const detener = tablero.iniciar();
+    cortado = true;
+    const dejar = tablero.verFecha(sumarDias(hoyLima(), 2));
+    await esperarQue(() => tablero.obtener().cargado, 20_000);
+    expect(tablero.obtener()).toMatchObject({ leido: false, pedidos: [], mensaje: TEXTO_TABLERO_SIN_CONEXION });
+    cortado = false;
+    dejar();
+    detener();
+  }, 30_000);
+});

@@ -6,18 +6,10 @@
 import { performance } from 'node:perf_hooks';
 import { construirPlan, type BasePlan } from '../app/src/supervisor/asignacion/plan';
 import { puntoPlanificacion, type FilaPedido } from '../app/src/nucleo';
+import { aleatorio } from './apoyo/azar';
 import { cifra } from './apoyo/cifras';
 
 const DISTRITOS = ['Comas', 'Los Olivos', 'Miraflores', 'Santiago de Surco', 'Ate', 'Callao', 'Chorrillos', 'Lince'];
-
-/** A fixed pseudo-random sequence, so that every run plans the same days. */
-function aleatorio(semilla: number) {
-  let estado = semilla;
-  return () => {
-    estado = (estado * 1664525 + 1013904223) % 2 ** 32;
-    return estado / 2 ** 32;
-  };
-}
 
 function dia(pedidos: number, grupos: number) {
   const azar = aleatorio(pedidos * 31 + grupos);

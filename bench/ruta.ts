@@ -3,18 +3,10 @@
 // `npm run bench -- ruta`
 import { performance } from 'node:perf_hooks';
 import { ordenarRutaDelDia } from '../app/src/tecnico/rutaDelDia';
+import { aleatorio } from './apoyo/azar';
 import { cifra } from './apoyo/cifras';
 
 const DISTRITOS = ['Comas', 'Los Olivos', 'Miraflores', 'Santiago de Surco', 'Ate', 'Callao', 'Chorrillos', 'Lince'];
-
-/** A fixed pseudo-random sequence, so that every run orders the same days. */
-function aleatorio(semilla: number) {
-  let estado = semilla;
-  return () => {
-    estado = (estado * 1664525 + 1013904223) % 2 ** 32;
-    return estado / 2 ** 32;
-  };
-}
 
 function dia(paradas: number) {
   const azar = aleatorio(paradas);

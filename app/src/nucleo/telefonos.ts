@@ -15,14 +15,26 @@ export function mostrarTelefono(texto: string | number | null | undefined): stri
   return normalizado ? normalizado.slice(2).replace(/(\d{3})(\d{3})(\d{3})/, '$1 $2 $3') : '';
 }
 
-/** The customer's phones as shown, first `telefono` then `telefono_2`, each once. */
-export function telefonosPedido(pedido: Pick<FilaPedido, 'telefono' | 'telefono_2'>): string[] {
-  const lista: string[] = [];
+export interface NumeroCliente {
+  /** "51" and nine digits, or empty when it cannot be dialled. */
+  marcable: string;
+  mostrado: string;
+}
+
+/** The customer's numbers, first `telefono` then `telefono_2`: empty ones and repeated display forms left out. */
+export function numerosCliente(pedido: Pick<FilaPedido, 'telefono' | 'telefono_2'>): NumeroCliente[] {
+  const numeros: NumeroCliente[] = [];
   for (const valor of [pedido.telefono, pedido.telefono_2]) {
     const escrito = String(valor ?? '').trim();
     if (!escrito) continue;
     const mostrado = mostrarTelefono(escrito) || escrito;
-    if (!lista.includes(mostrado)) lista.push(mostrado);
+    if (numeros.some((n) => n.mostrado === mostrado)) continue;
+    numeros.push({ marcable: normalizarTelefono(escrito), mostrado });
   }
-  return lista;
+  return numeros;
+}
+
+/** The customer's phones as shown, first `telefono` then `telefono_2`, each once. */
+export function telefonosPedido(pedido: Pick<FilaPedido, 'telefono' | 'telefono_2'>): string[] {
+  return numerosCliente(pedido).map((numero) => numero.mostrado);
 }

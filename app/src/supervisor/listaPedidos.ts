@@ -18,6 +18,7 @@ import {
 } from '../datos/pedidosSupervisor';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { CAMPOS_EVIDENCIA } from '../servicio/estadoServicio';
+import { crearAlmacenEstado } from './almacenEstado';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
 import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado, mismoGrupo } from './reglasPedidos';
 
@@ -89,26 +90,21 @@ export function crearListaPedidos({
 }: OpcionesListaPedidos): ListaPedidos {
   const dia = ajustarAVentana(fecha, ahora());
   const cacheados = userId ? cache.pedidos(userId, dia) : [];
-  let estado: EstadoListaPedidos = {
+  const almacen = crearAlmacenEstado<EstadoListaPedidos>({
     cargado: !userId || cacheados.length > 0,
     error: '',
     propios: cacheados,
     todos: cacheados,
     todosLeidos: false,
     guardando: null,
-  };
+  });
+  const { fijar } = almacen;
   let firmas = { propios: firmaPropios(cacheados), todos: firmaTodos(cacheados) };
-  const oyentes = new Set<() => void>();
   const reparados = new Set<string>();
   let activo = false;
   let abierto = false;
   let secuencia = 0;
   let errorDeCarga = false;
-
-  function fijar(cambios: Partial<EstadoListaPedidos>) {
-    estado = { ...estado, ...cambios };
-    for (const oyente of [...oyentes]) oyente();
-  }
 
   /** New lists, each only when its signature changed; his list also goes to the day cache. */
   function listas({ propios, todos }: { propios?: FilaPedido[]; todos?: FilaPedido[] }): Partial<EstadoListaPedidos> {
@@ -155,7 +151,7 @@ export function crearListaPedidos({
     } catch (fallo) {
       if (numero !== secuencia || !activo) return;
       const guardados = cache.pedidos(userId, dia);
-      const nadaMostrado = !guardados.length && !estado.todosLeidos;
+      const nadaMostrado = !guardados.length && !almacen.obtener().todosLeidos;
       errorDeCarga = true;
       fijar({
         ...(guardados.length ? listas({ propios: guardados }) : {}),
@@ -171,8 +167,8 @@ export function crearListaPedidos({
       errorDeCarga = false;
       cambios.error = '';
     }
-    if (!estado.cargado) cambios.cargado = true;
-    if (!estado.todosLeidos) cambios.todosLeidos = true;
+    if (!almacen.obtener().cargado) cambios.cargado = true;
+    if (!almacen.obtener().todosLeidos) cambios.todosLeidos = true;
     if (Object.keys(cambios).length) fijar(cambios);
   }
 
@@ -182,15 +178,12 @@ export function crearListaPedidos({
   function cambiarEnListas(pedidoId: FilaPedido['id'], cambio: (pedido: FilaPedido) => FilaPedido) {
     const id = String(pedidoId);
     const aplicar = (lista: FilaPedido[]) => lista.map((pedido) => (String(pedido.id) === id ? cambio(pedido) : pedido));
-    fijar(listas({ todos: aplicar(estado.todos), propios: aplicar(estado.propios).filter((pedido) => esDelSupervisor(pedido, userId)) }));
+    fijar(listas({ todos: aplicar(almacen.obtener().todos), propios: aplicar(almacen.obtener().propios).filter((pedido) => esDelSupervisor(pedido, userId)) }));
   }
 
   return {
-    obtener: () => estado,
-    suscribir(oyente) {
-      oyentes.add(oyente);
-      return () => oyentes.delete(oyente);
-    },
+    obtener: almacen.obtener,
+    suscribir: almacen.suscribir,
     iniciar() {
       activo = true;
       void cargar();
@@ -208,10 +201,10 @@ export function crearListaPedidos({
       if (!valor) refresco.reanudar();
     },
     async asignar(pedido, valor) {
-      if (!estado.todosLeidos || estado.guardando != null) return false;
+      if (!almacen.obtener().todosLeidos || almacen.obtener().guardando != null) return false;
       const grupo = valor.trim();
-      const actual = estado.todos.find((otro) => String(otro.id) === String(pedido.id)) ?? pedido;
-      if (esNombreGrupo(grupo) && grupoOcupado(estado.todos, actual, grupo)) {
+      const actual = almacen.obtener().todos.find((otro) => String(otro.id) === String(pedido.id)) ?? pedido;
+      if (esNombreGrupo(grupo) && grupoOcupado(almacen.obtener().todos, actual, grupo)) {
         fijar({ error: TEXTO_GRUPO_OCUPADO });
         return false;
       }

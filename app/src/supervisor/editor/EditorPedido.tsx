@@ -1,8 +1,8 @@
 // The order editor "Cambiar pedido": supervisor, group (or the head himself), state, date and turn
 // (fixed once the service ended), the customer's chat numbers and a pasted map link; the save
 // runs the checks of `guardarEdicion` and asks "Guardar igual" when they warn.
-import { useState } from 'react';
-import { codigoPedido, mostrarTurno, nombreCorto, unirEspacios, type FilaPedido } from '../../nucleo';
+import { useState, type ReactNode } from 'react';
+import { codigoPedido, mostrarTurno, nombreCorto, numerosCliente, unirEspacios, type FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
 import { pedirPush } from '../../comunicacion/pedirPush';
 import type { GrupoActivo } from '../../datos/grupos';
@@ -14,7 +14,7 @@ import { Dialogo } from '../../ui/Dialogo';
 import { LineasServicio } from '../../ui/LineasServicio';
 import { etiquetaGrupoCorta } from '../reglasPedidos';
 import { abrirChat } from '../tablero/chat';
-import { estaTerminado, numerosCliente, type SupervisorTablero } from '../tablero/reglasTablero';
+import { estaTerminado, type SupervisorTablero } from '../tablero/reglasTablero';
 import {
   formularioInicial,
   grupoOcupadoEn,
@@ -28,6 +28,16 @@ import {
 
 const ELEGIDO = 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600';
 const CAMPO = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 dark:border-slate-700 dark:bg-slate-950';
+
+/** A titled grid of choice buttons. */
+function Grilla({ titulo, columnas, children }: { titulo: string; columnas: string; children: ReactNode }) {
+  return (
+    <fieldset className="flex flex-col gap-1">
+      <legend className="text-sm font-bold">{titulo}</legend>
+      <div className={`grid gap-1 ${columnas}`}>{children}</div>
+    </fieldset>
+  );
+}
 
 export default function EditorPedido({
   pedido,
@@ -112,9 +122,7 @@ export default function EditorPedido({
           ))}
         </select>
       </label>
-      <fieldset className="flex flex-col gap-1">
-        <legend className="text-sm font-bold">Grupo</legend>
-        <div className="grid grid-cols-4 gap-1">
+      <Grilla titulo="Grupo" columnas="grid-cols-4">
           {grupos.map((g) => (
             <button
               key={g.id}
@@ -134,11 +142,8 @@ export default function EditorPedido({
               <span className="truncate text-xs">{nombreCorto(jefe.nombre) || 'Jefe'}</span>
             </button>
           )}
-        </div>
-      </fieldset>
-      <fieldset className="flex flex-col gap-1">
-        <legend className="text-sm font-bold">Estado</legend>
-        <div className="grid grid-cols-3 gap-1">
+      </Grilla>
+      <Grilla titulo="Estado" columnas="grid-cols-3">
           {opcionesEstado(pedido).map((opcion) => (
             <button
               key={opcion}
@@ -150,8 +155,7 @@ export default function EditorPedido({
               {opcion}
             </button>
           ))}
-        </div>
-      </fieldset>
+      </Grilla>
       <div className="grid grid-cols-2 gap-2">
         <label className="flex flex-col gap-1 text-sm font-bold">
           Fecha

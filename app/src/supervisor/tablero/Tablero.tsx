@@ -4,7 +4,7 @@
 // card: the chat, the dialer (with the number chooser), the map, the order editor and the order
 // itself (the service screen for an order the head holds, else the host's service view).
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { nombreCorto, primeraPalabraSupervisor, puntoPlanificacion, textoError, type Fecha, type FilaPedido, type Posicion } from '../../nucleo';
+import { nombreCorto, numerosCliente, primeraPalabraSupervisor, puntoPlanificacion, textoError, type Fecha, type FilaPedido, type Posicion } from '../../nucleo';
 import { ajustesMapas } from '../../backend';
 import { useBackend } from '../../backend/useBackend';
 import { cambiarPedido } from '../../datos/pedidosSupervisor';
@@ -19,7 +19,7 @@ import { etiquetaGrupoCorta } from '../reglasPedidos';
 import { SelectorFecha } from '../SelectorFecha';
 import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
-import { esMarcaDelJefe, gruposResaltados, numerosCliente, seccionesTablero, type Seleccion } from './reglasTablero';
+import { esMarcaDelJefe, gruposResaltados, seccionesTablero, type Seleccion } from './reglasTablero';
 import { TarjetaTablero, type AccionesTarjeta } from './TarjetaTablero';
 
 const EditorPedido = lazy(() => import('../editor/EditorPedido'));

@@ -2,11 +2,11 @@
 // tappable body; the customer's numbers (each opens the chat); "Llamar" and "Mapa"; the assignee
 // button that opens the editor. Muted once a group holds it, amber-bordered while it needs one.
 import { memo } from 'react';
-import { dinero, direccionIndicaciones, mostrarKm, mostrarTurno, unirEspacios, type FilaPedido } from '../../nucleo';
+import { dinero, direccionIndicaciones, mostrarKm, mostrarTurno, numerosCliente, unirEspacios, type FilaPedido, type NumeroCliente } from '../../nucleo';
 import { ajustesMapas } from '../../backend';
 import { LineasServicio } from '../../ui/LineasServicio';
 import { tomadoPorGrupo } from '../reglasPedidos';
-import { etiquetaAsignado, numerosCliente, type NumeroCliente, type SupervisorTablero } from './reglasTablero';
+import { etiquetaAsignado, type SupervisorTablero } from './reglasTablero';
 
 export interface AccionesTarjeta {
   alAbrir: (pedido: FilaPedido) => void;

@@ -3,7 +3,7 @@
 // dialled says so instead.
 import { ajustesMapas } from '../../backend';
 import { abrirDireccionExterna } from '../../plataforma/navegador';
-import type { NumeroCliente } from './reglasTablero';
+import type { NumeroCliente } from '../../nucleo';
 
 export const TEXTO_SIN_WHATSAPP = 'Ese número no abre WhatsApp.';
 

@@ -14,6 +14,7 @@ import {
   type PersonaTablero,
 } from '../../datos/tablero';
 import type { GrupoActivo } from '../../datos/grupos';
+import { crearAlmacenEstado } from '../almacenEstado';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
 
@@ -45,34 +46,26 @@ export interface Tablero {
 }
 
 export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backend: Backend; esperaMs?: number }): Tablero {
-  let estado: EstadoTablero = { supervisores: [], grupos: [], bases: [], pedidos: [], cargado: false, leido: false, mensaje: '' };
-  const oyentes = new Set<() => void>();
+  const almacen = crearAlmacenEstado<EstadoTablero>({ supervisores: [], grupos: [], bases: [], pedidos: [], cargado: false, leido: false, mensaje: '' });
+  const { fijar, obtener } = almacen;
   let abierto = false;
   let fechaActual: Fecha | null = null;
   let secuencia = 0;
-
-  function fijar(cambios: Partial<EstadoTablero>) {
-    estado = { ...estado, ...cambios };
-    for (const oyente of [...oyentes]) oyente();
-  }
 
   async function cargar(fecha: Fecha) {
     const numero = ++secuencia;
     const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
     try {
       const pedidos = await leerPedidosTablero(backend, fecha, COLUMNAS_TABLERO);
-      if (vigente()) fijar({ pedidos, cargado: true, leido: true, mensaje: estado.leido ? estado.mensaje : '' });
+      if (vigente()) fijar({ pedidos, cargado: true, leido: true, mensaje: obtener().leido ? obtener().mensaje : '' });
     } catch (fallo) {
-      if (vigente()) fijar({ cargado: true, mensaje: textoError(fallo) || (estado.leido ? '' : TEXTO_TABLERO_SIN_CONEXION) });
+      if (vigente()) fijar({ cargado: true, mensaje: textoError(fallo) || (obtener().leido ? '' : TEXTO_TABLERO_SIN_CONEXION) });
     }
   }
 
   return {
-    obtener: () => estado,
-    suscribir(oyente) {
-      oyentes.add(oyente);
-      return () => oyentes.delete(oyente);
-    },
+    obtener,
+    suscribir: almacen.suscribir,
     iniciar() {
       abierto = true;
       leerPersonalTablero(backend).then(
@@ -104,7 +97,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
       };
     },
     fusionar(fila) {
-      if (fechaActual) fijar({ pedidos: fusionarEnLista(estado.pedidos, fila, fechaActual) });
+      if (fechaActual) fijar({ pedidos: fusionarEnLista(obtener().pedidos, fila, fechaActual) });
     },
     fijarMensaje(mensaje) {
       fijar({ mensaje });

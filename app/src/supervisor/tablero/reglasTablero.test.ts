@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { kmEntre, type FilaPedido, type Posicion } from '../../nucleo';
+import { kmEntre, numerosCliente, type FilaPedido, type Posicion } from '../../nucleo';
 import {
   claseDePedido,
   etiquetaAsignado,
   filtrarSeleccion,
   fusionarEnLista,
   gruposResaltados,
-  numerosCliente,
   ordenarTarjetas,
   seccionesTablero,
   type Orden,

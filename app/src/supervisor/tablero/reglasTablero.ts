@@ -1,17 +1,15 @@
 // What the head's day board decides about the date's orders, pure: the class of an order by its
 // state, how far the technician went, the selection filter, the three orderings of the cards
 // (by amount, the nearest-neighbour chain and the chain that prefers amount within 3 km), the
-// views and their sections, the highlighted groups, the assignee button's label and the
-// customer's numbers.
+// views and their sections, the highlighted groups, the assignee button's label and the local
+// merge of a written order.
 import {
   esMarcaLider,
   esTurnoTarde,
   kmEntre,
   marcaEsDe,
-  mostrarTelefono,
   nombreCorto,
   nombreDeMarca,
-  normalizarTelefono,
   type FilaPedido,
   type Posicion,
 } from '../../nucleo';
@@ -195,25 +193,6 @@ export function etiquetaAsignado(pedido: Pick<FilaPedido, 'atendido_por' | 'supe
   if (asignado) return etiquetaGrupoCorta(asignado);
   const supervisor = supervisores.find((s) => s.user_id && s.user_id === String(pedido.supervisor_id ?? ''));
   return supervisor ? nombreCorto(supervisor.nombre_usuario) || 'Supervisor' : 'Asignar';
-}
-
-export interface NumeroCliente {
-  /** "51" and nine digits, or empty when it cannot be dialled. */
-  marcable: string;
-  mostrado: string;
-}
-
-/** `telefono` then `telefono_2`, empty ones and repeated display forms left out. */
-export function numerosCliente(pedido: Pick<FilaPedido, 'telefono' | 'telefono_2'>): NumeroCliente[] {
-  const numeros: NumeroCliente[] = [];
-  for (const valor of [pedido.telefono, pedido.telefono_2]) {
-    const escrito = String(valor ?? '').trim();
-    if (!escrito) continue;
-    const mostrado = mostrarTelefono(escrito) || escrito;
-    if (numeros.some((n) => n.mostrado === mostrado)) continue;
-    numeros.push({ marcable: normalizarTelefono(escrito), mostrado });
-  }
-  return numeros;
 }
 
 /** After a write: an order moved to another date leaves the list, any other is merged in place. */

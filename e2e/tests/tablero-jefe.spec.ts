@@ -2,7 +2,8 @@
 // on today's confirmed orders by amount, switches to halves and to the distance chain from a base;
 // the editor gives an order to a busy group after its warning with "Guardar igual"; the suggestion
 // is previewed and "Armar" writes it, and the technician of the group that received the new order
-// finds it in his agenda.
+// finds it in his agenda. The selections: a group shows its day view instead of cards, a supervisor
+// his orders with his groups highlighted, and the head his own orders, which open the service screen.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
@@ -12,6 +13,7 @@ let servidor: ServidorDePrueba;
 let clave: string;
 let tardio: number;
 let rico: number;
+let propio: number;
 
 const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
 
@@ -36,6 +38,8 @@ test.beforeAll(async () => {
   // an afternoon order without a group, and the day's richest morning order next to Base Centro
   tardio = await insertar('14:30', 77, -12.12, -77.03);
   rico = await insertar('09:30', 9999, -12.0851, -77.0359);
+  propio = await insertar('14:30', 55, -12.11, -77.02);
+  await consultar(`UPDATE pedidos SET nombre = 'Cliente del Jefe', atendido_por = 'jefe:' || (SELECT id FROM auth.users WHERE email = 'jefe@norva.test') || ':Lucía Paredes Ramos' WHERE id = $1`, [propio]);
 });
 test.afterAll(async () => servidor?.cerrar());
 
@@ -106,4 +110,33 @@ test('el jefe ordena su tablero, cambia un pedido a un grupo ocupado con "Guarda
 
   const tecnico = await entrar(browser, TECNICO_DE[grupo]);
   await expect(tarjeta(tecnico, rico)).toContainText('Cliente Tablero');
+});
+
+test('las selecciones del tablero: un grupo muestra su día, un supervisor sus pedidos, y el jefe abre su propio servicio', async ({ browser }) => {
+  const jefe = await entrar(browser, 'jefe@norva.test');
+  await expect(tarjeta(jefe, propio)).toBeVisible();
+  await expect(tarjeta(jefe, propio).getByRole('button', { name: 'Jefe Lucía Paredes Ramos' })).toBeVisible();
+
+  await jefe.getByTitle('Grupo 1', { exact: true }).click();
+  await expect(jefe.locator('li[data-tecnico]')).toHaveCount(2);
+  await expect(jefe.locator('[data-pantalla="Tablero del día"] article[data-pedido]')).toHaveCount(0);
+  await expect(jefe.getByText('Cargando pedidos…')).toHaveCount(0);
+  await expect(jefe.getByText('No hay pedidos en esta fecha.')).toHaveCount(0);
+
+  await jefe.getByRole('button', { name: /Superv\./ }).first().click();
+  await expect(jefe.locator('li[data-tecnico]')).toHaveCount(0);
+  const [{ id: supervisorId }] = await consultar<{ id: string }>(`SELECT user_id AS id FROM accesos_pedidos WHERE rol = 'supervisor' ORDER BY nombre_usuario LIMIT 1`);
+  const suyos = await consultar<{ id: number }>(
+    `SELECT id FROM pedidos WHERE fecha = hoy_lima() AND estado NOT IN ('Pendiente', 'Cancelado') AND (supervisor_id = $1 OR atendido_por LIKE '%' || $1 || '%') ORDER BY id`,
+    [supervisorId],
+  );
+  await expect(jefe.locator('article[data-pedido]')).toHaveCount(suyos.length);
+  await expect(jefe.locator('button[data-resaltado]').first()).toBeVisible();
+  await expect(jefe.getByRole('button', { name: 'Sugerencia' })).toHaveCount(0);
+
+  await jefe.getByRole('button', { name: /^Jefe/ }).first().click();
+  await expect(jefe.locator('article[data-pedido]')).toHaveCount(1);
+  await tarjeta(jefe, propio).locator('button').first().click();
+  await expect(jefe.getByRole('heading', { name: 'Cliente del Jefe' })).toBeVisible();
+  await expect(jefe.getByRole('dialog', { name: 'Servicio' })).toHaveCount(0);
 });

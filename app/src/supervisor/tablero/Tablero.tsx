@@ -174,7 +174,8 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
             const elegido = seleccion?.tipo === 'supervisor' && seleccion.id === s.user_id;
             return (
               <button key={s.user_id} type="button" aria-pressed={elegido} className={`flex flex-col leading-tight ${boton(elegido)}`} onClick={() => setSeleccion({ tipo: 'supervisor', id: s.user_id })}>
-                <span className="text-[10px] font-semibold">Superv. {primera}</span>
+                <span className="text-[10px] font-semibold">Superv.</span>
+                <span className="truncate">{primera}</span>
                 <span className="truncate text-xs">{corto.split(' ').slice(1).join(' ')}</span>
               </button>
             );
@@ -198,18 +199,18 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
             </button>
           );
         })}
+        {jefeId && (
+          <button
+            type="button"
+            aria-pressed={seleccion?.tipo === 'jefe'}
+            className={`flex flex-col leading-tight ${boton(seleccion?.tipo === 'jefe')}`}
+            onClick={() => setSeleccion(seleccion?.tipo === 'jefe' ? null : { tipo: 'jefe', id: jefeId })}
+          >
+            <span>Jefe</span>
+            <span className="truncate text-xs font-semibold">{nombreJefe}</span>
+          </button>
+        )}
       </div>
-      {jefeId && (
-        <button
-          type="button"
-          aria-pressed={seleccion?.tipo === 'jefe'}
-          className={`flex flex-col leading-tight ${boton(seleccion?.tipo === 'jefe')}`}
-          onClick={() => setSeleccion(seleccion?.tipo === 'jefe' ? null : { tipo: 'jefe', id: jefeId })}
-        >
-          <span>Jefe</span>
-          <span className="text-xs font-semibold">{nombreJefe}</span>
-        </button>
-      )}
       {nada && (
         <div className="grid grid-cols-4 gap-1">
           <button type="button" aria-pressed={turnos} className={boton(turnos)} onClick={() => setTurnos(!turnos)}>

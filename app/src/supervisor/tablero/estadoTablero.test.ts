@@ -66,14 +66,19 @@ describe('crearTablero', () => {
     detener();
   }, 30_000);
 
-  it('says it could not load a date it never read, and keeps what it read of a date before', async () => {
+  it('says it could not load a date it never read, and takes the line away at the next good read', async () => {
     const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
     const detener = tablero.iniciar();
     cortado = true;
     const dejar = tablero.verFecha(sumarDias(hoyLima(), 2));
     await esperarQue(() => tablero.obtener().cargado, 20_000);
     expect(tablero.obtener()).toMatchObject({ leido: false, pedidos: [], mensaje: TEXTO_TABLERO_SIN_CONEXION });
+    // back online, the next change read takes the line away
     cortado = false;
+    const [{ id }] = await demo.consultar<{ id: number }>(`SELECT id FROM pedidos ORDER BY id LIMIT 1`);
+    await otro.from('pedidos').update({ supervisor_id: null }).eq('id', id);
+    await esperarQue(() => tablero.obtener().leido, 20_000);
+    expect(tablero.obtener().mensaje).toBe('');
     dejar();
     detener();
   }, 30_000);

@@ -51,15 +51,23 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
   let abierto = false;
   let fechaActual: Fecha | null = null;
   let secuencia = 0;
+  /** The message on the line is a failed read's, which the next good read takes away. */
+  let mensajeDeLectura = false;
 
   async function cargar(fecha: Fecha) {
     const numero = ++secuencia;
     const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
     try {
       const pedidos = await leerPedidosTablero(backend, fecha, COLUMNAS_TABLERO);
-      if (vigente()) fijar({ pedidos, cargado: true, leido: true, mensaje: obtener().leido ? obtener().mensaje : '' });
+      if (!vigente()) return;
+      fijar({ pedidos, cargado: true, leido: true, ...(mensajeDeLectura ? { mensaje: '' } : {}) });
+      mensajeDeLectura = false;
     } catch (fallo) {
-      if (vigente()) fijar({ cargado: true, mensaje: textoError(fallo) || (obtener().leido ? '' : TEXTO_TABLERO_SIN_CONEXION) });
+      if (!vigente()) return;
+      const mensaje = textoError(fallo) || (obtener().leido ? '' : TEXTO_TABLERO_SIN_CONEXION);
+      if (!mensaje) return fijar({ cargado: true });
+      mensajeDeLectura = true;
+      fijar({ cargado: true, mensaje });
     }
   }
 
@@ -70,7 +78,11 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
       abierto = true;
       leerPersonalTablero(backend).then(
         (personal) => abierto && fijar({ supervisores: personal.filter((p) => p.rol === 'supervisor') }),
-        (fallo) => abierto && fijar({ supervisores: [], mensaje: textoError(fallo) }),
+        (fallo) => {
+          if (!abierto) return;
+          mensajeDeLectura = false;
+          fijar({ supervisores: [], mensaje: textoError(fallo) });
+        },
       );
       leerGruposTablero(backend).then(
         (grupos) => abierto && fijar({ grupos }),
@@ -86,6 +98,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
     },
     verFecha(fecha) {
       fechaActual = fecha;
+      mensajeDeLectura = false;
       fijar({ mensaje: '', cargado: false, leido: false, pedidos: [] });
       void cargar(fecha);
       const refresco = crearRefresco({ permitido: () => abierto && fechaActual === fecha, cargar: () => void cargar(fecha), esperaMs });
@@ -100,6 +113,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
       if (fechaActual) fijar({ pedidos: fusionarEnLista(obtener().pedidos, fila, fechaActual) });
     },
     fijarMensaje(mensaje) {
+      mensajeDeLectura = false;
       fijar({ mensaje });
     },
   };

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { FilaPedido } from '../../nucleo';
+import type { MitadPlan } from './plan';
+import { gruposDeMitad, lineaFijo, lineaLibre, lineasPropuesta, lineasSinCupo } from './textosSugerencia';
+
+const pedido: FilaPedido = {
+  id: 7,
+  numero: 12,
+  turno: '14:30',
+  distrito: 'Surco',
+  costo_total: 180,
+  supervisor_id: 's1',
+  items: [
+    { servicio: 'Sofá', detalle_personalizado: 'Tela', precio_base: 0, descuento: 0, costo_total: 0 },
+    { servicio: 'Colchón', detalle_personalizado: '', precio_base: 0, descuento: 0, costo_total: 0 },
+  ],
+};
+const supervisores = [{ user_id: 's1', nombre_usuario: 'Ana María Torres Díaz' }];
+
+describe('the preview lines', () => {
+  it('writes a proposal in four lines, the distance from the morning before the one from the base', () => {
+    expect(lineasPropuesta({ grupo: 'Grupo 3', pedido, kmBase: 12.4, kmPrevio: 0.85, cambia: true }, supervisores)).toEqual([
+      'G3 · OS-0012 · S/ 180.00',
+      'Sofá · Tela · Colchón',
+      '2:30 pm · Surco · 850 m de la mañana',
+      'Superv. Ana Torres',
+    ]);
+    expect(lineasPropuesta({ grupo: 'Grupo 3', pedido: { ...pedido, items: [], distrito: '', supervisor_id: null }, kmBase: 3.44, kmPrevio: null, cambia: true }, supervisores).slice(1)).toEqual([
+      'Servicio',
+      '2:30 pm · Sin distrito · 3.4 km de su base',
+      'Asignar a supervisor',
+    ]);
+  });
+
+  it('writes fixed services, free groups and services without a group', () => {
+    expect(lineaFijo({ grupo: 'Grupo 1', pedido, curso: true })).toBe('G1 se queda · en curso · 2:30 pm · Sofá · Tela · Colchón · S/ 180.00');
+    expect(lineaLibre({ grupo: 'Grupo 2', baseNombre: 'Base Sur', motivo: 'no quedan servicios en este horario' })).toBe('G2 queda libre · Base Sur · no quedan servicios en este horario');
+    expect(lineaLibre({ grupo: 'Grupo 2', baseNombre: '', motivo: 'no quedan servicios en este horario' })).toBe('G2 queda libre · no quedan servicios en este horario');
+    expect(lineasSinCupo({ pedido, suelta: true }, supervisores)).toEqual(['Sin grupo libre · OS-0012 · S/ 180.00', 'Sofá · Tela · Colchón', '2:30 pm · Surco · sale del grupo', 'Superv. Ana Torres']);
+  });
+
+  it('orders proposals and free groups together by name, numbers by value', () => {
+    const mitad = {
+      filas: [{ grupo: 'Grupo 10', pedido, kmBase: null, kmPrevio: null, cambia: true }],
+      sinServicio: [{ grupo: 'grupo 2', baseNombre: '', motivo: '' }, { grupo: 'Grupo 1', baseNombre: '', motivo: '' }],
+    } as unknown as MitadPlan<FilaPedido>;
+    expect(gruposDeMitad(mitad).map((g) => (g.tipo === 'libre' ? g.libre.grupo : g.fila.grupo))).toEqual(['Grupo 1', 'grupo 2', 'Grupo 10']);
+  });
+});

@@ -1,7 +1,7 @@
 // The writes of the head's board, editor and assignment through the real client: the head gives
 // and takes groups, supervisors and positions and moves dates and turns; a supervisor assigns but
 // moves no date; a technician's write changes no row; nobody moves the date or turn of a service
-// that ended.
+// that ended; an order's supervisor is an approved supervisor or none.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearPedido, crearPersona, type Persona } from './sitio-personal.js';
@@ -57,5 +57,16 @@ describe('escrituras del tablero del jefe', () => {
     }
     expect((await jefe.cliente.from('pedidos').update({ atendido_por: 'Grupo 2' }).eq('id', id).select('id')).data).toEqual([{ id }]);
     expect(await fila(id)).toMatchObject({ atendido_por: 'Grupo 2', turno: '09:30' });
+  });
+
+  it('el supervisor de un pedido es un supervisor aprobado o ninguno', async () => {
+    const id = await crearPedido(s, { estado: 'Confirmado' });
+    const pendiente = await crearPersona(s, { email: 'supervisor9@norva.test', rol: 'supervisor', estado: 'pendiente' });
+    for (const otro of [tecnico.id, pendiente.id, 'no-existe']) {
+      const { error } = await jefe.cliente.from('pedidos').update({ supervisor_id: otro }).eq('id', id).select('id');
+      expect(error).toMatchObject({ message: 'Ese supervisor no existe o no está aprobado.', hint: 'norva:dato-invalido' });
+    }
+    expect((await jefe.cliente.from('pedidos').update({ supervisor_id: supervisor.id }).eq('id', id).select('id')).data).toEqual([{ id }]);
+    expect((await jefe.cliente.from('pedidos').update({ supervisor_id: null }).eq('id', id).select('id')).data).toEqual([{ id }]);
   });
 });

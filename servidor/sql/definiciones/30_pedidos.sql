@@ -1,7 +1,8 @@
 -- Orders: leads only; technicians read vista_tecnico_pedidos and write through the remote
 -- functions. A lead who works a service himself closes it by writing the payment and conformity
 -- columns directly (the technicians' update function refuses him). Only the head moves an
--- order's date or turn, and nobody moves those of a service that ended.
+-- order's date or turn, and nobody moves those of a service that ended; an order's supervisor is
+-- an approved supervisor or none.
 SELECT interno.reiniciar_reglas('public.pedidos');
 ALTER TABLE public.pedidos ENABLE ROW LEVEL SECURITY;
 
@@ -27,6 +28,12 @@ BEGIN
   END IF;
   IF (NEW.fecha IS DISTINCT FROM OLD.fecha OR NEW.turno IS DISTINCT FROM OLD.turno) AND (OLD.checkin_gps ->> 'terminado' IS NOT NULL OR OLD.estado = 'Atendido') THEN
     PERFORM public.rechazar_escritura('Ya terminó: la fecha y el turno no se mueven.');
+  END IF;
+  IF NEW.supervisor_id IS DISTINCT FROM OLD.supervisor_id AND NEW.supervisor_id IS NOT NULL AND NOT EXISTS (
+    SELECT 1 FROM public.accesos_pedidos a
+    WHERE a.user_id::text = NEW.supervisor_id AND a.rol = 'supervisor' AND a.estado = 'aprobado'
+  ) THEN
+    PERFORM public.rechazar_escritura('Ese supervisor no existe o no está aprobado.', 'norva:dato-invalido');
   END IF;
   RETURN NEW;
 END

@@ -4,6 +4,8 @@
 // is previewed and "Armar" writes it, and the technician of the group that received the new order
 // finds it in his agenda. The selections: a group shows its day view instead of cards, a supervisor
 // his orders with his groups highlighted, and the head his own orders, which open the service screen.
+// "Armar" on another date whose writes lose the network after the first stops there, says where,
+// keeps that one written, and the preview read again from the server arms the rest.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
@@ -139,4 +141,42 @@ test('las selecciones del tablero: un grupo muestra su día, un supervisor sus p
   await tarjeta(jefe, propio).locator('button').first().click();
   await expect(jefe.getByRole('heading', { name: 'Cliente del Jefe' })).toBeVisible();
   await expect(jefe.getByRole('dialog', { name: 'Servicio' })).toHaveCount(0);
+});
+
+test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda se arma después', async ({ browser }) => {
+  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + 3)::text AS fecha`);
+  const ids: number[] = [];
+  for (const [lat, lng] of [[-11.9916, -77.0707], [-12.0851, -77.036], [-12.1461, -76.9903]]) {
+    const [{ id }] = await consultar<{ id: number }>(
+      `INSERT INTO pedidos (nombre, distrito, fecha, turno, estado, costo_total, ubicacion_lat, ubicacion_lng)
+       VALUES ('Cliente Armar', 'Lima', $1, '09:30', 'Confirmado', 150, $2, $3) RETURNING id`,
+      [fecha, lat, lng],
+    );
+    ids.push(id);
+  }
+  const [{ codigo }] = await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = $1`, [ids[1]]);
+  const grupos = async () => (await consultar<{ atendido_por: string | null }>('SELECT atendido_por FROM pedidos WHERE id = ANY($1) ORDER BY id', [ids])).map((f) => f.atendido_por);
+
+  const jefe = await entrar(browser, 'jefe@norva.test');
+  await jefe.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4}$/ }).click();
+  const calendario = jefe.getByRole('dialog', { name: 'Calendario' });
+  const etiqueta = `${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
+  if (!(await calendario.getByRole('button', { name: etiqueta, exact: true }).count())) await calendario.getByRole('button', { name: 'Mes siguiente' }).click();
+  await calendario.getByRole('button', { name: etiqueta, exact: true }).click();
+  for (const id of ids) await expect(tarjeta(jefe, id)).toBeVisible();
+
+  // every write after the first loses the network
+  let escrituras = 0;
+  await jefe.route('**/rest/v1/pedidos?**', (ruta) => (ruta.request().method() === 'PATCH' && escrituras++ >= 1 ? ruta.abort('internetdisconnected') : ruta.continue()));
+  await jefe.getByRole('button', { name: 'Sugerencia', exact: true }).click();
+  const sugerencia = jefe.getByRole('dialog', { name: 'Sugerencia' });
+  await sugerencia.getByRole('button', { name: 'Armar', exact: true }).click();
+  await expect(sugerencia.getByRole('alert')).toHaveText(`No se pudo armar. Se detuvo en ${codigo}: 1 de 3 cambios guardados.`);
+  expect(await grupos()).toEqual(['Grupo 1', null, null]);
+
+  await jefe.unrouteAll();
+  await expect(sugerencia.getByRole('button', { name: 'Armar', exact: true })).toBeEnabled();
+  await sugerencia.getByRole('button', { name: 'Armar', exact: true }).click();
+  await expect(sugerencia).toBeHidden();
+  expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
 });

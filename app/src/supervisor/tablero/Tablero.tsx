@@ -235,18 +235,20 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
         </div>
       )}
       {nada && distancia && (
-        <div className="flex justify-end gap-1 overflow-x-auto">
-          {estado.bases.map((b) => (
-            <button
-              key={b.id}
-              type="button"
-              aria-pressed={origen?.id === b.id}
-              className={`shrink-0 rounded-full ${boton(origen?.id === b.id)}`}
-              onClick={() => setOrigen({ id: b.id, lat: b.latitud, lng: b.longitud, nombre: b.nombre_lugar || 'Base' })}
-            >
-              {b.nombre_lugar || 'Base'}
-            </button>
-          ))}
+        <div className="overflow-x-auto">
+          <div className="ml-auto flex w-max gap-1">
+            {estado.bases.map((b) => (
+              <button
+                key={b.id}
+                type="button"
+                aria-pressed={origen?.id === b.id}
+                className={`shrink-0 rounded-full ${boton(origen?.id === b.id)}`}
+                onClick={() => setOrigen({ id: b.id, lat: b.latitud, lng: b.longitud, nombre: b.nombre_lugar || 'Base' })}
+              >
+                {b.nombre_lugar || 'Base'}
+              </button>
+            ))}
+          </div>
         </div>
       )}
       <CajaMensaje texto={estado.mensaje} />

@@ -203,8 +203,14 @@ test.describe('tiras y visores de evidencia', () => {
     const video = page.getByRole('dialog', { name: 'Evidencia' }).locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 15_000 }).toBe(true);
     const boton = page.getByRole('dialog', { name: 'Evidencia' }).getByRole('button', { name: 'Reproducir video' });
+    // where playback picks up is recorded by the element itself: polling its position races the
+    // playback on a slow machine
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.addEventListener('playing', () => { v.dataset.inicio = String(v.currentTime); }, { once: true });
+    });
     await boton.tap();
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended && v.currentTime < 1)).toBe(true);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.dataset.inicio ?? null)).not.toBeNull();
+    expect(Number(await video.evaluate((v: HTMLVideoElement) => v.dataset.inicio))).toBeLessThan(0.5);
     await expect(boton).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Pantalla completa' })).toBeVisible();
   });

@@ -1,7 +1,8 @@
 // The technician's agenda read (vista_tecnico_pedidos for today, as a signed-in technician of the
 // demo company) through the backend client against the same SQL run directly on the same engine
-// in the same process under the same role and claims. On PGlite, and on PostgreSQL when
-// NORVA_PRUEBA_DATABASE_URL is set. Prints requests per second, p50/p99 and the REST/direct ratio.
+// in the same process under the same role and claims, one read after another; then 50 clients
+// reading at once. On PGlite, and on PostgreSQL when NORVA_PRUEBA_DATABASE_URL is set. Prints
+// requests per second, p50/p99, the REST/direct ratio and the throughput at 50 clients.
 import { performance } from 'node:perf_hooks';
 import { iniciarServidorDePrueba } from '../servidor/test/arnes.js';
 import { cargarDemo } from '../servidor/src/admin/demo.js';
@@ -18,6 +19,8 @@ const CALENTAR = 100;
 const VUELTAS = 1000;
 /** Orders of other days and groups, so that the view filters a realistic table. */
 const PEDIDOS_DE_RELLENO = 2000;
+const CLIENTES_A_LA_VEZ = 50;
+const LECTURAS_A_LA_VEZ = 4000;
 
 const hoyLima = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Lima' }).format(new Date());
 
@@ -40,6 +43,19 @@ async function medir(fn: () => Promise<unknown>): Promise<Medida> {
   tiempos.sort((a, b) => a - b);
   const pct = (p: number) => tiempos[Math.min(tiempos.length - 1, Math.floor((p / 100) * tiempos.length))];
   return { rps: (VUELTAS / total) * 1000, p50: pct(50), p99: pct(99) };
+}
+
+/** Reads per second with `clientes` callers reading at once until `total` reads are done. */
+async function medirALaVez(fn: () => Promise<unknown>, clientes: number, total: number): Promise<number> {
+  let hechas = 0;
+  const leer = async () => {
+    while (hechas++ < total) await fn();
+  };
+  await Promise.all(Array.from({ length: clientes }, leer));
+  hechas = 0;
+  const inicio = performance.now();
+  await Promise.all(Array.from({ length: clientes }, leer));
+  return (total / (performance.now() - inicio)) * 1000;
 }
 
 async function medirMotor(urlPostgres: string) {
@@ -76,7 +92,8 @@ async function medirMotor(urlPostgres: string) {
 
     const rest = await medir(leerRest);
     const sqlDirecto = await medir(leerDirecto);
-    return { motor: db.motor, filas, rest, directo: sqlDirecto };
+    const aLaVez = await medirALaVez(leerRest, CLIENTES_A_LA_VEZ, LECTURAS_A_LA_VEZ);
+    return { motor: db.motor, filas, rest, directo: sqlDirecto, aLaVez };
   } finally {
     await s.cerrar();
   }
@@ -93,9 +110,11 @@ for (const url of motores) {
   console.log(`  REST (cliente) ${f(r.rest.rps)} ${f(r.rest.p50)} ${f(r.rest.p99)}`);
   console.log(`  SQL directo    ${f(r.directo.rps)} ${f(r.directo.p50)} ${f(r.directo.p99)}`);
   console.log(`  razón p50 REST/directo: ${(r.rest.p50 / r.directo.p50).toFixed(2)}×`);
+  console.log(`  ${CLIENTES_A_LA_VEZ} clientes a la vez: ${r.aLaVez.toFixed(0)} lect/s`);
   cifra({ nombre: `${r.motor}: REST lecturas/s`, valor: r.rest.rps, unidad: 'lect/s', mejor: 'mayor' });
   cifra({ nombre: `${r.motor}: REST p50`, valor: r.rest.p50, unidad: 'ms', mejor: 'menor' });
   // the goal is set on PostgreSQL: REST at most twice the bare query
+  cifra({ nombre: `${r.motor}: REST lecturas/s con ${CLIENTES_A_LA_VEZ} clientes`, valor: r.aLaVez, unidad: 'lect/s', mejor: 'mayor' });
   cifra({ nombre: `${r.motor}: razón p50 REST/directo`, valor: r.rest.p50 / r.directo.p50, unidad: '×', mejor: 'menor', meta: r.motor === 'pglite' ? undefined : 2 });
 }
 if (!urlPg) console.log('\n(PostgreSQL: define NORVA_PRUEBA_DATABASE_URL para medirlo también)');

@@ -7,12 +7,15 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateVAPIDKeys } from 'web-push';
 import { prepararCarpetaDatos } from './carpetaDatos/privada.js';
+import { CONEXIONES_POR_DEFECTO } from './db/postgres.js';
 
 export interface Ajustes {
   host: string;
   puerto: number;
   datos: string;
   databaseUrl: string;
+  /** Connections of this process's PostgreSQL pool. */
+  conexionesPostgres: number;
   jwtSecreto: string;
   confirmarCorreo: boolean;
   demoClave: string;
@@ -132,6 +135,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     puerto,
     datos,
     databaseUrl,
+    conexionesPostgres: entero('NORVA_CONEXIONES_POSTGRES', env.NORVA_CONEXIONES_POSTGRES, CONEXIONES_POR_DEFECTO, 1, 1000),
     jwtSecreto: jwt.valor,
     confirmarCorreo: booleano('NORVA_CONFIRMAR_CORREO', env.NORVA_CONFIRMAR_CORREO, false),
     demoClave: demo.valor,

@@ -31,7 +31,7 @@ export async function arrancar(ajustes: Ajustes, db?: BaseDatos): Promise<Sistem
   const bloqueo = tomarBloqueo(ajustes.datos, 'servidor', db?.motor ?? (ajustes.databaseUrl ? 'postgres' : 'pglite'));
   try {
     await limpiarTemporales(ajustes.datos);
-    const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos }));
+    const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos, conexiones: ajustes.conexionesPostgres }));
     try {
       await aplicarEsquema(base);
     } catch (e) {

@@ -12,11 +12,13 @@ export function comoRol<T>(db: BaseDatos, reclamos: Reclamos, fn: (tx: Ejecutor)
   });
 }
 
-/** Sets the claims and the role for the rest of the transaction tx is in. */
+/**
+ * Sets the claims and the role for the rest of the transaction tx is in, in one statement
+ * (`set_config('role', …, true)` is SET LOCAL ROLE).
+ */
 export async function asumirRol(tx: Ejecutor, reclamos: Reclamos): Promise<void> {
   const rol = reclamos.role;
+  // only a role of the fixed set, never one the request names
   if (!ROLES.has(rol)) throw new Error(`rol desconocido: ${String(rol)}`);
-  await tx.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify(reclamos)]);
-  // the role comes from the fixed set above, never from the request text
-  await tx.exec(`SET LOCAL ROLE ${rol}`);
+  await tx.query("SELECT set_config('request.jwt.claims', $1, true), set_config('role', $2, true)", [JSON.stringify(reclamos), rol]);
 }

@@ -22,8 +22,11 @@ function envolver(cx: pg.Pool | pg.PoolClient): Ejecutor {
   };
 }
 
-export async function abrirPostgres(url: string): Promise<BaseDatos> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c TimeZone=UTC' });
+/** Connections of a pool when the setting does not say (NORVA_CONEXIONES_POSTGRES). */
+export const CONEXIONES_POR_DEFECTO = 20;
+
+export async function abrirPostgres(url: string, conexiones = CONEXIONES_POR_DEFECTO): Promise<BaseDatos> {
+  const pool = new pg.Pool({ connectionString: url, max: conexiones, options: '-c TimeZone=UTC' });
   // an idle connection ended by the server (restart, database dropped) is replaced by the pool on
   // the next query; without a listener its error would bring the whole process down
   pool.on('error', () => undefined);

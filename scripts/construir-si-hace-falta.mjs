@@ -1,28 +1,40 @@
-// Builds the app when app/dist is missing or older than any source file of the app.
+// Builds what `npm start` runs when it is missing or older than any of its sources: the app
+// (app/dist) and the server (servidor/dist/principal.js, plain JavaScript for node).
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const app = fileURLToPath(new URL('../app/', import.meta.url));
-const marca = join(app, 'dist', 'index.html');
+const raiz = fileURLToPath(new URL('../', import.meta.url));
 
-function masReciente(carpeta) {
+const CONSTRUCCIONES = [
+  {
+    nombre: 'la app',
+    workspace: 'app',
+    marca: 'app/dist/index.html',
+    fuentes: ['app/src', 'app/public', 'app/construccion', 'app/index.html', 'app/vite.config.ts', 'app/package.json'],
+  },
+  {
+    nombre: 'el servidor',
+    workspace: 'servidor',
+    marca: 'servidor/dist/principal.js',
+    // the server takes the app's pure rules into its build
+    fuentes: ['servidor/src', 'servidor/package.json', 'app/src/nucleo'],
+  },
+];
+
+function masReciente(ruta) {
+  if (!statSync(ruta).isDirectory()) return statSync(ruta).mtimeMs;
   let t = 0;
-  for (const e of readdirSync(carpeta, { withFileTypes: true })) {
-    const ruta = join(carpeta, e.name);
-    t = Math.max(t, e.isDirectory() ? masReciente(ruta) : statSync(ruta).mtimeMs);
-  }
+  for (const e of readdirSync(ruta)) t = Math.max(t, masReciente(join(ruta, e)));
   return t;
 }
 
-const fuentes = ['src', 'public', 'construccion', 'index.html', 'vite.config.ts', 'package.json']
-  .map((f) => join(app, f))
-  .filter(existsSync)
-  .map((f) => (statSync(f).isDirectory() ? masReciente(f) : statSync(f).mtimeMs));
-
-if (!existsSync(marca) || Math.max(...fuentes) > statSync(marca).mtimeMs) {
-  console.log('Construyendo la app…');
-  const r = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { stdio: 'inherit' });
-  process.exit(r.status ?? 1);
+for (const { nombre, workspace, marca, fuentes } of CONSTRUCCIONES) {
+  const archivo = join(raiz, marca);
+  const ultima = Math.max(...fuentes.map((f) => join(raiz, f)).filter(existsSync).map(masReciente));
+  if (existsSync(archivo) && ultima <= statSync(archivo).mtimeMs) continue;
+  console.log(`Construyendo ${nombre}…`);
+  const r = spawnSync('npm', ['run', 'build', '--workspace', workspace], { stdio: 'inherit', cwd: raiz });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }

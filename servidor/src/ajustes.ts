@@ -4,10 +4,10 @@
 import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generateVAPIDKeys } from 'web-push';
 import { prepararCarpetaDatos } from './carpetaDatos/privada.js';
 import { CONEXIONES_POR_DEFECTO } from './db/postgres.js';
+import { CARPETA_SERVIDOR } from './carpetas.js';
 
 export interface Ajustes {
   host: string;
@@ -16,6 +16,8 @@ export interface Ajustes {
   databaseUrl: string;
   /** Connections of this process's PostgreSQL pool. */
   conexionesPostgres: number;
+  /** Server processes `npm start` runs on the one port (more than one only on PostgreSQL). */
+  procesos: number;
   jwtSecreto: string;
   confirmarCorreo: boolean;
   demoClave: string;
@@ -125,6 +127,12 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ErrorAjustes('DATABASE_URL debe empezar con postgres:// o postgresql://.');
   }
+  const procesos = entero('NORVA_PROCESOS', env.NORVA_PROCESOS, 1, 1, 64);
+  if (procesos > 1 && !databaseUrl) {
+    throw new ErrorAjustes(
+      'NORVA_PROCESOS mayor que 1 necesita PostgreSQL (DATABASE_URL): la base de datos integrada admite un solo proceso.',
+    );
+  }
   // the app and the order sheets show the same company number
   const telefonoEmpresa = env.NORVA_TELEFONO_EMPRESA || '51999888777';
   const lista = (v: string | undefined, porDefecto: string[]) =>
@@ -135,13 +143,14 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     puerto,
     datos,
     databaseUrl,
+    procesos,
     conexionesPostgres: entero('NORVA_CONEXIONES_POSTGRES', env.NORVA_CONEXIONES_POSTGRES, CONEXIONES_POR_DEFECTO, 1, 1000),
     jwtSecreto: jwt.valor,
     confirmarCorreo: booleano('NORVA_CONFIRMAR_CORREO', env.NORVA_CONFIRMAR_CORREO, false),
     demoClave: demo.valor,
     demoClaveArchivo: demo.archivo,
     urlPublica,
-    carpetaApp: resolve(carpetaTrabajo, env.NORVA_CARPETA_APP || fileURLToPath(new URL('../../app/dist', import.meta.url))),
+    carpetaApp: resolve(carpetaTrabajo, env.NORVA_CARPETA_APP || join(CARPETA_SERVIDOR, '..', 'app', 'dist')),
     correo: {
       smtpHost: env.NORVA_CORREO_SMTP_HOST || '',
       smtpPuerto: entero('NORVA_CORREO_SMTP_PUERTO', env.NORVA_CORREO_SMTP_PUERTO, 587, 1, 65535),

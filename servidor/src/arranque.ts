@@ -18,17 +18,25 @@ export interface Sistema {
 }
 
 /** Where a process of this machine reaches the server (an any-address host is reached on loopback). */
-function direccionLocal(host: string, puerto: number): string {
+export function direccionLocal(host: string, puerto: number): string {
   const propio = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' || host === '::1' ? '[::1]' : host;
   return `http://${propio.includes(':') && !propio.startsWith('[') ? `[${propio}]` : propio}:${puerto}`;
 }
 
+/** A server process of a group whose first process holds the folder's lock. */
+export interface DeUnGrupo {
+  /** The lock's token, with which this process takes admin commands too; null when the group holds no lock. */
+  tokenAdmin: string | null;
+}
+
 /**
  * `db`: an already open database (tests); else the configured one is opened once the folder's
- * lock is held. Throws ErrorBloqueo when another live process holds the folder.
+ * lock is held. Throws ErrorBloqueo when another live process holds the folder. `grupo`: the
+ * process is one of several on the same port (procesos.ts), and the lock is its first process's.
  */
-export async function arrancar(ajustes: Ajustes, db?: BaseDatos): Promise<Sistema> {
-  const bloqueo = tomarBloqueo(ajustes.datos, 'servidor', db?.motor ?? (ajustes.databaseUrl ? 'postgres' : 'pglite'));
+export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGrupo): Promise<Sistema> {
+  const bloqueo = grupo ? null : tomarBloqueo(ajustes.datos, 'servidor', db?.motor ?? (ajustes.databaseUrl ? 'postgres' : 'pglite'));
+  const tokenAdmin = grupo ? grupo.tokenAdmin : bloqueo?.token ?? null;
   try {
     await limpiarTemporales(ajustes.datos);
     const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos, conexiones: ajustes.conexionesPostgres }));
@@ -39,7 +47,7 @@ export async function arrancar(ajustes: Ajustes, db?: BaseDatos): Promise<Sistem
       throw e;
     }
     const ctx: Contexto = { ajustes, db: base, clavePublica: await clavePublica(ajustes.jwtSecreto) };
-    const app = await construirServidor(ctx, bloqueo?.token ?? null);
+    const app = await construirServidor(ctx, tokenAdmin);
     const direccion = await app.listen({ host: ajustes.host, port: ajustes.puerto });
     const url = new URL(direccion);
     if (url.hostname === '[::1]' || url.hostname === '::1') url.hostname = '127.0.0.1';

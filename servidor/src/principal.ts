@@ -1,24 +1,43 @@
 // `npm start`: settings, the data folder (private, locked), database and its schema, demo company on
-// an empty data folder, and serve.
-import { leerAjustes, ErrorAjustes } from './ajustes.js';
+// an empty data folder, and serve: in this process, or in NORVA_PROCESOS processes (procesos.ts).
+import { leerAjustes, ErrorAjustes, type Ajustes } from './ajustes.js';
 import { arrancar } from './arranque.js';
 import { ErrorEsquema } from './db/index.js';
 import { cargarDemo, sinCuentas } from './admin/demo.js';
 import { dondeEstaLaClaveDemo } from './admin/ordenes.js';
 import { ErrorBloqueo } from './carpetaDatos/bloqueo.js';
 import { crearSoloPrivados } from './carpetaDatos/privada.js';
+import type { Contexto } from './contexto.js';
+import { dirigirGrupo, esProcesoDeGrupo, servirEnGrupo } from './procesos.js';
+
+async function cargarDemoSiHaceFalta(ctx: Contexto) {
+  if (!(await sinCuentas(ctx.db))) return;
+  const demo = await cargarDemo(ctx);
+  console.log(`Empresa de demostración cargada: ${demo.cuentas.join(', ')}.`);
+  console.log(dondeEstaLaClaveDemo(ctx.ajustes));
+}
+
+const anunciar = (ajustes: Ajustes, motor: string) =>
+  console.log(`NORVA Operaciones en ${ajustes.urlPublica}/app/ (base de datos: ${motor})`);
 
 async function principal() {
   crearSoloPrivados();
   const ajustes = leerAjustes();
-  const sistema = await arrancar(ajustes);
-  if (await sinCuentas(sistema.ctx.db)) {
-    const demo = await cargarDemo(sistema.ctx);
-    console.log(`Empresa de demostración cargada: ${demo.cuentas.join(', ')}.`);
-    console.log(dondeEstaLaClaveDemo(ajustes));
+  if (esProcesoDeGrupo()) {
+    const sistema = await servirEnGrupo(ajustes);
+    process.on('SIGTERM', () => void sistema.cerrar().finally(() => process.exit(0)));
+    // the group's first process answers Ctrl-C for all of them
+    process.on('SIGINT', () => undefined);
+    return;
   }
-  const motor = sistema.ctx.db.motor === 'pglite' ? `PGlite en ${ajustes.datos}` : 'PostgreSQL';
-  console.log(`NORVA Operaciones en ${ajustes.urlPublica}/app/ (base de datos: ${motor})`);
+  if (ajustes.procesos > 1) {
+    await dirigirGrupo(ajustes, cargarDemoSiHaceFalta);
+    anunciar(ajustes, `PostgreSQL, ${ajustes.procesos} procesos`);
+    return;
+  }
+  const sistema = await arrancar(ajustes);
+  await cargarDemoSiHaceFalta(sistema.ctx);
+  anunciar(ajustes, sistema.ctx.db.motor === 'pglite' ? `PGlite en ${ajustes.datos}` : 'PostgreSQL');
   const cerrar = async () => {
     await sistema.cerrar();
     process.exit(0);

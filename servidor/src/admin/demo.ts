@@ -5,12 +5,14 @@
 // All accounts share the demo password of the settings. Loaded by `npm start` into a database
 // without accounts, or on demand by the command line.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Contexto } from '../contexto.js';
 import type { Ejecutor } from '../db/index.js';
 import { crearCuenta } from '../auth/cuentas.js';
 import { guardarObjeto } from '../almacen/objetos.js';
 import { ErrorAdmin } from './comandos.js';
+import { CARPETA_SERVIDOR } from '../carpetas.js';
 
 interface PersonaDemo {
   email: string;
@@ -139,7 +141,7 @@ async function imagenDemo(texto: string, color: string, formato: 'jpeg' | 'png')
   return formato === 'png' ? imagen.png().toBuffer() : imagen.jpeg({ quality: 70 }).toBuffer();
 }
 
-const VIDEO_DEMO = new URL('./demo-video.webm', import.meta.url);
+const VIDEO_DEMO = join(CARPETA_SERVIDOR, 'src', 'admin', 'demo-video.webm');
 
 interface ServicioConEvidencia {
   id: number;

@@ -13,18 +13,17 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BaseDatos, Ejecutor } from './tipos.js';
+import { CARPETA_SERVIDOR } from '../carpetas.js';
 
 export interface CarpetasEsquema {
   migraciones: string;
   definiciones: string;
 }
 
-// file paths, not the URL's percent-encoded pathname, so folders with spaces or accents work
 const CARPETAS: CarpetasEsquema = {
-  migraciones: fileURLToPath(new URL('../../sql/migraciones/', import.meta.url)),
-  definiciones: fileURLToPath(new URL('../../sql/definiciones/', import.meta.url)),
+  migraciones: join(CARPETA_SERVIDOR, 'sql', 'migraciones'),
+  definiciones: join(CARPETA_SERVIDOR, 'sql', 'definiciones'),
 };
 
 const MIGRACION = /^\d{3}_[a-z0-9_]+\.sql$/;

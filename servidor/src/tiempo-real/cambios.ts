@@ -85,8 +85,11 @@ interface Consulta {
   entregas: Entrega[];
 }
 
-/** How many viewers' queries run at once, so the database keeps room for everyone else. */
-const CONSULTAS_A_LA_VEZ = 3;
+/**
+ * How many viewers' queries run at once, so the database keeps room for everyone else: PGlite runs
+ * one at a time anyway; PostgreSQL takes a share of the pool.
+ */
+const consultasALaVez = (db: BaseDatos) => (db.motor === 'postgres' ? 8 : 3);
 /** Messages sent before the fan-out lets the server's other work run. */
 const ENVIOS_POR_TURNO = 256;
 
@@ -124,7 +127,7 @@ async function responderTodas(db: BaseDatos, consultas: Consulta[]): Promise<voi
   const trabajar = async () => {
     while (siguiente < consultas.length) await responder(db, consultas[siguiente++]);
   };
-  await Promise.all(Array.from({ length: Math.min(CONSULTAS_A_LA_VEZ, consultas.length) }, trabajar));
+  await Promise.all(Array.from({ length: Math.min(consultasALaVez(db), consultas.length) }, trabajar));
 }
 
 /** The claims a viewer of these destinations is asked with. */

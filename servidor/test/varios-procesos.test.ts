@@ -5,9 +5,8 @@
 // embedded database refuses more than one process. Runs on PostgreSQL when
 // NORVA_PRUEBA_DATABASE_URL is set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,62 +16,19 @@ import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient 
 import { leerAjustes } from '../src/ajustes.js';
 import { baseDePrueba } from './arnes.js';
 import { cerrarClientes, recolector, suscribir } from './tiempo-real-ayuda.js';
+import { clavePublicaDe, iniciarProcesoServidor, type ProcesoServidor } from './proceso-servidor.js';
 
 const SERVIDOR = fileURLToPath(new URL('..', import.meta.url));
 const CLAVE_DEMO = 'demo-clave-procesos';
 const URL_PRUEBA = process.env.NORVA_PRUEBA_DATABASE_URL || '';
 
-function puertoLibre(): Promise<number> {
-  return new Promise((listo, fallar) => {
-    const s = createServer().once('error', fallar);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => listo(port));
-    });
-  });
-}
-
-interface Proceso {
-  hijo: ChildProcess;
-  url: string;
-  salida(): string;
-}
-
-/** Starts `npm start`'s server and waits for its start line. */
-async function iniciar(env: Record<string, string>): Promise<Proceso> {
-  const puerto = await puertoLibre();
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'src/principal.ts'], {
-    cwd: SERVIDOR,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(puerto), NORVA_DEMO_CLAVE: CLAVE_DEMO, ...env },
-  });
-  let salida = '';
-  hijo.stdout!.on('data', (d: Buffer) => (salida += d));
-  hijo.stderr!.on('data', (d: Buffer) => (salida += d));
-  const hasta = Date.now() + 90_000;
-  while (!salida.includes('NORVA Operaciones en')) {
-    if (hijo.exitCode !== null || Date.now() > hasta) throw new Error(`el servidor no arrancó:\n${salida}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { hijo, url: `http://127.0.0.1:${puerto}`, salida: () => salida };
-}
-
-async function detener(p: Proceso | undefined) {
-  if (!p || p.hijo.exitCode !== null) return;
-  const salio = new Promise((r) => p.hijo.once('exit', r));
-  p.hijo.kill('SIGTERM');
-  await salio;
-}
-
-async function clavePublicaDe(url: string): Promise<string> {
-  return ((await (await fetch(`${url}/app/config.json`)).json()) as { backendKey: string }).backendKey;
-}
+const iniciar = (env: Record<string, string>) => iniciarProcesoServidor({ NORVA_DEMO_CLAVE: CLAVE_DEMO, ...env });
 
 describe.skipIf(!URL_PRUEBA)('dos procesos del servidor sobre un PostgreSQL', () => {
   let base: Awaited<ReturnType<typeof baseDePrueba>>;
   const datos = mkdtempSync(join(tmpdir(), 'norva-procesos-'));
-  let uno: Proceso;
-  let otro: Proceso;
+  let uno: ProcesoServidor;
+  let otro: ProcesoServidor;
   let clave: string;
   const clientes: SupabaseClient[] = [];
 
@@ -87,8 +43,8 @@ describe.skipIf(!URL_PRUEBA)('dos procesos del servidor sobre un PostgreSQL', ()
 
   afterAll(async () => {
     await cerrarClientes(clientes);
-    await detener(uno);
-    await detener(otro);
+    await uno?.detener();
+    await otro?.detener();
     await base?.borrar();
     rmSync(datos, { recursive: true, force: true });
   });
@@ -140,7 +96,7 @@ describe.skipIf(!URL_PRUEBA)('dos procesos del servidor sobre un PostgreSQL', ()
 describe.skipIf(!URL_PRUEBA)('NORVA_PROCESOS', () => {
   let base: Awaited<ReturnType<typeof baseDePrueba>>;
   const datos = mkdtempSync(join(tmpdir(), 'norva-grupo-'));
-  let grupo: Proceso;
+  let grupo: ProcesoServidor;
 
   beforeAll(async () => {
     base = await baseDePrueba(URL_PRUEBA);
@@ -148,7 +104,7 @@ describe.skipIf(!URL_PRUEBA)('NORVA_PROCESOS', () => {
   }, 180_000);
 
   afterAll(async () => {
-    await detener(grupo);
+    await grupo?.detener();
     await base?.borrar();
     rmSync(datos, { recursive: true, force: true });
   });
@@ -177,7 +133,7 @@ describe.skipIf(!URL_PRUEBA)('NORVA_PROCESOS', () => {
   });
 
   it('al detenerse termina todos sus procesos y suelta la carpeta de datos', async () => {
-    await detener(grupo);
+    await grupo.detener();
     expect(grupo.hijo.exitCode).toBe(0);
     expect(existsSync(join(datos, 'bloqueo.json'))).toBe(false);
   });

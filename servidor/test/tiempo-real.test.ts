@@ -92,13 +92,15 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
   });
 
   it('un cambio que saca la fila de la vista de quien la leía le llega como su baja, sin los valores nuevos', async () => {
-    const id = (await db().query<{ id: number }>(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo Baja') RETURNING id`)).rows[0].id;
     const todos = recolector<Cambio>();
     const soloCambios = recolector<Cambio>();
     const a = tecnico.c.channel('grupos-baja-todos').on('postgres_changes', { event: '*', schema: 'public', table: 'grupos_atencion' }, todos.agregar);
     const b = tecnico.c.channel('grupos-baja-cambios').on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'grupos_atencion' }, soloCambios.agregar);
     expect((await suscribir(a)).estado).toBe('SUBSCRIBED');
     expect((await suscribir(b)).estado).toBe('SUBSCRIBED');
+    // written once both follow the table, so that its arrival does not race the joins
+    const id = (await db().query<{ id: number }>(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo Baja') RETURNING id`)).rows[0].id;
+    expect((await todos.esperar((c) => c.eventType === 'INSERT')).new).toMatchObject({ id, nombre: 'Grupo Baja' });
 
     await db().query(`UPDATE grupos_atencion SET nombre = 'Grupo Baja 2' WHERE id = $1`, [id]);
     expect((await soloCambios.esperar()).new).toMatchObject({ id, nombre: 'Grupo Baja 2' });
@@ -112,7 +114,7 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     // changes of a row he could not read before nor after never reach him
     await db().query(`UPDATE grupos_atencion SET nombre = 'Grupo Oculto 2' WHERE id = $1`, [id]);
     await pausa();
-    expect(todos.recibidos.map((c) => c.eventType)).toEqual(['UPDATE', 'DELETE']);
+    expect(todos.recibidos.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     expect(soloCambios.recibidos).toHaveLength(1);
     await tecnico.c.removeChannel(a);
     await tecnico.c.removeChannel(b);

@@ -13,8 +13,13 @@ import { PantallaPendiente } from './sesion/PantallaPendiente';
 // screens are first loaded
 import './supervisor/cacheSupervisor';
 
-// the leads' home is loaded only by the accounts that land on it
-const InicioLider = lazy(() => import('./supervisor/InicioLider').then((m) => ({ default: m.InicioLider })));
+// the leads' home, with the attendance administration's screens in its tabs, is loaded only by the
+// accounts that land on it
+const InicioLider = lazy(() =>
+  Promise.all([import('./supervisor/InicioLider'), import('./asistencia')]).then(([inicio, asistencia]) => ({
+    default: () => <inicio.InicioLider asistencia={asistencia.PANTALLAS_ASISTENCIA} />,
+  })),
+);
 
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,

@@ -7,7 +7,6 @@ import { ProveedorBackend } from './backend/useBackend';
 import { AvisoActualizacion } from './comunicacion/AvisoActualizacion';
 import { iniciarNotificaciones } from './comunicacion/inicioNotificaciones';
 import { PANTALLAS } from './rutas';
-import { ChipColaEvidencias } from './servicio/ColaEvidencias';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
 import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
@@ -15,7 +14,11 @@ import { ProveedorSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
+import { diferida } from './ui/Diferida';
 import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
+
+// drawn by the homes' header only: the sign-in page does not fetch it
+const ChipColaEvidencias = diferida(() => import('./servicio/ColaEvidencias').then((m) => m.ChipColaEvidencias));
 
 /** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
 export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {

@@ -1,20 +1,23 @@
 // The table of screens by route: where the homes of every folder meet, so that the session folder
 // routes without importing them.
-import { lazy, Suspense } from 'react';
-import { InicioTecnico } from './tecnico/InicioTecnico';
 import type { PantallasPorRuta } from './sesion/Enrutador';
-import { BienvenidaTecnico } from './sesion/BienvenidaTecnico';
-import { EleccionZona } from './sesion/EleccionZona';
 import { PantallaAcceso } from './sesion/PantallaAcceso';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { PantallaPendiente } from './sesion/PantallaPendiente';
-// the supervisor's day cache registers its key here, so that sign-out clears it before the leads'
-// screens are first loaded
+import { diferida } from './ui/Diferida';
+// the day caches register their keys here, so that sign-out clears them before the homes are first
+// loaded
 import './supervisor/cacheSupervisor';
+import './tecnico/diaTecnico';
 
-// the leads' home is loaded only by the accounts that land on it
-const InicioLider = lazy(() => import('./supervisor/InicioLider').then((m) => ({ default: m.InicioLider })));
+// Each home and onboarding screen is its own chunk, loaded by the accounts that land on it: the
+// sign-in page carries none of them.
+const espera = <PantallaCargando />;
+const InicioLider = diferida(() => import('./supervisor/InicioLider').then((m) => m.InicioLider), espera);
+const InicioTecnico = diferida(() => import('./tecnico/InicioTecnico').then((m) => m.InicioTecnico), espera);
+const BienvenidaTecnico = diferida(() => import('./sesion/BienvenidaTecnico').then((m) => m.BienvenidaTecnico), espera);
+const EleccionZona = diferida(() => import('./sesion/EleccionZona').then((m) => m.EleccionZona), espera);
 
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
@@ -22,11 +25,7 @@ export const PANTALLAS: PantallasPorRuta = {
   cargando: () => <PantallaCargando />,
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
-  inicioLider: () => (
-    <Suspense fallback={<PantallaCargando />}>
-      <InicioLider />
-    </Suspense>
-  ),
+  inicioLider: () => <InicioLider />,
   zona: () => <EleccionZona />,
   bienvenidaTecnico: () => <BienvenidaTecnico />,
   inicioTecnico: () => <InicioTecnico />,

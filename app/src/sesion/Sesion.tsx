@@ -3,9 +3,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Acceso } from '../nucleo';
 import { TEXTO_SIN_BACKEND, type Backend, type Sesion } from '../backend';
-import { crearControlSesion, type ControlSesion } from './controlSesion';
+import { crearControlSesion, TEXTO_SIN_SESION, type ControlSesion } from './controlSesion';
 import { textoRegistroEnviado } from './formularioAcceso';
-import { crearOperacionesPerfil, TEXTO_SIN_SESION, type OperacionesPerfil } from './perfil';
+import type { OperacionesPerfil } from './perfil';
 import { registrar, type DatosRegistro } from './registrar';
 import { useMarca } from './Marca';
 
@@ -25,6 +25,30 @@ export interface EstadoSesionApp extends OperacionesPerfil {
 const ContextoSesion = createContext<EstadoSesionApp | null>(null);
 
 const sinSesion = () => Promise.reject(new Error(TEXTO_SIN_SESION));
+
+/** The profile operations, whose photo reduction and uploads are fetched the first time one runs
+ * (a fetch that failed is tried again by the next one). */
+function operacionesPerfilDiferidas(backend: Backend, control: ControlSesion): OperacionesPerfil {
+  let operaciones: Promise<OperacionesPerfil> | null = null;
+  const cargar = () =>
+    (operaciones ??= import('./perfil').then(
+      (m) => m.crearOperacionesPerfil(backend, control),
+      (fallo) => {
+        operaciones = null;
+        throw fallo;
+      },
+    ));
+  const usar = <K extends keyof OperacionesPerfil>(nombre: K) =>
+    (async (...argumentos: unknown[]) => ((await cargar())[nombre] as (...a: unknown[]) => Promise<void>)(...argumentos)) as OperacionesPerfil[K];
+  return {
+    guardarNombre: usar('guardarNombre'),
+    guardarZona: usar('guardarZona'),
+    guardarTelefono: usar('guardarTelefono'),
+    guardarFoto: usar('guardarFoto'),
+    quitarFoto: usar('quitarFoto'),
+    guardarFotocheck: usar('guardarFotocheck'),
+  };
+}
 
 const SIN_BACKEND: EstadoSesionApp = {
   sesion: null,
@@ -49,7 +73,7 @@ function SesionConBackend({ backend, claveCliente, children }: { backend: Backen
   const [control] = useState<ControlSesion>(() =>
     crearControlSesion({ backend, claveCliente, alCambiarEmpresa: () => cargarMarca() }),
   );
-  const [perfil] = useState(() => crearOperacionesPerfil(backend, control));
+  const [perfil] = useState(() => operacionesPerfilDiferidas(backend, control));
   const [avisoRegistro, setAvisoRegistro] = useState('');
   const olvidarAvisoRegistro = useCallback(() => setAvisoRegistro(''), []);
   useEffect(() => control.arrancar(), [control]);

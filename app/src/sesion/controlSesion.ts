@@ -18,6 +18,8 @@ import {
   sesionUsable,
 } from './respaldos';
 
+export const TEXTO_SIN_SESION = 'No hay sesión.';
+
 export interface EstadoSesion {
   sesion: Sesion | null;
   acceso: Acceso | null;

@@ -16,12 +16,10 @@ import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from 
 import { alVolverConexion } from '../plataforma/red';
 import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
 import { MODO_TECNICO } from '../servicio/modos';
-import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
+import { diferida } from '../ui/Diferida';
 import { PestanaAgenda } from './PestanaAgenda';
-import { PestanaAsistencia } from './PestanaAsistencia';
 import { useAgenda } from './useAgenda';
 import { useLlegada } from './useLlegada';
-import { WidgetRanking } from './WidgetRanking';
 
 type IdPestana = 'agenda' | 'asistencia' | 'ranking';
 
@@ -39,6 +37,12 @@ export interface PropsPantallaServicio {
   alCerrar: () => void;
   alActualizar: (pedido: FilaPedido) => void;
 }
+
+// the service screen (with its camera and viewers) and the tabs after the agenda arrive the first
+// time they are opened
+const PantallaDelServicio = diferida(() => import('../servicio/PantallaServicio').then((m) => m.PantallaServicio));
+const PestanaAsistencia = diferida(() => import('./PestanaAsistencia').then((m) => m.PestanaAsistencia));
+const WidgetRanking = diferida(() => import('./WidgetRanking').then((m) => m.WidgetRanking));
 
 function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
   return <PantallaDelServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;

@@ -8,7 +8,7 @@ import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
 import type { Backend } from '../backend';
 import { pedirPush } from '../comunicacion/pedirPush';
 import { alVolverConexion } from '../plataforma/red';
-import { fijarUbicacion } from '../plataforma/ubicacion';
+import type { FijacionUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
 import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
 import { baseDelGrupo, puntoDeBase } from './basesTecnico';
@@ -33,6 +33,9 @@ export interface CuentaTecnico {
   email: string;
   acceso: Pick<Acceso, 'nombre_usuario' | 'grupo_asignado'> | null;
 }
+
+/** The location reader is fetched with the first mark: the home draws without it. */
+const fijarUbicacion = (): Promise<FijacionUbicacion> => import('../plataforma/ubicacion').then((m) => m.fijarUbicacion());
 
 export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fijarUbicacion): MarcaLlegada {
   const ahora = useReloj();

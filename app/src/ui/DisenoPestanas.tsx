@@ -8,7 +8,10 @@ import { useAvisoSuperior } from './AvisoSuperior';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
 import { usePiezaCabecera } from './PiezaCabecera';
-import { VisorFotocheck } from './VisorFotocheck';
+import { diferida } from './Diferida';
+
+// opened from the header only
+const VisorFotocheck = diferida(() => import('./VisorFotocheck').then((m) => m.VisorFotocheck));
 
 export interface Pestana {
   id: string;

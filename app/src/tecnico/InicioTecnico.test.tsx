@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The whole app on a technician's account against the real server: the group warning on every
-// tab, the agenda's reads following the chosen tab, and what the agenda reads from the view.
+// tab, the agenda's reads following the chosen tab, what the agenda reads from the view, and the
+// requests of the start (each resource read once).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hoyLima } from '../nucleo';
 import { configuracionDe, iniciarBackend } from '../backend';
@@ -12,6 +13,8 @@ let pagina: PaginaConServidor;
 let rtl: typeof import('@testing-library/react');
 let App: typeof import('../App').App;
 const lecturasAgenda: string[] = [];
+/** Every request since the app was last drawn, as "METHOD path?query". */
+const peticiones: string[] = [];
 const fetchOriginal = globalThis.fetch;
 
 beforeAll(async () => {
@@ -21,6 +24,8 @@ beforeAll(async () => {
   // every read of the agenda view is counted on its way to the server
   globalThis.fetch = (entrada, opciones) => {
     const url = String(entrada instanceof Request ? entrada.url : entrada);
+    const metodo = (entrada instanceof Request ? entrada.method : opciones?.method) ?? 'GET';
+    peticiones.push(`${metodo.toUpperCase()} ${url.replace(/^https?:\/\/[^/]+/, '')}`);
     if (url.includes('/rest/v1/vista_tecnico_pedidos') && url.includes('fecha=')) lecturasAgenda.push(url);
     return fetchOriginal(entrada, opciones);
   };
@@ -45,6 +50,7 @@ async function abrirComo(correo: string, grupo: string | null) {
     `UPDATE accesos_pedidos SET estado = 'aprobado', rol = 'tecnico', grupo_asignado = $2, nombre_usuario = 'Técnico Raúl Soto', foto_perfil = 'x.jpg' WHERE user_id = $1`,
     [data.user.id, grupo],
   );
+  peticiones.length = 0;
   rtl.render(<App backend={cliente} />);
   await rtl.screen.findByRole('heading', { name: 'Agenda del día' }, { timeout: 15_000 });
   return { servidor, userId: data.user.id };
@@ -54,6 +60,14 @@ async function abrirComo(correo: string, grupo: string | null) {
 async function lecturasHasta(cantidad: number) {
   for (let i = 0; i < 250 && lecturasAgenda.length < cantidad; i++) await new Promise((ok) => setTimeout(ok, 20));
   expect(lecturasAgenda.length).toBe(cantidad);
+}
+
+/** Waits until no request has been made for a while. */
+async function hastaQueCallen() {
+  for (let vistas = -1, i = 0; i < 100 && vistas !== peticiones.length; i++) {
+    vistas = peticiones.length;
+    await new Promise((ok) => setTimeout(ok, 400));
+  }
 }
 
 const pestana = (nombre: string) => rtl.screen.getByRole('button', { name: new RegExp(`^${nombre}$`) });
@@ -70,6 +84,17 @@ describe('InicioTecnico', () => {
     pestana('Ranking').click();
     expect(await screen.findByRole('heading', { name: 'Ranking del mes' })).toBeTruthy();
     expect(screen.getByText(AVISO_SIN_GRUPO)).toBeTruthy();
+  }, 30_000);
+
+  it('al abrir lee una sola vez la fila de acceso, las bases y cada otro recurso', async () => {
+    await abrirComo('un.arranque@norva.pe', 'Grupo 3');
+    expect(await rtl.screen.findByText('No hay servicios para hoy.')).toBeTruthy();
+    await hastaQueCallen();
+    const lecturas = peticiones.filter((p) => p.startsWith('GET /rest/v1/'));
+    const veces = (tabla: string) => lecturas.filter((p) => p.startsWith(`GET /rest/v1/${tabla}?`)).length;
+    expect(veces('accesos_pedidos')).toBe(1);
+    expect(veces('configuracion_base_gps')).toBe(1);
+    expect(lecturas.filter((p, i) => lecturas.indexOf(p) !== i)).toEqual([]);
   }, 30_000);
 
   it('lee la agenda cada 45 s solo en su pestaña y al volver a ella lee al momento', async () => {

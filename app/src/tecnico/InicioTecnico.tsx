@@ -4,14 +4,12 @@
 // phone's copy is fresh before the next drop) and the upload sweeps.
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useBackend } from '../backend/useBackend';
-import { hoyLima, type FilaPedido } from '../nucleo';
+import type { FilaPedido } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
-import { COLUMNAS_BASES_RUTA, leerBases } from '../datos/bases';
 import { leerServicioEnlazado, type FilaAgenda } from './agenda';
-import { puntoInicioRuta, type BaseLeida } from './basesTecnico';
-import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
+import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
 import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
@@ -57,28 +55,12 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   const [pestana, setPestana] = useState<IdPestana>('agenda');
   const [abierto, setAbierto] = useState<FilaAgenda | null>(null);
-  // the route's bases, kept with the day so that offline the route still starts at the base
-  const [basesRuta, setBasesRuta] = useState<BaseLeida[]>(() => leerDiaTecnico(userId, hoyLima()).basesRuta ?? []);
-  const base = useMemo(() => puntoInicioRuta(basesRuta, grupo), [basesRuta, grupo]);
   const agenda = useAgenda(cliente, userId, pestana === 'agenda' && !abierto);
   const llegada = useLlegada(cliente, { userId, email, acceso });
+  // the route starts at the group's base, from the arrival unit's read (kept with the day, so that
+  // offline the route still starts there)
+  const base = useMemo(() => puntoInicioRuta(llegada.bases, grupo), [llegada.bases, grupo]);
   const { recargar } = agenda;
-
-  useEffect(() => {
-    let vigente = true;
-    leerBases(cliente, COLUMNAS_BASES_RUTA).then(
-      (bases) => {
-        if (!vigente) return;
-        setBasesRuta(bases);
-        guardarEnDiaTecnico(userId, hoyLima(), { basesRuta: bases });
-      },
-      // a failed read keeps the bases of the phone's copy
-      () => undefined,
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [cliente, grupo, userId]);
 
   const abrirEnlace = useCallback(
     async (consulta: string) => {

@@ -155,3 +155,43 @@ test('la cola de evidencia: un inicio sin conexión queda "1 por subir" con sus 
   await hoja.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByRole('button', { name: /por subir$/ })).toHaveCount(0);
 });
+
+test('sin conexión, tras recargar, la pantalla del servicio y la cámara se abren desde el teléfono', async ({ page, context }) => {
+  await entrar(page, 'tecnico1@norva.test');
+  // the service worker holds every file of the build once it controls the page
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
+  await abrirServicioConfirmado(page);
+  await page.getByRole('button', { name: 'Inicio de servicio' }).click();
+  const camara = page.getByRole('dialog', { name: 'Cámara de evidencia' });
+  await expect(camara.getByRole('heading', { name: 'Foto 1 de 4' })).toBeVisible();
+  await expect(page.getByText('No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test.describe('una parte de la app que no llega', () => {
+  // without the service worker, the page's own requests are the ones the test refuses
+  test.use({ serviceWorkers: 'block' });
+
+  test('muestra una línea en castellano y "Reintentar" la carga cuando vuelve a llegar', async ({ page, context }) => {
+    await entrar(page, 'tecnico1@norva.test');
+    const negarPantalla = (ruta: import('@playwright/test').Route) => ruta.abort();
+    await context.route(/\/app\/assets\/PantallaServicio-[^/]+\.js$/, negarPantalla);
+    await page.locator('article[data-pedido]').first().getByRole('button', { name: 'Abrir' }).click();
+    const aviso = page.getByRole('alert').filter({ hasText: 'No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.' });
+    await expect(aviso).toBeVisible();
+
+    await context.unroute(/\/app\/assets\/PantallaServicio-[^/]+\.js$/, negarPantalla);
+    await aviso.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: '← Agenda' })).toBeVisible();
+    await expect(aviso).toHaveCount(0);
+  });
+});

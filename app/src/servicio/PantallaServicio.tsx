@@ -15,7 +15,7 @@ import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 import { BotonMapa } from '../ui/BotonMapa';
 import { LineasServicio } from '../ui/LineasServicio';
-import { CamaraEvidencia } from './camara/CamaraEvidencia';
+import { diferida } from '../ui/Diferida';
 import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
 import { useConformidad } from './conformidad/useConformidad';
 import { VistaConformidad } from './conformidad/VistaConformidad';
@@ -29,6 +29,9 @@ import { TarjetaPago } from './pago/TarjetaPago';
 import { usePago } from './pago/usePago';
 import type { PantallaServicioPasos } from './pasoPantalla';
 import { usePantallaServicio } from './usePantallaServicio';
+
+// the evidence camera is fetched the first time it opens
+const CamaraEvidencia = diferida(() => import('./camara/CamaraEvidencia').then((m) => m.CamaraEvidencia));
 
 export interface PropsPantallaServicio {
   pedido: FilaPedido;

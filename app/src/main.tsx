@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
 import { prepararEnlacesProfundos } from './comunicacion/enlacesProfundos';
+import { precargarRuta } from './rutas';
+import { rutaDeRespaldos } from './sesion/respaldos';
 import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
@@ -19,7 +21,9 @@ async function leerAjustes(): Promise<Configuracion | null> {
 async function empezar() {
   // before the first drawing, so that the homes find the link that opened the app
   prepararEnlacesProfundos();
-  const config = await leerAjustes();
+  // the home the phone's backups lead to is fetched while the settings are read, and is there when
+  // the app is first drawn (a placeholder drawn meanwhile would be held on screen a moment longer)
+  const [config] = await Promise.all([leerAjustes(), precargarRuta(rutaDeRespaldos())]);
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);
   iniciarIphoneWeb();

@@ -1,11 +1,12 @@
 // The table of screens by route: where the homes of every folder meet, so that the session folder
 // routes without importing them.
 import type { PantallasPorRuta } from './sesion/Enrutador';
+import type { Ruta } from './sesion/ruta';
 import { PantallaAcceso } from './sesion/PantallaAcceso';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { PantallaPendiente } from './sesion/PantallaPendiente';
-import { diferida } from './ui/Diferida';
+import { diferida, type PiezaDiferida } from './ui/Diferida';
 // the day caches register their keys here, so that sign-out clears them before the homes are first
 // loaded
 import './supervisor/cacheSupervisor';
@@ -18,6 +19,14 @@ const InicioLider = diferida(() => import('./supervisor/InicioLider').then((m) =
 const InicioTecnico = diferida(() => import('./tecnico/InicioTecnico').then((m) => m.InicioTecnico), espera);
 const BienvenidaTecnico = diferida(() => import('./sesion/BienvenidaTecnico').then((m) => m.BienvenidaTecnico), espera);
 const EleccionZona = diferida(() => import('./sesion/EleccionZona').then((m) => m.EleccionZona), espera);
+
+const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { inicioLider: InicioLider, inicioTecnico: InicioTecnico, bienvenidaTecnico: BienvenidaTecnico, zona: EleccionZona };
+
+/** Asks ahead for the chunk of the screen a route shows (nothing for the screens of the entry);
+ * ends when it arrived or could not be fetched. */
+export function precargarRuta(ruta: Ruta | null): Promise<void> {
+  return (ruta && DIFERIDAS[ruta]?.precargar()) || Promise.resolve();
+}
 
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,

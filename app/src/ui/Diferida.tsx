@@ -1,7 +1,9 @@
 // A piece of the app fetched the first time it is drawn (its own chunk, loaded by import()): the
 // given placeholder while it arrives, and a Spanish line with a retry instead of a blank screen when
 // it cannot be fetched (no connection and no copy on the phone, or a build that replaced it). A
-// retry asks for the chunk again; a chunk that arrived is kept for every later drawing.
+// retry asks for the chunk again; a chunk that arrived is kept for every later drawing, and one
+// asked for ahead (`precargar`) and arrived before the first drawing is drawn at once, with no
+// placeholder (the page shows no placeholder it would then hold for a moment).
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { BOTON_SECUNDARIO } from './Tarjeta';
 
@@ -36,23 +38,33 @@ class AtrapaFallo extends Component<{ alReintentar: () => void; children: ReactN
   }
 }
 
+/** A piece fetched when first drawn, which can also be asked for ahead of it (`precargar` ends
+ * when the chunk arrived or could not be fetched). */
+export type PiezaDiferida<P> = ComponentType<P> & { precargar(): Promise<void> };
+
 /** `cargar` answers the component of the chunk; `espera` is drawn while it arrives. */
-export function diferida<P extends object>(cargar: () => Promise<ComponentType<P>>, espera: ReactNode = null): ComponentType<P> {
-  const nueva = () =>
-    lazy(async () => {
-      try {
-        return { default: await cargar() };
-      } catch (fallo) {
+export function diferida<P extends object>(cargar: () => Promise<ComponentType<P>>, espera: ReactNode = null): PiezaDiferida<P> {
+  let llegada: ComponentType<P> | null = null;
+  let pedida: Promise<ComponentType<P>> | null = null;
+  const pedir = () =>
+    (pedida ??= cargar().then(
+      (componente) => (llegada = componente),
+      (fallo) => {
+        pedida = null;
         throw new FalloDeCarga('No se pudo cargar', { cause: fallo });
-      }
-    });
+      },
+    ));
+  const nueva = () => lazy(async () => ({ default: await pedir() }));
   let Pieza = nueva();
-  return function Diferida(props: P) {
+  function Diferida(props: P) {
     const [, setIntento] = useState(0);
     const reintentar = () => {
       Pieza = nueva();
       setIntento((n) => n + 1);
     };
+    // decided once per drawing place: changing the path later would remount what is drawn
+    const [Llegada] = useState(() => llegada);
+    if (Llegada) return <Llegada {...props} />;
     return (
       <AtrapaFallo alReintentar={reintentar}>
         <Suspense fallback={espera}>
@@ -60,5 +72,10 @@ export function diferida<P extends object>(cargar: () => Promise<ComponentType<P
         </Suspense>
       </AtrapaFallo>
     );
-  };
+  }
+  Diferida.precargar = () => pedir().then(
+    () => undefined,
+    () => undefined,
+  );
+  return Diferida;
 }

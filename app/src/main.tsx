@@ -9,6 +9,9 @@ import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configu
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
 
+/** How long the first drawing waits for the home's chunk. */
+const ESPERA_INICIO_MS = 1500;
+
 async function leerAjustes(): Promise<Configuracion | null> {
   try {
     return await cargarConfiguracion();
@@ -22,8 +25,10 @@ async function empezar() {
   // before the first drawing, so that the homes find the link that opened the app
   prepararEnlacesProfundos();
   // the home the phone's backups lead to is fetched while the settings are read, and is there when
-  // the app is first drawn (a placeholder drawn meanwhile would be held on screen a moment longer)
-  const [config] = await Promise.all([leerAjustes(), precargarRuta(rutaDeRespaldos())]);
+  // the app is first drawn (a placeholder drawn meanwhile would be held on screen a moment longer);
+  // a fetch that drags on leaves the placeholder to say so
+  const home = Promise.race([precargarRuta(rutaDeRespaldos()), new Promise((listo) => setTimeout(listo, ESPERA_INICIO_MS))]);
+  const [config] = await Promise.all([leerAjustes(), home]);
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);
   iniciarIphoneWeb();

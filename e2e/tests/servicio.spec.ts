@@ -1,7 +1,7 @@
 // A technician carries a service from start to end in Chromium with a fake camera and microphone:
 // four photos and a video each time, online and offline, against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback, tomarEvidencia } from './tecnicoApoyo';
+import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback, sumarDias, tomarEvidencia } from './tecnicoApoyo';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -156,8 +156,16 @@ test('la cola de evidencia: un inicio sin conexión queda "1 por subir" con sus 
   await expect(page.getByRole('button', { name: /por subir$/ })).toHaveCount(0);
 });
 
-test('sin conexión, tras recargar, la pantalla del servicio y la cámara se abren desde el teléfono', async ({ page, context }) => {
-  await entrar(page, 'tecnico1@norva.test');
+test('sin conexión, tras recargar, la pantalla del servicio y la cámara se abren desde el teléfono', async ({ page, context, request }) => {
+  // a service of its own, which no other test starts: tomorrow's pending order of a supervisor,
+  // moved to today for Grupo 1 by the head
+  const jefe = await sesionPorRest(request, 'jefe@norva.test');
+  const manana = sumarDias(hoyLima(), 1);
+  const [{ id }] = await jefe.leer<{ id: number }>('pedidos', `select=id&estado=eq.Pendiente&fecha=eq.${manana}&order=id&limit=1`);
+  await jefe.cambiar('pedidos', `id=eq.${id}&estado=eq.Pendiente`, { fecha: hoyLima(), estado: 'Confirmado', atendido_por: 'Grupo 1' });
+  await entrar(page, 'tecnico2@norva.test');
+  const tarjeta = page.locator(`article[data-pedido="${id}"]`);
+  await expect(tarjeta).toBeVisible();
   // the service worker holds every file of the build once it controls the page
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -168,8 +176,8 @@ test('sin conexión, tras recargar, la pantalla del servicio y la cámara se abr
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
-  await abrirServicioConfirmado(page);
+  await tarjeta.getByRole('button', { name: 'Abrir' }).click();
+  await expect(page.getByText('Estado: Confirmado')).toBeVisible();
   await page.getByRole('button', { name: 'Inicio de servicio' }).click();
   const camara = page.getByRole('dialog', { name: 'Cámara de evidencia' });
   await expect(camara.getByRole('heading', { name: 'Foto 1 de 4' })).toBeVisible();
@@ -182,9 +190,10 @@ test.describe('una parte de la app que no llega', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('muestra una línea en castellano y "Reintentar" la carga cuando vuelve a llegar', async ({ page, context }) => {
-    await entrar(page, 'tecnico1@norva.test');
+    // refused from the start: the home also asks for it ahead, right after it is drawn
     const negarPantalla = (ruta: import('@playwright/test').Route) => ruta.abort();
     await context.route(/\/app\/assets\/PantallaServicio-[^/]+\.js$/, negarPantalla);
+    await entrar(page, 'tecnico1@norva.test');
     await page.locator('article[data-pedido]').first().getByRole('button', { name: 'Abrir' }).click();
     const aviso = page.getByRole('alert').filter({ hasText: 'No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.' });
     await expect(aviso).toBeVisible();

@@ -15,7 +15,7 @@ import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 import { BotonMapa } from '../ui/BotonMapa';
 import { LineasServicio } from '../ui/LineasServicio';
-import { diferida } from '../ui/Diferida';
+import { diferida, usePrecarga } from '../ui/Diferida';
 import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
 import { useConformidad } from './conformidad/useConformidad';
 import { VistaConformidad } from './conformidad/VistaConformidad';
@@ -30,7 +30,7 @@ import { usePago } from './pago/usePago';
 import type { PantallaServicioPasos } from './pasoPantalla';
 import { usePantallaServicio } from './usePantallaServicio';
 
-// the evidence camera is fetched the first time it opens
+// the evidence camera is fetched when the screen is drawn, not with it
 const CamaraEvidencia = diferida(() => import('./camara/CamaraEvidencia').then((m) => m.CamaraEvidencia));
 
 export interface PropsPantallaServicio {
@@ -54,6 +54,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
   const s = usePantallaServicio(entrada, { onActualizado, modo });
   const { pedido, vista, controles } = s;
   useAtras(true, onClose);
+  usePrecarga(CamaraEvidencia);
   const { empresa } = useMarca();
   const cuenta = useSesionOpcional()?.acceso ?? null;
   const pasos: PantallaServicioPasos = { ...s, backend: useBackend(), vista, modo };

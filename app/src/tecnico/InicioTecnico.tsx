@@ -14,7 +14,7 @@ import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from 
 import { alVolverConexion } from '../plataforma/red';
 import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
 import { MODO_TECNICO } from '../servicio/modos';
-import { diferida } from '../ui/Diferida';
+import { diferida, usePrecarga } from '../ui/Diferida';
 import { PestanaAgenda } from './PestanaAgenda';
 import { useAgenda } from './useAgenda';
 import { useLlegada } from './useLlegada';
@@ -36,8 +36,8 @@ export interface PropsPantallaServicio {
   alActualizar: (pedido: FilaPedido) => void;
 }
 
-// the service screen (with its camera and viewers) and the tabs after the agenda arrive the first
-// time they are opened
+// the service screen (with its camera and viewers) and the tabs after the agenda are not part of
+// the home's first drawing; the service screen is fetched right after it
 const PantallaDelServicio = diferida(() => import('../servicio/PantallaServicio').then((m) => m.PantallaServicio));
 const PestanaAsistencia = diferida(() => import('./PestanaAsistencia').then((m) => m.PestanaAsistencia));
 const WidgetRanking = diferida(() => import('./WidgetRanking').then((m) => m.WidgetRanking));
@@ -49,6 +49,7 @@ function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantall
 export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
   const { sesion, acceso } = useSesion();
   const cliente = useBackend();
+  usePrecarga(PantallaDelServicio);
   const userId = sesion?.user.id ?? acceso?.user_id ?? '';
   const email = acceso?.email || sesion?.user.email || '';
   const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;

@@ -4,7 +4,7 @@
 // retry asks for the chunk again; a chunk that arrived is kept for every later drawing, and one
 // asked for ahead (`precargar`) and arrived before the first drawing is drawn at once, with no
 // placeholder (the page shows no placeholder it would then hold for a moment).
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { BOTON_SECUNDARIO } from './Tarjeta';
 
 export const TEXTO_NO_SE_PUDO_CARGAR = 'No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.';
@@ -78,4 +78,14 @@ export function diferida<P extends object>(cargar: () => Promise<ComponentType<P
     () => undefined,
   );
   return Diferida;
+}
+
+/** Asks, once the caller is drawn, for the pieces it is likely to open next: they then open at
+ * once, and with no connection even before the service worker holds the app. */
+export function usePrecarga(...piezas: { precargar(): Promise<void> }[]): void {
+  useEffect(() => {
+    for (const pieza of piezas) void pieza.precargar();
+    // the pieces are fixed for a caller
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }

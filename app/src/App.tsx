@@ -4,8 +4,6 @@
 // router over the table of screens, which starts the notifications once an account gets in.
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
-import { AvisoActualizacion } from './comunicacion/AvisoActualizacion';
-import { iniciarNotificaciones } from './comunicacion/inicioNotificaciones';
 import { PANTALLAS } from './rutas';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
@@ -19,6 +17,11 @@ import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
 
 // drawn by the homes' header only: the sign-in page does not fetch it
 const ChipColaEvidencias = diferida(() => import('./servicio/ColaEvidencias').then((m) => m.ChipColaEvidencias));
+// the update banner shows only inside the phone app, and the notifications start once an account
+// is approved: neither is part of the first drawing
+const AvisoActualizacion = diferida(() => import('./comunicacion/AvisoActualizacion').then((m) => m.AvisoActualizacion));
+const iniciarNotificaciones = (backend: Backend) =>
+  void import('./comunicacion/inicioNotificaciones').then((m) => m.iniciarNotificaciones(backend)).catch(() => undefined);
 
 /** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
 export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {

@@ -5,22 +5,22 @@ import type { Ruta } from './sesion/ruta';
 import { PantallaAcceso } from './sesion/PantallaAcceso';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
-import { PantallaPendiente } from './sesion/PantallaPendiente';
 import { diferida, type PiezaDiferida } from './ui/Diferida';
 // the day caches register their keys here, so that sign-out clears them before the homes are first
 // loaded
-import './supervisor/cacheSupervisor';
+import './supervisor/claveCacheSupervisor';
 import './tecnico/diaTecnico';
 
-// Each home and onboarding screen is its own chunk, loaded by the accounts that land on it: the
-// sign-in page carries none of them.
+// Each home, onboarding and waiting screen is its own chunk, loaded by the accounts that land on
+// it: the sign-in page carries none of them.
 const espera = <PantallaCargando />;
 const InicioLider = diferida(() => import('./supervisor/InicioLider').then((m) => m.InicioLider), espera);
 const InicioTecnico = diferida(() => import('./tecnico/InicioTecnico').then((m) => m.InicioTecnico), espera);
 const BienvenidaTecnico = diferida(() => import('./sesion/BienvenidaTecnico').then((m) => m.BienvenidaTecnico), espera);
+const PantallaPendiente = diferida(() => import('./sesion/PantallaPendiente').then((m) => m.PantallaPendiente), espera);
 const EleccionZona = diferida(() => import('./sesion/EleccionZona').then((m) => m.EleccionZona), espera);
 
-const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { inicioLider: InicioLider, inicioTecnico: InicioTecnico, bienvenidaTecnico: BienvenidaTecnico, zona: EleccionZona };
+const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { inicioLider: InicioLider, inicioTecnico: InicioTecnico, bienvenidaTecnico: BienvenidaTecnico, zona: EleccionZona, pendiente: PantallaPendiente };
 
 /** Asks ahead for the chunk of the screen a route shows (nothing for the screens of the entry);
  * ends when it arrived or could not be fetched. */

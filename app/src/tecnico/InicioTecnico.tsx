@@ -12,8 +12,6 @@ import { leerServicioEnlazado, type FilaAgenda } from './agenda';
 import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
-import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
-import { MODO_TECNICO } from '../servicio/modos';
 import { diferida, usePrecarga } from '../ui/Diferida';
 import { PestanaAgenda } from './PestanaAgenda';
 import { useAgenda } from './useAgenda';
@@ -36,20 +34,21 @@ export interface PropsPantallaServicio {
   alActualizar: (pedido: FilaPedido) => void;
 }
 
-// the service screen (with its camera and viewers) and the tabs after the agenda are not part of
-// the home's first drawing; the service screen is fetched right after it
-const PantallaDelServicio = diferida(() => import('../servicio/PantallaServicio').then((m) => m.PantallaServicio));
+// the service screen in the technician's mode (with its camera and viewers) and the tabs after the
+// agenda are not part of the home's first drawing; the service screen is fetched right after it
+const PantallaServicioAgenda = diferida(async () => {
+  const [{ PantallaServicio }, { MODO_TECNICO }] = await Promise.all([import('../servicio/PantallaServicio'), import('../servicio/modos')]);
+  return function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
+    return <PantallaServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;
+  };
+});
 const PestanaAsistencia = diferida(() => import('./PestanaAsistencia').then((m) => m.PestanaAsistencia));
 const WidgetRanking = diferida(() => import('./WidgetRanking').then((m) => m.WidgetRanking));
-
-function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
-  return <PantallaDelServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;
-}
 
 export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
   const { sesion, acceso } = useSesion();
   const cliente = useBackend();
-  usePrecarga(PantallaDelServicio);
+  usePrecarga(PantallaServicioAgenda);
   const userId = sesion?.user.id ?? acceso?.user_id ?? '';
   const email = acceso?.email || sesion?.user.email || '';
   const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;
@@ -82,7 +81,17 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   useEffect(() => {
     const detenerRecarga = alVolverConexion(recargar);
-    const detenerBarrido = iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente));
+    // the sweeps' code arrives after the home's first drawing
+    let vigente = true;
+    let detenerBarrido = () => {
+      vigente = false;
+    };
+    import('../servicio/barridos').then(
+      ({ iniciarBarridoSubidas, barrerSubidasPendientes }) => {
+        if (vigente) detenerBarrido = iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente));
+      },
+      () => undefined,
+    );
     return () => {
       detenerRecarga();
       detenerBarrido();

@@ -6,7 +6,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
 import type { Backend } from '../backend';
-import { pedirPush } from '../comunicacion/pedirPush';
 import { alVolverConexion } from '../plataforma/red';
 import type { FijacionUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
@@ -116,7 +115,8 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
       });
       // the row is known at once, even when the read after it fails
       guardar({ bases, registro: escrito });
-      pedirPush({ tipo: 'llegada' }, cliente);
+      // the notice's code is fetched with the first mark
+      import('../comunicacion/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
       setExito('Llegada registrada.');
       await leer();
     } catch (fallo) {

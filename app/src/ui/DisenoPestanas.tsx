@@ -3,7 +3,6 @@
 import { useState, type ReactNode } from 'react';
 import { primerNombre } from '../nucleo';
 import { useAtras } from './Atras';
-import { AvatarPerfil } from './AvatarPerfil';
 import { useAvisoSuperior } from './AvisoSuperior';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
@@ -12,6 +11,8 @@ import { diferida } from './Diferida';
 
 // opened from the header only
 const VisorFotocheck = diferida(() => import('./VisorFotocheck').then((m) => m.VisorFotocheck));
+// the photo needs a stored-file link anyway: its code comes after the first drawing
+const AvatarPerfil = diferida(() => import('./AvatarPerfil').then((m) => m.AvatarPerfil));
 
 export interface Pestana {
   id: string;

@@ -47,7 +47,8 @@ describe.skipIf(!process.env.NORVA_PRUEBA_DATABASE_URL)('canales entre dos proce
 
   it('una difusión enviada en un proceso llega al miembro del canal en el otro', async () => {
     const tecnico = await cuenta(s, 'tecnico@norva.test', 'tecnico');
-    await cuenta(s, 'supervisor@norva.test', 'supervisor');
+    const supervisor = await cuenta(s, 'supervisor@norva.test', 'supervisor');
+    await s.sistema.ctx.db.query('INSERT INTO llamadas_pendientes (de, para) VALUES ($1, $2)', [supervisor.id, tecnico.id]);
     const receptor = await clienteDelOtro('tecnico@norva.test');
     const emisor = await s.clienteConSesion('supervisor@norva.test', CLAVE);
     clientes.push(emisor);
@@ -58,6 +59,6 @@ describe.skipIf(!process.env.NORVA_PRUEBA_DATABASE_URL)('canales entre dos proce
     expect((await suscribir(canal)).estado).toBe('SUBSCRIBED');
     const grande = 'a'.repeat(10_000);
     await canal.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'offer', sdp: grande } });
-    expect((await recibidos.esperar()).payload).toEqual({ tipo: 'offer', sdp: grande });
+    expect((await recibidos.esperar()).payload).toEqual({ tipo: 'offer', sdp: grande, de: supervisor.id });
   });
 });

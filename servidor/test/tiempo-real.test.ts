@@ -124,6 +124,8 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     const enJefe = recolector<{ event: string; payload: unknown }>();
     const enTecnico = recolector<{ event: string; payload: unknown }>();
     const nombre = `llamada-${tecnico.id}`;
+    // a caller joins the callee's call channel once his call row is in
+    await db().query('INSERT INTO llamadas_pendientes (de, para) VALUES ($1, $2)', [jefe.id, tecnico.id]);
     const receptor = tecnico.c.channel(nombre).on('broadcast', { event: 'signal' }, enTecnico.agregar);
     const emisor = jefe.c.channel(nombre, { config: { broadcast: { self: false } } }).on('broadcast', { event: 'signal' }, enJefe.agregar);
     expect((await suscribir(receptor)).estado).toBe('SUBSCRIBED');

@@ -5,6 +5,7 @@ import type { Credencial } from '../auth/credencial.js';
 import type { Filtro } from './filtros.js';
 import { escribirDifusion, escribirMensaje, type Difusion, type Mensaje, type Version } from './protocolo.js';
 import type { TablaVigilada } from './tablas.js';
+import { duenoDeLlamada, recibeLlamada } from './llamadas.js';
 
 /** One socket, as seen by the channels on it. */
 export interface Conexion {
@@ -71,11 +72,16 @@ export class Canales {
     return this.porTabla.get(tabla) ?? [];
   }
 
-  /** Delivers to the topic's members with full use; the sender only when it asked for its own. */
+  /**
+   * Delivers to the topic's members with full use; the sender only when it asked for its own; on a
+   * call channel only to those the message is for.
+   */
   difundir(d: Difusion, remitente: Miembro | null): void {
     const tramas = new Map<Version, string | Buffer | null>();
+    const dueno = duenoDeLlamada(d.topic);
     for (const m of this.porTema.get(d.topic) ?? []) {
       if (!m.completo || (m === remitente && !m.propio)) continue;
+      if (dueno !== null && !recibeLlamada(d, dueno, m.credencial.userId)) continue;
       const version = m.conexion.version;
       if (!tramas.has(version)) tramas.set(version, escribirDifusion(version, d));
       const trama = tramas.get(version);

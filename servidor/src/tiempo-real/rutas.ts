@@ -16,6 +16,8 @@ import { crearLotes } from './lotes.js';
 import { SocketsPorDireccion } from './limites.js';
 import { avisar, escucharAvisos } from './avisos.js';
 import { usoCompleto } from './permisos.js';
+import { duenoDeLlamada, puedeOirLlamadas, sellarRemitente, TEXTO_CANAL_AJENO } from './llamadas.js';
+import type { Credencial } from '../auth/credencial.js';
 import { versionDeConsulta, type Difusion } from './protocolo.js';
 import { atenderSocket, type Entorno } from './sesion.js';
 import { leerTablasVigiladas } from './tablas.js';
@@ -104,39 +106,61 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     atenderSocket(socket, entorno, version, typeof consulta.apikey === 'string' ? consulta.apikey : null);
   });
 
-  /** Checks the caller of a broadcast endpoint; answers false after replying with the refusal. */
-  async function puedeDifundir(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  /** Checks the caller of a broadcast endpoint; answers null after replying with the refusal. */
+  async function quienDifunde(req: FastifyRequest, reply: FastifyReply): Promise<Credencial | null> {
     try {
       const credencial = await credencialDePeticion(ctx, req);
       if (credencial.claveServicio) {
         await reply.code(403).send({ message: 'La clave de servicio no usa los canales de cambios.' });
-        return false;
+        return null;
       }
-      if (await usoCompleto(db, credencial)) return true;
+      if (await usoCompleto(db, credencial)) return credencial;
       await reply.code(403).send({ message: 'La cuenta aún no está aprobada.' });
     } catch {
       await reply.code(401).send({ message: 'No autorizado: la credencial no es válida o venció.' });
     }
-    return false;
+    return null;
   }
 
+  /** Whether the credential may send to each of these topics: a call channel only for who may hear its calls. */
+  async function puedeEnviarA(credencial: Credencial, topics: string[]): Promise<boolean> {
+    for (const topic of topics) {
+      const dueno = duenoDeLlamada(topic);
+      if (dueno !== null && !(await puedeOirLlamadas(db, credencial, dueno))) return false;
+    }
+    return true;
+  }
+
+  /** A broadcast sent over HTTP, on a call channel under the sender's own name. */
+  async function difundirDesde(credencial: Credencial, topic: string, event: string, json: unknown) {
+    const d = sellarRemitente({ topic, event, cuerpo: { json } }, credencial);
+    if (d) await entorno.difundir(d, null);
+  }
+
+  const CANAL_AJENO = { message: TEXTO_CANAL_AJENO };
+
   app.post('/api/broadcast', async (req, reply) => {
-    if (!(await puedeDifundir(req, reply))) return reply;
+    const credencial = await quienDifunde(req, reply);
+    if (!credencial) return reply;
     const mensajes = (req.body as { messages?: unknown } | null)?.messages;
     const validos =
       Array.isArray(mensajes) &&
       mensajes.every((m) => m && typeof m === 'object' && typeof m.topic === 'string' && m.topic && typeof m.event === 'string');
     if (!validos) return reply.code(400).send({ message: 'Los mensajes de difusión están mal formados.' });
-    for (const m of mensajes as { topic: string; event: string; payload?: unknown }[]) {
-      await entorno.difundir({ topic: `realtime:${m.topic}`, event: m.event, cuerpo: { json: m.payload ?? {} } }, null);
+    const lista = mensajes as { topic: string; event: string; payload?: unknown }[];
+    if (!(await puedeEnviarA(credencial, lista.map((m) => `realtime:${m.topic}`)))) return reply.code(403).send(CANAL_AJENO);
+    for (const m of lista) {
+      await difundirDesde(credencial, `realtime:${m.topic}`, m.event, m.payload ?? {});
     }
     return reply.code(202).send();
   });
 
   app.post('/api/broadcast/:canal/events/:evento', async (req, reply) => {
-    if (!(await puedeDifundir(req, reply))) return reply;
+    const credencial = await quienDifunde(req, reply);
+    if (!credencial) return reply;
     const { canal, evento } = req.params as { canal: string; evento: string };
-    await entorno.difundir({ topic: `realtime:${canal}`, event: evento, cuerpo: { json: req.body ?? {} } }, null);
+    if (!(await puedeEnviarA(credencial, [`realtime:${canal}`]))) return reply.code(403).send(CANAL_AJENO);
+    await difundirDesde(credencial, `realtime:${canal}`, evento, req.body ?? {});
     return reply.code(202).send();
   });
 }

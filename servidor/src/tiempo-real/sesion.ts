@@ -11,6 +11,7 @@ import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from
 import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';
 import type { TablasVigiladas } from './tablas.js';
 import { CANALES_POR_SOCKET } from './limites.js';
+import { duenoDeLlamada, puedeOirLlamadas, sellarRemitente, TEXTO_CANAL_AJENO } from './llamadas.js';
 
 export interface Entorno {
   db: BaseDatos;
@@ -96,6 +97,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     const difusion = cuerpoDe(config.broadcast);
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : apikey;
     const credencial = await credencialDeCanal(entorno.db, entorno.secreto, token);
+    await exigirCanalLlamadas(m.topic, credencial);
     const { enlaces, completo } = await prepararUnion(entorno.db, entorno.tablas, credencial, config.postgres_changes);
     const miembro: Miembro = {
       conexion,
@@ -113,6 +115,12 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     responder(m, 'ok', { postgres_changes: enlaces.map((e) => e.respuesta) });
   }
 
+  /** A call channel is joined only by those who may hear its calls. */
+  async function exigirCanalLlamadas(topic: string, credencial: Credencial) {
+    const dueno = duenoDeLlamada(topic);
+    if (dueno !== null && !(await puedeOirLlamadas(entorno.db, credencial, dueno))) throw new RechazoDeCanal(TEXTO_CANAL_AJENO);
+  }
+
   /** A new token for a joined channel; when it no longer holds, the channel is closed. */
   async function cambiarToken(miembro: Miembro, m: Mensaje) {
     const token = cuerpoDe(m.payload).access_token;
@@ -120,6 +128,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
     try {
       credencial = await credencialDeCanal(entorno.db, entorno.secreto, typeof token === 'string' ? token : null);
       miembro.completo = await revisarAlcance(entorno.db, credencial, miembro.enlaces);
+      if (credencial.userId !== miembro.credencial.userId) await exigirCanalLlamadas(miembro.topic, credencial);
     } catch (e) {
       if (!(e instanceof RechazoDeCanal)) throw e;
       cerrarCanal(miembro, e.message);
@@ -139,7 +148,12 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
       return;
     }
     const cuerpo = p.payload instanceof Uint8Array ? { bytes: p.payload } : { json: p.payload ?? {} };
-    await entorno.difundir({ topic: miembro.topic, event: p.event, cuerpo, ...('meta' in p ? { meta: p.meta } : {}) }, miembro);
+    const d = sellarRemitente({ topic: miembro.topic, event: p.event, cuerpo, ...('meta' in p ? { meta: p.meta } : {}) }, miembro.credencial);
+    if (!d) {
+      if (miembro.acuse) responder(m, 'error', { reason: 'Un mensaje de llamada debe ser un objeto JSON.' });
+      return;
+    }
+    await entorno.difundir(d, miembro);
     if (miembro.acuse) responder(m, 'ok', {});
   }
 

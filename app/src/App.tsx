@@ -1,14 +1,18 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
-// the shell's layouts show of them, the back registry, the update banner every layout draws, the
+// the shell's layouts show of them, the back registry, the call layer of the signed-in member of
+// staff, the update banner every layout draws, the
 // evidence queue chip of the homes' header, then the
 // router over the table of screens, which starts the notifications once an account gets in.
+import { useMemo, type ReactNode } from 'react';
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
+import { ProveedorLlamadas } from './comunicacion/llamadas/ProveedorLlamadas';
+import { nombreParaLlamar, ROLES_DE_TRABAJO } from './nucleo';
 import { PANTALLAS } from './rutas';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
 import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
-import { ProveedorSesion } from './sesion/Sesion';
+import { ProveedorSesion, useSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
@@ -23,6 +27,21 @@ const AvisoActualizacion = diferida(() => import('./comunicacion/AvisoActualizac
 const iniciarNotificaciones = (backend: Backend) =>
   void import('./comunicacion/inicioNotificaciones').then((m) => m.iniciarNotificaciones(backend)).catch(() => undefined);
 
+/** The call layer runs for a signed-in, approved member of staff. */
+function CapaLlamadas({ backend, children }: { backend: Backend | null; children: ReactNode }) {
+  const { sesion, acceso } = useSesion();
+  const aprobado = Boolean(sesion && acceso?.estado === 'aprobado' && ROLES_DE_TRABAJO.includes(acceso.rol));
+  const id = aprobado ? (acceso?.user_id ?? '') : '';
+  const rol = acceso?.rol ?? '';
+  const nombreLlamada = acceso ? nombreParaLlamar(acceso) : '';
+  const yo = useMemo(() => (id ? { id, rol, nombreLlamada } : null), [id, rol, nombreLlamada]);
+  return (
+    <ProveedorLlamadas backend={backend} yo={yo}>
+      {children}
+    </ProveedorLlamadas>
+  );
+}
+
 /** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
 export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
   const config = configuracion();
@@ -33,16 +52,18 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
           <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
             <ProveedorMarcoSesion>
               <ProveedorAtras>
-                <ProveedorAvisoSuperior aviso={<AvisoActualizacion backend={backend} />}>
-                  <ProveedorPiezaCabecera pieza={backend && <ChipColaEvidencias />}>
-                    <Enrutador
-                      claveBackend={backend ? config.backendKey : ''}
-                      ajustesInalcanzables={ajustesInalcanzables}
-                      pantallas={PANTALLAS}
-                      iniciarNotificaciones={backend ? () => iniciarNotificaciones(backend) : undefined}
-                    />
-                  </ProveedorPiezaCabecera>
-                </ProveedorAvisoSuperior>
+                <CapaLlamadas backend={backend}>
+                  <ProveedorAvisoSuperior aviso={<AvisoActualizacion backend={backend} />}>
+                    <ProveedorPiezaCabecera pieza={backend && <ChipColaEvidencias />}>
+                      <Enrutador
+                        claveBackend={backend ? config.backendKey : ''}
+                        ajustesInalcanzables={ajustesInalcanzables}
+                        pantallas={PANTALLAS}
+                        iniciarNotificaciones={backend ? () => iniciarNotificaciones(backend) : undefined}
+                      />
+                    </ProveedorPiezaCabecera>
+                  </ProveedorAvisoSuperior>
+                </CapaLlamadas>
               </ProveedorAtras>
             </ProveedorMarcoSesion>
           </ProveedorSesion>

@@ -2,6 +2,7 @@
 // environment-specific is compiled in), and the map settings they give. Set once when the app
 // starts (`iniciarBackend`); read by the modules that need an address.
 import { ajustesMapasDe, type AjustesMapas } from '../nucleo/ajustesMapas';
+import type { PersonaLlamar } from '../nucleo/contactos';
 
 export interface Configuracion {
   backendUrl: string;
@@ -13,6 +14,8 @@ export interface Configuracion {
   fuenteUrl: string;
   geocodificadorUrl: string;
   chatUrl: string;
+  /** The staff a technician may call when the backend lacks the list of leads (`personasFijas`). */
+  personasFijas: PersonaLlamar[];
 }
 
 const VACIA: Configuracion = {
@@ -25,13 +28,33 @@ const VACIA: Configuracion = {
   fuenteUrl: '',
   geocodificadorUrl: '',
   chatUrl: '',
+  personasFijas: [],
 };
 
-/** Keeps only the known settings, each as trimmed text. */
+type CampoTexto = Exclude<keyof Configuracion, 'personasFijas'>;
+
+/** The built-in persons to call: entries with a user id and a name, their fields as text. */
+function personasDe(valor: unknown): PersonaLlamar[] {
+  if (!Array.isArray(valor)) return [];
+  const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  return valor
+    .filter((p): p is Record<string, unknown> => Boolean(p) && typeof p === 'object' && texto(p.user_id) !== '')
+    .map((p) => ({
+      user_id: texto(p.user_id),
+      nombre: texto(p.nombre),
+      cargo: texto(p.cargo),
+      zona: texto(p.zona),
+      telefono: texto(p.telefono),
+      fotocheck: texto(p.fotocheck) || null,
+      actualizado_en: texto(p.actualizado_en) || null,
+    }));
+}
+
+/** Keeps only the known settings, each as trimmed text (the built-in persons as a list). */
 export function configuracionDe(datos: unknown): Configuracion {
   const fuente = (datos && typeof datos === 'object' ? datos : {}) as Record<string, unknown>;
-  const limpia = { ...VACIA };
-  for (const campo of Object.keys(VACIA) as (keyof Configuracion)[]) {
+  const limpia = { ...VACIA, personasFijas: personasDe(fuente.personasFijas) };
+  for (const campo of Object.keys(VACIA).filter((c) => c !== 'personasFijas') as CampoTexto[]) {
     const valor = fuente[campo];
     limpia[campo] = typeof valor === 'string' ? valor.trim() : '';
   }

@@ -25,3 +25,5 @@ export * from './resolucionEnlaces';
 export * from './fotos';
 export * from './documentosPedido';
 export * from './medidasImagen';
+export * from './llamadas';
+export * from './contactos';

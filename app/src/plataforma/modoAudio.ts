@@ -36,3 +36,15 @@ export function modoGrabacion(): void {
   }
   fijarTipo(sesion, 'play-and-record');
 }
+
+/** During a call: playback for the speaker, play-and-record for the earpiece; nothing is paused. */
+export function modoSalidaLlamada(altavoz: boolean): void {
+  const sesion = sesionAudio();
+  if (sesion) fijarTipo(sesion, altavoz ? 'playback' : 'play-and-record');
+}
+
+/** After a call the browser decides again. */
+export function modoAutomatico(): void {
+  const sesion = sesionAudio();
+  if (sesion) fijarTipo(sesion, 'auto');
+}

@@ -3,8 +3,9 @@
 // start and the end through the evidence camera and the phone stores, the payment, the voice note
 // and the customer's conformity, and keeps itself fresh (see usePantallaServicio). The conformity
 // view replaces the main view while it is open.
-import type { ReactNode } from 'react';
 import { codigoPedido, dinero, telefonosPedido, type FilaPedido } from '../nucleo';
+import { TarjetaAvisoCliente } from '../comunicacion/avisosCliente/TarjetaAvisoCliente';
+import { BotonLlamadaPedido } from '../comunicacion/contactos/BotonLlamadaPedido';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { useBackend } from '../backend/useBackend';
 import { TiraEvidencia } from '../medios';
@@ -38,16 +39,6 @@ export interface PropsPantallaServicio {
   onClose: () => void;
   onActualizado?: (pedido: FilaPedido) => void;
   modo: ModoServicio;
-}
-
-/** A card still to be filled by its own piece; it shows its title and a short note. */
-function TarjetaPendiente({ titulo, children }: { titulo: string; children?: ReactNode }) {
-  return (
-    <Tarjeta>
-      <h2 className="font-extrabold">{titulo}</h2>
-      {children}
-    </Tarjeta>
-  );
 }
 
 export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo }: PropsPantallaServicio) {
@@ -108,8 +99,11 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
 
       <BotonMapa pedido={pedido} anchoCompleto />
 
-      <TarjetaPendiente titulo="Aviso al cliente" />
-      <TarjetaPendiente titulo={modo.etiquetas.llamar} />
+      <TarjetaAvisoCliente pedidoId={id} estado={pedido.estado} />
+      <Tarjeta etiqueta={modo.etiquetas.llamar}>
+        <h2 className="font-extrabold">{modo.etiquetas.llamar}</h2>
+        <BotonLlamadaPedido pedidoId={id} telefonos={modo.telefonos ? [pedido.telefono, pedido.telefono_2] : []} rol={cuenta?.rol ?? ''} />
+      </Tarjeta>
 
       <CajaMensaje texto={avisoAlmacen} />
 

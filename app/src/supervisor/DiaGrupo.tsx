@@ -3,6 +3,7 @@
 // group's base. A card opens the service view; an order given to another group leaves the list.
 import { useEffect, useMemo, useState } from 'react';
 import type { Fecha, FilaPedido } from '../nucleo';
+import { BotonesLlamada } from '../comunicacion/llamadas/BotonesLlamada';
 import { useBackend } from '../backend/useBackend';
 import { tecnicosAprobados } from '../datos/listasCompartidas';
 import type { TecnicoAprobado } from '../datos/tecnicos';
@@ -20,20 +21,14 @@ import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 
 function TarjetaTecnico({ tecnico, llego, alFotocheck }: { tecnico: TecnicoAprobado; llego: boolean; alFotocheck: () => void }) {
   const tonos = llego ? 'bg-emerald-600 text-white border-emerald-700' : 'bg-slate-100 text-slate-800 border-slate-200 dark:bg-slate-800 dark:text-slate-100 dark:border-slate-700';
-  const boton = 'rounded-lg border border-current px-2 py-1 text-xs font-bold opacity-60';
+  const boton = 'rounded-lg border border-current px-2 py-1 text-xs font-bold';
   return (
     <li data-tecnico={tecnico.user_id} data-llego={llego || undefined} className={`flex items-center gap-2 rounded-xl border p-2 ${tonos}`}>
       <AvatarPerfil nombre={tecnico.nombre_usuario} foto={tecnico.foto_perfil} version={tecnico.actualizado_en} className="h-9 w-9 text-sm" />
       <button type="button" onClick={alFotocheck} className="min-w-0 flex-1 truncate text-left text-sm font-bold">
         {nombreTarjetaTecnico(tecnico.nombre_usuario)}
       </button>
-      {/* the call buttons; calling from the app comes with the call layer */}
-      <button type="button" disabled className={boton}>
-        Llamar
-      </button>
-      <button type="button" disabled className={boton}>
-        Video
-      </button>
+      <BotonesLlamada persona={{ userId: tecnico.user_id, nombre: nombreTarjetaTecnico(tecnico.nombre_usuario), telefono: tecnico.telefono }} compacto className={boton} />
     </li>
   );
 }

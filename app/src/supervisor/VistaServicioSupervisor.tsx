@@ -2,6 +2,8 @@
 // turn and group, work and amount, payment, conformity and rating, place and map, the customer
 // tools and the whole evidence trail — with the group dialog and the order sheet (`HojaPedido`). An order the
 // lead holds with his own mark opens the service screen in supervisor mode instead.
+import { TarjetaAvisoCliente } from '../comunicacion/avisosCliente/TarjetaAvisoCliente';
+import { BotonLlamadaPedido } from '../comunicacion/contactos/BotonLlamadaPedido';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { antesDeVentana, codigoPedido, dinero, horaLima, marcaEsDe, nombreDeMarca, esMarcaLider, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
@@ -82,6 +84,7 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
   alAmpliar: (src: string) => void;
 }) {
   const evidencias = evidenciasDe(pedido, vista.medios);
+  const rol = useSesion().acceso?.rol ?? '';
   const inicioEn = pedido.checkin_gps?.en;
   const finEn = leerHoraFin(String(pedido.id ?? '')) || pedido.checkin_gps?.terminado;
   return (
@@ -128,8 +131,10 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
         <BotonMapa pedido={pedido} anchoCompleto />
       </Seccion>
 
-      <Seccion titulo="Aviso al cliente">{null}</Seccion>
-      <Seccion titulo="Llamar al cliente">{null}</Seccion>
+      <TarjetaAvisoCliente pedidoId={String(pedido.id ?? '')} estado={pedido.estado} />
+      <Seccion titulo="Llamar al cliente">
+        <BotonLlamadaPedido pedidoId={String(pedido.id ?? '')} telefonos={[pedido.telefono, pedido.telefono_2]} rol={rol} />
+      </Seccion>
 
       <Seccion titulo="Evidencias">
         {evidencias.vacias && <p className="text-sm text-slate-500 dark:text-slate-400">Todavía no hay fotos, video, audio ni captura de conformidad.</p>}

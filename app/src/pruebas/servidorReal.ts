@@ -10,6 +10,8 @@ export interface ServidorReal {
   url: string;
   clave: string;
   db: BaseDatosServidor;
+  /** The server's data folder (outboxes of the site's stand-in included). */
+  datos: string;
   /** Loads the demo company (accounts, groups, bases, orders); answers the demo accounts' password. */
   cargarDemo(): Promise<string>;
   cerrar(): Promise<void>;
@@ -30,6 +32,7 @@ export async function iniciarServidorReal(env: Record<string, string> = {}): Pro
     url: servidor.url,
     clave: servidor.clave,
     db: servidor.sistema.ctx.db,
+    datos: servidor.ajustes.datos,
     async cargarDemo() {
       const { cargarDemo } = await import(/* @vite-ignore */ new URL(RUTA_DEMO, import.meta.url).href);
       await cargarDemo(servidor.sistema.ctx);

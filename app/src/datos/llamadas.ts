@@ -22,18 +22,16 @@ const VENTANA_MS = 2 * 60 * 1000;
 
 const desde = () => new Date(Date.now() - VENTANA_MS).toISOString();
 
+/** The newest call row towards the user created in the last two minutes, with these columns. */
+function ultimaReciente(backend: Backend, para: string, columnas: string) {
+  return backend.from(TABLA).select(columnas).eq('para', para).gte('creado', desde()).order('creado', { ascending: false }).limit(1).maybeSingle();
+}
+
 /** The newest call towards the user in the last two minutes, or null; throws the backend's error. */
 export async function leerLlamadaReciente(backend: Backend, para: string): Promise<FilaLlamada | null> {
-  const { data, error } = await backend
-    .from(TABLA)
-    .select('id, de, nombre, video, sdp, estado')
-    .eq('para', para)
-    .gte('creado', desde())
-    .order('creado', { ascending: false })
-    .limit(1)
-    .maybeSingle();
+  const { data, error } = await ultimaReciente(backend, para, 'id, de, nombre, video, sdp, estado');
   if (error) throw error;
-  return (data as FilaLlamada | null) ?? null;
+  return (data as unknown as FilaLlamada | null) ?? null;
 }
 
 /** The state of one call row, or null when it cannot be read. */
@@ -87,16 +85,9 @@ export async function responderLlamada(
 /** The newest call row's state of the last two minutes towards the user: undefined when none, null when unreadable. */
 export async function estadoLlamadaReciente(backend: Backend, para: string): Promise<string | null | undefined> {
   try {
-    const { data, error } = await backend
-      .from(TABLA)
-      .select('estado')
-      .eq('para', para)
-      .gte('creado', desde())
-      .order('creado', { ascending: false })
-      .limit(1)
-      .maybeSingle();
+    const { data, error } = await ultimaReciente(backend, para, 'estado');
     if (error) return null;
-    return data ? String((data as { estado: unknown }).estado ?? '') : undefined;
+    return data ? String((data as unknown as { estado: unknown }).estado ?? '') : undefined;
   } catch {
     return null;
   }

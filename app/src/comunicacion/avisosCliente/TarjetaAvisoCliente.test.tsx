@@ -2,7 +2,7 @@
 // The customer notice card against the real server's SMS function: the notices land in the
 // outbox with the order's code, only the "on the way" one carries the phrase, a pending order
 // sends nothing, and an expired session is told without any request.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend';
@@ -38,13 +38,10 @@ async function pedido(estado: string) {
 
 function bandeja(): { para: string; texto: string }[] {
   const carpeta = join(pagina.servidor.datos, 'sms');
-  let archivos: string[] = [];
-  try {
-    archivos = readdirSync(carpeta).sort();
-  } catch {
-    return [];
-  }
-  return archivos.map((a) => JSON.parse(readFileSync(join(carpeta, a), 'utf8')));
+  if (!existsSync(carpeta)) return [];
+  return readdirSync(carpeta)
+    .sort()
+    .map((a) => JSON.parse(readFileSync(join(carpeta, a), 'utf8')));
 }
 
 describe('Aviso al cliente', () => {

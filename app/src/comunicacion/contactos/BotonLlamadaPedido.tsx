@@ -11,7 +11,6 @@ import {
   esLider,
   nombreDeLlamadaA,
   nombreEnSelector,
-  numeroMarcable,
   numerosMarcables,
   type NumeroMarcable,
   type PersonaLlamar,
@@ -23,8 +22,7 @@ import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
 import { useEnlace } from '../../ui/usarEnlace';
 import { useLlamadas } from '../llamadas/ProveedorLlamadas';
 import { buscarSupervisor } from './buscarSupervisor';
-
-export const TEXTO_SIN_CELULAR = 'Sin celular registrado.';
+import { DialogoComoLlamar, TEXTO_SIN_CELULAR } from './DialogoComoLlamar';
 
 const FILA = 'flex w-full items-center gap-3 rounded-xl border border-slate-200 p-2 text-left dark:border-slate-700';
 
@@ -95,40 +93,8 @@ function ElegirSupervisor({ personas, alElegir, alCerrar }: { personas: PersonaL
 function ElegirVia({ persona, alCerrar }: { persona: PersonaLlamar; alCerrar: () => void }) {
   const { llamar } = useLlamadas();
   const nombre = nombreDeLlamadaA(persona);
-  const celular = numeroMarcable(persona.telefono);
   return (
-    <Dialogo etiqueta="Llamar al supervisor" alCerrar={alCerrar}>
-      <div className="flex flex-col gap-3">
-        <h2 className="text-lg font-extrabold">{nombre}</h2>
-        <button
-          type="button"
-          className={BOTON_PRINCIPAL}
-          onClick={() => {
-            alCerrar();
-            llamar(persona.user_id, nombre, false);
-          }}
-        >
-          Por la app
-        </button>
-        {celular ? (
-          <button
-            type="button"
-            className={BOTON_SECUNDARIO}
-            onClick={() => {
-              abrirMarcador(celular.marcar);
-              alCerrar();
-            }}
-          >
-            Al celular {celular.visible}
-          </button>
-        ) : (
-          <p className="text-sm text-slate-500 dark:text-slate-400">{TEXTO_SIN_CELULAR}</p>
-        )}
-        <button type="button" className={BOTON_SECUNDARIO} onClick={alCerrar}>
-          Cancelar
-        </button>
-      </div>
-    </Dialogo>
+    <DialogoComoLlamar etiqueta="Llamar al supervisor" titulo={nombre} telefono={persona.telefono} alLlamarPorApp={() => llamar(persona.user_id, nombre, false)} alCerrar={alCerrar} />
   );
 }
 

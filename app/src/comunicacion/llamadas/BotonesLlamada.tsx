@@ -2,11 +2,8 @@
 // places an app video call at once; "Llamar" asks whether to call through the app or on the
 // person's mobile. Pressing either never reaches the card under it.
 import { useState, type MouseEvent } from 'react';
-import { numeroMarcable } from '../../nucleo';
-import { abrirMarcador } from '../../plataforma/marcador';
-import { Dialogo } from '../../ui/Dialogo';
-import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
-import { TEXTO_SIN_CELULAR } from '../contactos/BotonLlamadaPedido';
+import { BOTON_SECUNDARIO } from '../../ui/Tarjeta';
+import { DialogoComoLlamar } from '../contactos/DialogoComoLlamar';
 import { useLlamadas } from './ProveedorLlamadas';
 
 export interface PersonaDeLlamada {
@@ -18,7 +15,6 @@ export interface PersonaDeLlamada {
 export function BotonesLlamada({ persona, compacto = false, className = '' }: { persona: PersonaDeLlamada; compacto?: boolean; className?: string }) {
   const { llamar } = useLlamadas();
   const [eligiendo, setEligiendo] = useState(false);
-  const celular = numeroMarcable(persona.telefono);
   const sinPropagar = (accion: () => void) => (e: MouseEvent) => {
     e.stopPropagation();
     accion();
@@ -33,31 +29,13 @@ export function BotonesLlamada({ persona, compacto = false, className = '' }: { 
         Video
       </button>
       {eligiendo && (
-        <Dialogo etiqueta="Llamar" alCerrar={() => setEligiendo(false)}>
-          <div className="flex flex-col gap-3">
-            <h2 className="text-lg font-extrabold">{persona.nombre}</h2>
-            <button
-              type="button"
-              className={BOTON_PRINCIPAL}
-              onClick={() => {
-                setEligiendo(false);
-                llamar(persona.userId, persona.nombre, false);
-              }}
-            >
-              Por la app
-            </button>
-            {celular ? (
-              <button type="button" className={BOTON_SECUNDARIO} onClick={() => abrirMarcador(celular.marcar)}>
-                Al celular {celular.visible}
-              </button>
-            ) : (
-              <p className="text-sm text-slate-500 dark:text-slate-400">{TEXTO_SIN_CELULAR}</p>
-            )}
-            <button type="button" className={BOTON_SECUNDARIO} onClick={() => setEligiendo(false)}>
-              Cancelar
-            </button>
-          </div>
-        </Dialogo>
+        <DialogoComoLlamar
+          etiqueta="Llamar"
+          titulo={persona.nombre}
+          telefono={persona.telefono}
+          alLlamarPorApp={() => llamar(persona.userId, persona.nombre, false)}
+          alCerrar={() => setEligiendo(false)}
+        />
       )}
     </div>
   );

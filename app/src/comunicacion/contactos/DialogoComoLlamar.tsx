@@ -1,0 +1,58 @@
+// The app-or-phone choice before calling a person: "Por la app" places an app voice call, "Al
+// celular {número}" opens the dialer when the person's mobile is dialable, "Cancelar" closes.
+import { numeroMarcable } from '../../nucleo';
+import { abrirMarcador } from '../../plataforma/marcador';
+import { Dialogo } from '../../ui/Dialogo';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
+
+export const TEXTO_SIN_CELULAR = 'Sin celular registrado.';
+
+export function DialogoComoLlamar({
+  etiqueta,
+  titulo,
+  telefono,
+  alLlamarPorApp,
+  alCerrar,
+}: {
+  etiqueta: string;
+  titulo: string;
+  telefono: string | null | undefined;
+  alLlamarPorApp: () => void;
+  alCerrar: () => void;
+}) {
+  const celular = numeroMarcable(telefono);
+  return (
+    <Dialogo etiqueta={etiqueta} alCerrar={alCerrar}>
+      <div className="flex flex-col gap-3">
+        <h2 className="text-lg font-extrabold">{titulo}</h2>
+        <button
+          type="button"
+          className={BOTON_PRINCIPAL}
+          onClick={() => {
+            alCerrar();
+            alLlamarPorApp();
+          }}
+        >
+          Por la app
+        </button>
+        {celular ? (
+          <button
+            type="button"
+            className={BOTON_SECUNDARIO}
+            onClick={() => {
+              abrirMarcador(celular.marcar);
+              alCerrar();
+            }}
+          >
+            Al celular {celular.visible}
+          </button>
+        ) : (
+          <p className="text-sm text-slate-500 dark:text-slate-400">{TEXTO_SIN_CELULAR}</p>
+        )}
+        <button type="button" className={BOTON_SECUNDARIO} onClick={alCerrar}>
+          Cancelar
+        </button>
+      </div>
+    </Dialogo>
+  );
+}

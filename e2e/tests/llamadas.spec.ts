@@ -90,6 +90,9 @@ test('el técnico llama por voz a su supervisor desde el servicio; hablan con au
   await expect(supervisor.getByRole('dialog', { name: 'En llamada' })).toContainText('Llamada de voz en curso');
   await conAudioEntrante(supervisor);
   await conAudioEntrante(tecnico);
+  const altavoz = tecnico.getByRole('button', { name: 'Altavoz' });
+  await altavoz.click();
+  await expect(altavoz).toHaveAttribute('aria-pressed', 'true');
 
   await supervisor.getByRole('button', { name: 'Colgar' }).click();
   await expect(supervisor.getByRole('dialog', { name: 'En llamada' })).toBeHidden();
@@ -109,6 +112,8 @@ test('una llamada rechazada muestra "No aceptó la llamada."; si quien llama cue
   await llamarACarlos(tecnico);
   const entrante = supervisor.getByRole('dialog', { name: 'Llamada entrante' });
   await expect(entrante).toBeVisible();
+  // a later call starts with the speaker off
+  await expect(tecnico.getByRole('button', { name: 'Altavoz' })).toHaveAttribute('aria-pressed', 'false');
   await tecnico.getByRole('button', { name: 'Colgar' }).click();
   // the broadcast, else the cut watcher's poll every 2 s
   await expect(entrante).toBeHidden({ timeout: 2500 });

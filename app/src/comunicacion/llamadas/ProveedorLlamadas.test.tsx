@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The call layer of a technician against the real server, inside the fake phone shell: call pushes
 // ring only for a call that still rings, the row check shows a recent ringing call and ignores an
-// old one, and the cut watcher ends the incoming call once its caller hung up.
+// old one, the cut watcher ends the incoming call once its caller hung up, and a refused microphone
+// neither places nor accepts a call and leaves no row ringing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../../pruebas/paginaConServidor';
 import { crearPuenteFalso, type PuenteFalso } from '../../plataforma/puenteFalso';
 import { usarPuenteTelefono } from '../../plataforma/puente';
+import { usarDispositivosMedia, type DispositivosMedia } from '../../plataforma/medios';
 import { entregarPushLlamada } from '../pushLlamada';
+import { crearControlLlamadas } from './controlLlamadas';
 import { ProveedorLlamadas } from './ProveedorLlamadas';
 
 let pagina: PaginaConServidor;
@@ -17,6 +20,7 @@ let caller: { cliente: Backend; userId: string };
 let puente: PuenteFalso;
 
 const OFERTA = { type: 'offer', sdp: 'v=0\r\n' };
+const TEXTO_MICROFONO_PERMISO = 'Permite el micrófono para grabar. Si ya lo negaste, actívalo en los permisos del celular.';
 
 beforeAll(async () => {
   pagina = await iniciarPaginaConServidor();
@@ -89,5 +93,45 @@ describe('capa de llamadas', () => {
 
     vista.unmount();
     expect(entregarPushLlamada({ tipo: 'detener' })).toBe(false);
+  }, 30_000);
+
+  it('con el micrófono negado ni se llama ni se contesta: el error lo dice, nada queda ocupado y la fila queda terminada', async () => {
+    const negado = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+    usarDispositivosMedia({ hayAccesoMedios: () => true, pedirMedios: () => Promise.reject(negado) } as unknown as DispositivosMedia);
+    const enviados: unknown[] = [];
+    const control = crearControlLlamadas({
+      backend: callee.cliente,
+      yo: { id: callee.userId, rol: 'tecnico', nombreLlamada: 'Tec. Luis' },
+      stunUrl: '',
+      enviarPush: (cuerpo) => enviados.push(cuerpo),
+    });
+    const terminar = control.arrancar();
+    try {
+      // calling oneself or nobody does nothing
+      await control.llamar(callee.userId, 'Yo', false);
+      await control.llamar('', 'Nadie', false);
+      expect(control.obtener().error).toBe('');
+
+      await control.llamar(caller.userId, 'Superv. Carlos', false);
+      expect(control.obtener()).toMatchObject({ error: TEXTO_MICROFONO_PERMISO, activa: null, local: null });
+      const { rows: mias } = await pagina.servidor.db.query('SELECT 1 FROM llamadas_pendientes WHERE de = $1', [callee.userId]);
+      expect(mias).toEqual([]);
+      expect(enviados).toEqual([]);
+
+      const id = await fila('sonando', { sdp: OFERTA });
+      await control.revisarFila();
+      expect(control.obtener().entrante).toMatchObject({ id, nombre: 'Superv. Carlos Mendoza' });
+      puente.llamadas.length = 0;
+      await control.aceptar();
+      expect(control.obtener()).toMatchObject({ error: TEXTO_MICROFONO_PERMISO, entrante: null, activa: null });
+      expect(timbres().map((l) => l.metodo)).toContain('pararTimbre');
+      expect(timbres().map((l) => l.metodo)).not.toContain('sonarTimbre');
+      await new Promise((r) => setTimeout(r, 300));
+      const { rows } = await pagina.servidor.db.query('SELECT estado FROM llamadas_pendientes WHERE id = $1', [id]);
+      expect(rows).toEqual([{ estado: 'rechazada' }]);
+    } finally {
+      terminar();
+      usarDispositivosMedia(null);
+    }
   }, 30_000);
 });

@@ -496,7 +496,8 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
       terminado = true;
       window.removeEventListener('norva-push', alPush);
       dejarVisible();
-      void colgarCon(false);
+      // signing out (or a new role) in a call ends it on both sides and leaves its row ended
+      void colgarCon(Boolean(estado.activa));
       pararTimbre();
       canalPropio = null;
       void quitarCanal(backend, canal);

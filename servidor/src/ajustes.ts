@@ -59,6 +59,8 @@ export interface Ajustes {
     fuenteArchivosUrl: string;
     geocodificadorUrl: string;
     chatUrl: string;
+    /** The staff a technician may call when a backend lacks the list of leads (records as the app reads them). */
+    personasFijas: unknown[];
   };
   empresa: { nombre: string; ruc: string; direccion: string; telefono: string; web: string };
 }
@@ -99,6 +101,17 @@ function entero(nombre: string, valor: string | undefined, porDefecto: number, m
 }
 
 /** Reads a secret from its setting, or from (creating) a file of mode 600 in the data folder. */
+function listaJson(nombre: string, valor: string | undefined): unknown[] {
+  if (!valor?.trim()) return [];
+  try {
+    const lista: unknown = JSON.parse(valor);
+    if (Array.isArray(lista)) return lista;
+  } catch {
+    // reported below
+  }
+  throw new ErrorAjustes(`${nombre} debe ser una lista JSON.`);
+}
+
 function secretoGuardado(datos: string, archivo: string, valor: string | undefined, generar: () => string): { valor: string; archivo: string | null } {
   if (valor) return { valor, archivo: null };
   const ruta = join(datos, archivo);
@@ -178,6 +191,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       fuenteArchivosUrl: env.NORVA_FUENTE_ARCHIVOS_URL || 'https://fonts.gstatic.com',
       geocodificadorUrl: env.NORVA_GEOCODIFICADOR_URL || 'https://nominatim.openstreetmap.org/search',
       chatUrl: env.NORVA_CHAT_URL || 'https://wa.me',
+      personasFijas: listaJson('NORVA_PERSONAS_FIJAS', env.NORVA_PERSONAS_FIJAS),
     },
     empresa: {
       nombre: env.NORVA_EMPRESA_NOMBRE || 'NORVA Soluciones',

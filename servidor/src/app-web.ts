@@ -26,6 +26,7 @@ function configuracionApp(ctx: Contexto) {
     fuenteUrl: ajustes.publico.fuenteUrl,
     geocodificadorUrl: ajustes.publico.geocodificadorUrl,
     chatUrl: ajustes.publico.chatUrl,
+    personasFijas: ajustes.publico.personasFijas,
   };
 }
 

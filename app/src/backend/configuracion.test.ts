@@ -16,6 +16,12 @@ describe('configuración del backend', () => {
     expect(ajustesMapas().clickParaChat).toBe(chat);
   });
 
+  it('toma la lista fija de personas a llamar, sin las entradas que no tienen cuenta', () => {
+    const config = configuracionDe({ personasFijas: [{ user_id: ' u1 ', nombre: 'Ana Paz', telefono: 987654321 }, { nombre: 'Sin cuenta' }, 'x'] });
+    expect(config.personasFijas).toEqual([{ user_id: 'u1', nombre: 'Ana Paz', cargo: '', zona: '', telefono: '987654321', fotocheck: null, actualizado_en: null }]);
+    expect(configuracionDe({ personasFijas: 'no' }).personasFijas).toEqual([]);
+  });
+
   it('sin clave no crea cliente', () => {
     expect(iniciarBackend(configuracionDe({ backendUrl: 'http://127.0.0.1:9' }))).toBeNull();
   });

@@ -36,7 +36,7 @@ type CampoTexto = Exclude<keyof Configuracion, 'personasFijas'>;
 /** The built-in persons to call: entries with a user id and a name, their fields as text. */
 function personasDe(valor: unknown): PersonaLlamar[] {
   if (!Array.isArray(valor)) return [];
-  const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
   return valor
     .filter((p): p is Record<string, unknown> => Boolean(p) && typeof p === 'object' && texto(p.user_id) !== '')
     .map((p) => ({

@@ -1,6 +1,7 @@
 // Calls between a technician and his supervisor in two Chromium contexts on loopback, against the
 // real server: a voice call from the service screen that connects with sound flowing and that
-// the supervisor ends; a rejected call; a caller who hangs up while the other phone rings.
+// the supervisor ends; a rejected call; a caller who hangs up while the other phone rings; a
+// supervisor who opens the app after the call was placed and answers it from its row.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { entrar, soloLoopback } from './tecnicoApoyo';
 import { CLAVE_DEMO } from '../apoyo/entorno';
@@ -52,18 +53,19 @@ async function conAudioEntrante(p: Page) {
   );
 }
 
-/** The technician opens his first service and asks for Carlos through the app. */
-async function llamarACarlos(tecnico: Page) {
+/** The technician opens his first service and asks for a supervisor through the app. */
+async function llamarA(tecnico: Page, nombre: 'Carlos' | 'Rosa') {
   await tecnico.locator('article[data-pedido]').first().getByRole('button', { name: 'Abrir' }).click();
   await tecnico.getByRole('button', { name: 'Llamar a supervisor' }).click();
   const selector = tecnico.getByRole('dialog', { name: 'Elegir supervisor' });
   await expect(selector.getByRole('button')).toHaveText([/Lucía.*JEFE/, /Carlos.*LIMA NORTE/, /Rosa.*LIMA SUR/, 'Cancelar']);
-  await selector.getByRole('button', { name: /Carlos/ }).click();
+  await selector.getByRole('button', { name: new RegExp(nombre) }).click();
   const via = tecnico.getByRole('dialog', { name: 'Llamar al supervisor' });
-  await expect(via.getByRole('heading')).toHaveText('Superv. Carlos Mendoza');
-  await expect(via.getByRole('button', { name: 'Al celular 987 100 301' })).toBeVisible();
+  const titulo = nombre === 'Carlos' ? 'Superv. Carlos Mendoza' : 'Superv. Rosa Huamán';
+  await expect(via.getByRole('heading')).toHaveText(titulo);
+  await expect(via.getByRole('button', { name: nombre === 'Carlos' ? 'Al celular 987 100 301' : 'Al celular 987 100 302' })).toBeVisible();
   await via.getByRole('button', { name: 'Por la app' }).click();
-  await expect(tecnico.getByRole('dialog', { name: 'En llamada' })).toContainText('Superv. Carlos Mendoza');
+  await expect(tecnico.getByRole('dialog', { name: 'En llamada' })).toContainText(titulo);
 }
 
 let tecnico: Page;
@@ -81,7 +83,7 @@ test.afterAll(async () => {
 });
 
 test('el técnico llama por voz a su supervisor desde el servicio; hablan con audio y el supervisor cuelga', async () => {
-  await llamarACarlos(tecnico);
+  await llamarA(tecnico, 'Carlos');
   const entrante = supervisor.getByRole('dialog', { name: 'Llamada entrante' });
   await expect(entrante).toContainText('Tec. Luis Flores Cárdenas Grupo 1');
   await expect(entrante).toContainText('Llamada de voz entrante');
@@ -102,14 +104,14 @@ test('el técnico llama por voz a su supervisor desde el servicio; hablan con au
 
 test('una llamada rechazada muestra "No aceptó la llamada."; si quien llama cuelga mientras suena, el otro deja de sonar', async () => {
   await tecnico.getByRole('button', { name: '← Agenda' }).click();
-  await llamarACarlos(tecnico);
+  await llamarA(tecnico, 'Carlos');
   await supervisor.getByRole('dialog', { name: 'Llamada entrante' }).getByRole('button', { name: 'Rechazar' }).click();
   await expect(tecnico.getByRole('dialog', { name: 'En llamada' })).toBeHidden({ timeout: 5000 });
   await expect(tecnico.getByRole('alert')).toHaveText('No aceptó la llamada.');
   await expect(supervisor.getByRole('dialog', { name: 'Llamada entrante' })).toBeHidden();
 
   await tecnico.getByRole('button', { name: '← Agenda' }).click();
-  await llamarACarlos(tecnico);
+  await llamarA(tecnico, 'Carlos');
   const entrante = supervisor.getByRole('dialog', { name: 'Llamada entrante' });
   await expect(entrante).toBeVisible();
   // a later call starts with the speaker off
@@ -118,4 +120,22 @@ test('una llamada rechazada muestra "No aceptó la llamada."; si quien llama cue
   // the broadcast, else the cut watcher's poll every 2 s
   await expect(entrante).toBeHidden({ timeout: 2500 });
   await expect(tecnico.getByRole('dialog', { name: 'En llamada' })).toBeHidden();
+});
+
+test('quien abre la app después de que lo llamaron encuentra la llamada por su fila y la contesta', async ({ browser }) => {
+  await tecnico.getByRole('button', { name: '← Agenda' }).click();
+  await llamarA(tecnico, 'Rosa');
+  const rosa = await pagina(browser);
+  try {
+    await entrarLider(rosa, 'supervisor2@norva.test');
+    const entrante = rosa.getByRole('dialog', { name: 'Llamada entrante' });
+    await expect(entrante).toContainText('Tec. Luis Flores Cárdenas Grupo 1');
+    await entrante.getByRole('button', { name: 'Aceptar' }).click();
+    await conAudioEntrante(rosa);
+    await conAudioEntrante(tecnico);
+    await tecnico.getByRole('button', { name: 'Colgar' }).click();
+    await expect(rosa.getByRole('dialog', { name: 'En llamada' })).toBeHidden({ timeout: 5000 });
+  } finally {
+    await rosa.context().close();
+  }
 });

@@ -1,7 +1,8 @@
 // Calls between a technician and his supervisor in two Chromium contexts on loopback, against the
 // real server: a voice call from the service screen that connects with sound flowing and that
 // the supervisor ends; a rejected call; a caller who hangs up while the other phone rings; a
-// supervisor who opens the app after the call was placed and answers it from its row.
+// supervisor who opens the app after the call was placed and answers it from its row; a video call
+// from a group's day.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { entrar, soloLoopback } from './tecnicoApoyo';
 import { CLAVE_DEMO } from '../apoyo/entorno';
@@ -138,4 +139,20 @@ test('quien abre la app después de que lo llamaron encuentra la llamada por su 
   } finally {
     await rosa.context().close();
   }
+});
+
+test('el supervisor hace una videollamada a un técnico desde el día de su grupo', async () => {
+  await supervisor.getByTitle('Grupo 1', { exact: true }).click();
+  const fila = supervisor.locator('li[data-tecnico]', { hasText: 'Luis' });
+  await fila.getByRole('button', { name: 'Video' }).click();
+  await expect(supervisor.getByRole('dialog', { name: 'En llamada' })).toContainText('Téc. Luis Flores Cárdenas');
+  const entrante = tecnico.getByRole('dialog', { name: 'Llamada entrante' });
+  await expect(entrante).toContainText('Videollamada entrante');
+  await expect(entrante).toContainText('Superv. Carlos Mendoza');
+  await entrante.getByRole('button', { name: 'Aceptar' }).click();
+  await conAudioEntrante(tecnico);
+  // the other side's picture fills the screen
+  await tecnico.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0 && !v.muted), undefined, { timeout: 15_000 });
+  await tecnico.getByRole('button', { name: 'Colgar' }).click();
+  await expect(supervisor.getByRole('dialog', { name: 'En llamada' })).toBeHidden({ timeout: 5000 });
 });

@@ -72,12 +72,14 @@ describe('canales de llamada', () => {
     expect((await enSupervisor.esperar((m) => m.payload.tipo === 'colgar')).payload).toEqual({ tipo: 'colgar', de: tercero.id });
     await enSupervisor.esperar((m) => m.payload.tipo === 'ice');
 
-    // the owner's own messages reach every member
-    await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'answer', sdp: { type: 'answer', sdp: 'v=0' } } });
+    // the owner's messages reach the member they name, or every member
+    await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'answer', para: tecnico.id, sdp: { type: 'answer', sdp: 'v=0' } } });
     expect((await enTecnico.esperar((m) => m.payload.tipo === 'answer')).payload.de).toBe(supervisor.id);
+    await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'aviso' } });
+    await enTercero.esperar((m) => m.payload.tipo === 'aviso');
     await pausa();
-    expect(enTercero.recibidos.map((m) => m.payload.tipo)).toEqual(['answer']);
-    expect(enTecnico.recibidos.map((m) => m.payload.tipo)).toEqual(['answer']);
+    expect(enTercero.recibidos.map((m) => m.payload.tipo)).toEqual(['aviso']);
+    expect(enTecnico.recibidos.map((m) => m.payload.tipo)).toEqual(['answer', 'aviso']);
 
     // and the row of someone else's call stays as it is
     const { data: cambiadas } = await tercero.c.from('llamadas_pendientes').update({ estado: 'colgada' }).eq('id', fila!.id).select('id');

@@ -3,7 +3,8 @@
 // towards or from the owner may join one (a caller inserts his row before he joins). Every call
 // message carries its sender in `de`, which the server writes from the sending account, so that
 // nobody answers, rejects or hangs up in someone else's name. On such a channel a message from
-// anyone but the owner reaches only the owner; the owner's messages reach every member.
+// anyone but the owner reaches only the owner; the owner's messages reach the member they name in
+// `para`, or every member when they name nobody.
 // `llamada-fila-{id}` and `llamada-corte-{id}` are row-change channels, not call channels.
 import type { Ejecutor } from '../db/index.js';
 import type { Credencial } from '../auth/credencial.js';
@@ -59,5 +60,6 @@ export function sellarRemitente(d: Difusion, credencial: Credencial): Difusion |
 export function recibeLlamada(d: Difusion, dueno: string, receptor: string | null): boolean {
   if (receptor === dueno) return true;
   const json = 'json' in d.cuerpo ? (d.cuerpo.json as Record<string, unknown> | null) : null;
-  return json?.de === dueno;
+  if (json?.de !== dueno) return false;
+  return typeof json.para !== 'string' || json.para === receptor;
 }

@@ -419,19 +419,19 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
       otro = entrante.de;
       fijar({ local });
       dejarCorte();
-      pc = crearConexion((c) => void enviarSenal(canal, { tipo: 'ice', de: yo.id, candidate: c }), local);
+      pc = crearConexion((c) => void enviarSenal(canal, { tipo: 'ice', de: yo.id, para: entrante.de, candidate: c }), local);
       await fijarRemota(entrante.sdp);
       const respuesta = await pc.createAnswer();
       await pc.setLocalDescription(respuesta);
       const descripcion = pc.localDescription?.toJSON() ?? respuesta;
-      await enviarSenal(canal, { tipo: 'answer', de: yo.id, sdp: descripcion });
+      await enviarSenal(canal, { tipo: 'answer', de: yo.id, para: entrante.de, sdp: descripcion });
       aceptada = cualDe(entrante);
       void responderLlamada(backend, yo.id, aceptada, { estado: 'aceptada', respuesta: descripcion });
       fijar({ activa: { nombre: entrante.nombre, video: entrante.video, saliente: false } });
       fijarEntrante(null);
     } catch (e) {
       // the caller learns that the call will not start, and its row is ended
-      void enviarSenal(canal, { tipo: 'rechazo', de: yo.id });
+      void enviarSenal(canal, { tipo: 'rechazo', de: yo.id, para: entrante.de });
       void responderLlamada(backend, yo.id, cualDe(entrante), { estado: 'rechazada' });
       limpiarMedios();
       fijarEntrante(null);
@@ -443,7 +443,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
     const entrante = estado.entrante;
     pararTimbre();
     if (!entrante) return;
-    if (canalPropio) void enviarSenal(canalPropio, { tipo: 'rechazo', de: yo.id });
+    if (canalPropio) void enviarSenal(canalPropio, { tipo: 'rechazo', de: yo.id, para: entrante.de });
     void responderLlamada(backend, yo.id, cualDe(entrante), { estado: 'rechazada' });
     fijarEntrante(null);
   }
@@ -464,8 +464,10 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
         if (fila !== null) void cambiarLlamada(backend, fila, { estado: 'colgada' });
         else if (suya) void responderLlamada(backend, yo.id, suya, { estado: 'colgada' }, 'aceptada');
         if (para) enviarPush({ tipo: 'colgar-llamada', para });
+        // on the own channel the hang-up names the other end, so that it reaches him alone
         const canal = canalSaliente ?? canalPropio;
-        if (canal) await conLimite(enviarSenal(canal, { tipo: 'colgar', de: yo.id }), ESPERA_COLGAR_MS);
+        const senal = canalSaliente || !otro ? { tipo: 'colgar', de: yo.id } : { tipo: 'colgar', de: yo.id, para: otro };
+        if (canal) await conLimite(enviarSenal(canal, senal), ESPERA_COLGAR_MS);
       }
       await dejarSaliente();
       limpiarMedios();

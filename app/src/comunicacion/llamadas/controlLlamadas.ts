@@ -124,6 +124,8 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   let colgando = false;
   let pc: RTCPeerConnection | null = null;
   let pendientes: RTCIceCandidateInit[] = [];
+  /** While the remote description is being set and the waiting candidates added, new ones wait too. */
+  let vaciando = false;
   let filaSaliente: number | string | null = null;
   let paraId: string | null = null;
   /** The other end of the call under way (caller or callee). */
@@ -197,16 +199,24 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   // ---- the peer connection and its candidates
 
   function agregarCandidato(candidato: RTCIceCandidateInit) {
-    if (pc?.remoteDescription) void pc.addIceCandidate(candidato).catch(() => undefined);
+    if (pc?.remoteDescription && !vaciando) void pc.addIceCandidate(candidato).catch(() => undefined);
     else pendientes.push(candidato);
   }
 
+  /** Sets the remote description, then adds the waiting candidates in arrival order, those that come meanwhile last. */
   async function fijarRemota(descripcion: RTCSessionDescriptionInit) {
-    if (!pc) return;
-    await pc.setRemoteDescription(descripcion);
-    const cola = pendientes;
-    pendientes = [];
-    for (const candidato of cola) await pc.addIceCandidate(candidato).catch(() => undefined);
+    const conexion = pc;
+    if (!conexion) return;
+    vaciando = true;
+    try {
+      await conexion.setRemoteDescription(descripcion);
+      while (pendientes.length && pc === conexion) {
+        const candidato = pendientes.shift()!;
+        await conexion.addIceCandidate(candidato).catch(() => undefined);
+      }
+    } finally {
+      if (pc === conexion) vaciando = false;
+    }
   }
 
   function crearConexion(enviarCandidato: (c: RTCIceCandidateInit) => void, local: MediaStream): RTCPeerConnection {
@@ -236,6 +246,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
     }
     pc = null;
     pendientes = [];
+    vaciando = false;
     ocupado = false;
     otro = null;
     aceptada = null;

@@ -22,7 +22,7 @@ import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
 import { useEnlace } from '../../ui/usarEnlace';
 import { useLlamadas } from '../llamadas/ProveedorLlamadas';
 import { buscarSupervisor } from './buscarSupervisor';
-import { DialogoComoLlamar, TEXTO_SIN_CELULAR } from './DialogoComoLlamar';
+import { BotonMarcar, DialogoComoLlamar, TEXTO_SIN_CELULAR } from './DialogoComoLlamar';
 
 const FILA = 'flex w-full items-center gap-3 rounded-xl border border-slate-200 p-2 text-left dark:border-slate-700';
 
@@ -32,17 +32,9 @@ function ElegirNumero({ numeros, alCerrar }: { numeros: NumeroMarcable[]; alCerr
       <div className="flex flex-col gap-3">
         <h2 className="text-lg font-extrabold">¿A qué número llamas?</h2>
         {numeros.map((n) => (
-          <button
-            key={n.marcar}
-            type="button"
-            className={BOTON_PRINCIPAL}
-            onClick={() => {
-              abrirMarcador(n.marcar);
-              alCerrar();
-            }}
-          >
+          <BotonMarcar key={n.marcar} numero={n} className={BOTON_PRINCIPAL} alMarcar={alCerrar}>
             Llamar al {n.visible}
-          </button>
+          </BotonMarcar>
         ))}
         <button type="button" className={BOTON_SECUNDARIO} onClick={alCerrar}>
           Cancelar
@@ -69,7 +61,7 @@ function ElegirSupervisor({ personas, alElegir, alCerrar }: { personas: PersonaL
     <Dialogo etiqueta="Elegir supervisor" alCerrar={alCerrar}>
       <div className="flex max-h-[70vh] flex-col gap-3">
         <h2 className="text-lg font-extrabold">¿A qué supervisor llamas?</h2>
-        <ul className="flex flex-col gap-2 overflow-y-auto">
+        <ul className="flex min-h-0 flex-col gap-2 overflow-y-auto">
           {personas.map((p) => (
             <li key={p.user_id}>
               <button type="button" className={FILA} onClick={() => alElegir(p)}>

@@ -1,11 +1,28 @@
 // The app-or-phone choice before calling a person: "Por la app" places an app voice call, "Al
 // celular {número}" opens the dialer when the person's mobile is dialable, "Cancelar" closes.
-import { numeroMarcable } from '../../nucleo';
+import type { ReactNode } from 'react';
+import { numeroMarcable, type NumeroMarcable } from '../../nucleo';
 import { abrirMarcador } from '../../plataforma/marcador';
 import { Dialogo } from '../../ui/Dialogo';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
 
 export const TEXTO_SIN_CELULAR = 'Sin celular registrado.';
+
+/** Opens the dialer on the number, then closes what it sits in. */
+export function BotonMarcar({ numero, className, alMarcar, children }: { numero: NumeroMarcable; className: string; alMarcar: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={className}
+      onClick={() => {
+        abrirMarcador(numero.marcar);
+        alMarcar();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
 
 export function DialogoComoLlamar({
   etiqueta,
@@ -36,16 +53,9 @@ export function DialogoComoLlamar({
           Por la app
         </button>
         {celular ? (
-          <button
-            type="button"
-            className={BOTON_SECUNDARIO}
-            onClick={() => {
-              abrirMarcador(celular.marcar);
-              alCerrar();
-            }}
-          >
+          <BotonMarcar numero={celular} className={BOTON_SECUNDARIO} alMarcar={alCerrar}>
             Al celular {celular.visible}
-          </button>
+          </BotonMarcar>
         ) : (
           <p className="text-sm text-slate-500 dark:text-slate-400">{TEXTO_SIN_CELULAR}</p>
         )}

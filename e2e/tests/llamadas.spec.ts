@@ -152,7 +152,7 @@ test('el supervisor hace una videollamada a un técnico desde el día de su grup
   await entrante.getByRole('button', { name: 'Aceptar' }).click();
   await conAudioEntrante(tecnico);
   // the other side's picture fills the screen
-  await tecnico.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0 && !v.muted), undefined, { timeout: 15_000 });
+  await tecnico.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((v) => v.videoWidth > 0 && !v.muted), undefined, { timeout: 15_000 });
   await tecnico.getByRole('button', { name: 'Colgar' }).click();
   await expect(supervisor.getByRole('dialog', { name: 'En llamada' })).toBeHidden({ timeout: 5000 });
 });

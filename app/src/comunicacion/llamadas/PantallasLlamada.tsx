@@ -1,5 +1,5 @@
-// The call layer's own screens over whatever is open: the incoming sheet, the in-call screen with
-// the speaker toggle and the hang-up, and the call's error line near the bottom.
+// The call layer's own screens over whatever is open, dialogs included: the incoming sheet, the
+// in-call screen with the speaker toggle and the hang-up, and the call's error line near the bottom.
 import { useEffect, useRef } from 'react';
 import { elegirSalida } from '../../plataforma/conexionLlamada';
 import { modoSalidaLlamada } from '../../plataforma/modoAudio';
@@ -9,7 +9,7 @@ function HojaEntrante({ estado, control }: { estado: EstadoLlamadas; control: Co
   const entrante = estado.entrante;
   if (!entrante) return null;
   return (
-    <div className="fixed inset-0 z-[60] flex items-end bg-black/60" role="dialog" aria-modal="true" aria-label="Llamada entrante">
+    <div className="fixed inset-0 z-[90] flex items-end bg-black/60" role="dialog" aria-modal="true" aria-label="Llamada entrante">
       <div className="mx-auto flex w-full max-w-md flex-col gap-3 rounded-t-3xl bg-white p-6 text-slate-900 dark:bg-slate-900 dark:text-slate-100">
         <p className="text-xs font-bold tracking-wide text-teal-700 uppercase dark:text-teal-300">Llamada</p>
         <p className="text-2xl font-extrabold" data-llamada="nombre">
@@ -45,7 +45,7 @@ function EnLlamada({ estado, control }: { estado: EstadoLlamadas; control: Contr
   }, [activa, altavoz, remoto, local, video]);
   if (!activa) return null;
   return (
-    <div className="fixed inset-0 z-[60] flex flex-col bg-slate-950 text-white" role="dialog" aria-modal="true" aria-label="En llamada">
+    <div className="fixed inset-0 z-[90] flex flex-col bg-slate-950 text-white" role="dialog" aria-modal="true" aria-label="En llamada">
       {video ? (
         <>
           <video ref={videoRemoto} autoPlay playsInline className="absolute inset-0 h-full w-full object-cover" />
@@ -81,7 +81,7 @@ export default function PantallasLlamada({ estado, control }: { estado: EstadoLl
     <>
       {estado.activa ? <EnLlamada estado={estado} control={control} /> : <HojaEntrante estado={estado} control={control} />}
       {estado.error && (
-        <p role="alert" className="fixed inset-x-4 bottom-4 z-[70] mx-auto max-w-md rounded-xl bg-rose-700 px-4 py-3 text-center text-sm font-semibold text-white shadow-lg">
+        <p role="alert" className="fixed inset-x-4 bottom-4 z-[95] mx-auto max-w-md rounded-xl bg-rose-700 px-4 py-3 text-center text-sm font-semibold text-white shadow-lg">
           {estado.error}
         </p>
       )}

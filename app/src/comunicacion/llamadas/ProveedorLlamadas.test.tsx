@@ -9,6 +9,7 @@ import { iniciarPaginaConServidor, type PaginaConServidor } from '../../pruebas/
 import { crearPuenteFalso, type PuenteFalso } from '../../plataforma/puenteFalso';
 import { usarPuenteTelefono } from '../../plataforma/puente';
 import { usarDispositivosMedia, type DispositivosMedia } from '../../plataforma/medios';
+import { atenderPushRecibido } from '../avisosTelefono';
 import { entregarPushLlamada } from '../pushLlamada';
 import { crearControlLlamadas } from './controlLlamadas';
 import { ProveedorLlamadas } from './ProveedorLlamadas';
@@ -58,13 +59,15 @@ describe('capa de llamadas', () => {
     );
     await waitFor(() => expect(puente.llamadas.some((l) => l.metodo === 'detenerFondo')).toBe(true));
 
-    // a push for a call that was already rejected stops the ring instead of starting it
+    // a push for a call that was already rejected, as the phone's push listener hands it on, stops
+    // the ring instead of starting it, and shows nothing
     await fila('rechazada');
     puente.llamadas.length = 0;
-    expect(entregarPushLlamada({ tipo: 'sonar', nombre: 'Superv. Carlos' })).toBe(true);
+    await atenderPushRecibido({ title: 'Llamada entrante', body: 'Superv. Carlos', data: { push: 'llamada', timbre: '1', nombre: 'Superv. Carlos' } });
     await waitFor(() => expect(timbres().map((l) => l.metodo)).toContain('pararTimbre'));
     await new Promise((r) => setTimeout(r, 200));
     expect(timbres().map((l) => l.metodo)).not.toContain('sonarTimbre');
+    expect(puente.llamadas.filter((l) => l.metodo === 'schedule')).toEqual([]);
 
     // one for a call that rings starts the native ring with the name; "detener" stops it
     await fila('sonando');

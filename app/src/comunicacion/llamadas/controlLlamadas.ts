@@ -28,6 +28,7 @@ import { modoAutomatico, modoGrabacion } from '../../plataforma/modoAudio';
 import { activarFondo, detenerFondo, modoLlamada, traerAlFrente } from '../../plataforma/norvaGps';
 import { empezarTimbre, pararTimbre } from '../../plataforma/timbre';
 import { alVolverVisible } from '../../plataforma/visibilidad';
+import { EVENTO_PUSH } from '../consultaPush';
 import type { CuerpoPush } from '../pedirPush';
 import type { PushLlamada } from '../pushLlamada';
 
@@ -503,11 +504,11 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
       const consulta = String((e as CustomEvent).detail ?? '');
       if (new URLSearchParams(consulta).get('push') === 'llamada') void revisarFila();
     };
-    window.addEventListener('norva-push', alPush);
+    window.addEventListener(EVENTO_PUSH, alPush);
     const dejarVisible = alVolverVisible(() => void revisarFila());
     return () => {
       terminado = true;
-      window.removeEventListener('norva-push', alPush);
+      window.removeEventListener(EVENTO_PUSH, alPush);
       dejarVisible();
       // signing out (or a new role) in a call ends it on both sides and leaves its row ended
       void colgarCon(Boolean(estado.activa));

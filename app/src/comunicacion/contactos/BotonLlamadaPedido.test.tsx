@@ -9,7 +9,10 @@ import { ProveedorAtras } from '../../ui/Atras';
 import { BotonLlamadaPedido } from './BotonLlamadaPedido';
 
 const marcados = vi.hoisted(() => [] as string[]);
-vi.mock('../../plataforma/marcador', () => ({ abrirMarcador: (n: string) => marcados.push(n) }));
+vi.mock('../../plataforma/navegador', async (original) => ({
+  ...(await original<typeof import('../../plataforma/navegador')>()),
+  marcarNumero: (n: string) => marcados.push(n),
+}));
 
 afterEach(() => {
   cleanup();

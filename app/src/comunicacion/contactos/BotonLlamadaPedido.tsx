@@ -15,7 +15,7 @@ import {
   type NumeroMarcable,
   type PersonaLlamar,
 } from '../../nucleo';
-import { abrirMarcador } from '../../plataforma/marcador';
+import { marcarNumero } from '../../plataforma/navegador';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
@@ -105,7 +105,7 @@ export function BotonLlamadaPedido({ pedidoId, telefonos, rol }: { pedidoId: str
     setError('');
     const numeros = numerosMarcables(telefonos);
     if (numeros.length === 0) setError(TEXTO_SIN_CELULAR);
-    else if (numeros.length === 1) abrirMarcador(numeros[0].marcar);
+    else if (numeros.length === 1) marcarNumero(numeros[0].marcar);
     else setAbierto({ tipo: 'numeros', numeros });
   }
 

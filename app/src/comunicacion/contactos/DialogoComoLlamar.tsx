@@ -2,7 +2,7 @@
 // celular {número}" opens the dialer when the person's mobile is dialable, "Cancelar" closes.
 import type { ReactNode } from 'react';
 import { numeroMarcable, type NumeroMarcable } from '../../nucleo';
-import { abrirMarcador } from '../../plataforma/marcador';
+import { marcarNumero } from '../../plataforma/navegador';
 import { Dialogo } from '../../ui/Dialogo';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
 
@@ -15,7 +15,7 @@ export function BotonMarcar({ numero, className, alMarcar, children }: { numero:
       type="button"
       className={className}
       onClick={() => {
-        abrirMarcador(numero.marcar);
+        marcarNumero(numero.marcar);
         alMarcar();
       }}
     >

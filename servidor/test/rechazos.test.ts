@@ -23,6 +23,10 @@ const PROPIOS_DEL_SERVIDOR = [
   'norva:sin-ubicacion',
   'norva:sin-base',
   'norva:fuera-de-base',
+  'norva:salida-no-pendiente',
+  'norva:llegada-cerrada',
+  'norva:punto-repetido',
+  'norva:grupo-en-otra-base',
 ];
 
 const codigosDe = (texto: string) => new Set([...texto.matchAll(/'(norva:[a-z-]+)'/g)].map((m) => m[1]));

@@ -28,3 +28,10 @@ export async function leerTecnicosAprobados(backend: Backend): Promise<TecnicoAp
 export function escucharTecnicos(backend: Backend, alCambio: () => void): () => void {
   return abrirCanalCambios(backend, CANAL_TECNICOS, [{ tabla: 'accesos_pedidos' }], alCambio);
 }
+
+/** Puts the technician into a group, or into none; throws when no row changed. */
+export async function asignarGrupoTecnico(backend: Backend, userId: string, grupo: string | null): Promise<void> {
+  const { data, error } = await backend.from('accesos_pedidos').update({ grupo_asignado: grupo }).eq('user_id', userId).select('user_id');
+  if (error) throw error;
+  if (!data?.length) throw new Error('No se guardó el grupo: el técnico ya no está en la lista.');
+}

@@ -24,12 +24,43 @@ CREATE POLICY asistencia_cambiar ON public.registro_asistencia_tecnicos FOR UPDA
 
 -- A technician's own row: arrival by GPS only; later only his departure, which on a weekday
 -- waits for a lead's approval and on a Sunday is approved at once.
+-- A lead's writes: a departure is approved once, from pending (of two leads approving at once the
+-- second finds it approved and is refused); an arrival is recorded or overruled only within the
+-- seven days the review shows, never for a later day, and not once the departure is marked; a
+-- note holds at most 500 characters.
 CREATE OR REPLACE FUNCTION public.guardar_columnas_asistencia() RETURNS trigger
 LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
   domingo boolean;
+  hoy date;
+  llegada_cambia boolean;
+  salida_cambia boolean;
 BEGIN
-  IF current_user <> 'authenticated' OR public.es_lider() THEN RETURN NEW; END IF;
+  IF current_user <> 'authenticated' THEN RETURN NEW; END IF;
+  IF public.es_lider() THEN
+    IF char_length(coalesce(NEW.observaciones, '')) > 500 THEN
+      PERFORM public.rechazar_escritura('La observación admite hasta 500 caracteres.', 'norva:dato-invalido');
+    END IF;
+    IF TG_OP = 'INSERT' THEN
+      llegada_cambia := true;
+      salida_cambia := NEW.estado_salida IS NOT NULL OR NEW.hora_salida_aprobada IS NOT NULL;
+    ELSE
+      llegada_cambia := NEW.estado_puntualidad IS DISTINCT FROM OLD.estado_puntualidad
+        OR NEW.llegada_manual IS DISTINCT FROM OLD.llegada_manual;
+      salida_cambia := NEW.estado_salida IS DISTINCT FROM OLD.estado_salida
+        OR NEW.hora_salida_aprobada IS DISTINCT FROM OLD.hora_salida_aprobada;
+    END IF;
+    IF salida_cambia AND (TG_OP = 'INSERT' OR OLD.estado_salida IS DISTINCT FROM 'pendiente'
+                          OR NEW.estado_salida NOT IN ('aprobada', 'desaprobada')) THEN
+      PERFORM public.rechazar_escritura('Esa salida ya no está pendiente de aprobación.', 'norva:salida-no-pendiente');
+    END IF;
+    hoy := (public.ahora_asistencia() AT TIME ZONE 'America/Lima')::date;
+    IF llegada_cambia AND (NEW.fecha > hoy OR NEW.fecha < hoy - 7 OR (TG_OP = 'UPDATE' AND OLD.hora_salida_marcada IS NOT NULL)) THEN
+      PERFORM public.rechazar_escritura('La llegada se registra solo hasta hoy y antes de que el técnico marque su salida.',
+        'norva:llegada-cerrada');
+    END IF;
+    RETURN NEW;
+  END IF;
   domingo := extract(dow FROM NEW.fecha) = 0;
   IF TG_OP = 'INSERT' THEN
     IF NEW.llegada_manual OR NEW.estado_salida IS NOT NULL OR NEW.hora_salida_aprobada IS NOT NULL THEN

@@ -12,9 +12,19 @@ import './supervisor/claveCacheSupervisor';
 import './tecnico/diaTecnico';
 
 // Each home, onboarding and waiting screen is its own chunk, loaded by the accounts that land on
-// it: the sign-in page carries none of them.
+// it: the sign-in page carries none of them. The leads' home comes with the attendance
+// administration's screens, which its tabs draw.
 const espera = <PantallaCargando />;
-const InicioLider = diferida(() => import('./supervisor/InicioLider').then((m) => m.InicioLider), espera);
+const InicioLider = diferida(
+  () =>
+    Promise.all([import('./supervisor/InicioLider'), import('./asistencia')]).then(
+      ([inicio, asistencia]) =>
+        function InicioLiderConAsistencia() {
+          return <inicio.InicioLider asistencia={asistencia.PANTALLAS_ASISTENCIA} />;
+        },
+    ),
+  espera,
+);
 const InicioTecnico = diferida(() => import('./tecnico/InicioTecnico').then((m) => m.InicioTecnico), espera);
 const BienvenidaTecnico = diferida(() => import('./sesion/BienvenidaTecnico').then((m) => m.BienvenidaTecnico), espera);
 const PantallaPendiente = diferida(() => import('./sesion/PantallaPendiente').then((m) => m.PantallaPendiente), espera);

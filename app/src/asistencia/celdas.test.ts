@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { celdaDe, columnasMes, columnasSemana, filasTecnicos, nombreFila, resumenMes, tituloMes, type FilaPeriodo } from './celdas';
+import { celdaDe, columnasMes, columnasSemana, filasTecnicos, nombreFila, resumenMes, type FilaPeriodo } from './celdas';
 
 // Lima is UTC−5: 14:00 UTC is 9:00 in Lima. Monday 2025-06-02 … Sunday 2025-06-08.
 const ahora = new Date('2025-06-04T14:00:00Z'); // Wednesday 9:00 Lima
@@ -59,6 +59,5 @@ describe('semana y mes', () => {
   it('nombres y títulos', () => {
     expect(nombreFila('  ')).toBe('Sin nombre');
     expect(nombreFila('técnico   Luis   Paz')).toBe('Luis Paz');
-    expect(tituloMes(2026, 12)).toBe('Diciembre 2026');
   });
 });

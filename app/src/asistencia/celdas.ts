@@ -133,13 +133,3 @@ export function resumenMes(filas: readonly FilaTecnico[], columnas: readonly Col
     })),
   };
 }
-
-const MES_LARGO = new Intl.DateTimeFormat('es-PE', { month: 'long', timeZone: 'UTC' });
-
-/** "Diciembre": the capitalised long Spanish month name. */
-export function nombreMes(mes: number): string {
-  const nombre = MES_LARGO.format(new Date(Date.UTC(2000, mes - 1, 15)));
-  return nombre.charAt(0).toUpperCase() + nombre.slice(1);
-}
-
-export const tituloMes = (anio: number, mes: number) => `${nombreMes(mes)} ${anio}`;

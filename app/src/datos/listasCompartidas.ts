@@ -12,6 +12,8 @@ export interface ListaCompartida<T> {
   obtener(): readonly T[] | null;
   /** Joins the users of the list; `oyente` runs on each new list. Answers the leave action. */
   usar(oyente: () => void): () => void;
+  /** Reads the list again now (after a write of this screen); a failure keeps the list. */
+  recargar(): Promise<void>;
 }
 
 interface FuenteLista<T> {
@@ -42,6 +44,7 @@ export function crearListaCompartida<T>(backend: Backend, fuente: FuenteLista<T>
 
   return {
     obtener: () => lista,
+    recargar: cargar,
     usar(oyente) {
       oyentes.add(oyente);
       if (!cerrarCanal) {

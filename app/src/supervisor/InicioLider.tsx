@@ -30,10 +30,10 @@ export type { PropsTablero };
 type SubpestanaAsistencia = 'hoy' | 'semana' | 'mes';
 type IdPedido = string | number;
 
-const SUBPESTANAS: { id: SubpestanaAsistencia; label: string; titulo: string }[] = [
-  { id: 'hoy', label: 'Hoy', titulo: 'Asistencia del día' },
-  { id: 'semana', label: 'Semana', titulo: 'Asistencia de la semana' },
-  { id: 'mes', label: 'Mes', titulo: 'Resumen del mes' },
+const SUBPESTANAS: { id: SubpestanaAsistencia; label: string; pantalla: keyof PantallasAsistencia }[] = [
+  { id: 'hoy', label: 'Hoy', pantalla: 'Dia' },
+  { id: 'semana', label: 'Semana', pantalla: 'Semana' },
+  { id: 'mes', label: 'Mes', pantalla: 'Mes' },
 ];
 
 /** A tab whose content is still to come: its title. */
@@ -46,6 +46,24 @@ function Provisional({ titulo }: { titulo: string }) {
     </Tarjeta>
   );
 }
+
+/** The attendance administration's screens of the "Asistencia", "Grupos" and "Bases" tabs, handed
+ * in by the route table (this folder does not import theirs). */
+export interface PantallasAsistencia {
+  Dia: () => ReactNode;
+  Semana: () => ReactNode;
+  Mes: () => ReactNode;
+  Grupos: () => ReactNode;
+  Bases: () => ReactNode;
+}
+
+const ASISTENCIA_PROVISIONAL: PantallasAsistencia = {
+  Dia: () => <Provisional titulo="Asistencia del día" />,
+  Semana: () => <Provisional titulo="Asistencia de la semana" />,
+  Mes: () => <Provisional titulo="Resumen del mes" />,
+  Grupos: () => <Provisional titulo="Grupos y fotochecks" />,
+  Bases: () => <Provisional titulo="Bases" />,
+};
 
 const botonElegido = (elegido: boolean) =>
   `rounded-xl border px-2 py-1.5 text-sm font-bold ${elegido ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600' : 'border-slate-300 dark:border-slate-700'}`;
@@ -92,7 +110,13 @@ function SelectorGrupo({
   );
 }
 
-export function InicioLider({ Tablero = TableroJefe }: { Tablero?: (props: PropsTablero) => ReactNode }) {
+export function InicioLider({
+  Tablero = TableroJefe,
+  asistencia = ASISTENCIA_PROVISIONAL,
+}: {
+  Tablero?: (props: PropsTablero) => ReactNode;
+  asistencia?: PantallasAsistencia;
+}) {
   const { acceso } = useSesion();
   const cliente = useBackend();
   const esJefe = acceso?.rol === 'jefe';
@@ -163,7 +187,7 @@ export function InicioLider({ Tablero = TableroJefe }: { Tablero?: (props: Props
     </>
   );
 
-  const subElegida = SUBPESTANAS.find((s) => s.id === subpestana)!;
+  const SubElegida = asistencia[SUBPESTANAS.find((s) => s.id === subpestana)!.pantalla];
   return (
     <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana}>
       {pestana === 'hoy' && hoy}
@@ -176,11 +200,11 @@ export function InicioLider({ Tablero = TableroJefe }: { Tablero?: (props: Props
               </button>
             ))}
           </div>
-          <Provisional titulo={subElegida.titulo} />
+          <SubElegida />
         </>
       )}
-      {pestana === 'grupos' && <Provisional titulo="Grupos y fotochecks" />}
-      {pestana === 'bases' && <Provisional titulo="Bases" />}
+      {pestana === 'grupos' && <asistencia.Grupos />}
+      {pestana === 'bases' && <asistencia.Bases />}
       {pestana === 'ranking' && <PestanaRanking />}
       {pedidoTablero != null && <VistaServicioSupervisor pedidoId={pedidoTablero} onClose={() => setPedidoTablero(null)} />}
       {pedidoEnlace != null && <VistaServicioSupervisor pedidoId={pedidoEnlace} onClose={() => setPedidoEnlace(null)} />}

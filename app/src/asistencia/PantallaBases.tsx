@@ -1,0 +1,253 @@
+// The "Bases" tab: the stored bases and the drafts (with placeholders until there are two), each
+// a swipe row with its name, point mark, entry time and groups, its delete confirmation and its
+// editor; "Nueva base" under the list.
+import { useCallback, useEffect, useState } from 'react';
+import { textoError } from '../nucleo';
+import { useBackend } from '../backend/useBackend';
+import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION, leerBases } from '../datos/bases';
+import { gruposActivos } from '../datos/listasCompartidas';
+import { useAtras } from '../ui/Atras';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { BOTON_SECUNDARIO, CAMPO } from '../ui/Tarjeta';
+import { useListaCompartida } from '../ui/useListaCompartida';
+import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
+import { botonElegido } from './aspecto';
+import { EditorBase } from './EditorBase';
+import { FilaDeslizable } from './FilaDeslizable';
+import {
+  borrador,
+  cambioDeGrupo,
+  entradaDeBase,
+  entradasBases,
+  esBorrador,
+  gruposDeEntrada,
+  gruposOfrecidos,
+  horaGuardable,
+  nombreNuevaBase,
+  tienePunto,
+  type BaseLeida,
+  type EntradaBase,
+} from './reglasBases';
+
+export const TEXTO_BORRADO_RECHAZADO =
+  'No se pudo borrar la base. El servidor de NORVA todavía no permite borrar bases desde esta cuenta.';
+
+const NEGADO = /permission|policy|42501|not authorized/i;
+
+export function PantallaBases() {
+  const cliente = useBackend();
+  const grupos = (useListaCompartida(gruposActivos(cliente)) ?? []).map((g) => g.nombre);
+  const [guardadas, setGuardadas] = useState<BaseLeida[]>([]);
+  const [borradores, setBorradores] = useState<EntradaBase[]>([]);
+  const [cargado, setCargado] = useState(false);
+  const [conRelleno, setConRelleno] = useState(true);
+  const [abierta, setAbierta] = useState('');
+  const [deslizada, setDeslizada] = useState('');
+  const [porBorrar, setPorBorrar] = useState('');
+  const [horas, setHoras] = useState<Record<string, string>>({});
+  const [nombres, setNombres] = useState<Record<string, string>>({});
+  const [error, setError] = useState('');
+  const [guardandoGrupo, setGuardandoGrupo] = useState(false);
+  const [borrando, setBorrando] = useState(false);
+
+  const cargar = useCallback(async () => {
+    try {
+      setGuardadas((await leerBases(cliente, COLUMNAS_BASES_CONFIGURACION)) as BaseLeida[]);
+    } catch (fallo) {
+      setError(textoError(fallo) || 'No se pudieron cargar las bases. Revisa la conexión.');
+    } finally {
+      setCargado(true);
+    }
+  }, [cliente]);
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  useAtras(Boolean(porBorrar), () => setPorBorrar(''));
+
+  const lista = cargado ? entradasBases(guardadas, borradores, conRelleno) : [];
+  const guardadasEntradas = guardadas.map(entradaDeBase);
+
+  /** The first removal or save of a draft, or deletion of a stored base: the placeholders on
+   * screen become ordinary drafts and no more are added. */
+  const fijarRelleno = (clave: string) => {
+    if (!conRelleno) return;
+    setConRelleno(false);
+    setBorradores(lista.filter((e) => esBorrador(e) && e.clave !== clave));
+  };
+
+  const cerrar = (clave: string) => {
+    if (abierta === clave) setAbierta('');
+    if (porBorrar === clave) setPorBorrar('');
+    if (deslizada === clave) setDeslizada('');
+  };
+
+  const cambiarHora = async (entrada: EntradaBase, valor: string) => {
+    setHoras((h) => ({ ...h, [entrada.clave]: valor }));
+    const guardable = horaGuardable(valor);
+    if (entrada.id == null || !guardable) return;
+    try {
+      await actualizarBase(cliente, entrada.id, { hora_limite: guardable });
+    } catch (fallo) {
+      setError(textoError(fallo) || 'No se pudo guardar la hora.');
+    }
+  };
+
+  const alternarGrupo = async (entrada: EntradaBase, grupo: string) => {
+    const cambio = cambioDeGrupo(entrada, grupo, guardadasEntradas);
+    if ('error' in cambio) {
+      setError(cambio.error);
+      return;
+    }
+    setError('');
+    setGuardandoGrupo(true);
+    try {
+      await actualizarBase(cliente, entrada.id!, cambio);
+      await cargar();
+    } catch (fallo) {
+      setError(textoError(fallo) || 'No se pudo guardar el grupo.');
+    } finally {
+      setGuardandoGrupo(false);
+    }
+  };
+
+  const nuevaBase = () => {
+    const { n, nombre } = nombreNuevaBase(lista);
+    const clave = `extra-${n}-${Date.now()}`;
+    setBorradores((b) => [...b, borrador(clave, nombre)]);
+    setAbierta(clave);
+    setPorBorrar('');
+    setDeslizada('');
+  };
+
+  const borrar = async (entrada: EntradaBase) => {
+    setError('');
+    if (esBorrador(entrada)) {
+      fijarRelleno(entrada.clave);
+      setBorradores((b) => b.filter((e) => e.clave !== entrada.clave));
+      cerrar(entrada.clave);
+      return;
+    }
+    setBorrando(true);
+    try {
+      const borradas = await borrarBase(cliente, entrada.id!);
+      if (!borradas) throw new Error(TEXTO_BORRADO_RECHAZADO);
+      fijarRelleno(entrada.clave);
+      setGuardadas((g) => g.filter((b) => b.id !== entrada.id));
+      cerrar(entrada.clave);
+      await cargar();
+    } catch (fallo) {
+      const texto = textoError(fallo);
+      setError(NEGADO.test(texto) ? TEXTO_BORRADO_RECHAZADO : texto || 'No se pudo borrar la base. Revisa la conexión.');
+    } finally {
+      setBorrando(false);
+    }
+  };
+
+  const guardado = async (entrada: EntradaBase, id: number) => {
+    if (esBorrador(entrada)) {
+      fijarRelleno(entrada.clave);
+      setBorradores((b) => b.filter((e) => e.clave !== entrada.clave));
+    }
+    await cargar();
+    setAbierta(`id-${id}`);
+  };
+
+  return (
+    <section className="flex flex-col gap-3">
+      <CajaMensaje texto={error} />
+      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
+      {lista.map((entrada) => {
+        const nombre = nombres[entrada.clave] ?? entrada.nombre_lugar;
+        const ofrecidos = gruposOfrecidos(entrada, lista, grupos);
+        const suyos = gruposDeEntrada(entrada).map((g) => g.toLowerCase());
+        const columnas = Math.min(Math.max(ofrecidos.length, 1), 7);
+        const editando = abierta === entrada.clave;
+        return (
+          <FilaDeslizable
+            key={entrada.clave}
+            abierta={deslizada === entrada.clave}
+            alCambiar={(abre) => setDeslizada(abre ? entrada.clave : deslizada === entrada.clave ? '' : deslizada)}
+            alBorrar={() => {
+              setError('');
+              setDeslizada('');
+              setPorBorrar(entrada.clave);
+            }}
+          >
+            <article aria-label={nombre} className="flex flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-4 dark:border-slate-800 dark:bg-slate-900">
+              <div className="flex items-start gap-3">
+                <button type="button" className="flex min-w-0 flex-1 flex-col text-left" onClick={() => setAbierta(editando ? '' : entrada.clave)}>
+                  <span className="truncate text-base font-extrabold">{nombre}</span>
+                  {tienePunto(entrada) ? (
+                    <span className="text-sm font-semibold text-emerald-700 dark:text-emerald-300">Ubicación marcada</span>
+                  ) : (
+                    <span className="text-sm text-slate-500 dark:text-slate-400">Sin ubicación</span>
+                  )}
+                </button>
+                <label className="flex flex-col text-xs font-semibold">
+                  Ingreso
+                  <input
+                    type="time"
+                    className={`${CAMPO} w-28`}
+                    aria-label={`Hora de ingreso de ${entrada.nombre_lugar}`}
+                    value={horas[entrada.clave] ?? entrada.hora_limite ?? ''}
+                    onChange={(e) => void cambiarHora(entrada, e.target.value)}
+                  />
+                </label>
+                <button
+                  type="button"
+                  className="rounded-xl border border-slate-300 px-3 py-2 text-sm font-bold dark:border-slate-700"
+                  onClick={() => {
+                    setPorBorrar('');
+                    setAbierta(editando ? '' : entrada.clave);
+                  }}
+                >
+                  {editando ? 'Cerrar' : 'Editar'}
+                </button>
+              </div>
+              <div className="grid gap-1" style={{ gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))` }}>
+                {ofrecidos.map((g) => {
+                  const tiene = suyos.includes(g.trim().toLowerCase());
+                  return (
+                    <button key={g} type="button" title={g} aria-pressed={tiene} disabled={guardandoGrupo} className={`truncate ${botonElegido(tiene)}`} onClick={() => void alternarGrupo(entrada, g)}>
+                      {etiquetaGrupoCorta(g)}
+                    </button>
+                  );
+                })}
+              </div>
+              {porBorrar === entrada.clave && (
+                <div className="flex flex-col gap-2 rounded-xl border border-rose-200 bg-rose-50 p-3 dark:border-rose-800 dark:bg-rose-950">
+                  <p className="font-bold">{`¿Borrar ${entrada.nombre_lugar}?`}</p>
+                  <p className="text-sm">Se quita esta base y sus grupos quedan libres.</p>
+                  <div className="grid grid-cols-2 gap-2">
+                    <button type="button" className="rounded-xl bg-rose-600 px-3 py-2 font-bold text-white disabled:opacity-60" disabled={borrando} onClick={() => void borrar(entrada)}>
+                      {borrando ? 'Borrando…' : 'Sí, borrar'}
+                    </button>
+                    <button type="button" className="rounded-xl border border-slate-300 px-3 py-2 font-bold dark:border-slate-700" onClick={() => setPorBorrar('')}>
+                      Cancelar
+                    </button>
+                  </div>
+                </div>
+              )}
+              {editando && (
+                <EditorBase
+                  key={entrada.clave}
+                  entrada={entrada}
+                  hora={horas[entrada.clave] ?? entrada.hora_limite}
+                  nombre={nombres[entrada.clave]}
+                  onNombre={(texto) => setNombres((n) => ({ ...n, [entrada.clave]: texto }))}
+                  onGuardado={(id) => void guardado(entrada, id)}
+                />
+              )}
+            </article>
+          </FilaDeslizable>
+        );
+      })}
+      {cargado && (
+        <button type="button" className={BOTON_SECUNDARIO} onClick={nuevaBase}>
+          Nueva base
+        </button>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,120 @@
+// The "Semana" sub-tab: Monday to Saturday of a week, each technician's entry and exit per day,
+// the note dialog, and the styled week workbook.
+import { useMemo, useState } from 'react';
+import { hoyLima, inicioSemana, sumarDias } from '../nucleo';
+import { descargarArchivo } from '../plataforma/descargas';
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { Dialogo } from '../ui/Dialogo';
+import { BOTON_PRINCIPAL } from '../ui/Tarjeta';
+import { useReloj } from '../tecnico/useReloj';
+import { FLECHA } from './aspecto';
+import { columnasSemana, fechaCorta, filasTecnicos, type Celda } from './celdas';
+import { archivoSemana, cargarExcel, comoArchivo, libroSemana } from './librosAsistencia';
+import { useDescarga, usePeriodo } from './usePeriodo';
+
+function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
+  const obs = celda.nota && (
+    <button type="button" aria-label="Observación" className="text-[10px] font-bold text-teal-700 underline dark:text-teal-300" onClick={alNota}>
+      Obs
+    </button>
+  );
+  if (celda.tipo === 'falto') {
+    return (
+      <td title="Faltó" className="bg-slate-200 p-1 text-center text-xs font-bold text-slate-500 dark:bg-slate-700 dark:text-slate-300">
+        Fal.
+        {obs && <div>{obs}</div>}
+      </td>
+    );
+  }
+  if (celda.tipo === 'vacio') return <td className="p-1 text-center">{obs}</td>;
+  return (
+    <td title={`${celda.entrada} / ${celda.salida}`} className="p-1 text-center text-xs leading-tight">
+      <div className={`font-bold ${celda.tarde ? 'text-rose-600' : ''}`}>{celda.entrada}</div>
+      <div>{celda.salida}</div>
+      {obs}
+    </td>
+  );
+}
+
+export function TablaSemana() {
+  const ahora = useReloj();
+  const [lunes, setLunes] = useState(() => inicioSemana(hoyLima()));
+  const columnas = useMemo(() => columnasSemana(lunes), [lunes]);
+  const { datos, cargado, error, setError } = usePeriodo(lunes, columnas[5].fecha);
+  const filas = filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora);
+  const [nota, setNota] = useState<{ titulo: string; texto: string } | null>(null);
+  const { preparando, descargar } = useDescarga(setError);
+
+  const bajar = () =>
+    descargar(async () => {
+      const excel = await cargarExcel();
+      descargarArchivo(await comoArchivo(libroSemana(excel, columnas, filas)), archivoSemana(new Date()));
+    });
+
+  return (
+    <section className="flex flex-col gap-3">
+      <div className="flex items-center justify-between">
+        <button type="button" aria-label="Semana anterior" className={FLECHA} onClick={() => setLunes(sumarDias(lunes, -7))}>
+          ←
+        </button>
+        <h2 className="font-extrabold">{`${fechaCorta(columnas[0].fecha)} – ${fechaCorta(columnas[5].fecha)}`}</h2>
+        <button type="button" aria-label="Semana siguiente" className={FLECHA} onClick={() => setLunes(sumarDias(lunes, 7))}>
+          →
+        </button>
+      </div>
+      <p className="text-sm text-slate-500 dark:text-slate-400">Entrada y salida de cada técnico</p>
+      <CajaMensaje texto={error} />
+      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
+      {cargado && !filas.length && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos aprobados.</p>}
+      {filas.length > 0 && (
+        <div className="overflow-x-auto">
+          <table className="w-full table-fixed border-collapse text-sm">
+            <thead>
+              <tr>
+                <th title="Técnicos" className="w-24 p-1 text-left">
+                  Téc.
+                </th>
+                {columnas.map((c) => {
+                  const [abreviatura, numero] = c.titulo.split(' ');
+                  return (
+                    <th key={c.fecha} title={c.titulo} className="p-1 text-center text-xs">
+                      <div>{abreviatura}</div>
+                      <div>{numero}</div>
+                    </th>
+                  );
+                })}
+              </tr>
+            </thead>
+            <tbody>
+              {filas.map((f) => (
+                <tr key={f.id} className="border-t border-slate-200 dark:border-slate-700">
+                  <td title={f.nombre} className="truncate p-1 font-semibold">
+                    {f.nombre}
+                  </td>
+                  {f.celdas.map((celda, i) => (
+                    <CeldaDia key={columnas[i].fecha} celda={celda} alNota={() => setNota({ titulo: columnas[i].titulo, texto: celda.nota })} />
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <button type="button" className={BOTON_PRINCIPAL} disabled={!cargado || preparando || !filas.length} onClick={() => void bajar()}>
+        {preparando ? 'Preparando…' : 'Descargar Excel'}
+      </button>
+      {nota && (
+        <Dialogo etiqueta="Observación" alCerrar={() => setNota(null)}>
+          <div className="flex items-center justify-between">
+            <h3 className="text-lg font-extrabold">Observación</h3>
+            <button type="button" className="rounded-xl border border-slate-300 px-3 py-1 text-sm font-bold dark:border-slate-700" onClick={() => setNota(null)}>
+              Cerrar
+            </button>
+          </div>
+          <p className="mt-2 text-sm font-semibold text-slate-500">{nota.titulo}</p>
+          <p className="mt-1 whitespace-pre-line">{nota.texto}</p>
+        </Dialogo>
+      )}
+    </section>
+  );
+}

@@ -131,5 +131,5 @@ test('la dirección con ?tab=bases abre en "Bases"', async ({ browser }) => {
   const pagina = await nuevaPagina(browser, '/app/?tab=bases');
   await entrar(pagina, 'supervisor1@norva.test');
   await expect(pagina.getByRole('button', { name: 'Bases' })).toHaveAttribute('aria-current', 'page');
-  await expect(pagina.getByRole('heading', { name: 'Bases' })).toBeVisible();
+  await expect(pagina.getByRole('article', { name: 'Base Norte' })).toBeVisible();
 });

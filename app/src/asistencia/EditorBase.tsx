@@ -28,18 +28,22 @@ export function EditorBase({
   nombre: nombreSinGuardar,
   onNombre,
   onGuardado,
+  aviso = '',
 }: {
   entrada: EntradaBase;
   hora: string;
   nombre: string | undefined;
   onNombre: (nombre: string) => void;
-  onGuardado: (id: number) => void;
+  /** `onGuardado` gets the success line too: a draft's editor is opened again under its stored key. */
+  onGuardado: (id: number, aviso: string) => void;
+  /** The success line the editor opens with. */
+  aviso?: string;
 }) {
   const cliente = useBackend();
   const [nombre, setNombre] = useState(() => nombreSinGuardar ?? nombreGuardado(entrada));
   const [enlace, setEnlace] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const [exito, setExito] = useState('');
+  const [exito, setExito] = useState(aviso);
   const [error, setError] = useState('');
   const ocupadoRef = useRef(false);
 
@@ -63,7 +67,7 @@ export function EditorBase({
     const id = await guardarPuntoBase(cliente, entrada, nombre, hora, lat, lng);
     setEnlace('');
     setExito('Ubicación guardada.');
-    onGuardado(id);
+    onGuardado(id, 'Ubicación guardada.');
   };
 
   const resolver = (texto: string) =>
@@ -95,7 +99,7 @@ export function EditorBase({
     try {
       await actualizarBase(cliente, entrada.id, { nombre_lugar: final });
       setExito('Nombre guardado.');
-      onGuardado(entrada.id);
+      onGuardado(entrada.id, 'Nombre guardado.');
     } catch (fallo) {
       setError(textoError(fallo) || 'No se pudo guardar el nombre.');
     }

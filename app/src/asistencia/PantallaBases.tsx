@@ -49,6 +49,7 @@ export function PantallaBases() {
   const [error, setError] = useState('');
   const [guardandoGrupo, setGuardandoGrupo] = useState(false);
   const [borrando, setBorrando] = useState(false);
+  const [aviso, setAviso] = useState<{ clave: string; texto: string } | null>(null);
 
   const cargar = useCallback(async () => {
     try {
@@ -144,7 +145,8 @@ export function PantallaBases() {
     }
   };
 
-  const guardado = async (entrada: EntradaBase, id: number) => {
+  const guardado = async (entrada: EntradaBase, id: number, texto: string) => {
+    setAviso({ clave: `id-${id}`, texto });
     if (esBorrador(entrada)) {
       fijarRelleno(entrada.clave);
       setBorradores((b) => b.filter((e) => e.clave !== entrada.clave));
@@ -236,7 +238,8 @@ export function PantallaBases() {
                   hora={horas[entrada.clave] ?? entrada.hora_limite}
                   nombre={nombres[entrada.clave]}
                   onNombre={(texto) => setNombres((n) => ({ ...n, [entrada.clave]: texto }))}
-                  onGuardado={(id) => void guardado(entrada, id)}
+                  onGuardado={(id, texto) => void guardado(entrada, id, texto)}
+                  aviso={aviso?.clave === entrada.clave ? aviso.texto : ''}
                 />
               )}
             </article>

@@ -1,0 +1,135 @@
+// The leads' attendance administration in Chromium against its own server with the demo company:
+// a supervisor approves a pending departure and records a late arrival; a base is created from a
+// pasted map link and another from the phone's position; a technician moved to another group
+// sees that group's agenda.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { ServidorDePrueba } from '../../servidor/test/arnes';
+import { iniciarServidorPropio } from '../apoyo/servidorPropio';
+import { cargarDemo } from '../../servidor/src/admin/demo';
+
+let servidor: ServidorDePrueba;
+let clave: string;
+
+const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
+
+test.describe.configure({ timeout: 120_000 });
+
+test.beforeAll(async () => {
+  servidor = await iniciarServidorPropio();
+  await cargarDemo(servidor.sistema.ctx);
+  clave = servidor.ajustes.demoClave;
+});
+test.afterAll(async () => servidor?.cerrar());
+
+async function nuevaPagina(browser: Browser, opciones: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const contexto = await browser.newContext(opciones);
+  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${servidor.url}/app/`);
+  return pagina;
+}
+
+async function entrar(pagina: Page, correo: string) {
+  await pagina.getByLabel('Correo').fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(pagina.getByRole('button', { name: 'Salir' })).toBeVisible();
+}
+
+const idDe = async (correo: string) => (await consultar<{ id: string }>('SELECT id FROM auth.users WHERE email = $1', [correo]))[0].id;
+
+test('el supervisor aprueba una salida pendiente y registra una tardanza', async ({ browser }) => {
+  const conSalida = await idDe('tecnico4@norva.test');
+  const tarde = await idDe('tecnico3@norva.test');
+  await consultar(
+    `INSERT INTO registro_asistencia_tecnicos (user_id, tecnico_nombre, fecha, estado_puntualidad, llegada_manual, estado_salida)
+     VALUES ($1, 'Técnico Pedro Castillo Salas', hoy_lima(), 'temprano', true, 'pendiente')`,
+    [conSalida],
+  );
+  const pagina = await nuevaPagina(browser);
+  await entrar(pagina, 'supervisor1@norva.test');
+  await pagina.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  await expect(pagina.getByRole('heading', { name: 'Asistencia' })).toBeVisible();
+
+  const pedro = pagina.locator(`article[data-tecnico="${conSalida}"]`);
+  await expect(pedro.getByText(/^Salida \d\d:\d\d · Pendiente$/)).toBeVisible();
+  await pedro.getByRole('button', { name: 'Aprobar salida' }).click();
+  await expect(pedro.getByText(/^Salida \d\d:\d\d · \d\d:\d\d$/)).toBeVisible();
+  await expect(pedro.getByRole('button', { name: 'Aprobar salida' })).toHaveCount(0);
+
+  const miguel = pagina.locator(`article[data-tecnico="${tarde}"]`);
+  await miguel.getByRole('button', { name: /Miguel/ }).click();
+  await miguel.getByRole('button', { name: 'Tardanza' }).click();
+  await expect(miguel.getByText(/^Entrada \d\d:\d\d · Manual$/)).toBeVisible();
+  await expect(miguel.getByRole('button', { name: 'Tardanza' })).toHaveCount(0);
+
+  const filas = await consultar<{ user_id: string; estado_puntualidad: string; llegada_manual: boolean; estado_salida: string | null; hora_salida_aprobada: Date | null }>(
+    'SELECT user_id, estado_puntualidad, llegada_manual, estado_salida, hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE fecha = hoy_lima() AND user_id = ANY($1)',
+    [[conSalida, tarde]],
+  );
+  expect(filas.find((f) => f.user_id === conSalida)).toMatchObject({ estado_salida: 'aprobada' });
+  expect(filas.find((f) => f.user_id === conSalida)?.hora_salida_aprobada).toBeTruthy();
+  expect(filas.find((f) => f.user_id === tarde)).toMatchObject({ estado_puntualidad: 'tarde', llegada_manual: true });
+
+  // the note is saved when the field is left
+  await miguel.getByRole('button', { name: /Miguel/ }).click();
+  await miguel.getByLabel(/^Observaciones de/).fill('Llegó por tráfico');
+  await pagina.getByRole('heading', { name: 'Asistencia' }).click();
+  await expect
+    .poll(async () => (await consultar<{ observaciones: string }>('SELECT observaciones FROM registro_asistencia_tecnicos WHERE fecha = hoy_lima() AND user_id = $1', [tarde]))[0]?.observaciones)
+    .toBe('Llegó por tráfico');
+});
+
+test('una base sale de un enlace pegado y otra del GPS del teléfono', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser, { geolocation: { latitude: -12.2011, longitude: -76.9333, accuracy: 9 }, permissions: ['geolocation'] });
+  await entrar(pagina, 'supervisor1@norva.test');
+  await pagina.getByRole('button', { name: 'Bases' }).click();
+  await expect(pagina.getByRole('article', { name: 'Base Norte' })).toBeVisible();
+
+  await pagina.getByRole('button', { name: 'Nueva base' }).click();
+  const enlace = pagina.getByLabel('Enlace de Google Maps');
+  await enlace.focus();
+  await pagina.evaluate((texto) => {
+    const datos = new DataTransfer();
+    datos.setData('text/plain', texto);
+    document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: datos, bubbles: true, cancelable: true }));
+  }, 'Mira: https://www.google.com/maps/place/Parque+Kennedy/@-12.1211,-77.0297,17z).');
+  await expect(pagina.getByRole('status')).toHaveText('Ubicación guardada.');
+  await expect(pagina.getByRole('article', { name: 'Base 4' }).getByText('Ubicación marcada')).toBeVisible();
+
+  await pagina.getByRole('button', { name: 'Nueva base' }).click();
+  await pagina.getByRole('article', { name: 'Base 5' }).getByRole('button', { name: 'Usar ubicación' }).click();
+  await expect(pagina.getByRole('status')).toHaveText('Ubicación guardada.');
+
+  // a point already used by another base is refused with its name
+  await pagina.getByRole('button', { name: 'Nueva base' }).click();
+  const sexta = pagina.getByRole('article', { name: 'Base 6' });
+  await sexta.getByLabel('Enlace de Google Maps').fill('https://www.google.com/maps/@-12.1211,-77.0297,17z');
+  await expect(sexta.getByRole('alert')).toHaveText('Esa ubicación ya está en Base 4. Cada base necesita un punto distinto.');
+
+  expect(await consultar('SELECT nombre_lugar, latitud, longitud, radio_metros, hora_limite::text AS hora FROM configuracion_base_gps WHERE nombre_lugar IN ($1, $2) ORDER BY id', ['Base 4', 'Base 5'])).toEqual([
+    { nombre_lugar: 'Base 4', latitud: -12.1211, longitud: -77.0297, radio_metros: 60, hora: '08:30:00' },
+    { nombre_lugar: 'Base 5', latitud: -12.2011, longitud: -76.9333, radio_metros: 60, hora: '08:30:00' },
+  ]);
+});
+
+test('un técnico pasado a otro grupo ve la agenda de ese grupo', async ({ browser }) => {
+  const [{ nombre }] = await consultar<{ nombre: string }>(
+    `SELECT nombre FROM pedidos WHERE atendido_por = 'Grupo 2' AND fecha = hoy_lima() AND estado <> 'Cancelado' ORDER BY turno, numero LIMIT 1`,
+  );
+  const lider = await nuevaPagina(browser);
+  await entrar(lider, 'supervisor1@norva.test');
+  await lider.getByRole('button', { name: 'Grupos' }).click();
+  const jorge = lider.getByRole('article', { name: /Jorge Quispe/ });
+  await expect(jorge.getByRole('button', { name: 'G1' })).toHaveAttribute('aria-pressed', 'true');
+  await jorge.getByRole('button', { name: 'G2' }).click();
+  await expect(jorge.getByRole('button', { name: 'G2' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(jorge.getByRole('button', { name: 'G1' })).toHaveAttribute('aria-pressed', 'false');
+
+  const tecnico = await nuevaPagina(browser);
+  await tecnico.getByLabel('Correo').fill('tecnico1@norva.test');
+  await tecnico.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await tecnico.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(tecnico.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
+  await expect(tecnico.getByText(nombre).first()).toBeVisible();
+});

@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
 import { cargarDemo } from '../../servidor/src/admin/demo';
+import { fotoDePrueba } from '../apoyo/fotos';
 
 let servidor: ServidorDePrueba;
 let clave: string;
@@ -111,6 +112,25 @@ test('una base sale de un enlace pegado y otra del GPS del teléfono', async ({ 
     { nombre_lugar: 'Base 4', latitud: -12.1211, longitud: -77.0297, radio_metros: 60, hora: '08:30:00' },
     { nombre_lugar: 'Base 5', latitud: -12.2011, longitud: -76.9333, radio_metros: 60, hora: '08:30:00' },
   ]);
+});
+
+test('el fotocheck de un técnico se carga, y un archivo que no es imagen se rechaza', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser);
+  await entrar(pagina, 'supervisor1@norva.test');
+  await pagina.getByRole('button', { name: 'Grupos' }).click();
+  const pedro = pagina.getByRole('article', { name: /Pedro Castillo/ });
+  const elegir = async (archivo: { name: string; mimeType: string; buffer: Buffer }) => {
+    const [selector] = await Promise.all([pagina.waitForEvent('filechooser'), pedro.getByText(/fotocheck$/).click()]);
+    await selector.setFiles(archivo);
+  };
+  await elegir({ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('no soy una foto') });
+  await expect(pagina.getByRole('alert')).toHaveText('Ese archivo no es una imagen. Elige una foto del fotocheck.');
+
+  await elegir(await fotoDePrueba(pagina, 2000, 1000));
+  await expect(pagina.getByRole('status')).toHaveText('Fotocheck de Téc. Pedro Castillo Salas guardado.');
+  await expect(pedro.getByText('Cambiar fotocheck')).toBeVisible();
+  const [fila] = await consultar<{ fotocheck: string }>("SELECT fotocheck FROM accesos_pedidos WHERE email = 'tecnico4@norva.test'");
+  expect(fila.fotocheck).toBe(`${await idDe('tecnico4@norva.test')}.jpg`);
 });
 
 test('un técnico pasado a otro grupo ve la agenda de ese grupo', async ({ browser }) => {

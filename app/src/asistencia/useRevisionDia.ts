@@ -32,6 +32,14 @@ export function useRevisionDia() {
   const secuencia = useRef(0);
   const filasRef = useRef(filas);
   filasRef.current = filas;
+  // a note's write can end after the screen closed (the field is left by closing it)
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
 
   const cargar = useCallback(
     async (fecha: Fecha): Promise<void> => {
@@ -99,9 +107,16 @@ export function useRevisionDia() {
       setError('');
       try {
         await guardarObservacion(cliente, fila.id, nota);
+        if (!montado.current) return;
+        // what the server now holds, at once: a load already on its way read the old note
+        secuencia.current++;
+        const nuevas = new Map(filasRef.current).set(userId, { ...fila, observaciones: nota });
+        filasRef.current = nuevas;
+        setFilas(nuevas);
         setSinGuardar(({ [userId]: _, ...resto }) => resto);
         await cargar(dia).catch(() => undefined);
       } catch (fallo) {
+        if (!montado.current) return;
         const texto = textoError(fallo);
         if (texto) setError(texto);
         else setSinGuardar((s) => ({ ...s, [userId]: true }));

@@ -3,40 +3,22 @@
 // pasted map link and another from the phone's position; a technician moved to another group
 // sees that group's agenda.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { ServidorDePrueba } from '../../servidor/test/arnes';
-import { iniciarServidorPropio } from '../apoyo/servidorPropio';
-import { cargarDemo } from '../../servidor/src/admin/demo';
 import { fotoDePrueba } from '../apoyo/fotos';
+import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
-let servidor: ServidorDePrueba;
-let clave: string;
+let empresa: EmpresaPropia;
 
-const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
+const consultar = <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => empresa.consultar<T>(sql, valores);
 
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
-  servidor = await iniciarServidorPropio();
-  await cargarDemo(servidor.sistema.ctx);
-  clave = servidor.ajustes.demoClave;
+  empresa = await iniciarEmpresaPropia();
 });
-test.afterAll(async () => servidor?.cerrar());
+test.afterAll(async () => empresa?.servidor.cerrar());
 
-async function nuevaPagina(browser: Browser, opciones: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
-  const contexto = await browser.newContext(opciones);
-  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${servidor.url}/app/`);
-  return pagina;
-}
-
-async function entrar(pagina: Page, correo: string) {
-  await pagina.getByLabel('Correo').fill(correo);
-  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
-  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
-  await expect(pagina.getByRole('button', { name: 'Salir' })).toBeVisible();
-}
-
+const nuevaPagina = (browser: Browser, opciones: Parameters<Browser['newContext']>[0] = {}) => empresa.nuevaPagina(browser, '/app/', opciones);
+const entrar = (pagina: Page, correo: string) => empresa.entrar(pagina, correo);
 const idDe = async (correo: string) => (await consultar<{ id: string }>('SELECT id FROM auth.users WHERE email = $1', [correo]))[0].id;
 
 test('el supervisor aprueba una salida pendiente y registra una tardanza', async ({ browser }) => {
@@ -148,7 +130,7 @@ test('un técnico pasado a otro grupo ve la agenda de ese grupo', async ({ brows
 
   const tecnico = await nuevaPagina(browser);
   await tecnico.getByLabel('Correo').fill('tecnico1@norva.test');
-  await tecnico.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await tecnico.getByLabel('Contraseña', { exact: true }).fill(empresa.servidor.ajustes.demoClave);
   await tecnico.getByRole('button', { name: 'Entrar' }).last().click();
   await expect(tecnico.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
   await expect(tecnico.getByText(nombre).first()).toBeVisible();

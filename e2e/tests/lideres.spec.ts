@@ -3,22 +3,17 @@
 // the group's technician finds it in his agenda; the orders list and a group's day view open
 // offline from today's copy; the address opens the tab it names.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { ServidorDePrueba } from '../../servidor/test/arnes';
-import { iniciarServidorPropio } from '../apoyo/servidorPropio';
-import { cargarDemo } from '../../servidor/src/admin/demo';
+import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
-let servidor: ServidorDePrueba;
-let clave: string;
+let empresa: EmpresaPropia;
 let libre: number;
 
-const consultar = async <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => (await servidor.sistema.ctx.db.query(sql, valores)).rows as T[];
+const consultar = <T = Record<string, unknown>>(sql: string, valores: unknown[] = []) => empresa.consultar<T>(sql, valores);
 
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
-  servidor = await iniciarServidorPropio();
-  await cargarDemo(servidor.sistema.ctx);
-  clave = servidor.ajustes.demoClave;
+  empresa = await iniciarEmpresaPropia();
   // a new order of the second supervisor waiting for a group this afternoon, while Grupo 3 moves
   // its own afternoon service to the morning so that it is free in that half
   await consultar(`UPDATE pedidos SET turno = '09:30' WHERE atendido_por = 'Grupo 3' AND fecha = hoy_lima() AND turno = '14:30'`);
@@ -29,22 +24,10 @@ test.beforeAll(async () => {
      FROM auth.users WHERE email = 'supervisor2@norva.test' RETURNING id`,
   );
 });
-test.afterAll(async () => servidor?.cerrar());
+test.afterAll(async () => empresa?.servidor.cerrar());
 
-async function nuevaPagina(browser: Browser, direccion = '/app/'): Promise<Page> {
-  const contexto = await browser.newContext();
-  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${servidor.url}${direccion}`);
-  return pagina;
-}
-
-async function entrar(pagina: Page, correo: string) {
-  await pagina.getByLabel('Correo').fill(correo);
-  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
-  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
-  await expect(pagina.getByRole('button', { name: 'Salir' })).toBeVisible();
-}
+const nuevaPagina = (browser: Browser, direccion?: string) => empresa.nuevaPagina(browser, direccion);
+const entrar = (pagina: Page, correo: string) => empresa.entrar(pagina, correo);
 
 const tile = (pagina: Page, id: number) => pagina.locator(`article[data-pedido="${id}"]`);
 

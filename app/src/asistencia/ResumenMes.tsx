@@ -1,32 +1,25 @@
 // The "Mes" sub-tab: each technician's absences and late arrivals of a month, counted over its
 // days that are not Sundays, and the plain month workbook.
-import { useMemo, useState } from 'react';
-import { anioMesLima, hoyLima } from '../nucleo';
+import { useMemo } from 'react';
+import { hoyLima } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
-import { CajaMensaje } from '../ui/CajaMensaje';
-import { BOTON_PRINCIPAL } from '../ui/Tarjeta';
 import { useReloj } from '../tecnico/useReloj';
-import { MESES, moverMes, tituloMes, type Mes } from '../supervisor/calendarioMes';
-import { FLECHA } from './aspecto';
+import { MESES } from '../supervisor/calendarioMes';
+import { PasoMes, useMesHastaHoy } from '../supervisor/PasoMes';
 import { columnasMes, filasTecnicos, primerDiaMes, resumenMes, ultimoDiaMes } from './celdas';
 import { cargarExcel, comoArchivo, libroMes, tituloLibroMes } from './librosAsistencia';
+import { BotonExcel, EstadoLectura } from './PiezasPeriodo';
 import { useDescarga, usePeriodo } from './usePeriodo';
-
-const antes = (a: Mes, b: Mes) => a.anio * 12 + a.mes < b.anio * 12 + b.mes;
 
 export function ResumenMes() {
   const ahora = useReloj();
-  const [actual] = useState<Mes>(anioMesLima);
-  const [mes, setMes] = useState<Mes>(actual);
+  const paso = useMesHastaHoy();
+  const { mes } = paso;
   const columnas = useMemo(() => columnasMes(mes.anio, mes.mes), [mes]);
   const { datos, cargado, error, setError } = usePeriodo(primerDiaMes(mes.anio, mes.mes), ultimoDiaMes(mes.anio, mes.mes), true);
   const resumen = resumenMes(filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora), columnas, hoyLima(ahora));
   const { preparando, descargar } = useDescarga(setError);
 
-  const mover = (pasos: number) => {
-    const destino = moverMes(mes, pasos);
-    if (!antes(actual, destino)) setMes(destino);
-  };
   const bajar = () =>
     descargar(async () => {
       const titulo = tituloLibroMes(MESES[mes.mes - 1], resumen.laborables);
@@ -37,19 +30,9 @@ export function ResumenMes() {
   const cabecera = 'p-1 text-center text-xs';
   return (
     <section className="flex flex-col gap-3">
-      <div className="flex items-center justify-between">
-        <button type="button" aria-label="Mes anterior" className={FLECHA} onClick={() => mover(-1)}>
-          ←
-        </button>
-        <h2 className="font-extrabold">{tituloMes(mes)}</h2>
-        <button type="button" aria-label="Mes siguiente" className={FLECHA} disabled={!antes(mes, actual)} onClick={() => mover(1)}>
-          →
-        </button>
-      </div>
+      <PasoMes {...paso} />
       <p className="text-sm text-slate-500 dark:text-slate-400">{`${resumen.contables} días contables`}</p>
-      <CajaMensaje texto={error} />
-      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
-      {cargado && !resumen.filas.length && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos aprobados.</p>}
+      <EstadoLectura error={error} cargado={cargado} vacio={!resumen.filas.length} />
       {resumen.filas.length > 0 && (
         <table className="w-full border-collapse text-sm">
           <thead>
@@ -83,9 +66,7 @@ export function ResumenMes() {
           </tbody>
         </table>
       )}
-      <button type="button" className={BOTON_PRINCIPAL} disabled={!cargado || preparando || !resumen.filas.length} onClick={() => void bajar()}>
-        {preparando ? 'Preparando…' : 'Descargar Excel'}
-      </button>
+      <BotonExcel usable={cargado && resumen.filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
     </section>
   );
 }

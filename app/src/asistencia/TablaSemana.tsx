@@ -3,13 +3,12 @@
 import { useMemo, useState } from 'react';
 import { hoyLima, inicioSemana, sumarDias } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
-import { CajaMensaje } from '../ui/CajaMensaje';
 import { Dialogo } from '../ui/Dialogo';
-import { BOTON_PRINCIPAL } from '../ui/Tarjeta';
 import { useReloj } from '../tecnico/useReloj';
-import { FLECHA } from './aspecto';
+import { FLECHA } from '../supervisor/PasoMes';
 import { columnasSemana, fechaCorta, filasTecnicos, type Celda } from './celdas';
 import { archivoSemana, cargarExcel, comoArchivo, libroSemana } from './librosAsistencia';
+import { BotonExcel, EstadoLectura } from './PiezasPeriodo';
 import { useDescarga, usePeriodo } from './usePeriodo';
 
 function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
@@ -63,9 +62,7 @@ export function TablaSemana() {
         </button>
       </div>
       <p className="text-sm text-slate-500 dark:text-slate-400">Entrada y salida de cada técnico</p>
-      <CajaMensaje texto={error} />
-      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
-      {cargado && !filas.length && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos aprobados.</p>}
+      <EstadoLectura error={error} cargado={cargado} vacio={!filas.length} />
       {filas.length > 0 && (
         <div className="overflow-x-auto">
           <table className="w-full table-fixed border-collapse text-sm">
@@ -100,9 +97,7 @@ export function TablaSemana() {
           </table>
         </div>
       )}
-      <button type="button" className={BOTON_PRINCIPAL} disabled={!cargado || preparando || !filas.length} onClick={() => void bajar()}>
-        {preparando ? 'Preparando…' : 'Descargar Excel'}
-      </button>
+      <BotonExcel usable={cargado && filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
       {nota && (
         <Dialogo etiqueta="Observación" alCerrar={() => setNota(null)}>
           <div className="flex items-center justify-between">

@@ -1,8 +1,5 @@
-// The looks the attendance screens share: the step arrows and the card tones.
+// The looks the attendance screens share: the card tones and the chosen-button look.
 import type { ColorTarjeta } from './reglasDia';
-
-export const FLECHA =
-  'flex h-9 w-9 items-center justify-center rounded-full border border-slate-300 text-lg font-bold disabled:opacity-40 dark:border-slate-700';
 
 export const TONOS_TARJETA: Record<ColorTarjeta, string> = {
   blanco: 'border-slate-200 bg-white text-slate-900 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100',

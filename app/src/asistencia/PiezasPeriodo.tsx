@@ -1,0 +1,22 @@
+// The pieces the week table and the month summary share: the error and loading lines, and the
+// workbook button.
+import { CajaMensaje } from '../ui/CajaMensaje';
+import { BOTON_PRINCIPAL } from '../ui/Tarjeta';
+
+export function EstadoLectura({ error, cargado, vacio }: { error: string; cargado: boolean; vacio: boolean }) {
+  return (
+    <>
+      <CajaMensaje texto={error} />
+      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
+      {cargado && vacio && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos aprobados.</p>}
+    </>
+  );
+}
+
+export function BotonExcel({ usable, preparando, alPulsar }: { usable: boolean; preparando: boolean; alPulsar: () => void }) {
+  return (
+    <button type="button" className={BOTON_PRINCIPAL} disabled={!usable || preparando} onClick={alPulsar}>
+      {preparando ? 'Preparando…' : 'Descargar Excel'}
+    </button>
+  );
+}

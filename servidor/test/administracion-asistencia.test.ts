@@ -50,9 +50,12 @@ describe('aprobar la salida', () => {
     expect([a.error, b.error]).toEqual([null, null]);
     const ganadoras = [a, b].filter((r) => r.data?.length);
     expect(ganadoras).toHaveLength(1);
-    const { rows } = await db().query('SELECT estado_salida, hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE id = $1', [id]);
+    const { rows } = await db().query<{ estado_salida: string; hora_salida_aprobada: Date }>(
+      'SELECT estado_salida, hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE id = $1',
+      [id],
+    );
     expect(rows[0].estado_salida).toBe('aprobada');
-    expect(new Date(rows[0].hora_salida_aprobada).toISOString()).toBe(new Date(ganadoras[0].data![0].hora_salida_aprobada).toISOString());
+    expect(new Date(rows[0].hora_salida_aprobada).toISOString()).toBe(new Date(String(ganadoras[0].data![0].hora_salida_aprobada)).toISOString());
   });
 
   it('una salida ya aprobada, o no marcada, no se vuelve a aprobar', async () => {

@@ -25,8 +25,8 @@ describe('asistencia de los líderes', () => {
     );
     await aprobarSalida(sup, id, new Date('2026-03-02T23:00:00Z'));
     await expect(aprobarSalida(jefe, id, new Date('2026-03-02T23:05:00Z'))).rejects.toThrow(TEXTO_SALIDA_YA_APROBADA);
-    const [fila] = await demo.consultar<{ hora_salida_aprobada: Date }>('SELECT hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE id = $1', [id]);
-    expect(fila.hora_salida_aprobada.toISOString()).toBe('2026-03-02T23:00:00.000Z');
+    const [fila] = await demo.consultar<{ hora_salida_aprobada: Date | string }>('SELECT hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE id = $1', [id]);
+    expect(new Date(fila.hora_salida_aprobada).toISOString()).toBe('2026-03-02T23:00:00.000Z');
   });
 
   it('una llegada manual crea la fila del día o corrige la que hay', async () => {

@@ -1,8 +1,10 @@
 // The leads' attendance administration in Chromium against its own server with the demo company:
 // a supervisor approves a pending departure and records a late arrival; a base is created from a
 // pasted map link and another from the phone's position; a technician moved to another group
-// sees that group's agenda.
+// sees that group's agenda; the week's and the month's workbooks download, with the spreadsheet
+// library fetched only then.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fotoDePrueba } from '../apoyo/fotos';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
@@ -134,4 +136,27 @@ test('un técnico pasado a otro grupo ve la agenda de ese grupo', async ({ brows
   await tecnico.getByRole('button', { name: 'Entrar' }).last().click();
   await expect(tecnico.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
   await expect(tecnico.getByText(nombre).first()).toBeVisible();
+});
+
+test('la semana y el mes se descargan en Excel; la librería llega solo al primer libro', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser);
+  const pedidas: string[] = [];
+  pagina.on('request', (r) => pedidas.push(r.url()));
+  await entrar(pagina, 'jefe@norva.test');
+  await pagina.getByRole('button', { name: 'Asistencia', exact: true }).click();
+  await pagina.getByRole('button', { name: 'Semana', exact: true }).click();
+  await expect(pagina.getByText('Entrada y salida de cada técnico')).toBeVisible();
+  await expect(pagina.getByRole('cell', { name: 'Víctor Chávez Poma' })).toBeVisible();
+  expect(pedidas.filter((u) => /exceljs/.test(u))).toEqual([]);
+
+  const [semana] = await Promise.all([pagina.waitForEvent('download'), pagina.getByRole('button', { name: 'Descargar Excel' }).click()]);
+  expect(semana.suggestedFilename()).toBe(`general-norva-${new Date().toISOString().slice(0, 10)}.xlsx`);
+  expect(pedidas.filter((u) => /exceljs/.test(u))).toHaveLength(1);
+  // an Office Open XML file is a zip archive
+  expect(readFileSync(await semana.path()).subarray(0, 2).toString()).toBe('PK');
+
+  await pagina.getByRole('button', { name: 'Mes', exact: true }).click();
+  await expect(pagina.getByText(/^\d+ días contables$/)).toBeVisible();
+  const [mes] = await Promise.all([pagina.waitForEvent('download'), pagina.getByRole('button', { name: 'Descargar Excel' }).click()]);
+  expect(mes.suggestedFilename()).toMatch(/^norva asist \([A-Z][a-z]+ \d+\)\.xlsx$/);
 });

@@ -19,7 +19,9 @@ const BOTON = 'rounded-xl border px-3 py-2 text-sm font-bold disabled:opacity-50
 export function RevisionDia() {
   const cliente = useBackend();
   const ahora = useReloj();
-  const tecnicos = ordenarTecnicos(useListaCompartida(tecnicosAprobados(cliente)) ?? []);
+  // null until the list was first read: no "No hay técnicos." before that
+  const leidos = useListaCompartida(tecnicosAprobados(cliente));
+  const tecnicos = ordenarTecnicos(leidos ?? []);
   const r = useRevisionDia();
   const hoy = hoyLima(ahora);
 
@@ -37,7 +39,7 @@ export function RevisionDia() {
       </div>
       <CajaMensaje texto={r.error} />
       {!r.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
-      {r.cargado && !tecnicos.length && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos.</p>}
+      {r.cargado && leidos?.length === 0 && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos.</p>}
       {tecnicos.map((t) => {
         const fila = r.filas.get(t.user_id);
         const tarjeta = tarjetaDia(fila, r.dia, hoy, ahora);

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION, leerBases } from '../datos/bases';
+import { leerBases } from '../datos/bases';
+import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION } from '../datos/edicionBases';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';

@@ -15,7 +15,7 @@ const KB = 1024;
 /** The routes whose first drawing is measured; `pantalla` is the module of its screen in the table
  * of screens (`app/src/rutas.tsx`), none for the screens drawn by the entry itself. */
 const RUTAS = [
-  { ruta: 'acceso (inicio de sesión)', pantalla: null, presupuestoKB: 130 },
+  { ruta: 'acceso (inicio de sesión)', pantalla: 'src/sesion/PantallaAcceso.tsx', presupuestoKB: 130 },
   { ruta: 'inicioTecnico', pantalla: 'src/tecnico/InicioTecnico.tsx', presupuestoKB: 130 },
   { ruta: 'bienvenidaTecnico', pantalla: 'src/sesion/BienvenidaTecnico.tsx' },
   { ruta: 'inicioLider', pantalla: 'src/supervisor/InicioLider.tsx' },

@@ -23,11 +23,11 @@ async function leerAjustes(): Promise<Configuracion | null> {
 
 async function empezar() {
   // before the first drawing, so that the homes find the link that opened the app
-  prepararEnlacesProfundos();
-  // the home the phone's backups lead to is fetched while the settings are read, and is there when
-  // the app is first drawn (a placeholder drawn meanwhile would be held on screen a moment longer);
-  // a fetch that drags on leaves the placeholder to say so
-  const home = Promise.race([precargarRuta(rutaDeRespaldos()), new Promise((listo) => setTimeout(listo, ESPERA_INICIO_MS))]);
+  void prepararEnlacesProfundos();
+  // the home the phone's backups lead to (without them, the sign-in page) is fetched while the
+  // settings are read, and is there when the app is first drawn (a placeholder drawn meanwhile
+  // would be held on screen a moment longer); a fetch that drags on leaves the placeholder to say so
+  const home = Promise.race([precargarRuta(rutaDeRespaldos() ?? 'acceso'), new Promise((listo) => setTimeout(listo, ESPERA_INICIO_MS))]);
   const [config] = await Promise.all([leerAjustes(), home]);
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);

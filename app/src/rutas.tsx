@@ -2,7 +2,6 @@
 // routes without importing them.
 import type { PantallasPorRuta } from './sesion/Enrutador';
 import type { Ruta } from './sesion/ruta';
-import { PantallaAcceso } from './sesion/PantallaAcceso';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { diferida, type PiezaDiferida } from './ui/Diferida';
@@ -11,8 +10,8 @@ import { diferida, type PiezaDiferida } from './ui/Diferida';
 import './supervisor/claveCacheSupervisor';
 import './tecnico/diaTecnico';
 
-// Each home, onboarding and waiting screen is its own chunk, loaded by the accounts that land on
-// it: the sign-in page carries none of them. The leads' home comes with the attendance
+// The sign-in page and each home, onboarding and waiting screen are chunks of their own, loaded by
+// the accounts that land on them: neither carries the others. The leads' home comes with the attendance
 // administration's screens, which its tabs draw.
 const espera = <PantallaCargando />;
 const InicioLider = diferida(
@@ -25,12 +24,13 @@ const InicioLider = diferida(
     ),
   espera,
 );
+const PantallaAcceso = diferida(() => import('./sesion/PantallaAcceso').then((m) => m.PantallaAcceso), espera);
 const InicioTecnico = diferida(() => import('./tecnico/InicioTecnico').then((m) => m.InicioTecnico), espera);
 const BienvenidaTecnico = diferida(() => import('./sesion/BienvenidaTecnico').then((m) => m.BienvenidaTecnico), espera);
 const PantallaPendiente = diferida(() => import('./sesion/PantallaPendiente').then((m) => m.PantallaPendiente), espera);
 const EleccionZona = diferida(() => import('./sesion/EleccionZona').then((m) => m.EleccionZona), espera);
 
-const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { inicioLider: InicioLider, inicioTecnico: InicioTecnico, bienvenidaTecnico: BienvenidaTecnico, zona: EleccionZona, pendiente: PantallaPendiente };
+const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { acceso: PantallaAcceso, inicioLider: InicioLider, inicioTecnico: InicioTecnico, bienvenidaTecnico: BienvenidaTecnico, zona: EleccionZona, pendiente: PantallaPendiente };
 
 /** Asks ahead for the chunk of the screen a route shows (nothing for the screens of the entry);
  * ends when it arrived or could not be fetched. */

@@ -9,6 +9,7 @@ import { MarcaReproducir, Pulso } from './Mosaicos';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';
 import type { PiezaEvidencia } from './piezas';
 import { useEnlace } from '../ui/usarEnlace';
+import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 
 const FIN_CERCANO_S = 0.25;
 const REPOSO_MS = 150;
@@ -97,6 +98,8 @@ export function VisorDeslizable({
 }) {
   useAtrasTardio(true, alCerrar);
   const pista = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
   // the page where the finger went down, and the page width then
   const gesto = useRef<{ indice: number; ancho: number } | null>(null);
   const dedoAbajo = useRef(false);
@@ -195,6 +198,8 @@ export function VisorDeslizable({
 
   return createPortal(
     <div
+      ref={panel}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Evidencia"

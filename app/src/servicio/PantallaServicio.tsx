@@ -67,7 +67,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
       </button>
 
       <header className="flex flex-col gap-1">
-        <p className="text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">
+        <p className="text-xs font-bold tracking-wide text-slate-600 uppercase dark:text-slate-400">
           {codigoPedido(pedido)} · {pedido.turno || 'Sin turno'}
         </p>
         <h1 className="text-2xl font-extrabold" data-pantalla="Servicio">

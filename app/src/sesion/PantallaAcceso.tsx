@@ -70,7 +70,7 @@ export function PantallaAcceso() {
       aria-pressed={modo === valor}
       onClick={() => elegirModo(valor)}
       className={`flex-1 rounded-xl px-3 py-2.5 font-bold ${
-        modo === valor ? 'bg-teal-700 text-white dark:bg-teal-600' : 'text-slate-600 dark:text-slate-300'
+        modo === valor ? 'bg-teal-700 text-white dark:bg-teal-700' : 'text-slate-600 dark:text-slate-300'
       }`}
     >
       {texto}
@@ -118,7 +118,7 @@ export function PantallaAcceso() {
           </button>
         </form>
         {esIphoneWeb() && (
-          <p className="text-center text-sm text-slate-500 dark:text-slate-400">
+          <p className="text-center text-sm text-slate-600 dark:text-slate-400">
             En el iPhone, pulsa Compartir y luego Agregar a inicio para abrirla como app.
           </p>
         )}

@@ -71,9 +71,9 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
   return (
     <div className="flex flex-col gap-4">
       <CajaMensaje texto={estado.error} />
-      {!estado.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando pedidos…</p>}
+      {!estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
       {estado.todosLeidos && !estado.propios.length && (
-        <p className="text-center text-sm text-slate-500 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
+        <p className="text-center text-sm text-slate-600 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
       )}
       {seccion('Mañana', ruta.manana)}
       {seccion('Tarde', ruta.tarde)}

@@ -86,7 +86,7 @@ export const TilePedido = memo(function TilePedido({
       <button
         type="button"
         onClick={() => alAsignar(pedido)}
-        className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold ${porGrupo ? 'bg-slate-400 text-white dark:bg-slate-600' : 'bg-teal-700 text-white dark:bg-teal-600'}`}
+        className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold ${porGrupo ? 'bg-slate-500 text-white dark:bg-slate-600' : 'bg-teal-700 text-white dark:bg-teal-700'}`}
       >
         {textoBotonTile(pedido, userId)}
       </button>

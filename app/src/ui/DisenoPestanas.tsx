@@ -94,7 +94,12 @@ export function DisenoPestanas({
         </div>
       </header>
       <main className="flex flex-1 flex-col gap-4 px-4 pt-4 pb-24">
-        {tituloVisible && <h1 className="text-xl font-extrabold">{tituloVisible}</h1>}
+        {tituloVisible ? (
+          <h1 className="text-xl font-extrabold">{tituloVisible}</h1>
+        ) : (
+          // a home without a visible title is named by its tab for assistive technology
+          <h1 className="sr-only">{pestanas.find((p) => p.id === elegida)?.label}</h1>
+        )}
         {ajustesAbiertos ? <PanelAjustes alCerrar={() => setAjustesAbiertos(false)} /> : children}
       </main>
       <nav className="fixed inset-x-0 bottom-0 z-40 mx-auto flex w-full max-w-md border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] dark:border-slate-800 dark:bg-slate-900">
@@ -105,7 +110,7 @@ export function DisenoPestanas({
             aria-current={pestana.id === elegida ? 'page' : undefined}
             onClick={() => cambiarPestana(pestana.id)}
             className={`flex-1 basis-0 px-2 py-3 text-sm font-bold ${
-              pestana.id === elegida ? 'text-teal-700 dark:text-teal-300' : 'text-slate-500 dark:text-slate-400'
+              pestana.id === elegida ? 'text-teal-700 dark:text-teal-300' : 'text-slate-600 dark:text-slate-400'
             }`}
           >
             {pestana.label}

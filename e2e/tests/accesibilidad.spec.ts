@@ -1,0 +1,145 @@
+// Accessibility in Chromium against a server of its own with the demo company: axe-core finds no
+// violation on each screen of the table in the light and the dark theme.
+// To check a new screen, add a row to PANTALLAS: who signs in and how the screen is reached.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { ServidorDePrueba } from '../../servidor/test/arnes';
+import { cargarDemo } from '../../servidor/src/admin/demo';
+import { iniciarServidorPropio } from '../apoyo/servidorPropio';
+import { BASES_DEMO } from './tecnicoApoyo';
+
+let servidor: ServidorDePrueba;
+
+test.describe.configure({ timeout: 90_000 });
+
+test.beforeAll(async () => {
+  servidor = await iniciarServidorPropio();
+  await cargarDemo(servidor.sistema.ctx);
+});
+test.afterAll(async () => servidor?.cerrar());
+
+type Tema = 'light' | 'dark';
+
+/** A page of a fresh context in `tema` (the theme's copy kept on the phone), outside addresses unreachable. */
+async function nuevaPagina(browser: Browser, tema: Tema, direccion = '/app/'): Promise<Page> {
+  const contexto = await browser.newContext();
+  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+  await contexto.grantPermissions(['geolocation']);
+  await contexto.setGeolocation({ latitude: BASES_DEMO.norte.lat, longitude: BASES_DEMO.norte.lng, accuracy: 10 });
+  await contexto.addInitScript((t) => window.localStorage.setItem('norva-tema', JSON.stringify(t)), tema);
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${servidor.url}${direccion}`);
+  return pagina;
+}
+
+async function entrar(pagina: Page, correo: string) {
+  await pagina.getByLabel('Correo').fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(servidor.ajustes.demoClave);
+  await pagina.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(pagina.getByRole('button', { name: 'Salir' })).toBeVisible();
+}
+
+const pestana = (pagina: Page, nombre: string) => pagina.getByRole('navigation').getByRole('button', { name: nombre, exact: true });
+
+async function abrirPestanaTecnico(pagina: Page, nombre: string, titulo: string) {
+  await entrar(pagina, 'tecnico1@norva.test');
+  await pestana(pagina, nombre).click();
+  await expect(pagina.getByRole('heading', { name: titulo })).toBeVisible();
+}
+
+async function abrirServicio(pagina: Page) {
+  await entrar(pagina, 'tecnico1@norva.test');
+  await pagina.locator('article[data-pedido]').first().getByRole('button', { name: 'Abrir' }).click();
+  await expect(pagina.getByRole('button', { name: '← Agenda' })).toBeVisible();
+}
+
+async function abrirPestanaLider(pagina: Page, nombre: string, titulo: string | RegExp) {
+  await entrar(pagina, 'supervisor1@norva.test');
+  await pestana(pagina, nombre).click();
+  await expect(pagina.getByRole('heading', { name: titulo }).first()).toBeVisible();
+}
+
+async function primerPedidoDeHoy(): Promise<number> {
+  const filas = await servidor.sistema.ctx.db.query(`SELECT id FROM pedidos WHERE fecha = hoy_lima() AND atendido_por = 'Grupo 1' ORDER BY id LIMIT 1`);
+  return (filas.rows[0] as { id: number }).id;
+}
+
+interface PantallaRevisada {
+  nombre: string;
+  /** The page address the screen starts from. */
+  direccion?: () => Promise<string>;
+  /** Signs in and reaches the screen, waiting until it is drawn. */
+  abrir: (pagina: Page) => Promise<void>;
+}
+
+const PANTALLAS: PantallaRevisada[] = [
+  { nombre: 'ingreso', abrir: async (p) => expect(p.getByRole('button', { name: 'Entrar' }).last()).toBeVisible() },
+  {
+    nombre: 'registro',
+    abrir: async (p) => {
+      await p.getByRole('button', { name: 'Registrarme' }).click();
+      await expect(p.getByLabel('Confirmar contraseña')).toBeVisible();
+    },
+  },
+  { nombre: 'agenda del técnico', abrir: (p) => abrirPestanaTecnico(p, 'Agenda', 'Agenda del día') },
+  { nombre: 'asistencia del técnico', abrir: (p) => abrirPestanaTecnico(p, 'Asistencia', 'Mi asistencia') },
+  { nombre: 'ranking del técnico', abrir: (p) => abrirPestanaTecnico(p, 'Ranking', 'Ranking del mes') },
+  { nombre: 'pantalla del servicio', abrir: abrirServicio },
+  {
+    nombre: 'cámara de evidencia',
+    abrir: async (p) => {
+      await abrirServicio(p);
+      await p.getByRole('button', { name: 'Inicio de servicio' }).click();
+      await expect(p.getByRole('dialog', { name: 'Cámara de evidencia' })).toBeVisible();
+      await p.waitForFunction(() => ((document.querySelector('video[data-camara="imagen"]') as HTMLVideoElement | null)?.readyState ?? 0) >= 2);
+    },
+  },
+  {
+    nombre: 'lista de pedidos del supervisor',
+    abrir: async (p) => {
+      await entrar(p, 'supervisor1@norva.test');
+      await expect(p.locator('article[data-pedido]').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'día de un grupo',
+    abrir: async (p) => {
+      await entrar(p, 'supervisor1@norva.test');
+      await p.getByTitle('Grupo 1', { exact: true }).click();
+      await expect(p.locator('li[data-tecnico]').first()).toBeVisible();
+    },
+  },
+  { nombre: 'asistencia de los líderes', abrir: (p) => abrirPestanaLider(p, 'Asistencia', 'Asistencia del día') },
+  { nombre: 'grupos de los líderes', abrir: (p) => abrirPestanaLider(p, 'Grupos', 'Grupos y fotochecks') },
+  { nombre: 'bases de los líderes', abrir: (p) => abrirPestanaLider(p, 'Bases', 'Bases') },
+  { nombre: 'ranking de los líderes', abrir: (p) => abrirPestanaLider(p, 'Ranking', /\d{4}/) },
+  {
+    nombre: 'inicio del jefe',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await expect(p.getByRole('heading', { name: 'Tablero del día' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'servicio visto por un líder',
+    direccion: async () => `/app/?push=servicio&pedido=${await primerPedidoDeHoy()}`,
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await expect(p.getByRole('dialog', { name: 'Servicio' }).getByRole('heading').first()).toBeVisible();
+    },
+  },
+];
+
+for (const tema of ['light', 'dark'] as const) {
+  for (const pantalla of PANTALLAS) {
+    test(`${pantalla.nombre} (${tema === 'light' ? 'tema claro' : 'tema oscuro'}) no tiene fallas de accesibilidad`, async ({ browser }) => {
+      const pagina = await nuevaPagina(browser, tema, await pantalla.direccion?.());
+      await pantalla.abrir(pagina);
+      await expect(pagina.locator('html')).toHaveClass(tema === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+      const { violations } = await new AxeBuilder({ page: pagina }).analyze();
+      const fallas = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
+      expect(fallas).toEqual([]);
+      await pagina.context().close();
+    });
+  }
+}

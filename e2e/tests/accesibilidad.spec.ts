@@ -143,3 +143,83 @@ for (const tema of ['light', 'dark'] as const) {
     });
   }
 }
+
+/** Where the keyboard's focus is: the element's accessible text and whether it lies in `dialogo`. */
+const foco = (pagina: Page, dialogo: string) =>
+  pagina.evaluate((nombre) => {
+    const activo = document.activeElement as HTMLElement | null;
+    const panel = document.querySelector(`[role="dialog"][aria-label="${nombre}"]`);
+    return { texto: activo?.getAttribute('aria-label') || activo?.textContent?.trim() || '', dentro: !!panel && !!activo && panel.contains(activo) };
+  }, dialogo);
+
+test('el foco se ve, queda dentro del diálogo de arriba y vuelve al botón que lo abrió', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser, 'light', `/app/?push=servicio&pedido=${await primerPedidoDeHoy()}`);
+  await entrar(pagina, 'jefe@norva.test');
+  const vista = pagina.getByRole('dialog', { name: 'Servicio' });
+  const grupo = vista.getByRole('button', { name: 'Grupo 1' });
+  await expect(grupo).toBeVisible();
+  // focus moved into the service view as it opened
+  expect((await foco(pagina, 'Servicio')).dentro).toBe(true);
+
+  await grupo.focus();
+  await pagina.keyboard.press('Enter');
+  const dialogo = pagina.getByRole('dialog', { name: 'Asignar grupo' });
+  await expect(dialogo).toBeVisible();
+  const controles = await dialogo.getByRole('button').count();
+  // round the dialog's controls twice, forwards and backwards: the focus never leaves it
+  for (const tecla of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < controles * 2 + 1; i++) {
+      await pagina.keyboard.press(tecla);
+      expect((await foco(pagina, 'Asignar grupo')).dentro, `${tecla} n.º ${i + 1}`).toBe(true);
+    }
+  }
+  // the control reached by the keyboard carries a visible ring
+  const anillo = await pagina.evaluate(() => {
+    const estilo = getComputedStyle(document.activeElement!);
+    return { tipo: estilo.outlineStyle, ancho: parseFloat(estilo.outlineWidth) };
+  });
+  expect(anillo.tipo).toBe('solid');
+  expect(anillo.ancho).toBeGreaterThanOrEqual(2);
+
+  // Escape closes only the top dialog, and the focus returns to its opener in the view below
+  await pagina.keyboard.press('Escape');
+  await expect(dialogo).toBeHidden();
+  await expect(vista).toBeVisible();
+  await expect(grupo).toBeFocused();
+  await pagina.keyboard.press('Escape');
+  await expect(vista).toBeHidden();
+  await pagina.context().close();
+});
+
+/** The page is no wider than the phone's screen and `control` lies inside it, clickable. */
+async function cabeYSePulsa(pagina: Page, control: ReturnType<Page['getByRole']>) {
+  expect(await pagina.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+  await control.scrollIntoViewIfNeeded();
+  await expect(control).toBeInViewport({ ratio: 1 });
+  await control.click({ trial: true });
+}
+
+test('con el texto al 200 % en un teléfono los botones principales caben, se ven enteros y se pulsan, sin desplazamiento lateral', async ({ browser }) => {
+  const contexto = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+  await contexto.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${servidor.url}/app/`);
+  await cabeYSePulsa(pagina, pagina.getByRole('button', { name: 'Entrar' }).last());
+  await pagina.getByRole('button', { name: 'Registrarme' }).click();
+  await cabeYSePulsa(pagina, pagina.getByRole('button', { name: 'Pedir acceso' }));
+  await pagina.getByRole('button', { name: 'Entrar' }).first().click();
+
+  await entrar(pagina, 'tecnico1@norva.test');
+  for (const nombre of ['Agenda', 'Asistencia', 'Ranking']) await cabeYSePulsa(pagina, pestana(pagina, nombre));
+  await cabeYSePulsa(pagina, pagina.getByRole('button', { name: 'Salir' }));
+  const abrir = pagina.locator('article[data-pedido]').first().getByRole('button', { name: 'Abrir' });
+  await cabeYSePulsa(pagina, abrir);
+  await abrir.click();
+  for (const nombre of ['← Agenda', 'Inicio de servicio', 'Finalizar servicio']) await cabeYSePulsa(pagina, pagina.getByRole('button', { name: nombre }));
+  await contexto.close();
+});

@@ -66,7 +66,7 @@ const ASISTENCIA_PROVISIONAL: PantallasAsistencia = {
 };
 
 const botonElegido = (elegido: boolean) =>
-  `rounded-xl border px-2 py-1.5 text-sm font-bold ${elegido ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-700' : 'border-slate-300 dark:border-slate-700'}`;
+  `rounded-xl border px-2 py-1.5 text-sm font-bold ${elegido ? 'border-teal-700 bg-teal-700 text-white' : 'border-slate-300 dark:border-slate-700'}`;
 
 function SelectorGrupo({
   grupos,

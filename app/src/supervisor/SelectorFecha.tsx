@@ -34,7 +34,7 @@ function Calendario({ valor, primero, alElegir, alCerrar }: { valor: Fecha; prim
             if (!dia) return <span key={i} />;
             const elegido = dia.fecha === valor;
             const forma = elegido
-              ? 'bg-teal-700 text-white dark:bg-teal-700'
+              ? 'bg-teal-700 text-white'
               : dia.fecha === hoy
                 ? 'ring-2 ring-teal-500'
                 : '';

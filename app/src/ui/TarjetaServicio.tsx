@@ -46,13 +46,13 @@ export function TarjetaServicio({
           {telefono}
         </p>
       ))}
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <DistritoConZona distrito={pedido.distrito} />
-        {tramo && <span className="ml-auto shrink-0 text-xs font-semibold text-slate-600 dark:text-slate-400">{tramo}</span>}
+        {tramo && <span className="ml-auto text-xs font-semibold text-slate-600 dark:text-slate-400">{tramo}</span>}
       </div>
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <BotonMapa pedido={pedido} />
-        <button type="button" onClick={alAbrir} className="ml-auto rounded-lg bg-teal-700 px-4 py-1.5 text-sm font-bold text-white dark:bg-teal-700">
+        <button type="button" onClick={alAbrir} className="ml-auto rounded-lg bg-teal-700 px-4 py-1.5 text-sm font-bold text-white">
           Abrir
         </button>
       </div>

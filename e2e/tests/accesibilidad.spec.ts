@@ -1,5 +1,7 @@
 // Accessibility in Chromium against a server of its own with the demo company: axe-core finds no
-// violation on each screen of the table in the light and the dark theme.
+// violation on each screen of the table in the light and the dark theme; the keyboard's focus is
+// visible, stays in the top dialog and returns to the control that opened it; with the text at
+// 200 % on a phone the primary buttons fit, show whole and can be pressed, without sideways scroll.
 // To check a new screen, add a row to PANTALLAS: who signs in and how the screen is reached.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -70,6 +72,8 @@ interface PantallaRevisada {
   direccion?: () => Promise<string>;
   /** Signs in and reaches the screen, waiting until it is drawn. */
   abrir: (pagina: Page) => Promise<void>;
+  /** Rules that do not apply to this screen, each with the reason. */
+  inaplicables?: Record<string, string>;
 }
 
 const PANTALLAS: PantallaRevisada[] = [
@@ -114,6 +118,33 @@ const PANTALLAS: PantallaRevisada[] = [
   { nombre: 'bases de los líderes', abrir: (p) => abrirPestanaLider(p, 'Bases', 'Bases') },
   { nombre: 'ranking de los líderes', abrir: (p) => abrirPestanaLider(p, 'Ranking', /\d{4}/) },
   {
+    nombre: 'calendario de los líderes',
+    abrir: async (p) => {
+      await entrar(p, 'supervisor1@norva.test');
+      await p.locator('button[aria-haspopup="dialog"]').click();
+      await expect(p.getByRole('dialog', { name: 'Calendario' })).toBeVisible();
+    },
+    inaplicables: {
+      'label-content-name-mismatch': 'each day is named by its whole date (07/03/2026), of which the day number drawn is the day',
+    },
+  },
+  {
+    nombre: 'ajustes',
+    abrir: async (p) => {
+      await entrar(p, 'tecnico1@norva.test');
+      await p.getByRole('button', { name: 'Ajustes' }).click();
+      await expect(p.getByRole('heading', { name: 'Ajustes' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'fotocheck',
+    abrir: async (p) => {
+      await entrar(p, 'tecnico1@norva.test');
+      await p.getByRole('button', { name: 'Ver fotocheck' }).click();
+      await expect(p.getByRole('dialog', { name: 'Fotocheck' }).getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    },
+  },
+  {
     nombre: 'inicio del jefe',
     abrir: async (p) => {
       await entrar(p, 'jefe@norva.test');
@@ -128,6 +159,15 @@ const PANTALLAS: PantallaRevisada[] = [
       await expect(p.getByRole('dialog', { name: 'Servicio' }).getByRole('heading').first()).toBeVisible();
     },
   },
+  {
+    nombre: 'asignación de grupo',
+    direccion: async () => `/app/?push=servicio&pedido=${await primerPedidoDeHoy()}`,
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await p.getByRole('dialog', { name: 'Servicio' }).getByRole('button', { name: 'Grupo 1' }).click();
+      await expect(p.getByRole('dialog', { name: 'Asignar grupo' })).toBeVisible();
+    },
+  },
 ];
 
 for (const tema of ['light', 'dark'] as const) {
@@ -136,7 +176,7 @@ for (const tema of ['light', 'dark'] as const) {
       const pagina = await nuevaPagina(browser, tema, await pantalla.direccion?.());
       await pantalla.abrir(pagina);
       await expect(pagina.locator('html')).toHaveClass(tema === 'dark' ? /\bdark\b/ : /^(?!.*\bdark\b)/);
-      const { violations } = await new AxeBuilder({ page: pagina }).analyze();
+      const { violations } = await new AxeBuilder({ page: pagina }).disableRules(Object.keys(pantalla.inaplicables ?? {})).analyze();
       const fallas = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
       expect(fallas).toEqual([]);
       await pagina.context().close();

@@ -51,6 +51,8 @@ export function DisenoPestanas({
   const rol = acceso?.rol ?? '';
   const zona = rol === 'supervisor' ? (acceso?.zona ?? '').trim() : '';
   const tituloVisible = ajustesAbiertos ? 'Ajustes' : titulo;
+  // without a title of its own the page is headed by the greeting
+  const Saludo = tituloVisible ? 'p' : 'h1';
 
   const cambiarPestana = (id: string) => {
     setAjustesAbiertos(false);
@@ -64,7 +66,7 @@ export function DisenoPestanas({
         <div className="flex flex-wrap items-center gap-3">
           <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} cuadrado />
           <div className="min-w-24 flex-1">
-            <p className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</p>
+            <Saludo className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</Saludo>
             <Logo className="h-4 w-auto" />
           </div>
           <button
@@ -100,12 +102,7 @@ export function DisenoPestanas({
         </div>
       </header>
       <main className="flex flex-1 flex-col gap-4 px-4 pt-4 pb-6">
-        {tituloVisible ? (
-          <h1 className="text-xl font-extrabold">{tituloVisible}</h1>
-        ) : (
-          // a home without a visible title is named by its tab for assistive technology
-          <h1 className="sr-only">{pestanas.find((p) => p.id === elegida)?.label}</h1>
-        )}
+        {tituloVisible && <h1 className="text-xl font-extrabold">{tituloVisible}</h1>}
         {ajustesAbiertos ? <PanelAjustes alCerrar={() => setAjustesAbiertos(false)} /> : children}
       </main>
       <nav ref={barra} className={`${fijas ? 'sticky bottom-0' : ''} z-40 flex flex-wrap border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] dark:border-slate-800 dark:bg-slate-900`}>

@@ -233,6 +233,12 @@ test('el foco se ve, queda dentro del diálogo de arriba y vuelve al botón que 
 
 /** The page is no wider than the phone's screen and `control` lies inside it, clickable. */
 async function cabeYSePulsa(pagina: Page, control: ReturnType<Page['getByRole']>) {
+  const desbordes = await pagina.evaluate(() => {
+    const fuera = (e: Element | null) => !!e && e.checkVisibility({ visibilityProperty: true }) && e.getBoundingClientRect().right > window.innerWidth + 0.5;
+    // the outermost visible pieces that run past the screen's right edge
+    return Array.from(document.querySelectorAll('body *')).filter((e) => fuera(e) && !fuera(e.parentElement)).map((e) => `<${e.tagName.toLowerCase()}> ${e.textContent?.slice(0, 40)}`);
+  });
+  expect(desbordes).toEqual([]);
   expect(await pagina.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
   await control.scrollIntoViewIfNeeded();
   await expect(control).toBeInViewport({ ratio: 1 });
@@ -261,5 +267,13 @@ test('con el texto al 200 % en un teléfono los botones principales caben, se ve
   await cabeYSePulsa(pagina, abrir);
   await abrir.click();
   for (const nombre of ['← Agenda', 'Inicio de servicio', 'Finalizar servicio']) await cabeYSePulsa(pagina, pagina.getByRole('button', { name: nombre }));
+  await pagina.getByRole('button', { name: '← Agenda' }).click();
+
+  // the leads' home has five tabs and the group picker
+  await pagina.getByRole('button', { name: 'Salir' }).click();
+  await entrar(pagina, 'supervisor1@norva.test');
+  for (const nombre of ['Hoy', 'Asistencia', 'Grupos', 'Bases', 'Ranking']) await cabeYSePulsa(pagina, pestana(pagina, nombre));
+  await cabeYSePulsa(pagina, pagina.getByRole('button', { name: 'Pedidos', exact: true }));
+  await cabeYSePulsa(pagina, pagina.locator('article[data-pedido]').first().getByRole('button').first());
   await contexto.close();
 });

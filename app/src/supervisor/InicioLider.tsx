@@ -88,7 +88,7 @@ function SelectorGrupo({
   const columnas = Math.min(Math.max(grupos.length, 1), 7);
   return (
     <div className="flex flex-col gap-2">
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <button type="button" aria-pressed={verLista} className={botonElegido(verLista)} onClick={alPedidos}>
           Pedidos
         </button>

@@ -56,7 +56,7 @@ export const TilePedido = memo(function TilePedido({
   return (
     <article data-pedido={pedido.id} data-tomado={porGrupo || undefined} className={`flex min-w-0 flex-col gap-2 rounded-2xl border-2 p-3 shadow-sm ${borde} ${fondo}`}>
       <button type="button" onClick={() => alAbrir(pedido)} className="flex min-w-0 flex-col gap-1 text-left">
-        <span className="flex items-baseline justify-between gap-1 text-sm font-extrabold">
+        <span className="flex flex-wrap items-baseline justify-between gap-1 text-sm font-extrabold">
           <span>{mostrarTurno(pedido.turno)}</span>
           <span>{dinero(pedido.costo_total)}</span>
         </span>

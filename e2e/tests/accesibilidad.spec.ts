@@ -145,10 +145,10 @@ const PANTALLAS: PantallaRevisada[] = [
     },
   },
   {
-    nombre: 'inicio del jefe',
+    nombre: 'tablero del jefe',
     abrir: async (p) => {
       await entrar(p, 'jefe@norva.test');
-      await expect(p.getByRole('heading', { name: 'Tablero del día' })).toBeVisible();
+      await expect(p.locator('[data-pantalla="Tablero del día"]')).toBeVisible();
     },
   },
   {

@@ -3,9 +3,8 @@
 // and inside the phone app the pushes that arrive while it runs and the taps on notifications.
 // Each link is kept and told to the screens (`abrirEnlacePush`). Every step swallows its errors.
 import { enTelefono } from '../plataforma/puente';
-import { escucharMensajesTrabajador } from '../plataforma/notificacionesWeb';
-import { abrirEnlacePush, capturarConsultaPush, EVENTO_PUSH } from './consultaPush';
-import { consultaDeDireccion, datosDe } from './reglasPush';
+import { escucharMensajesTrabajador } from '../plataforma/pagina';
+import { abrirEnlacePush, capturarConsultaPush, consultaDeDireccion, datosDe, EVENTO_PUSH } from './consultaPush';
 
 let preparados = false;
 

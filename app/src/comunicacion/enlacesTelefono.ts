@@ -2,8 +2,7 @@
 // into deep links. Fetched only inside the phone app, so the web page does not carry it.
 import { alRecibirPush, alTocarAviso } from '../plataforma/notificacionesTelefono';
 import { atenderPushRecibido } from './avisosTelefono';
-import { abrirEnlacePush } from './consultaPush';
-import { consultaDeDatosPush } from './reglasPush';
+import { abrirEnlacePush, consultaDeDatosPush } from './consultaPush';
 
 export function escucharPushTelefono(): void {
   alRecibirPush((push) => void atenderPushRecibido(push).catch(() => undefined)).catch(() => undefined);

@@ -4,9 +4,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, u
 import type { Acceso } from '../nucleo';
 import { TEXTO_SIN_BACKEND, type Backend, type Sesion } from '../backend';
 import { crearControlSesion, TEXTO_SIN_SESION, type ControlSesion } from './controlSesion';
-import { textoRegistroEnviado } from './formularioAcceso';
 import type { OperacionesPerfil } from './perfil';
-import { registrar, type DatosRegistro } from './registrar';
+import type { DatosRegistro } from './registrar';
 import { useMarca } from './Marca';
 
 export interface EstadoSesionApp extends OperacionesPerfil {
@@ -84,8 +83,10 @@ function SesionConBackend({ backend, claveCliente, children }: { backend: Backen
       ...perfil,
       entrar: control.entrar,
       // the session is taken before the access request ends, so the pending screen replaces the
-      // form at once: the outcome is kept here for it
+      // form at once: the outcome is kept here for it. Registration comes with the sign-in page's
+      // chunk, so the homes do not carry it.
       async registrar(datos) {
+        const [{ registrar }, { textoRegistroEnviado }] = await Promise.all([import('./registrar'), import('./formularioAcceso')]);
         const resultado = await registrar(backend, control, datos);
         setAvisoRegistro(textoRegistroEnviado(resultado.correoEnviado));
         return resultado;

@@ -4,7 +4,7 @@
 // 200 % on a phone the primary buttons fit, show whole and can be pressed, without sideways scroll.
 // To check a new screen, add a row to PANTALLAS: who signs in and how the screen is reached.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { cargarDemo } from '../../servidor/src/admin/demo';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
@@ -55,10 +55,12 @@ async function abrirServicio(pagina: Page) {
   await expect(pagina.getByRole('button', { name: '← Agenda' })).toBeVisible();
 }
 
-async function abrirPestanaLider(pagina: Page, nombre: string, titulo: string | RegExp) {
+/** Opens a tab of the leads' home (and one of its sub-tabs) and waits for what shows it was read. */
+async function abrirPestanaLider(pagina: Page, nombre: string, leido: (p: Page) => Locator, subpestana?: string) {
   await entrar(pagina, 'supervisor1@norva.test');
   await pestana(pagina, nombre).click();
-  await expect(pagina.getByRole('heading', { name: titulo }).first()).toBeVisible();
+  if (subpestana) await pagina.getByRole('button', { name: subpestana, exact: true }).click();
+  await expect(leido(pagina).first()).toBeVisible();
 }
 
 async function primerPedidoDeHoy(): Promise<number> {
@@ -113,10 +115,12 @@ const PANTALLAS: PantallaRevisada[] = [
       await expect(p.locator('li[data-tecnico]').first()).toBeVisible();
     },
   },
-  { nombre: 'asistencia de los líderes', abrir: (p) => abrirPestanaLider(p, 'Asistencia', 'Asistencia del día') },
-  { nombre: 'grupos de los líderes', abrir: (p) => abrirPestanaLider(p, 'Grupos', 'Grupos y fotochecks') },
-  { nombre: 'bases de los líderes', abrir: (p) => abrirPestanaLider(p, 'Bases', 'Bases') },
-  { nombre: 'ranking de los líderes', abrir: (p) => abrirPestanaLider(p, 'Ranking', /\d{4}/) },
+  { nombre: 'asistencia de los líderes', abrir: (p) => abrirPestanaLider(p, 'Asistencia', (q) => q.locator('[data-tecnico]')) },
+  { nombre: 'semana de asistencia', abrir: (p) => abrirPestanaLider(p, 'Asistencia', (q) => q.getByRole('cell', { name: /Pedro Castillo/ }), 'Semana') },
+  { nombre: 'resumen del mes', abrir: (p) => abrirPestanaLider(p, 'Asistencia', (q) => q.getByText(/^\d+ días contables$/), 'Mes') },
+  { nombre: 'grupos de los líderes', abrir: (p) => abrirPestanaLider(p, 'Grupos', (q) => q.getByRole('article', { name: /Pedro Castillo/ })) },
+  { nombre: 'bases de los líderes', abrir: (p) => abrirPestanaLider(p, 'Bases', (q) => q.getByRole('article', { name: 'Base Norte' })) },
+  { nombre: 'ranking de los líderes', abrir: (p) => abrirPestanaLider(p, 'Ranking', (q) => q.getByRole('heading', { name: /\d{4}/ })) },
   {
     nombre: 'calendario de los líderes',
     abrir: async (p) => {

@@ -159,7 +159,7 @@ export function PantallaBases() {
   return (
     <section className="flex flex-col gap-3">
       <CajaMensaje texto={error} />
-      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
+      {!cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {lista.map((entrada) => {
         const nombre = nombres[entrada.clave] ?? entrada.nombre_lugar;
         const ofrecidos = gruposOfrecidos(entrada, lista, grupos);
@@ -184,7 +184,7 @@ export function PantallaBases() {
                   {tienePunto(entrada) ? (
                     <span className="text-sm font-semibold text-emerald-700 dark:text-emerald-300">Ubicación marcada</span>
                   ) : (
-                    <span className="text-sm text-slate-500 dark:text-slate-400">Sin ubicación</span>
+                    <span className="text-sm text-slate-600 dark:text-slate-400">Sin ubicación</span>
                   )}
                 </button>
                 <label className="flex flex-col text-xs font-semibold">

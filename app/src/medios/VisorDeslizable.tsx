@@ -142,7 +142,13 @@ export function VisorDeslizable({
   }, [indice]);
 
   useEffect(() => {
-    const alRedimensionar = () => colocar(ultimoIndice.current);
+    // a turned phone changes the page width: the pages a gesture may reach stay the same pages,
+    // so that a fling still running from before the turn is held as it was
+    const alRedimensionar = () => {
+      const elemento = pista.current;
+      if (gesto.current && elemento) gesto.current = { ...gesto.current, ancho: elemento.clientWidth };
+      colocar(ultimoIndice.current);
+    };
     window.addEventListener('resize', alRedimensionar);
     return () => {
       window.removeEventListener('resize', alRedimensionar);
@@ -153,6 +159,12 @@ export function VisorDeslizable({
 
   const olvidarSiReposa = () => {
     if (!dedoAbajo.current) gesto.current = null;
+  };
+  // the gesture is forgotten once the track rested a moment with the finger up: the browser's
+  // "scroll ended" is no sign of rest, as the fling of a lifted finger may still follow it
+  const esperarReposo = () => {
+    if (reposo.current) clearTimeout(reposo.current);
+    reposo.current = setTimeout(olvidarSiReposa, REPOSO_MS);
   };
 
   const alDesplazar = () => {
@@ -179,8 +191,7 @@ export function VisorDeslizable({
         avisar.current(actual);
       });
     }
-    if (reposo.current) clearTimeout(reposo.current);
-    reposo.current = setTimeout(olvidarSiReposa, REPOSO_MS);
+    esperarReposo();
   };
 
   const alBajarDedo = () => {
@@ -194,6 +205,7 @@ export function VisorDeslizable({
 
   const alSubirDedo = () => {
     dedoAbajo.current = false;
+    esperarReposo();
   };
 
   return createPortal(
@@ -213,7 +225,6 @@ export function VisorDeslizable({
         onTouchStart={alBajarDedo}
         onTouchEnd={alSubirDedo}
         onTouchCancel={alSubirDedo}
-        onScrollEnd={olvidarSiReposa}
         className="absolute inset-0 flex snap-x snap-mandatory overflow-x-auto overflow-y-hidden overscroll-contain [scrollbar-width:none]"
       >
         {piezas.map((pieza, i) => {

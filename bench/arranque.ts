@@ -7,6 +7,7 @@
 //   phone, but no file of the app is cached and no service worker is installed (nor a copy of the day);
 // - the warm offline start: the same, once the service worker holds the app and the phone the day,
 //   reloaded with no connection.
+// The last cold start also lists what the page fetched until its first card, and when.
 // Then the size of the JavaScript per route (scripts/tamanos-app.mjs). The app is the built one of
 // app/dist (built first when missing or stale), or the folder in NORVA_CARPETA_APP, so that another
 // build can be measured in the same conditions. `npm run bench -- arranque`
@@ -90,6 +91,19 @@ async function esperarTrabajador(pagina: Page) {
   });
 }
 
+/** What the page fetched until now, in the order it asked: when each request left and its answer ended. */
+const recursos = (pagina: Page) =>
+  pagina.evaluate(() =>
+    (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
+      .concat(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((r) => ({
+        nombre: r.name.replace(location.origin, '').slice(0, 70),
+        inicio: r.startTime,
+        fin: r.responseEnd,
+        bytes: r.transferSize,
+      })),
+  );
+
 const mediana = (valores: number[]) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
 
 try {
@@ -133,6 +147,14 @@ try {
       await limitar(pagina);
       await pagina.goto(direccion);
       frias.push(await valorEnPagina(pagina, 'primeraTarjeta'));
+      if (ronda === RONDAS - 1) {
+        // where the last cold start's time went
+        console.log(`arranque en frío, ronda ${ronda + 1}: lo pedido hasta la primera tarjeta (${frias[ronda].toFixed(0)} ms)`);
+        for (const r of await recursos(pagina)) {
+          if (r.inicio > frias[ronda]) continue;
+          console.log(`  ${r.inicio.toFixed(0).padStart(5)} → ${r.fin.toFixed(0).padStart(5)} ms  ${String(r.bytes).padStart(7)} B  ${r.nombre}`);
+        }
+      }
       await esperarTrabajador(pagina);
       // the day is on the phone once the agenda was read
       await pagina.waitForFunction(() => localStorage.getItem('norva-agenda'), undefined, { timeout: 60_000 });

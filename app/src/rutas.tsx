@@ -5,6 +5,8 @@ import type { Ruta } from './sesion/ruta';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { diferida, type PiezaDiferida } from './ui/Diferida';
+import type { Backend } from './backend';
+import { adelantarAgenda } from './tecnico/agendaAdelantada';
 // the day caches register their keys here, so that sign-out clears them before the homes are first
 // loaded
 import './supervisor/claveCacheSupervisor';
@@ -36,6 +38,12 @@ const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { acceso: Pantal
  * ends when it arrived or could not be fetched. */
 export function precargarRuta(ruta: Ruta | null): Promise<void> {
   return (ruta && DIFERIDAS[ruta]?.precargar()) || Promise.resolve();
+}
+
+/** Asks ahead for the first read of the screen a route shows, where it has one worth starting
+ * before its chunk arrived (the technician's agenda). */
+export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: string): void {
+  if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
 }
 
 export const PANTALLAS: PantallasPorRuta = {

@@ -4,7 +4,8 @@
 // requests of the start (each resource read once).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hoyLima } from '../nucleo';
-import { configuracionDe, iniciarBackend } from '../backend';
+import { configuracionDe, iniciarBackend, type Backend } from '../backend';
+import { adelantarLectura } from '../rutas';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { AVISO_SIN_GRUPO } from './InicioTecnico';
 import { INTERVALO_AGENDA_MS } from './useAgenda';
@@ -41,7 +42,7 @@ afterAll(async () => {
 });
 
 /** Signs in a named technician with a photo through the app's own client and draws the app. */
-async function abrirComo(correo: string, grupo: string | null) {
+async function abrirComo(correo: string, grupo: string | null, antesDeDibujar?: (cliente: Backend, userId: string) => void) {
   const { servidor } = pagina;
   const cliente = iniciarBackend(configuracionDe({ backendUrl: servidor.url, backendKey: servidor.clave }))!;
   const { data, error } = await cliente.auth.signUp({ email: correo, password: 'clave-segura-1' });
@@ -51,6 +52,8 @@ async function abrirComo(correo: string, grupo: string | null) {
     [data.user.id, grupo],
   );
   peticiones.length = 0;
+  lecturasAgenda.length = 0;
+  antesDeDibujar?.(cliente, data.user.id);
   rtl.render(<App backend={cliente} />);
   await rtl.screen.findByRole('heading', { name: 'Agenda del día' }, { timeout: 15_000 });
   return { servidor, userId: data.user.id };
@@ -144,6 +147,23 @@ describe('InicioTecnico', () => {
     await act(async () => volver.click());
     expect(await screen.findByRole('heading', { name: 'Agenda del día' })).toBeTruthy();
     expect(await screen.findByText('OS-0052 · Julia Quispe')).toBeTruthy();
+  }, 30_000);
+
+  it.each([
+    ['la toma la agenda como su primera lectura', 'mismo', 1],
+    ['pedida para otra cuenta, la agenda lee la suya', 'otro', 2],
+  ])('una lectura de la agenda pedida al arrancar: %s', async (_caso, usuario, lecturas) => {
+    const grupo = `Grupo ${20 + lecturas}`;
+    await pagina.servidor.db.query(
+      `INSERT INTO pedidos (nombre, fecha, turno, estado, atendido_por, servicio) VALUES ('Elsa Adelantada', $1, '09:30', 'Confirmado', $2, 'Limpieza de sofá')`,
+      [hoyLima(), grupo],
+    );
+    await abrirComo(`adelantada.${usuario}@norva.pe`, grupo, (cliente, userId) =>
+      adelantarLectura('inicioTecnico', cliente, usuario === 'mismo' ? userId : 'otra-cuenta'),
+    );
+    expect(await rtl.screen.findByText(/Elsa Adelantada/)).toBeTruthy();
+    await hastaQueCallen();
+    expect(lecturasAgenda).toHaveLength(lecturas);
   }, 30_000);
 
   it('la agenda deja fuera el servicio cancelado y usa la ubicación fijada a mano y el servicio único del pedido', async () => {

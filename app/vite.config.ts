@@ -25,5 +25,15 @@ export default defineConfig({
     // after the service worker is written, so that it is compressed too
     comprimir(),
   ],
-  build: { outDir: 'dist', sourcemap: false },
+  // the manifest is the chunk graph the size report of `npm run check` reads
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    // the browsers the app runs in preload modules themselves
+    modulePreload: { polyfill: false },
+    // the pure rules run nothing when loaded: a chunk takes only the ones it uses, not every
+    // module the rules' index names
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/src\/nucleo\//.test(id) } },
+  },
 });

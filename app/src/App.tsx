@@ -3,15 +3,12 @@
 // staff, the update banner every layout draws, the
 // evidence queue chip of the homes' header, then the
 // router over the table of screens, which starts the notifications once an account gets in.
+import { useMemo, type ReactNode } from 'react';
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
-import { useMemo, type ReactNode } from 'react';
-import { AvisoActualizacion } from './comunicacion/AvisoActualizacion';
-import { iniciarNotificaciones } from './comunicacion/inicioNotificaciones';
 import { ProveedorLlamadas } from './comunicacion/llamadas/ProveedorLlamadas';
 import { nombreParaLlamar, ROLES_DE_TRABAJO } from './nucleo';
 import { PANTALLAS } from './rutas';
-import { ChipColaEvidencias } from './servicio/ColaEvidencias';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
 import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
@@ -19,7 +16,16 @@ import { ProveedorSesion, useSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
+import { diferida } from './ui/Diferida';
 import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
+
+// drawn by the homes' header only: the sign-in page does not fetch it
+const ChipColaEvidencias = diferida(() => import('./servicio/ColaEvidencias').then((m) => m.ChipColaEvidencias));
+// the update banner shows only inside the phone app, and the notifications start once an account
+// is approved: neither is part of the first drawing
+const AvisoActualizacion = diferida(() => import('./comunicacion/AvisoActualizacion').then((m) => m.AvisoActualizacion));
+const iniciarNotificaciones = (backend: Backend) =>
+  void import('./comunicacion/inicioNotificaciones').then((m) => m.iniciarNotificaciones(backend)).catch(() => undefined);
 
 /** The call layer runs for a signed-in, approved member of staff. */
 function CapaLlamadas({ backend, children }: { backend: Backend | null; children: ReactNode }) {

@@ -3,9 +3,14 @@ import { createRoot } from 'react-dom/client';
 import './estilos.css';
 import { App } from './App';
 import { prepararEnlacesProfundos } from './comunicacion/enlacesProfundos';
+import { adelantarLectura, precargarRuta } from './rutas';
+import { leerRespaldoSesion, rutaDeRespaldos } from './sesion/respaldos';
 import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
+
+/** How long the first drawing waits for the home's chunk. */
+const ESPERA_INICIO_MS = 1500;
 
 async function leerAjustes(): Promise<Configuracion | null> {
   try {
@@ -18,10 +23,19 @@ async function leerAjustes(): Promise<Configuracion | null> {
 
 async function empezar() {
   // before the first drawing, so that the homes find the link that opened the app
-  prepararEnlacesProfundos();
+  void prepararEnlacesProfundos();
+  // the home the phone's backups lead to (without them, the sign-in page) is fetched while the
+  // settings are read, and is there when the app is first drawn (a placeholder drawn meanwhile
+  // would be held on screen a moment longer); a fetch that drags on leaves the placeholder to say so
+  const ruta = rutaDeRespaldos();
+  const home = Promise.race([precargarRuta(ruta ?? 'acceso'), new Promise((listo) => setTimeout(listo, ESPERA_INICIO_MS))]);
   const config = await leerAjustes();
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);
+  // the home's first read travels with its chunk (the backups' user is the session's)
+  const usuario = leerRespaldoSesion()?.user.id;
+  if (backend && usuario) adelantarLectura(ruta, backend, String(usuario));
+  await home;
   iniciarIphoneWeb();
   void registrarTrabajadorServicio();
   createRoot(document.getElementById('root')!).render(

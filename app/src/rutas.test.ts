@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { borrarClavesDeSalida, guardarJson } from './plataforma/almacenClaves';
-// the app as it starts: every owner of a key has registered it
-import './rutas';
+// the app as it starts (the session with its sign-out, the routes): every owner of a key has registered it
+import './App';
 
 describe('claves del teléfono de la app', () => {
   beforeEach(() => localStorage.clear());

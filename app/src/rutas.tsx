@@ -1,25 +1,50 @@
 // The table of screens by route: where the homes of every folder meet, so that the session folder
 // routes without importing them.
-import { lazy, Suspense } from 'react';
-import { InicioTecnico } from './tecnico/InicioTecnico';
 import type { PantallasPorRuta } from './sesion/Enrutador';
-import { BienvenidaTecnico } from './sesion/BienvenidaTecnico';
-import { EleccionZona } from './sesion/EleccionZona';
-import { PantallaAcceso } from './sesion/PantallaAcceso';
+import type { Ruta } from './sesion/ruta';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
-import { PantallaPendiente } from './sesion/PantallaPendiente';
-// the supervisor's day cache registers its key here, so that sign-out clears it before the leads'
-// screens are first loaded
-import './supervisor/cacheSupervisor';
+import { diferida, type PiezaDiferida } from './ui/Diferida';
+import type { Backend } from './backend';
+import { adelantarAgenda } from './tecnico/agendaAdelantada';
+// the day caches register their keys here, so that sign-out clears them before the homes are first
+// loaded
+import './supervisor/claveCacheSupervisor';
+import './tecnico/diaTecnico';
 
-// the leads' home, with the attendance administration's screens in its tabs, is loaded only by the
-// accounts that land on it
-const InicioLider = lazy(() =>
-  Promise.all([import('./supervisor/InicioLider'), import('./asistencia')]).then(([inicio, asistencia]) => ({
-    default: () => <inicio.InicioLider asistencia={asistencia.PANTALLAS_ASISTENCIA} />,
-  })),
+// The sign-in page and each home, onboarding and waiting screen are chunks of their own, loaded by
+// the accounts that land on them: neither carries the others. The leads' home comes with the attendance
+// administration's screens, which its tabs draw.
+const espera = <PantallaCargando />;
+const InicioLider = diferida(
+  () =>
+    Promise.all([import('./supervisor/InicioLider'), import('./asistencia')]).then(
+      ([inicio, asistencia]) =>
+        function InicioLiderConAsistencia() {
+          return <inicio.InicioLider asistencia={asistencia.PANTALLAS_ASISTENCIA} />;
+        },
+    ),
+  espera,
 );
+const PantallaAcceso = diferida(() => import('./sesion/PantallaAcceso').then((m) => m.PantallaAcceso), espera);
+const InicioTecnico = diferida(() => import('./tecnico/InicioTecnico').then((m) => m.InicioTecnico), espera);
+const BienvenidaTecnico = diferida(() => import('./sesion/BienvenidaTecnico').then((m) => m.BienvenidaTecnico), espera);
+const PantallaPendiente = diferida(() => import('./sesion/PantallaPendiente').then((m) => m.PantallaPendiente), espera);
+const EleccionZona = diferida(() => import('./sesion/EleccionZona').then((m) => m.EleccionZona), espera);
+
+const DIFERIDAS: Partial<Record<Ruta, PiezaDiferida<object>>> = { acceso: PantallaAcceso, inicioLider: InicioLider, inicioTecnico: InicioTecnico, bienvenidaTecnico: BienvenidaTecnico, zona: EleccionZona, pendiente: PantallaPendiente };
+
+/** Asks ahead for the chunk of the screen a route shows (nothing for the screens of the entry);
+ * ends when it arrived or could not be fetched. */
+export function precargarRuta(ruta: Ruta | null): Promise<void> {
+  return (ruta && DIFERIDAS[ruta]?.precargar()) || Promise.resolve();
+}
+
+/** Asks ahead for the first read of the screen a route shows, where it has one worth starting
+ * before its chunk arrived (the technician's agenda). */
+export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: string): void {
+  if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
+}
 
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
@@ -27,11 +52,7 @@ export const PANTALLAS: PantallasPorRuta = {
   cargando: () => <PantallaCargando />,
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
-  inicioLider: () => (
-    <Suspense fallback={<PantallaCargando />}>
-      <InicioLider />
-    </Suspense>
-  ),
+  inicioLider: () => <InicioLider />,
   zona: () => <EleccionZona />,
   bienvenidaTecnico: () => <BienvenidaTecnico />,
   inicioTecnico: () => <InicioTecnico />,

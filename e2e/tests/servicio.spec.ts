@@ -1,7 +1,7 @@
 // A technician carries a service from start to end in Chromium with a fake camera and microphone:
 // four photos and a video each time, online and offline, against the real server.
 import { expect, test, type Page } from '@playwright/test';
-import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback, tomarEvidencia } from './tecnicoApoyo';
+import { BASES_DEMO, entrar, hoyLima, sesionPorRest, soloLoopback, sumarDias, tomarEvidencia } from './tecnicoApoyo';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -154,4 +154,53 @@ test('la cola de evidencia: un inicio sin conexión queda "1 por subir" con sus 
   await expect(hoja.getByText('No queda evidencia por subir en este teléfono.')).toBeVisible();
   await hoja.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByRole('button', { name: /por subir$/ })).toHaveCount(0);
+});
+
+test('sin conexión, tras recargar, la pantalla del servicio y la cámara se abren desde el teléfono', async ({ page, context, request }) => {
+  // a service of its own, which no other test starts: tomorrow's pending order of a supervisor,
+  // moved to today for Grupo 1 by the head
+  const jefe = await sesionPorRest(request, 'jefe@norva.test');
+  const manana = sumarDias(hoyLima(), 1);
+  const [{ id }] = await jefe.leer<{ id: number }>('pedidos', `select=id&estado=eq.Pendiente&fecha=eq.${manana}&order=id&limit=1`);
+  await jefe.cambiar('pedidos', `id=eq.${id}&estado=eq.Pendiente`, { fecha: hoyLima(), estado: 'Confirmado', atendido_por: 'Grupo 1' });
+  await entrar(page, 'tecnico2@norva.test');
+  const tarjeta = page.locator(`article[data-pedido="${id}"]`);
+  await expect(tarjeta).toBeVisible();
+  // the service worker holds every file of the build once it controls the page
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await tarjeta.getByRole('button', { name: 'Abrir' }).click();
+  await expect(page.getByText('Estado: Confirmado')).toBeVisible();
+  await page.getByRole('button', { name: 'Inicio de servicio' }).click();
+  const camara = page.getByRole('dialog', { name: 'Cámara de evidencia' });
+  await expect(camara.getByRole('heading', { name: 'Foto 1 de 4' })).toBeVisible();
+  await expect(page.getByText('No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test.describe('una parte de la app que no llega', () => {
+  // without the service worker, the page's own requests are the ones the test refuses
+  test.use({ serviceWorkers: 'block' });
+
+  test('muestra una línea en castellano y "Reintentar" la carga cuando vuelve a llegar', async ({ page, context }) => {
+    // refused from the start: the home also asks for it ahead, right after it is drawn
+    const negarPantalla = (ruta: import('@playwright/test').Route) => ruta.abort();
+    await context.route(/\/app\/assets\/PantallaServicio-[^/]+\.js$/, negarPantalla);
+    await entrar(page, 'tecnico1@norva.test');
+    await page.locator('article[data-pedido]').first().getByRole('button', { name: 'Abrir' }).click();
+    const aviso = page.getByRole('alert').filter({ hasText: 'No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.' });
+    await expect(aviso).toBeVisible();
+
+    await context.unroute(/\/app\/assets\/PantallaServicio-[^/]+\.js$/, negarPantalla);
+    await aviso.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', { name: '← Agenda' })).toBeVisible();
+    await expect(aviso).toHaveCount(0);
+  });
 });

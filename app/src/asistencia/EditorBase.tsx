@@ -4,7 +4,7 @@ import { useRef, useState, type ClipboardEvent } from 'react';
 import { ajustesMapas } from '../backend';
 import { useBackend } from '../backend/useBackend';
 import { direccionBusqueda, leerCoordenadas, normalizarEnlace, pasaPruebaHosts, textoError } from '../nucleo';
-import { actualizarBase } from '../datos/bases';
+import { actualizarBase } from '../datos/edicionBases';
 import { resolverEnlaceBase } from '../datos/enlaces';
 import { abrirDireccionExterna } from '../plataforma/navegador';
 import { fijarUbicacion } from '../plataforma/ubicacion';

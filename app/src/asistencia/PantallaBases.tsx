@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION, leerBases } from '../datos/bases';
+import { leerBases } from '../datos/bases';
+import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION } from '../datos/edicionBases';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
@@ -158,7 +159,7 @@ export function PantallaBases() {
   return (
     <section className="flex flex-col gap-3">
       <CajaMensaje texto={error} />
-      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
+      {!cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {lista.map((entrada) => {
         const nombre = nombres[entrada.clave] ?? entrada.nombre_lugar;
         const ofrecidos = gruposOfrecidos(entrada, lista, grupos);
@@ -183,7 +184,7 @@ export function PantallaBases() {
                   {tienePunto(entrada) ? (
                     <span className="text-sm font-semibold text-emerald-700 dark:text-emerald-300">Ubicación marcada</span>
                   ) : (
-                    <span className="text-sm text-slate-500 dark:text-slate-400">Sin ubicación</span>
+                    <span className="text-sm text-slate-600 dark:text-slate-400">Sin ubicación</span>
                   )}
                 </button>
                 <label className="flex flex-col text-xs font-semibold">

@@ -63,7 +63,7 @@ export function PantallaGrupos() {
     <section className="flex flex-col gap-3">
       <CajaMensaje tipo="ok" texto={exito} />
       <CajaMensaje texto={error} />
-      {tecnicos?.length === 0 && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos aprobados.</p>}
+      {tecnicos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos aprobados.</p>}
       {(tecnicos ?? []).map((t) => {
         const nombre = nombreTec(t.nombre_usuario);
         const carga = subiendo === t.user_id;

@@ -7,8 +7,8 @@ export function EstadoLectura({ error, cargado, vacio }: { error: string; cargad
   return (
     <>
       <CajaMensaje texto={error} />
-      {!cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
-      {cargado && vacio && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos aprobados.</p>}
+      {!cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
+      {cargado && vacio && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos aprobados.</p>}
     </>
   );
 }

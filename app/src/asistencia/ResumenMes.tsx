@@ -31,7 +31,7 @@ export function ResumenMes() {
   return (
     <section className="flex flex-col gap-3">
       <PasoMes {...paso} />
-      <p className="text-sm text-slate-500 dark:text-slate-400">{`${resumen.contables} días contables`}</p>
+      <p className="text-sm text-slate-600 dark:text-slate-400">{`${resumen.contables} días contables`}</p>
       <EstadoLectura error={error} cargado={cargado} vacio={!resumen.filas.length} />
       {resumen.filas.length > 0 && (
         <table className="w-full border-collapse text-sm">

@@ -38,8 +38,8 @@ export function RevisionDia() {
         </button>
       </div>
       <CajaMensaje texto={r.error} />
-      {!r.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>}
-      {r.cargado && leidos?.length === 0 && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay técnicos.</p>}
+      {!r.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
+      {r.cargado && leidos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos.</p>}
       {tecnicos.map((t) => {
         const fila = r.filas.get(t.user_id);
         const tarjeta = tarjetaDia(fila, r.dia, hoy, ahora);

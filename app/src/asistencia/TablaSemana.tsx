@@ -19,7 +19,7 @@ function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
   );
   if (celda.tipo === 'falto') {
     return (
-      <td title="Faltó" className="bg-slate-200 p-1 text-center text-xs font-bold text-slate-500 dark:bg-slate-700 dark:text-slate-300">
+      <td title="Faltó" className="bg-slate-200 p-1 text-center text-xs font-bold text-slate-700 dark:bg-slate-700 dark:text-slate-300">
         Fal.
         {obs && <div>{obs}</div>}
       </td>
@@ -28,7 +28,7 @@ function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
   if (celda.tipo === 'vacio') return <td className="p-1 text-center">{obs}</td>;
   return (
     <td title={`${celda.entrada} / ${celda.salida}`} className="p-1 text-center text-xs leading-tight">
-      <div className={`font-bold ${celda.tarde ? 'text-rose-600' : ''}`}>{celda.entrada}</div>
+      <div className={`font-bold ${celda.tarde ? 'text-rose-700 dark:text-rose-400' : ''}`}>{celda.entrada}</div>
       <div>{celda.salida}</div>
       {obs}
     </td>
@@ -61,7 +61,7 @@ export function TablaSemana() {
           →
         </button>
       </div>
-      <p className="text-sm text-slate-500 dark:text-slate-400">Entrada y salida de cada técnico</p>
+      <p className="text-sm text-slate-600 dark:text-slate-400">Entrada y salida de cada técnico</p>
       <EstadoLectura error={error} cargado={cargado} vacio={!filas.length} />
       {filas.length > 0 && (
         <div className="overflow-x-auto">
@@ -106,7 +106,7 @@ export function TablaSemana() {
               Cerrar
             </button>
           </div>
-          <p className="mt-2 text-sm font-semibold text-slate-500">{nota.titulo}</p>
+          <p className="mt-2 text-sm font-semibold text-slate-600 dark:text-slate-400">{nota.titulo}</p>
           <p className="mt-1 whitespace-pre-line">{nota.texto}</p>
         </Dialogo>
       )}

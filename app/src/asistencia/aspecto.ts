@@ -9,4 +9,4 @@ export const TONOS_TARJETA: Record<ColorTarjeta, string> = {
 };
 
 export const botonElegido = (elegido: boolean) =>
-  `rounded-xl border px-2 py-1.5 text-sm font-bold disabled:opacity-50 ${elegido ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600' : 'border-slate-300 dark:border-slate-700'}`;
+  `rounded-xl border px-2 py-1.5 text-sm font-bold disabled:opacity-50 ${elegido ? 'border-teal-700 bg-teal-700 text-white' : 'border-slate-300 dark:border-slate-700'}`;

@@ -2,7 +2,8 @@
 // with the card's name and entry time, and checked by the id that comes back (an update that
 // answers another id, or none, did not save this base).
 import type { Backend } from '../backend';
-import { guardarBase, leerBases } from '../datos/bases';
+import { leerBases } from '../datos/bases';
+import { guardarBase } from '../datos/edicionBases';
 import { horaGuardable, mismoPunto, nombreGuardado, redondear6, unirEspacios, type EntradaBase } from './reglasBases';
 
 export const TEXTO_NO_GUARDADO = 'No se guardó en esta base.';

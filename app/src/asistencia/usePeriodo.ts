@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { textoError, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { leerAsistenciaPeriodo } from '../datos/asistencia';
+import { leerAsistenciaPeriodo } from '../datos/revisionAsistencia';
 import { leerTecnicosAprobados } from '../datos/tecnicos';
 import type { FilaPeriodo, TecnicoPeriodo } from './celdas';
 

@@ -12,7 +12,7 @@ import {
   leerAsistenciaDelDia,
   registrarLlegadaManual,
   type TecnicoDeLlegada,
-} from '../datos/asistencia';
+} from '../datos/revisionAsistencia';
 import { alVolverConexion } from '../plataforma/red';
 import { notaAGuardar, pasoDia, type FilaDia } from './reglasDia';
 

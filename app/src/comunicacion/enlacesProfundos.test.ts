@@ -12,10 +12,10 @@ const llamadas: PushLlamada[] = [];
 const enlaces: string[] = [];
 const oyente = (evento: Event) => enlaces.push(String((evento as CustomEvent).detail));
 
-beforeAll(() => {
+beforeAll(async () => {
   usarPuenteTelefono(puente);
   history.replaceState(null, '', '/app/?push=llegada&tab=grupos');
-  prepararEnlacesProfundos();
+  await prepararEnlacesProfundos();
   window.addEventListener(EVENTO_PUSH, oyente);
 });
 afterAll(() => {

@@ -3,15 +3,13 @@
 // and inside the phone app the pushes that arrive while it runs and the taps on notifications.
 // Each link is kept and told to the screens (`abrirEnlacePush`). Every step swallows its errors.
 import { enTelefono } from '../plataforma/puente';
-import { alRecibirPush, alTocarAviso } from '../plataforma/notificacionesTelefono';
-import { escucharMensajesTrabajador } from '../plataforma/notificacionesWeb';
-import { atenderPushRecibido } from './avisosTelefono';
-import { abrirEnlacePush, capturarConsultaPush, EVENTO_PUSH } from './consultaPush';
-import { consultaDeDatosPush, consultaDeDireccion, datosDe } from './reglasPush';
+import { escucharMensajesTrabajador } from '../plataforma/pagina';
+import { abrirEnlacePush, capturarConsultaPush, consultaDeDireccion, datosDe, EVENTO_PUSH } from './consultaPush';
 
 let preparados = false;
 
-export function prepararEnlacesProfundos(): void {
+/** Ends when the phone's listeners, fetched apart, are in place. */
+export async function prepararEnlacesProfundos(): Promise<void> {
   if (preparados) return;
   preparados = true;
   try {
@@ -20,9 +18,7 @@ export function prepararEnlacesProfundos(): void {
       const { tipo, url } = datosDe(mensaje);
       if (tipo === EVENTO_PUSH && typeof url === 'string' && url) abrirEnlacePush(consultaDeDireccion(url, location.origin));
     });
-    if (!enTelefono()) return;
-    alRecibirPush((push) => void atenderPushRecibido(push).catch(() => undefined)).catch(() => undefined);
-    alTocarAviso((datos) => abrirEnlacePush(consultaDeDatosPush(datos, location.origin))).catch(() => undefined);
+    if (enTelefono()) await import('./enlacesTelefono').then((m) => m.escucharPushTelefono());
   } catch {
     // the app starts without deep links
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { avisosDePush, claveServidorPush, consultaDeDatosPush, consultaDeDireccion, pushLlamadaDe, siguienteIdAviso } from './reglasPush';
+import { consultaDeDatosPush, consultaDeDireccion } from './consultaPush';
+import { avisosDePush, claveServidorPush, pushLlamadaDe, siguienteIdAviso } from './reglasPush';
 
 const ORIGEN = 'https://norva.test';
 

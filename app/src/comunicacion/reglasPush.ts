@@ -1,11 +1,11 @@
-// Rules of the pushes the app receives, with no device in them: the deep-link query that a push's
-// data or address leads to, which phone pushes are call pushes, the local notification (with its
+// Rules of the pushes the app receives, with no device in them (the deep-link queries are in
+// consultaPush.ts): which phone pushes are call pushes, the local notification (with its
 // group summary) that shows a push while the app is open, that notification's id counter, and the
 // application server's public key of the web subscription.
 import type { AvisoLocal, PushTelefono } from '../plataforma/notificacionesTelefono';
+import { datosDe, textoDe } from './consultaPush';
 import type { PushLlamada } from './pushLlamada';
 
-type Datos = Record<string, unknown>;
 
 export const CANAL_AVISOS = 'norva-push';
 export const GRUPO_AVISOS = 'norva-avisos';
@@ -13,37 +13,11 @@ export const ID_RESUMEN = 1;
 const ICONOS = { smallIcon: 'ic_stat_norva', largeIcon: 'ic_aviso_norva' };
 const ID_MAXIMO = 2_000_000_000;
 
-/** An object's own fields; anything else reads as an empty object. */
-export function datosDe(valor: unknown): Datos {
-  return valor && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Datos) : {};
-}
-
-const texto = (valor: unknown): string => (typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '');
-
-/** The query part ("?…") of an address resolved against `origen`; empty when it has none or cannot be read. */
-export function consultaDeDireccion(direccion: unknown, origen: string): string {
-  try {
-    return new URL(texto(direccion), origen).search;
-  } catch {
-    return '';
-  }
-}
-
-/** The deep-link query of a push's data (or a local notification's extra data). */
-export function consultaDeDatosPush(valor: unknown, origen: string): string {
-  const datos = datosDe(valor);
-  const push = texto(datos.push);
-  const pedido = texto(datos.pedido).trim();
-  if (push === 'servicio' && pedido) return `?push=servicio&pedido=${encodeURIComponent(pedido)}`;
-  if (push === 'llegada' || push === 'salida' || push === 'llamada') return `?push=${push}`;
-  return texto(datos.url) ? consultaDeDireccion(datos.url, origen) : '';
-}
-
 /** What a call push asks of the ring; null for a push that is not about a call. */
 export function pushLlamadaDe(push: PushTelefono): PushLlamada | null {
   const datos = datosDe(push.data);
-  if (texto(datos.timbre) === '0' || texto(datos.push) === 'colgar') return { tipo: 'detener' };
-  if (texto(datos.push) === 'llamada' || texto(datos.timbre) === '1') return { tipo: 'sonar', nombre: texto(datos.nombre) || texto(push.body) };
+  if (textoDe(datos.timbre) === '0' || textoDe(datos.push) === 'colgar') return { tipo: 'detener' };
+  if (textoDe(datos.push) === 'llamada' || textoDe(datos.timbre) === '1') return { tipo: 'sonar', nombre: textoDe(datos.nombre) || textoDe(push.body) };
   return null;
 }
 
@@ -52,7 +26,7 @@ export function siguienteIdAviso(actual: number): number {
   return (actual % ID_MAXIMO) + 1;
 }
 
-const primerTexto = (...valores: unknown[]) => valores.map((v) => texto(v).trim()).find(Boolean) ?? '';
+const primerTexto = (...valores: unknown[]) => valores.map((v) => textoDe(v).trim()).find(Boolean) ?? '';
 
 /**
  * The notification showing a push and the group summary, to be scheduled together; none when the

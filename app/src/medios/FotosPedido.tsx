@@ -1,9 +1,10 @@
 // The "Fotos" button of an order and its dialog: what the customer sent and the start evidence.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { FilaPedido } from '../nucleo/registros';
 import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { useAtras } from '../ui/Atras';
+import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { TiraEvidencia } from './TiraEvidencia';
 
 export const TEXTO_FOTOS_NO_CARGADAS = 'No se pudieron cargar las fotos. Intenta de nuevo.';
@@ -20,16 +21,20 @@ function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) 
 }
 
 function Vacio({ texto }: { texto: string }) {
-  return <p className="text-sm text-slate-500 dark:text-slate-400">{texto}</p>;
+  return <p className="text-sm text-slate-600 dark:text-slate-400">{texto}</p>;
 }
 
 function DialogoFotos({ pedido, aviso, alCerrar }: { pedido: PedidoConFotos; aviso: string; alCerrar: () => void }) {
   useAtras(true, alCerrar);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
   const delCliente = (pedido.fotos ?? []).filter((foto) => foto?.path && foto.tipo !== 'despues');
   const inicio = (pedido.inicio_servicio ?? []).filter((item) => item?.path && (item.tipo === 'foto' || item.tipo === 'video'));
   return createPortal(
     <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/60 p-4" onClick={alCerrar}>
       <div
+        ref={panel}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label="Fotos"

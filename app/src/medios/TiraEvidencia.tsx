@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { MosaicoFoto, MosaicoVideo } from './Mosaicos';
 import { piezasDeTira, type EntradaTira } from './piezas';
-import { VisorDeslizable } from './VisorDeslizable';
+import { VisorDeslizable } from './visores';
 
 export function TiraEvidencia({ tamano = 80, ...entrada }: EntradaTira & { tamano?: number }) {
   const piezas = piezasDeTira(entrada);

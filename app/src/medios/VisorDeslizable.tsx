@@ -9,6 +9,7 @@ import { MarcaReproducir, Pulso } from './Mosaicos';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';
 import type { PiezaEvidencia } from './piezas';
 import { useEnlace } from '../ui/usarEnlace';
+import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 
 const FIN_CERCANO_S = 0.25;
 const REPOSO_MS = 150;
@@ -97,6 +98,8 @@ export function VisorDeslizable({
 }) {
   useAtrasTardio(true, alCerrar);
   const pista = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
   // the page where the finger went down, and the page width then
   const gesto = useRef<{ indice: number; ancho: number } | null>(null);
   const dedoAbajo = useRef(false);
@@ -139,7 +142,13 @@ export function VisorDeslizable({
   }, [indice]);
 
   useEffect(() => {
-    const alRedimensionar = () => colocar(ultimoIndice.current);
+    // a turned phone changes the page width: the pages a gesture may reach stay the same pages,
+    // so that a fling still running from before the turn is held as it was
+    const alRedimensionar = () => {
+      const elemento = pista.current;
+      if (gesto.current && elemento) gesto.current = { ...gesto.current, ancho: elemento.clientWidth };
+      colocar(ultimoIndice.current);
+    };
     window.addEventListener('resize', alRedimensionar);
     return () => {
       window.removeEventListener('resize', alRedimensionar);
@@ -150,6 +159,12 @@ export function VisorDeslizable({
 
   const olvidarSiReposa = () => {
     if (!dedoAbajo.current) gesto.current = null;
+  };
+  // the gesture is forgotten once the track rested a moment with the finger up: the browser's
+  // "scroll ended" is no sign of rest, as the fling of a lifted finger may still follow it
+  const esperarReposo = () => {
+    if (reposo.current) clearTimeout(reposo.current);
+    reposo.current = setTimeout(olvidarSiReposa, REPOSO_MS);
   };
 
   const alDesplazar = () => {
@@ -176,8 +191,7 @@ export function VisorDeslizable({
         avisar.current(actual);
       });
     }
-    if (reposo.current) clearTimeout(reposo.current);
-    reposo.current = setTimeout(olvidarSiReposa, REPOSO_MS);
+    esperarReposo();
   };
 
   const alBajarDedo = () => {
@@ -191,10 +205,13 @@ export function VisorDeslizable({
 
   const alSubirDedo = () => {
     dedoAbajo.current = false;
+    esperarReposo();
   };
 
   return createPortal(
     <div
+      ref={panel}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Evidencia"
@@ -208,7 +225,6 @@ export function VisorDeslizable({
         onTouchStart={alBajarDedo}
         onTouchEnd={alSubirDedo}
         onTouchCancel={alSubirDedo}
-        onScrollEnd={olvidarSiReposa}
         className="absolute inset-0 flex snap-x snap-mandatory overflow-x-auto overflow-y-hidden overscroll-contain [scrollbar-width:none]"
       >
         {piezas.map((pieza, i) => {

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useAtras, useAtrasTardio } from '../ui/Atras';
+import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import {
   alternarDobleToque,
   BORDE_ATRAS_PX,
@@ -46,6 +47,8 @@ export function VisorZoom({
   });
   const gesto = useRef<Gesto>(null);
   const ultimoToque = useRef(0);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
 
   const alTocar = (e: TouchEvent) => {
     if (e.touches.length >= 2) {
@@ -92,6 +95,8 @@ export function VisorZoom({
 
   return createPortal(
     <div
+      ref={panel}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Foto ampliada"

@@ -39,9 +39,3 @@ export async function suscripcionPushWeb(claveServidor: Uint8Array<ArrayBuffer>)
   const { keys } = suscripcion.toJSON();
   return { endpoint: suscripcion.endpoint, p256dh: keys?.p256dh ?? '', auth: keys?.auth ?? '' };
 }
-
-/** Listens to the messages the app's service worker posts to this page. */
-export function escucharMensajesTrabajador(alMensaje: (datos: unknown) => void): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.addEventListener('message', (evento) => alMensaje(evento.data));
-}

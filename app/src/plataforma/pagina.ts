@@ -1,5 +1,6 @@
 // Page-level set-up done once at start (the web font from its configured address and the service
-// worker that keeps the app shell for offline starts and receives pushes), and starting the app again.
+// worker that keeps the app shell for offline starts and receives pushes, and the messages it posts
+// to the page), and starting the app again.
 
 export function cargarFuente(direccion: string): void {
   if (!direccion || document.querySelector(`link[data-fuente]`)) return;
@@ -20,4 +21,10 @@ export function registrarTrabajadorServicio(): Promise<ServiceWorkerRegistration
 /** Starts the app again from its page. */
 export function recargarPagina(): void {
   window.location.reload();
+}
+
+/** Listens to the messages the app's service worker posts to this page. */
+export function escucharMensajesTrabajador(alMensaje: (datos: unknown) => void): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (evento) => alMensaje(evento.data));
 }

@@ -2,7 +2,7 @@
 // phone, and its sheet listing each waiting record with "Subir ahora", which runs one sweep at
 // once. The count is read again on every settled upload, while a sweep runs and when the page
 // comes back; a record held as a conflict says what to do.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/useBackend';
 import { horaLima, hoyLima } from '../nucleo/calendario';
 import { textoError } from '../nucleo/errores';
@@ -11,6 +11,7 @@ import { alVolverVisible } from '../plataforma/visibilidad';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { useMarco } from '../ui/Marco';
+import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../ui/Tarjeta';
 import { barrerSubidasPendientes } from './barridos';
 import { alSubirEvidencia, leerColaEvidencias, textoPorSubir, type EntradaCola } from './colaEvidencias';
@@ -84,6 +85,8 @@ export function ChipColaEvidencias() {
   const cliente = useBackend();
   const { acceso } = useMarco();
   const [abierta, setAbierta] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel, abierta);
   const [subiendo, setSubiendo] = useState(false);
   const [total, setTotal] = useState(0);
   const [resultado, setResultado] = useState('');
@@ -121,6 +124,8 @@ export function ChipColaEvidencias() {
       {abierta && (
         <div className="fixed inset-0 z-50 flex items-end justify-center bg-slate-950/50" onClick={() => setAbierta(false)}>
           <div
+            ref={panel}
+            tabIndex={-1}
             role="dialog"
             aria-modal="true"
             aria-label="Evidencia por subir"

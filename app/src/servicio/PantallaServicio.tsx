@@ -16,7 +16,7 @@ import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
 import { BotonMapa } from '../ui/BotonMapa';
 import { LineasServicio } from '../ui/LineasServicio';
-import { CamaraEvidencia } from './camara/CamaraEvidencia';
+import { diferida, usePrecarga } from '../ui/Diferida';
 import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
 import { useConformidad } from './conformidad/useConformidad';
 import { VistaConformidad } from './conformidad/VistaConformidad';
@@ -31,6 +31,9 @@ import { usePago } from './pago/usePago';
 import type { PantallaServicioPasos } from './pasoPantalla';
 import { usePantallaServicio } from './usePantallaServicio';
 
+// the evidence camera is fetched when the screen is drawn, not with it
+const CamaraEvidencia = diferida(() => import('./camara/CamaraEvidencia').then((m) => m.CamaraEvidencia));
+
 export interface PropsPantallaServicio {
   pedido: FilaPedido;
   onClose: () => void;
@@ -42,6 +45,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
   const s = usePantallaServicio(entrada, { onActualizado, modo });
   const { pedido, vista, controles } = s;
   useAtras(true, onClose);
+  usePrecarga(CamaraEvidencia);
   const { empresa } = useMarca();
   const cuenta = useSesionOpcional()?.acceso ?? null;
   const pasos: PantallaServicioPasos = { ...s, backend: useBackend(), vista, modo };
@@ -63,7 +67,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
       </button>
 
       <header className="flex flex-col gap-1">
-        <p className="text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">
+        <p className="text-xs font-bold tracking-wide text-slate-600 uppercase dark:text-slate-400">
           {codigoPedido(pedido)} · {pedido.turno || 'Sin turno'}
         </p>
         <h1 className="text-2xl font-extrabold" data-pantalla="Servicio">

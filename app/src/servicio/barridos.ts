@@ -1,18 +1,19 @@
 // The upload sweeps of the two phone stores: every pending start, then every pending end (an end
 // waits on its start anyway). A home runs them as its background task (the technician home and
 // the supervisor and head home): at start, on regaining the connection, on becoming visible and
-// every few minutes, never overlapping the sweep still running.
+// every few minutes, never overlapping the sweep still running. The uploads themselves are fetched
+// by the first sweep, so that a home draws without them.
 import type { Backend } from '../backend';
 import { alVolverConexion } from '../plataforma/red';
 import { alVolverVisible } from '../plataforma/visibilidad';
-import { subirCierresPendientes, type ModoSubidaFin } from './subidaFin';
-import { subirIniciosPendientes } from './subidaInicio';
+import type { ModoSubidaFin } from './subidaFin';
 
 export const INTERVALO_BARRIDO_MS = 3 * 60_000;
 
 /** One pass over both stores, the ends as the home's user uploads them (a technician by default);
  * failures are swallowed (the records simply wait). */
 export async function barrerSubidasPendientes(backend: Backend, modo?: ModoSubidaFin): Promise<void> {
+  const [{ subirIniciosPendientes }, { subirCierresPendientes }] = await Promise.all([import('./subidaInicio'), import('./subidaFin')]);
   await subirIniciosPendientes(backend).catch(() => undefined);
   await subirCierresPendientes(backend, modo).catch(() => undefined);
 }

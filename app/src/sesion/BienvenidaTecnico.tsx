@@ -54,7 +54,7 @@ export function BienvenidaTecnico() {
             {vista ? (
               <img src={vista} alt="Tu foto" className="h-20 w-20 shrink-0 rounded-2xl object-cover" onError={() => setFallida(vista)} />
             ) : (
-              <div className="flex h-20 w-20 shrink-0 items-center justify-center rounded-2xl bg-slate-200 font-semibold text-slate-500 dark:bg-slate-800 dark:text-slate-400">
+              <div className="flex h-20 w-20 shrink-0 items-center justify-center rounded-2xl bg-slate-200 font-semibold text-slate-600 dark:bg-slate-800 dark:text-slate-400">
                 Foto
               </div>
             )}

@@ -2,11 +2,14 @@
 // "Salir", this folder's settings panel and, for leads, the loading of their own badge.
 import { useMemo, type ReactNode } from 'react';
 import { esLider } from '../nucleo';
+import { diferida } from '../ui/Diferida';
 import { ProveedorMarco, type Marco } from '../ui/Marco';
 import { useMarca } from './Marca';
-import { PanelAjustes } from './PanelAjustes';
 import { useSesion } from './Sesion';
 import { useTema } from './Tema';
+
+// fetched the first time the settings are opened
+const PanelAjustes = diferida(() => import('./PanelAjustes').then((m) => m.PanelAjustes));
 
 export function ProveedorMarcoSesion({ children }: { children: ReactNode }) {
   const { tema, alternar } = useTema();

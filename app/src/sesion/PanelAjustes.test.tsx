@@ -49,7 +49,8 @@ describe('PanelAjustes', () => {
 
     await act(async () => screen.getByRole('button', { name: 'Ajustes' }).click());
     expect(screen.getByRole('heading', { name: 'Ajustes' })).toBeTruthy();
-    expect(screen.getByText('El supervisor ve esta foto.')).toBeTruthy();
+    // the panel is its own chunk: it arrives after the click
+    expect(await screen.findByText('El supervisor ve esta foto.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Quitar foto' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^(Cargar|Cambiar) fotocheck$/ })).toBeNull();
 

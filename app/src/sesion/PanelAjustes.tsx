@@ -47,7 +47,7 @@ export function PanelAjustes({ alCerrar }: { alCerrar: () => void }) {
           <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} className="h-16 w-16 text-2xl" />
           <div className="min-w-0">
             <p className="truncate text-lg font-extrabold">{nombre || 'Sin nombre'}</p>
-            <p className="text-sm text-slate-500 dark:text-slate-400">{lider ? 'Se ve junto a tu nombre.' : 'El supervisor ve esta foto.'}</p>
+            <p className="text-sm text-slate-600 dark:text-slate-400">{lider ? 'Se ve junto a tu nombre.' : 'El supervisor ve esta foto.'}</p>
           </div>
         </div>
         <div className="grid grid-cols-2 gap-2">

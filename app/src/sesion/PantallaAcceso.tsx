@@ -70,7 +70,7 @@ export function PantallaAcceso() {
       aria-pressed={modo === valor}
       onClick={() => elegirModo(valor)}
       className={`flex-1 rounded-xl px-3 py-2.5 font-bold ${
-        modo === valor ? 'bg-teal-700 text-white dark:bg-teal-600' : 'text-slate-600 dark:text-slate-300'
+        modo === valor ? 'bg-teal-700 text-white' : 'text-slate-600 dark:text-slate-300'
       }`}
     >
       {texto}
@@ -80,7 +80,7 @@ export function PantallaAcceso() {
   return (
     <DisenoPagina soloLogo>
       <Tarjeta>
-        <div className="flex gap-2 rounded-2xl bg-slate-100 p-1 dark:bg-slate-800">
+        <div className="flex flex-wrap gap-2 rounded-2xl bg-slate-100 p-1 dark:bg-slate-800">
           {botonModo('entrar', 'Entrar')}
           {botonModo('registrar', 'Registrarme')}
         </div>
@@ -118,7 +118,7 @@ export function PantallaAcceso() {
           </button>
         </form>
         {esIphoneWeb() && (
-          <p className="text-center text-sm text-slate-500 dark:text-slate-400">
+          <p className="text-center text-sm text-slate-600 dark:text-slate-400">
             En el iPhone, pulsa Compartir y luego Agregar a inicio para abrirla como app.
           </p>
         )}

@@ -17,7 +17,7 @@ export function PantallaConfiguracion() {
 export function PantallaCargando() {
   return (
     <DisenoPagina>
-      <p className="text-center text-slate-500 dark:text-slate-400">Cargando sesión…</p>
+      <p className="text-center text-slate-600 dark:text-slate-400">Cargando sesión…</p>
     </DisenoPagina>
   );
 }

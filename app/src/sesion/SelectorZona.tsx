@@ -8,7 +8,7 @@ import { useSesion } from './Sesion';
 import { CAMPO } from '../ui/Tarjeta';
 
 const BOTON = 'rounded-xl border px-3 py-2.5 font-bold disabled:opacity-60';
-const ELEGIDO = 'border-teal-700 bg-teal-700 text-white dark:border-teal-600 dark:bg-teal-600';
+const ELEGIDO = 'border-teal-700 bg-teal-700 text-white';
 const LIBRE = 'border-slate-300 text-slate-700 dark:border-slate-700 dark:text-slate-200';
 
 export function SelectorZona() {

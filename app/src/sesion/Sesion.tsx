@@ -3,10 +3,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Acceso } from '../nucleo';
 import { TEXTO_SIN_BACKEND, type Backend, type Sesion } from '../backend';
-import { crearControlSesion, type ControlSesion } from './controlSesion';
-import { textoRegistroEnviado } from './formularioAcceso';
-import { crearOperacionesPerfil, TEXTO_SIN_SESION, type OperacionesPerfil } from './perfil';
-import { registrar, type DatosRegistro } from './registrar';
+import { crearControlSesion, TEXTO_SIN_SESION, type ControlSesion } from './controlSesion';
+import type { OperacionesPerfil } from './perfil';
+import type { DatosRegistro } from './registrar';
 import { useMarca } from './Marca';
 
 export interface EstadoSesionApp extends OperacionesPerfil {
@@ -25,6 +24,30 @@ export interface EstadoSesionApp extends OperacionesPerfil {
 const ContextoSesion = createContext<EstadoSesionApp | null>(null);
 
 const sinSesion = () => Promise.reject(new Error(TEXTO_SIN_SESION));
+
+/** The profile operations, whose photo reduction and uploads are fetched the first time one runs
+ * (a fetch that failed is tried again by the next one). */
+function operacionesPerfilDiferidas(backend: Backend, control: ControlSesion): OperacionesPerfil {
+  let operaciones: Promise<OperacionesPerfil> | null = null;
+  const cargar = () =>
+    (operaciones ??= import('./perfil').then(
+      (m) => m.crearOperacionesPerfil(backend, control),
+      (fallo) => {
+        operaciones = null;
+        throw fallo;
+      },
+    ));
+  const usar = <K extends keyof OperacionesPerfil>(nombre: K) =>
+    (async (...argumentos: unknown[]) => ((await cargar())[nombre] as (...a: unknown[]) => Promise<void>)(...argumentos)) as OperacionesPerfil[K];
+  return {
+    guardarNombre: usar('guardarNombre'),
+    guardarZona: usar('guardarZona'),
+    guardarTelefono: usar('guardarTelefono'),
+    guardarFoto: usar('guardarFoto'),
+    quitarFoto: usar('quitarFoto'),
+    guardarFotocheck: usar('guardarFotocheck'),
+  };
+}
 
 const SIN_BACKEND: EstadoSesionApp = {
   sesion: null,
@@ -49,7 +72,7 @@ function SesionConBackend({ backend, claveCliente, children }: { backend: Backen
   const [control] = useState<ControlSesion>(() =>
     crearControlSesion({ backend, claveCliente, alCambiarEmpresa: () => cargarMarca() }),
   );
-  const [perfil] = useState(() => crearOperacionesPerfil(backend, control));
+  const [perfil] = useState(() => operacionesPerfilDiferidas(backend, control));
   const [avisoRegistro, setAvisoRegistro] = useState('');
   const olvidarAvisoRegistro = useCallback(() => setAvisoRegistro(''), []);
   useEffect(() => control.arrancar(), [control]);
@@ -60,8 +83,10 @@ function SesionConBackend({ backend, claveCliente, children }: { backend: Backen
       ...perfil,
       entrar: control.entrar,
       // the session is taken before the access request ends, so the pending screen replaces the
-      // form at once: the outcome is kept here for it
+      // form at once: the outcome is kept here for it. Registration comes with the sign-in page's
+      // chunk, so the homes do not carry it.
       async registrar(datos) {
+        const [{ registrar }, { textoRegistroEnviado }] = await Promise.all([import('./registrar'), import('./formularioAcceso')]);
         const resultado = await registrar(backend, control, datos);
         setAvisoRegistro(textoRegistroEnviado(resultado.correoEnviado));
         return resultado;

@@ -18,6 +18,8 @@ import {
   sesionUsable,
 } from './respaldos';
 
+export const TEXTO_SIN_SESION = 'No hay sesión.';
+
 export interface EstadoSesion {
   sesion: Sesion | null;
   acceso: Acceso | null;
@@ -84,7 +86,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
       }
       if (canal || !canalDeseado) return;
       const id = canalDeseado;
-      const nuevo = escucharMarca(backend, id, { alCambiarEmpresa: () => alCambiarEmpresa?.(), alCambiarAcceso: () => void recargar() });
+      const nuevo = escucharMarca(backend, id, { alCambiarEmpresa: () => alCambiarEmpresa?.(), alCambiarAcceso: releerAcceso });
       canal = { userId: id, canal: nuevo };
     });
   }
@@ -94,14 +96,32 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
     fijar({ sesion });
   }
 
-  async function leerAccesoActual() {
+  // The read of the access row under way: a request for the same user while it runs shares it, so
+  // that the start (the session asked for and the client's first notice) reads the row once.
+  let lecturaEnCurso: { userId: string; lectura: Promise<void> } | null = null;
+
+  function leerAccesoActual(): Promise<void> {
     const userId = estado.sesion?.user.id;
-    if (!userId) return;
+    if (!userId) return Promise.resolve();
+    if (lecturaEnCurso?.userId === userId) return lecturaEnCurso.lectura;
+    const lectura = leerAccesoDe(userId).finally(() => {
+      if (lecturaEnCurso?.lectura === lectura) lecturaEnCurso = null;
+    });
+    lecturaEnCurso = { userId, lectura };
+    return lectura;
+  }
+
+  async function leerAccesoDe(userId: string) {
     const acceso = await leerAcceso(backend, userId, () => leerAccesoGuardado(userId));
     // a read that ends after the user signed out or changed, or after teardown, changes nothing
     if (!vivo || estado.sesion?.user.id !== userId) return;
     guardarAcceso(acceso);
     fijar({ acceso });
+  }
+
+  /** After a change of the row: a read already under way may have started before it, so a new one follows. */
+  function releerAcceso() {
+    void (lecturaEnCurso?.lectura ?? Promise.resolve()).catch(() => undefined).then(recargar);
   }
 
   async function recargar() {
@@ -125,8 +145,9 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
     if (cerrando) return;
     if (sesion && sesionUsable(sesion)) {
       respaldarYTomar(sesion);
-      // outside the client's notice, which must not wait on its own requests
-      setTimeout(() => void recargar(), 0);
+      // the first notice repeats the session the start asks for, which reads the access row itself;
+      // the read runs outside the client's notice, which must not wait on its own requests
+      if (evento !== 'INITIAL_SESSION') setTimeout(() => void recargar(), 0);
     } else if (salio) {
       fijar({ sesion: null, acceso: null });
     } else if (evento === 'SIGNED_OUT') {

@@ -5,9 +5,8 @@ import type { Backend } from '../backend';
 import { actualizarPerfil, borrarFotoPerfil, subirFotocheck, subirFotoPerfil, type CambiosPerfil } from '../datos/perfil';
 import { campoTexto, esLider, normalizarTelefono, textoError, textoFalloGuardado, validarNombre, validarNombreTecnico, validarZona, type Validacion } from '../nucleo';
 import { avatarCuadrado, reducirFoto } from '../plataforma/fotosReducidas';
-import type { ControlSesion } from './controlSesion';
+import { TEXTO_SIN_SESION, type ControlSesion } from './controlSesion';
 
-export const TEXTO_SIN_SESION = 'No hay sesión.';
 export const TEXTO_CELULAR = 'Escribe el celular de 9 dígitos.';
 export const TEXTO_SOLO_LIDER_FOTOCHECK = 'Solo el supervisor puede cargar el fotocheck.';
 export const TEXTO_ZONA_INACTIVA = 'La zona todavía no está activa. Hay que crearla en la base antes de guardarla.';

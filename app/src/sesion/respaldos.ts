@@ -4,6 +4,7 @@
 import type { Sesion } from '../backend';
 import type { Acceso, MarcaEmpresa } from '../nucleo';
 import { guardarCopia, guardarJson, leerCopia, leerJson, registrarClave } from '../plataforma/almacenClaves';
+import { elegirRuta, type Ruta } from './ruta';
 
 export type Tema = 'light' | 'dark';
 
@@ -75,6 +76,14 @@ export function leerAccesoGuardado(userId: string | null | undefined): Acceso | 
   if (!userId || !esObjeto(guardado)) return null;
   if (!guardado.user_id || !guardado.estado || !guardado.rol) return null;
   return String(guardado.user_id) === String(userId) ? (guardado as unknown as Acceso) : null;
+}
+
+/** The home the backups lead to, before the session is read: a guess, so that its screen can be
+ * fetched meanwhile; null without a usable backup. */
+export function rutaDeRespaldos(): Ruta | null {
+  const sesion = leerRespaldoSesion();
+  const acceso = sesion && leerAccesoGuardado(sesion.user.id);
+  return acceso ? elegirRuta({ claveBackend: 'guardada', cargando: false, haySesion: true, acceso }) : null;
 }
 
 export function guardarAcceso(acceso: Acceso | null): void {

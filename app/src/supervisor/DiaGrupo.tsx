@@ -20,7 +20,7 @@ import { useDiaGrupo } from './useDiaGrupo';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 
 function TarjetaTecnico({ tecnico, llego, alFotocheck }: { tecnico: TecnicoAprobado; llego: boolean; alFotocheck: () => void }) {
-  const tonos = llego ? 'bg-emerald-600 text-white border-emerald-700' : 'bg-slate-100 text-slate-800 border-slate-200 dark:bg-slate-800 dark:text-slate-100 dark:border-slate-700';
+  const tonos = llego ? 'bg-emerald-700 text-white border-emerald-800' : 'bg-slate-100 text-slate-800 border-slate-200 dark:bg-slate-800 dark:text-slate-100 dark:border-slate-700';
   const boton = 'rounded-lg border border-current px-2 py-1 text-xs font-bold';
   return (
     <li data-tecnico={tecnico.user_id} data-llego={llego || undefined} className={`flex items-center gap-2 rounded-xl border p-2 ${tonos}`}>
@@ -56,7 +56,7 @@ export function DiaGrupo({
 
   useEffect(() => setAbierto(null), [grupo, dia, revision, userId, diaExacto]);
 
-  if (!grupo) return <p className="text-center text-sm text-slate-500 dark:text-slate-400">Elige un grupo.</p>;
+  if (!grupo) return <p className="text-center text-sm text-slate-600 dark:text-slate-400">Elige un grupo.</p>;
 
   // a list of technicians never read shows neither cards nor "no technicians"
   const tecnicos = (todos ?? []).filter((tecnico) => tecnico.grupo_asignado === grupo);
@@ -81,10 +81,10 @@ export function DiaGrupo({
           ))}
         </ul>
       ) : (
-        todos && <p className="text-sm text-slate-500 dark:text-slate-400">No hay técnicos en {grupo}.</p>
+        todos && <p className="text-sm text-slate-600 dark:text-slate-400">No hay técnicos en {grupo}.</p>
       )}
       <h2 className="text-lg font-extrabold">Servicios</h2>
-      {conocidos && !servicios.length && <p className="text-sm text-slate-500 dark:text-slate-400">No hay servicios de {grupo} en esta fecha.</p>}
+      {conocidos && !servicios.length && <p className="text-sm text-slate-600 dark:text-slate-400">No hay servicios de {grupo} en esta fecha.</p>}
       {seccion('Mañana', 'text-sky-700 dark:text-sky-300', ruta.manana)}
       {seccion('Tarde', 'text-amber-700 dark:text-amber-300', ruta.tarde)}
       {abierto != null && (

@@ -42,7 +42,7 @@ export function DialogoGrupo({
       className="flex max-h-[90dvh] w-full max-w-md flex-col gap-3 overflow-y-auto rounded-2xl bg-white p-4 text-slate-900 dark:bg-slate-900 dark:text-slate-100"
     >
       <h2 className="text-lg font-extrabold">Asignar grupo</h2>
-      <p className="text-sm font-bold text-slate-500 dark:text-slate-400">{mostrarTurno(pedido.turno)}</p>
+      <p className="text-sm font-bold text-slate-600 dark:text-slate-400">{mostrarTurno(pedido.turno)}</p>
       <LineasServicio pedido={pedido} textoVacio="Sin servicio" />
       <p className="line-clamp-2 text-sm text-slate-600 dark:text-slate-300">
         {unirEspacios(pedido.distrito) || 'Sin distrito'} · {unirEspacios(pedido.direccion) || 'Sin dirección'}
@@ -61,7 +61,7 @@ export function DialogoGrupo({
           </button>
         ))}
       </div>
-      {!libres.length && <p className="text-sm text-slate-500 dark:text-slate-400">Sin grupos libres en este turno.</p>}
+      {!libres.length && <p className="text-sm text-slate-600 dark:text-slate-400">Sin grupos libres en este turno.</p>}
       <div className="flex gap-2">
         {esNombreGrupo(pedido.atendido_por) && (
           <button

@@ -101,7 +101,7 @@ function Hoja({ documento }: { documento: DocumentoPedido }) {
       <Fila etiqueta="Dirección" valor={pedido.direccion || '—'} />
       <Fila etiqueta="Distrito" valor={pedido.distrito || '—'} />
       {direccionMapa && (
-        <button type="button" onClick={() => abrirVentana(direccionMapa)} className="mt-2 w-full rounded-xl bg-emerald-600 px-3 py-2 font-bold text-white">
+        <button type="button" onClick={() => abrirVentana(direccionMapa)} className="mt-2 w-full rounded-xl bg-emerald-700 px-3 py-2 font-bold text-white">
           Abrir en Google Maps
         </button>
       )}
@@ -172,7 +172,7 @@ export function HojaPedido({ pedidoId, alCerrar }: { pedidoId: string | number; 
       {error && <p className="text-sm font-semibold text-red-600">{error}</p>}
       {documento && <Hoja documento={documento} />}
       <div className="mt-4 flex gap-2">
-        <button type="button" disabled={!documento || accion !== null} onClick={() => ejecutar('compartir', 'No se pudo compartir.')} className={`${BOTON} bg-emerald-600 text-white`}>
+        <button type="button" disabled={!documento || accion !== null} onClick={() => ejecutar('compartir', 'No se pudo compartir.')} className={`${BOTON} bg-emerald-700 text-white`}>
           {accion === 'compartir' ? 'Abriendo…' : 'WhatsApp'}
         </button>
         <button type="button" disabled={!documento || accion !== null} onClick={() => ejecutar('descargar', 'No se pudo descargar el PDF.')} className={`${BOTON} bg-teal-700 text-white`}>

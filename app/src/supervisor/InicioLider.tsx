@@ -66,7 +66,7 @@ const ASISTENCIA_PROVISIONAL: PantallasAsistencia = {
 };
 
 const botonElegido = (elegido: boolean) =>
-  `rounded-xl border px-2 py-1.5 text-sm font-bold ${elegido ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600' : 'border-slate-300 dark:border-slate-700'}`;
+  `rounded-xl border px-2 py-1.5 text-sm font-bold ${elegido ? 'border-teal-700 bg-teal-700 text-white' : 'border-slate-300 dark:border-slate-700'}`;
 
 function SelectorGrupo({
   grupos,
@@ -88,7 +88,7 @@ function SelectorGrupo({
   const columnas = Math.min(Math.max(grupos.length, 1), 7);
   return (
     <div className="flex flex-col gap-2">
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <button type="button" aria-pressed={verLista} className={botonElegido(verLista)} onClick={alPedidos}>
           Pedidos
         </button>

@@ -52,7 +52,8 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
         <h2 className={`text-sm font-extrabold tracking-wide uppercase ${titulo === 'Tarde' ? 'text-amber-700 dark:text-amber-300' : 'text-teal-700 dark:text-teal-300'}`}>
           {titulo}
         </h2>
-        <div className="grid grid-cols-2 gap-2">
+        {/* two columns, or one when large text leaves a column narrower than 8rem */}
+        <div className="grid grid-cols-[repeat(auto-fill,minmax(max(8rem,calc((100%-0.5rem)/2)),1fr))] gap-2">
           {paradas.map(({ pedido }) => (
             <TilePedido
               key={String(pedido.id)}
@@ -71,9 +72,9 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
   return (
     <div className="flex flex-col gap-4">
       <CajaMensaje texto={estado.error} />
-      {!estado.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando pedidos…</p>}
+      {!estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
       {estado.todosLeidos && !estado.propios.length && (
-        <p className="text-center text-sm text-slate-500 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
+        <p className="text-center text-sm text-slate-600 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
       )}
       {seccion('Mañana', ruta.manana)}
       {seccion('Tarde', ruta.tarde)}

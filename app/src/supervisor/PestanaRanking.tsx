@@ -39,9 +39,9 @@ export function PestanaRanking() {
       <PasoMes {...paso} />
       <CajaMensaje texto={error} />
       {cargando ? (
-        <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando…</p>
+        <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>
       ) : (
-        !error && !filas.length && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay grupos activos.</p>
+        !error && !filas.length && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay grupos activos.</p>
       )}
       {!cargando && <TablaRanking filas={filas} />}
     </section>

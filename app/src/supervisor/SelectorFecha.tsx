@@ -22,7 +22,7 @@ function Calendario({ valor, primero, alElegir, alCerrar }: { valor: Fecha; prim
           →
         </button>
       </div>
-      <div className="grid grid-cols-7 gap-1 text-center text-xs font-bold text-slate-500 dark:text-slate-400">
+      <div className="grid grid-cols-7 gap-1 text-center text-xs font-bold text-slate-600 dark:text-slate-400">
         {DIAS_SEMANA.map((dia, i) => (
           <span key={i}>{dia}</span>
         ))}
@@ -34,7 +34,7 @@ function Calendario({ valor, primero, alElegir, alCerrar }: { valor: Fecha; prim
             if (!dia) return <span key={i} />;
             const elegido = dia.fecha === valor;
             const forma = elegido
-              ? 'bg-teal-700 text-white dark:bg-teal-600'
+              ? 'bg-teal-700 text-white'
               : dia.fecha === hoy
                 ? 'ring-2 ring-teal-500'
                 : '';

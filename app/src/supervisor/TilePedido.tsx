@@ -52,11 +52,11 @@ export const TilePedido = memo(function TilePedido({
   const items = itemsTile(pedido);
   const tomado = textoTomadoPorMi(pedido, userId);
   const borde = activa ? 'border-teal-600 ring-2 ring-teal-500' : porGrupo ? 'border-slate-300 dark:border-slate-700' : 'border-amber-400 dark:border-amber-500';
-  const fondo = porGrupo ? 'bg-slate-200 text-slate-600 dark:bg-slate-800 dark:text-slate-300' : 'bg-white dark:bg-slate-900';
+  const fondo = porGrupo ? 'bg-slate-200 text-slate-700 dark:bg-slate-800 dark:text-slate-300' : 'bg-white dark:bg-slate-900';
   return (
     <article data-pedido={pedido.id} data-tomado={porGrupo || undefined} className={`flex min-w-0 flex-col gap-2 rounded-2xl border-2 p-3 shadow-sm ${borde} ${fondo}`}>
       <button type="button" onClick={() => alAbrir(pedido)} className="flex min-w-0 flex-col gap-1 text-left">
-        <span className="flex items-baseline justify-between gap-1 text-sm font-extrabold">
+        <span className="flex flex-wrap items-baseline justify-between gap-1 text-sm font-extrabold">
           <span>{mostrarTurno(pedido.turno)}</span>
           <span>{dinero(pedido.costo_total)}</span>
         </span>
@@ -86,7 +86,7 @@ export const TilePedido = memo(function TilePedido({
       <button
         type="button"
         onClick={() => alAsignar(pedido)}
-        className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold ${porGrupo ? 'bg-slate-400 text-white dark:bg-slate-600' : 'bg-teal-700 text-white dark:bg-teal-600'}`}
+        className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold ${porGrupo ? 'bg-slate-500 text-white dark:bg-slate-600' : 'bg-teal-700 text-white'}`}
       >
         {textoBotonTile(pedido, userId)}
       </button>

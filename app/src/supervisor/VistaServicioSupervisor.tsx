@@ -12,6 +12,7 @@ import { gruposActivos } from '../datos/listasCompartidas';
 import { TiraEvidencia, VisorZoom } from '../medios';
 import { useEnlace } from '../ui/usarEnlace';
 import { useAtrasTardio } from '../ui/Atras';
+import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { useSesion } from '../sesion/Sesion';
 import { Tarjeta } from '../ui/Tarjeta';
@@ -32,7 +33,7 @@ import { useVistaServicio } from './useVistaServicio';
 export const TEXTO_MAS_DE_30_DIAS = 'Este servicio tiene más de 30 días. El supervisor solo ve los últimos 30 días.';
 
 const CHIP = 'rounded-full border border-slate-300 px-3 py-1 text-xs font-bold dark:border-slate-700';
-const BOTON_PASO = 'w-full rounded-xl border border-slate-300 px-4 py-3 font-bold text-slate-500 dark:border-slate-700 dark:text-slate-400';
+const BOTON_PASO = 'w-full rounded-xl border border-slate-300 px-4 py-3 font-bold text-slate-600 dark:border-slate-700 dark:text-slate-400';
 
 function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
@@ -137,7 +138,7 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
       </Seccion>
 
       <Seccion titulo="Evidencias">
-        {evidencias.vacias && <p className="text-sm text-slate-500 dark:text-slate-400">Todavía no hay fotos, video, audio ni captura de conformidad.</p>}
+        {evidencias.vacias && <p className="text-sm text-slate-600 dark:text-slate-400">Todavía no hay fotos, video, audio ni captura de conformidad.</p>}
         {evidencias.previas.length > 0 && (
           <>
             <h3 className="text-sm font-bold">Fotos pre-servicio</h3>
@@ -194,6 +195,7 @@ export function VistaServicioSupervisor({
   }, [pedidoId, userId]);
   useAtrasTardio(!propio, onClose);
   useSinDesplazamientoDetras(!propio);
+  useFocoAtrapado(capa, !propio);
 
   if (pedido && propio) {
     return <PantallaServicio pedido={pedido} modo={MODO_LIDER} onClose={onClose} onActualizado={vista.fijarPedido} />;
@@ -203,11 +205,11 @@ export function VistaServicioSupervisor({
   const titulo = pedido ? (pedido.nombre ?? '') : faltante ? 'No se encontró el servicio' : cargado ? '' : 'Cargando…';
   const viejo = pedido ? antesDeVentana(pedido.fecha) : false;
   return (
-    <div ref={capa} role="dialog" aria-modal="true" aria-label="Servicio" className="fixed inset-0 z-50 overflow-y-auto bg-slate-100 dark:bg-slate-950">
+    <div ref={capa} tabIndex={-1} role="dialog" aria-modal="true" aria-label="Servicio" className="fixed inset-0 z-50 overflow-y-auto bg-slate-100 dark:bg-slate-950">
       <div className="mx-auto flex w-full max-w-md flex-col gap-4 px-4 py-4 pb-10">
         <header className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
-            <p className="text-xs font-bold tracking-wide text-slate-500 uppercase dark:text-slate-400">{pedido ? codigoPedido(pedido) : 'Servicio'}</p>
+            <p className="text-xs font-bold tracking-wide text-slate-600 uppercase dark:text-slate-400">{pedido ? codigoPedido(pedido) : 'Servicio'}</p>
             {titulo && <h1 className="text-2xl font-extrabold">{titulo}</h1>}
             {pedido &&
               telefonosPedido(pedido).map((telefono) => (

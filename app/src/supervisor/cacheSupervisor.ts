@@ -1,10 +1,10 @@
 // The supervisor's day on the phone (key `norva-agenda-supervisor`): today's services and each
 // group's list, valid only for the user who wrote them and only on the day they were written.
 import { esHoy, hoyLima, type Fecha, type FilaPedido } from '../nucleo';
-import { almacenClaves, borrarCopia, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
+import { almacenClaves, borrarCopia, guardarCopia, leerCopia, type AlmacenClaves } from '../plataforma/almacenClaves';
+import { COPIA_DIA_SUPERVISOR as COPIA_DIA } from './claveCacheSupervisor';
 
-export const CLAVE_CACHE_SUPERVISOR = 'norva-agenda-supervisor';
-const COPIA_DIA = registrarClave({ clave: CLAVE_CACHE_SUPERVISOR, version: 1, borrarAlSalir: true });
+export { CLAVE_CACHE_SUPERVISOR } from './claveCacheSupervisor';
 
 export interface DiaSupervisor {
   userId: string;

@@ -7,7 +7,7 @@ export function BotonLlegada({ llegada, alMarcar }: { llegada: Pick<MarcaLlegada
       type="button"
       disabled={llegada.ocupado}
       onClick={alMarcar}
-      className="w-full rounded-xl bg-emerald-600 px-4 py-3 font-bold text-white disabled:opacity-60 dark:bg-emerald-700"
+      className="w-full rounded-xl bg-emerald-700 px-4 py-3 font-bold text-white disabled:opacity-60 dark:bg-emerald-700"
     >
       {llegada.ocupado ? 'Buscando GPS…' : 'Marcar llegada'}
     </button>

@@ -1,9 +1,11 @@
 // @vitest-environment node
 // The whole app on a technician's account against the real server: the group warning on every
-// tab, the agenda's reads following the chosen tab, and what the agenda reads from the view.
+// tab, the agenda's reads following the chosen tab, what the agenda reads from the view, and the
+// requests of the start (each resource read once).
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hoyLima } from '../nucleo';
-import { configuracionDe, iniciarBackend } from '../backend';
+import { configuracionDe, iniciarBackend, type Backend } from '../backend';
+import { adelantarLectura } from '../rutas';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { AVISO_SIN_GRUPO } from './InicioTecnico';
 import { INTERVALO_AGENDA_MS } from './useAgenda';
@@ -12,6 +14,8 @@ let pagina: PaginaConServidor;
 let rtl: typeof import('@testing-library/react');
 let App: typeof import('../App').App;
 const lecturasAgenda: string[] = [];
+/** Every request since the app was last drawn, as "METHOD path?query". */
+const peticiones: string[] = [];
 const fetchOriginal = globalThis.fetch;
 
 beforeAll(async () => {
@@ -21,6 +25,8 @@ beforeAll(async () => {
   // every read of the agenda view is counted on its way to the server
   globalThis.fetch = (entrada, opciones) => {
     const url = String(entrada instanceof Request ? entrada.url : entrada);
+    const metodo = (entrada instanceof Request ? entrada.method : opciones?.method) ?? 'GET';
+    peticiones.push(`${metodo.toUpperCase()} ${url.replace(/^https?:\/\/[^/]+/, '')}`);
     if (url.includes('/rest/v1/vista_tecnico_pedidos') && url.includes('fecha=')) lecturasAgenda.push(url);
     return fetchOriginal(entrada, opciones);
   };
@@ -36,7 +42,7 @@ afterAll(async () => {
 });
 
 /** Signs in a named technician with a photo through the app's own client and draws the app. */
-async function abrirComo(correo: string, grupo: string | null) {
+async function abrirComo(correo: string, grupo: string | null, antesDeDibujar?: (cliente: Backend, userId: string) => void) {
   const { servidor } = pagina;
   const cliente = iniciarBackend(configuracionDe({ backendUrl: servidor.url, backendKey: servidor.clave }))!;
   const { data, error } = await cliente.auth.signUp({ email: correo, password: 'clave-segura-1' });
@@ -45,6 +51,9 @@ async function abrirComo(correo: string, grupo: string | null) {
     `UPDATE accesos_pedidos SET estado = 'aprobado', rol = 'tecnico', grupo_asignado = $2, nombre_usuario = 'Técnico Raúl Soto', foto_perfil = 'x.jpg' WHERE user_id = $1`,
     [data.user.id, grupo],
   );
+  peticiones.length = 0;
+  lecturasAgenda.length = 0;
+  antesDeDibujar?.(cliente, data.user.id);
   rtl.render(<App backend={cliente} />);
   await rtl.screen.findByRole('heading', { name: 'Agenda del día' }, { timeout: 15_000 });
   return { servidor, userId: data.user.id };
@@ -54,6 +63,14 @@ async function abrirComo(correo: string, grupo: string | null) {
 async function lecturasHasta(cantidad: number) {
   for (let i = 0; i < 250 && lecturasAgenda.length < cantidad; i++) await new Promise((ok) => setTimeout(ok, 20));
   expect(lecturasAgenda.length).toBe(cantidad);
+}
+
+/** Waits until no request has been made for a while. */
+async function hastaQueCallen() {
+  for (let vistas = -1, i = 0; i < 100 && vistas !== peticiones.length; i++) {
+    vistas = peticiones.length;
+    await new Promise((ok) => setTimeout(ok, 400));
+  }
 }
 
 const pestana = (nombre: string) => rtl.screen.getByRole('button', { name: new RegExp(`^${nombre}$`) });
@@ -70,6 +87,17 @@ describe('InicioTecnico', () => {
     pestana('Ranking').click();
     expect(await screen.findByRole('heading', { name: 'Ranking del mes' })).toBeTruthy();
     expect(screen.getByText(AVISO_SIN_GRUPO)).toBeTruthy();
+  }, 30_000);
+
+  it('al abrir lee una sola vez la fila de acceso, las bases y cada otro recurso', async () => {
+    await abrirComo('un.arranque@norva.pe', 'Grupo 3');
+    expect(await rtl.screen.findByText('No hay servicios para hoy.')).toBeTruthy();
+    await hastaQueCallen();
+    const lecturas = peticiones.filter((p) => p.startsWith('GET /rest/v1/'));
+    const veces = (tabla: string) => lecturas.filter((p) => p.startsWith(`GET /rest/v1/${tabla}?`)).length;
+    expect(veces('accesos_pedidos')).toBe(1);
+    expect(veces('configuracion_base_gps')).toBe(1);
+    expect(lecturas.filter((p, i) => lecturas.indexOf(p) !== i)).toEqual([]);
   }, 30_000);
 
   it('lee la agenda cada 45 s solo en su pestaña y al volver a ella lee al momento', async () => {
@@ -119,6 +147,23 @@ describe('InicioTecnico', () => {
     await act(async () => volver.click());
     expect(await screen.findByRole('heading', { name: 'Agenda del día' })).toBeTruthy();
     expect(await screen.findByText('OS-0052 · Julia Quispe')).toBeTruthy();
+  }, 30_000);
+
+  it.each([
+    ['la toma la agenda como su primera lectura', 'mismo', 1],
+    ['pedida para otra cuenta, la agenda lee la suya', 'otro', 2],
+  ])('una lectura de la agenda pedida al arrancar: %s', async (_caso, usuario, lecturas) => {
+    const grupo = `Grupo ${20 + lecturas}`;
+    await pagina.servidor.db.query(
+      `INSERT INTO pedidos (nombre, fecha, turno, estado, atendido_por, servicio) VALUES ('Elsa Adelantada', $1, '09:30', 'Confirmado', $2, 'Limpieza de sofá')`,
+      [hoyLima(), grupo],
+    );
+    await abrirComo(`adelantada.${usuario}@norva.pe`, grupo, (cliente, userId) =>
+      adelantarLectura('inicioTecnico', cliente, usuario === 'mismo' ? userId : 'otra-cuenta'),
+    );
+    expect(await rtl.screen.findByText(/Elsa Adelantada/)).toBeTruthy();
+    await hastaQueCallen();
+    expect(lecturasAgenda).toHaveLength(lecturas);
   }, 30_000);
 
   it('la agenda deja fuera el servicio cancelado y usa la ubicación fijada a mano y el servicio único del pedido', async () => {

@@ -4,24 +4,18 @@
 // phone's copy is fresh before the next drop) and the upload sweeps.
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useBackend } from '../backend/useBackend';
-import { hoyLima, type FilaPedido } from '../nucleo';
+import type { FilaPedido } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
-import { COLUMNAS_BASES_RUTA, leerBases } from '../datos/bases';
 import { leerServicioEnlazado, type FilaAgenda } from './agenda';
-import { puntoInicioRuta, type BaseLeida } from './basesTecnico';
-import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
+import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
-import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
-import { MODO_TECNICO } from '../servicio/modos';
-import { PantallaServicio as PantallaDelServicio } from '../servicio/PantallaServicio';
+import { diferida, usePrecarga } from '../ui/Diferida';
 import { PestanaAgenda } from './PestanaAgenda';
-import { PestanaAsistencia } from './PestanaAsistencia';
 import { useAgenda } from './useAgenda';
 import { useLlegada } from './useLlegada';
-import { WidgetRanking } from './WidgetRanking';
 
 type IdPestana = 'agenda' | 'asistencia' | 'ranking';
 
@@ -40,41 +34,33 @@ export interface PropsPantallaServicio {
   alActualizar: (pedido: FilaPedido) => void;
 }
 
-function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
-  return <PantallaDelServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;
-}
+// the service screen in the technician's mode (with its camera and viewers) and the tabs after the
+// agenda are not part of the home's first drawing; the service screen is fetched right after it
+const PantallaServicioAgenda = diferida(async () => {
+  const [{ PantallaServicio }, { MODO_TECNICO }] = await Promise.all([import('../servicio/PantallaServicio'), import('../servicio/modos')]);
+  return function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
+    return <PantallaServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;
+  };
+});
+const PestanaAsistencia = diferida(() => import('./PestanaAsistencia').then((m) => m.PestanaAsistencia));
+const WidgetRanking = diferida(() => import('./WidgetRanking').then((m) => m.WidgetRanking));
 
 export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
   const { sesion, acceso } = useSesion();
   const cliente = useBackend();
+  usePrecarga(PantallaServicioAgenda);
   const userId = sesion?.user.id ?? acceso?.user_id ?? '';
   const email = acceso?.email || sesion?.user.email || '';
   const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;
 
   const [pestana, setPestana] = useState<IdPestana>('agenda');
   const [abierto, setAbierto] = useState<FilaAgenda | null>(null);
-  // the route's bases, kept with the day so that offline the route still starts at the base
-  const [basesRuta, setBasesRuta] = useState<BaseLeida[]>(() => leerDiaTecnico(userId, hoyLima()).basesRuta ?? []);
-  const base = useMemo(() => puntoInicioRuta(basesRuta, grupo), [basesRuta, grupo]);
   const agenda = useAgenda(cliente, userId, pestana === 'agenda' && !abierto);
   const llegada = useLlegada(cliente, { userId, email, acceso });
+  // the route starts at the group's base, from the arrival unit's read (kept with the day, so that
+  // offline the route still starts there)
+  const base = useMemo(() => puntoInicioRuta(llegada.bases, grupo), [llegada.bases, grupo]);
   const { recargar } = agenda;
-
-  useEffect(() => {
-    let vigente = true;
-    leerBases(cliente, COLUMNAS_BASES_RUTA).then(
-      (bases) => {
-        if (!vigente) return;
-        setBasesRuta(bases);
-        guardarEnDiaTecnico(userId, hoyLima(), { basesRuta: bases });
-      },
-      // a failed read keeps the bases of the phone's copy
-      () => undefined,
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [cliente, grupo, userId]);
 
   const abrirEnlace = useCallback(
     async (consulta: string) => {
@@ -95,7 +81,17 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   useEffect(() => {
     const detenerRecarga = alVolverConexion(recargar);
-    const detenerBarrido = iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente));
+    // the sweeps' code arrives after the home's first drawing
+    let vigente = true;
+    let detenerBarrido = () => {
+      vigente = false;
+    };
+    import('../servicio/barridos').then(
+      ({ iniciarBarridoSubidas, barrerSubidasPendientes }) => {
+        if (vigente) detenerBarrido = iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente));
+      },
+      () => undefined,
+    );
     return () => {
       detenerRecarga();
       detenerBarrido();

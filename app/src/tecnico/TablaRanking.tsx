@@ -34,7 +34,7 @@ export function TablaRanking({ filas, grupoPropio }: { filas: readonly FilaRanki
                 </span>
               </div>
             ) : (
-              <p className="text-xs text-slate-500 dark:text-slate-400">Sin calificaciones</p>
+              <p className="text-xs text-slate-600 dark:text-slate-400">Sin calificaciones</p>
             )}
             <div className="h-2 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-800">
               <div className="h-full rounded-full bg-teal-600" style={{ width: `${porcentajeBarra(fila.servicios_atendidos, maximo)}%` }} />

@@ -68,7 +68,7 @@ export function WidgetRanking({
         <div className="min-w-0">
           <p className="text-xs font-bold tracking-wide text-amber-700 uppercase dark:text-amber-300">Mejor grupo del mes</p>
           {filas && <p className="truncate text-lg font-extrabold">{mejor ? mejor.grupo_asignado : 'Aún no hay servicios finalizados'}</p>}
-          {!filas && !error && <p className="text-sm text-slate-500 dark:text-slate-400">Cargando ranking…</p>}
+          {!filas && !error && <p className="text-sm text-slate-600 dark:text-slate-400">Cargando ranking…</p>}
           {mejor && <p className="text-sm text-slate-600 dark:text-slate-300">{lineaMejorGrupo(mejor)}</p>}
         </div>
       </div>

@@ -10,10 +10,10 @@ describe('el día del técnico en el teléfono', () => {
   it('cada lectura guarda su parte sin borrar las demás del mismo día', () => {
     const almacen = crearAlmacenEnMemoria();
     guardarEnDiaTecnico('u1', HOY, { pedidos: [{ id: 7 }] }, almacen);
-    guardarEnDiaTecnico('u1', HOY, { asistencia, basesRuta: asistencia.bases }, almacen);
+    guardarEnDiaTecnico('u1', HOY, { asistencia }, almacen);
     guardarEnDiaTecnico('u1', HOY, { ranking: { anio: 2026, mes: 12, filas } }, almacen);
     expect(leerDiaTecnico('u1', HOY, almacen)).toEqual({
-      pedidos: [{ id: 7 }], basesRuta: asistencia.bases, asistencia, llegada: undefined, ranking: { anio: 2026, mes: 12, filas },
+      pedidos: [{ id: 7 }], asistencia, llegada: undefined, ranking: { anio: 2026, mes: 12, filas },
     });
     expect(rankingGuardado('u1', HOY, 2026, 12, almacen)).toEqual(filas);
     expect(rankingGuardado('u1', HOY, 2026, 11, almacen)).toBeNull();

@@ -1,6 +1,6 @@
 // The technician's day on the phone, key `norva-agenda`: today's agenda rows and, beside them, the
-// last successful reads the home shows when the connection fails — the bases the route starts
-// from, the arrival unit's and the attendance tab's reads of today, and the month's ranking. The
+// last successful reads the home shows when the connection fails — the arrival unit's reads of the
+// bases (where the route starts from, too) and of today, the attendance tab's, and the month's ranking. The
 // copy is valid only for the user who wrote it (compared as text) and only on the day it was
 // written; otherwise, or when unreadable, it counts as empty. Sign-out removes it. A copy that
 // cannot be written (storage full) is simply not kept.
@@ -31,7 +31,6 @@ export interface RankingGuardado {
 
 export interface DiaTecnico {
   pedidos: FilaAgenda[];
-  basesRuta?: BaseLeida[];
   llegada?: AsistenciaGuardada;
   asistencia?: AsistenciaGuardada;
   ranking?: RankingGuardado;
@@ -60,7 +59,6 @@ export function leerDiaTecnico(userId: string, hoy: string, almacen: AlmacenClav
   if (!esObjeto(guardado) || String(guardado.userId ?? '') !== String(userId) || guardado.fecha !== hoy) return { pedidos: [] };
   return {
     pedidos: Array.isArray(guardado.pedidos) ? (guardado.pedidos as FilaAgenda[]) : [],
-    basesRuta: Array.isArray(guardado.basesRuta) ? (guardado.basesRuta as BaseLeida[]) : undefined,
     llegada: comoAsistencia(guardado.llegada),
     asistencia: comoAsistencia(guardado.asistencia),
     ranking: comoRanking(guardado.ranking),

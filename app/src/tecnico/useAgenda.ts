@@ -6,6 +6,7 @@ import { hoyLima, textoError } from '../nucleo';
 import type { Backend } from '../backend';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { guardarCacheAgenda, leerAgenda, leerCacheAgenda, type FilaAgenda } from './agenda';
+import { tomarAgendaAdelantada } from './agendaAdelantada';
 
 export const INTERVALO_AGENDA_MS = 45_000;
 /** Shown when the first load fails on an empty copy and the failure has no text of its own (no network). */
@@ -31,7 +32,7 @@ export function useAgenda(cliente: Backend, userId: string, activo: boolean): Es
       const numero = ++secuencia.current;
       const hoy = hoyLima();
       try {
-        const filas = await leerAgenda(cliente, hoy);
+        const filas = await (tomarAgendaAdelantada(userId, hoy) ?? leerAgenda(cliente, hoy));
         if (numero !== secuencia.current) return;
         setPedidos(filas);
         guardarCacheAgenda(userId, hoy, filas);

@@ -1,20 +1,21 @@
-// The arrival mark, one per technician home and shared by the agenda and attendance tabs: its own
-// read of the bases and today's row (kept with the day on the phone, and read again when the
+// The arrival mark, one per technician home and shared by the agenda and attendance tabs: the
+// home's one read of the bases (the route's start is taken from them too) and of today's row (kept with the day on the phone, and read again when the
 // connection returns), a clock renewed every 30 s for the 9:00 rule, and the mark itself (base of
 // the group, location fix, 60-metre fence, insert, push notice). While today's row is unknown (no
 // read succeeded and the phone keeps none) the button does not show: it would claim there is none.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
 import type { Backend } from '../backend';
-import { pedirPush } from '../comunicacion/pedirPush';
 import { alVolverConexion } from '../plataforma/red';
-import { fijarUbicacion } from '../plataforma/ubicacion';
+import type { FijacionUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
 import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
-import { baseDelGrupo, puntoDeBase } from './basesTecnico';
+import { baseDelGrupo, puntoDeBase, type BaseLeida } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
 import { useReloj } from './useReloj';
+
+const SIN_BASES: BaseLeida[] = [];
 
 export const TEXTO_NO_SE_PUDO_GUARDAR = 'No se pudo guardar.';
 
@@ -25,6 +26,8 @@ export interface MarcaLlegada {
   mostrarBoton: boolean;
   /** Changes each time the unit has read today's row again. */
   registro: RegistroLeido | null;
+  /** The bases of the last read (or of the phone's copy). */
+  bases: readonly BaseLeida[];
   marcar(observacion?: string): Promise<void>;
 }
 
@@ -33,6 +36,9 @@ export interface CuentaTecnico {
   email: string;
   acceso: Pick<Acceso, 'nombre_usuario' | 'grupo_asignado'> | null;
 }
+
+/** The location reader is fetched with the first mark: the home draws without it. */
+const fijarUbicacion = (): Promise<FijacionUbicacion> => import('../plataforma/ubicacion').then((m) => m.fijarUbicacion());
 
 export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fijarUbicacion): MarcaLlegada {
   const ahora = useReloj();
@@ -72,7 +78,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
     };
   }, [leer]);
 
-  const bases = datos?.bases ?? [];
+  const bases = datos?.bases ?? SIN_BASES;
   const registro = datos?.registro ?? null;
   const mostrarBoton = datos !== null && mostrarBotonLlegada(hoyLima(ahora), registro, ahora);
 
@@ -109,7 +115,8 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
       });
       // the row is known at once, even when the read after it fails
       guardar({ bases, registro: escrito });
-      pedirPush({ tipo: 'llegada' }, cliente);
+      // the notice's code is fetched with the first mark
+      import('../comunicacion/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
       setExito('Llegada registrada.');
       await leer();
     } catch (fallo) {
@@ -119,5 +126,5 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
     }
   };
 
-  return { error, exito, ocupado, mostrarBoton, registro, marcar };
+  return { error, exito, ocupado, mostrarBoton, registro, bases, marcar };
 }

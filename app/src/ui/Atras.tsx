@@ -1,5 +1,6 @@
-// App-wide back handling: the registry offered to every screen, the phone's back button and the
-// swipe from the left edge with its indicator. Back always closes the top-most open thing.
+// App-wide back handling: the registry offered to every screen, the phone's back button, the
+// keyboard's Escape and the swipe from the left edge with its indicator. Back always closes the
+// top-most open thing.
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { crearRegistroAtras, type ManejadorAtras, type RegistroAtras } from './registroAtras';
 import { desplazamientoIndicador, empezar, inicioExcluido, mover, SIN_DESLIZAR, terminar, type EstadoDeslizar } from './deslizarBorde';
@@ -63,6 +64,18 @@ function BotonAtrasTelefono({ registro }: { registro: RegistroAtras }) {
     return puente.escucharBotonAtras(() => {
       if (!registro.irAtras()) puente.cerrarApp();
     });
+  }, [registro]);
+  return null;
+}
+
+/** Escape on a keyboard goes back like the phone's button: it closes the top-most dialog. */
+function TeclaEscape({ registro }: { registro: RegistroAtras }) {
+  useEffect(() => {
+    const alPulsar = (evento: KeyboardEvent) => {
+      if (evento.key === 'Escape' && !evento.defaultPrevented && registro.irAtras()) evento.preventDefault();
+    };
+    document.addEventListener('keydown', alPulsar);
+    return () => document.removeEventListener('keydown', alPulsar);
   }, [registro]);
   return null;
 }
@@ -132,6 +145,7 @@ export function ProveedorAtras({ children }: { children: ReactNode }) {
   return (
     <ContextoAtras.Provider value={registro}>
       <BotonAtrasTelefono registro={registro} />
+      <TeclaEscape registro={registro} />
       <GestoBorde registro={registro} />
       {children}
     </ContextoAtras.Provider>

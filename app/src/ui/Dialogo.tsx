@@ -1,8 +1,9 @@
 // A modal dialog over everything: a dimmed layer that closes it when tapped, the panel that does
 // not, and the back gesture registered after the screen below it (so back closes the dialog first).
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useAtrasTardio } from '../ui/Atras';
+import { useFocoAtrapado } from './useFocoAtrapado';
 
 export function Dialogo({
   etiqueta,
@@ -18,9 +19,11 @@ export function Dialogo({
   children: ReactNode;
 }) {
   useAtrasTardio(true, alCerrar);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
   return createPortal(
     <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/60 p-4" onClick={alCerrar}>
-      <div role="dialog" aria-modal="true" aria-label={etiqueta} className={className} onClick={(e) => e.stopPropagation()}>
+      <div ref={panel} tabIndex={-1} role="dialog" aria-modal="true" aria-label={etiqueta} className={className} onClick={(e) => e.stopPropagation()}>
         {children}
       </div>
     </div>,

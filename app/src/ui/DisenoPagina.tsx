@@ -31,7 +31,7 @@ function CabeceraNormal() {
         <Logo className="h-10 w-10 rounded-xl" />
         <div className="min-w-0">
           <p className="truncate text-base font-extrabold">{empresa.nombre || 'NORVA Soluciones'}</p>
-          <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">Operaciones</p>
+          <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">Operaciones</p>
         </div>
       </div>
       <button
@@ -55,9 +55,10 @@ export function DisenoPagina({ children, soloLogo = false }: { children: ReactNo
           <div className="flex justify-end">
             <InterruptorTema />
           </div>
-          <div className="flex justify-center py-4">
+          {/* the logo names the page for assistive technology */}
+          <h1 className="flex justify-center py-4">
             <Logo className="h-20 w-auto" />
-          </div>
+          </h1>
         </header>
       ) : (
         <CabeceraNormal />

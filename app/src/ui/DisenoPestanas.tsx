@@ -1,14 +1,21 @@
-// The tabbed page layout of the two homes: a fixed header with the root's notice, the user, role
-// chips, the root's header piece, badge and settings buttons and "Salir"; the settings panel or the content; a fixed bottom tab bar.
-import { useState, type ReactNode } from 'react';
+// The tabbed page layout of the two homes: a header kept at the top with the root's notice, the
+// user, role chips, the root's header piece, badge and settings buttons and "Salir"; the settings
+// panel or the content; a tab bar kept at the bottom. With large text, rows that do not fit wrap
+// (the bar's tabs too) instead of running off the screen, and bars too tall to stick scroll away.
+import { useRef, useState, type ReactNode } from 'react';
 import { primerNombre } from '../nucleo';
 import { useAtras } from './Atras';
-import { AvatarPerfil } from './AvatarPerfil';
 import { useAvisoSuperior } from './AvisoSuperior';
+import { useBarrasFijas } from './useBarrasFijas';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
 import { usePiezaCabecera } from './PiezaCabecera';
-import { VisorFotocheck } from './VisorFotocheck';
+import { diferida } from './Diferida';
+
+// opened from the header only
+const VisorFotocheck = diferida(() => import('./VisorFotocheck').then((m) => m.VisorFotocheck));
+// the photo needs a stored-file link anyway: its code comes after the first drawing
+const AvatarPerfil = diferida(() => import('./AvatarPerfil').then((m) => m.AvatarPerfil));
 
 export interface Pestana {
   id: string;
@@ -37,10 +44,15 @@ export function DisenoPestanas({
   const [ajustesAbiertos, setAjustesAbiertos] = useState(false);
   const [fotocheckAbierto, setFotocheckAbierto] = useState(false);
   useAtras(ajustesAbiertos, () => setAjustesAbiertos(false));
+  const cabecera = useRef<HTMLElement>(null);
+  const barra = useRef<HTMLElement>(null);
+  const fijas = useBarrasFijas(cabecera, barra);
   const nombre = primerNombre(acceso?.nombre_usuario);
   const rol = acceso?.rol ?? '';
   const zona = rol === 'supervisor' ? (acceso?.zona ?? '').trim() : '';
   const tituloVisible = ajustesAbiertos ? 'Ajustes' : titulo;
+  // without a title of its own the page is headed by the greeting
+  const Saludo = tituloVisible ? 'p' : 'h1';
 
   const cambiarPestana = (id: string) => {
     setAjustesAbiertos(false);
@@ -49,12 +61,12 @@ export function DisenoPestanas({
 
   return (
     <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col">
-      <header className="sticky top-0 z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95">
+      <header ref={cabecera} className={`${fijas ? 'sticky top-0' : ''} z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95`}>
         <div className="-mx-4 mb-2 empty:hidden">{aviso}</div>
-        <div className="flex items-center gap-3">
+        <div className="flex flex-wrap items-center gap-3">
           <AvatarPerfil nombre={acceso?.nombre_usuario} foto={acceso?.foto_perfil} version={acceso?.actualizado_en} cuadrado />
-          <div className="min-w-0 flex-1">
-            <p className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</p>
+          <div className="min-w-24 flex-1">
+            <Saludo className="truncate text-base font-extrabold">Hola, {nombre || 'equipo'}</Saludo>
             <Logo className="h-4 w-auto" />
           </div>
           <button
@@ -78,7 +90,7 @@ export function DisenoPestanas({
             {zona && <span className="text-[10px] font-bold tracking-wide uppercase [font-variant:small-caps]">{zona}</span>}
           </div>
         </div>
-        <div className="mt-2 flex items-center gap-2">
+        <div className="mt-2 flex flex-wrap items-center gap-2">
           <span className={`${CHIP} bg-teal-100 text-teal-800 dark:bg-teal-900 dark:text-teal-100`}>{ETIQUETAS_ROL[rol] ?? 'Técnico'}</span>
           {acceso?.grupo_asignado && (
             <span className={`${CHIP} bg-sky-100 text-sky-800 dark:bg-sky-900 dark:text-sky-100`}>{acceso.grupo_asignado}</span>
@@ -89,19 +101,19 @@ export function DisenoPestanas({
           </button>
         </div>
       </header>
-      <main className="flex flex-1 flex-col gap-4 px-4 pt-4 pb-24">
+      <main className="flex flex-1 flex-col gap-4 px-4 pt-4 pb-6">
         {tituloVisible && <h1 className="text-xl font-extrabold">{tituloVisible}</h1>}
         {ajustesAbiertos ? <PanelAjustes alCerrar={() => setAjustesAbiertos(false)} /> : children}
       </main>
-      <nav className="fixed inset-x-0 bottom-0 z-40 mx-auto flex w-full max-w-md border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] dark:border-slate-800 dark:bg-slate-900">
+      <nav ref={barra} className={`${fijas ? 'sticky bottom-0' : ''} z-40 flex flex-wrap border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] dark:border-slate-800 dark:bg-slate-900`}>
         {pestanas.map((pestana) => (
           <button
             key={pestana.id}
             type="button"
             aria-current={pestana.id === elegida ? 'page' : undefined}
             onClick={() => cambiarPestana(pestana.id)}
-            className={`flex-1 basis-0 px-2 py-3 text-sm font-bold ${
-              pestana.id === elegida ? 'text-teal-700 dark:text-teal-300' : 'text-slate-500 dark:text-slate-400'
+            className={`min-w-max flex-1 basis-0 px-2 py-3 text-sm font-bold ${
+              pestana.id === elegida ? 'text-teal-700 dark:text-teal-300' : 'text-slate-600 dark:text-slate-400'
             }`}
           >
             {pestana.label}

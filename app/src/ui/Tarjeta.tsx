@@ -11,7 +11,7 @@ export function Tarjeta({ children, etiqueta }: { children: ReactNode; etiqueta?
 }
 
 export const BOTON_PRINCIPAL =
-  'w-full rounded-xl bg-teal-700 px-4 py-3 font-bold text-white disabled:opacity-60 dark:bg-teal-600';
+  'w-full rounded-xl bg-teal-700 px-4 py-3 font-bold text-white disabled:opacity-60';
 export const BOTON_SECUNDARIO =
   'w-full rounded-xl border border-slate-300 px-4 py-3 font-semibold text-slate-700 disabled:opacity-60 dark:border-slate-700 dark:text-slate-200';
 export const CAMPO =

@@ -35,7 +35,7 @@ export function TarjetaServicio({
           <p className="font-extrabold">
             {codigoPedido(pedido)} · {pedido.nombre}
           </p>
-          <p className="text-xs font-semibold text-slate-500 dark:text-slate-400">{mostrarTurno(pedido.turno)}</p>
+          <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">{mostrarTurno(pedido.turno)}</p>
           <LineasServicio pedido={pedido} textoVacio={pedido.estado || 'Sin servicio'} />
         </div>
         <p className="shrink-0 font-extrabold">{dinero(pedido.costo_total)}</p>
@@ -46,13 +46,13 @@ export function TarjetaServicio({
           {telefono}
         </p>
       ))}
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <DistritoConZona distrito={pedido.distrito} />
-        {tramo && <span className="ml-auto shrink-0 text-xs font-semibold text-slate-500 dark:text-slate-400">{tramo}</span>}
+        {tramo && <span className="ml-auto text-xs font-semibold text-slate-600 dark:text-slate-400">{tramo}</span>}
       </div>
-      <div className="flex items-center gap-2">
+      <div className="flex flex-wrap items-center gap-2">
         <BotonMapa pedido={pedido} />
-        <button type="button" onClick={alAbrir} className="ml-auto rounded-lg bg-teal-700 px-4 py-1.5 text-sm font-bold text-white dark:bg-teal-600">
+        <button type="button" onClick={alAbrir} className="ml-auto rounded-lg bg-teal-700 px-4 py-1.5 text-sm font-bold text-white">
           Abrir
         </button>
       </div>

@@ -2,12 +2,13 @@
 // picture close it. Badges are private files: the picture comes through a signed link, with the
 // account's version mark so that a new badge at the same path is not taken from the cache. A lead
 // looking at his own missing badge may load it from the gallery.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BUCKET_FOTOCHECKS } from '../datos/archivos';
 import { textoFalloGuardado } from '../nucleo';
 import { elegirArchivo } from '../plataforma/selectorArchivos';
 import { useEnlace } from './usarEnlace';
 import { useAtrasTardio } from './Atras';
+import { useFocoAtrapado } from './useFocoAtrapado';
 
 function conVersion(enlace: string, version: string | null | undefined): string {
   return version ? `${enlace}${enlace.includes('?') ? '&' : '?'}v=${encodeURIComponent(version)}` : enlace;
@@ -30,6 +31,8 @@ export function VisorFotocheck({
   const enlace = useEnlace('firmado', BUCKET_FOTOCHECKS, ruta);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState('');
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
   let aviso = '';
   if (!ruta) aviso = 'Todavía no hay fotocheck.';
   else if (enlace === null) aviso = 'Cargando fotocheck…';
@@ -53,6 +56,8 @@ export function VisorFotocheck({
 
   return (
     <div
+      ref={panel}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Fotocheck"
@@ -68,7 +73,7 @@ export function VisorFotocheck({
                 type="button"
                 disabled={guardando}
                 onClick={() => cargar(alCargar)}
-                className="rounded-xl bg-teal-600 px-4 py-2.5 font-bold text-white disabled:opacity-60"
+                className="rounded-xl bg-teal-700 px-4 py-2.5 font-bold text-white disabled:opacity-60"
               >
                 {guardando ? 'Guardando…' : 'Cargar desde la galería'}
               </button>

@@ -1,12 +1,10 @@
-// The call layer around every screen: for a signed-in member of staff it runs the call machinery
-// (controlLlamadas.ts), answers call pushes while mounted, offers `llamar` to the screens and draws
-// the incoming sheet and the in-call screen over whatever is open. The screens are fetched the
-// first time a call shows, so the start of the app carries only the listening part.
-import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { configuracion, type Backend } from '../../backend';
-import { pedirPush } from '../pedirPush';
-import { atenderPushLlamadas } from '../pushLlamada';
-import { crearControlLlamadas, type ControlLlamadas, type EstadoLlamadas, type Yo } from './controlLlamadas';
+// The call layer around every screen: it offers `llamar` to the screens and, for a signed-in
+// member of staff, draws the call machinery (MotorLlamadas.tsx) beside them. The machinery is
+// fetched once such an account is in, so the first drawing does not carry it, and it is drawn
+// beside the screens rather than around them, so its arrival never draws them again.
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { Backend } from '../../backend';
+import type { Yo } from './controlLlamadas';
 
 export interface Llamadas {
   /** Places a call to `userId`, showing `nombre` for him; does nothing without the call layer. */
@@ -20,42 +18,35 @@ export function useLlamadas(): Llamadas {
   return useContext(ContextoLlamadas);
 }
 
-const PantallasLlamada = lazy(() => import('./PantallasLlamada'));
-
-const QUIETO: EstadoLlamadas = { entrante: null, activa: null, error: '', altavoz: false, local: null, remoto: null };
-const sinOyentes = () => () => undefined;
+type Motor = ComponentType<{ backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }>;
 
 /**
  * `yo` is the signed-in, approved member of staff (null for anybody else): the machinery runs for
  * him and starts again when the account, its role or its call name changes.
  */
 export function ProveedorLlamadas({ backend, yo, children }: { backend: Backend | null; yo: Yo | null; children: ReactNode }) {
+  const [llamadas, setLlamadas] = useState<Llamadas | null>(null);
+  const [MotorLlamadas, setMotor] = useState<Motor | null>(null);
   const { id = '', rol = '', nombreLlamada = '' } = yo ?? {};
-  const control = useMemo<ControlLlamadas | null>(
-    () =>
-      backend && id
-        ? crearControlLlamadas({ backend, yo: { id, rol, nombreLlamada }, stunUrl: configuracion().stunUrl, enviarPush: (cuerpo) => pedirPush(cuerpo, backend) })
-        : null,
-    [backend, id, rol, nombreLlamada],
-  );
+  const hayCuenta = Boolean(backend && id);
   useEffect(() => {
-    if (!control) return;
-    const terminar = control.arrancar();
-    atenderPushLlamadas((push) => void control.atenderPush(push));
+    if (!hayCuenta || MotorLlamadas) return;
+    let vigente = true;
+    // a chunk that cannot be fetched (offline before the worker holds it) is asked again at the
+    // next sign-in, and the screens go on without calls
+    import('./MotorLlamadas').then(
+      (m) => vigente && setMotor(() => m.default),
+      () => undefined,
+    );
     return () => {
-      atenderPushLlamadas(null);
-      terminar();
+      vigente = false;
     };
-  }, [control]);
-  const estado = useSyncExternalStore(control?.suscribir ?? sinOyentes, control?.obtener ?? (() => QUIETO));
-  const valor = useMemo<Llamadas>(() => (control ? { llamar: (userId, nombre, video) => void control.llamar(userId, nombre, video) } : SIN_LLAMADAS), [control]);
+  }, [hayCuenta, MotorLlamadas]);
   return (
-    <ContextoLlamadas.Provider value={valor}>
+    <ContextoLlamadas.Provider value={llamadas ?? SIN_LLAMADAS}>
       {children}
-      {control && (estado.entrante || estado.activa || estado.error) && (
-        <Suspense fallback={null}>
-          <PantallasLlamada estado={estado} control={control} />
-        </Suspense>
+      {backend && id && MotorLlamadas && (
+        <MotorLlamadas key={`${id}:${rol}:${nombreLlamada}`} backend={backend} yo={{ id, rol, nombreLlamada }} alLlamadas={setLlamadas} />
       )}
     </ContextoLlamadas.Provider>
   );

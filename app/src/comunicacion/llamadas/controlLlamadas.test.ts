@@ -87,9 +87,10 @@ describe('quien llama', () => {
     for (const candidate of ['c1', 'c2']) await enviarSenal(propio, { tipo: 'ice', para, candidate: { candidate } });
     await enviarSenal(propio, { tipo: 'answer', para, sdp: { type: 'answer', sdp: 'respuesta' } });
     await enviarSenal(propio, { tipo: 'ice', para, candidate: { candidate: 'c3' } });
-    // the row's copy of the answer comes too, and is not set again
-    await supervisor.cliente.from('llamadas_pendientes').update({ estado: 'aceptada', respuesta: { type: 'answer', sdp: 'otra' } }).eq('id', rows[0].id);
     await vi.waitFor(() => expect(registro).toEqual(['remota:respuesta', 'ice:c1', 'ice:c2', 'ice:c3']));
+    // the row's copy of the answer comes too (after the signal: the two travel by different paths),
+    // and is not set again
+    await supervisor.cliente.from('llamadas_pendientes').update({ estado: 'aceptada', respuesta: { type: 'answer', sdp: 'otra' } }).eq('id', rows[0].id);
     await new Promise((r) => setTimeout(r, 500));
     expect(registro.filter((r) => r.startsWith('remota'))).toEqual(['remota:respuesta']);
 

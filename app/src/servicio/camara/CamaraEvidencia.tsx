@@ -1,7 +1,9 @@
 // The evidence camera: a full-screen overlay for the four photos and the video of a start or an
 // end. Every failure of the in-app camera offers the phone's own camera app, so the evidence can
 // always be completed; what is captured goes to the phone store, never straight to the backend.
+import { useRef } from 'react';
 import { useAtrasTardio } from '../../ui/Atras';
+import { useFocoAtrapado } from '../../ui/useFocoAtrapado';
 import type { ModoCamara, ResultadoFin, ResultadoInicio } from './guardarEvidencia';
 import { useCapturaEvidencia } from './useCapturaEvidencia';
 
@@ -24,6 +26,8 @@ const BOTON_BORDE = `${BOTON} border border-white/60 text-white`;
 export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, onClose, onListo, comoLider = false }: PropsCamaraEvidencia) {
   const { estado, captura } = useCapturaEvidencia({ pedidoId, modo, apertura, onListo, comoLider });
   const { fotos, flash, guardando, segundos, error } = estado;
+  const panel = useRef<HTMLDivElement>(null);
+  useFocoAtrapado(panel);
   useAtrasTardio(!guardando, onClose);
   const textoGuardando = estado.progreso || 'Guardando…';
 
@@ -66,7 +70,7 @@ export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, on
     );
 
   return (
-    <div role="dialog" aria-modal="true" aria-label="Cámara de evidencia" className="fixed inset-0 z-50 flex flex-col gap-3 bg-slate-950 p-4 text-white">
+    <div ref={panel} tabIndex={-1} role="dialog" aria-modal="true" aria-label="Cámara de evidencia" className="fixed inset-0 z-50 flex flex-col gap-3 bg-slate-950 p-4 text-white">
       <div className="flex items-center justify-between gap-3">
         <h2 className="text-lg font-extrabold">{estado.completas ? 'Video de hasta 20 segundos' : `Foto ${fotos.length + 1} de 4`}</h2>
         <button type="button" className="rounded-xl border border-white/40 px-3 py-2 text-sm font-semibold disabled:opacity-50" disabled={guardando} onClick={onClose}>

@@ -162,7 +162,7 @@ export function ReproductorNota({ src, pista }: { src: string; pista: string }) 
       <button
         type="button"
         aria-label={sonando ? 'Pausar' : 'Reproducir'}
-        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-teal-700 text-lg text-white dark:bg-teal-600"
+        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-teal-700 text-lg text-white"
         onClick={alternar}
       >
         {sonando ? '❚❚' : '▶'}

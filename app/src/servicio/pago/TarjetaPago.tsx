@@ -27,7 +27,7 @@ export function TarjetaPago({ pago, ocupado }: { pago: EstadoPago; ocupado: bool
         ) : (
           <select
             aria-label="Medio de pago"
-            className="flex-1 rounded-xl border border-slate-300 bg-white px-3 py-3 dark:border-slate-700 dark:bg-slate-900"
+            className="min-w-0 flex-1 rounded-xl border border-slate-300 bg-white px-3 py-3 dark:border-slate-700 dark:bg-slate-900"
             value={pago.metodo}
             disabled={!pago.pagable}
             onChange={(e) => pago.elegirMetodo(e.target.value)}

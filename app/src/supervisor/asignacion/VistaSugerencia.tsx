@@ -39,7 +39,7 @@ function ElegirSupervisor({
     if (hecho) alCerrar();
   };
   const primero = lineasServicio(pedido)[0]?.servicio || 'Servicio';
-  const opcion = (elegido: boolean) => `${BOTON} ${elegido ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600' : ''}`;
+  const opcion = (elegido: boolean) => `${BOTON} ${elegido ? 'border-teal-700 bg-teal-700 text-white' : ''}`;
   return (
     <Dialogo etiqueta="Asignar a supervisor" alCerrar={alCerrar}>
       <h2 className="text-lg font-extrabold">Asignar a supervisor</h2>
@@ -153,7 +153,7 @@ export default function VistaSugerencia({
                 <Lineas lineas={lineasSinCupo(sin, supervisores)} />
               </button>
             ))}
-            {vacia && <p className="text-sm text-slate-500">Ninguno</p>}
+            {vacia && <p className="text-sm text-slate-600 dark:text-slate-400">Ninguno</p>}
           </section>
         );
       })}
@@ -162,7 +162,7 @@ export default function VistaSugerencia({
         <button type="button" className={BOTON} onClick={alCerrar}>
           Cerrar
         </button>
-        <button type="button" disabled={ocupado || !cambios.length} className={`${BOTON} border-teal-700 bg-teal-700 text-white dark:bg-teal-600`} onClick={() => void armar()}>
+        <button type="button" disabled={ocupado || !cambios.length} className={`${BOTON} border-teal-700 bg-teal-700 text-white`} onClick={() => void armar()}>
           {ocupado ? 'Armando…' : 'Armar'}
         </button>
       </div>

@@ -26,7 +26,7 @@ import {
   type Jefe,
 } from './edicionPedido';
 
-const ELEGIDO = 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600';
+const ELEGIDO = 'border-teal-700 bg-teal-700 text-white';
 const CAMPO = 'w-full rounded-xl border border-slate-300 bg-white px-3 py-2 dark:border-slate-700 dark:bg-slate-950';
 
 /** A titled grid of choice buttons. */
@@ -166,7 +166,7 @@ export default function EditorPedido({
           <input type="time" className={CAMPO} disabled={terminado} value={formulario.turno} onChange={(e) => cambiar({ turno: e.target.value }, true)} />
         </label>
       </div>
-      {terminado && <p className="text-xs text-slate-500">Ya terminó: la fecha y el turno no se mueven.</p>}
+      {terminado && <p className="text-xs text-slate-600 dark:text-slate-400">Ya terminó: la fecha y el turno no se mueven.</p>}
       <div className="flex flex-col gap-1">
         <p className="text-sm font-bold">WhatsApp del cliente</p>
         {numeros.length ? (
@@ -176,7 +176,7 @@ export default function EditorPedido({
             </button>
           ))
         ) : (
-          <p className="text-sm text-slate-500">Sin número</p>
+          <p className="text-sm text-slate-600 dark:text-slate-400">Sin número</p>
         )}
       </div>
       <label className="flex flex-col gap-1 text-sm font-bold">
@@ -193,7 +193,7 @@ export default function EditorPedido({
         <button type="button" className="rounded-xl border border-slate-300 px-3 py-2 font-bold dark:border-slate-700" onClick={onCerrar}>
           Cerrar
         </button>
-        <button type="button" disabled={guardando} className="rounded-xl bg-teal-700 px-3 py-2 font-bold text-white disabled:opacity-60 dark:bg-teal-600" onClick={() => void guardar()}>
+        <button type="button" disabled={guardando} className="rounded-xl bg-teal-700 px-3 py-2 font-bold text-white disabled:opacity-60" onClick={() => void guardar()}>
           {guardando ? 'Guardando…' : aviso ? 'Guardar igual' : 'Guardar'}
         </button>
       </div>

@@ -41,7 +41,7 @@ export const TEXTO_SIN_ASIGNAR = 'No se pudo asignar.';
 const boton = (elegido: boolean, resaltado = false) =>
   `min-w-0 rounded-xl border px-2 py-1.5 text-sm font-bold ${
     elegido
-      ? 'border-teal-700 bg-teal-700 text-white dark:bg-teal-600'
+      ? 'border-teal-700 bg-teal-700 text-white'
       : resaltado
         ? 'border-emerald-500 bg-emerald-100 text-emerald-900 dark:bg-emerald-900 dark:text-emerald-100'
         : 'border-slate-300 dark:border-slate-700'
@@ -252,8 +252,8 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
         </div>
       )}
       <CajaMensaje texto={estado.mensaje} />
-      {!grupoElegido && !estado.cargado && <p className="text-center text-sm text-slate-500 dark:text-slate-400">Cargando pedidos…</p>}
-      {!grupoElegido && estado.leido && sinTarjetas && <p className="text-center text-sm text-slate-500 dark:text-slate-400">No hay pedidos en esta fecha.</p>}
+      {!grupoElegido && !estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
+      {!grupoElegido && estado.leido && sinTarjetas && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay pedidos en esta fecha.</p>}
       {estado.leido &&
         secciones.map((seccion) => (
           <section key={seccion.titulo ?? 'seleccion'} className="flex flex-col gap-2">
@@ -269,7 +269,7 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
                 ))}
               </div>
             ) : (
-              seccion.titulo && <p className="text-sm text-slate-500 dark:text-slate-400">Ninguno</p>
+              seccion.titulo && <p className="text-sm text-slate-600 dark:text-slate-400">Ninguno</p>
             )}
           </section>
         ))}

@@ -64,7 +64,7 @@ export const TarjetaTablero = memo(function TarjetaTablero({
       <button
         type="button"
         onClick={() => acciones.alEditar(pedido)}
-        className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold text-white ${asentado ? 'bg-slate-400 dark:bg-slate-600' : 'bg-teal-700 dark:bg-teal-600'}`}
+        className={`truncate rounded-lg px-2 py-1.5 text-sm font-bold text-white ${asentado ? 'bg-slate-500 dark:bg-slate-600' : 'bg-teal-700'}`}
       >
         {etiquetaAsignado(pedido, supervisores)}
       </button>

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima } from '../nucleo';
 import { iniciarDemoLideres, type DemoLideres } from '../supervisor/pruebas/demoLideres';
-import { aprobarSalida, leerAsistenciaDelDia, registrarLlegadaManual, TEXTO_SALIDA_YA_APROBADA } from './asistencia';
-import { borrarBase } from './bases';
+import { aprobarSalida, leerAsistenciaDelDia, registrarLlegadaManual, TEXTO_SALIDA_YA_APROBADA } from './revisionAsistencia';
+import { borrarBase } from './edicionBases';
 
 let demo: DemoLideres;
 beforeAll(async () => {

@@ -1,0 +1,39 @@
+// The call machinery of the signed-in member of staff (controlLlamadas.ts) drawn beside the
+// screens: it starts with the account, answers call pushes while mounted, hands `llamar` up to the
+// call layer and draws the incoming sheet and the in-call screen over whatever is open (those
+// screens are fetched the first time a call shows).
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { configuracion, type Backend } from '../../backend';
+import { pedirPush } from '../pedirPush';
+import { atenderPushLlamadas } from '../pushLlamada';
+import { crearControlLlamadas, type EstadoLlamadas, type Yo } from './controlLlamadas';
+import type { Llamadas } from './ProveedorLlamadas';
+
+const PantallasLlamada = lazy(() => import('./PantallasLlamada'));
+
+const QUIETO: EstadoLlamadas = { entrante: null, activa: null, error: '', altavoz: false, local: null, remoto: null };
+
+export default function MotorLlamadas({ backend, yo, alLlamadas }: { backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }) {
+  const { id, rol, nombreLlamada } = yo;
+  const control = useMemo(
+    () => crearControlLlamadas({ backend, yo: { id, rol, nombreLlamada }, stunUrl: configuracion().stunUrl, enviarPush: (cuerpo) => pedirPush(cuerpo, backend) }),
+    [backend, id, rol, nombreLlamada],
+  );
+  useEffect(() => {
+    const terminar = control.arrancar();
+    atenderPushLlamadas((push) => void control.atenderPush(push));
+    alLlamadas({ llamar: (userId, nombre, video) => void control.llamar(userId, nombre, video) });
+    return () => {
+      alLlamadas(null);
+      atenderPushLlamadas(null);
+      terminar();
+    };
+  }, [control, alLlamadas]);
+  const estado = useSyncExternalStore(control.suscribir, control.obtener, () => QUIETO);
+  if (!(estado.entrante || estado.activa || estado.error)) return null;
+  return (
+    <Suspense fallback={null}>
+      <PantallasLlamada estado={estado} control={control} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,6 @@
+// The key of the supervisor's day on the phone, registered apart from the copy's rules so that the
+// app's start registers it (sign-out clears it) without loading them.
+import { registrarClave } from '../plataforma/almacenClaves';
+
+export const CLAVE_CACHE_SUPERVISOR = 'norva-agenda-supervisor';
+export const COPIA_DIA_SUPERVISOR = registrarClave({ clave: CLAVE_CACHE_SUPERVISOR, version: 1, borrarAlSalir: true });

@@ -4,8 +4,8 @@ import './estilos.css';
 import { App } from './App';
 import { prepararEnlacesProfundos } from './comunicacion/enlacesProfundos';
 import { adelantarLectura, precargarRuta } from './rutas';
-import { leerRespaldoSesion, rutaDeRespaldos } from './sesion/respaldos';
-import { AjustesInalcanzables, cargarConfiguracion, iniciarBackend, type Configuracion } from './backend';
+import { leerSesionCliente, rutaDeRespaldos } from './sesion/respaldos';
+import { AjustesInalcanzables, cargarConfiguracion, claveSesionCliente, iniciarBackend, type Configuracion } from './backend';
 import { iniciarIphoneWeb } from './plataforma/iphoneWeb';
 import { cargarFuente, registrarTrabajadorServicio } from './plataforma/pagina';
 
@@ -32,8 +32,9 @@ async function empezar() {
   const config = await leerAjustes();
   if (config) cargarFuente(config.fuenteUrl);
   const backend = config && iniciarBackend(config);
-  // the home's first read travels with its chunk (the backups' user is the session's)
-  const usuario = leerRespaldoSesion()?.user.id;
+  // the home's first read travels with its chunk; only on the client's own session, as a read made
+  // before the session is handed back from the phone's backup would be an anonymous one
+  const usuario = config && leerSesionCliente(claveSesionCliente(config.backendUrl))?.user.id;
   if (backend && usuario) adelantarLectura(ruta, backend, String(usuario));
   await home;
   iniciarIphoneWeb();

@@ -66,6 +66,8 @@ test('una copia de la agenda de ayer no se muestra', async ({ page, context }) =
   await expect(page.getByText('No hay servicios para hoy.')).toBeVisible();
   await expect(tarjetas(page)).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveText('No se pudo cargar la agenda. Revisa tu conexión.', { timeout: 20_000 });
+  // a day that could not be read is not said to be empty
+  await expect(page.getByText('No hay servicios para hoy.')).toHaveCount(0);
   await context.setOffline(false);
 });
 
@@ -109,4 +111,17 @@ test('sin conexión la asistencia y el ranking muestran lo último leído y dice
   await expect(tarjetas(page).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Marcar llegada' })).toHaveCount(0);
   await context.setOffline(false);
+});
+
+test('con la sesión solo en el respaldo del teléfono, al reabrir la agenda muestra el día leído con esa sesión', async ({ page }) => {
+  await entrar(page, 'tecnico6@norva.test');
+  await expect(tarjetas(page).first()).toBeVisible();
+  const enLinea = await pedidosMostrados(page);
+  // the client lost its copy of the session (and the day's copy is gone): only the app's backup is left
+  await page.evaluate(() => {
+    for (const clave of Object.keys(localStorage)) if (clave.startsWith('sb-') || clave === 'norva-agenda') localStorage.removeItem(clave);
+  });
+  await page.reload();
+  await expect(tarjetas(page)).toHaveCount(enLinea.length, { timeout: 10_000 });
+  await expect(page.getByText('No hay servicios para hoy.')).toHaveCount(0);
 });

@@ -49,7 +49,11 @@ export interface ControlSesion {
 }
 
 export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: OpcionesControlSesion): ControlSesion {
-  const sesionLocal = leerSesionCliente(claveCliente) ?? leerRespaldoSesion();
+  const sesionCliente = leerSesionCliente(claveCliente);
+  const sesionLocal = sesionCliente ?? leerRespaldoSesion();
+  // a session the client lost and the phone kept goes back to the client before any screen reads:
+  // the home drawn from the backups would otherwise read anonymously and be refused
+  if (!sesionCliente && sesionLocal) escribirSesionCliente(claveCliente, sesionLocal);
   const accesoLocal = sesionLocal ? leerAccesoGuardado(sesionLocal.user.id) : null;
   let estado: EstadoSesion = { sesion: sesionLocal, acceso: accesoLocal, cargando: !(sesionLocal && accesoLocal) };
   // Set by "Cerrar sesión"/"Salir"; lasts until the app starts again.

@@ -50,7 +50,8 @@ export function PestanaAgenda({
       <CajaMensaje texto={error || llegada.error} />
       <CajaMensaje tipo="ok" texto={llegada.exito} />
       {llegada.mostrarBoton && <BotonLlegada llegada={llegada} alMarcar={() => void llegada.marcar()} />}
-      {!pedidos.length && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay servicios para hoy.</p>}
+      {/* shown while the first load runs too; after a failed one the day was not read, so it is not called empty */}
+      {!pedidos.length && !error && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay servicios para hoy.</p>}
       <Seccion titulo="Mañana" color="text-sky-700 dark:text-sky-300" paradas={ruta.manana} alAbrir={alAbrir} />
       <Seccion titulo="Tarde" color="text-amber-700 dark:text-amber-300" paradas={ruta.tarde} alAbrir={alAbrir} />
     </div>

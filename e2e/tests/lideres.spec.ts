@@ -110,6 +110,28 @@ test('sin conexión la lista de pedidos y el día de un grupo salen de la copia 
   await pagina.context().setOffline(false);
 });
 
+test('abiertas sin conexión, las pestañas de asistencia, grupos, bases y ranking dicen que no se pudieron cargar y no se muestran vacías', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser);
+  await entrar(pagina, 'jefe@norva.test');
+  await conTrabajadorServicio(pagina);
+  await pagina.context().setOffline(true);
+  await pagina.reload();
+  const casos: [string, string, RegExp][] = [
+    ['Asistencia', 'No se pudo cargar la asistencia. Revisa la conexión.', /No hay técnicos/],
+    ['Grupos', 'No se pudo cargar la lista de técnicos. Revisa la conexión.', /No hay técnicos aprobados/],
+    ['Bases', 'No se pudieron cargar las bases. Revisa la conexión.', /^Base \d|Nueva base/],
+    ['Ranking', 'No se pudo cargar el ranking. Revisa tu conexión.', /No hay grupos activos/],
+  ];
+  for (const [pestana, linea, vacia] of casos) {
+    await pagina.getByRole('navigation').getByRole('button', { name: pestana, exact: true }).click();
+    // after the client's own retries
+    await expect(pagina.getByRole('alert')).toHaveText(linea, { timeout: 25_000 });
+    await expect(pagina.getByRole('main').getByText(vacia)).toHaveCount(0);
+    await expect(pagina.getByRole('main').getByText('Cargando…')).toHaveCount(0);
+  }
+  await pagina.context().setOffline(false);
+});
+
 test('la dirección con ?tab=bases abre en "Bases"', async ({ browser }) => {
   const pagina = await nuevaPagina(browser, '/app/?tab=bases');
   await entrar(pagina, 'supervisor1@norva.test');

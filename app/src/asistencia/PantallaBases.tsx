@@ -52,13 +52,13 @@ export function PantallaBases() {
   const [borrando, setBorrando] = useState(false);
   const [aviso, setAviso] = useState<{ clave: string; texto: string } | null>(null);
 
+  // `cargado` once a read succeeded: after a failed first read nothing (no placeholders) is drawn
   const cargar = useCallback(async () => {
     try {
       setGuardadas((await leerBases(cliente, COLUMNAS_BASES_CONFIGURACION)) as BaseLeida[]);
+      setCargado(true);
     } catch (fallo) {
       setError(textoError(fallo) || 'No se pudieron cargar las bases. Revisa la conexión.');
-    } finally {
-      setCargado(true);
     }
   }, [cliente]);
   useEffect(() => {
@@ -159,7 +159,7 @@ export function PantallaBases() {
   return (
     <section className="flex flex-col gap-3">
       <CajaMensaje texto={error} />
-      {!cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
+      {!cargado && !error && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {lista.map((entrada) => {
         const nombre = nombres[entrada.clave] ?? entrada.nombre_lugar;
         const ofrecidos = gruposOfrecidos(entrada, lista, grupos);

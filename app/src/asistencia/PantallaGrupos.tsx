@@ -3,12 +3,12 @@
 import { useState, type ChangeEvent } from 'react';
 import { textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { gruposActivos, tecnicosAprobados } from '../datos/listasCompartidas';
+import { gruposActivos, tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasCompartidas';
 import { asignarGrupoTecnico } from '../datos/tecnicos';
 import { useSesion } from '../sesion/Sesion';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useListaCompartida } from '../ui/useListaCompartida';
+import { useFalloListaCompartida, useListaCompartida } from '../ui/useListaCompartida';
 import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
 import { botonElegido } from './aspecto';
 import { nombreTec } from './nombresAsistencia';
@@ -20,6 +20,8 @@ export function PantallaGrupos() {
   const { guardarFotocheck } = useSesion();
   const tecnicosCompartidos = tecnicosAprobados(cliente);
   const tecnicos = useListaCompartida(tecnicosCompartidos);
+  const falloTecnicos = useFalloListaCompartida(tecnicosCompartidos);
+  const sinLeer = tecnicos === null && falloTecnicos;
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [exito, setExito] = useState('');
   const [error, setError] = useState('');
@@ -62,7 +64,8 @@ export function PantallaGrupos() {
   return (
     <section className="flex flex-col gap-3">
       <CajaMensaje tipo="ok" texto={exito} />
-      <CajaMensaje texto={error} />
+      <CajaMensaje texto={error || (sinLeer ? TEXTO_TECNICOS_SIN_CONEXION : '')} />
+      {tecnicos === null && !sinLeer && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {tecnicos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos aprobados.</p>}
       {(tecnicos ?? []).map((t) => {
         const nombre = nombreTec(t.nombre_usuario);

@@ -2,11 +2,11 @@
 // his entry and exit, "Aprobar salida", the manual arrival of today and the day's note.
 import { hoyLima } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { tecnicosAprobados } from '../datos/listasCompartidas';
+import { tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasCompartidas';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { CAMPO } from '../ui/Tarjeta';
-import { useListaCompartida } from '../ui/useListaCompartida';
+import { useFalloListaCompartida, useListaCompartida } from '../ui/useListaCompartida';
 import { useReloj } from '../tecnico/useReloj';
 import { FLECHA } from '../supervisor/PasoMes';
 import { TONOS_TARJETA } from './aspecto';
@@ -21,6 +21,8 @@ export function RevisionDia() {
   const ahora = useReloj();
   // null until the list was first read: no "No hay técnicos." before that
   const leidos = useListaCompartida(tecnicosAprobados(cliente));
+  const falloTecnicos = useFalloListaCompartida(tecnicosAprobados(cliente));
+  const sinLeer = leidos === null && falloTecnicos;
   const tecnicos = ordenarTecnicos(leidos ?? []);
   const r = useRevisionDia();
   const hoy = hoyLima(ahora);
@@ -37,7 +39,7 @@ export function RevisionDia() {
           →
         </button>
       </div>
-      <CajaMensaje texto={r.error} />
+      <CajaMensaje texto={r.error || (sinLeer ? TEXTO_TECNICOS_SIN_CONEXION : '')} />
       {!r.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {r.cargado && leidos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos.</p>}
       {tecnicos.map((t) => {

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { textoError, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { leerAsistenciaPeriodo } from '../datos/revisionAsistencia';
+import { leerAsistenciaPeriodo, TEXTO_ASISTENCIA_NO_CARGADA } from '../datos/revisionAsistencia';
 import { leerTecnicosAprobados } from '../datos/tecnicos';
 import type { FilaPeriodo, TecnicoPeriodo } from './celdas';
 
@@ -35,7 +35,7 @@ export function usePeriodo(desde: Fecha, hasta: Fecha, limpiarAlCambiar = false)
       },
       (fallo: unknown) => {
         if (!vigente) return;
-        setError(textoError(fallo) || 'No se pudo cargar la asistencia. Revisa la conexión.');
+        setError(textoError(fallo) || TEXTO_ASISTENCIA_NO_CARGADA);
         setCargado(true);
       },
     );

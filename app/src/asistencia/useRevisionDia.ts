@@ -11,6 +11,7 @@ import {
   guardarObservacion,
   leerAsistenciaDelDia,
   registrarLlegadaManual,
+  TEXTO_ASISTENCIA_NO_CARGADA,
   type TecnicoDeLlegada,
 } from '../datos/revisionAsistencia';
 import { alVolverConexion } from '../plataforma/red';
@@ -59,7 +60,7 @@ export function useRevisionDia() {
     setError('');
     setCargado(false);
     cargar(dia)
-      .catch((fallo: unknown) => setError(textoError(fallo)))
+      .catch((fallo: unknown) => setError(textoError(fallo) || TEXTO_ASISTENCIA_NO_CARGADA))
       .finally(() => setCargado(true));
     return escucharAsistencia(cliente, dia, () => void cargar(dia).catch(() => undefined));
   }, [cliente, dia, cargar]);

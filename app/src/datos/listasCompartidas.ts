@@ -10,6 +10,8 @@ import { escucharTecnicos, leerTecnicosAprobados, type TecnicoAprobado } from '.
 export interface ListaCompartida<T> {
   /** The last list read; null before any read succeeded. */
   obtener(): readonly T[] | null;
+  /** Whether the latest read failed (the list, if any, is then the one read before). */
+  fallo(): boolean;
   /** Joins the users of the list; `oyente` runs on each new list. Answers the leave action. */
   usar(oyente: () => void): () => void;
   /** Reads the list again now (after a write of this screen); a failure keeps the list. */
@@ -23,12 +25,14 @@ interface FuenteLista<T> {
 
 export function crearListaCompartida<T>(backend: Backend, fuente: FuenteLista<T>): ListaCompartida<T> {
   let lista: readonly T[] | null = null;
+  let fallo = false;
   const oyentes = new Set<() => void>();
   let cerrarCanal: (() => void) | null = null;
   let secuencia = 0;
 
-  const fijar = (nueva: readonly T[]) => {
+  const fijar = (nueva: readonly T[] | null, fallida: boolean) => {
     lista = nueva;
+    fallo = fallida;
     for (const oyente of [...oyentes]) oyente();
   };
 
@@ -36,14 +40,16 @@ export function crearListaCompartida<T>(backend: Backend, fuente: FuenteLista<T>
     const numero = ++secuencia;
     try {
       const leida = await fuente.leer(backend);
-      if (numero === secuencia) fijar(leida);
+      if (numero === secuencia) fijar(leida, false);
     } catch {
       // the list on screen stays until a read succeeds
+      if (numero === secuencia) fijar(lista, true);
     }
   }
 
   return {
     obtener: () => lista,
+    fallo: () => fallo,
     recargar: cargar,
     usar(oyente) {
       oyentes.add(oyente);
@@ -80,3 +86,6 @@ function listasDe(backend: Backend) {
 export const gruposActivos = (backend: Backend) => listasDe(backend).grupos;
 /** The shared approved-technician list of this client. */
 export const tecnicosAprobados = (backend: Backend) => listasDe(backend).tecnicos;
+
+/** The line of a screen whose list of technicians could not be read at all. */
+export const TEXTO_TECNICOS_SIN_CONEXION = 'No se pudo cargar la lista de técnicos. Revisa la conexión.';

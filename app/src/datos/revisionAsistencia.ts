@@ -9,6 +9,8 @@ export const COLUMNAS_REVISION =
   'id, user_id, hora_llegada, estado_puntualidad, llegada_manual, estado_salida, hora_salida_marcada, hora_salida_aprobada, observaciones';
 export const COLUMNAS_PERIODO = 'user_id, fecha, hora_llegada, estado_puntualidad, hora_salida_marcada, hora_salida_aprobada, observaciones';
 
+/** The line of an attendance screen whose rows could not be read (no connection). */
+export const TEXTO_ASISTENCIA_NO_CARGADA = 'No se pudo cargar la asistencia. Revisa la conexión.';
 export const TEXTO_SALIDA_YA_APROBADA = 'Esa salida ya no está pendiente: otro supervisor la aprobó.';
 
 /** Every technician's row of one date. */

@@ -7,6 +7,7 @@ import { leerRanking, type FilaRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { sinLideres } from '../tecnico/ranking';
 import { TablaRanking } from '../tecnico/TablaRanking';
+import { TEXTO_RANKING_SIN_CONEXION } from '../tecnico/WidgetRanking';
 import { PasoMes, useMesHastaHoy } from './PasoMes';
 
 export function PestanaRanking() {
@@ -26,7 +27,7 @@ export function PestanaRanking() {
       (fallo: unknown) => {
         if (!vigente) return;
         setFilas([]);
-        setError(textoError(fallo));
+        setError(textoError(fallo) || TEXTO_RANKING_SIN_CONEXION);
       },
     ).finally(() => vigente && setCargando(false));
     return () => {

@@ -7,3 +7,10 @@ export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] |
   const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
   return useSyncExternalStore(suscribir, lista.obtener);
 }
+
+/** Whether the list's latest read failed: with no list read yet, the screen says so instead of
+ * drawing nothing. */
+export function useFalloListaCompartida<T>(lista: ListaCompartida<T>): boolean {
+  const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
+  return useSyncExternalStore(suscribir, lista.fallo);
+}

@@ -3,6 +3,7 @@ import { decodeJwt } from 'jose';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { conFirmaAlterada } from './tokens.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 
 const json = async (r: Response) => (await r.json()) as Record<string, unknown>;
@@ -131,13 +132,13 @@ describe('cuentas y sesiones (/auth/v1)', () => {
   });
 
   it.each([
-    ['sin token', undefined],
-    ['alterado', 'x'],
-  ])('rechaza GET /user %s con 401', async (_caso, cambio) => {
+    ['sin token', false],
+    ['alterado', true],
+  ])('rechaza GET /user %s con 401', async (_caso, alterado) => {
     const c = await s.clienteConSesion('ana@norva.test', CLAVE);
     const at = (await c.auth.getSession()).data.session!.access_token;
     const r = await fetch(`${s.url}/auth/v1/user`, {
-      headers: { apikey: s.clave, Authorization: `Bearer ${cambio === undefined ? s.clave : at.slice(0, -2) + cambio + 'x'}` },
+      headers: { apikey: s.clave, Authorization: `Bearer ${alterado ? conFirmaAlterada(at) : s.clave}` },
     });
     expect(r.status).toBe(401);
     expect(typeof (await json(r)).msg).toBe('string');

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { conFirmaAlterada } from './tokens.js';
 import { crearPedido, crearPersona, hoyLima, llamarSitio, type Persona } from './sitio-personal.js';
 
 const CELULAR = '987654321';
@@ -50,7 +51,7 @@ describe('funciones del sitio de la empresa', () => {
       ['enviar-push', { tipo: 'llegada' }],
       ['pedidos', { action: 'getConfig' }],
     ])('%s rechaza con 401 la falta de credencial, un token alterado y la clave publicable', async (funcion, cuerpo) => {
-      const alterado = p.tec1.token.slice(0, -3) + (p.tec1.token.endsWith('AAA') ? 'BBB' : 'AAA');
+      const alterado = conFirmaAlterada(p.tec1.token);
       for (const token of [null, alterado, s.clave]) {
         const r = await llamarSitio(s, funcion, funcion === 'pedidos' ? null : token, funcion === 'pedidos' ? { ...cuerpo, access_token: token } : cuerpo);
         expect(r.estado).toBe(401);

@@ -51,6 +51,9 @@ export async function iniciarPaginaConServidor(): Promise<PaginaConServidor> {
       return { cliente, userId: data.user.id };
     },
     async cerrar() {
+      // work React scheduled while the screens were unmounted runs on the next turns of the event
+      // loop and still reads the page's globals: it ends before they are taken away
+      await new Promise((listo) => setTimeout(listo, 50));
       await ventana.happyDOM.close();
       for (const clave of prestadas) delete (globalThis as Record<string, unknown>)[clave];
       await servidor.cerrar();

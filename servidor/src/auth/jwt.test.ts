@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { conFirmaAlterada } from '../../test/tokens.js';
 import { firmarToken, verificarToken } from './jwt.js';
 
 const SECRETO = 'secreto-de-prueba-de-32-caracteres-o-mas';
@@ -20,7 +21,7 @@ describe('verificarToken con los tokens ya revisados', () => {
   it('lo revisado con un secreto no vale con otro, ni para el mismo token alterado', async () => {
     const token = await firmarToken(SECRETO, { role: 'authenticated', sub: 'u2', session_id: 's2' }, 3600);
     expect(await verificarToken(SECRETO, token)).toMatchObject({ sub: 'u2' });
-    const alterado = token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA');
+    const alterado = conFirmaAlterada(token);
     expect(await verificarToken(OTRO, token)).toBeNull();
     expect(await verificarToken(SECRETO, alterado)).toBeNull();
   });

@@ -8,7 +8,7 @@ import { asignarGrupoTecnico } from '../datos/tecnicos';
 import { useSesion } from '../sesion/Sesion';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useFalloListaCompartida, useListaCompartida } from '../ui/useListaCompartida';
+import { useListaCompartida, useListaSinLeer } from '../ui/useListaCompartida';
 import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
 import { botonElegido } from './aspecto';
 import { nombreTec } from './nombresAsistencia';
@@ -20,8 +20,7 @@ export function PantallaGrupos() {
   const { guardarFotocheck } = useSesion();
   const tecnicosCompartidos = tecnicosAprobados(cliente);
   const tecnicos = useListaCompartida(tecnicosCompartidos);
-  const falloTecnicos = useFalloListaCompartida(tecnicosCompartidos);
-  const sinLeer = tecnicos === null && falloTecnicos;
+  const sinLeer = useListaSinLeer(tecnicosCompartidos);
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [exito, setExito] = useState('');
   const [error, setError] = useState('');

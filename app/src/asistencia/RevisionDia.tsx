@@ -6,7 +6,7 @@ import { tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasC
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { CAMPO } from '../ui/Tarjeta';
-import { useFalloListaCompartida, useListaCompartida } from '../ui/useListaCompartida';
+import { useListaCompartida, useListaSinLeer } from '../ui/useListaCompartida';
 import { useReloj } from '../tecnico/useReloj';
 import { FLECHA } from '../supervisor/PasoMes';
 import { TONOS_TARJETA } from './aspecto';
@@ -21,8 +21,7 @@ export function RevisionDia() {
   const ahora = useReloj();
   // null until the list was first read: no "No hay técnicos." before that
   const leidos = useListaCompartida(tecnicosAprobados(cliente));
-  const falloTecnicos = useFalloListaCompartida(tecnicosAprobados(cliente));
-  const sinLeer = leidos === null && falloTecnicos;
+  const sinLeer = useListaSinLeer(tecnicosAprobados(cliente));
   const tecnicos = ordenarTecnicos(leidos ?? []);
   const r = useRevisionDia();
   const hoy = hoyLima(ahora);

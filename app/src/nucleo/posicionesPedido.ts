@@ -171,3 +171,15 @@ export function direccionDocumento(
   if (!enlace) return '';
   return esDireccionWeb(enlace) ? enlace : `${ajustes.paginaHostMapa}?q=${encodeURIComponent(enlace)}`;
 }
+
+/** Orders split into those with a point (kept beside it) and those without, each in the given order. */
+export function partirPorPunto<T>(pedidos: readonly T[], puntoDe: (pedido: T) => Posicion | null): { conPunto: { pedido: T; punto: Posicion }[]; sinPunto: T[] } {
+  const conPunto: { pedido: T; punto: Posicion }[] = [];
+  const sinPunto: T[] = [];
+  for (const pedido of pedidos) {
+    const punto = puntoDe(pedido);
+    if (punto) conPunto.push({ pedido, punto });
+    else sinPunto.push(pedido);
+  }
+  return { conPunto, sinPunto };
+}

@@ -5,9 +5,8 @@ import { textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { leerRanking, type FilaRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { sinLideres } from '../tecnico/ranking';
+import { sinLideres, TEXTO_RANKING_SIN_CONEXION } from '../tecnico/ranking';
 import { TablaRanking } from '../tecnico/TablaRanking';
-import { TEXTO_RANKING_SIN_CONEXION } from '../tecnico/WidgetRanking';
 import { PasoMes, useMesHastaHoy } from './PasoMes';
 
 export function PestanaRanking() {

@@ -8,10 +8,9 @@ import { useBackend } from '../backend/useBackend';
 import { leerRanking, type FilaRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { guardarEnDiaTecnico, lineaLecturaFallida, rankingGuardado } from './diaTecnico';
-import { esGrupoPropio, lineaMejorGrupo, mejorGrupo, sinLideres } from './ranking';
+import { esGrupoPropio, lineaMejorGrupo, mejorGrupo, sinLideres, TEXTO_RANKING_SIN_CONEXION } from './ranking';
 import { TablaRanking } from './TablaRanking';
 
-export const TEXTO_RANKING_SIN_CONEXION = 'No se pudo cargar el ranking. Revisa tu conexión.';
 
 const guardado = (userId: string) => {
   const { anio, mes } = anioMesLima();

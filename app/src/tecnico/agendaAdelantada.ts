@@ -11,10 +11,11 @@ const VIGENCIA_MS = 30_000;
 let adelantada: { userId: string; hoy: string; pedida: number; filas: Promise<FilaAgenda[]> } | null = null;
 
 export function adelantarAgenda(backend: Backend, userId: string): void {
-  const filas = leerAgenda(backend, hoyLima());
+  const hoy = hoyLima();
+  const filas = leerAgenda(backend, hoy);
   // a failure is the home's to report, when it takes the read; unhandled it is not
   filas.catch(() => undefined);
-  adelantada = { userId, hoy: hoyLima(), pedida: Date.now(), filas };
+  adelantada = { userId, hoy, pedida: Date.now(), filas };
 }
 
 /** The read the start asked for, when it was for this user and this day and is recent; only once. */

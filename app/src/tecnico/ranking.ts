@@ -3,6 +3,9 @@
 import type { FilaRanking } from '../datos/ranking';
 import { esMarcaLider } from '../nucleo';
 
+/** The line of a ranking that could not be read (no connection). */
+export const TEXTO_RANKING_SIN_CONEXION = 'No se pudo cargar el ranking. Revisa tu conexión.';
+
 /** Leads' own services do not compete. */
 export function sinLideres(filas: readonly FilaRanking[]): FilaRanking[] {
   return filas.filter((fila) => !esMarcaLider(fila.grupo_asignado) && !esMarcaLider(fila.tecnico_cierre_nombre));

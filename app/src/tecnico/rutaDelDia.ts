@@ -1,6 +1,6 @@
 // The driving order of a day's services, shared by the technician's agenda and the supervisors'
 // day views. Pure: the rows and the base point in, the morning and afternoon routes out.
-import { kmEntre, mostrarKm, ordenarServicios, posicionPedido, zonaDeDistrito, esTurnoTarde, type FilaPedido, type Posicion } from '../nucleo';
+import { kmEntre, mostrarKm, ordenarServicios, partirPorPunto, posicionPedido, zonaDeDistrito, esTurnoTarde, type FilaPedido, type Posicion } from '../nucleo';
 
 export type DesdeTramo = 'base' | 'anterior' | 'inicio' | 'zona';
 
@@ -81,13 +81,7 @@ function ubicarPorZona<T extends FilaRuta>(paradas: ParadaRuta<T>[], sinPunto: T
 }
 
 function rutaDe<T extends FilaRuta>(pedidos: T[], inicio: Posicion | null, primeraEtiqueta: DesdeTramo): ParadaRuta<T>[] {
-  const ubicadas: Ubicada<T>[] = [];
-  const sinPunto: T[] = [];
-  for (const pedido of pedidos) {
-    const punto = puntoDe(pedido);
-    if (punto) ubicadas.push({ pedido, punto });
-    else sinPunto.push(pedido);
-  }
+  const { conPunto: ubicadas, sinPunto } = partirPorPunto(pedidos, puntoDe);
   let paradas: ParadaRuta<T>[] = [];
   if (ubicadas.length) {
     if (inicio) {

@@ -2,15 +2,18 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ListaCompartida } from '../datos/listasCompartidas';
 
-/** The shared list; null until it was first read. */
-export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] | null {
+function useVistaLista<T, V>(lista: ListaCompartida<T>, vista: () => V): V {
   const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
-  return useSyncExternalStore(suscribir, lista.obtener);
+  return useSyncExternalStore(suscribir, vista);
 }
 
-/** Whether the list's latest read failed: with no list read yet, the screen says so instead of
+/** The shared list; null until it was first read. */
+export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] | null {
+  return useVistaLista(lista, lista.obtener);
+}
+
+/** Whether no list was ever read and the latest read failed: the screen then says so instead of
  * drawing nothing. */
-export function useFalloListaCompartida<T>(lista: ListaCompartida<T>): boolean {
-  const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
-  return useSyncExternalStore(suscribir, lista.fallo);
+export function useListaSinLeer<T>(lista: ListaCompartida<T>): boolean {
+  return useVistaLista(lista, () => lista.obtener() === null && lista.fallo());
 }

@@ -10,6 +10,7 @@ import {
   marcaEsDe,
   nombreCorto,
   nombreDeMarca,
+  partirPorPunto,
   type FilaPedido,
   type Posicion,
 } from '../../nucleo';
@@ -94,13 +95,7 @@ export function ordenarTarjetas<T extends FilaPedido>(pedidos: readonly T[], ord
     const lista = orden.monto ? [...pedidos].sort(porMontoYNumero) : [...pedidos];
     return lista.map((pedido) => ({ pedido, km: null }));
   }
-  const conPunto: { pedido: T; punto: Posicion }[] = [];
-  const sinPunto: T[] = [];
-  for (const pedido of pedidos) {
-    const punto = puntoDe(pedido);
-    if (punto) conPunto.push({ pedido, punto });
-    else sinPunto.push(pedido);
-  }
+  const { conPunto, sinPunto } = partirPorPunto(pedidos, puntoDe);
   const resultado: TarjetaOrdenada<T>[] = [];
   let actual = orden.origen;
   let restantes = conPunto;

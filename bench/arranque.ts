@@ -13,7 +13,6 @@
 // build can be measured in the same conditions. `npm run bench -- arranque`
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +23,7 @@ import { abrirPglite } from '../servidor/src/db/pglite.js';
 import { cargarDemo } from '../servidor/src/admin/demo.js';
 import { rutaChromium } from '../e2e/apoyo/entorno.js';
 import { cifra } from './apoyo/cifras.js';
+import { enPuertoLibre } from '../servidor/test/puertos.js';
 
 const RONDAS = 5;
 const PEDIDOS_EXTRA = 2000;
@@ -37,18 +37,16 @@ if (!process.env.NORVA_CARPETA_APP) {
   if (construccion.status !== 0) process.exit(construccion.status ?? 1);
 }
 
-/** A port free now: the page reads the server's public address from config.json, so it must be known. */
-const puertoLibre = () =>
-  new Promise<number>((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-
 const datos = mkdtempSync(join(tmpdir(), 'norva-bench-arranque-'));
-const ajustes = leerAjustes({ ...process.env, HOST: '127.0.0.1', PORT: String(await puertoLibre()), NORVA_DATOS: datos, NORVA_DEMO_CLAVE: CLAVE }, datos);
-const sistema = await arrancar(ajustes, await abrirPglite(null));
+// the page reads the server's public address from config.json, so the port is chosen first
+const sistema = await enPuertoLibre(async (puerto) => {
+  const ajustes = leerAjustes({ ...process.env, HOST: '127.0.0.1', PORT: String(puerto), NORVA_DATOS: datos, NORVA_DEMO_CLAVE: CLAVE }, datos);
+  const db = await abrirPglite(null);
+  return arrancar(ajustes, db).catch(async (e: unknown) => {
+    await db.cerrar();
+    throw e;
+  });
+});
 
 /** Records, from the page's own clock (0 = the navigation), when the first agenda card appeared
  * and the latest largest paint. Written as text: the page runs it as it stands. */

@@ -12,6 +12,8 @@ const resultados = join(raiz, '.resultados');
 rmSync(resultados, { recursive: true, force: true });
 mkdirSync(resultados, { recursive: true });
 
+const relativo = (ruta) => ruta.startsWith(raiz) ? ruta.slice(raiz.length) : ruta;
+
 function correr(nombre, comando, args, env = {}) {
   console.log(`\n=== ${nombre} ===`);
   const r = spawnSync(comando, args, { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -23,8 +25,13 @@ function vitest(nombre, carpeta, env = {}) {
   const codigo = correr(nombre, 'npx', ['vitest', 'run', '--root', carpeta, '--reporter=default', '--reporter=json', `--outputFile=${salida}`], env);
   if (!existsSync(salida)) return { nombre, passed: 0, failed: 1, codigo: codigo || 1 };
   const j = JSON.parse(readFileSync(salida, 'utf8'));
-  const fallidas = j.numFailedTests + (j.numFailedTestSuites ?? 0);
-  return { nombre, passed: j.numPassedTests, failed: fallidas, codigo };
+  // a file that failed with no failed test (it did not load, or a hook before its tests failed)
+  // counts as one failure
+  const nombres = j.testResults.flatMap((archivo) => {
+    const pruebas = archivo.assertionResults.filter((a) => a.status === 'failed').map((a) => `${relativo(archivo.name)} › ${a.fullName}`);
+    return pruebas.length || archivo.status !== 'failed' ? pruebas : [`${relativo(archivo.name)} (falló al cargar o al preparar sus pruebas)`];
+  });
+  return { nombre, passed: j.numPassedTests, failed: nombres.length, codigo, nombres };
 }
 
 function playwright(nombre) {
@@ -33,8 +40,15 @@ function playwright(nombre) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: salida,
   });
   if (!existsSync(salida)) return { nombre, passed: 0, failed: 1, codigo: codigo || 1 };
-  const s = JSON.parse(readFileSync(salida, 'utf8')).stats;
-  return { nombre, passed: s.expected + s.flaky, failed: s.unexpected + (s.expected + s.unexpected + s.flaky === 0 && codigo ? 1 : 0), codigo };
+  const informe = JSON.parse(readFileSync(salida, 'utf8'));
+  const s = informe.stats;
+  const nombres = [];
+  const recorrer = (grupo) => {
+    for (const spec of grupo.specs ?? []) if (!spec.ok) nombres.push(`${spec.file}:${spec.line} › ${spec.title}`);
+    for (const hijo of grupo.suites ?? []) recorrer(hijo);
+  };
+  for (const grupo of informe.suites ?? []) recorrer(grupo);
+  return { nombre, passed: s.expected + s.flaky, failed: s.unexpected + (s.expected + s.unexpected + s.flaky === 0 && codigo ? 1 : 0), codigo, nombres };
 }
 
 const suites = [];
@@ -46,7 +60,11 @@ if (construccion !== 0) suites.push({ nombre: 'construcción', passed: 0, failed
 else suites.push(playwright('e2e'));
 
 console.log('\n=== resumen ===');
-for (const s of suites) console.log(`${s.nombre}: ${s.passed} passed, ${s.failed} failed${s.codigo ? ` (código ${s.codigo})` : ''}`);
+for (const s of suites) {
+  console.log(`${s.nombre}: ${s.passed} passed, ${s.failed} failed${s.codigo ? ` (código ${s.codigo})` : ''}`);
+  // The failed tests' names close the log, where a shortened CI report still shows them.
+  for (const n of s.nombres ?? []) console.log(`  falló: ${n}`);
+}
 const passed = suites.reduce((a, s) => a + s.passed, 0);
 const failed = suites.reduce((a, s) => a + s.failed, 0);
 const malo = failed > 0 || suites.some((s) => s.codigo !== 0);

@@ -81,7 +81,16 @@ export async function iniciarServidorDePrueba(env: Record<string, string> = {}):
     ...env,
   }, datos);
   const db = base ? await abrirPostgres(base.url) : await abrirPglite(null);
-  const sistema = await arrancar(ajustes, db);
+  let sistema: Sistema;
+  try {
+    sistema = await arrancar(ajustes, db);
+  } catch (e) {
+    // a start that failed (its port taken, say) leaves nothing behind
+    await db.cerrar();
+    await base?.borrar();
+    rmSync(datos, { recursive: true, force: true });
+    throw e;
+  }
   const clave = sistema.ctx.clavePublica;
   const cliente = () =>
     createClient(sistema.url, clave, {

@@ -1,20 +1,10 @@
 // `npm start`'s server as its own process (the TypeScript through tsx), on a free loopback port,
 // for tests and benchmarks that need separate server processes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { enPuertoLibre } from './puertos.js';
 
 const SERVIDOR = fileURLToPath(new URL('..', import.meta.url));
-
-export function puertoLibre(): Promise<number> {
-  return new Promise((listo, fallar) => {
-    const s = createServer().once('error', fallar);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => listo(port));
-    });
-  });
-}
 
 export interface ProcesoServidor {
   hijo: ChildProcess;
@@ -26,8 +16,11 @@ export interface ProcesoServidor {
 }
 
 /** Starts the server with these settings (over the environment's) and waits for its start line. */
-export async function iniciarProcesoServidor(env: Record<string, string>): Promise<ProcesoServidor> {
-  const puerto = await puertoLibre();
+export function iniciarProcesoServidor(env: Record<string, string>): Promise<ProcesoServidor> {
+  return enPuertoLibre((puerto) => iniciarEn(puerto, env));
+}
+
+async function iniciarEn(puerto: number, env: Record<string, string>): Promise<ProcesoServidor> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', 'src/principal.ts'], {
     cwd: SERVIDOR,
     stdio: ['ignore', 'pipe', 'pipe'],

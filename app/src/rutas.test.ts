@@ -6,8 +6,8 @@ import './App';
 describe('claves del teléfono de la app', () => {
   beforeEach(() => localStorage.clear());
 
-  it('la salida borra sesión, acceso y ambas agendas, y deja tema, marca y correo', () => {
-    for (const clave of ['norva-acceso', 'norva-sesion-respaldo', 'norva-agenda', 'norva-agenda-supervisor', 'norva-tema', 'norva-empresa', 'norva-correo']) {
+  it('la salida borra sesión, acceso, ambas agendas y lo último que leyó un líder, y deja tema, marca y correo', () => {
+    for (const clave of ['norva-acceso', 'norva-sesion-respaldo', 'norva-agenda', 'norva-agenda-supervisor', 'norva-lecturas-lider', 'norva-tema', 'norva-empresa', 'norva-correo']) {
       guardarJson(clave, 'x');
     }
     borrarClavesDeSalida();

@@ -1,8 +1,9 @@
 // The leads' home in Chromium against its own server with the demo company: the head opens an order
 // from a notification link and gives it a group, the supervisor's list follows without a reload and
 // the group's technician finds it in his agenda; the orders list and a group's day view open
-// offline from today's copy; the address opens the tab it names.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+// offline from today's copy, and the other tabs from what they last read (or say they could not
+// read anything); the address opens the tab it names.
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
 let empresa: EmpresaPropia;
@@ -128,6 +129,34 @@ test('abiertas sin conexión, las pestañas de asistencia, grupos, bases y ranki
     await expect(pagina.getByRole('alert')).toHaveText(linea, { timeout: 25_000 });
     await expect(pagina.getByRole('main').getByText(vacia)).toHaveCount(0);
     await expect(pagina.getByRole('main').getByText('Cargando…')).toHaveCount(0);
+  }
+  await pagina.context().setOffline(false);
+});
+
+test('vistas en línea, sin conexión las pestañas de asistencia, grupos, bases y ranking muestran lo último leído y dicen que no se pudo actualizar', async ({ browser }) => {
+  const pagina = await nuevaPagina(browser);
+  await entrar(pagina, 'jefe@norva.test');
+  await conTrabajadorServicio(pagina);
+  const principal = pagina.getByRole('main');
+  const casos: [string, Locator][] = [
+    ['Asistencia', principal.locator('article[data-tecnico]').first()],
+    ['Grupos', principal.getByRole('article').first()],
+    ['Bases', principal.getByRole('article', { name: 'Base Norte' })],
+    ['Ranking', principal.locator('ol > li').first()],
+  ];
+  const pestana = (nombre: string) => pagina.getByRole('navigation').getByRole('button', { name: nombre, exact: true });
+  for (const [nombre, contenido] of casos) {
+    await pestana(nombre).click();
+    await expect(contenido).toBeVisible();
+  }
+  await pagina.context().setOffline(true);
+  await pagina.reload();
+  for (const [nombre, contenido] of casos) {
+    await pestana(nombre).click();
+    // drawn from the phone at once, and after the client's own retries the line says it is not fresh
+    await expect(contenido).toBeVisible();
+    await expect(pagina.getByRole('alert')).toHaveText('No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.', { timeout: 25_000 });
+    await expect(contenido).toBeVisible();
   }
   await pagina.context().setOffline(false);
 });

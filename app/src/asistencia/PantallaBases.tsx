@@ -1,17 +1,21 @@
 // The "Bases" tab: the stored bases and the drafts (with placeholders until there are two), each
 // a swipe row with its name, point mark, entry time and groups, its delete confirmation and its
-// editor; "Nueva base" under the list.
-import { useCallback, useEffect, useState } from 'react';
+// editor; "Nueva base" under the list. The bases and groups last read today are kept on the phone
+// and drawn when a read fails, with the line that they could not be refreshed.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { leerBases } from '../datos/bases';
 import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION } from '../datos/edicionBases';
 import { gruposActivos } from '../datos/listasCompartidas';
+import { useIdUsuario } from '../sesion/Sesion';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_SECUNDARIO, CAMPO } from '../ui/Tarjeta';
-import { useListaCompartida } from '../ui/useListaCompartida';
 import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
+import { guardarLectura, LECTURA_BASES, LECTURA_GRUPOS, leerLectura } from '../supervisor/lecturasLider';
+import { useListaGuardada } from '../supervisor/useListaGuardada';
+import { lineaLecturaFallida } from '../tecnico/diaTecnico';
 import { botonElegido } from './aspecto';
 import { EditorBase } from './EditorBase';
 import { FilaDeslizable } from './FilaDeslizable';
@@ -37,10 +41,12 @@ const NEGADO = /permission|policy|42501|not authorized/i;
 
 export function PantallaBases() {
   const cliente = useBackend();
-  const grupos = (useListaCompartida(gruposActivos(cliente)) ?? []).map((g) => g.nombre);
-  const [guardadas, setGuardadas] = useState<BaseLeida[]>([]);
+  const userId = useIdUsuario();
+  const grupos = (useListaGuardada(gruposActivos(cliente), userId, LECTURA_GRUPOS, '').filas ?? []).map((g) => g.nombre);
+  const [guardadasAlAbrir] = useState(() => leerLectura<BaseLeida>(userId, LECTURA_BASES));
+  const [guardadas, setGuardadas] = useState<BaseLeida[]>(guardadasAlAbrir ?? []);
   const [borradores, setBorradores] = useState<EntradaBase[]>([]);
-  const [cargado, setCargado] = useState(false);
+  const [cargado, setCargado] = useState(guardadasAlAbrir !== null);
   const [conRelleno, setConRelleno] = useState(true);
   const [abierta, setAbierta] = useState('');
   const [deslizada, setDeslizada] = useState('');
@@ -52,15 +58,19 @@ export function PantallaBases() {
   const [borrando, setBorrando] = useState(false);
   const [aviso, setAviso] = useState<{ clave: string; texto: string } | null>(null);
 
-  // `cargado` once a read succeeded: after a failed first read nothing (no placeholders) is drawn
+  // `cargado` once a read succeeded or one was kept: with neither nothing (no placeholders) is drawn
+  const cargadoRef = useRef(cargado);
+  cargadoRef.current = cargado;
   const cargar = useCallback(async () => {
     try {
-      setGuardadas((await leerBases(cliente, COLUMNAS_BASES_CONFIGURACION)) as BaseLeida[]);
+      const leidas = (await leerBases(cliente, COLUMNAS_BASES_CONFIGURACION)) as BaseLeida[];
+      setGuardadas(leidas);
       setCargado(true);
+      guardarLectura(userId, LECTURA_BASES, leidas);
     } catch (fallo) {
-      setError(textoError(fallo) || 'No se pudieron cargar las bases. Revisa la conexión.');
+      setError(lineaLecturaFallida(fallo, cargadoRef.current, 'No se pudieron cargar las bases. Revisa la conexión.'));
     }
-  }, [cliente]);
+  }, [cliente, userId]);
   useEffect(() => {
     void cargar();
   }, [cargar]);

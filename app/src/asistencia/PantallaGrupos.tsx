@@ -1,15 +1,17 @@
 // The "Grupos" tab: each approved technician with his avatar, the picture chooser of his ID badge
-// (stored through the session's `guardarFotocheck`), and his group, or none.
+// (stored through the session's `guardarFotocheck`), and his group, or none. Technicians and
+// groups last read today are kept on the phone and drawn when a read fails.
 import { useState, type ChangeEvent } from 'react';
 import { textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos, tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasCompartidas';
 import { asignarGrupoTecnico } from '../datos/tecnicos';
-import { useSesion } from '../sesion/Sesion';
+import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useListaCompartida, useListaSinLeer } from '../ui/useListaCompartida';
 import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
+import { LECTURA_GRUPOS, LECTURA_TECNICOS } from '../supervisor/lecturasLider';
+import { useListaGuardada } from '../supervisor/useListaGuardada';
 import { botonElegido } from './aspecto';
 import { nombreTec } from './nombresAsistencia';
 
@@ -18,10 +20,10 @@ export const TEXTO_NO_ES_IMAGEN = 'Ese archivo no es una imagen. Elige una foto 
 export function PantallaGrupos() {
   const cliente = useBackend();
   const { guardarFotocheck } = useSesion();
+  const userId = useIdUsuario();
   const tecnicosCompartidos = tecnicosAprobados(cliente);
-  const tecnicos = useListaCompartida(tecnicosCompartidos);
-  const sinLeer = useListaSinLeer(tecnicosCompartidos);
-  const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
+  const { filas: tecnicos, linea } = useListaGuardada(tecnicosCompartidos, userId, LECTURA_TECNICOS, TEXTO_TECNICOS_SIN_CONEXION);
+  const grupos = useListaGuardada(gruposActivos(cliente), userId, LECTURA_GRUPOS, '').filas ?? [];
   const [exito, setExito] = useState('');
   const [error, setError] = useState('');
   const [subiendo, setSubiendo] = useState('');
@@ -63,8 +65,8 @@ export function PantallaGrupos() {
   return (
     <section className="flex flex-col gap-3">
       <CajaMensaje tipo="ok" texto={exito} />
-      <CajaMensaje texto={error || (sinLeer ? TEXTO_TECNICOS_SIN_CONEXION : '')} />
-      {tecnicos === null && !sinLeer && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
+      <CajaMensaje texto={error || linea} />
+      {tecnicos === null && !linea && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {tecnicos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos aprobados.</p>}
       {(tecnicos ?? []).map((t) => {
         const nombre = nombreTec(t.nombre_usuario);

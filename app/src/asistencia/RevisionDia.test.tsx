@@ -2,9 +2,12 @@
 // The day review inside the whole app on a supervisor's account, against the real server: a note
 // written while the connection is down stays in its field marked unsaved and is saved when the
 // phone is back online; clearing it stores nothing (null); a departure another lead approved first
-// is not approved twice.
+// is not approved twice; a day whose read fails shows the rows kept from an earlier read, or no
+// card at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDemoLideres, esperarQue, type DemoLideres } from '../supervisor/pruebas/demoLideres';
+import { TEXTO_ASISTENCIA_NO_CARGADA } from '../datos/revisionAsistencia';
+import { TEXTO_SIN_ACTUALIZAR } from '../tecnico/diaTecnico';
 import { TEXTO_NOTA_SIN_GUARDAR } from './useRevisionDia';
 
 let demo: DemoLideres;
@@ -69,9 +72,26 @@ describe('la nota del día', () => {
     const campo = rtl.within(tarjeta).getByLabelText(/^Observaciones de/);
     rtl.fireEvent.change(campo, { target: { value: '   ' } });
     rtl.fireEvent.blur(campo);
-    await esperarQue(async () => (await nota()) === null).catch((e) => {
-      console.log('TEXTO', (campo as HTMLTextAreaElement).value, document.body.textContent?.slice(0, 600));
-      throw e;
-    });
+    await esperarQue(async () => (await nota()) === null);
+  });
+});
+
+describe('un día cuya lectura falla', () => {
+  it('sin copia no dibuja tarjetas; hoy, leído antes, se dibuja de la copia y dice que no se actualizó', { timeout: 60_000 }, async () => {
+    sinRed = true;
+    try {
+      rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Día anterior' }));
+      // after the client's own retries
+      await rtl.screen.findByText(TEXTO_ASISTENCIA_NO_CARGADA, {}, { timeout: 25_000 });
+      expect(document.querySelectorAll('article[data-tecnico]')).toHaveLength(0);
+
+      rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Día siguiente' }));
+      // at once, before the read fails
+      expect(tarjetaDe()?.textContent).toMatch(/Entrada \d/);
+      await rtl.screen.findByText(TEXTO_SIN_ACTUALIZAR, {}, { timeout: 25_000 });
+      expect(tarjetaDe()?.textContent).toMatch(/Entrada \d/);
+    } finally {
+      sinRed = false;
+    }
   });
 });

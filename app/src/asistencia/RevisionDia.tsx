@@ -6,9 +6,11 @@ import { tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasC
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { CAMPO } from '../ui/Tarjeta';
-import { useListaCompartida, useListaSinLeer } from '../ui/useListaCompartida';
 import { useReloj } from '../tecnico/useReloj';
 import { FLECHA } from '../supervisor/PasoMes';
+import { LECTURA_TECNICOS } from '../supervisor/lecturasLider';
+import { useListaGuardada } from '../supervisor/useListaGuardada';
+import { useIdUsuario } from '../sesion/Sesion';
 import { TONOS_TARJETA } from './aspecto';
 import { nombreTec, ordenarTecnicos } from './nombresAsistencia';
 import { etiquetaDia, LARGO_NOTA, pasoDia, tarjetaDia } from './reglasDia';
@@ -19,11 +21,11 @@ const BOTON = 'rounded-xl border px-3 py-2 text-sm font-bold disabled:opacity-50
 export function RevisionDia() {
   const cliente = useBackend();
   const ahora = useReloj();
-  // null until the list was first read: no "No hay técnicos." before that
-  const leidos = useListaCompartida(tecnicosAprobados(cliente));
-  const sinLeer = useListaSinLeer(tecnicosAprobados(cliente));
-  const tecnicos = ordenarTecnicos(leidos ?? []);
+  // null until the list was read (or found kept): no "No hay técnicos." before that
+  const { filas: leidos, linea } = useListaGuardada(tecnicosAprobados(cliente), useIdUsuario(), LECTURA_TECNICOS, TEXTO_TECNICOS_SIN_CONEXION);
   const r = useRevisionDia();
+  // a day whose rows are not known draws no cards: each would tell a state nobody read
+  const tecnicos = r.conFilas ? ordenarTecnicos(leidos ?? []) : [];
   const hoy = hoyLima(ahora);
 
   return (
@@ -38,8 +40,8 @@ export function RevisionDia() {
           →
         </button>
       </div>
-      <CajaMensaje texto={r.error || (sinLeer ? TEXTO_TECNICOS_SIN_CONEXION : '')} />
-      {!r.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
+      <CajaMensaje texto={r.error || linea} />
+      {!r.cargado && !r.conFilas && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
       {r.cargado && leidos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos.</p>}
       {tecnicos.map((t) => {
         const fila = r.filas.get(t.user_id);

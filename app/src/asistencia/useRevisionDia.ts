@@ -1,10 +1,16 @@
 // The day review's state: the day shown (today back seven days), its rows by technician with the
 // latest load winning, the change channel `asistencia-{fecha}`, and the three writes (approve a
 // departure, a manual arrival, a note). A note that could not be saved for want of a connection
-// stays in its field marked unsaved and is written again when the phone is back online.
+// stays in its field marked unsaved and is written again when the phone is back online. Each day's
+// rows read today are kept on the phone: they are drawn at once when the day opens, and when its
+// read fails they stay with the line that they could not be refreshed; a day neither read nor kept
+// draws no cards (its technicians' state is not known).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { esDomingo, hoyLima, textoError, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
+import { useIdUsuario } from '../sesion/Sesion';
+import { guardarLectura, lecturaAsistencia, leerLectura } from '../supervisor/lecturasLider';
+import { lineaLecturaFallida } from '../tecnico/diaTecnico';
 import {
   aprobarSalida,
   escucharAsistencia,
@@ -19,8 +25,11 @@ import { notaAGuardar, pasoDia, type FilaDia } from './reglasDia';
 
 export const TEXTO_NOTA_SIN_GUARDAR = 'Sin guardar: se guardará cuando vuelva la conexión.';
 
+const porTecnico = (filas: FilaDia[]) => new Map(filas.filter((f) => f.user_id).map((f) => [String(f.user_id), f]));
+
 export function useRevisionDia() {
   const cliente = useBackend();
+  const userId = useIdUsuario();
   const [dia, setDia] = useState<Fecha>(() => hoyLima());
   const [filas, setFilas] = useState<Map<string, FilaDia>>(new Map());
   const [ediciones, setEdiciones] = useState<Record<string, string>>({});
@@ -30,6 +39,8 @@ export function useRevisionDia() {
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState('');
   const [cargado, setCargado] = useState(false);
+  /** Whether the rows drawn were read, now or earlier today: without them no card is drawn. */
+  const [conFilas, setConFilas] = useState(false);
   const secuencia = useRef(0);
   const filasRef = useRef(filas);
   filasRef.current = filas;
@@ -45,25 +56,29 @@ export function useRevisionDia() {
   const cargar = useCallback(
     async (fecha: Fecha): Promise<void> => {
       const numero = ++secuencia.current;
-      const leidas = await leerAsistenciaDelDia(cliente, fecha);
+      const leidas = (await leerAsistenciaDelDia(cliente, fecha)) as FilaDia[];
       if (numero !== secuencia.current) return;
-      setFilas(new Map(leidas.filter((f) => f.user_id).map((f) => [String(f.user_id), f as FilaDia])));
+      setFilas(porTecnico(leidas));
+      setConFilas(true);
+      guardarLectura(userId, lecturaAsistencia(fecha), leidas);
     },
-    [cliente],
+    [cliente, userId],
   );
 
   useEffect(() => {
-    setFilas(new Map());
+    const guardadas = leerLectura<FilaDia>(userId, lecturaAsistencia(dia));
+    setFilas(porTecnico(guardadas ?? []));
+    setConFilas(guardadas !== null);
     setEdiciones({});
     setSinGuardar({});
     setAbierto('');
     setError('');
     setCargado(false);
     cargar(dia)
-      .catch((fallo: unknown) => setError(textoError(fallo) || TEXTO_ASISTENCIA_NO_CARGADA))
+      .catch((fallo: unknown) => setError(lineaLecturaFallida(fallo, guardadas !== null, TEXTO_ASISTENCIA_NO_CARGADA)))
       .finally(() => setCargado(true));
     return escucharAsistencia(cliente, dia, () => void cargar(dia).catch(() => undefined));
-  }, [cliente, dia, cargar]);
+  }, [cliente, userId, dia, cargar]);
 
   const recargar = () => cargar(dia).catch(() => undefined);
 
@@ -153,6 +168,7 @@ export function useRevisionDia() {
     guardando,
     error,
     cargado,
+    conFilas,
     mover,
     alternar: (userId: string) => setAbierto((a) => (a === userId ? '' : userId)),
     editar: (userId: string, texto: string) => setEdiciones((e) => ({ ...e, [userId]: texto })),

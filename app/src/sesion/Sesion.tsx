@@ -115,6 +115,12 @@ export function useSesion(): EstadoSesionApp {
   return estado;
 }
 
+/** The signed-in user's id as text (from the session, else the access record); empty without one. */
+export function useIdUsuario(): string {
+  const { sesion, acceso } = useSesion();
+  return String(sesion?.user.id ?? acceso?.user_id ?? '');
+}
+
 /** The session state, or null outside its provider (for pieces that can also be drawn alone). */
 export function useSesionOpcional(): EstadoSesionApp | null {
   return useContext(ContextoSesion);

@@ -9,7 +9,7 @@ import { tecnicosAprobados } from '../datos/listasCompartidas';
 import type { TecnicoAprobado } from '../datos/tecnicos';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useSesion } from '../sesion/Sesion';
+import { useIdUsuario } from '../sesion/Sesion';
 import { VisorFotocheck } from '../ui/VisorFotocheck';
 import { ordenarRutaDelDia, textoTramo, type ParadaRuta } from '../tecnico/rutaDelDia';
 import { TarjetaServicio } from '../ui/TarjetaServicio';
@@ -45,8 +45,7 @@ export function DiaGrupo({
   diaExacto?: boolean;
 }) {
   const cliente = useBackend();
-  const { sesion, acceso } = useSesion();
-  const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
+  const userId = useIdUsuario();
   const dia = diaDeVista(fecha, diaExacto);
   const { servicios, conocidos, asistencia, base, error, cambiarServicio } = useDiaGrupo(cliente, userId, grupo, dia, revision, diaExacto);
   const todos = useListaCompartida(tecnicosAprobados(cliente));

@@ -8,7 +8,7 @@ import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { leerFotosPedido } from '../datos/pedidosSupervisor';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useSesion } from '../sesion/Sesion';
+import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { MODO_LIDER } from '../servicio/modos';
 import { PantallaServicio } from '../servicio/PantallaServicio';
 import { ordenarRutaDelDia, type ParadaRuta } from '../tecnico/rutaDelDia';
@@ -23,8 +23,8 @@ type Abierto = { modo: 'vista' | 'servicio'; pedido: FilaPedido };
 
 export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () => void }) {
   const cliente = useBackend();
-  const { sesion, acceso } = useSesion();
-  const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
+  const { acceso } = useSesion();
+  const userId = useIdUsuario();
   const [estado, lista] = useListaPedidos(cliente, userId, fecha, onCambio);
   const grupos = useListaCompartida(gruposActivos(cliente));
   const [abierto, setAbierto] = useState<Abierto | null>(null);

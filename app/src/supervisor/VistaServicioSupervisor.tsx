@@ -14,7 +14,7 @@ import { useEnlace } from '../ui/usarEnlace';
 import { useAtrasTardio } from '../ui/Atras';
 import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useSesion } from '../sesion/Sesion';
+import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { Tarjeta } from '../ui/Tarjeta';
 import { horaTelefono } from '../servicio/estadoServicio';
 import { leerHoraFin } from '../servicio/horaFin';
@@ -178,8 +178,8 @@ export function VistaServicioSupervisor({
   onAsignado?: (valor: string | null) => void;
 }) {
   const cliente = useBackend();
-  const { sesion, acceso } = useSesion();
-  const userId = String(sesion?.user.id ?? acceso?.user_id ?? '');
+  const { acceso } = useSesion();
+  const userId = useIdUsuario();
   const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);

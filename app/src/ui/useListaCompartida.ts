@@ -2,7 +2,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ListaCompartida } from '../datos/listasCompartidas';
 
-function useVistaLista<T, V>(lista: ListaCompartida<T>, vista: () => V): V {
+/** A value computed from the shared list, drawn again on each new list or failure. */
+export function useVistaLista<T, V>(lista: ListaCompartida<T>, vista: () => V): V {
   const suscribir = useCallback((oyente: () => void) => lista.usar(oyente), [lista]);
   return useSyncExternalStore(suscribir, vista);
 }
@@ -12,8 +13,3 @@ export function useListaCompartida<T>(lista: ListaCompartida<T>): readonly T[] |
   return useVistaLista(lista, lista.obtener);
 }
 
-/** Whether no list was ever read and the latest read failed: the screen then says so instead of
- * drawing nothing. */
-export function useListaSinLeer<T>(lista: ListaCompartida<T>): boolean {
-  return useVistaLista(lista, () => lista.obtener() === null && lista.fallo());
-}

@@ -11,7 +11,7 @@ import { cambiarPedido } from '../../datos/pedidosSupervisor';
 import { marcarNumero } from '../../plataforma/navegador';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
-import { useSesion } from '../../sesion/Sesion';
+import { useIdUsuario, useSesion } from '../../sesion/Sesion';
 import { MODO_LIDER } from '../../servicio/modos';
 import { PantallaServicio } from '../../servicio/PantallaServicio';
 import { construirPlan } from '../asignacion/plan';
@@ -76,8 +76,8 @@ function ElegirNumero({ numeros, alCerrar }: { numeros: string[]; alCerrar: () =
 
 export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
   const cliente = useBackend();
-  const { sesion, acceso } = useSesion();
-  const jefeId = String(sesion?.user.id ?? acceso?.user_id ?? '');
+  const { acceso } = useSesion();
+  const jefeId = useIdUsuario();
   const jefe = useMemo(() => ({ userId: jefeId || null, nombre: acceso?.nombre_usuario ?? null }), [jefeId, acceso?.nombre_usuario]);
   const [tablero] = useState(() => crearTablero({ backend: cliente }));
   const estado = useSyncExternalStore(tablero.suscribir, tablero.obtener);

@@ -3,12 +3,13 @@
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_PRINCIPAL } from '../ui/Tarjeta';
 
-export function EstadoLectura({ error, cargado, vacio }: { error: string; cargado: boolean; vacio: boolean }) {
+/** The error line, "Cargando…" while the period is read, and the empty line only for a period that was read empty. */
+export function EstadoLectura({ error, cargado, leido, vacio }: { error: string; cargado: boolean; leido: boolean; vacio: boolean }) {
   return (
     <>
       <CajaMensaje texto={error} />
       {!cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando…</p>}
-      {cargado && vacio && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos aprobados.</p>}
+      {leido && vacio && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos aprobados.</p>}
     </>
   );
 }

@@ -16,7 +16,7 @@ export function ResumenMes() {
   const paso = useMesHastaHoy();
   const { mes } = paso;
   const columnas = useMemo(() => columnasMes(mes.anio, mes.mes), [mes]);
-  const { datos, cargado, error, setError } = usePeriodo(primerDiaMes(mes.anio, mes.mes), ultimoDiaMes(mes.anio, mes.mes), true);
+  const { datos, cargado, leido, error, setError } = usePeriodo(primerDiaMes(mes.anio, mes.mes), ultimoDiaMes(mes.anio, mes.mes));
   const resumen = resumenMes(filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora), columnas, hoyLima(ahora));
   const { preparando, descargar } = useDescarga(setError);
 
@@ -32,7 +32,7 @@ export function ResumenMes() {
     <section className="flex flex-col gap-3">
       <PasoMes {...paso} />
       <p className="text-sm text-slate-600 dark:text-slate-400">{`${resumen.contables} días contables`}</p>
-      <EstadoLectura error={error} cargado={cargado} vacio={!resumen.filas.length} />
+      <EstadoLectura error={error} cargado={cargado} leido={leido} vacio={!resumen.filas.length} />
       {resumen.filas.length > 0 && (
         <table className="w-full border-collapse text-sm">
           <thead>
@@ -66,7 +66,7 @@ export function ResumenMes() {
           </tbody>
         </table>
       )}
-      <BotonExcel usable={cargado && resumen.filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
+      <BotonExcel usable={leido && resumen.filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
     </section>
   );
 }

@@ -39,7 +39,7 @@ export function TablaSemana() {
   const ahora = useReloj();
   const [lunes, setLunes] = useState(() => inicioSemana(hoyLima()));
   const columnas = useMemo(() => columnasSemana(lunes), [lunes]);
-  const { datos, cargado, error, setError } = usePeriodo(lunes, columnas[5].fecha);
+  const { datos, cargado, leido, error, setError } = usePeriodo(lunes, columnas[5].fecha);
   const filas = filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora);
   const [nota, setNota] = useState<{ titulo: string; texto: string } | null>(null);
   const { preparando, descargar } = useDescarga(setError);
@@ -62,7 +62,7 @@ export function TablaSemana() {
         </button>
       </div>
       <p className="text-sm text-slate-600 dark:text-slate-400">Entrada y salida de cada técnico</p>
-      <EstadoLectura error={error} cargado={cargado} vacio={!filas.length} />
+      <EstadoLectura error={error} cargado={cargado} leido={leido} vacio={!filas.length} />
       {filas.length > 0 && (
         <div className="overflow-x-auto">
           <table className="w-full table-fixed border-collapse text-sm">
@@ -97,7 +97,7 @@ export function TablaSemana() {
           </table>
         </div>
       )}
-      <BotonExcel usable={cargado && filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
+      <BotonExcel usable={leido && filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
       {nota && (
         <Dialogo etiqueta="Observación" alCerrar={() => setNota(null)}>
           <div className="flex items-center justify-between">

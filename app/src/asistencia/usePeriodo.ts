@@ -1,7 +1,8 @@
 // The week's and the month's reads: the approved technicians and the attendance rows of the
-// period, in parallel, whenever the period changes. A failed read keeps what was shown and says
-// so; an answer for a period no longer shown is dropped. `limpiarAlCambiar` (the month) clears
-// the rows at once, so that no month is counted with another month's rows.
+// period, in parallel, whenever the period changes. The rows shown are cleared at once when the
+// period changes, so that no period is counted (or downloaded) with another period's rows: a
+// period whose read failed shows its error and no table. An answer for a period no longer shown
+// is dropped.
 import { useEffect, useState } from 'react';
 import { textoError, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
@@ -14,23 +15,28 @@ export interface DatosPeriodo {
   registros: FilaPeriodo[];
 }
 
-export function usePeriodo(desde: Fecha, hasta: Fecha, limpiarAlCambiar = false) {
+const SIN_DATOS: DatosPeriodo = { tecnicos: [], registros: [] };
+
+export function usePeriodo(desde: Fecha, hasta: Fecha) {
   const cliente = useBackend();
-  const [datos, setDatos] = useState<DatosPeriodo>({ tecnicos: [], registros: [] });
+  const [datos, setDatos] = useState<DatosPeriodo>(SIN_DATOS);
+  /** The read of this period ended, well or not. */
   const [cargado, setCargado] = useState(false);
+  /** The rows shown are this period's. */
+  const [leido, setLeido] = useState(false);
   const [error, setError] = useState('');
 
   useEffect(() => {
     let vigente = true;
     setError('');
-    if (limpiarAlCambiar) {
-      setDatos({ tecnicos: [], registros: [] });
-      setCargado(false);
-    }
+    setDatos(SIN_DATOS);
+    setCargado(false);
+    setLeido(false);
     Promise.all([leerTecnicosAprobados(cliente), leerAsistenciaPeriodo(cliente, desde, hasta)]).then(
       ([tecnicos, registros]) => {
         if (!vigente) return;
         setDatos({ tecnicos, registros: registros as FilaPeriodo[] });
+        setLeido(true);
         setCargado(true);
       },
       (fallo: unknown) => {
@@ -42,9 +48,9 @@ export function usePeriodo(desde: Fecha, hasta: Fecha, limpiarAlCambiar = false)
     return () => {
       vigente = false;
     };
-  }, [cliente, desde, hasta, limpiarAlCambiar]);
+  }, [cliente, desde, hasta]);
 
-  return { datos, cargado, error, setError };
+  return { datos, cargado, leido, error, setError };
 }
 
 /** Builds and offers a workbook with the busy flag; a failure goes to the view's error line. */

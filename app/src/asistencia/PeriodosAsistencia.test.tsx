@@ -37,7 +37,7 @@ describe.each([
   ['Mes', 'Mes anterior'],
 ])('%s', (subpestana, anterior) => {
   it('un periodo cuya lectura falla solo dice que no se pudo cargar', { timeout: 60_000 }, async () => {
-    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: subpestana, exact: true }));
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: subpestana }));
     await rtl.screen.findByRole('table', {}, { timeout: 15_000 });
     expect((rtl.screen.getByRole('button', { name: 'Descargar Excel' }) as HTMLButtonElement).disabled).toBe(false);
 

@@ -97,6 +97,24 @@ describe('reglas de acceso por rol', () => {
       expect(await como('sup', "UPDATE accesos_pedidos SET grupo_asignado = 'Grupo 2' WHERE user_id = $1 RETURNING user_id", [id.jefe])).toEqual([]);
     });
 
+    it.each([
+      ['un grupo que no existe', 'Grupo inventado', false],
+      ['un grupo inactivo', 'Grupo viejo', false],
+      ['un grupo activo escrito con otros espacios y mayúsculas', ' grupo 1 ', true],
+      ['ningún grupo', null, true],
+    ])('un líder pone a un técnico en %s: %s', async (_caso, grupo, aceptado) => {
+      const cambio = como('sup', 'UPDATE accesos_pedidos SET grupo_asignado = $1 WHERE user_id = $2 RETURNING grupo_asignado', [grupo, id.tec2]);
+      try {
+        if (aceptado) expect(await cambio).toEqual([{ grupo_asignado: grupo }]);
+        else expect(await rechazo(cambio)).toMatchObject({ code: '42501', message: 'Ese grupo no existe o no está activo.' });
+        const [fila] = await db().query<Fila>('SELECT grupo_asignado FROM accesos_pedidos WHERE user_id = $1', [id.tec2]).then((r) => r.rows);
+        expect(fila.grupo_asignado).toBe(aceptado ? grupo : 'Grupo 2');
+      } finally {
+        // the technician's group the later tests rely on
+        await db().query("UPDATE accesos_pedidos SET grupo_asignado = 'Grupo 2' WHERE user_id = $1", [id.tec2]);
+      }
+    });
+
     it('un líder pone su propio fotocheck, pero no su grupo ni el fotocheck de otro líder', async () => {
       for (const quien of ['sup', 'jefe']) {
         const [fila] = await como(quien, 'UPDATE accesos_pedidos SET fotocheck = $1 WHERE user_id = $2 RETURNING fotocheck', [`${id[quien]}.jpg`, id[quien]]);

@@ -128,6 +128,7 @@ describe('bases', () => {
     expect((await insertar(tec, { nombre_lugar: 'Mía', latitud: -12.3, longitud: -76.8 })).error?.code).toBe('42501');
     const grupo = await tec.cliente.from('accesos_pedidos').update({ grupo_asignado: 'Grupo 2' }).eq('user_id', tec2.id).select('user_id');
     expect(grupo.data ?? []).toEqual([]);
+    await s.sistema.ctx.db.query("INSERT INTO grupos_atencion (nombre, activo) VALUES ('Grupo 2', true)");
     expect((await sup.cliente.from('accesos_pedidos').update({ grupo_asignado: 'Grupo 2' }).eq('user_id', tec2.id).select('user_id')).data).toHaveLength(1);
   });
 });

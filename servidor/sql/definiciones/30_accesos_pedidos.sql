@@ -1,6 +1,7 @@
 -- Access rows: each account reads its own and the leads read all; an account changes its own
 -- profile fields, a lead a technician's group and badge and his own badge (the guard checks which
 -- columns). A lead's own group stays out of reach, and a technician never changes his own badge.
+-- A technician's group is set to an active group or to none.
 -- Guards act only on requests (current_user 'authenticated'); the server's own code and the
 -- SECURITY DEFINER functions run as other roles and are not limited by them.
 SELECT interno.reiniciar_reglas('public.accesos_pedidos');
@@ -27,6 +28,12 @@ BEGIN
      OR (NEW.fotocheck IS DISTINCT FROM OLD.fotocheck
          AND NOT (public.es_lider() AND (OLD.rol = 'tecnico' OR OLD.user_id = auth.uid()))) THEN
     PERFORM public.rechazar_escritura('Solo un supervisor puede cambiar el grupo o el fotocheck de un técnico.');
+  END IF;
+  -- a technician's group is one of the active groups (compared as the agenda compares them), or none
+  IF NEW.grupo_asignado IS DISTINCT FROM OLD.grupo_asignado AND btrim(coalesce(NEW.grupo_asignado, '')) <> ''
+     AND NOT EXISTS (SELECT 1 FROM public.grupos_atencion g
+                      WHERE g.activo AND lower(btrim(g.nombre)) = lower(btrim(NEW.grupo_asignado))) THEN
+    PERFORM public.rechazar_escritura('Ese grupo no existe o no está activo.', 'norva:grupo-inexistente');
   END IF;
   IF OLD.user_id IS DISTINCT FROM auth.uid()
      AND (NEW.nombre_usuario IS DISTINCT FROM OLD.nombre_usuario OR NEW.telefono IS DISTINCT FROM OLD.telefono

@@ -305,5 +305,21 @@ describe('reglas de acceso por rol', () => {
       expect(await como('jefe', 'DELETE FROM suscripciones_push RETURNING id')).toEqual([]);
       expect(await como('tec1', 'SELECT fcm_token FROM suscripciones_push')).toEqual([{ fcm_token: 'tok-1' }]);
     });
+
+    it.each([
+      ['el navegador', 'web', 'endpoint', 'https://push.test/compartido', 'https://push.test/otro'],
+      ['el teléfono', 'android', 'fcm_token', 'tok-compartido', 'tok-otro'],
+    ])('quien ingresa en %s de otro se queda con sus avisos, y las demás suscripciones siguen', async (_caso, plataforma, columna, compartido, otro) => {
+      const insertar = (quien: string, valor: string) =>
+        como(quien, `INSERT INTO suscripciones_push (user_id, plataforma, ${columna}) VALUES ($1, $2, $3)`, [id[quien], plataforma, valor]);
+      await insertar('tec2', compartido);
+      await insertar('tec2', otro);
+      await insertar('sup', compartido);
+      const { rows } = await db().query(
+        `SELECT user_id, ${columna} AS valor FROM suscripciones_push WHERE plataforma = $1 AND user_id IN ($2, $3) ORDER BY id`,
+        [plataforma, id.tec2, id.sup],
+      );
+      expect(rows).toEqual([{ user_id: id.tec2, valor: otro }, { user_id: id.sup, valor: compartido }]);
+    });
   });
 });

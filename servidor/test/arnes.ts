@@ -13,6 +13,14 @@ import { abrirPglite } from '../src/db/pglite.js';
 import { abrirPostgres } from '../src/db/postgres.js';
 import type { BaseDatos } from '../src/db/index.js';
 
+/** A new client of the server at `url`, with its own in-memory session and Node's websocket. */
+export function clienteDe(url: string, clave: string): SupabaseClient {
+  return createClient(url, clave, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
 export interface ServidorDePrueba {
   sistema: Sistema;
   url: string;
@@ -92,11 +100,7 @@ export async function iniciarServidorDePrueba(env: Record<string, string> = {}):
     throw e;
   }
   const clave = sistema.ctx.clavePublica;
-  const cliente = () =>
-    createClient(sistema.url, clave, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    });
+  const cliente = () => clienteDe(sistema.url, clave);
   return {
     sistema,
     url: sistema.url,

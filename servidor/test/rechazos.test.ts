@@ -27,7 +27,6 @@ const PROPIOS_DEL_SERVIDOR = [
   'norva:llegada-cerrada',
   'norva:punto-repetido',
   'norva:grupo-en-otra-base',
-  'norva:grupo-inexistente',
 ];
 
 const codigosDe = (texto: string) => new Set([...texto.matchAll(/'(norva:[a-z-]+)'/g)].map((m) => m[1]));

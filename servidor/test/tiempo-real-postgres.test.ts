@@ -1,9 +1,8 @@
 // Two server processes on the same PostgreSQL database: row changes and broadcasts written
 // through one reach the subscribers of the other (runs when NORVA_PRUEBA_DATABASE_URL is set).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
-import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { clienteDe, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { arrancar, type Sistema } from '../src/arranque.js';
 import { abrirPostgres } from '../src/db/postgres.js';
 import { cerrarClientes, CLAVE, cuenta, recolector, suscribir } from './tiempo-real-ayuda.js';
@@ -25,10 +24,7 @@ describe.skipIf(!process.env.NORVA_PRUEBA_DATABASE_URL)('canales entre dos proce
 
   /** A signed-in client of the second process. */
   async function clienteDelOtro(email: string) {
-    const c = createClient(otro.url, s.clave, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    });
+    const c = clienteDe(otro.url, s.clave);
     const { error } = await c.auth.signInWithPassword({ email, password: CLAVE });
     expect(error).toBeNull();
     clientes.push(c);

@@ -11,10 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import WebSocket from 'ws';
-import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { leerAjustes } from '../src/ajustes.js';
-import { baseDePrueba } from './arnes.js';
+import { baseDePrueba, clienteDe } from './arnes.js';
 import { cerrarClientes, recolector, suscribir } from './tiempo-real-ayuda.js';
 import { clavePublicaDe, iniciarProcesoServidor, type ProcesoServidor } from './proceso-servidor.js';
 
@@ -50,10 +49,7 @@ describe.skipIf(!URL_PRUEBA)('dos procesos del servidor sobre un PostgreSQL', ()
   });
 
   async function ingresar(url: string, email: string): Promise<SupabaseClient> {
-    const c = createClient(url, clave, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    });
+    const c = clienteDe(url, clave);
     const { error } = await c.auth.signInWithPassword({ email, password: CLAVE_DEMO });
     expect(error).toBeNull();
     clientes.push(c);

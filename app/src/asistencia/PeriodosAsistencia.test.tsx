@@ -4,33 +4,16 @@
 // table (it would show every technician absent), no empty line, no workbook to download.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXTO_ASISTENCIA_NO_CARGADA } from '../datos/revisionAsistencia';
-import { iniciarDemoLideres, type DemoLideres } from '../supervisor/pruebas/demoLideres';
+import { abrirAsistenciaEnApp, type AsistenciaEnApp } from './pruebas/asistenciaEnApp';
 
-let demo: DemoLideres;
-let rtl: typeof import('@testing-library/react');
-const fetchOriginal = globalThis.fetch;
-let sinRed = false;
+let app: AsistenciaEnApp;
+let rtl: AsistenciaEnApp['rtl'];
 
 beforeAll(async () => {
-  demo = await iniciarDemoLideres();
-  rtl = await import('@testing-library/react');
-  const { App } = await import('../App');
-  globalThis.fetch = (entrada, opciones) => {
-    const url = String(entrada instanceof Request ? entrada.url : entrada);
-    if (sinRed && url.includes('/rest/v1/registro_asistencia_tecnicos')) return Promise.reject(new TypeError('Failed to fetch'));
-    return fetchOriginal(entrada, opciones);
-  };
-  const { cliente } = await demo.ingresar('supervisor1@norva.test');
-  rtl.render(<App backend={cliente} />);
-  await rtl.screen.findByRole('button', { name: 'Pedidos' }, { timeout: 15_000 });
-  rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Asistencia' }));
-  await rtl.screen.findByRole('heading', { name: 'Asistencia' });
+  app = await abrirAsistenciaEnApp('supervisor1@norva.test');
+  ({ rtl } = app);
 }, 60_000);
-afterAll(async () => {
-  rtl?.cleanup();
-  globalThis.fetch = fetchOriginal;
-  await demo?.cerrar();
-});
+afterAll(() => app?.cerrar());
 
 describe.each([
   ['Semana', 'Semana anterior'],
@@ -41,7 +24,7 @@ describe.each([
     await rtl.screen.findByRole('table', {}, { timeout: 15_000 });
     expect((rtl.screen.getByRole('button', { name: 'Descargar Excel' }) as HTMLButtonElement).disabled).toBe(false);
 
-    sinRed = true;
+    app.sinRed(true);
     try {
       rtl.fireEvent.click(rtl.screen.getByRole('button', { name: anterior }));
       // after the client's own retries
@@ -51,7 +34,7 @@ describe.each([
       expect(rtl.screen.queryByText('Cargando…')).toBeNull();
       expect((rtl.screen.getByRole('button', { name: 'Descargar Excel' }) as HTMLButtonElement).disabled).toBe(true);
     } finally {
-      sinRed = false;
+      app.sinRed(false);
     }
   });
 });

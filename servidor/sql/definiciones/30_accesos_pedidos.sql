@@ -33,7 +33,7 @@ BEGIN
   IF NEW.grupo_asignado IS DISTINCT FROM OLD.grupo_asignado AND btrim(coalesce(NEW.grupo_asignado, '')) <> ''
      AND NOT EXISTS (SELECT 1 FROM public.grupos_atencion g
                       WHERE g.activo AND lower(btrim(g.nombre)) = lower(btrim(NEW.grupo_asignado))) THEN
-    PERFORM public.rechazar_escritura('Ese grupo no existe o no está activo.', 'norva:grupo-inexistente');
+    PERFORM public.rechazar_escritura('Ese grupo no existe o no está activo.', 'norva:dato-invalido');
   END IF;
   IF OLD.user_id IS DISTINCT FROM auth.uid()
      AND (NEW.nombre_usuario IS DISTINCT FROM OLD.nombre_usuario OR NEW.telefono IS DISTINCT FROM OLD.telefono

@@ -1,7 +1,7 @@
 // The demo company: a head, two supervisors and six technicians in three groups with their
 // bases in Lima, today's and tomorrow's orders of both supervisors (some waiting for a group, one
 // a supervisor keeps for himself, one started and one finished today with their evidence), a few
-// finished ones of this month, a departure waiting for approval, the brand and the app version.
+// finished ones of the last days, a departure waiting for approval, the brand and the app version.
 // All accounts share the demo password of the settings. Loaded by `npm start` into a database
 // without accounts, or on demand by the command line.
 import { readFile } from 'node:fs/promises';
@@ -157,9 +157,13 @@ interface ServicioConEvidencia {
  * ended with its photos, video, payment receipt, conformity sheet and rating: the files in storage
  * and the order's columns as the service functions leave them.
  */
-async function guardarEvidenciaDemo(ctx: Contexto, s: ServicioConEvidencia) {
-  const minutos = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
-  const en = minutos(s.terminado ? 150 : 50);
+async function guardarEvidenciaDemo(ctx: Contexto, s: ServicioConEvidencia, hoy: string) {
+  // so many minutes ago, but never before today's midnight in Lima: just after midnight the
+  // steps are squeezed into the minutes the day has had
+  const ahora = Date.now();
+  const delDia = (ahora - Date.parse(`${hoy}T00:00:00-05:00`)) / 60_000;
+  const minutos = (n: number, parte: number) => new Date(ahora - Math.min(n, delDia * parte) * 60_000).toISOString();
+  const en = s.terminado ? minutos(150, 0.75) : minutos(50, 0.5);
   const video = await readFile(VIDEO_DEMO);
   const guardar = (bucket: string, ruta: string, contenido: Buffer, tipo: string) => guardarObjeto(ctx, { bucket, ruta, contenido, tipo });
   const inicio: Record<string, unknown>[] = [];
@@ -175,7 +179,7 @@ async function guardarEvidenciaDemo(ctx: Contexto, s: ServicioConEvidencia) {
     await ctx.db.query('UPDATE public.pedidos SET checkin_gps = $2::jsonb, inicio_servicio = $3::jsonb WHERE id = $1', [s.id, JSON.stringify(checkin), JSON.stringify(inicio)]);
     return;
   }
-  const terminado = minutos(60);
+  const terminado = minutos(60, 0.25);
   checkin.terminado = terminado;
   const fotos: Record<string, unknown>[] = [];
   for (let n = 1; n <= 4; n++) {
@@ -223,7 +227,7 @@ export async function sinCuentas(db: Ejecutor): Promise<boolean> {
 
 export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> {
   const clave = ctx.ajustes.demoClave;
-  const { ids, conEvidencia } = await ctx.db.transaccion(async (tx) => {
+  const { ids, conEvidencia, hoy } = await ctx.db.transaccion(async (tx) => {
     const ya = await tx.query('SELECT 1 FROM auth.users WHERE lower(email) = ANY($1)', [CORREOS_DEMO]);
     if (ya.rows.length) throw new ErrorAdmin('La empresa de demostración ya está cargada.');
 
@@ -263,7 +267,6 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
 
     const { rows } = await tx.query<{ hoy: string }>('SELECT public.hoy_lima()::text AS hoy');
     const hoy = rows[0].hoy;
-    const inicioMes = `${hoy.slice(0, 8)}01`;
     const manana = sumarDias(hoy, 1);
     let numero = 1001;
     let indice = 0;
@@ -272,7 +275,7 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
       const base = BASES.find((b) => b.grupo === grupo)!;
       const supervisorId = ids.get(base.supervisor)!;
       const tecnico = PERSONAS.find((p) => p.grupo === grupo)!;
-      const hoyDelGrupo: Omit<PedidoDemo, 'numero'>[] = [
+      const pedidosDelGrupo: Omit<PedidoDemo, 'numero'>[] = [
         // three confirmed and not started, in both turns
         { fecha: hoy, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId },
         { fecha: hoy, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId },
@@ -284,19 +287,19 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
         { fecha: manana, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId },
         { fecha: manana, turno: '14:30', estado: 'Pendiente', atendido_por: null, supervisor_id: supervisorId },
       ];
-      // finished ones earlier this month (today when the month has just begun)
+      // finished ones of the last days (early in a month some fall in the month before, so the
+      // month's ranking is short then: today's agenda is the same on every day)
       for (const [atras, estrellas, pago] of [[2, 5, 'Efectivo'], [5, 4, 'Yape'], [9, 5, 'Transferencia']] as const) {
-        const fecha = sumarDias(hoy, -atras) < inicioMes ? hoy : sumarDias(hoy, -atras);
-        hoyDelGrupo.push({
-          fecha, turno: '09:30', estado: 'Atendido', atendido_por: grupo, supervisor_id: supervisorId,
+        pedidosDelGrupo.push({
+          fecha: sumarDias(hoy, -atras), turno: '09:30', estado: 'Atendido', atendido_por: grupo, supervisor_id: supervisorId,
           cierre: { tecnicoId: ids.get(tecnico.email)!, tecnicoNombre: tecnico.nombre, estrellas, pago },
         });
       }
       // the last group has one service under way and one finished today
       const conPasos = grupo === 'Grupo 3' ? [false, true] : [];
-      hoyDelGrupo.push(...conPasos.map(() => ({ fecha: hoy, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId })));
-      const primeroConPasos = hoyDelGrupo.length - conPasos.length;
-      for (const [i, p] of hoyDelGrupo.entries()) {
+      pedidosDelGrupo.push(...conPasos.map(() => ({ fecha: hoy, turno: '09:30', estado: 'Confirmado', atendido_por: grupo, supervisor_id: supervisorId })));
+      const primeroConPasos = pedidosDelGrupo.length - conPasos.length;
+      for (const [i, p] of pedidosDelGrupo.entries()) {
         const lugar = lugares[indice % lugares.length];
         const id = await insertarPedido(tx, { ...p, numero: numero++ }, indice, lugar);
         if (i >= primeroConPasos) {
@@ -332,10 +335,10 @@ export async function cargarDemo(ctx: Contexto): Promise<{ cuentas: string[] }> 
     );
     await tx.query('UPDATE public.registro_asistencia_tecnicos SET hora_salida_marcada = $2 WHERE id = $1', [llegada.id, momento('18:05')]);
     await tx.query(`SELECT setval('public.pedidos_numero_seq', $1)`, [numero]);
-    return { ids, conEvidencia };
+    return { ids, conEvidencia, hoy };
   });
 
-  for (const servicio of conEvidencia) await guardarEvidenciaDemo(ctx, servicio);
+  for (const servicio of conEvidencia) await guardarEvidenciaDemo(ctx, servicio, hoy);
 
   // profile photos, so that every account lands on its home
   for (const p of PERSONAS) {

@@ -1,5 +1,5 @@
-// Server settings: read once from the environment (and an optional .env file beside the
-// process), validated, with development secrets generated into the data folder when missing.
+// Server settings: read once from the environment (and an optional .env file in the folder the
+// command was typed in), validated, with development secrets generated into the data folder when missing.
 // Never prints a secret; only says where a generated one was written.
 import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { prepararCarpetaDatos } from './carpetaDatos/privada.js';
 import { CONEXIONES_POR_DEFECTO } from './db/postgres.js';
-import { CARPETA_SERVIDOR } from './carpetas.js';
+import { CARPETA_SERVIDOR, carpetaDeQuienLlama } from './carpetas.js';
 
 export interface Ajustes {
   host: string;
@@ -122,11 +122,27 @@ function secretoGuardado(datos: string, archivo: string, valor: string | undefin
   return { valor: nuevo, archivo: ruta };
 }
 
-export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = process.cwd()): Ajustes {
-  const env = { ...leerEnv(carpetaTrabajo), ...entorno } as Record<string, string | undefined>;
+type Entorno = Record<string, string | undefined>;
+
+/** The environment with the `.env` of the working folder beneath it. */
+const conArchivoEnv = (entorno: NodeJS.ProcessEnv, carpetaTrabajo: string): Entorno => ({ ...leerEnv(carpetaTrabajo), ...entorno });
+
+const carpetaDatosDe = (env: Entorno, carpetaTrabajo: string) => resolve(carpetaTrabajo, env.NORVA_DATOS || './datos');
+
+/** Where the data folder and the database of these settings are, read without creating anything. */
+export function dondeEstanLosDatos(
+  entorno: NodeJS.ProcessEnv = process.env,
+  carpetaTrabajo = carpetaDeQuienLlama(),
+): { datos: string; databaseUrl: string } {
+  const env = conArchivoEnv(entorno, carpetaTrabajo);
+  return { datos: carpetaDatosDe(env, carpetaTrabajo), databaseUrl: env.DATABASE_URL || '' };
+}
+
+export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = carpetaDeQuienLlama()): Ajustes {
+  const env = conArchivoEnv(entorno, carpetaTrabajo);
   const host = env.HOST || '127.0.0.1';
   const puerto = entero('PORT', env.PORT, 8787, 0, 65535);
-  const datos = resolve(carpetaTrabajo, env.NORVA_DATOS || './datos');
+  const datos = carpetaDatosDe(env, carpetaTrabajo);
   prepararCarpetaDatos(datos);
 
   const jwt = secretoGuardado(datos, 'jwt-secreto', env.NORVA_JWT_SECRETO, () => randomBytes(32).toString('base64url'));

@@ -59,17 +59,19 @@ describe('empresa de demostración', () => {
     }
   });
 
-  it('hay servicios atendidos de este mes con calificación, varios distritos y estados, marca y versión', async () => {
+  it('hay servicios atendidos de los últimos días con calificación (hoy solo el terminado de la demostración), varios distritos y estados, marca y versión', async () => {
     const { rows } = await s.sistema.ctx.db.query<Record<string, number>>(`
       SELECT
         count(*) FILTER (WHERE estado = 'Atendido' AND calificacion_estrellas BETWEEN 1 AND 5
-          AND date_trunc('month', fecha) = date_trunc('month', hoy_lima()) AND fecha <= hoy_lima())::int AS atendidos,
+          AND fecha BETWEEN hoy_lima() - 30 AND hoy_lima() - 1)::int AS atendidos,
+        count(*) FILTER (WHERE estado = 'Atendido' AND fecha = hoy_lima())::int AS atendidos_hoy,
         count(DISTINCT distrito) FILTER (WHERE fecha = hoy_lima())::int AS distritos,
         count(DISTINCT estado) FILTER (WHERE fecha = hoy_lima())::int AS estados,
         (SELECT count(*) FROM empresa_config WHERE nombre <> '' AND logo <> '')::int AS marca,
         (SELECT count(*) FROM actualizacion_app WHERE id = 1)::int AS version
       FROM pedidos`);
     expect(rows[0].atendidos).toBeGreaterThanOrEqual(3);
+    expect(rows[0].atendidos_hoy).toBe(1);
     expect(rows[0].distritos).toBeGreaterThanOrEqual(6);
     expect(rows[0].estados).toBeGreaterThanOrEqual(3);
     expect(rows[0]).toMatchObject({ marca: 1, version: 1 });

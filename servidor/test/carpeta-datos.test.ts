@@ -13,7 +13,10 @@ import WebSocket from 'ws';
 import { leerAjustes } from '../src/ajustes.js';
 import { arrancar } from '../src/arranque.js';
 import { abrirPglite } from '../src/db/pglite.js';
-import { tomarBloqueo } from '../src/carpetaDatos/bloqueo.js';
+import { leerBloqueo, tomarBloqueo } from '../src/carpetaDatos/bloqueo.js';
+import { ordenarAlServidor } from '../src/admin/canalLocal.js';
+import { abrirPostgres } from '../src/db/postgres.js';
+import { baseDePrueba } from './arnes.js';
 
 const ejecutarArchivo = promisify(execFile);
 const SERVIDOR = fileURLToPath(new URL('..', import.meta.url));
@@ -24,12 +27,24 @@ const PID_MUERTO = 4_194_400;
 
 const carpetaNueva = () => mkdtempSync(join(tmpdir(), 'norva-carpeta-'));
 
-/** `npm run admin` on the folder, with a PORT that names no server and no PostgreSQL. */
-const admin = (datos: string, args: string[]) =>
+/** `npm run admin` on the folder, with a PORT that names no server and (unless `env` names one) no PostgreSQL. */
+const admin = (datos: string, args: string[], env: Record<string, string> = {}) =>
   ejecutarArchivo(process.execPath, ['--import', 'tsx', CLI, ...args], {
     cwd: SERVIDOR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '9', NORVA_DATOS: datos, DATABASE_URL: '', NORVA_DEMO_CLAVE: CLAVE_DEMO },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '9', NORVA_DATOS: datos, DATABASE_URL: '', NORVA_DEMO_CLAVE: CLAVE_DEMO, ...env },
   });
+const urlPostgres = process.env.NORVA_PRUEBA_DATABASE_URL || '';
+
+/** Whether the demo's head signs in at the server of `url`. */
+async function entraElJefe(url: string): Promise<boolean> {
+  const { backendKey } = (await (await fetch(`${url}/app/config.json`)).json()) as { backendKey: string };
+  const r = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backendKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'jefe@norva.test', password: CLAVE_DEMO }),
+  });
+  return r.ok;
+}
 
 /** Every folder and file under `raiz` with its permission bits. */
 function modos(raiz: string): [string, number][] {
@@ -69,9 +84,9 @@ describe('la carpeta de datos de un servidor en marcha', () => {
       const bloqueo = existsSync(join(datos, 'bloqueo.json')) ? (JSON.parse(readFileSync(join(datos, 'bloqueo.json'), 'utf8')) as { url: string | null }) : null;
       if (bloqueo?.url) {
         url = bloqueo.url;
-        // the demo company is loaded after the server listens
-        const r = await fetch(`${url}/app/config.json`).catch(() => null);
-        if (r?.ok && (await admin(datos, ['cuentas']).catch(() => null))?.stdout.includes('jefe@norva.test')) return;
+        // the demo company is loaded after the server listens (asked through the server alone: an
+        // admin command would tighten the folder itself)
+        if (await entraElJefe(url).catch(() => false)) return;
       }
       await new Promise((r) => setTimeout(r, 300));
     }
@@ -106,6 +121,21 @@ describe('la carpeta de datos de un servidor en marcha', () => {
     const { data } = await jefe.from('grupos_atencion').select('nombre').eq('nombre', 'Grupo Carpeta');
     expect(data).toEqual([{ nombre: 'Grupo Carpeta' }]);
   });
+
+  it('un comando que el servidor recibe después de que se dejó de esperar no se hace, y quien lo dio sabe que pudo hacerse', async () => {
+    servidor.kill('SIGSTOP');
+    try {
+      await expect(ordenarAlServidor(datos, leerBloqueo(datos)!, ['grupo', 'Grupo Parado'], undefined, undefined, 1500))
+        .rejects.toThrow(/^No llegó la respuesta del servidor .*pudo haberse hecho .*antes de repetirlo\.$/);
+    } finally {
+      servidor.kill('SIGCONT');
+    }
+    // the command that waited in the socket meanwhile is read now, and dropped
+    await new Promise((r) => setTimeout(r, 1000));
+    const { stdout } = await admin(datos, ['grupo']);
+    expect(stdout).toContain('Grupo Carpeta');
+    expect(stdout).not.toContain('Grupo Parado');
+  });
 });
 
 describe('el bloqueo de la carpeta de datos', () => {
@@ -119,6 +149,32 @@ describe('el bloqueo de la carpeta de datos', () => {
       expect(existsSync(join(datos, 'pglite'))).toBe(false);
     } finally {
       rmSync(datos, { recursive: true, force: true });
+    }
+  });
+
+  const sinEmpresa: [string, boolean][] = [['una carpeta de datos sin base de datos', false]];
+  if (urlPostgres) sinEmpresa.push(['una base PostgreSQL vacía', true]);
+  it.each(sinEmpresa)('un comando que necesita la empresa falla en %s nombrando dónde buscó, y no crea nada', async (_caso, enPostgres) => {
+    const carpeta = carpetaNueva();
+    const datos = join(carpeta, 'datos');
+    const base = enPostgres ? await baseDePrueba(urlPostgres) : null;
+    try {
+      const fallo = await admin(datos, ['grupo', 'Grupo Nuevo'], { DATABASE_URL: base?.url ?? '' })
+        .then(() => null, (e: { code: number; stderr: string }) => e);
+      expect(fallo?.code).toBe(1);
+      const donde = base ? `la base de datos ${new URL(base.url).host}${new URL(base.url).pathname}` : `la carpeta de datos ${datos}`;
+      expect(fallo?.stderr).toBe(`No hay ninguna empresa en ${donde}: arranca el servidor (npm start) o da la carpeta de datos en NORVA_DATOS, o la base en DATABASE_URL.\n`);
+      if (base) {
+        const db = await abrirPostgres(base.url);
+        try {
+          expect((await db.query("SELECT to_regclass('public.norva_migraciones') AS t")).rows).toEqual([{ t: null }]);
+        } finally {
+          await db.cerrar();
+        }
+      } else expect(existsSync(datos)).toBe(false);
+    } finally {
+      await base?.borrar();
+      rmSync(carpeta, { recursive: true, force: true });
     }
   });
 

@@ -1,16 +1,17 @@
 // `importar-pedidos`: a good file is written whole in one transaction, any wrong row writes
 // nothing and is named with its errors, `--simular` writes nothing, and an import killed
 // half-way leaves no order. The README's sample file imports as written.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { ejecutar } from '../src/admin/ordenes.js';
-import { importarPedidos } from '../src/admin/importar/importarPedidos.js';
 import { abrirPglite } from '../src/db/pglite.js';
+import { aplicarEsquema } from '../src/db/index.js';
 import { hoyLima, sumarDias } from '../src/pedidos/reglasCompartidas.js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 
@@ -83,6 +84,8 @@ describe('importar-pedidos', () => {
     ['una fecha de más de un año', (f) => { f[5] = sumarDias(hoyLima(), 400); }, /Fila 2: La fecha \S+ está a más de un año\./],
     ['una fecha ilegible', (f) => { f[5] = '31/02/2027'; }, /Fila 2: La fecha "31\/02\/2027" no se entiende/],
     ['un turno ilegible', (f) => { f[6] = 'noche'; }, /Fila 2: El turno "noche" no se entiende/],
+    ['un turno que no es 1 ni 2', (f) => { f[6] = '3'; }, /Fila 2: El turno "3" no se entiende/],
+    ['una hora que no existe', (f) => { f[6] = '25:00'; }, /Fila 2: El turno "25:00" no se entiende/],
     ['un monto ilegible', (f) => { f[8] = 'ciento'; }, /Fila 2: El monto "ciento" no es un importe/],
     ['una ubicación que no es enlace', (f) => { f[9] = 'por el parque'; }, /Fila 2: La ubicación "por el parque" no es un enlace/],
     ['un número repetido en el archivo', (f) => { f[0] = '1001'; }, /Fila 3: El número de pedido 1001 ya está en la fila 2\./],
@@ -109,15 +112,28 @@ describe('importar-pedidos', () => {
     expect(await contar()).toBe(0);
   });
 
-  it('el archivo de ejemplo del README, separado por comas o por punto y coma', async () => {
+  it('el archivo de ejemplo del README, hecho y revisado como dice, y separado por comas o por punto y coma', async () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-    const ejemplo = /```csv\n([\s\S]*?)```/.exec(readme)![1];
-    const salida = await importarPedidos(s.sistema.ctx.db, { nombre: 'ejemplo.csv', datos: Buffer.from(ejemplo) }, { hoy: '2027-01-01' });
-    expect(salida).toContain('Importados 2 pedidos');
+    const ejemplo = /<!-- ejemplo-importar -->\s*```sh\n([\s\S]*?)```/.exec(readme)![1];
+    const carpeta = mkdtempSync(join(tmpdir(), 'norva-ejemplo-'));
+    try {
+      // the lines run as written; the npm command they end with is caught and given to the console's commands
+      await promisify(execFile)('bash', ['-euo', 'pipefail', '-c', `npm() { printf '%s\\n' "$@" > orden; }\n${ejemplo}`], { cwd: carpeta });
+      const orden = readFileSync(join(carpeta, 'orden'), 'utf8').trim().split('\n');
+      expect(orden.slice(0, 3)).toEqual(['run', 'admin', '--']);
+      const archivo = { nombre: 'pedidos.csv', datos: readFileSync(join(carpeta, 'pedidos.csv')) };
+      const revisar = (args: string[]) => ejecutar(s.sistema.ctx, args, async () => '', { archivo });
+      expect(await revisar(orden.slice(3))).toMatch(/^Simulación: los 2 pedidos están bien\./);
+      expect(await revisar(orden.slice(3).filter((a) => a !== '--simular'))).toContain('Importados 2 pedidos');
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
     const { rows } = await s.sistema.ctx.db.query('SELECT numero::int, telefono, telefono_2, fecha::text, turno, ubicacion_lat FROM pedidos ORDER BY numero');
+    const dia = (rows[0] as { fecha: string }).fecha;
+    expect(dia > hoyLima()).toBe(true);
     expect(rows).toEqual([
-      { numero: 1201, telefono: '51987654321', telefono_2: null, fecha: '2027-01-15', turno: '09:30', ubicacion_lat: -12.1211 },
-      { numero: 1202, telefono: '51912345678', telefono_2: '51999888777', fecha: '2027-01-15', turno: '14:30', ubicacion_lat: null },
+      { numero: 1201, telefono: '51987654321', telefono_2: null, fecha: dia, turno: '09:30', ubicacion_lat: -12.1211 },
+      { numero: 1202, telefono: '51912345678', telefono_2: '51999888777', fecha: dia, turno: '14:30', ubicacion_lat: null },
     ]);
     const conPuntoYComa = `nombre;telefono;direccion;distrito;fecha;servicio;costo_total\nRosa;987654321;Jr. Lima 1;Rímac;${manana()};Sofá;120,50\n`;
     await importar('pc.csv', conPuntoYComa);
@@ -136,7 +152,12 @@ describe('importar-pedidos desde la consola', () => {
     const archivo = join(datos, 'grande.csv');
     writeFileSync(archivo, csv(Array.from({ length: 5000 }, (_, i) => fila(i))));
     const servidor = fileURLToPath(new URL('..', import.meta.url));
-    const env: NodeJS.ProcessEnv = { ...process.env, NORVA_DATOS: join(datos, 'datos'), INIT_CWD: datos };
+    // a company whose folder the command finds, typed (as npm tells) in the file's folder
+    mkdirSync(join(datos, 'datos', 'pglite'), { recursive: true });
+    const vacia = await abrirPglite(join(datos, 'datos', 'pglite'));
+    await aplicarEsquema(vacia);
+    await vacia.cerrar();
+    const env: NodeJS.ProcessEnv = { ...process.env, NORVA_DATOS: join(datos, 'datos'), INIT_CWD: datos, npm_lifecycle_event: 'admin' };
     delete env.DATABASE_URL;
     const hijo = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'importar-pedidos', 'grande.csv'], { cwd: servidor, env });
     let salida = '';

@@ -20,7 +20,7 @@ import { cerrarClientes, recolector, suscribir } from './tiempo-real-ayuda.js';
 const README = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
 const EJEMPLO = /<!-- ejemplo-pedido-web -->\s*```sh\n([\s\S]*?)```/.exec(README)?.[1] ?? '';
 /** The order the example sends: the JSON of its first `-d '…'`. */
-const CUERPO_EJEMPLO = JSON.parse(/-d '(\{[\s\S]*?\})' \|/.exec(EJEMPLO)?.[1] ?? 'null') as Record<string, unknown>;
+const CUERPO_EJEMPLO = JSON.parse(/-d '(\{[\s\S]*?\})'\)/.exec(EJEMPLO)?.[1] ?? 'null') as Record<string, unknown>;
 
 let s: ServidorDePrueba;
 let clave: string;
@@ -64,9 +64,17 @@ describe('la clave de servicio', () => {
     try {
       const foto = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
       writeFileSync(join(carpeta, 'foto.jpg'), foto);
-      const { stdout } = await promisify(execFile)('bash', ['-euo', 'pipefail', '-c', EJEMPLO], {
-        cwd: carpeta, env: { ...process.env, NORVA_URL: s.url, NORVA_CLAVE_SERVICIO: clave },
+      writeFileSync(join(carpeta, 'pedido-web.sh'), EJEMPLO);
+      const correr = (llave: string) => promisify(execFile)('bash', ['pedido-web.sh'], {
+        cwd: carpeta, env: { ...process.env, NORVA_URL: s.url, NORVA_CLAVE_SERVICIO: llave },
       });
+      // a wrong key stops it at the first request, saying why
+      const fallo = await correr('norva_servicio_equivocada').then(() => null, (e: { code: number; stdout: string; stderr: string }) => e);
+      expect(fallo?.code).toBe(1);
+      expect(fallo?.stdout).not.toContain('creado');
+      expect(fallo?.stderr).toMatch(/No se creó el pedido: \{.*"code"/);
+
+      const { stdout } = await correr(clave);
       const id = Number(/Pedido (\d+) creado\./.exec(stdout)?.[1]);
       expect(id).toBeGreaterThan(0);
 

@@ -14,6 +14,7 @@ import { baseDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { cargarDemo, CORREOS_DEMO } from '../src/admin/demo.js';
+import { ejecutar } from '../src/admin/ordenes.js';
 import { leerAjustes } from '../src/ajustes.js';
 import { arrancar } from '../src/arranque.js';
 import { listarSecuencias, listarTablas } from '../src/admin/manifiesto.js';
@@ -49,6 +50,7 @@ async function contenido(db: BaseDatos): Promise<Record<string, string[]>> {
 describe('respaldo y restauración', () => {
   let s: ServidorDePrueba;
   let respaldo: string;
+  let claveWeb: string;
   const carpetas: string[] = [];
   const limpiezas: (() => Promise<void>)[] = [];
   const carpetaNueva = () => {
@@ -70,6 +72,7 @@ describe('respaldo y restauración', () => {
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();
     await cargarDemo(s.sistema.ctx);
+    claveWeb = await ejecutar(s.sistema.ctx, ['clave-servicio']);
     await guardarObjeto(s.sistema.ctx, {
       bucket: 'evidencias-servicios', ruta: 'P-0001/inicio/foto 1.jpg', contenido: Buffer.from('jpeg de prueba'), tipo: 'image/jpeg',
     });
@@ -115,6 +118,9 @@ describe('respaldo y restauración', () => {
       });
       const { error } = await cliente.auth.signInWithPassword({ email: CORREOS_DEMO[0], password: s.ajustes.demoClave });
       expect(error).toBeNull();
+      // and the website goes on writing with the key it was given
+      const web = await fetch(`${restaurado.url}/rest/v1/pedidos?select=id&limit=1`, { headers: { apikey: claveWeb, authorization: `Bearer ${claveWeb}` } });
+      expect(web.status).toBe(200);
     } finally {
       await restaurado.cerrar();
     }

@@ -31,14 +31,19 @@ function mismoToken(a: string, b: string): boolean {
 
 /** `token`: the one of the lock this server holds. */
 export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, token: string): Promise<void> {
-  app.post<{ Body: { args?: unknown; clave?: unknown; archivo?: unknown } }>('/admin/v1/ordenes', { bodyLimit: CUERPO_MAXIMO }, async (req, rep) => {
+  app.post<{ Body: { args?: unknown; clave?: unknown; archivo?: unknown; plazo?: unknown } }>('/admin/v1/ordenes', { bodyLimit: CUERPO_MAXIMO }, async (req, rep) => {
     const dado = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
     if (!delMismoEquipo(req) || !mismoToken(dado, token)) {
       return rep.code(403).send({ error: 'No autorizado.' });
     }
-    const { args, clave, archivo } = req.body ?? {};
-    if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
+    const { args, clave, archivo, plazo } = req.body ?? {};
+    if (!Array.isArray(args) || !args.every((a) => typeof a === 'string') || typeof plazo !== 'number') {
       return rep.code(400).send({ error: 'Orden inválida.' });
+    }
+    // a command that arrives after its caller stopped waiting (a paused or overloaded server) is
+    // dropped: the caller was told it may not have run, and a retry must not make it run twice
+    if (Date.now() >= plazo) {
+      return rep.code(400).send({ error: 'El comando llegó al servidor después de que se dejó de esperar su respuesta: no se hizo.' });
     }
     const { nombre, base64 } = (archivo ?? {}) as { nombre?: unknown; base64?: unknown };
     const planilla = typeof nombre === 'string' && typeof base64 === 'string'
@@ -52,6 +57,16 @@ export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, t
       throw e;
     }
   });
+}
+
+/**
+ * Whether a failed request may have reached the server: no answer in time, or the connection cut
+ * while it was waiting for one. A refused connection or an unusable address never did.
+ */
+function pudoLlegar(e: unknown): boolean {
+  if ((e as Error)?.name === 'TimeoutError') return true;
+  const codigo = String((e as { cause?: { code?: unknown } }).cause?.code ?? '');
+  return ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET'].includes(codigo);
 }
 
 /**
@@ -73,10 +88,19 @@ export async function ordenarAlServidor(
     r = await fetch(`${bloqueo.url}/admin/v1/ordenes`, {
       method: 'POST',
       headers: { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ args, clave, archivo: archivo && { nombre: archivo.nombre, base64: archivo.datos.toString('base64') } }),
+      body: JSON.stringify({
+        args, clave, archivo: archivo && { nombre: archivo.nombre, base64: archivo.datos.toString('base64') },
+        plazo: Date.now() + espera,
+      }),
       signal: AbortSignal.timeout(espera),
     });
-  } catch {
+  } catch (e) {
+    if (pudoLlegar(e)) {
+      throw new ErrorAdmin(
+        `No llegó la respuesta del ${quien} (plazo de ${Math.round(espera / 1000)} s). Si alcanzó a empezar el comando, pudo haberse ` +
+          'hecho (si le llega más tarde, lo descarta): revisa su efecto (por ejemplo con cuentas, grupo o base) antes de repetirlo.',
+      );
+    }
     throw new ErrorAdmin(`No se pudo contactar al ${quien} en ${bloqueo.url}. El comando no se hizo.`);
   }
   const cuerpo = (await r.json().catch(() => ({}))) as { salida?: unknown; error?: unknown };

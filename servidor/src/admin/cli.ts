@@ -5,8 +5,9 @@
 // the database itself and brings its schema up to date before acting.
 import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { leerAjustes, ErrorAjustes } from '../ajustes.js';
-import { abrirBaseDatos, aplicarEsquema, ErrorEsquema } from '../db/index.js';
+import { dondeEstanLosDatos, leerAjustes, ErrorAjustes } from '../ajustes.js';
+import { abrirBaseDatos, aplicarEsquema, describirUrl, ErrorEsquema, hayBaseIntegrada, tieneEsquema } from '../db/index.js';
+import { carpetaDeQuienLlama } from '../carpetas.js';
 import { clavePublica } from '../auth/jwt.js';
 import { ErrorCuenta } from '../auth/cuentas.js';
 import type { Contexto } from '../contexto.js';
@@ -15,11 +16,26 @@ import { crearSoloPrivados } from '../carpetaDatos/privada.js';
 import { ErrorAdmin } from './comandos.js';
 import { AYUDA, ejecutar, leerClave } from './ordenes.js';
 import { ordenarAlServidor } from './canalLocal.js';
+import { restaurarRespaldo } from './restaurar.js';
 import { barraProgreso } from './importar/barraProgreso.js';
 import type { ArchivoPlanilla } from './importar/planilla.js';
 
-/** A path the caller gave, from the folder he ran npm in (npm runs the command in servidor/). */
-const desdeQuienLlama = (ruta: string) => resolve(process.env.INIT_CWD || process.cwd(), ruta);
+/** A path the caller gave, from the folder he typed the command in. */
+const desdeQuienLlama = (ruta: string) => resolve(carpetaDeQuienLlama(), ruta);
+
+/** The commands that may start a company in an empty folder or database; the others need one. */
+const EMPIEZAN_EMPRESA = new Set(['demo', 'restaurar', 'crear-cuenta']);
+
+const sinEmpresa = (donde: string) =>
+  new ErrorAdmin(`No hay ninguna empresa en ${donde}: arranca el servidor (npm start) o da la carpeta de datos en NORVA_DATOS, o la base en DATABASE_URL.`);
+
+/** Before anything is created: a command that needs a company refuses a data folder without one. */
+function exigirEmpresaEnLaCarpeta(comando: string): void {
+  if (EMPIEZAN_EMPRESA.has(comando)) return;
+  const { datos, databaseUrl } = dondeEstanLosDatos();
+  if (databaseUrl || leerBloqueo(datos) || hayBaseIntegrada(datos)) return;
+  throw sinEmpresa(`la carpeta de datos ${datos}`);
+}
 
 /** The file an import names, read here (paths are the caller's). */
 function archivoDeLaOrden(args: string[]): ArchivoPlanilla | undefined {
@@ -32,7 +48,6 @@ function archivoDeLaOrden(args: string[]): ArchivoPlanilla | undefined {
     throw new ErrorAdmin(`No se pudo leer el archivo ${completa}.`);
   }
 }
-import { restaurarRespaldo } from './restaurar.js';
 
 /** How long a backup through the server may take. */
 const ESPERA_RESPALDO = 6 * 3600 * 1000;
@@ -45,6 +60,7 @@ async function principal() {
     console.log(AYUDA);
     return;
   }
+  exigirEmpresaEnLaCarpeta(args[0]);
   crearSoloPrivados();
   const ajustes = leerAjustes();
   const clave = args[0] === 'crear-cuenta' ? await leerClave() : undefined;
@@ -65,6 +81,7 @@ async function principal() {
   try {
     const db = await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos });
     try {
+      if (!EMPIEZAN_EMPRESA.has(args[0]) && !(await tieneEsquema(db))) throw sinEmpresa(`la base de datos ${describirUrl(ajustes.databaseUrl)}`);
       await aplicarEsquema(db);
       const ctx: Contexto = { ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) };
       console.log(await ejecutar(ctx, args, async () => clave ?? '', { archivo, progreso: barraProgreso() }));

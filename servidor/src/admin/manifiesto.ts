@@ -12,12 +12,13 @@ import { pipeline } from 'node:stream/promises';
 import type { Ejecutor } from '../db/index.js';
 import { identificador } from '../db/identificador.js';
 import { ErrorAdmin } from './comandos.js';
+import { ARCHIVO_CLAVE_SERVICIO } from '../auth/claveServicio.js';
 
 export const FORMATO = 'norva-respaldo';
 export const VERSION = 1;
 export const ARCHIVO_MANIFIESTO = 'manifiesto.json';
 /** Secrets the server generates into the data folder when no setting gives them. */
-export const SECRETOS = ['jwt-secreto', 'demo-clave', 'vapid.json'];
+export const SECRETOS = ['jwt-secreto', 'demo-clave', 'vapid.json', ARCHIVO_CLAVE_SERVICIO];
 
 export interface Parte {
   /** Path inside the backup folder. */

@@ -9,9 +9,10 @@ import { chmodSync, readFileSync, renameSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 
 export const PREFIJO_CLAVE_SERVICIO = 'norva_servicio_';
-const ARCHIVO = 'clave-servicio';
+/** Its file in the data folder (a backup carries it with the other generated secrets). */
+export const ARCHIVO_CLAVE_SERVICIO = 'clave-servicio';
 
-const ruta = (datos: string) => join(datos, ARCHIVO);
+const ruta = (datos: string) => join(datos, ARCHIVO_CLAVE_SERVICIO);
 const resumen = (texto: string) => createHash('sha256').update(texto).digest();
 
 /** Per file: the digest of the key it held when last read, and the file's state then. */

@@ -2,6 +2,7 @@
 // PGlite has one connection, so transactions are serialised by the library itself.
 import { PGlite } from '@electric-sql/pglite';
 import type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
+import { prepararCarpetaDatos } from '../carpetaDatos/privada.js';
 
 function envolver(cx: Pick<PGlite, 'query' | 'exec'>): Ejecutor {
   return {
@@ -18,6 +19,9 @@ function envolver(cx: Pick<PGlite, 'query' | 'exec'>): Ejecutor {
 export async function abrirPglite(carpeta: string | null): Promise<BaseDatos> {
   const pg = carpeta ? new PGlite(carpeta) : new PGlite();
   await pg.waitReady;
+  // PGlite writes the files of a new database, and its caches at every start, open to everybody
+  // to read, whatever the process's file-creation mask says
+  if (carpeta) prepararCarpetaDatos(carpeta);
   await pg.exec("SET TIME ZONE 'UTC'");
   const base = envolver(pg);
   return {

@@ -53,12 +53,22 @@ function leerMonto(texto: string): number | null {
   return Number(limpio.replace(',', '.'));
 }
 
+/** A time of day, as 24-hour `H:MM` (seconds allowed) or with am/pm. */
+const HORA = /^(\d{1,2}):([0-5]\d)(?::[0-5]\d)?\s*(a\.?\s*m\.?|p\.?\s*m\.?)?$/i;
+
+function horaValida(texto: string): boolean {
+  const m = HORA.exec(texto);
+  if (!m) return false;
+  const hora = Number(m[1]);
+  return m[3] ? hora >= 1 && hora <= 12 : hora <= 23;
+}
+
 /**
- * A typed turn the shared reading understands: empty (the first turn), a time, or words naming
- * a turn. Anything else would silently read as the first turn, so it is refused.
+ * A typed turn the shared reading understands: empty (the first turn), 1 or 2, a time of day, or
+ * words naming a turn. Anything else would silently read as the first turn, so it is refused.
  */
 function turnoReconocible(texto: string): boolean {
-  return !texto || /\d/.test(texto) || /ma[ñn]ana|tarde/i.test(texto);
+  return !texto || /^(1|2|1ro|1er|2do)(\s+turno)?$/i.test(texto) || horaValida(texto) || /ma[ñn]ana|tarde/i.test(texto);
 }
 
 /** `hoy`: today in Lima, passed in so that one file is checked against one day. */

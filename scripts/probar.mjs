@@ -1,7 +1,10 @@
 // `npm test`: runs every suite (app units and components, server integration on PGlite, again on
 // PostgreSQL when NORVA_PRUEBA_DATABASE_URL is set, and the browser end-to-end tests), sums their
 // counts and ends with the line "N passed, N failed". Exits non-zero when anything failed or a
-// runner could not report.
+// runner could not report. NORVA_PRUEBA_RELOJ (UTC instants, comma-separated) runs the app and
+// PGlite suites again with the machine's clock moved to each instant by Debian's faketime: as an
+// offset, so that every child process (a server and its test) shares the moved clock, which keeps
+// running. Those runs keep to the embedded database, whose clock is the moved one.
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -20,9 +23,18 @@ function correr(nombre, comando, args, env = {}) {
   return r.status ?? 1;
 }
 
-function vitest(nombre, carpeta, env = {}) {
-  const salida = join(resultados, `${nombre}.json`);
-  const codigo = correr(nombre, 'npx', ['vitest', 'run', '--root', carpeta, '--reporter=default', '--reporter=json', `--outputFile=${salida}`], env);
+/** `faketime`'s arguments that move the clock to `instante` from now on. */
+function relojMovido(instante) {
+  const segundos = Math.round((Date.parse(instante) - Date.now()) / 1000);
+  return ['-f', `${segundos >= 0 ? '+' : ''}${segundos}`];
+}
+
+function vitest(nombre, carpeta, env = {}, instante = null) {
+  const salida = join(resultados, `${nombre.replace(/[^\w-]+/g, '_')}.json`);
+  const args = ['vitest', 'run', '--root', carpeta, '--reporter=default', '--reporter=json', `--outputFile=${salida}`];
+  const codigo = instante
+    ? correr(nombre, 'faketime', [...relojMovido(instante), 'npx', ...args], { ...env, FAKETIME_DONT_FAKE_MONOTONIC: '1' })
+    : correr(nombre, 'npx', args, env);
   if (!existsSync(salida)) return { nombre, passed: 0, failed: 1, codigo: codigo || 1 };
   const j = JSON.parse(readFileSync(salida, 'utf8'));
   // a file that failed with no failed test (it did not load, or a hook before its tests failed)
@@ -51,10 +63,23 @@ function playwright(nombre) {
   return { nombre, passed: s.expected + s.flaky, failed: s.unexpected + (s.expected + s.unexpected + s.flaky === 0 && codigo ? 1 : 0), codigo, nombres };
 }
 
+const SOLO_PGLITE = { NORVA_PRUEBA_DATABASE_URL: '' };
+const instantes = (process.env.NORVA_PRUEBA_RELOJ ?? '').split(',').map((t) => t.trim()).filter(Boolean);
+
 const suites = [];
 suites.push(vitest('app', 'app'));
-suites.push(vitest('servidor-pglite', 'servidor', { NORVA_PRUEBA_DATABASE_URL: '' }));
+suites.push(vitest('servidor-pglite', 'servidor', SOLO_PGLITE));
 if (process.env.NORVA_PRUEBA_DATABASE_URL) suites.push(vitest('servidor-postgres', 'servidor'));
+for (const instante of instantes) {
+  if (Number.isNaN(Date.parse(instante))) {
+    suites.push({ nombre: `reloj ${instante}`, passed: 0, failed: 1, codigo: 1, nombres: [`NORVA_PRUEBA_RELOJ: "${instante}" no es un instante`] });
+  } else if (spawnSync('faketime', ['-f', '+0', 'true']).status !== 0) {
+    suites.push({ nombre: `reloj ${instante}`, passed: 0, failed: 1, codigo: 1, nombres: ['falta faketime (paquete faketime de Debian)'] });
+  } else {
+    suites.push(vitest(`app con el reloj en ${instante}`, 'app', SOLO_PGLITE, instante));
+    suites.push(vitest(`servidor-pglite con el reloj en ${instante}`, 'servidor', SOLO_PGLITE, instante));
+  }
+}
 const construccion = correr('construcción de la app', 'npm', ['run', 'build']);
 if (construccion !== 0) suites.push({ nombre: 'construcción', passed: 0, failed: 1, codigo: construccion });
 else suites.push(playwright('e2e'));

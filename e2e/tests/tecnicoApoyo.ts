@@ -16,8 +16,9 @@ export async function soloLoopback(contexto: BrowserContext) {
   await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
 }
 
-export async function entrar(pagina: Page, correo: string) {
-  await pagina.goto('/app/');
+/** `origen`: the address of a server of the spec's own (the run's server when empty). */
+export async function entrar(pagina: Page, correo: string, origen = '') {
+  await pagina.goto(`${origen}/app/`);
   await pagina.getByLabel('Correo').fill(correo);
   await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await pagina.getByRole('button', { name: 'Entrar' }).last().click();
@@ -45,16 +46,16 @@ export function alNorte(origen: { lat: number; lng: number }, metros: number) {
 }
 
 /** The server's address and publishable key, as the app reads them. */
-async function configuracion(request: APIRequestContext): Promise<{ backendUrl: string; backendKey: string }> {
-  return (await request.get('/app/config.json')).json();
+async function configuracion(request: APIRequestContext, origen: string): Promise<{ backendUrl: string; backendKey: string }> {
+  return (await request.get(`${origen}/app/config.json`)).json();
 }
 
 /** An account signed in through the auth service, acting under its own rights: `escribir` posts rows
  * to a table, `leer` reads one with a query, `llamar` calls a remote function, `cambiar` patches
  * rows (answering the rows changed), `subir` uploads a file, `archivo` downloads one, and
- * `registrarLlegada` records a technician's arrival. */
-export async function sesionPorRest(request: APIRequestContext, correo: string) {
-  const { backendUrl, backendKey } = await configuracion(request);
+ * `registrarLlegada` records a technician's arrival. `origen` as for `entrar`. */
+export async function sesionPorRest(request: APIRequestContext, correo: string, origen = '') {
+  const { backendUrl, backendKey } = await configuracion(request, origen);
   const token = await request.post(`${backendUrl}/auth/v1/token?grant_type=password`, {
     headers: { apikey: backendKey },
     data: { email: correo, password: CLAVE_DEMO },

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { comprimir } from './construccion/comprimir';
+import { comprimir } from './construccion/comprimir.ts';
 
 export default defineConfig({
   base: '/app/',
@@ -16,6 +16,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // a classic script, as the page registers it
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
         // the page is precached under the address it is opened at, which the browser's cache
         // already holds from the first visit
@@ -28,6 +30,8 @@ export default defineConfig({
   // the manifest is the chunk graph the size report of `npm run check` reads
   build: {
     outDir: 'dist',
+    // sizes are held to their budgets by scripts/tamanos-app.mjs; the lazy libraries are large on purpose
+    chunkSizeWarningLimit: 1500,
     sourcemap: false,
     manifest: true,
     // the browsers the app runs in preload modules themselves

@@ -35,17 +35,6 @@ const admin = (datos: string, args: string[], env: Record<string, string> = {}) 
   });
 const urlPostgres = process.env.NORVA_PRUEBA_DATABASE_URL || '';
 
-/** Whether the demo's head signs in at the server of `url`. */
-async function entraElJefe(url: string): Promise<boolean> {
-  const { backendKey } = (await (await fetch(`${url}/app/config.json`)).json()) as { backendKey: string };
-  const r = await fetch(`${url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: backendKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'jefe@norva.test', password: CLAVE_DEMO }),
-  });
-  return r.ok;
-}
-
 /** Every folder and file under `raiz` with its permission bits. */
 function modos(raiz: string): [string, number][] {
   const salida: [string, number][] = [];
@@ -84,9 +73,9 @@ describe('la carpeta de datos de un servidor en marcha', () => {
       const bloqueo = existsSync(join(datos, 'bloqueo.json')) ? (JSON.parse(readFileSync(join(datos, 'bloqueo.json'), 'utf8')) as { url: string | null }) : null;
       if (bloqueo?.url) {
         url = bloqueo.url;
-        // the demo company is loaded after the server listens (asked through the server alone: an
-        // admin command would tighten the folder itself)
-        if (await entraElJefe(url).catch(() => false)) return;
+        // the demo company is loaded after the server listens, its files last (watched on the
+        // server's own output: an admin command would tighten the folder itself)
+        if (salida.includes('Empresa de demostración cargada')) return;
       }
       await new Promise((r) => setTimeout(r, 300));
     }

@@ -98,9 +98,21 @@ export function canalLlamadas(backend: Backend, userId: string): Canal {
   return backend.channel(`llamada-${userId}`, { config: { broadcast: { self: false } } });
 }
 
-/** Sends a signalling message; answers how the send ended ("ok", "error", "timed out"). */
-export function enviarSenal(canal: Canal, payload: Record<string, unknown>): Promise<string> {
-  return canal.send({ type: 'broadcast', event: 'signal', payload }).catch(() => 'error');
+/**
+ * Sends a signalling message, over the socket when the channel is joined and over HTTP otherwise
+ * (the other end's channel is never joined by the caller); answers how the send ended ("ok",
+ * "error", "timed out").
+ */
+export async function enviarSenal(canal: Canal, payload: Record<string, unknown>): Promise<string> {
+  if (canal.state === 'joined' && canal.socket.isConnected()) {
+    return canal.send({ type: 'broadcast', event: 'signal', payload }).catch(() => 'error');
+  }
+  try {
+    const r = await canal.httpSend('signal', payload);
+    return r.success ? 'ok' : 'error';
+  } catch (e) {
+    return (e as Error)?.name === 'AbortError' ? 'timed out' : 'error';
+  }
 }
 
 export type FilaCambiada = Partial<FilaLlamada> & { respuesta?: RTCSessionDescriptionInit | null };

@@ -1,4 +1,4 @@
-// /storage/v1 as the storage client of supabase-js 2.119.0 calls it: uploads (raw or
+// /storage/v1 as the storage client of supabase-js 2.109.0 calls it: uploads (raw or
 // multipart, `x-upsert`), removal (DELETE with a JSON body), signed links and their use,
 // public links, authenticated downloads, and image transforms on each kind of link.
 // Every refusal answers the client's error shape and writes nothing.

@@ -36,8 +36,13 @@ export interface Ajustes {
     aprobadores: string[];
   };
   vapid: { publica: string; privada: string; contacto: string };
-  /** Lets Web Push reach plain-HTTP endpoints (a local test push service); real ones are HTTPS. */
+  /**
+   * Lets Web Push reach plain-HTTP endpoints and loopback addresses (a local test push service);
+   * real ones are HTTPS on the push services' own hosts.
+   */
   pushPermitirHttp: boolean;
+  /** Hosts of the push services a browser subscription may name ("host", "host:puerto" or "*.dominio"). */
+  pushHosts: string[];
   /**
    * How many reverse proxies in front of the server to trust: the caller's address is the one
    * the outermost trusted proxy saw; 0 ignores X-Forwarded-* altogether.
@@ -68,6 +73,12 @@ export interface Ajustes {
 const MAPAS_HOSTS_POR_DEFECTO = [
   'maps.app.goo.gl', 'goo.gl', 'share.google', 'g.co', 'consent.google.com',
   'maps.google.com', 'google.com', 'www.google.com',
+];
+
+/** The push services of the major browsers: Chrome, Edge's Chromium and others (FCM), Firefox, Windows, Safari. */
+const PUSH_HOSTS_POR_DEFECTO = [
+  'fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', '*.push.services.mozilla.com',
+  '*.notify.windows.com', 'web.push.apple.com', '*.push.apple.com',
 ];
 
 export class ErrorAjustes extends Error {}
@@ -190,6 +201,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     },
     vapid,
     pushPermitirHttp: booleano('NORVA_PUSH_PERMITIR_HTTP', env.NORVA_PUSH_PERMITIR_HTTP, false),
+    pushHosts: lista(env.NORVA_PUSH_HOSTS, PUSH_HOSTS_POR_DEFECTO),
     // the older yes/no setting means one proxy
     proxiesDeConfianza: entero('NORVA_PROXIES_DE_CONFIANZA', env.NORVA_PROXIES_DE_CONFIANZA,
       booleano('NORVA_DETRAS_DE_PROXY', env.NORVA_DETRAS_DE_PROXY, false) ? 1 : 0, 0, 10),

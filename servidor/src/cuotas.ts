@@ -1,5 +1,5 @@
 // Quotas of the actions that cost someone else something (an account, an approvers' e-mail, an
-// SMS to a customer, a ringing phone): units per key within a fixed window, counted in the
+// SMS to a customer, a ringing phone, the server's disk): units per key within a fixed window, counted in the
 // database in one statement, so parallel requests and every server process share them. Past its
 // quota a request is refused with an ErrorCuota, answered 429 with a Spanish text and Retry-After.
 import type { Ejecutor } from './db/index.js';
@@ -48,6 +48,22 @@ export const CUOTAS = {
     ventanaSeg: 10 * 60, maximo: 40,
     mensaje: (e) => `Demasiadas llamadas en poco tiempo. Inténtalo de nuevo en ${e}.`,
   },
+  // Uploads of an account. A busy technician's day of evidence is about 110 MB in some 40 files
+  // (2 services × (8 photos of 1.5 MB + 2 videos of 20 MB), voice notes, receipts, signatures),
+  // often sent at once when the phone finds a good connection: it fits an hour's volume four
+  // times over and the day's some eighteen times. Volumes count KiB.
+  subidasPorCuenta: {
+    ventanaSeg: HORA, maximo: 300,
+    mensaje: (e) => `Subiste demasiados archivos en poco tiempo. Inténtalo de nuevo en ${e}.`,
+  },
+  volumenSubidasPorHora: {
+    ventanaSeg: HORA, maximo: 500 * 1024,
+    mensaje: (e) => `Subiste demasiados datos en poco tiempo. Inténtalo de nuevo en ${e}.`,
+  },
+  volumenSubidasPorDia: {
+    ventanaSeg: DIA, maximo: 2 * 1024 * 1024,
+    mensaje: (e) => `Subiste demasiados datos hoy. Inténtalo de nuevo en ${e}.`,
+  },
 } satisfies Record<string, Cuota>;
 
 export class ErrorCuota extends Error {
@@ -70,15 +86,16 @@ export function textoEspera(segundos: number): string {
 const NUEVA_VENTANA = '(c.desde <= now() - make_interval(secs => $2))';
 let ultimaLimpieza = 0;
 
-/** Takes one unit of the key's quota, or throws ErrorCuota with the wait. */
-export async function tomarCuota(db: Ejecutor, clave: string, cuota: Cuota): Promise<void> {
+/** Takes units (one by default) of the key's quota, or throws ErrorCuota with the wait. */
+export async function tomarCuota(db: Ejecutor, clave: string, cuota: Cuota, unidades = 1): Promise<void> {
+  if (unidades > cuota.maximo) throw new ErrorCuota(cuota.mensaje(textoEspera(cuota.ventanaSeg)), cuota.ventanaSeg);
   const { rowCount } = await db.query(
-    `INSERT INTO interno.cuotas AS c (clave, usados) VALUES ($1, 1)
+    `INSERT INTO interno.cuotas AS c (clave, usados) VALUES ($1, $4)
      ON CONFLICT (clave) DO UPDATE SET
        desde = CASE WHEN ${NUEVA_VENTANA} THEN now() ELSE c.desde END,
-       usados = CASE WHEN ${NUEVA_VENTANA} THEN 1 ELSE c.usados + 1 END
-     WHERE ${NUEVA_VENTANA} OR c.usados < $3`,
-    [clave, cuota.ventanaSeg, cuota.maximo],
+       usados = CASE WHEN ${NUEVA_VENTANA} THEN $4 ELSE c.usados + $4 END
+     WHERE ${NUEVA_VENTANA} OR c.usados + $4 <= $3`,
+    [clave, cuota.ventanaSeg, cuota.maximo, unidades],
   );
   if (Date.now() - ultimaLimpieza > HORA * 1000) {
     ultimaLimpieza = Date.now();
@@ -94,7 +111,7 @@ export async function tomarCuota(db: Ejecutor, clave: string, cuota: Cuota): Pro
   throw new ErrorCuota(cuota.mensaje(textoEspera(espera)), espera);
 }
 
-/** Gives a unit back when the action it was taken for did not happen (the SMS did not go out). */
-export async function devolverCuota(db: Ejecutor, clave: string): Promise<void> {
-  await db.query('UPDATE interno.cuotas SET usados = greatest(usados - 1, 0) WHERE clave = $1', [clave]);
+/** Gives units back when the action they were taken for did not happen (the SMS did not go out). */
+export async function devolverCuota(db: Ejecutor, clave: string, unidades = 1): Promise<void> {
+  await db.query('UPDATE interno.cuotas SET usados = greatest(usados - $2, 0) WHERE clave = $1', [clave, unidades]);
 }

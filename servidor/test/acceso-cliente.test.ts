@@ -70,7 +70,7 @@ describe('reglas de acceso por el cliente', () => {
 
   it('cada cuenta renueva su suscripción push con todos sus campos, nunca la de otro ni a nombre de otro', async () => {
     const idSupervisor = (await supervisor.auth.getUser()).data.user!.id;
-    const campos = { plataforma: 'web', endpoint: 'https://push.norva.test/a', p256dh: 'clave', auth: 'secreto', fcm_token: '' };
+    const campos = { plataforma: 'web', endpoint: 'https://fcm.googleapis.com/fcm/send/a', p256dh: 'clave', auth: 'secreto', fcm_token: '' };
     const creada = await tecnico.from('suscripciones_push').insert({ ...campos, user_id: idTecnico }).select('id').single();
     expect(creada.error).toBeNull();
     const id = creada.data!.id;

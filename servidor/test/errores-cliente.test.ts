@@ -1,6 +1,7 @@
 // Mistakes of the caller are answered as such (400, 404, 405, 413, 415 with a JSON body in each
 // service's shape), never as an outage that clients retry or as a crash; and a failure that is the
 // server's own is logged with its request id and nothing the caller sent.
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearPedido, crearPersona, hoyLima, type Persona } from './sitio-personal.js';
@@ -10,10 +11,12 @@ const anidado = (niveles: number) => `${'['.repeat(niveles)}1${']'.repeat(nivele
 describe('errores del cliente', () => {
   let s: ServidorDePrueba;
   let tec: Persona;
+  let jefe: Persona;
   let pedido: number;
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();
     tec = await crearPersona(s, { email: 'tec@norva.test', rol: 'tecnico', grupo: 'Grupo 1' });
+    jefe = await crearPersona(s, { email: 'jefe@norva.test', rol: 'jefe' });
     pedido = await crearPedido(s, { fecha: hoyLima(), atendido_por: 'Grupo 1', estado: 'Confirmado' });
   });
   afterAll(() => s.cerrar());
@@ -51,6 +54,59 @@ describe('errores del cliente', () => {
     const { rows } = await s.sistema.ctx.db.query('SELECT firmante_nombre FROM pedidos WHERE id = $1', [pedido]);
     expect(rows[0]).toEqual({ firmante_nombre: null });
     expect((await pedir('/rest/v1/grupos_atencion?select=id')).status).toBe(200);
+  });
+
+  // 16 KB that do not compress, so that the database's index really meets them
+  const largo = () => randomBytes(12 * 1024).toString('base64');
+  it.each([
+    ['un select de 2000 columnas', '54011', 'La consulta pide demasiadas columnas.',
+      () => tec.cliente.from('pedidos').select(Array(2000).fill('id').join(',')).limit(1)],
+    ['un atendido_por de 16 KB', '54000', 'Un valor de la petición es demasiado largo para guardarlo.',
+      () => jefe.cliente.from('pedidos').update({ atendido_por: largo() }).eq('id', pedido)],
+    ['un para de llamada de 16 KB', '54000', 'Un valor de la petición es demasiado largo para guardarlo.',
+      () => tec.cliente.from('llamadas_pendientes').insert({ de: tec.id, para: largo(), nombre: 'Técnico' })],
+    ['un endpoint push de 16 KB', '23514', 'La dirección de la suscripción a los avisos es demasiado larga.',
+      () => tec.cliente.from('suscripciones_push').insert({ user_id: tec.id, plataforma: 'web', endpoint: `https://fcm.googleapis.com/fcm/send/${largo()}`, p256dh: 'p', auth: 'a' })],
+  ])('REST responde 400 en castellano a %s', async (_caso, codigo, mensaje, hacer) => {
+    const r = await hacer();
+    expect(r.status).toBe(400);
+    expect(r.error).toMatchObject({ code: codigo, message: mensaje });
+    const { rows } = await s.sistema.ctx.db.query('SELECT atendido_por FROM pedidos WHERE id = $1', [pedido]);
+    expect(rows[0]).toEqual({ atendido_por: 'Grupo 1' });
+    expect((await s.sistema.ctx.db.query('SELECT 1 FROM llamadas_pendientes UNION ALL SELECT 1 FROM suscripciones_push')).rows).toEqual([]);
+  });
+
+  it('el registro rechaza con 400 un correo con media pareja UTF-16, por el cliente y por HTTP plano', async () => {
+    const { data, error } = await s.cliente().auth.signUp({ email: 'ana\ud800@norva.test', password: 'clave-segura-1' });
+    expect(data.user).toBeNull();
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed', message: 'El cuerpo de la petición trae un carácter que no es válido.' });
+    const r = await fetch(`${s.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: s.clave, 'Content-Type': 'application/json' },
+      body: '{"email":"ana\\udc00x@norva.test","password":"clave-segura-1"}',
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: 'validation_failed', msg: expect.any(String) });
+    // a whole pair is a character like any other
+    const bien = await s.cliente().auth.signUp({ email: 'emoji\ud83d\ude00@norva.test', password: 'clave-segura-1' });
+    expect(bien.error).toBeNull();
+    const { rows } = await s.sistema.ctx.db.query<{ email: string }>("SELECT email FROM auth.users WHERE email LIKE 'ana%' OR email LIKE 'emoji%'");
+    expect(rows.map((f) => f.email)).toEqual(['emoji\u{1F600}@norva.test']);
+  });
+
+  it('el almacenamiento rechaza con 400 un formulario de dos archivos y no guarda ninguno', async () => {
+    const formulario = new FormData();
+    formulario.append('cacheControl', '3600');
+    formulario.append('', new Blob([Buffer.from('uno')], { type: 'image/jpeg' }), 'a.jpg');
+    formulario.append('', new Blob([Buffer.from('dos')], { type: 'image/jpeg' }), 'b.jpg');
+    const r = await pedir(`/storage/v1/object/pedidos-fotos/${pedido}/dos.jpg`, { method: 'POST', body: formulario });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ statusCode: '400', error: 'InvalidRequest', message: 'Solo se puede subir un archivo por petición.' });
+    expect((await s.sistema.ctx.db.query("SELECT 1 FROM storage.objects WHERE nombre LIKE '%dos.jpg'")).rows).toEqual([]);
+    // one file in a form still goes in
+    const uno = new FormData();
+    uno.append('', new Blob([Buffer.from('uno')], { type: 'image/jpeg' }), 'a.jpg');
+    expect((await pedir(`/storage/v1/object/pedidos-fotos/${pedido}/uno.jpg`, { method: 'POST', body: uno })).status).toBe(200);
   });
 
   it.each([

@@ -109,13 +109,13 @@ describe('start of notifications on the phone', () => {
 describe('storing web subscriptions', () => {
   it('a second browser adds a row beside the first; the same browser again refreshes its own', async () => {
     const { cliente, userId } = await entrar('supervisor1@norva.test');
-    const navegador = (n: number, clave = 'p') => ({ plataforma: 'web' as const, endpoint: `https://push.norva.test/${n}`, p256dh: clave, auth: 'a', fcm_token: '' });
+    const navegador = (n: number, clave = 'p') => ({ plataforma: 'web' as const, endpoint: `https://fcm.googleapis.com/fcm/send/${n}`, p256dh: clave, auth: 'a', fcm_token: '' });
     await guardarSuscripcionPush(cliente, userId, navegador(1));
     await guardarSuscripcionPush(cliente, userId, navegador(2));
     await guardarSuscripcionPush(cliente, userId, navegador(1, 'p-nueva'));
     expect((await filas(userId)).map((f) => [f.endpoint, f.p256dh])).toEqual([
-      ['https://push.norva.test/1', 'p-nueva'],
-      ['https://push.norva.test/2', 'p'],
+      ['https://fcm.googleapis.com/fcm/send/1', 'p-nueva'],
+      ['https://fcm.googleapis.com/fcm/send/2', 'p'],
     ]);
   });
 

@@ -10,10 +10,14 @@ import { ErrorCuenta } from '../auth/cuentas.js';
 import type { Bloqueo } from '../carpetaDatos/bloqueo.js';
 import { ErrorAdmin } from './comandos.js';
 import { ejecutar } from './ordenes.js';
-import type { ArchivoPlanilla } from './importar/planilla.js';
+import { planillaRecibida, type Planilla } from './importar/planilla.js';
 
-/** An imported file travels in the command's body, so it may be far larger than other bodies. */
-const CUERPO_MAXIMO = 32 * 1024 * 1024;
+/**
+ * An imported file's rows travel in the command's body, so it may be far larger than other
+ * bodies. The file itself never does: the command reads it in its own process (within the
+ * limits of `importar/limitesPlanilla.ts`), so no spreadsheet is ever parsed by the server.
+ */
+const CUERPO_MAXIMO = 24 * 1024 * 1024;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -31,12 +35,12 @@ function mismoToken(a: string, b: string): boolean {
 
 /** `token`: the one of the lock this server holds. */
 export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, token: string): Promise<void> {
-  app.post<{ Body: { args?: unknown; clave?: unknown; archivo?: unknown; plazo?: unknown } }>('/admin/v1/ordenes', { bodyLimit: CUERPO_MAXIMO }, async (req, rep) => {
+  app.post<{ Body: { args?: unknown; clave?: unknown; planilla?: unknown; plazo?: unknown } }>('/admin/v1/ordenes', { bodyLimit: CUERPO_MAXIMO }, async (req, rep) => {
     const dado = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
     if (!delMismoEquipo(req) || !mismoToken(dado, token)) {
       return rep.code(403).send({ error: 'No autorizado.' });
     }
-    const { args, clave, archivo, plazo } = req.body ?? {};
+    const { args, clave, planilla: filas, plazo } = req.body ?? {};
     if (!Array.isArray(args) || !args.every((a) => typeof a === 'string') || typeof plazo !== 'number') {
       return rep.code(400).send({ error: 'Orden inválida.' });
     }
@@ -45,12 +49,10 @@ export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, t
     if (Date.now() >= plazo) {
       return rep.code(400).send({ error: 'El comando llegó al servidor después de que se dejó de esperar su respuesta: no se hizo.' });
     }
-    const { nombre, base64 } = (archivo ?? {}) as { nombre?: unknown; base64?: unknown };
-    const planilla = typeof nombre === 'string' && typeof base64 === 'string'
-      ? { nombre, datos: Buffer.from(base64, 'base64') }
-      : undefined;
+    const planilla = filas === undefined ? undefined : planillaRecibida(filas);
+    if (planilla === null) return rep.code(400).send({ error: 'Las filas del archivo no llegaron completas al servidor.' });
     try {
-      const salida = await ejecutar(ctx, args, async () => (typeof clave === 'string' ? clave : ''), { archivo: planilla });
+      const salida = await ejecutar(ctx, args, async () => (typeof clave === 'string' ? clave : ''), { planilla });
       return { salida };
     } catch (e) {
       if (e instanceof ErrorAdmin || e instanceof ErrorCuenta) return rep.code(400).send({ error: e.message });
@@ -78,7 +80,7 @@ export async function ordenarAlServidor(
   bloqueo: Bloqueo,
   args: string[],
   clave?: string,
-  archivo?: ArchivoPlanilla,
+  planilla?: Planilla,
   espera = 60_000,
 ): Promise<string> {
   const quien = `servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
@@ -89,7 +91,7 @@ export async function ordenarAlServidor(
       method: 'POST',
       headers: { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({
-        args, clave, archivo: archivo && { nombre: archivo.nombre, base64: archivo.datos.toString('base64') },
+        args, clave, planilla,
         plazo: Date.now() + espera,
       }),
       signal: AbortSignal.timeout(espera),

@@ -3,7 +3,7 @@
 // fails with a clear message when that server does not answer: the folder is never opened beside
 // it. Otherwise this process takes the folder (the embedded database admits one process), opens
 // the database itself and brings its schema up to date before acting.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { dondeEstanLosDatos, leerAjustes, ErrorAjustes } from '../ajustes.js';
 import { abrirBaseDatos, aplicarEsquema, describirUrl, ErrorEsquema, hayBaseIntegrada, tieneEsquema } from '../db/index.js';
@@ -18,7 +18,8 @@ import { AYUDA, ejecutar, leerClave } from './ordenes.js';
 import { ordenarAlServidor } from './canalLocal.js';
 import { restaurarRespaldo } from './restaurar.js';
 import { barraProgreso } from './importar/barraProgreso.js';
-import type { ArchivoPlanilla } from './importar/planilla.js';
+import { leerPlanilla, type ArchivoPlanilla } from './importar/planilla.js';
+import { comprobarTamano } from './importar/limitesPlanilla.js';
 
 /** A path the caller gave, from the folder he typed the command in. */
 const desdeQuienLlama = (ruta: string) => resolve(carpetaDeQuienLlama(), ruta);
@@ -42,6 +43,14 @@ function archivoDeLaOrden(args: string[]): ArchivoPlanilla | undefined {
   const ruta = args[0] === 'importar-pedidos' ? args.slice(1).find((a) => !a.startsWith('--')) : undefined;
   if (ruta === undefined) return undefined;
   const completa = desdeQuienLlama(ruta);
+  let tamano: number;
+  try {
+    tamano = statSync(completa).size;
+  } catch {
+    throw new ErrorAdmin(`No se pudo leer el archivo ${completa}.`);
+  }
+  // a file past the size limit is refused before it is read
+  comprobarTamano(basename(completa), tamano);
   try {
     return { nombre: basename(completa), datos: readFileSync(completa) };
   } catch {
@@ -73,7 +82,9 @@ async function principal() {
   const servidor = leerBloqueo(ajustes.datos);
   if (servidor?.proceso === 'servidor') {
     const espera = args[0] === 'respaldo' ? ESPERA_RESPALDO : undefined;
-    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave, archivo, espera));
+    // the file is read here, in the command's own process, and only its rows go to the server
+    const planilla = archivo ? await leerPlanilla(archivo) : undefined;
+    console.log(await ordenarAlServidor(ajustes.datos, servidor, args, clave, planilla, espera));
     return;
   }
   // PostgreSQL admits many processes; the embedded database only the one holding the folder

@@ -11,7 +11,7 @@ import {
 import { cargarDemo } from './demo.js';
 import { claveServicio, renovarClaveServicio } from '../auth/claveServicio.js';
 import { importarPedidos, type Progreso } from './importar/importarPedidos.js';
-import type { ArchivoPlanilla } from './importar/planilla.js';
+import { leerPlanilla, type ArchivoPlanilla, type Planilla } from './importar/planilla.js';
 import { describirRespaldo, hacerRespaldo } from './respaldo.js';
 
 export const AYUDA = `Uso: npm run admin -- <comando>
@@ -105,9 +105,13 @@ export async function leerClave(): Promise<string> {
 const tabla = (filas: Record<string, unknown>[]) =>
   filas.length === 0 ? '(ninguno)' : filas.map((f) => Object.values(f).map((v) => (v ?? '—') || '—').join('  |  ')).join('\n');
 
-/** What a command reads besides its arguments: the file to import, and where its progress goes. */
+/**
+ * What a command reads besides its arguments: the file to import (its bytes, read here, or its
+ * rows, already read by the command's process), and where its progress goes.
+ */
 export interface Entrada {
   archivo?: ArchivoPlanilla;
+  planilla?: Planilla;
   progreso?: Progreso;
 }
 
@@ -176,8 +180,9 @@ export async function ejecutar(
     }
     case 'importar-pedidos': {
       exigir(p, 1, 'importar-pedidos <archivo.csv|archivo.xlsx> [--simular]');
-      if (!entrada.archivo) throw new ErrorAdmin(`No se pudo leer el archivo ${p[0]}.`);
-      return importarPedidos(db, entrada.archivo, { simular: b.simular === true, progreso: entrada.progreso });
+      const planilla = entrada.planilla ?? (entrada.archivo ? await leerPlanilla(entrada.archivo) : null);
+      if (!planilla) throw new ErrorAdmin(`No se pudo leer el archivo ${p[0]}.`);
+      return importarPedidos(db, planilla, { simular: b.simular === true, progreso: entrada.progreso });
     }
     case 'demo': {
       const r = await cargarDemo(ctx);

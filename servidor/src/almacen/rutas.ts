@@ -15,6 +15,8 @@ import { borrarObjetos, buscarObjeto, instalarObjeto, mismoContenido, type Objet
 import { guardaDeEvidencia, puede, type Accion } from './politicas.js';
 import { recibirArchivo } from './subida.js';
 import { comprobarTransformacionDisponible, transformacionPedida } from './transformar.js';
+import { tomarCuotaDeSubida } from './cuotaSubidas.js';
+import { ErrorCuota } from '../cuotas.js';
 
 type PeticionObjeto = FastifyRequest<{ Params: { bucket: string; '*': string } }>;
 
@@ -28,6 +30,10 @@ const MENSAJES_FASTIFY: Record<string, string> = {
 
 function responderError(error: unknown, reply: FastifyReply) {
   if (error instanceof ErrorAlmacen) return reply.code(error.estado).send(error.cuerpo());
+  if (error instanceof ErrorCuota) {
+    return reply.code(429).header('Retry-After', String(error.esperaSeg))
+      .send({ statusCode: '429', error: 'too_many_requests', message: error.message });
+  }
   if (error instanceof ErrorCredencial) {
     return reply.code(401).send({ statusCode: '401', error: 'InvalidJWT', message: error.message });
   }
@@ -84,8 +90,18 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
   async function subir(req: PeticionObjeto, reply: FastifyReply, sobrescribir: boolean) {
     const { bucket, nombre } = await destino(ctx, req);
     const quien = await autorizado(ctx, req, 'escribir', bucket.id, nombre);
-    const archivo = await recibirArchivo(ctx, req, bucket);
+    const anunciados = Number(req.headers['content-length']);
+    const cuota = await tomarCuotaDeSubida(ctx, quien, Number.isFinite(anunciados) ? anunciados : null, bucket.tamanoMaximo);
+    let guardado = false;
+    let archivo;
     try {
+      archivo = await recibirArchivo(ctx, req, bucket);
+    } catch (e) {
+      await cuota.devolverVolumen();
+      throw e;
+    }
+    try {
+      await cuota.ajustar(archivo.tamano);
       // recorded evidence stays as it is: the same bytes again (a repeat whose answer was lost)
       // answer as the upload they repeat, anything else is refused
       if (sobrescribir && (await guardaDeEvidencia(ctx, quien, bucket.id, nombre)).registrada) {
@@ -99,9 +115,12 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
         bucket: bucket.id, nombre, tipo: archivo.tipo, tamano: archivo.tamano,
         temporal: archivo.ruta, dueno: quien.userId, sobrescribir,
       });
+      guardado = true;
       return reply.send({ Id: objeto.id, Key: `${bucket.id}/${nombre}` });
     } finally {
       await archivo.descartar();
+      // what was not stored takes no volume (its count stays: the attempt was made)
+      if (!guardado) await cuota.devolverVolumen();
     }
   }
 

@@ -42,18 +42,29 @@ function fallaDelFormulario(e: unknown, bucket: Bucket): unknown {
   return formularioInvalido();
 }
 
+const unSoloArchivo = () => new ErrorAlmacen(400, 'InvalidRequest', 'Solo se puede subir un archivo por petición.');
+
+/** The form's one file; a form that carries a second one is refused whole (nothing is kept). */
 async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {
+  let recibido: ArchivoRecibido | null = null;
   try {
-    const parte = await req.file({ limits: { fileSize: bucket.tamanoMaximo, files: 1, fields: 10, fieldSize: 4096 } });
-    if (!parte) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
-    validarTipo(bucket, parte.mimetype);
-    const recibido = await volcarATemporal(ctx, parte.file);
-    if (parte.file.truncated) {
-      await recibido.descartar();
-      throw archivoDemasiadoGrande(bucket);
+    // a second file is read past (and refused) instead of ending the form at the parser's limit
+    for await (const parte of req.parts({ limits: { fileSize: bucket.tamanoMaximo, files: 2, fields: 10, fieldSize: 4096 } })) {
+      if (parte.type !== 'file') continue;
+      if (recibido) {
+        parte.file.resume();
+        throw unSoloArchivo();
+      }
+      validarTipo(bucket, parte.mimetype);
+      const volcado = await volcarATemporal(ctx, parte.file);
+      recibido = { ...volcado, tipo: parte.mimetype };
+      if (parte.file.truncated) throw archivoDemasiadoGrande(bucket);
     }
-    return { ...recibido, tipo: parte.mimetype };
+    if (!recibido) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
+    return recibido;
   } catch (e) {
+    await recibido?.descartar();
+    if ((e as { code?: string }).code === 'FST_FILES_LIMIT') throw unSoloArchivo();
     throw fallaDelFormulario(e, bucket);
   }
 }

@@ -46,11 +46,11 @@ function comoErrorAuth(e: unknown): ErrorAuth {
     return new ErrorAuth(e.estado, e.codigo, e.message, extra);
   }
   if (e instanceof ErrorSesion) return new ErrorAuth(400, e.codigo, e.message);
-  if (e instanceof ErrorCuerpo) return new ErrorAuth(400, 'bad_json', e.message);
+  if (e instanceof ErrorCuerpo) return new ErrorAuth(400, e.falla === 'texto' ? 'validation_failed' : 'bad_json', e.message);
   if (e instanceof ErrorCuota) return new ErrorAuth(429, 'over_request_rate_limit', e.message, {}, { 'Retry-After': String(e.esperaSeg) });
-  // a value the database cannot take (a NUL in the account data, a number out of range) is the
-  // sender's mistake, never an outage
-  if (/^22[0-9A-Z]{3}$/.test(String((e as { code?: unknown }).code))) {
+  // a value the database cannot take (a NUL in the account data, a number out of range, a text
+  // too long for its index) is the sender's mistake, never an outage
+  if (/^(22[0-9A-Z]{3}|540(00|11|23))$/.test(String((e as { code?: unknown }).code))) {
     return new ErrorAuth(400, 'validation_failed', 'Los datos de la cuenta no son válidos.');
   }
   const estado = (e as { statusCode?: number }).statusCode;

@@ -1,8 +1,17 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { destinoPermitido, esDireccionPrivada } from './destinosMapas.js';
+import { destinoPermitido } from './destinosMapas.js';
 import { pedirSinSeguir } from './pedirPagina.js';
+import { leerAjustes } from '../ajustes.js';
+import type { Contexto } from '../contexto.js';
+import { reglaDestino } from '../red/salida.js';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const datos = mkdtempSync(join(tmpdir(), 'norva-mapas-'));
+const ctx = { ajustes: leerAjustes({ NORVA_DATOS: datos }, datos) } as Contexto;
 
 const HOSTS = ['maps.app.goo.gl', 'maps.google.com', '127.0.0.1:8123', 'localhost:9000'];
 
@@ -25,20 +34,17 @@ describe('destinoPermitido', () => {
   });
 });
 
-describe('esDireccionPrivada', () => {
-  it.each<[string, boolean]>([
-    ['127.0.0.1', true], ['10.1.2.3', true], ['172.20.0.1', true], ['192.168.1.1', true], ['169.254.169.254', true],
-    ['100.64.0.1', true], ['0.0.0.0', true], ['::1', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:10.0.0.1', true],
-    ['142.250.78.14', false], ['2800:3f0:4005::200e', false], ['::ffff:8.8.8.8', false],
-  ])('%s → %s', (ip, privada) => {
-    expect(esDireccionPrivada(ip)).toBe(privada);
-  });
-});
-
 describe('pedirSinSeguir', () => {
   it('no conecta a una dirección de loopback detrás de un nombre que la lista no nombra así', async () => {
     const destino = { url: new URL('http://localhost:9/'), permitePrivada: false };
-    await expect(pedirSinSeguir(destino, { conexionMs: 1000, lecturaMs: 1000, maxCaracteres: 10 })).rejects.toThrow(/no permitida/);
+    await expect(pedirSinSeguir(destino, { conexionMs: 1000, lecturaMs: 1000, maxCaracteres: 10 }, await reglaDestino(ctx))).rejects.toThrow(/no permitida/);
+  });
+
+  it('no conecta a una dirección literal interna que la lista no nombra así', async () => {
+    for (const url of ['http://127.0.0.1:9/', 'http://[::1]:9/', 'http://[::ffff:7f00:1]:9/']) {
+      const destino = { url: new URL(url), permitePrivada: false };
+      await expect(pedirSinSeguir(destino, { conexionMs: 1000, lecturaMs: 1000, maxCaracteres: 10 }, await reglaDestino(ctx))).rejects.toThrow(/no permitida/);
+    }
   });
 
   it('corta una respuesta que no llega en el tiempo de lectura', async () => {
@@ -47,7 +53,7 @@ describe('pedirSinSeguir', () => {
     const puerto = (mudo.address() as AddressInfo).port;
     try {
       const destino = { url: new URL(`http://127.0.0.1:${puerto}/`), permitePrivada: true };
-      await expect(pedirSinSeguir(destino, { conexionMs: 1000, lecturaMs: 200, maxCaracteres: 10 })).rejects.toThrow(/tiempo para leer/);
+      await expect(pedirSinSeguir(destino, { conexionMs: 1000, lecturaMs: 200, maxCaracteres: 10 }, await reglaDestino(ctx, { todo: true }))).rejects.toThrow(/tiempo para leer/);
     } finally {
       mudo.close();
     }

@@ -1,9 +1,10 @@
 // Which addresses the server-side link follower may request: only the hosts of the allow-list
 // setting (`mapasHosts`, entries "host" or "host:puerto"), over https, without credentials in
-// the address, and never to a private or loopback network address unless the allow-list names
-// that address itself (an IP literal or "localhost"). Plain http is accepted only for an entry
-// that names a loopback host with an explicit port — the local stand-in of the map service in
-// tests.
+// the address, and never to an internal network address or one of this server's own
+// (`red/direcciones.ts`, checked after resolution as every outgoing request is) unless the
+// allow-list names that address itself (an IP literal or "localhost"). Plain http is accepted
+// only for an entry that names a loopback host with an explicit port — the local stand-in of the
+// map service in tests.
 import { isIP } from 'node:net';
 
 export interface Destino {
@@ -25,40 +26,6 @@ const sinCorchetes = (host: string) => host.replace(/^\[|\]$/g, '');
 function esLoopback(host: string): boolean {
   const h = sinCorchetes(host).toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
-}
-
-function aBytesV4(ip: string): number[] {
-  return ip.split('.').map(Number);
-}
-
-/** Loopback, private, link-local, shared, reserved, multicast or unspecified addresses. */
-export function esDireccionPrivada(ip: string): boolean {
-  const direccion = sinCorchetes(ip).toLowerCase();
-  const tipo = isIP(direccion);
-  if (tipo === 4) {
-    const [a, b] = aBytesV4(direccion);
-    return (
-      a === 0 || a === 10 || a === 127 || a >= 224 ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 192 && b === 0) ||
-      (a === 198 && (b === 18 || b === 19))
-    );
-  }
-  if (tipo === 6) {
-    const mapeada = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(direccion);
-    if (mapeada) return esDireccionPrivada(mapeada[1]);
-    if (direccion === '::' || direccion === '::1') return true;
-    const primero = parseInt(direccion.split(':')[0] || '0', 16);
-    return (
-      (primero & 0xfe00) === 0xfc00 || // única local
-      (primero & 0xffc0) === 0xfe80 || // enlace local
-      (primero & 0xff00) === 0xff00 // multidifusión
-    );
-  }
-  return true;
 }
 
 /**

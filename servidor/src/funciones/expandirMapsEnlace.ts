@@ -8,6 +8,7 @@ import { ErrorFuncionServidor, exigirCuentaAprobada } from './funcionServidor.js
 import { leerCoordenadas, normalizarEnlace, type Posicion } from './coordenadasMapa.js';
 import { destinoPermitido } from './destinosMapas.js';
 import { pedirSinSeguir, type LimitesPeticion } from './pedirPagina.js';
+import { reglaDestino } from '../red/salida.js';
 
 export interface ResultadoExpansion {
   lat?: number;
@@ -19,6 +20,7 @@ const MAX_SALTOS = 6;
 const LIMITES_POR_DEFECTO: LimitesPeticion = { conexionMs: 8000, lecturaMs: 8000, maxCaracteres: 350_000 };
 
 async function seguirEnlaceMapa(
+  ctx: Contexto,
   objetivo: string,
   hosts: readonly string[],
   limites: LimitesPeticion = LIMITES_POR_DEFECTO,
@@ -50,7 +52,7 @@ async function seguirEnlaceMapa(
     }
     let respuesta;
     try {
-      respuesta = await pedirSinSeguir(destino, limites);
+      respuesta = await pedirSinSeguir(destino, limites, await reglaDestino(ctx, { todo: destino.permitePrivada }));
     } catch {
       break;
     }
@@ -74,5 +76,5 @@ export async function expandirMapsEnlace(ctx: Contexto, credencial: Credencial, 
   await exigirCuentaAprobada(ctx, credencial);
   const objetivo = args.objetivo;
   if (typeof objetivo !== 'string') throw new ErrorFuncionServidor('Falta el enlace que se quiere abrir.', 'norva:dato-invalido', '22023');
-  return seguirEnlaceMapa(objetivo, ctx.ajustes.mapasHosts);
+  return seguirEnlaceMapa(ctx, objetivo, ctx.ajustes.mapasHosts);
 }

@@ -1,12 +1,11 @@
 // One GET of a map-service page without following redirects: bounded time to connect and to
-// read, bounded characters read, and a name lookup that refuses private addresses unless the
-// destination allows them (the check runs on the very address that is connected, so a name
-// cannot resolve to a public address for the check and to a private one for the request).
+// read, bounded characters read, and the server's rule on where its requests may connect
+// (`red/salida.ts`): the name is resolved and checked inside the connection's own lookup, so a
+// name cannot resolve to a public address for the check and to a private one for the request.
 import http from 'node:http';
 import https from 'node:https';
-import { lookup as buscarNombre, type LookupAddress } from 'node:dns';
-import type { LookupFunction } from 'node:net';
-import { esDireccionPrivada, type Destino } from './destinosMapas.js';
+import type { Destino } from './destinosMapas.js';
+import type { ReglaDestino } from '../red/salida.js';
 
 export interface LimitesPeticion {
   conexionMs: number;
@@ -24,23 +23,14 @@ export interface RespuestaPagina {
 
 class ErrorPeticion extends Error {}
 
-function buscadorSeguro(permitePrivada: boolean): LookupFunction {
-  return (nombre, opciones, responder) => {
-    buscarNombre(nombre, { ...opciones, all: true }, (error, direcciones) => {
-      if (error) return responder(error, '', 0);
-      const lista = direcciones as unknown as LookupAddress[];
-      if (!lista.length || (!permitePrivada && lista.some((d) => esDireccionPrivada(d.address)))) {
-        return responder(new ErrorPeticion('El destino apunta a una dirección no permitida.'), '', 0);
-      }
-      if (opciones.all) return (responder as unknown as (e: null, l: LookupAddress[]) => void)(null, lista);
-      responder(null, lista[0].address, lista[0].family);
-    });
-  };
-}
-
-export function pedirSinSeguir(destino: Destino, limites: LimitesPeticion): Promise<RespuestaPagina> {
+export function pedirSinSeguir(destino: Destino, limites: LimitesPeticion, regla: ReglaDestino): Promise<RespuestaPagina> {
   const { url } = destino;
   const segura = url.protocol === 'https:';
+  try {
+    regla.comprobarLiteral(url.hostname);
+  } catch (e) {
+    return Promise.reject(e);
+  }
   return new Promise((resolver, rechazar) => {
     let relojLectura: NodeJS.Timeout | undefined;
     const relojConexion = setTimeout(() => peticion.destroy(new ErrorPeticion('Se agotó el tiempo para conectar.')), limites.conexionMs);
@@ -52,7 +42,7 @@ export function pedirSinSeguir(destino: Destino, limites: LimitesPeticion): Prom
       method: 'GET',
       agent: false,
       headers: { 'User-Agent': 'Mozilla/5.0', Accept: 'text/html,*/*' },
-      lookup: buscadorSeguro(destino.permitePrivada),
+      lookup: regla.lookup,
     });
     peticion.on('socket', (socket) => {
       socket.once(segura ? 'secureConnect' : 'connect', () => {

@@ -41,7 +41,7 @@ export async function repartirPush(ctx: Contexto, telefono: EnvioTelefono, userI
   await Promise.all(
     rows.map(async (s) => {
       if (s.plataforma === 'web' && s.endpoint) {
-        const r = await enviarWebPush(ctx.ajustes, { endpoint: s.endpoint, p256dh: s.p256dh ?? '', auth: s.auth ?? '' }, carga);
+        const r = await enviarWebPush(ctx, { endpoint: s.endpoint, p256dh: s.p256dh ?? '', auth: s.auth ?? '' }, carga);
         if (r === 'entregado') reparto.web++;
         if (r === 'caducada') {
           await ctx.db.query('DELETE FROM suscripciones_push WHERE id = $1', [s.id]);

@@ -1,8 +1,13 @@
 // Web Push delivery: the payload is encrypted (aes128gcm) with the subscription's keys and signed
-// with the server's VAPID keys by `web-push`; the request itself goes out through fetch so that
-// one timeout and one answer rule cover every push service.
+// with the server's VAPID keys by `web-push`; the request itself goes out on a connection whose
+// every address was checked (`red/salida.ts`), to an endpoint the host list admits
+// (`destinosPush.ts`), with one timeout and one answer rule for every push service.
+import http from 'node:http';
+import https from 'node:https';
 import { generateRequestDetails } from 'web-push';
-import type { Ajustes } from '../ajustes.js';
+import type { Contexto } from '../contexto.js';
+import { reglaDestino, type ReglaDestino } from '../red/salida.js';
+import { motivoEndpointRechazado } from './destinosPush.js';
 
 export interface SuscripcionWeb {
   endpoint: string;
@@ -16,18 +21,33 @@ export type ResultadoWebPush = 'entregado' | 'caducada' | 'fallo';
 const ESPERA_MS = 10_000;
 const VIDA_SEG = 24 * 3600;
 
-/** Push services are HTTPS; plain HTTP only when the settings allow it (a local test endpoint). */
-function endpointAceptable(endpoint: string, permitirHttp: boolean): boolean {
-  try {
-    const url = new URL(endpoint);
-    return url.protocol === 'https:' || (permitirHttp && url.protocol === 'http:');
-  } catch {
-    return false;
-  }
+/** One POST; answers the status, without following a redirect and without keeping the body. */
+function enviar(url: URL, cabeceras: Record<string, string>, cuerpo: Buffer | undefined, regla: ReglaDestino): Promise<number> {
+  regla.comprobarLiteral(url.hostname);
+  return new Promise((resolver, rechazar) => {
+    const peticion = (url.protocol === 'https:' ? https : http).request(url, {
+      method: 'POST',
+      headers: { ...cabeceras, 'Content-Length': String(cuerpo?.length ?? 0) },
+      agent: false,
+      lookup: regla.lookup,
+    });
+    const reloj = setTimeout(() => peticion.destroy(new Error('Se agotó el tiempo del servicio de avisos.')), ESPERA_MS);
+    peticion.on('error', (e) => {
+      clearTimeout(reloj);
+      rechazar(e);
+    });
+    peticion.on('response', (respuesta) => {
+      clearTimeout(reloj);
+      respuesta.resume();
+      resolver(respuesta.statusCode ?? 0);
+    });
+    peticion.end(cuerpo);
+  });
 }
 
-export async function enviarWebPush(ajustes: Ajustes, s: SuscripcionWeb, carga: object): Promise<ResultadoWebPush> {
-  if (!s.p256dh || !s.auth || !endpointAceptable(s.endpoint, ajustes.pushPermitirHttp)) return 'fallo';
+export async function enviarWebPush(ctx: Contexto, s: SuscripcionWeb, carga: object): Promise<ResultadoWebPush> {
+  const { ajustes } = ctx;
+  if (!s.p256dh || !s.auth || motivoEndpointRechazado(s.endpoint, ajustes)) return 'fallo';
   let detalle;
   try {
     detalle = generateRequestDetails({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, JSON.stringify(carga), {
@@ -41,16 +61,10 @@ export async function enviarWebPush(ajustes: Ajustes, s: SuscripcionWeb, carga: 
   const cabeceras: Record<string, string> = {};
   for (const [k, v] of Object.entries(detalle.headers)) cabeceras[k] = String(v);
   try {
-    const r = await fetch(detalle.endpoint, {
-      method: 'POST',
-      headers: cabeceras,
-      body: detalle.body ? new Uint8Array(detalle.body) : undefined,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(ESPERA_MS),
-    });
-    await r.arrayBuffer().catch(() => undefined);
-    if (r.status === 404 || r.status === 410) return 'caducada';
-    return r.ok ? 'entregado' : 'fallo';
+    const regla = await reglaDestino(ctx, { loopback: ajustes.pushPermitirHttp });
+    const estado = await enviar(new URL(detalle.endpoint), cabeceras, detalle.body ? Buffer.from(detalle.body) : undefined, regla);
+    if (estado === 404 || estado === 410) return 'caducada';
+    return estado >= 200 && estado < 300 ? 'entregado' : 'fallo';
   } catch {
     return 'fallo';
   }

@@ -46,8 +46,20 @@ interface ErrorPg {
   hint?: string;
 }
 
+/**
+ * Limits of the database that only a request's own size reaches (a value too long for its index,
+ * a select of more columns than a row may hold, a call with too many arguments): the sender's
+ * mistake, answered 400 in Spanish; the database's own wording goes in the details.
+ */
+const LIMITES_DEL_PEDIDO: Record<string, string> = {
+  '54000': 'Un valor de la petición es demasiado largo para guardarlo.',
+  '54011': 'La consulta pide demasiadas columnas.',
+  '54023': 'La consulta pasa demasiados argumentos.',
+};
+
 /** HTTP status for a PostgreSQL error code, as PostgREST answers it. */
 function estadoDeCodigo(codigo: string, rol: RolPeticion): number {
+  if (LIMITES_DEL_PEDIDO[codigo]) return 400;
   if (codigo === '42501') return rol === 'anon' ? 401 : 403;
   if (codigo === '23505' || codigo === '23503') return 409;
   // P0002 (no_data_found): a remote function's "Pedido no encontrado."
@@ -64,6 +76,8 @@ export function comoErrorRest(e: unknown, rol: RolPeticion): ErrorRest {
   if (e instanceof ErrorRest) return e;
   const pg = e as ErrorPg;
   if (typeof pg?.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
+    const limite = LIMITES_DEL_PEDIDO[pg.code];
+    if (limite) return new ErrorRest(400, pg.code, limite, pg.message ?? null, null);
     return new ErrorRest(estadoDeCodigo(pg.code, rol), pg.code, pg.message ?? '', pg.detail ?? null, pg.hint ?? null);
   }
   return new ErrorRest(503, 'PGRST000', 'La base de datos no está disponible. Inténtalo en un momento.');

@@ -14,6 +14,7 @@ import { leerConsulta, type Consulta } from './consulta.js';
 import { Parametros, sqlActualizacion, sqlBorrado, sqlInsercion, sqlLectura, sqlLlamada } from './sql.js';
 import { anotarCausa } from '../fallos.js';
 import { comoErrorRest, ErrorRest, filasNoUna, funcionDesconocida, relacionDesconocida } from './errores.js';
+import { validarFilasEscritas } from './validaciones.js';
 
 const LIMITE_CUERPO = 1024 * 1024;
 const OBJETO = 'application/vnd.pgrst.object+json';
@@ -234,6 +235,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
   app.post('/:tabla', conTabla((tx, r, pet) => {
     const p = new Parametros();
     const filas = filasDelCuerpo(pet.cuerpo);
+    validarFilasEscritas(ctx.ajustes, r.nombre, filas);
     if (!filas.length) return Promise.resolve({ estado: 201, cuerpo: pet.prefer.representacion ? '[]' : null });
     const sql = sqlInsercion(r, pet.consulta, filas, pet.prefer, p);
     return escribir(tx, sql, p, pet, 201, 201);
@@ -243,6 +245,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
     const p = new Parametros();
     const cambios = filasDelCuerpo(pet.cuerpo);
     if (cambios.length !== 1) throw new ErrorRest(400, 'PGRST102', 'El cambio debe ser un solo objeto.');
+    validarFilasEscritas(ctx.ajustes, r.nombre, cambios);
     return escribir(tx, sqlActualizacion(r, pet.consulta, cambios[0], pet.prefer.representacion, p), p, pet, 200, 204);
   }));
 

@@ -6,7 +6,7 @@
 import type { BaseDatos } from '../../db/index.js';
 import { ErrorAdmin } from '../comandos.js';
 import { hoyLima } from '../../pedidos/reglasCompartidas.js';
-import { leerPlanilla, type ArchivoPlanilla } from './planilla.js';
+import type { Planilla } from './planilla.js';
 import { COLUMNAS_OBLIGATORIAS, COLUMNAS_OPCIONALES, revisarFila, type Celdas, type PedidoImportado } from './revisarFila.js';
 
 /** Rows per INSERT: the progress advances once per batch. */
@@ -101,12 +101,12 @@ async function escribir(db: BaseDatos, pedidos: PedidoImportado[], progreso?: Pr
   });
 }
 
+/** `planilla`: the file as `leerPlanilla` read it (in the command's own process). */
 export async function importarPedidos(
   db: BaseDatos,
-  archivo: ArchivoPlanilla,
+  planilla: Planilla,
   opciones: { simular?: boolean; progreso?: Progreso; hoy?: string } = {},
 ): Promise<string> {
-  const planilla = await leerPlanilla(archivo);
   const columnas = columnasDelEncabezado(planilla.encabezado);
   const hoy = opciones.hoy ?? hoyLima();
   const errores = new Map<number, string[]>();

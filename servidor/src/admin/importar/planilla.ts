@@ -1,9 +1,13 @@
 // Reading an orders file: a `.csv` (comma or semicolon separated, as spreadsheet programs save
 // it) or the first sheet of an `.xlsx`, into its header and its rows as plain texts. Rows are
-// numbered as the spreadsheet shows them (the header is row 1); blank rows are skipped.
+// numbered as the spreadsheet shows them (the header is row 1); blank rows are skipped. The file
+// meets fixed limits of size, inflated size, rows and cells before it is parsed
+// (`limitesPlanilla.ts`), and it is parsed by the process of the command that reads it, never by
+// a running server (`canalLocal.ts` carries the rows read).
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { ErrorAdmin } from '../comandos.js';
+import { comprobarCsv, comprobarLibro, comprobarTamano } from './limitesPlanilla.js';
 
 export interface ArchivoPlanilla {
   nombre: string;
@@ -48,6 +52,11 @@ function separadorCsv(datos: Buffer): string {
 async function hojaDe(archivo: ArchivoPlanilla): Promise<ExcelJS.Worksheet> {
   const libro = new ExcelJS.Workbook();
   const extension = /\.([^.]+)$/.exec(archivo.nombre)?.[1]?.toLowerCase();
+  const invalido = () => new ErrorAdmin(`No se pudo leer ${archivo.nombre}: no es un ${extension === 'csv' ? 'CSV' : 'libro .xlsx'} válido.`);
+  // within the fixed limits before anything parses it
+  comprobarTamano(archivo.nombre, archivo.datos.length);
+  if (extension === 'csv') comprobarCsv(archivo.datos, FILAS_MAXIMAS);
+  if (extension === 'xlsx' && !comprobarLibro(archivo.datos, FILAS_MAXIMAS)) throw invalido();
   try {
     if (extension === 'csv') {
       // every value stays the text it is; the checks read dates, numbers and phones themselves
@@ -64,7 +73,7 @@ async function hojaDe(archivo: ArchivoPlanilla): Promise<ExcelJS.Worksheet> {
     }
   } catch (e) {
     if (e instanceof ErrorAdmin) throw e;
-    throw new ErrorAdmin(`No se pudo leer ${archivo.nombre}: no es un ${extension === 'csv' ? 'CSV' : 'libro .xlsx'} válido.`);
+    throw invalido();
   }
   throw new ErrorAdmin('El archivo debe ser .csv o .xlsx.');
 }
@@ -88,4 +97,24 @@ export async function leerPlanilla(archivo: ArchivoPlanilla): Promise<Planilla> 
   if (filas.length === 0) throw new ErrorAdmin('El archivo no tiene pedidos: solo trae el encabezado.');
   if (filas.length > FILAS_MAXIMAS) throw new ErrorAdmin(`El archivo trae ${filas.length} filas; el máximo es ${FILAS_MAXIMAS}. Divídelo en partes.`);
   return { encabezado, filas };
+}
+
+/** Characters of one cell, and cells of one row, that a planilla sent to the server may hold. */
+const LARGO_CELDA = 10_000;
+const CELDAS_POR_FILA = 100;
+
+const textos = (v: unknown, maximo: number): v is string[] =>
+  Array.isArray(v) && v.length <= maximo && v.every((c) => typeof c === 'string' && c.length <= LARGO_CELDA);
+
+/** A planilla as another process read it (the admin command, through the server), or null when it is not one. */
+export function planillaRecibida(valor: unknown): Planilla | null {
+  const p = valor as { encabezado?: unknown; filas?: unknown } | null;
+  if (!p || typeof p !== 'object' || !textos(p.encabezado, CELDAS_POR_FILA) || !Array.isArray(p.filas)) return null;
+  if (p.filas.length > FILAS_MAXIMAS) return null;
+  const filas: FilaPlanilla[] = [];
+  for (const f of p.filas as { fila?: unknown; celdas?: unknown }[]) {
+    if (!f || !Number.isSafeInteger(f.fila) || !textos(f.celdas, CELDAS_POR_FILA)) return null;
+    filas.push({ fila: f.fila as number, celdas: f.celdas as string[] });
+  }
+  return { encabezado: p.encabezado as string[], filas };
 }

@@ -99,6 +99,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
         bucket: bucket.id, nombre, tipo: archivo.tipo, tamano: archivo.tamano,
         temporal: archivo.ruta, dueno: quien.userId, sobrescribir,
       });
+      app.metricas.contarSubida(bucket.id, archivo.tamano);
       return reply.send({ Id: objeto.id, Key: `${bucket.id}/${nombre}` });
     } finally {
       await archivo.descartar();

@@ -10,6 +10,7 @@ import { crearSoloPrivados } from './carpetaDatos/privada.js';
 import type { Contexto } from './contexto.js';
 import { dirigirGrupo, esProcesoDeGrupo, servirEnGrupo } from './procesos.js';
 import { avisoDireccionInsegura } from './tls/avisoInseguro.js';
+import { ErrorTls } from './tls/certificados.js';
 
 async function cargarDemoSiHaceFalta(ctx: Contexto) {
   if (!(await sinCuentas(ctx.db))) return;
@@ -63,7 +64,7 @@ async function principal() {
 
 principal().catch((e) => {
   if (e instanceof ErrorAjustes) console.error(`Ajuste inválido: ${e.message}`);
-  else if (e instanceof ErrorBloqueo || e instanceof ErrorEsquema) console.error(e.message);
+  else if (e instanceof ErrorBloqueo || e instanceof ErrorEsquema || e instanceof ErrorTls) console.error(e.message);
   else console.error(e);
   process.exit(1);
 });

@@ -35,7 +35,7 @@ function clienteConfiado(url: string, clave: string, autoridad: string): Supabas
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: SocketConfiado as never },
     // Node's own fetch, through an agent that trusts the authority
-    global: { fetch: (u, init) => fetch(u, { ...init, dispatcher: agente } as RequestInit) },
+    global: { fetch: (u, init) => fetch(u, { ...init, dispatcher: agente } as unknown as RequestInit) },
   });
 }
 

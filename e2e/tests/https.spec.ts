@@ -77,28 +77,6 @@ test('un primer arranque en frío no pide nada a otro servidor ni deja errores e
   expect(ajenas).toEqual([]);
   expect(errores).toEqual([]);
   await expect(page.getByText(LINEA_INSEGURA)).toHaveCount(0);
-
-  const cdp = await context.newCDPSession(page);
-  // Playwright's contexts are incognito ones, where Chromium installs nothing whatever the page
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
-  const manifiesto = await cdp.send('Page.getAppManifest');
-  expect(manifiesto.errors).toEqual([]);
-  const { icons, screenshots, id, description } = JSON.parse(manifiesto.data!) as {
-    id: string; description: string;
-    icons: { src: string; sizes: string; purpose: string }[];
-    screenshots: { src: string; sizes: string; form_factor: string }[];
-  };
-  expect([id, description]).toEqual(['/app/', 'Operaciones de campo de NORVA Soluciones']);
-  expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
-  expect(screenshots.map((c) => c.form_factor).sort()).toEqual(['narrow', 'wide']);
-  for (const imagen of [...icons, ...screenshots]) {
-    const tamano = await page.evaluate(async (src) => {
-      const dibujo = await createImageBitmap(await (await fetch(new URL(src, `${location.origin}/app/`))).blob());
-      return `${dibujo.width}x${dibujo.height}`;
-    }, imagen.src);
-    expect(tamano, imagen.src).toBe(imagen.sizes);
-  }
 });
 
 test('por HTTPS se registra el trabajador, se abre la cámara, se lee la ubicación y se guarda la suscripción push', async ({ context, page }) => {

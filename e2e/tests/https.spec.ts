@@ -72,7 +72,7 @@ test('un primer arranque en frío no pide nada a otro servidor ni deja errores e
   await page.goto(`${origen(seguro, 'https')}/app/`);
   await expect(page.getByRole('button', { name: 'Entrar' }).last()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(() => document.fonts.check('16px "Manrope Variable"'))).toBe(true);
+  expect(await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.includes('Manrope Variable') && f.status === 'loaded'))).toBe(true);
   await page.waitForTimeout(1000);
   expect(ajenas).toEqual([]);
   expect(errores).toEqual([]);

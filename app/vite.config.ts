@@ -3,12 +3,14 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimir } from './construccion/comprimir.ts';
+import { iconos } from './construccion/iconos.ts';
 
 export default defineConfig({
   base: '/app/',
   plugins: [
     react(),
     tailwindcss(),
+    iconos(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -18,7 +20,10 @@ export default defineConfig({
       injectManifest: {
         // a classic script, as the page registers it
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // the typeface's Latin files only: Spanish needs no other script
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}', '**/manrope-latin-*.woff2', '**/manrope-latin-ext-*.woff2'],
+        // the install dialog's pictures are never needed offline
+        globIgnores: ['capturas/**'],
         // the page is precached under the address it is opened at, which the browser's cache
         // already holds from the first visit
         manifestTransforms: [async (entradas) => ({ manifest: entradas.map((e) => (e.url === 'index.html' ? { ...e, url: './' } : e)), warnings: [] })],

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { rutaChromium, PUERTO_E2E } from './apoyo/entorno';
+import { ARGUMENTOS_CHROMIUM, rutaChromium, PUERTO_E2E } from './apoyo/entorno';
 
 export default defineConfig({
   testDir: './tests',
@@ -13,15 +13,7 @@ export default defineConfig({
     timezoneId: 'America/Lima',
     launchOptions: {
       executablePath: rutaChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
+      args: ARGUMENTOS_CHROMIUM,
     },
   },
   webServer: {

@@ -1,6 +1,6 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
 // the shell's layouts show of them, the back registry, the call layer of the signed-in member of
-// staff, the update banner every layout draws, the
+// staff, the insecure-address line and the update banner every layout draws, the
 // evidence queue chip of the homes' header, then the
 // router over the table of screens, which starts the notifications once an account gets in.
 import { useMemo, type ReactNode } from 'react';
@@ -9,6 +9,7 @@ import { ProveedorBackend } from './backend/useBackend';
 import { ProveedorLlamadas } from './comunicacion/llamadas/ProveedorLlamadas';
 import { nombreParaLlamar, ROLES_DE_TRABAJO } from './nucleo';
 import { PANTALLAS } from './rutas';
+import { esPaginaSegura } from './plataforma/pagina';
 import { Enrutador } from './sesion/Enrutador';
 import { ProveedorMarca } from './sesion/Marca';
 import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
@@ -26,6 +27,16 @@ const ChipColaEvidencias = diferida(() => import('./servicio/ColaEvidencias').th
 const AvisoActualizacion = diferida(() => import('./comunicacion/AvisoActualizacion').then((m) => m.AvisoActualizacion));
 const iniciarNotificaciones = (backend: Backend) =>
   void import('./comunicacion/inicioNotificaciones').then((m) => m.iniciarNotificaciones(backend)).catch(() => undefined);
+
+/** On a page that is not secure, one line says why camera, location, notices and offline use fail. */
+function AvisoDireccionInsegura() {
+  if (esPaginaSegura()) return null;
+  return (
+    <p role="status" className="bg-amber-100 px-4 py-2 text-center text-sm font-semibold text-amber-900 dark:bg-amber-950 dark:text-amber-200">
+      Esta dirección no es segura (sin HTTPS): el navegador no deja usar aquí la cámara, la ubicación, las notificaciones ni el trabajo sin conexión.
+    </p>
+  );
+}
 
 /** The call layer runs for a signed-in, approved member of staff. */
 function CapaLlamadas({ backend, children }: { backend: Backend | null; children: ReactNode }) {
@@ -53,7 +64,7 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
             <ProveedorMarcoSesion>
               <ProveedorAtras>
                 <CapaLlamadas backend={backend}>
-                  <ProveedorAvisoSuperior aviso={<AvisoActualizacion backend={backend} />}>
+                  <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /></>}>
                     <ProveedorPiezaCabecera pieza={backend && <ChipColaEvidencias />}>
                       <Enrutador
                         claveBackend={backend ? config.backendKey : ''}

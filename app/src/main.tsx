@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// the typeface ships with the app: a start contacts no other host
+import '@fontsource-variable/manrope/wght.css';
 import './estilos.css';
 import { App } from './App';
 import { prepararEnlacesProfundos } from './comunicacion/enlacesProfundos';

@@ -5,6 +5,17 @@ import { existsSync } from 'node:fs';
 export const PUERTO_E2E = Number(process.env.NORVA_E2E_PUERTO || 8799);
 export const CLAVE_DEMO = 'demo-clave-e2e';
 
+/** Chromium's flags in every run: no background traffic, a fake camera and microphone. */
+export const ARGUMENTOS_CHROMIUM = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
 /** Debian's Chromium from a setting or the PATH; Playwright never downloads a browser here. */
 export function rutaChromium(): string {
   const ajuste = process.env.NORVA_CHROMIUM;

@@ -25,7 +25,10 @@ test('la página declara título, descripción, color, manifiesto e ícono de 18
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', 'Operaciones de campo de NORVA Soluciones');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0F766E');
   await expect(page.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'black-translucent');
-  await expect(page.locator('link[data-fuente]')).toHaveAttribute('href', /Manrope/);
+  // the typeface ships with the app: no stylesheet of a font service
+  await expect(page.locator('link[data-fuente]')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.includes('Manrope Variable') && f.status === 'loaded'))).toBe(true);
   const manifiesto = await (await request.get('/app/manifest.webmanifest')).json();
   expect(manifiesto).toMatchObject({ name: 'NORVA Soluciones', short_name: 'NORVA', start_url: '/app/', scope: '/app/', display: 'standalone' });
   const icono = await request.get('/app/icono.png');

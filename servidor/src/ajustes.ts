@@ -25,6 +25,18 @@ export interface Ajustes {
   demoClaveArchivo: string | null;
   /** Address at which browsers reach this server (signed links, config.json). */
   urlPublica: string;
+  /** The certificate pair this server serves HTTPS with (PEM files); null serves plain HTTP. */
+  tls: ParTls | null;
+  /** Plain-HTTP port that only redirects to the HTTPS address; null opens none. */
+  puertoHttp: number | null;
+  /** Level of the JSON log (pino's names). */
+  logNivel: NivelLog;
+  /** Token that opens /metricas to callers that are not on this machine; empty keeps it to loopback. */
+  metricasToken: string;
+  /** How long a stop waits for the requests and uploads in flight. */
+  segundosParada: number;
+  /** Free space of the data folder under which /salud answers 503. */
+  saludMbLibres: number;
   /** Folder of the built app served at /app/. */
   carpetaApp: string;
   correo: {
@@ -83,6 +95,16 @@ const PUSH_HOSTS_POR_DEFECTO = [
 
 export class ErrorAjustes extends Error {}
 
+export interface ParTls {
+  certificado: string;
+  clave: string;
+  /** Made by `npm run admin -- certificado-local` (NORVA_TLS=local). */
+  local: boolean;
+}
+
+export const NIVELES_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type NivelLog = (typeof NIVELES_LOG)[number];
+
 function leerEnv(carpeta: string): Record<string, string> {
   const archivo = join(carpeta, '.env');
   if (!existsSync(archivo)) return {};
@@ -140,13 +162,16 @@ const conArchivoEnv = (entorno: NodeJS.ProcessEnv, carpetaTrabajo: string): Ento
 
 const carpetaDatosDe = (env: Entorno, carpetaTrabajo: string) => resolve(carpetaTrabajo, env.NORVA_DATOS || './datos');
 
-/** Where the data folder and the database of these settings are, read without creating anything. */
+/**
+ * Where the data folder and the database of these settings are, and the port the server takes,
+ * read without creating anything (nor checking the other settings).
+ */
 export function dondeEstanLosDatos(
   entorno: NodeJS.ProcessEnv = process.env,
   carpetaTrabajo = carpetaDeQuienLlama(),
-): { datos: string; databaseUrl: string } {
+): { datos: string; databaseUrl: string; puerto: number } {
   const env = conArchivoEnv(entorno, carpetaTrabajo);
-  return { datos: carpetaDatosDe(env, carpetaTrabajo), databaseUrl: env.DATABASE_URL || '' };
+  return { datos: carpetaDatosDe(env, carpetaTrabajo), databaseUrl: env.DATABASE_URL || '', puerto: entero('PORT', env.PORT, 8787, 0, 65535) };
 }
 
 export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = carpetaDeQuienLlama()): Ajustes {
@@ -161,7 +186,8 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
   const demo = secretoGuardado(datos, 'demo-clave', env.NORVA_DEMO_CLAVE, () => randomBytes(9).toString('base64url'));
   const vapid = leerVapid(datos, env);
 
-  const urlPublica = (env.NORVA_URL_PUBLICA || `http://${host.includes(':') ? `[${host}]` : host}:${puerto}`).replace(/\/+$/, '');
+  const tls = leerTls(env, carpetaTrabajo, datos);
+  const urlPublica = (env.NORVA_URL_PUBLICA || `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${puerto}`).replace(/\/+$/, '');
   if (!/^https?:\/\//.test(urlPublica)) throw new ErrorAjustes('NORVA_URL_PUBLICA debe empezar con http:// o https://.');
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -190,6 +216,12 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     demoClave: demo.valor,
     demoClaveArchivo: demo.archivo,
     urlPublica,
+    tls,
+    puertoHttp: leerPuertoHttp(env, tls, puerto),
+    logNivel: nivelLog(env.NORVA_LOG_NIVEL),
+    metricasToken: env.NORVA_METRICAS_TOKEN || '',
+    segundosParada: entero('NORVA_SEGUNDOS_PARADA', env.NORVA_SEGUNDOS_PARADA, 20, 1, 600),
+    saludMbLibres: entero('NORVA_SALUD_MB_LIBRES', env.NORVA_SALUD_MB_LIBRES, 500, 0, 10_000_000),
     carpetaApp: resolve(carpetaTrabajo, env.NORVA_CARPETA_APP || join(CARPETA_SERVIDOR, '..', 'app', 'dist')),
     correo: {
       smtpHost: env.NORVA_CORREO_SMTP_HOST || '',
@@ -215,8 +247,9 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       sitioUrl: (env.NORVA_SITIO_URL || urlPublica).replace(/\/+$/, ''),
       stunUrl: env.NORVA_STUN_URL || 'stun:stun.l.google.com:19302',
       telefonoEmpresa,
-      fuenteUrl: env.NORVA_FUENTE_URL || 'https://fonts.googleapis.com/css2?family=Manrope:wght@400;500;600;700;800&display=swap',
-      fuenteArchivosUrl: env.NORVA_FUENTE_ARCHIVOS_URL || 'https://fonts.gstatic.com',
+      // the typeface ships with the app; another stylesheet only when one is set
+      fuenteUrl: env.NORVA_FUENTE_URL || '',
+      fuenteArchivosUrl: env.NORVA_FUENTE_ARCHIVOS_URL || '',
       geocodificadorUrl: env.NORVA_GEOCODIFICADOR_URL || 'https://nominatim.openstreetmap.org/search',
       chatUrl: env.NORVA_CHAT_URL || 'https://wa.me',
       personasFijas: listaJson('NORVA_PERSONAS_FIJAS', env.NORVA_PERSONAS_FIJAS),
@@ -229,6 +262,48 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       web: env.NORVA_EMPRESA_WEB || 'https://norva.test',
     },
   };
+}
+
+/** Where the pair of NORVA_TLS=local lives in the data folder (written by `certificado-local`). */
+export const carpetaTlsLocal = (datos: string) => join(datos, 'tls-local');
+
+function leerTls(env: Entorno, carpetaTrabajo: string, datos: string): ParTls | null {
+  const modo = (env.NORVA_TLS || '').trim().toLowerCase();
+  if (modo && modo !== 'local') throw new ErrorAjustes(`NORVA_TLS solo admite "local" (recibido "${env.NORVA_TLS}").`);
+  const certificado = env.NORVA_TLS_CERTIFICADO || '';
+  const clave = env.NORVA_TLS_CLAVE || '';
+  if (modo === 'local') {
+    if (certificado || clave) throw new ErrorAjustes('NORVA_TLS=local no se combina con NORVA_TLS_CERTIFICADO ni NORVA_TLS_CLAVE.');
+    const carpeta = carpetaTlsLocal(datos);
+    const par = { certificado: join(carpeta, 'servidor.crt'), clave: join(carpeta, 'servidor.key'), local: true };
+    if (!existsSync(par.certificado) || !existsSync(par.clave)) {
+      throw new ErrorAjustes(`NORVA_TLS=local necesita el certificado de la red local: créalo con npm run admin -- certificado-local (se busca en ${carpeta}).`);
+    }
+    return par;
+  }
+  if (!certificado && !clave) return null;
+  if (!certificado || !clave) throw new ErrorAjustes('NORVA_TLS_CERTIFICADO y NORVA_TLS_CLAVE van juntos: el certificado y su clave privada.');
+  const par = { certificado: resolve(carpetaTrabajo, certificado), clave: resolve(carpetaTrabajo, clave), local: false };
+  for (const [nombre, ruta] of [['NORVA_TLS_CERTIFICADO', par.certificado], ['NORVA_TLS_CLAVE', par.clave]]) {
+    if (!existsSync(ruta)) throw new ErrorAjustes(`${nombre}: no existe el archivo ${ruta}.`);
+  }
+  return par;
+}
+
+function leerPuertoHttp(env: Entorno, tls: ParTls | null, puerto: number): number | null {
+  const valor = entero('NORVA_PUERTO_HTTP', env.NORVA_PUERTO_HTTP, 0, 0, 65535);
+  if (!valor) return null;
+  if (!tls) throw new ErrorAjustes('NORVA_PUERTO_HTTP solo redirige a HTTPS: necesita NORVA_TLS_CERTIFICADO y NORVA_TLS_CLAVE (o NORVA_TLS=local).');
+  if (valor === puerto) throw new ErrorAjustes('NORVA_PUERTO_HTTP debe ser otro puerto que PORT.');
+  return valor;
+}
+
+function nivelLog(valor: string | undefined): NivelLog {
+  const nivel = (valor || 'info').trim().toLowerCase();
+  if (!(NIVELES_LOG as readonly string[]).includes(nivel)) {
+    throw new ErrorAjustes(`NORVA_LOG_NIVEL debe ser uno de ${NIVELES_LOG.join(', ')} (recibido "${valor}").`);
+  }
+  return nivel as NivelLog;
 }
 
 function leerVapid(datos: string, env: Record<string, string | undefined>): Ajustes['vapid'] {

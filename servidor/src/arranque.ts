@@ -1,5 +1,9 @@
 // Takes the data folder's lock, opens the database, brings its schema up to date and builds the server:
-// shared by `npm start` and tests.
+// shared by `npm start` and tests. With a certificate pair it serves HTTPS, takes a renewed pair
+// without a restart and opens the plain port that redirects to it; its stop drains the requests
+// in flight before the database closes and the lock is let go.
+import type { Server as ServidorHttps } from 'node:https';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ajustes } from './ajustes.js';
 import { abrirBaseDatos, aplicarEsquema, type BaseDatos } from './db/index.js';
@@ -8,19 +12,22 @@ import { construirServidor } from './servidor.js';
 import type { Contexto } from './contexto.js';
 import { tomarBloqueo } from './carpetaDatos/bloqueo.js';
 import { limpiarTemporales } from './almacen/objetos.js';
+import { vigilarPar } from './tls/certificados.js';
+import { abrirRedireccion, cerrarRedireccion } from './tls/redireccion.js';
 
 export interface Sistema {
   ctx: Contexto;
   app: FastifyInstance;
-  /** Address the server listens on, e.g. http://127.0.0.1:8787 */
+  /** Address the server listens on, e.g. http://127.0.0.1:8787 (https:// with a certificate pair). */
   url: string;
+  /** The clean stop: the requests in flight finish (within NORVA_SEGUNDOS_PARADA), then everything closes. */
   cerrar(): Promise<void>;
 }
 
 /** Where a process of this machine reaches the server (an any-address host is reached on loopback). */
-export function direccionLocal(host: string, puerto: number): string {
+export function direccionLocal(host: string, puerto: number, protocolo: 'http' | 'https' = 'http'): string {
   const propio = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' || host === '::1' ? '[::1]' : host;
-  return `http://${propio.includes(':') && !propio.startsWith('[') ? `[${propio}]` : propio}:${puerto}`;
+  return `${protocolo}://${propio.includes(':') && !propio.startsWith('[') ? `[${propio}]` : propio}:${puerto}`;
 }
 
 /** A server process of a group whose first process holds the folder's lock. */
@@ -34,7 +41,7 @@ export interface DeUnGrupo {
  * lock is held. Throws ErrorBloqueo when another live process holds the folder. `grupo`: the
  * process is one of several on the same port (procesos.ts), and the lock is its first process's.
  */
-export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGrupo): Promise<Sistema> {
+export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGrupo, destinoLog?: Writable): Promise<Sistema> {
   const bloqueo = grupo ? null : tomarBloqueo(ajustes.datos, 'servidor', db?.motor ?? (ajustes.databaseUrl ? 'postgres' : 'pglite'));
   const tokenAdmin = grupo ? grupo.tokenAdmin : bloqueo?.token ?? null;
   try {
@@ -47,18 +54,30 @@ export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGru
       throw e;
     }
     const ctx: Contexto = { ajustes, db: base, clavePublica: await clavePublica(ajustes.jwtSecreto) };
-    const app = await construirServidor(ctx, tokenAdmin);
+    const { app, parada } = await construirServidor(ctx, tokenAdmin, destinoLog);
+    const dejarDeVigilar = ajustes.tls
+      ? vigilarPar(
+          ajustes.tls,
+          (par) => {
+            (app.server as unknown as ServidorHttps).setSecureContext({ cert: par.cert, key: par.key });
+            app.log.info({ vence: par.venceEl.toISOString() }, 'certificado renovado');
+          },
+          (e) => app.log.warn({ motivo: e.message }, 'certificado nuevo no usado: se sigue con el anterior'),
+        )
+      : () => undefined;
     const direccion = await app.listen({ host: ajustes.host, port: ajustes.puerto });
+    const redireccion = ajustes.puertoHttp ? await abrirRedireccion(ajustes.host, ajustes.puertoHttp, ajustes.urlPublica) : null;
     const url = new URL(direccion);
     if (url.hostname === '[::1]' || url.hostname === '::1') url.hostname = '127.0.0.1';
-    bloqueo?.anotarUrl(direccionLocal(ajustes.host, Number(url.port)));
+    bloqueo?.anotarUrl(direccionLocal(ajustes.host, Number(url.port), ajustes.tls ? 'https' : 'http'), ajustes.tls?.certificado);
     return {
       ctx,
       app,
       url: url.origin,
       async cerrar() {
         try {
-          await app.close();
+          dejarDeVigilar();
+          await Promise.all([parada.detener(ajustes.segundosParada), redireccion && cerrarRedireccion(redireccion)]);
           await base.cerrar();
         } finally {
           bloqueo?.soltar();

@@ -9,6 +9,8 @@ import { ErrorBloqueo } from './carpetaDatos/bloqueo.js';
 import { crearSoloPrivados } from './carpetaDatos/privada.js';
 import type { Contexto } from './contexto.js';
 import { dirigirGrupo, esProcesoDeGrupo, servirEnGrupo } from './procesos.js';
+import { avisoDireccionInsegura } from './tls/avisoInseguro.js';
+import { ErrorTls } from './tls/certificados.js';
 
 async function cargarDemoSiHaceFalta(ctx: Contexto) {
   if (!(await sinCuentas(ctx.db))) return;
@@ -17,15 +19,32 @@ async function cargarDemoSiHaceFalta(ctx: Contexto) {
   console.log(dondeEstaLaClaveDemo(ctx.ajustes));
 }
 
-const anunciar = (ajustes: Ajustes, motor: string) =>
+function anunciar(ajustes: Ajustes, motor: string) {
   console.log(`NORVA Operaciones en ${ajustes.urlPublica}/app/ (base de datos: ${motor})`);
+  const aviso = avisoDireccionInsegura(ajustes);
+  if (aviso) console.log(aviso);
+}
+
+/** The clean stop of a process serving alone or in a group: exit 0 once it is done. */
+function alDetener(cerrar: () => Promise<void>): () => void {
+  let cierre: Promise<void> | null = null;
+  return () => {
+    cierre ??= cerrar().then(
+      () => process.exit(0),
+      (e) => {
+        console.error('No se pudo detener el servidor en orden:', e);
+        process.exit(1);
+      },
+    );
+  };
+}
 
 async function principal() {
   crearSoloPrivados();
   const ajustes = leerAjustes();
   if (esProcesoDeGrupo()) {
     const sistema = await servirEnGrupo(ajustes);
-    process.on('SIGTERM', () => void sistema.cerrar().finally(() => process.exit(0)));
+    process.on('SIGTERM', alDetener(() => sistema.cerrar()));
     // the group's first process answers Ctrl-C for all of them
     process.on('SIGINT', () => undefined);
     return;
@@ -38,17 +57,14 @@ async function principal() {
   const sistema = await arrancar(ajustes);
   await cargarDemoSiHaceFalta(sistema.ctx);
   anunciar(ajustes, sistema.ctx.db.motor === 'pglite' ? `PGlite en ${ajustes.datos}` : 'PostgreSQL');
-  const cerrar = async () => {
-    await sistema.cerrar();
-    process.exit(0);
-  };
-  process.on('SIGINT', cerrar);
-  process.on('SIGTERM', cerrar);
+  const detener = alDetener(() => sistema.cerrar());
+  process.on('SIGINT', detener);
+  process.on('SIGTERM', detener);
 }
 
 principal().catch((e) => {
   if (e instanceof ErrorAjustes) console.error(`Ajuste inválido: ${e.message}`);
-  else if (e instanceof ErrorBloqueo || e instanceof ErrorEsquema) console.error(e.message);
+  else if (e instanceof ErrorBloqueo || e instanceof ErrorEsquema || e instanceof ErrorTls) console.error(e.message);
   else console.error(e);
   process.exit(1);
 });

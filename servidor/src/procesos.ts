@@ -13,6 +13,7 @@ import { clavePublica } from './auth/jwt.js';
 import type { Contexto } from './contexto.js';
 import { leerBloqueo, tomarBloqueo } from './carpetaDatos/bloqueo.js';
 import { limpiarTemporales } from './almacen/objetos.js';
+import { agregarMetricasDelGrupo } from './operacion/metricas.js';
 
 /** A process that dies this soon after it started is not started again: something is wrong with the setup. */
 const VIDA_MINIMA_MS = 5000;
@@ -82,6 +83,7 @@ export async function dirigirGrupo(ajustes: Ajustes, preparar: (ctx: Contexto) =
       iniciar();
     });
   });
+  // each process drains its requests itself; one that is still there well after its bound is cut
   const detener = () => {
     if (cerrando) return;
     cerrando = true;
@@ -89,8 +91,12 @@ export async function dirigirGrupo(ajustes: Ajustes, preparar: (ctx: Contexto) =
       soltar();
       process.exit(0);
     }
-    for (const w of nacidos.keys()) w.kill('SIGTERM');
+    for (const w of nacidos.keys()) w.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const w of nacidos.keys()) w.process.kill('SIGKILL');
+    }, (ajustes.segundosParada + 10) * 1000).unref();
   };
+  agregarMetricasDelGrupo();
   process.on('SIGINT', detener);
   process.on('SIGTERM', detener);
   for (let i = 0; i < ajustes.procesos; i++) iniciar();

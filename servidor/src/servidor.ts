@@ -1,8 +1,11 @@
-// Builds the HTTP server: CORS (never for the admin route), the backend services under their
-// client paths, the company-site stand-in, the built app at /app/ with its config.json, and the
-// log line of every failed answer.
+// Builds the server: HTTP, or HTTPS with HSTS when the settings give a certificate pair; the log
+// line of every request, the metrics and health endpoints and the clean stop (`operacion/`); CORS
+// (never for the admin route), the backend services under their client paths, the company-site
+// stand-in and the built app at /app/ with its config.json.
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Writable } from 'node:stream';
+import type { Server as ServidorHttps } from 'node:https';
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { Contexto } from './contexto.js';
 import { registrarAuth } from './auth/rutas.js';
@@ -15,6 +18,11 @@ import { registrarApp } from './app-web.js';
 import { registrarCanalAdmin } from './admin/canalLocal.js';
 import { registrarFallos } from './fallos.js';
 import { aceptarJsonVacio } from './http/cuerpo.js';
+import { opcionesRegistro, registrarLineasDePeticion } from './operacion/registro.js';
+import { registrarMetricas } from './operacion/metricas.js';
+import { registrarSalud } from './operacion/salud.js';
+import { prepararParada, type Parada } from './operacion/parada.js';
+import { parDeServidor } from './tls/certificados.js';
 
 const CORS: FastifyCorsOptions = {
   origin: true,
@@ -25,23 +33,48 @@ const CORS: FastifyCorsOptions = {
 
 const esRutaAdmin = (req: FastifyRequest) => req.url.startsWith('/admin/');
 
+/** A year: browsers then ask this host over HTTPS only (its subdomains are left alone). */
+const HSTS = 'max-age=31536000';
+
+export interface ServidorConstruido {
+  app: FastifyInstance;
+  parada: Parada;
+}
+
 /**
  * `tokenAdmin`: the token of the data folder's lock when this server holds it; without it the
- * admin commands go to the server that does.
+ * admin commands go to the server that does. `destinoLog`: where the log goes (stdout by default).
  */
-export async function construirServidor(ctx: Contexto, tokenAdmin: string | null): Promise<FastifyInstance> {
-  const hops = ctx.ajustes.proxiesDeConfianza;
-  const app = Fastify({
-    logger: false,
+export async function construirServidor(ctx: Contexto, tokenAdmin: string | null, destinoLog?: Writable): Promise<ServidorConstruido> {
+  const { ajustes } = ctx;
+  const hops = ajustes.proxiesDeConfianza;
+  const registro = opcionesRegistro(ajustes);
+  const opciones: FastifyServerOptions = {
+    ...registro,
+    logger: destinoLog ? { ...(registro.logger as object), stream: destinoLog } : registro.logger,
     bodyLimit: 1024 * 1024,
     // the caller's address is the one the outermost trusted proxy saw, never one it was told
     trustProxy: hops > 0 ? (_direccion: string, salto: number) => salto < hops : false,
-    forceCloseConnections: true,
+    // a stop lets the requests in flight finish (operacion/parada.ts) and refuses new ones itself
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // ids are the server's own, never taken from the request
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-  });
+  };
+  const app = (ajustes.tls
+    ? Fastify({ ...(opciones as FastifyHttpsOptions<ServidorHttps>), https: parDeServidor(ajustes.tls) })
+    : Fastify(opciones)) as unknown as FastifyInstance;
+  if (ajustes.tls) {
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('strict-transport-security', HSTS);
+    });
+  }
+  const parada = prepararParada(app);
   registrarFallos(app);
+  registrarLineasDePeticion(app, ajustes);
+  registrarMetricas(app, ctx);
+  registrarSalud(app, ctx, parada.deteniendo);
   aceptarJsonVacio(app, 1024 * 1024);
   await app.register(cors, () => (req: FastifyRequest, listo: (e: Error | null, o: FastifyCorsOptions) => void) =>
     listo(null, esRutaAdmin(req) ? { origin: false } : CORS));
@@ -53,5 +86,5 @@ export async function construirServidor(ctx: Contexto, tokenAdmin: string | null
   await app.register((a) => registrarSitio(a, ctx), { prefix: '/.netlify/functions' });
   if (tokenAdmin) await app.register((a) => registrarCanalAdmin(a, ctx, tokenAdmin));
   await app.register((a) => registrarApp(a, ctx));
-  return app;
+  return { app, parada };
 }

@@ -106,4 +106,12 @@ describe('la app servida en /app/', () => {
     expect(JSON.parse(r.cuerpo.toString())).toMatchObject({ backendKey: s.clave });
     expect((await pedir(`${s.url}/app/assets/no-existe.js`, { 'accept-encoding': 'br' })).estado).toBe(404);
   });
+
+  it('sin NORVA_FUENTE_URL la política de la página no nombra ningún origen de estilos ni letras de otro sitio', async () => {
+    const r = await pedir(`${s.url}/app/config.json`, {});
+    const politica = Object.fromEntries(String(r.cabeceras['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(politica['style-src']).toEqual(["'self'"]);
+    expect(politica['font-src']).toEqual(["'self'", 'data:']);
+    expect(JSON.parse(r.cuerpo.toString())).toMatchObject({ fuenteUrl: '' });
+  });
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -31,6 +32,19 @@ export interface ServidorDePrueba {
   /** A new client already signed in with e-mail and password. */
   clienteConSesion(email: string, clave: string): Promise<SupabaseClient>;
   cerrar(): Promise<void>;
+}
+
+/** A stream that hands each line written to it to `alRecibir`. */
+function lineasA(alRecibir: (linea: string) => void): Writable {
+  let resto = '';
+  return new Writable({
+    write(trozo: Buffer, _codificacion, listo) {
+      const partes = (resto + trozo.toString('utf8')).split('\n');
+      resto = partes.pop() ?? '';
+      for (const linea of partes) if (linea) alRecibir(linea);
+      listo();
+    },
+  });
 }
 
 /** Creates an empty database on the test PostgreSQL and answers its URL and how to drop it. */
@@ -76,7 +90,14 @@ export async function baseVaciaDePrueba(): Promise<BaseVaciaDePrueba> {
   };
 }
 
-export async function iniciarServidorDePrueba(env: Record<string, string> = {}): Promise<ServidorDePrueba> {
+/**
+ * `registro`: receives each line of the server's log (at NORVA_LOG_NIVEL, info by default);
+ * without it the log is silent.
+ */
+export async function iniciarServidorDePrueba(
+  env: Record<string, string> = {},
+  opciones: { registro?: (linea: string) => void } = {},
+): Promise<ServidorDePrueba> {
   const datos = mkdtempSync(join(tmpdir(), 'norva-prueba-'));
   const urlPostgres = process.env.NORVA_PRUEBA_DATABASE_URL || '';
   const base = urlPostgres ? await baseDePrueba(urlPostgres) : null;
@@ -86,12 +107,13 @@ export async function iniciarServidorDePrueba(env: Record<string, string> = {}):
     NORVA_DATOS: datos,
     NORVA_DEMO_CLAVE: 'demo-clave-prueba',
     DATABASE_URL: base?.url ?? '',
+    NORVA_LOG_NIVEL: opciones.registro ? 'info' : 'silent',
     ...env,
   }, datos);
   const db = base ? await abrirPostgres(base.url) : await abrirPglite(null);
   let sistema: Sistema;
   try {
-    sistema = await arrancar(ajustes, db);
+    sistema = await arrancar(ajustes, db, undefined, opciones.registro && lineasA(opciones.registro));
   } catch (e) {
     // a start that failed (its port taken, say) leaves nothing behind
     await db.cerrar();

@@ -2,7 +2,7 @@
 // service's shape), never as an outage that clients retry or as a crash; and a failure that is the
 // server's own is logged with its request id and nothing the caller sent.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearPedido, crearPersona, hoyLima, type Persona } from './sitio-personal.js';
 
@@ -13,8 +13,9 @@ describe('errores del cliente', () => {
   let tec: Persona;
   let jefe: Persona;
   let pedido: number;
+  const lineas: string[] = [];
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
+    s = await iniciarServidorDePrueba({}, { registro: (l) => lineas.push(l) });
     tec = await crearPersona(s, { email: 'tec@norva.test', rol: 'tecnico', grupo: 'Grupo 1' });
     jefe = await crearPersona(s, { email: 'jefe@norva.test', rol: 'jefe' });
     pedido = await crearPedido(s, { fecha: hoyLima(), atendido_por: 'Grupo 1', estado: 'Confirmado' });
@@ -130,7 +131,6 @@ describe('errores del cliente', () => {
   });
 
   it('una falla del servidor se registra con el id de la petición, sin cuerpo, token ni contraseña', async () => {
-    const registro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const db = s.sistema.ctx.db;
     await db.exec('ALTER TABLE auth.sesiones RENAME TO sesiones_fuera');
     try {
@@ -143,15 +143,14 @@ describe('errores del cliente', () => {
       expect(r.status).toBe(503);
       const id = r.headers.get('x-request-id');
       expect(id).toMatch(/^[0-9a-f-]{36}$/);
-      const lineas = registro.mock.calls.map((c) => c.join(' '));
-      const linea = lineas.find((l) => l.includes(id!));
-      expect(linea).toMatch(new RegExp(`^\\[${id}\\] POST /auth/v1/token → 503 — error 42P01 at `));
+      const linea = lineas.map((l) => JSON.parse(l)).find((l) => l.reqId === id);
+      expect(linea).toMatchObject({ level: 50, metodo: 'POST', camino: '/auth/v1/token', estado: 503, causa: { tipo: 'error', codigo: '42P01' } });
+      expect(linea.causa.donde).toMatch(/^at /);
       for (const secreto of ['clave-de-prueba-1', 'clave-en-la-url', tec.token, s.clave, 'tec@norva.test']) {
         expect(lineas.join('\n')).not.toContain(secreto);
       }
     } finally {
       await db.exec('ALTER TABLE auth.sesiones_fuera RENAME TO sesiones');
-      registro.mockRestore();
     }
   });
 });

@@ -1,6 +1,13 @@
-// Page-level set-up done once at start (the web font from its configured address and the service
-// worker that keeps the app shell for offline starts and receives pushes, and the messages it posts
-// to the page), and starting the app again.
+// Page-level set-up done once at start (a web font stylesheet when one is configured, the
+// typeface itself shipping with the app, and the service worker that keeps the app shell for
+// offline starts and receives pushes, and the messages it posts to the page), whether the page is
+// a secure one, and starting the app again.
+
+/**
+ * Whether the browser counts the page as secure (HTTPS, or loopback): only there does it give
+ * camera, location, the service worker and notifications.
+ */
+export const esPaginaSegura = (): boolean => typeof window === 'undefined' || window.isSecureContext !== false;
 
 export function cargarFuente(direccion: string): void {
   if (!direccion || document.querySelector(`link[data-fuente]`)) return;

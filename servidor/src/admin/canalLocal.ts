@@ -11,6 +11,7 @@ import type { Bloqueo } from '../carpetaDatos/bloqueo.js';
 import { ErrorAdmin } from './comandos.js';
 import { ejecutar } from './ordenes.js';
 import { planillaRecibida, type Planilla } from './importar/planilla.js';
+import { enviarJsonLocal, ErrorServidorAjeno } from '../tls/clienteLocal.js';
 
 /**
  * An imported file's rows travel in the command's body, so it may be far larger than other
@@ -67,7 +68,8 @@ export async function registrarCanalAdmin(app: FastifyInstance, ctx: Contexto, t
  */
 function pudoLlegar(e: unknown): boolean {
   if ((e as Error)?.name === 'TimeoutError') return true;
-  const codigo = String((e as { cause?: { code?: unknown } }).cause?.code ?? '');
+  const error = e as { code?: unknown; cause?: { code?: unknown } };
+  const codigo = String(error.cause?.code ?? error.code ?? '');
   return ['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET'].includes(codigo);
 }
 
@@ -85,18 +87,19 @@ export async function ordenarAlServidor(
 ): Promise<string> {
   const quien = `servidor que usa la carpeta de datos ${datos} (proceso ${bloqueo.pid})`;
   if (!bloqueo.url) throw new ErrorAdmin(`Está arrancando el ${quien}. Inténtalo de nuevo en un momento.`);
-  let r: Response;
+  let r: { status: number; ok: boolean; json(): Promise<unknown> };
+  const direccion = `${bloqueo.url}/admin/v1/ordenes`;
+  const headers = { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' };
+  const body = JSON.stringify({
+    args, clave, planilla,
+    plazo: Date.now() + espera,
+  });
   try {
-    r = await fetch(`${bloqueo.url}/admin/v1/ordenes`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${bloqueo.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        args, clave, planilla,
-        plazo: Date.now() + espera,
-      }),
-      signal: AbortSignal.timeout(espera),
-    });
+    r = bloqueo.certificado
+      ? await enviarJsonLocal(direccion, bloqueo.certificado, headers, body, espera)
+      : await fetch(direccion, { method: 'POST', headers, body, signal: AbortSignal.timeout(espera) });
   } catch (e) {
+    if (e instanceof ErrorServidorAjeno) throw new ErrorAdmin(`${e.message} El comando no se hizo.`);
     if (pudoLlegar(e)) {
       throw new ErrorAdmin(
         `No llegó la respuesta del ${quien} (plazo de ${Math.round(espera / 1000)} s). Si alcanzó a empezar el comando, pudo haberse ` +

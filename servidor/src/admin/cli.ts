@@ -12,7 +12,8 @@ import { clavePublica } from '../auth/jwt.js';
 import { ErrorCuenta } from '../auth/cuentas.js';
 import type { Contexto } from '../contexto.js';
 import { ErrorBloqueo, leerBloqueo, tomarBloqueo } from '../carpetaDatos/bloqueo.js';
-import { crearSoloPrivados } from '../carpetaDatos/privada.js';
+import { crearSoloPrivados, prepararCarpetaDatos } from '../carpetaDatos/privada.js';
+import { crearCertificadoLocal, ErrorCertificadoLocal, instruccionesCertificadoLocal } from '../tls/autoridadLocal.js';
 import { ErrorAdmin } from './comandos.js';
 import { AYUDA, ejecutar, leerClave } from './ordenes.js';
 import { ordenarAlServidor } from './canalLocal.js';
@@ -69,6 +70,14 @@ async function principal() {
     console.log(AYUDA);
     return;
   }
+  // files of the data folder only, made before the settings that would use them are read
+  if (args[0] === 'certificado-local') {
+    crearSoloPrivados();
+    const { datos, puerto } = dondeEstanLosDatos();
+    prepararCarpetaDatos(datos);
+    console.log(instruccionesCertificadoLocal(crearCertificadoLocal(datos, args.slice(1)), puerto));
+    return;
+  }
   exigirEmpresaEnLaCarpeta(args[0]);
   crearSoloPrivados();
   const ajustes = leerAjustes();
@@ -105,7 +114,7 @@ async function principal() {
 }
 
 principal().catch((e) => {
-  const propio = [ErrorAdmin, ErrorCuenta, ErrorAjustes, ErrorBloqueo, ErrorEsquema].some((clase) => e instanceof clase);
+  const propio = [ErrorAdmin, ErrorCuenta, ErrorAjustes, ErrorBloqueo, ErrorEsquema, ErrorCertificadoLocal].some((clase) => e instanceof clase);
   if (propio) console.error(e.message);
   else console.error('No se pudo completar el comando:', e instanceof Error ? e.message : e);
   process.exit(1);

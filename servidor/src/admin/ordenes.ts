@@ -44,6 +44,10 @@ export const AYUDA = `Uso: npm run admin -- <comando>
       Escribe en la carpeta un respaldo completo (base de datos y archivos), con el servidor en marcha.
   restaurar <respaldo>
       Restaura un respaldo en una carpeta de datos vacía (o en la base vacía de DATABASE_URL).
+  certificado-local [nombre-o-ip…]
+      Crea (una vez) una autoridad de certificados de esta máquina y, con ella, un certificado del
+      servidor para esos nombres y direcciones (sin ellos, los de esta máquina), para probar la app
+      con HTTPS en la red de la oficina con NORVA_TLS=local. Dice cómo instalar la autoridad en Android.
   ayuda
       Muestra esta ayuda.
 

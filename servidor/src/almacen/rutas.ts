@@ -116,6 +116,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
         temporal: archivo.ruta, dueno: quien.userId, sobrescribir,
       });
       guardado = true;
+      app.metricas.contarSubida(bucket.id, archivo.tamano);
       return reply.send({ Id: objeto.id, Key: `${bucket.id}/${nombre}` });
     } finally {
       await archivo.descartar();

@@ -18,11 +18,13 @@ export interface Bloqueo {
   url: string | null;
   /** What an admin command sent to the server must carry. */
   token: string;
+  /** The certificate file of a server that takes them over HTTPS: the one it must present. */
+  certificado?: string;
 }
 
 export interface BloqueoTomado {
-  /** Records the address once the server listens. */
-  anotarUrl(url: string): void;
+  /** Records the address once the server listens (and the certificate it serves HTTPS with). */
+  anotarUrl(url: string, certificado?: string): void;
   readonly token: string;
   soltar(): void;
 }
@@ -86,8 +88,9 @@ export function tomarBloqueo(datos: string, proceso: Bloqueo['proceso'], motor: 
       escribir(datos, propio, false);
       return {
         token: propio.token,
-        anotarUrl(url) {
+        anotarUrl(url, certificado) {
           propio.url = url;
+          if (certificado) propio.certificado = certificado;
           escribir(datos, propio, true);
         },
         soltar() {

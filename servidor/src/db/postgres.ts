@@ -95,6 +95,7 @@ export async function abrirPostgres(url: string, conexiones = CONEXIONES_POR_DEF
         conjunto!.delete(alRecibir);
       };
     },
+    uso: () => ({ total: pool.totalCount, libres: pool.idleCount, esperando: pool.waitingCount }),
     async cerrar() {
       cerrada = true;
       await oyente?.end().catch(() => undefined);

@@ -17,5 +17,7 @@ export interface BaseDatos extends Ejecutor {
   transaccion<T>(fn: (tx: Ejecutor) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to the function that stops listening. */
   escuchar(canal: string, alRecibir: (carga: string) => void): Promise<() => Promise<void>>;
+  /** The connection pool's use, for an engine that has one (PostgreSQL). */
+  uso?(): { total: number; libres: number; esperando: number };
   cerrar(): Promise<void>;
 }

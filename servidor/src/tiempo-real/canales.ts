@@ -68,6 +68,13 @@ export class Canales {
     for (const conexion of conexiones) conexion.retirar(userId, motivo, sesionId);
   }
 
+  /** Channels joined on this process: one per socket and topic. */
+  get unidos(): number {
+    let n = 0;
+    for (const miembros of this.porTema.values()) n += miembros.size;
+    return n;
+  }
+
   suscritosA(tabla: string): Iterable<Miembro> {
     return this.porTabla.get(tabla) ?? [];
   }

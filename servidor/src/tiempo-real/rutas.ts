@@ -98,7 +98,15 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     }
   }
 
-  await app.register(websocket, { options: { maxPayload: TAMANO_MAXIMO_TRAMA } });
+  await app.register(websocket, {
+    options: { maxPayload: TAMANO_MAXIMO_TRAMA },
+    // on a stop, "going away": the clients reconnect, to another process when there is one
+    preClose(listo) {
+      for (const socket of app.websocketServer.clients) socket.close(1001, 'el servidor se detiene');
+      app.websocketServer.close(() => listo());
+    },
+  });
+  app.metricas.vigilarTiempoReal(() => ({ sockets: app.websocketServer.clients.size, canales: canales.unidos }));
   app.get('/websocket', { websocket: true, preValidation: admitirSocket }, (socket, req) => {
     const consulta = req.query as Record<string, unknown>;
     const version = versionDeConsulta(consulta.vsn);

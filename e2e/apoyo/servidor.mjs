@@ -14,6 +14,8 @@ const hijo = spawn(process.execPath, ['--import', 'tsx', 'servidor/src/principal
     PORT: process.env.NORVA_E2E_PUERTO || '8799',
     NORVA_DATOS: datos,
     NORVA_DEMO_CLAVE: 'demo-clave-e2e',
+    // the run's log keeps the tests' lines; the server's warnings and failures still show
+    NORVA_LOG_NIVEL: process.env.NORVA_LOG_NIVEL || 'warn',
     DATABASE_URL: '',
   },
 });

@@ -84,13 +84,14 @@ test('por HTTPS se registra el trabajador, se abre la cámara, se lee la ubicaci
   await soloNorva(context);
   await context.grantPermissions(['geolocation', 'notifications'], { origin: direccion });
   await context.setGeolocation({ latitude: -12.1211, longitude: -77.0297 });
-  // headless Chromium reaches no push service: the browser's push manager hands out this subscription
+  // headless Chromium reaches no push service: the browser's push manager hands out this subscription,
+  // on a push service the server admits (it is stored, never contacted)
   await context.addInitScript(() => {
     const suscripcion = {
-      endpoint: 'https://push.norva.prueba/suscripcion-e2e',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/suscripcion-e2e',
       expirationTime: null,
       getKey: () => new Uint8Array(16).buffer,
-      toJSON: () => ({ endpoint: 'https://push.norva.prueba/suscripcion-e2e', expirationTime: null, keys: { p256dh: 'BP256dh-e2e', auth: 'auth-e2e' } }),
+      toJSON: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/suscripcion-e2e', expirationTime: null, keys: { p256dh: 'BP256dh-e2e', auth: 'auth-e2e' } }),
       unsubscribe: async () => true,
     } as unknown as PushSubscription;
     PushManager.prototype.getSubscription = async () => null;
@@ -114,7 +115,7 @@ test('por HTTPS se registra el trabajador, se abre la cámara, se lee la ubicaci
     navigator.geolocation.getCurrentPosition((p) => listo([p.coords.latitude, p.coords.longitude]), fallar)))).toEqual([-12.1211, -77.0297]);
   await expect.poll(async () => (await seguro.sistema.ctx.db.query(
     `SELECT s.endpoint FROM suscripciones_push s JOIN auth.users u ON u.id = s.user_id WHERE u.email = 'tecnico1@norva.test' AND s.plataforma = 'web'`,
-  )).rows).toEqual([{ endpoint: 'https://push.norva.prueba/suscripcion-e2e' }]);
+  )).rows).toEqual([{ endpoint: 'https://fcm.googleapis.com/fcm/send/suscripcion-e2e' }]);
   await expect(page.getByText(LINEA_INSEGURA)).toHaveCount(0);
 
   const cdp = await context.newCDPSession(page);

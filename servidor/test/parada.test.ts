@@ -72,8 +72,11 @@ describe('parada limpia con SIGTERM', () => {
         `Authorization: Bearer ${access_token}\r\nContent-Type: image/jpeg\r\nx-upsert: true\r\nContent-Length: ${BYTES}\r\n\r\n`,
     );
     const salida = new Promise<number | null>((listo) => servidor.hijo.once('exit', (codigo) => listo(codigo)));
+    const siguientePeticion = Buffer.from(`GET /rest/v1/grupos_atencion?select=id HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${clave}\r\n\r\n`);
     for (let enviado = 0; enviado < BYTES; enviado += TROZO) {
-      socket.write(Buffer.alloc(TROZO, 1));
+      const ultimo = enviado + TROZO >= BYTES;
+      // the next request goes with the upload's last bytes, so that it is in before the upload is answered
+      socket.write(ultimo ? Buffer.concat([Buffer.alloc(TROZO, 1), siguientePeticion]) : Buffer.alloc(TROZO, 1));
       if (enviado === 4 * TROZO) {
         servidor.hijo.kill('SIGTERM');
         await esperar(400);
@@ -82,7 +85,6 @@ describe('parada limpia con SIGTERM', () => {
       }
       await esperar(40);
     }
-    socket.write(`GET /rest/v1/grupos_atencion?select=id HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${clave}\r\n\r\n`);
     await fin;
 
     const [subida, siguiente] = Buffer.concat(trozos).toString('utf8').split(/(?=HTTP\/1\.1 )/);

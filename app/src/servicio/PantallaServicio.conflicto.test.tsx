@@ -18,11 +18,9 @@ const HORA_ADELANTADA = /^La hora del inicio \(.*\) es posterior a la hora del s
 
 let pagina: PaginaConServidor;
 let cliente: Backend;
+// the screens' modules, loaded once the page lends its globals
 let rtl: typeof import('@testing-library/react');
-let PantallaServicio: typeof import('./PantallaServicio').PantallaServicio;
-let ChipColaEvidencias: typeof import('./ColaEvidencias').ChipColaEvidencias;
-let MODO_TECNICO: typeof import('./modos').MODO_TECNICO;
-let ProveedorAtras: typeof import('../ui/Atras').ProveedorAtras;
+let m: typeof import('./PantallaServicio') & typeof import('./ColaEvidencias') & typeof import('./modos') & typeof import('../ui/Atras');
 
 beforeAll(async () => {
   pagina = await iniciarPaginaConServidor();
@@ -34,10 +32,7 @@ beforeAll(async () => {
   const { error } = await cliente.auth.signInWithPassword({ email: 'reloj.adelantado@norva.pe', password: 'clave-segura-1' });
   if (error) throw error;
   rtl = await import('@testing-library/react');
-  ({ PantallaServicio } = await import('./PantallaServicio'));
-  ({ ChipColaEvidencias } = await import('./ColaEvidencias'));
-  ({ MODO_TECNICO } = await import('./modos'));
-  ({ ProveedorAtras } = await import('../ui/Atras'));
+  m = { ...(await import('./PantallaServicio')), ...(await import('./ColaEvidencias')), ...(await import('./modos')), ...(await import('../ui/Atras')) };
 }, 60_000);
 afterAll(async () => {
   rtl?.cleanup();
@@ -66,10 +61,10 @@ describe('un inicio que el servidor rechaza por la hora del teléfono', () => {
     const { screen } = rtl;
     rtl.render(
       <ProveedorBackend backend={cliente}>
-        <ProveedorAtras>
-          <ChipColaEvidencias />
-          <PantallaServicio pedido={pedido} modo={MODO_TECNICO} onClose={() => undefined} onActualizado={() => undefined} />
-        </ProveedorAtras>
+        <m.ProveedorAtras>
+          <m.ChipColaEvidencias />
+          <m.PantallaServicio pedido={pedido} modo={m.MODO_TECNICO} onClose={() => undefined} onActualizado={() => undefined} />
+        </m.ProveedorAtras>
       </ProveedorBackend>,
     );
     // the upload the camera asks for once the start is saved

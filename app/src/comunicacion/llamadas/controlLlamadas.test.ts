@@ -65,15 +65,21 @@ afterAll(async () => {
   await pagina?.cerrar();
 });
 
+/** The technician's call machinery, with the push requests it makes. */
+function controlDelTecnico() {
+  const pushes: unknown[] = [];
+  const control = crearControlLlamadas({
+    backend: tecnico.cliente,
+    yo: { id: tecnico.userId, rol: 'tecnico', nombreLlamada: 'Tec. Ana\nGrupo 1' },
+    stunUrl: '',
+    enviarPush: (cuerpo) => pushes.push(cuerpo),
+  });
+  return { control, pushes };
+}
+
 describe('quien llama', () => {
   it('aplica la respuesta una vez y después los candidatos que llegaron antes, en orden; el colgar del otro termina la llamada', async () => {
-    const pushes: unknown[] = [];
-    const control = crearControlLlamadas({
-      backend: tecnico.cliente,
-      yo: { id: tecnico.userId, rol: 'tecnico', nombreLlamada: 'Tec. Ana\nGrupo 1' },
-      stunUrl: '',
-      enviarPush: (cuerpo) => pushes.push(cuerpo),
-    });
+    const { control, pushes } = controlDelTecnico();
     const propio = canalLlamadas(supervisor.cliente, supervisor.userId);
     const ofertas: unknown[] = [];
     propio.on('broadcast', { event: 'signal' }, ({ payload }) => ofertas.push(payload));
@@ -106,13 +112,7 @@ describe('quien llama', () => {
   it('a una cuenta cuyo acceso no está activo no la llama: ni fila, ni aviso, y dice por qué', async () => {
     const retirado = await pagina.tecnico('retirado@norva.pe', 'Grupo 1');
     await pagina.servidor.db.query("UPDATE accesos_pedidos SET estado = 'rechazado' WHERE user_id = $1", [retirado.userId]);
-    const pushes: unknown[] = [];
-    const control = crearControlLlamadas({
-      backend: tecnico.cliente,
-      yo: { id: tecnico.userId, rol: 'tecnico', nombreLlamada: 'Tec. Ana\nGrupo 1' },
-      stunUrl: '',
-      enviarPush: (cuerpo) => pushes.push(cuerpo),
-    });
+    const { control, pushes } = controlDelTecnico();
     await control.llamar(retirado.userId, 'Tec. Luis', false);
     expect(control.obtener()).toMatchObject({ error: 'No puedes llamar a esta cuenta: su acceso no está activo.', activa: null });
     expect(pushes).toEqual([]);

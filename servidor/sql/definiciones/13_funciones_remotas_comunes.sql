@@ -185,7 +185,8 @@ BEGIN
   END IF;
 END $$;
 
--- the form that took the folders and the kind of the photos, before the evidence was checked against the stored files
+-- the form that took the folders and the kind of the photos, before the evidence was checked
+-- against the stored files
 DROP FUNCTION IF EXISTS public.fn_evidencia_servicio(jsonb, jsonb, text, text, text, text, timestamptz);
 
 -- The start or end evidence sent by the phone for the order (p_accion "inicio" or "cierre"):

@@ -23,7 +23,7 @@ export async function nombreDeLlamadaDe(db: Ejecutor, userId: string): Promise<s
 export const FILAS_DE_LLAMADA: PreparacionInsercion = {
   columnas: ['nombre'],
   async preparar(ctx: Contexto, quien, filas) {
-    // the service role writes its rows as they are
+    // the service role's rows go as they are (the table refuses anonymous ones)
     if (!quien.userId) return filas;
     for (let i = 0; i < filas.length; i++) await tomarCuota(ctx.db, `llamadas:filas:${quien.userId}`, CUOTAS.llamadasPorCuenta);
     const nombre = await nombreDeLlamadaDe(ctx.db, quien.userId);

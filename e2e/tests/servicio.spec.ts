@@ -97,14 +97,13 @@ test('otro teléfono inició primero: el inicio de este queda como conflicto en 
   const lineaEnTelefono = page.getByText(/^Inicio guardado en el teléfono a las .*Se sube cuando haya internet estable\.$/);
   await expect(lineaEnTelefono).toBeVisible({ timeout: 20_000 });
 
-  // meanwhile the other phone's start reaches the server
+  // meanwhile the other phone's start reaches the server: its files, then the call
   const en = new Date().toISOString();
-  await otro.llamar('guardar_inicio_servicio', {
-    p_pedido_id: String(id),
-    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `otro${n}`, path: `${id}/inicio/otro${n}.jpg`, subida: en })),
-    p_video: { id: 'otrov', path: `${id}/inicio/otrov.webm`, subida: en, duracion_seg: 8 },
-    p_checkin: { en },
-  });
+  const fotos = [1, 2, 3, 4].map((n) => ({ id: `otro${n}`, path: `${id}/inicio/otro${n}.jpg`, subida: en }));
+  const video = { id: 'otrov', path: `${id}/inicio/otrov.webm`, subida: en, duracion_seg: 8 };
+  for (const { path } of fotos) await otro.subir('pedidos-fotos', path, Buffer.from(`foto ${path}`), 'image/jpeg');
+  await otro.subir('pedidos-fotos', video.path, Buffer.from('video'), 'video/webm');
+  await otro.llamar('guardar_inicio_servicio', { p_pedido_id: String(id), p_fotos: fotos, p_video: video, p_checkin: { en } });
   await context.setOffline(false);
   await expect(page.getByText('Este servicio ya tiene un inicio en el servidor. Las fotos siguen en el teléfono.')).toBeVisible({ timeout: 60_000 });
   await expect(lineaEnTelefono).toHaveCount(0);

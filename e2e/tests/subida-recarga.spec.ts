@@ -16,8 +16,10 @@ window.norvaPrueba = {
     const { error } = await backend().auth.signInWithPassword({ email, password: clave });
     if (error) throw error;
   },
+  // one of today's: the server takes a start only at a time of the order's day
   async pedidoSinIniciar() {
-    const { data, error } = await backend().from('vista_tecnico_pedidos').select('id, estado, checkin_gps').in('estado', ['Pendiente', 'Confirmado']).order('id', { ascending: false });
+    const hoy = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Lima' }).format(new Date());
+    const { data, error } = await backend().from('vista_tecnico_pedidos').select('id, estado, checkin_gps').eq('fecha', hoy).in('estado', ['Pendiente', 'Confirmado']).order('id', { ascending: false });
     if (error) throw error;
     return String(data.find((p) => !p.checkin_gps?.en).id);
   },

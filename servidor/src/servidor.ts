@@ -11,6 +11,7 @@ import type { Contexto } from './contexto.js';
 import { registrarAuth } from './auth/rutas.js';
 import { registrarRest } from './rest/rutas.js';
 import { registrarAlmacen } from './almacen/rutas.js';
+import { FILAS_DE_LLAMADA } from './llamadas/filasDeLlamada.js';
 import { registrarTiempoReal } from './tiempo-real/rutas.js';
 import { registrarFunciones } from './funciones/rutas.js';
 import { registrarSitio } from './sitio/rutas.js';
@@ -79,7 +80,7 @@ export async function construirServidor(ctx: Contexto, tokenAdmin: string | null
   await app.register(cors, () => (req: FastifyRequest, listo: (e: Error | null, o: FastifyCorsOptions) => void) =>
     listo(null, esRutaAdmin(req) ? { origin: false } : CORS));
   await app.register((a) => registrarAuth(a, ctx), { prefix: '/auth/v1' });
-  await app.register((a) => registrarRest(a, ctx), { prefix: '/rest/v1' });
+  await app.register((a) => registrarRest(a, ctx, { llamadas_pendientes: FILAS_DE_LLAMADA }), { prefix: '/rest/v1' });
   await app.register((a) => registrarAlmacen(a, ctx), { prefix: '/storage/v1' });
   await app.register((a) => registrarTiempoReal(a, ctx), { prefix: '/realtime/v1' });
   await app.register((a) => registrarFunciones(a, ctx), { prefix: '/functions/v1' });

@@ -5,8 +5,9 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { clienteDe, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
+import { ejecutar } from '../src/admin/ordenes.js';
 import { archivoDeObjeto } from '../src/almacen/nombres.js';
 import { guardarObjeto, leerObjeto } from '../src/almacen/objetos.js';
 import { firmarEnlace } from '../src/almacen/enlacesFirmados.js';
@@ -279,8 +280,66 @@ describe('almacenamiento (/storage/v1)', () => {
     expect(ahora.contenido.equals(guardada.contenido)).toBe(true);
     expect(ahora.actualizadoEn).toBe(guardada.actualizadoEn);
     expect((await leerObjeto(s.sistema.ctx, 'evidencias-servicios', firma))!.contenido.equals(png)).toBe(true);
-    // a lead keeps his rights on the evidence
-    expect((await cuentas.jefe.cliente.storage.from('pedidos-fotos').upload(foto, otra, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+  });
+
+  it.each(['tecnico', 'jefe', 'web'])('la foto del cierre registrada no la reemplaza ni la borra %s; los mismos bytes otra vez pasan', async (quien) => {
+    const id = await pedido({ atendido_por: 'Grupo A' });
+    const ruta = `${id}/d1.jpg`;
+    const registrada = await imagen(30, 30);
+    expect((await cuentas.tecnico.cliente.storage.from('pedidos-fotos').upload(ruta, registrada, { contentType: 'image/jpeg' })).error).toBeNull();
+    await s.sistema.ctx.db.query(
+      `UPDATE pedidos SET fotos = jsonb_build_array(jsonb_build_object('id', 'd1', 'path', $2::text, 'tipo', 'despues')) WHERE id = $1`, [id, ruta]);
+    const cliente = quien === 'web' ? clienteDe(s.url, await ejecutar(s.sistema.ctx, ['clave-servicio'])) : cuentas[quien].cliente;
+    const antes = (await leerObjeto(s.sistema.ctx, 'pedidos-fotos', ruta))!;
+
+    const reemplazo = await cliente.storage.from('pedidos-fotos').upload(ruta, await imagen(31, 31), { contentType: 'image/jpeg', upsert: true });
+    expect(reemplazo.error).toMatchObject({ statusCode: '403', message: 'No puedes reemplazar un archivo que ya es evidencia del servicio.' });
+    const borrado = await cliente.storage.from('pedidos-fotos').remove([ruta]);
+    expect(borrado.error).toMatchObject({ statusCode: '403', message: 'No puedes borrar un archivo que ya es evidencia del servicio.' });
+    expect((await cliente.storage.from('pedidos-fotos').upload(ruta, registrada, { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+
+    const despues = (await leerObjeto(s.sistema.ctx, 'pedidos-fotos', ruta))!;
+    expect(despues.contenido.equals(registrada)).toBe(true);
+    expect(despues.actualizadoEn).toBe(antes.actualizadoEn);
+  });
+
+  describe('un servicio cerrado', () => {
+    /** A closed service of the technician's group; `conNota`: its voice note and receipt recorded. */
+    const cerrado = async (conNota = false) => {
+      const id = await pedido({ atendido_por: 'Grupo A', estado: 'Atendido', conformidad: 'Conforme', calificacion_estrellas: 5 });
+      if (conNota) {
+        await s.sistema.ctx.db.query(
+          `UPDATE pedidos SET evidencias_multimedia = jsonb_build_array(jsonb_build_object('id', 'a1', 'tipo', 'audio', 'path', $2::text),
+             jsonb_build_object('id', 'c1', 'tipo', 'comprobante', 'path', $3::text)) WHERE id = $1`,
+          [id, `${id}/audio/a1.webm`, `${id}/comprobante/c1.jpg`]);
+      }
+      return id;
+    };
+    const subir = (bucket: string, ruta: string) =>
+      cuentas.tecnico.cliente.storage.from(bucket).upload(ruta, foto, { contentType: ruta.endsWith('.webm') ? 'audio/webm' : 'image/jpeg', upsert: true });
+
+    it.each<[string, string, string, string]>([
+      ['una foto del inicio', 'pedidos-fotos', 'inicio/f9.jpg', 'No puedes iniciar un servicio ya cerrado.'],
+      ['una foto del cierre', 'pedidos-fotos', 'd9.jpg', 'No puedes finalizar un servicio ya cerrado.'],
+      ['otra firma', 'evidencias-servicios', 'firmas/{id}/s9.png', 'No puedes guardar la conformidad de un servicio ya cerrado.'],
+    ])('no recibe del técnico %s que no registró', async (_caso, bucket, archivo, texto) => {
+      const id = await cerrado();
+      const ruta = archivo.startsWith('firmas/') ? archivo.replace('{id}', id) : `${id}/${archivo}`;
+      expect((await subir(bucket, ruta)).error).toMatchObject({ statusCode: '403', message: texto });
+      expect(await objetosGuardados(bucket, ruta)).toBe(0);
+    });
+
+    it('recibe su primera nota de voz y su primer comprobante, y nada más de esa clase', async () => {
+      const id = await cerrado();
+      expect((await subir('evidencias-servicios', `${id}/audio/a1.webm`)).error).toBeNull();
+      expect((await subir('evidencias-servicios', `${id}/comprobante/c1.jpg`)).error).toBeNull();
+
+      const conNota = await cerrado(true);
+      for (const ruta of [`${conNota}/audio/a2.webm`, `${conNota}/comprobante/c2.jpg`]) {
+        expect((await subir('evidencias-servicios', ruta)).error).toMatchObject({ statusCode: '403', message: 'No puedes registrar archivos nuevos en un servicio ya cerrado.' });
+        expect(await objetosGuardados('evidencias-servicios', ruta)).toBe(0);
+      }
+    });
   });
 
   it.each<[string, string, Record<string, unknown>, string, string]>([

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearPedido, crearPersona, type Persona } from './sitio-personal.js';
+import { argumentosFin as fin, argumentosInicio as inicio, finalizar, iniciar, subirEvidencia } from './evidencia.js';
 
 let s: ServidorDePrueba;
 let tecA: Persona;
@@ -12,25 +13,6 @@ let jefe: Persona;
 let pendiente: Persona;
 
 type Args = Record<string, unknown>;
-
-function inicio(pedido: number, cambios: Args = {}): Args {
-  return {
-    p_pedido_id: String(pedido),
-    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `f${n}`, path: `${pedido}/inicio/f${n}.jpg`, subida: '2026-03-02T14:00:0' + n + '.000Z' })),
-    p_video: { id: 'v1', path: `${pedido}/inicio/v1.webm`, subida: '2026-03-02T14:00:09.000Z', duracion_seg: 12 },
-    p_checkin: { en: '2026-03-02T14:01:00.000Z', lat: -12.05, lng: -77.04, accuracy: 18 },
-    ...cambios,
-  };
-}
-
-function fin(pedido: number, cambios: Args = {}): Args {
-  return {
-    p_pedido_id: pedido,
-    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `d${n}`, path: `${pedido}/d${n}.jpg`, subida: '2026-03-02T16:00:00.000Z' })),
-    p_video: { id: 'w1', path: `${pedido}/video/w1.mp4`, subida: '2026-03-02T16:05:00.000Z', duracion_seg: 8 },
-    ...cambios,
-  };
-}
 
 function actualizacion(pedido: number, cambios: Args = {}): Args {
   return {
@@ -49,8 +31,8 @@ function actualizacion(pedido: number, cambios: Args = {}): Args {
 }
 
 async function iniciarYFinalizar(id: number, quien: () => Persona = () => tecA) {
-  expect((await quien().cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
-  expect((await quien().cliente.rpc('guardar_fin_servicio', fin(id))).error).toBeNull();
+  expect(await iniciar(quien().cliente, id)).toBeNull();
+  expect(await finalizar(quien().cliente, id)).toBeNull();
 }
 
 async function pedido(id: number): Promise<Record<string, unknown>> {
@@ -92,23 +74,25 @@ describe('marca_norva', () => {
 describe('guardar_inicio_servicio', () => {
   it('registra la llegada y las 5 evidencias con la misma hora de inicio', async () => {
     const id = await crearPedido(s, { nombre: 'Cliente', atendido_por: ' grupo 1', estado: 'Confirmado' });
-    const { error } = await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id));
+    const args = inicio(id);
+    await subirEvidencia(tecA.cliente, args);
+    const { error } = await tecA.cliente.rpc('guardar_inicio_servicio', args);
     expect(error).toBeNull();
     const p = await pedido(id);
-    expect(p.checkin_gps).toEqual({ en: '2026-03-02T14:01:00.000Z', lat: -12.05, lng: -77.04, accuracy: 18 });
+    const { en } = args.p_checkin as { en: string };
+    expect(p.checkin_gps).toEqual({ en, lat: -12.05, lng: -77.04, accuracy: 18 });
     const items = p.inicio_servicio as Array<Record<string, unknown>>;
     expect(items.map((i) => i.tipo)).toEqual(['foto', 'foto', 'foto', 'foto', 'video']);
-    expect(items.every((i) => i.inicio_en === '2026-03-02T14:01:00.000Z' && typeof i.subida === 'string')).toBe(true);
+    expect(items.every((i) => i.inicio_en === en && typeof i.subida === 'string')).toBe(true);
     expect(items[4]).toMatchObject({ id: 'v1', path: `${id}/inicio/v1.webm`, duracion_seg: 12 });
-    expect(items[0]).toMatchObject({ id: 'f1', path: `${id}/inicio/f1.jpg`, subida: '2026-03-02T14:00:01.000Z' });
+    expect(items[0]).toMatchObject({ id: 'f1', path: `${id}/inicio/f1.jpg`, subida: (args.p_fotos as Args[])[0].subida });
 
-    expect(await rechazo(tecA, 'guardar_inicio_servicio', inicio(id))).toMatch(/ya inici/i);
+    expect(await rechazo(tecA, 'guardar_inicio_servicio', args)).toMatch(/ya inici/i);
   });
 
   it('el líder que tomó el servicio lo inicia; sin hora de la llegada vale la del servidor', async () => {
     const id = await crearPedido(s, { atendido_por: `supervisor:${sup.id}:Sara Díaz` });
-    const { error } = await sup.cliente.rpc('guardar_inicio_servicio', inicio(id, { p_checkin: {} }));
-    expect(error).toBeNull();
+    expect(await iniciar(sup.cliente, id, { p_checkin: {} })).toBeNull();
     expect(typeof ((await pedido(id)).checkin_gps as { en: string }).en).toBe('string');
   });
 
@@ -139,16 +123,18 @@ describe('guardar_fin_servicio', () => {
   it('pide el inicio primero, cierra una vez y deja el pedido Atendido con quien lo cerró', async () => {
     const id = await crearPedido(s, { atendido_por: 'Grupo 1', fotos: [{ id: 'c1', path: 'previas/c1.jpg', tipo: 'cliente' }] });
     expect(await rechazo(tecA, 'guardar_fin_servicio', fin(id))).toMatch(/primero inicia/i);
-    expect((await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+    expect(await iniciar(tecA.cliente, id)).toBeNull();
+    const { en } = (await pedido(id)).checkin_gps as { en: string };
 
-    const { error } = await tecA.cliente.rpc('guardar_fin_servicio', fin(id));
+    const args = fin(id);
+    await subirEvidencia(tecA.cliente, args);
+    const { error } = await tecA.cliente.rpc('guardar_fin_servicio', args);
     expect(error).toBeNull();
     const p = await pedido(id);
-    expect(p.checkin_gps).toMatchObject({ en: '2026-03-02T14:01:00.000Z', terminado: '2026-03-02T16:05:00.000Z' });
+    const terminado = (args.p_video as Args).subida;
+    expect(p.checkin_gps).toMatchObject({ en, terminado });
     expect((p.fotos as Args[]).map((f) => f.tipo)).toEqual(['cliente', 'despues', 'despues', 'despues', 'despues']);
-    expect(p.evidencias_multimedia).toEqual([
-      { id: 'w1', tipo: 'video', path: `${id}/video/w1.mp4`, subida: '2026-03-02T16:05:00.000Z', duracion_seg: 8 },
-    ]);
+    expect(p.evidencias_multimedia).toEqual([{ id: 'w1', tipo: 'video', path: `${id}/video/w1.mp4`, subida: terminado, duracion_seg: 8 }]);
     expect(p).toMatchObject({ estado: 'Atendido', tecnico_cierre_id: tecA.id, tecnico_cierre_nombre: 'Técnico Ana Pérez' });
 
     expect(await rechazo(tecA, 'guardar_fin_servicio', fin(id))).toMatch(/ya finaliz/i);
@@ -172,7 +158,7 @@ describe('guardar_fin_servicio', () => {
     ['video de 0 s', () => tecA, (id) => fin(id, { p_video: { id: 'w', path: `${id}/video/w.mp4`, duracion_seg: 0 } }), /video debe/i],
   ])('rechaza: %s', async (_caso, quien, args, texto) => {
     const id = await crearPedido(s, { atendido_por: 'Grupo 1' });
-    expect((await tecA.cliente.rpc('guardar_inicio_servicio', inicio(id))).error).toBeNull();
+    expect(await iniciar(tecA.cliente, id)).toBeNull();
     expect(await rechazo(quien(), 'guardar_fin_servicio', args(id))).toMatch(texto);
     expect((await pedido(id)).estado).toBe('Pendiente');
   });

@@ -76,11 +76,15 @@ describe('enviar-push: destinatarios y Web Push real', () => {
     expect(push.recibidos.every((x) => x.carga && x.vapid)).toBe(true);
   });
 
-  it('el aviso de llamada lleva el nombre de la fila de llamada y el enlace de llamada', async () => {
-    await s.sistema.ctx.db.query("INSERT INTO llamadas_pendientes (de, para, nombre) VALUES ($1, $2, 'Sup Dos\nZONA SUR')", [p.sup2.id, p.tec1.id]);
-    await llamarSitio(s, 'enviar-push', p.sup2.token, { tipo: 'llamada', para: p.tec1.id });
+  it.each([
+    ['sup2', 'tec1', 'Superv. Sup Dos'],
+    ['tec1', 'sup1', 'Tec. Luis\nGrupo 1'],
+    ['jefe', 'tec3', 'Jefe'],
+  ])('el aviso de llamada de %s lleva su propio nombre de llamada, no el que escribió en su fila, y el enlace de llamada', async (quien, para, nombre) => {
+    await s.sistema.ctx.db.query("INSERT INTO llamadas_pendientes (de, para, nombre) VALUES ($1, $2, 'Jefe Lucía Paredes')", [p[quien].id, p[para].id]);
+    await llamarSitio(s, 'enviar-push', p[quien].token, { tipo: 'llamada', para: p[para].id });
     expect(push.recibidos.map((x) => x.carga)).toEqual([
-      { titulo: 'Llamada entrante', cuerpo: 'Sup Dos\nZONA SUR', url: `./?push=llamada`, tag: `llamada-${p.sup2.id}` },
+      { titulo: 'Llamada entrante', cuerpo: nombre, url: `./?push=llamada`, tag: `llamada-${p[quien].id}` },
     ]);
   });
 

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearPedido, crearPersona, hoyLima, type Persona } from './sitio-personal.js';
 import { fijarRelojAsistencia, momentoLima } from './reloj-asistencia.js';
+import { argumentosFin as fin, argumentosInicio as inicio, finalizar, iniciar } from './evidencia.js';
 
 const DEFINICIONES = fileURLToPath(new URL('../sql/definiciones/', import.meta.url));
 const RECHAZOS_APP = fileURLToPath(new URL('../../app/src/datos/rechazos.ts', import.meta.url));
@@ -55,19 +56,6 @@ describe('códigos de rechazo a través del cliente', () => {
   let tecB: Persona;
   let pendiente: Persona;
   const hoy = hoyLima();
-  const inicio = (id: number, cambios: Record<string, unknown> = {}) => ({
-    p_pedido_id: String(id),
-    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `f${n}`, path: `${id}/inicio/f${n}.jpg` })),
-    p_video: { id: 'v1', path: `${id}/inicio/v1.webm`, duracion_seg: 12 },
-    p_checkin: { lat: -12.05, lng: -77.04, accuracy: 18 },
-    ...cambios,
-  });
-  const fin = (id: number) => ({
-    p_pedido_id: id,
-    p_fotos: [1, 2, 3, 4].map((n) => ({ id: `d${n}`, path: `${id}/d${n}.jpg` })),
-    p_video: { id: 'w1', path: `${id}/video/w1.mp4`, duracion_seg: 8 },
-  });
-
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();
     tecA = await crearPersona(s, { email: 'ana@norva.test', rol: 'tecnico', grupo: 'Grupo 1' });
@@ -83,7 +71,7 @@ describe('códigos de rechazo a través del cliente', () => {
     (await quien.cliente.rpc(funcion, args)).error;
   const iniciado = async () => {
     const id = await pedido();
-    expect(await llamar(tecA, 'guardar_inicio_servicio', inicio(id))).toBeNull();
+    expect(await iniciar(tecA.cliente, id)).toBeNull();
     return id;
   };
   const llegada = async (campos: Record<string, unknown>) => {
@@ -103,7 +91,7 @@ describe('códigos de rechazo a través del cliente', () => {
     ['fin sin inicio', async () => llamar(tecA, 'guardar_fin_servicio', fin(await pedido())), 'norva:sin-inicio', /^Primero inicia el servicio\.$/],
     ['fin repetido', async () => {
       const id = await iniciado();
-      expect(await llamar(tecA, 'guardar_fin_servicio', fin(id))).toBeNull();
+      expect(await finalizar(tecA.cliente, id)).toBeNull();
       return llamar(tecA, 'guardar_fin_servicio', fin(id));
     }, 'norva:ya-finalizado', /ya finalizó/],
     ['mes fuera de rango', async () => llamar(tecA, 'ranking_tecnicos', { p_anio: 2026, p_mes: 13 }), 'norva:dato-invalido', /año y un mes válidos/],
@@ -111,6 +99,19 @@ describe('códigos de rechazo a través del cliente', () => {
       const id = await pedido();
       return llamar(tecA, 'guardar_inicio_servicio', inicio(id, { p_video: { id: 'v', path: `${id + 1}/inicio/v.mp4`, duracion_seg: 5 } }));
     }, 'norva:ruta-ajena', /no es de este pedido/],
+    ['foto que no se subió', async () => llamar(tecA, 'guardar_inicio_servicio', inicio(await pedido())), 'norva:sin-archivo', /no está guardada en el servidor/],
+    ['fotos repetidas', async () => {
+      const id = await pedido();
+      const { p_fotos: fotos } = inicio(id) as { p_fotos: { path: string }[] };
+      return llamar(tecA, 'guardar_inicio_servicio', inicio(id, { p_fotos: fotos.map((f) => ({ ...f, path: fotos[0].path })) }));
+    }, 'norva:evidencia-repetida', /pide 4 fotos distintas/],
+    ['inicio de 2020', async () => {
+      const id = await pedido();
+      return iniciar(tecA.cliente, id, { p_checkin: { en: '2020-01-01T10:00:00.000Z' } });
+    }, 'norva:hora-imposible', /es anterior al día del servicio/],
+    ['llamada a una cuenta sin aprobar', async () =>
+      (await tecA.cliente.from('llamadas_pendientes').insert({ de: tecA.id, para: pendiente.id, estado: 'sonando' })).error,
+    'norva:destino-inactivo', /^No puedes llamar a esta cuenta: su acceso no está activo\.$/],
     ['calificación de un servicio cerrado', async () => llamar(tecA, 'actualizar_servicio_tecnico', { p_pedido_id: await pedido({
       estado: 'Atendido', checkin_gps: { en: '2026-03-02T14:00:00.000Z', terminado: '2026-03-02T16:00:00.000Z' },
       conformidad: 'Conforme', calificacion_estrellas: 5 }), p_calificacion_estrellas: 4 }), 'norva:cerrado', /ya está cerrado/],

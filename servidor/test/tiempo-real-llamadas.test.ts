@@ -1,5 +1,7 @@
 // Who may listen on a call channel `llamada-{user_id}` and in whose name a call message goes:
-// a third technician neither joins nor hears someone else's call, and cannot speak for its caller.
+// a third technician neither joins nor hears someone else's call, and cannot speak for its caller;
+// and the call rows themselves: a new one rings, in its caller's own name, towards an approved
+// account, only its callee answers it, and each account places a bounded number of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
@@ -25,6 +27,8 @@ describe('canales de llamada', () => {
     supervisor = await conCliente('supervisor@norva.test', 'supervisor');
     tecnico = await conCliente('tecnico@norva.test', 'tecnico');
     tercero = await conCliente('tercero@norva.test', 'tecnico');
+    await s.sistema.ctx.db.query(
+      "UPDATE accesos_pedidos SET nombre_usuario = 'Técnico Pedro Ríos', grupo_asignado = 'Grupo 3' WHERE user_id = $1", [tercero.id]);
   });
   afterAll(async () => {
     await cerrarClientes(clientes);
@@ -60,8 +64,8 @@ describe('canales de llamada', () => {
     expect(error).toBeNull();
     const saliente = canalDe(tecnico.c, supervisor.id, enTecnico);
     expect((await suscribir(saliente)).estado).toBe('SUBSCRIBED');
-    await saliente.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'offer', de: 'otro', sdp: { type: 'offer', sdp: 'v=0' } } });
-    expect((await enSupervisor.esperar((m) => m.payload.tipo === 'offer')).payload).toMatchObject({ tipo: 'offer', de: tecnico.id });
+    await saliente.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'offer', de: 'otro', nombre: 'Jefe', sdp: { type: 'offer', sdp: 'v=0' } } });
+    expect((await enSupervisor.esperar((m) => m.payload.tipo === 'offer')).payload).toMatchObject({ tipo: 'offer', de: tecnico.id, nombre: 'Tec. sin nombre' });
 
     // a third with a call row of his own joins, but hears only the owner, and speaks only as himself
     await tercero.c.from('llamadas_pendientes').insert({ de: tercero.id, para: supervisor.id, estado: 'sonando' });
@@ -72,18 +76,62 @@ describe('canales de llamada', () => {
     expect((await enSupervisor.esperar((m) => m.payload.tipo === 'colgar')).payload).toEqual({ tipo: 'colgar', de: tercero.id });
     await enSupervisor.esperar((m) => m.payload.tipo === 'ice');
 
-    // the owner's messages reach the member they name, or every member
+    // the owner's messages reach the other end of a call they name; naming nobody, the other end
+    // of the call he answered, never a third whose call only rings
     await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'answer', para: tecnico.id, sdp: { type: 'answer', sdp: 'v=0' } } });
     expect((await enTecnico.esperar((m) => m.payload.tipo === 'answer')).payload.de).toBe(supervisor.id);
-    await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'aviso' } });
-    await enTercero.esperar((m) => m.payload.tipo === 'aviso');
+    const contestada = await supervisor.c.from('llamadas_pendientes')
+      .update({ estado: 'aceptada', respuesta: { type: 'answer', sdp: 'v=0' } }).eq('id', fila!.id).select('estado');
+    expect(contestada.data).toEqual([{ estado: 'aceptada' }]);
+    await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'colgar' } });
+    await propio.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'rechazo', para: tercero.id } });
+    await enTercero.esperar((m) => m.payload.tipo === 'rechazo');
+    await enTecnico.esperar((m) => m.payload.tipo === 'colgar');
     await pausa();
-    expect(enTercero.recibidos.map((m) => m.payload.tipo)).toEqual(['aviso']);
-    expect(enTecnico.recibidos.map((m) => m.payload.tipo)).toEqual(['answer', 'aviso']);
+    expect(enTercero.recibidos.map((m) => m.payload.tipo)).toEqual(['rechazo']);
+    expect(enTecnico.recibidos.map((m) => m.payload.tipo)).toEqual(['answer', 'colgar']);
 
     // and the row of someone else's call stays as it is
     const { data: cambiadas } = await tercero.c.from('llamadas_pendientes').update({ estado: 'colgada' }).eq('id', fila!.id).select('id');
     expect(cambiadas).toEqual([]);
+  });
+
+  it('una fila nueva suena a nombre de quien llama, hacia una cuenta aprobada, y solo quien la recibe la acepta', async () => {
+    const aceptadaDeEntrada = await tercero.c.from('llamadas_pendientes')
+      .insert({ de: tercero.id, para: supervisor.id, nombre: 'Jefe Lucía Paredes', estado: 'aceptada' }).select('id');
+    expect(aceptadaDeEntrada.error).toMatchObject({ hint: 'norva:dato-invalido', message: 'Una llamada nueva empieza sonando.' });
+
+    const { data: fila, error } = await tercero.c.from('llamadas_pendientes')
+      .insert({ de: tercero.id, para: supervisor.id, nombre: 'Jefe Lucía Paredes', estado: 'sonando' }).select('id, nombre, estado').single();
+    expect(error).toBeNull();
+    expect(fila).toMatchObject({ nombre: 'Tec. Pedro Ríos\nGrupo 3', estado: 'sonando' });
+
+    const propia = await tercero.c.from('llamadas_pendientes').update({ estado: 'aceptada' }).eq('id', fila!.id).select('id');
+    expect(propia.error).toMatchObject({ hint: 'norva:sin-permiso', message: 'Solo quien recibe la llamada la acepta o la rechaza, y mientras suena.' });
+    const { rows } = await s.sistema.ctx.db.query('SELECT estado, respuesta FROM llamadas_pendientes WHERE id = $1', [fila!.id]);
+    expect(rows).toEqual([{ estado: 'sonando', respuesta: null }]);
+    const aceptada = await supervisor.c.from('llamadas_pendientes').update({ estado: 'aceptada', respuesta: { type: 'answer', sdp: 'v=0' } }).eq('id', fila!.id).select('estado');
+    expect(aceptada.data).toEqual([{ estado: 'aceptada' }]);
+    const deNuevo = await supervisor.c.from('llamadas_pendientes').update({ estado: 'sonando' }).eq('id', fila!.id).select('id');
+    expect(deNuevo.error).toMatchObject({ hint: 'norva:dato-invalido' });
+
+    const pendiente = await cuenta(s, 'pendiente-llamada@norva.test', 'tecnico', 'pendiente');
+    const aPendiente = await tercero.c.from('llamadas_pendientes').insert({ de: tercero.id, para: pendiente.id, estado: 'sonando' });
+    expect(aPendiente.error).toMatchObject({ hint: 'norva:destino-inactivo', message: 'No puedes llamar a esta cuenta: su acceso no está activo.' });
+    const { rows: filas } = await s.sistema.ctx.db.query('SELECT 1 FROM llamadas_pendientes WHERE para = $1', [pendiente.id]);
+    expect(filas).toEqual([]);
+  });
+
+  it('cada cuenta coloca un número acotado de filas de llamada, y la siguiente se rechaza con 429 en castellano', async () => {
+    const insistente = await cuenta(s, 'insistente@norva.test', 'supervisor');
+    const c = await insistente.cliente();
+    clientes.push(c);
+    for (let i = 0; i < 40; i++) expect((await c.from('llamadas_pendientes').insert({ de: insistente.id, para: tecnico.id, estado: 'sonando' })).error).toBeNull();
+    const { error, status } = await c.from('llamadas_pendientes').insert({ de: insistente.id, para: tecnico.id, estado: 'sonando' });
+    expect(status).toBe(429);
+    expect(error?.message).toMatch(/^Demasiadas llamadas en poco tiempo\. Inténtalo de nuevo en \d+ minutos?\.$/);
+    const { rows } = await s.sistema.ctx.db.query('SELECT count(*)::int AS n FROM llamadas_pendientes WHERE de = $1', [insistente.id]);
+    expect(rows).toEqual([{ n: 40 }]);
   });
 
   it('una llamada vieja ya no abre el canal del otro', async () => {

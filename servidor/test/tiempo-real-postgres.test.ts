@@ -55,6 +55,7 @@ describe.skipIf(!process.env.NORVA_PRUEBA_DATABASE_URL)('canales entre dos proce
     expect((await suscribir(canal)).estado).toBe('SUBSCRIBED');
     const grande = 'a'.repeat(10_000);
     await canal.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'offer', sdp: grande } });
-    expect((await recibidos.esperar()).payload).toEqual({ tipo: 'offer', sdp: grande, de: supervisor.id });
+    // sealed in the sending process: its sender and the caller's own call name travel with it
+    expect((await recibidos.esperar()).payload).toEqual({ tipo: 'offer', sdp: grande, de: supervisor.id, nombre: 'Superv.' });
   });
 });

@@ -132,7 +132,8 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     expect((await suscribir(emisor)).estado).toBe('SUBSCRIBED');
 
     await emisor.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'offer', de: jefe.id, texto: 'Llamada de Señor Ñandú' } });
-    expect((await enTecnico.esperar()).payload).toEqual({ tipo: 'offer', de: jefe.id, texto: 'Llamada de Señor Ñandú' });
+    // an offer carries its caller's own call name
+    expect((await enTecnico.esperar()).payload).toEqual({ tipo: 'offer', de: jefe.id, nombre: 'Jefe', texto: 'Llamada de Señor Ñandú' });
 
     const eco = tecnico.c.channel(`eco-${tecnico.id}`, { config: { broadcast: { self: true, ack: true } } }).on('broadcast', { event: '*' }, enTecnico.agregar);
     expect((await suscribir(eco)).estado).toBe('SUBSCRIBED');

@@ -2,6 +2,7 @@
 // own broadcast channel `llamada-{user_id}` (self-delivery off), the caller's row watcher
 // `llamada-fila-{id}` and the callee's cut watcher `llamada-corte-{id or caller}`.
 import type { Backend, Canal } from '../backend';
+import { esRechazo, RECHAZOS, type Rechazos } from './rechazos';
 
 export type EstadoLlamada = 'sonando' | 'aceptada' | 'rechazada' | 'colgada';
 
@@ -48,16 +49,25 @@ export async function leerCorteLlamada(backend: Backend, para: string, cual: Cua
   return error || !data ? null : (data as Pick<FilaLlamada, 'id' | 'de' | 'estado'>);
 }
 
-/** Inserts a ringing call and answers its id; null when the row could not be written. */
+/** A callee whose access is not active is not called. */
+const DESTINO_INACTIVO: Rechazos = { codigos: [RECHAZOS.destinoInactivo], sinCodigo: [] };
+const CUOTA_AGOTADA = 429;
+
+/**
+ * Inserts a ringing call and answers its id; null when the row could not be written. A refusal that
+ * stops the call — a callee who may not be called, or the caller's quota of calls used up — is
+ * thrown, with its text for the caller.
+ */
 export async function registrarLlamada(
   backend: Backend,
   fila: { de: string; para: string; nombre: string; video: boolean; sdp: RTCSessionDescriptionInit },
 ): Promise<number | string | null> {
-  const { data, error } = await backend
+  const { data, error, status } = await backend
     .from(TABLA)
     .insert({ ...fila, estado: 'sonando' })
     .select('id')
     .single();
+  if (error && (status === CUOTA_AGOTADA || esRechazo(error, DESTINO_INACTIVO))) throw error;
   return error || !data ? null : ((data as { id: number | string }).id ?? null);
 }
 

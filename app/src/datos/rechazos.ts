@@ -16,7 +16,11 @@ export const RECHAZOS = {
   yaFinalizado: 'norva:ya-finalizado',
   datoInvalido: 'norva:dato-invalido',
   rutaAjena: 'norva:ruta-ajena',
+  sinArchivo: 'norva:sin-archivo',
+  evidenciaRepetida: 'norva:evidencia-repetida',
+  horaImposible: 'norva:hora-imposible',
   cerrado: 'norva:cerrado',
+  destinoInactivo: 'norva:destino-inactivo',
 } as const;
 
 export type CodigoRechazo = (typeof RECHAZOS)[keyof typeof RECHAZOS];

@@ -217,6 +217,22 @@ describe('subida de un cierre (técnico)', () => {
     expect(eventos.map((d) => d.estado)).toEqual(['error']);
     expect(e.proxy.peticiones.length).toBeGreaterThan(0);
   });
+  it('un fin capturado con el reloj del teléfono atrasado (antes del inicio) queda en el teléfono como conflicto, y su pago con él', async () => {
+    const { e } = entorno;
+    const id = await iniciado({ estado: 'Confirmado' });
+    const atrasada = new Date(Date.now() - 3_600_000).toISOString();
+    const fin = finLocal();
+    await guardarFin(id, { ...fin, marcadoEn: atrasada, fotos: fin.fotos.map((f) => ({ ...f, tomadaEn: atrasada })), video: { ...fin.video!, tomadaEn: atrasada } });
+    await guardarPago(id, { id: 'cr', metodo: 'Efectivo', blob: null, tomadaEn: atrasada });
+    const texto = /^La hora del cierre \(.*\) es anterior al inicio del servicio \(.*\)\.$/;
+    await expect(subirCierre(backend(), id)).rejects.toThrow(texto);
+    const cierre = await leerCierre(id);
+    expect(cierre).toMatchObject({ conflicto: true, aviso: expect.stringMatching(texto), pago: { metodo: 'Efectivo' } });
+    expect(cierre?.fin?.fotos).toHaveLength(4);
+    expect(eventos.map((d) => d.estado)).toEqual(['error']);
+    expect(await e.pedido(id)).toMatchObject({ estado: 'Confirmado', metodo_pago: null });
+  });
+
   it.each([
     ['otro teléfono tiene el inicio en el servidor: el fin sube y el pedido queda Atendido', true, 'subido'],
     ['el servidor no tiene ningún inicio: el fin espera en el teléfono, sin marcarse como cierre ajeno', false, 'pendiente'],

@@ -43,6 +43,9 @@ const RECHAZOS_DEFINITIVOS: Rechazos = {
     RECHAZOS.noAutenticado,
     RECHAZOS.cancelado,
     RECHAZOS.cerrado,
+    RECHAZOS.sinArchivo,
+    RECHAZOS.evidenciaRepetida,
+    RECHAZOS.horaImposible,
   ],
   sinCodigo: [
     'ya finaliz', 'no puedes finalizar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe', 'no está activo',

@@ -7,6 +7,7 @@ import { backend } from '../backend';
 import { borrarInicio, cambiarInicio, guardarInicio, leerInicio, listarInicios } from './inicioLocal';
 import { AVISO_INICIO_AJENO, EVENTO_INICIO_SUBIDO, rutaFotoInicio, rutaVideoInicio, subirInicio, subirIniciosPendientes } from './subidaInicio';
 import { plazosSubida } from './subidaArchivo';
+import { BUCKET_PEDIDOS_FOTOS, subirArchivo } from '../datos/archivos';
 import type { DetalleSubida } from './subidaEnCola';
 import { iniciarEntornoSubida, registroInicio, subidasVistas, type EntornoSubida } from './pruebas/entornoSubida';
 import type { RegistroInicio } from './inicioLocal';
@@ -71,6 +72,8 @@ describe('subida de un inicio', () => {
 
   it('con los cuatro archivos de fotos ya subidos manda solo el video y aún informa del 1 al 5', async () => {
     const registro = registroInicio(await e.crearPedido());
+    for (const [i, foto] of registro.fotos.entries()) await subirArchivo(backend(), BUCKET_PEDIDOS_FOTOS, rutas(registro)[i], foto.blob, 'image/jpeg');
+    e.proxy.reiniciar();
     await guardarInicio({ ...registro, subidos: rutas(registro).slice(0, 4) });
     const progreso: string[] = [];
     expect((await subirInicio(backend(), registro.pedidoId, (t) => progreso.push(t))).estado).toBe('subido');
@@ -168,6 +171,29 @@ describe('subida de un inicio', () => {
     await expect(subirInicio(backend(), registro.pedidoId)).rejects.toThrow('El video debe durar de 1 a 20 segundos.');
     expect(await leerInicio(registro.pedidoId)).toMatchObject({ conflicto: true, aviso: 'El video debe durar de 1 a 20 segundos.' });
     expect(eventos).toEqual([{ pedidoId: registro.pedidoId, estado: 'error', marcadoEn: registro.marcadoEn }]);
+  });
+
+  it.each<[string, (r: RegistroInicio) => RegistroInicio, RegExp]>([
+    ['capturado con el reloj del teléfono una hora adelantado', (r) => {
+      const adelantada = new Date(Date.now() + 3_600_000).toISOString();
+      return { ...r, marcadoEn: adelantada, fotos: r.fotos.map((f) => ({ ...f, tomadaEn: adelantada })), video: { ...r.video!, tomadaEn: adelantada } };
+    }, /^La hora del inicio \(.*\) es posterior a la hora del servidor \(.*\)\. Revisa la fecha y la hora del teléfono\.$/],
+    ['cuyos archivos el teléfono da por subidos y el servidor no tiene', (r) => ({ ...r, subidos: rutas(r) }), /^La foto \d+\/inicio\/\w+\.jpg no está guardada en el servidor\.$/],
+  ])('un inicio %s queda en el teléfono como conflicto, con el texto del servidor', async (_caso, cambiar, texto) => {
+    const registro = cambiar(registroInicio(await e.crearPedido()));
+    await guardarInicio(registro);
+    await expect(subirInicio(backend(), registro.pedidoId)).rejects.toThrow(texto);
+    const guardado = await leerInicio(registro.pedidoId);
+    expect(guardado).toMatchObject({ conflicto: true, aviso: expect.stringMatching(texto) });
+    expect(guardado?.fotos.map((f) => f.blob.size)).toEqual([2000, 2000, 2000, 2000]);
+    expect(eventos).toEqual([{ pedidoId: registro.pedidoId, estado: 'error', marcadoEn: registro.marcadoEn }]);
+    expect((await e.pedido(registro.pedidoId)).checkin_gps).toBeNull();
+
+    // the sweep leaves it as it is
+    e.proxy.reiniciar();
+    await subirIniciosPendientes(backend());
+    expect(e.proxy.peticiones).toEqual([]);
+    expect(await leerInicio(registro.pedidoId)).toMatchObject({ conflicto: true });
   });
 
   it('sin registro responde "vacio"', async () => {

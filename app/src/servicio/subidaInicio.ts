@@ -18,7 +18,18 @@ export const AVISO_INICIO_AJENO = 'Este servicio ya tiene un inicio en el servid
 
 // the start stays on the phone with the backend's message; any other failure is tried again
 const RECHAZOS_DEFINITIVOS: Rechazos = {
-  codigos: [RECHAZOS.yaIniciado, RECHAZOS.cancelado, RECHAZOS.otroGrupo, RECHAZOS.rutaAjena, RECHAZOS.noEncontrado, RECHAZOS.datoInvalido],
+  codigos: [
+    RECHAZOS.yaIniciado,
+    RECHAZOS.cancelado,
+    RECHAZOS.otroGrupo,
+    RECHAZOS.rutaAjena,
+    RECHAZOS.noEncontrado,
+    RECHAZOS.datoInvalido,
+    // evidence the server does not hold as sent, or captured at times that cannot be (the phone's clock)
+    RECHAZOS.sinArchivo,
+    RECHAZOS.evidenciaRepetida,
+    RECHAZOS.horaImposible,
+  ],
   sinCodigo: ['ya inici', 'no puedes iniciar', 'ruta de', 'pedido no encontrado', 'pide 4 fotos', 'video debe'],
 };
 

@@ -144,18 +144,73 @@ LANGUAGE sql STABLE SET search_path = public, pg_temp AS $$
   ))
 $$;
 
--- The start and end evidence sent by the phone: exactly four photos inside p_carpeta_fotos and
--- one video of 1 to 20 seconds inside p_carpeta_video. p_accion names the step in the
--- refusals ("inicio" or "cierre"). Answers the items as stored in the order (photos of kind
--- p_tipo_fotos, the video of kind "video"), each with its `subida` (p_en when the phone sent
--- none).
+-- Whether a stored object exists at that name of the bucket.
+CREATE OR REPLACE FUNCTION public.fn_objeto_guardado(p_bucket text, p_nombre text) RETURNS boolean
+LANGUAGE sql STABLE SET search_path = public, pg_temp AS $$
+  SELECT EXISTS (SELECT 1 FROM storage.objects o WHERE o.bucket = p_bucket AND o.nombre = p_nombre)
+$$;
+
+-- An instant as the refusals show it: its day and time in Lima.
+CREATE OR REPLACE FUNCTION public.fn_hora_lima(p timestamptz) RETURNS text
+LANGUAGE sql STABLE SET search_path = public, pg_temp AS $$
+  SELECT to_char(p AT TIME ZONE 'America/Lima', 'DD/MM/YYYY HH24:MI')
+$$;
+
+-- A capture time of the evidence. The phone captures offline and sends later, so the times are
+-- its own, but they must be ones that can be: not before the order's day in Lima (less three
+-- hours, for a service begun late the evening before), not after the moment the server receives
+-- them (plus five minutes of a phone clock ahead), and, for the end's evidence, not before the
+-- start (p_inicio). p_que names the item in the refusal ("del inicio", "de la foto 2 del cierre").
+CREATE OR REPLACE FUNCTION public.fn_exigir_hora_posible(p_momento timestamptz, p_que text, p_dia date, p_inicio timestamptz)
+RETURNS void
+LANGUAGE plpgsql STABLE SET search_path = public, pg_temp AS $$
+DECLARE
+  v_desde timestamptz := (p_dia - interval '3 hours') AT TIME ZONE 'America/Lima';
+  v_hasta timestamptz := now() + interval '5 minutes';
+BEGIN
+  IF p_momento < v_desde THEN
+    RAISE EXCEPTION 'La hora % (%) es anterior al día del servicio (%). Revisa la fecha y la hora del teléfono.',
+      p_que, public.fn_hora_lima(p_momento), to_char(p_dia, 'DD/MM/YYYY')
+      USING ERRCODE = '22023', HINT = 'norva:hora-imposible';
+  END IF;
+  IF p_momento > v_hasta THEN
+    RAISE EXCEPTION 'La hora % (%) es posterior a la hora del servidor (%). Revisa la fecha y la hora del teléfono.',
+      p_que, public.fn_hora_lima(p_momento), public.fn_hora_lima(now())
+      USING ERRCODE = '22023', HINT = 'norva:hora-imposible';
+  END IF;
+  IF p_momento < p_inicio THEN
+    RAISE EXCEPTION 'La hora % (%) es anterior al inicio del servicio (%).',
+      p_que, public.fn_hora_lima(p_momento), public.fn_hora_lima(p_inicio)
+      USING ERRCODE = '22023', HINT = 'norva:hora-imposible';
+  END IF;
+END $$;
+
+-- the form that took the folders and the kind of the photos, before the evidence was checked
+-- against the stored files
+DROP FUNCTION IF EXISTS public.fn_evidencia_servicio(jsonb, jsonb, text, text, text, text, timestamptz);
+
+-- The start or end evidence sent by the phone for the order (p_accion "inicio" or "cierre"):
+-- exactly four different photos and one video of 1 to 20 seconds, each inside the step's folder
+-- of this order and stored there in its bucket — the start's photos and video under
+-- {pedido}/inicio/ of pedidos-fotos; the end's photos under {pedido}/ of pedidos-fotos, its video
+-- under {pedido}/video/ of evidencias-servicios — and every capture time one that can be
+-- (fn_exigir_hora_posible; the step's own time p_en first). Answers the items as stored in the
+-- order (photos of kind "foto" or "despues", the video of kind "video"), each with its `subida`
+-- (p_en when the phone sent none).
 CREATE OR REPLACE FUNCTION public.fn_evidencia_servicio(
-  p_fotos jsonb, p_video jsonb, p_carpeta_fotos text, p_carpeta_video text, p_tipo_fotos text, p_accion text,
-  p_en timestamptz, OUT fotos jsonb, OUT video jsonb
+  p_pedido public.pedidos, p_accion text, p_fotos jsonb, p_video jsonb, p_en timestamptz, OUT fotos jsonb, OUT video jsonb
 )
 LANGUAGE plpgsql STABLE SET search_path = public, pg_temp AS $$
 DECLARE
+  v_inicio boolean := p_accion = 'inicio';
+  v_carpeta_fotos text := p_pedido.id || CASE WHEN v_inicio THEN '/inicio/' ELSE '/' END;
+  v_carpeta_video text := p_pedido.id || CASE WHEN v_inicio THEN '/inicio/' ELSE '/video/' END;
+  v_bucket_video text := CASE WHEN v_inicio THEN 'pedidos-fotos' ELSE 'evidencias-servicios' END;
+  v_desde_inicio timestamptz := CASE WHEN v_inicio THEN NULL ELSE public.fn_instante(p_pedido.checkin_gps ->> 'en') END;
   v_foto jsonb;
+  v_rutas text[] := '{}';
+  v_ruta text;
+  v_n integer := 0;
   v_duracion numeric;
 BEGIN
   IF p_fotos IS NULL OR jsonb_typeof(p_fotos) <> 'array' OR jsonb_array_length(p_fotos) <> 4 THEN
@@ -167,11 +222,16 @@ BEGIN
       RAISE EXCEPTION 'El % pide 4 fotos, cada una con su ruta.', p_accion
         USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
-    IF NOT public.fn_ruta_en(v_foto ->> 'path', p_carpeta_fotos, ARRAY['jpg']) THEN
-      RAISE EXCEPTION 'La ruta de la foto % no es de este pedido (%).', v_foto ->> 'path', p_carpeta_fotos
+    IF NOT public.fn_ruta_en(v_foto ->> 'path', v_carpeta_fotos, ARRAY['jpg']) THEN
+      RAISE EXCEPTION 'La ruta de la foto % no es de este pedido (%).', v_foto ->> 'path', v_carpeta_fotos
         USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
     END IF;
-    fotos := fotos || jsonb_build_array(public.fn_item_evidencia(v_foto - 'duracion_seg', p_tipo_fotos, p_en));
+    IF v_foto ->> 'path' = ANY (v_rutas) THEN
+      RAISE EXCEPTION 'El % pide 4 fotos distintas: la foto % se repite.', p_accion, v_foto ->> 'path'
+        USING ERRCODE = '22023', HINT = 'norva:evidencia-repetida';
+    END IF;
+    v_rutas := v_rutas || (v_foto ->> 'path');
+    fotos := fotos || jsonb_build_array(public.fn_item_evidencia(v_foto - 'duracion_seg', CASE WHEN v_inicio THEN 'foto' ELSE 'despues' END, p_en));
   END LOOP;
 
   IF p_video IS NULL OR jsonb_typeof(p_video) <> 'object' OR jsonb_typeof(p_video -> 'path') IS DISTINCT FROM 'string'
@@ -182,11 +242,29 @@ BEGIN
   IF v_duracion IS NULL OR v_duracion < 1 OR v_duracion > 20 THEN
     RAISE EXCEPTION 'El video debe durar de 1 a 20 segundos.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
   END IF;
-  IF NOT public.fn_ruta_en(p_video ->> 'path', p_carpeta_video, ARRAY['mp4', 'webm']) THEN
-    RAISE EXCEPTION 'La ruta del video % no es de este pedido (%).', p_video ->> 'path', p_carpeta_video
+  IF NOT public.fn_ruta_en(p_video ->> 'path', v_carpeta_video, ARRAY['mp4', 'webm']) THEN
+    RAISE EXCEPTION 'La ruta del video % no es de este pedido (%).', p_video ->> 'path', v_carpeta_video
       USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
   END IF;
   video := public.fn_item_evidencia(p_video, 'video', p_en);
+
+  -- every file is up before the step is recorded
+  FOREACH v_ruta IN ARRAY v_rutas LOOP
+    IF NOT public.fn_objeto_guardado('pedidos-fotos', v_ruta) THEN
+      RAISE EXCEPTION 'La foto % no está guardada en el servidor.', v_ruta USING ERRCODE = '22023', HINT = 'norva:sin-archivo';
+    END IF;
+  END LOOP;
+  IF NOT public.fn_objeto_guardado(v_bucket_video, video ->> 'path') THEN
+    RAISE EXCEPTION 'El video % no está guardado en el servidor.', video ->> 'path'
+      USING ERRCODE = '22023', HINT = 'norva:sin-archivo';
+  END IF;
+
+  PERFORM public.fn_exigir_hora_posible(p_en, 'del ' || p_accion, p_pedido.fecha, v_desde_inicio);
+  FOR v_foto IN SELECT value FROM jsonb_array_elements(fotos) LOOP
+    v_n := v_n + 1;
+    PERFORM public.fn_exigir_hora_posible((v_foto ->> 'subida')::timestamptz, format('de la foto %s del %s', v_n, p_accion), p_pedido.fecha, v_desde_inicio);
+  END LOOP;
+  PERFORM public.fn_exigir_hora_posible((video ->> 'subida')::timestamptz, 'del video del ' || p_accion, p_pedido.fecha, v_desde_inicio);
 END $$;
 
 REVOKE ALL ON FUNCTION public.fn_llamante_aprobado() FROM PUBLIC;
@@ -201,4 +279,7 @@ REVOKE ALL ON FUNCTION public.fn_ruta_en(text, text, text[]) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.fn_instante(text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.fn_texto_instante(timestamptz) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.fn_item_evidencia(jsonb, text, timestamptz) FROM PUBLIC;
-REVOKE ALL ON FUNCTION public.fn_evidencia_servicio(jsonb, jsonb, text, text, text, text, timestamptz) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.fn_objeto_guardado(text, text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.fn_hora_lima(timestamptz) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.fn_exigir_hora_posible(timestamptz, text, date, timestamptz) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.fn_evidencia_servicio(public.pedidos, text, jsonb, jsonb, timestamptz) FROM PUBLIC;

@@ -3,22 +3,17 @@
 -- show it to him either); the state "Atendido" only with the end of service, and the customer's
 -- rating, comment and signature only after it; and, once the customer's conformity is recorded
 -- (the service is closed), neither the conformity (state, rating, comment, signature, signer,
--- sheet) nor a payment already recorded (a missing method or receipt may still be added).
+-- sheet) nor a payment already recorded, nor a voice note already recorded (a missing method,
+-- receipt or note may still be added).
 -- Writing again what is already there is no change: a repeat after a lost answer goes through.
 -- A guard trigger on pedidos holds it for requests of approved technicians; leads keep their
 -- rights. The storage rules ask the same questions of the files (src/almacen/politicas.ts).
 
 CREATE OR REPLACE FUNCTION public.guardar_servicio_de_tecnico() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = public, pg_temp AS $$
-DECLARE
-  v_motivo text;
 BEGIN
   IF public.rol_aprobado() IS DISTINCT FROM 'tecnico' THEN RETURN NEW; END IF;
-  v_motivo := public.fn_motivo_pedido_cerrado('tecnico', OLD, public.fn_paso_del_cambio(OLD, NEW));
-  IF v_motivo IS NOT NULL THEN
-    RAISE EXCEPTION '%', v_motivo USING ERRCODE = '42501',
-      HINT = CASE WHEN OLD.estado = 'Cancelado' THEN 'norva:cancelado' ELSE 'norva:fuera-de-plazo' END;
-  END IF;
+  PERFORM public.fn_exigir_pedido_abierto('tecnico', OLD, public.fn_paso_del_cambio(OLD, NEW));
 
   IF NEW.checkin_gps ->> 'terminado' IS NULL AND NOT public.fn_fin_registrado(OLD)
      AND (NEW.estado = 'Atendido'
@@ -42,8 +37,13 @@ BEGIN
     RAISE EXCEPTION 'No puedes registrar otro pago: el servicio ya está cerrado con %.', coalesce(OLD.metodo_pago, 'otro pago')
       USING ERRCODE = '42501', HINT = 'norva:cerrado';
   END IF;
-  IF NOT (public.fn_comprobantes(OLD) <@ public.fn_comprobantes(NEW)) THEN
+  IF NOT (public.fn_rutas_multimedia(OLD, 'comprobante') <@ public.fn_rutas_multimedia(NEW, 'comprobante')) THEN
     RAISE EXCEPTION 'No puedes registrar otro comprobante de pago: el servicio ya está cerrado.'
+      USING ERRCODE = '42501', HINT = 'norva:cerrado';
+  END IF;
+  IF cardinality(public.fn_rutas_multimedia(OLD, 'audio')) > 0
+     AND public.fn_rutas_multimedia(NEW, 'audio') IS DISTINCT FROM public.fn_rutas_multimedia(OLD, 'audio') THEN
+    RAISE EXCEPTION 'No puedes quitar ni cambiar la nota de voz: el servicio ya está cerrado.'
       USING ERRCODE = '42501', HINT = 'norva:cerrado';
   END IF;
   RETURN NEW;

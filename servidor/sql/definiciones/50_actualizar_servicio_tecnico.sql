@@ -1,6 +1,7 @@
 -- The technician's writes on his service after the start: end photos, payment, voice note and
 -- receipt, the customer's signature and rating. Only an approved technician of the order's
--- group may call it (leads write the order directly). A null argument leaves its column.
+-- group may call it (leads write the order directly). A null argument leaves its column;
+-- p_checkin_gps never changes the check-in, which only the start writes.
 --
 -- p_multimedia is the whole new list of evidencias_multimedia as the phone sees it: it keeps at
 -- most one "audio" ({pedido}/audio/…) and one "comprobante" ({pedido}/comprobante/….jpg) item
@@ -30,8 +31,6 @@ DECLARE
   v_audio jsonb;
   v_comprobante jsonb;
   v_metodo text := nullif(btrim(p_metodo_pago), '');
-  v_checkin jsonb;
-  v_clave text;
   v_firma text;
   v_cierra boolean;
 BEGIN
@@ -116,17 +115,16 @@ BEGIN
       USING ERRCODE = '22023', HINT = 'norva:ruta-ajena';
   END IF;
 
-  -- The location fix may be corrected; the start and end times stay as recorded.
+  -- The check-in's place and time are the start's: only the same values again pass (a repeat).
   IF p_checkin_gps IS NOT NULL THEN
     IF jsonb_typeof(p_checkin_gps) <> 'object' THEN
       RAISE EXCEPTION 'La ubicación del servicio no es válida.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
-    v_checkin := coalesce(v_pedido.checkin_gps, '{}'::jsonb);
-    FOREACH v_clave IN ARRAY ARRAY['lat', 'lng', 'accuracy'] LOOP
-      IF jsonb_typeof(p_checkin_gps -> v_clave) = 'number' THEN
-        v_checkin := v_checkin || jsonb_build_object(v_clave, p_checkin_gps -> v_clave);
-      END IF;
-    END LOOP;
+    IF EXISTS (SELECT 1 FROM jsonb_each(p_checkin_gps) c
+               WHERE c.value IS DISTINCT FROM coalesce(v_pedido.checkin_gps, '{}'::jsonb) -> c.key) THEN
+      RAISE EXCEPTION 'El lugar y la hora del inicio solo los registra el inicio del servicio.'
+        USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
+    END IF;
   END IF;
 
   v_firma := coalesce(p_firma_cliente_url, v_pedido.firma_cliente_url);
@@ -138,7 +136,6 @@ BEGIN
     estado = coalesce(p_nuevo_estado, estado),
     metodo_pago = coalesce(v_metodo, metodo_pago),
     detalle_pago = CASE WHEN p_detalle_pago IS NULL THEN detalle_pago ELSE btrim(p_detalle_pago) END,
-    checkin_gps = coalesce(v_checkin, checkin_gps),
     firma_cliente_url = v_firma,
     calificacion_estrellas = coalesce(p_calificacion_estrellas, calificacion_estrellas),
     calificacion_comentario = CASE WHEN p_calificacion_comentario IS NULL THEN calificacion_comentario

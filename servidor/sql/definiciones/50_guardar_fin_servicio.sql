@@ -2,7 +2,8 @@
 -- ({pedido}/{id}.jpg) appended to fotos as "despues", the end video ({pedido}/video/…) appended
 -- to evidencias_multimedia, estado 'Atendido' and who closed it. Only whoever works the order
 -- (an approved technician of its group, or the lead who took it), after its start, and once.
--- The end time is the phone's own (the video's `subida`, when the phone marked the end), else now.
+-- The end time is the phone's own (the video's `subida`, when the phone marked the end), else now;
+-- the files must be stored and their times fit, none before the start (fn_evidencia_servicio).
 CREATE OR REPLACE FUNCTION public.guardar_fin_servicio(p_pedido_id text, p_fotos jsonb, p_video jsonb)
 RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
@@ -21,8 +22,9 @@ BEGIN
   END IF;
 
   v_terminado := coalesce(public.fn_instante(p_video ->> 'subida'), now());
-  SELECT * INTO v_evidencia FROM public.fn_evidencia_servicio(
-    p_fotos, p_video, v_pedido.id || '/', v_pedido.id || '/video/', 'despues', 'cierre', v_terminado);
+  -- a cancelled order, or one out of the technicians' window, before its evidence is looked at
+  PERFORM public.fn_exigir_pedido_abierto(v_acceso.rol, v_pedido, 'finalizar');
+  SELECT * INTO v_evidencia FROM public.fn_evidencia_servicio(v_pedido, 'cierre', p_fotos, p_video, v_terminado);
 
   UPDATE public.pedidos SET
     checkin_gps = v_pedido.checkin_gps || jsonb_build_object('terminado', public.fn_texto_instante(v_terminado)),

@@ -1,7 +1,8 @@
 -- Records the start of a service in one step: the check-in (its time `en` and the location fix)
--- and the start evidence (four photos and one video under {pedido}/inicio/). Only whoever
--- works the order may start it (an approved technician of its group, or the lead who took it),
--- and only once.
+-- and the start evidence (four different photos and one video, stored under {pedido}/inicio/,
+-- captured at times that can be: fn_evidencia_servicio). Only whoever works the order may start
+-- it (an approved technician of its group, or the lead who took it), and only once. The check-in
+-- is written here only.
 CREATE OR REPLACE FUNCTION public.guardar_inicio_servicio(p_pedido_id text, p_fotos jsonb, p_video jsonb, p_checkin jsonb)
 RETURNS void
 LANGUAGE plpgsql VOLATILE SECURITY DEFINER SET search_path = public, pg_temp AS $$
@@ -32,8 +33,9 @@ BEGIN
   v_en := coalesce(v_en, now());
   v_en_texto := public.fn_texto_instante(v_en);
 
-  SELECT * INTO v_evidencia FROM public.fn_evidencia_servicio(
-    p_fotos, p_video, v_pedido.id || '/inicio/', v_pedido.id || '/inicio/', 'foto', 'inicio', v_en);
+  -- a cancelled order, or one out of the technicians' window, before its evidence is looked at
+  PERFORM public.fn_exigir_pedido_abierto(v_acceso.rol, v_pedido, 'iniciar');
+  SELECT * INTO v_evidencia FROM public.fn_evidencia_servicio(v_pedido, 'inicio', p_fotos, p_video, v_en);
 
   -- The fix keeps only numbers: lat and lng within range, accuracy not negative.
   v_checkin := jsonb_build_object('en', v_en_texto);

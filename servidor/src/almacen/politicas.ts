@@ -7,7 +7,8 @@
 //   approved leads for any existing order; an approved technician only for orders whose
 //   `atendido_por` is his `grupo_asignado` (trimmed, case-insensitive).
 // Write rules also govern removal; read rules govern signed links and authenticated downloads.
-// On top of them, a technician's writes meet the rules of his order (guardaDeEvidencia).
+// On top of them (guardaDeEvidencia): evidence recorded on an order is replaced or removed by no
+// caller of the storage interface, and a technician's writes meet the rules of his order.
 import type { Contexto } from '../contexto.js';
 import type { Credencial } from '../auth/credencial.js';
 
@@ -96,26 +97,26 @@ function pasoDelArchivo(bucket: string, nombre: string): 'iniciar' | 'finalizar'
 }
 
 export interface GuardaDeEvidencia {
-  /** Why the order takes no more files from this technician (cancelled, out of the window). */
+  /** Why the order takes this file from no technician now (cancelled, out of the window, closed). */
   motivo: string | null;
-  /** The file is evidence recorded on the order: he may not replace it nor remove it. */
+  /** The file is evidence recorded on the order: nobody replaces it nor removes it here. */
   registrada: boolean;
 }
 
 const SIN_GUARDA: GuardaDeEvidencia = { motivo: null, registrada: false };
 
 /**
- * The order's rules on a technician's write of an evidence file (for anyone else, none): the
- * same refusals as the step that records it, and the recorded evidence kept as it is.
+ * The order's rules on a write of an evidence file: for a technician, the same refusals as the step
+ * that records it; for every caller, the recorded evidence kept as it is.
  */
 export async function guardaDeEvidencia(ctx: Contexto, quien: Credencial, bucket: string, nombre: string): Promise<GuardaDeEvidencia> {
-  if (!quien.userId || (bucket !== 'pedidos-fotos' && bucket !== 'evidencias-servicios')) return SIN_GUARDA;
+  if (bucket !== 'pedidos-fotos' && bucket !== 'evidencias-servicios') return SIN_GUARDA;
   const pedido = pedidoDelNombre(bucket, nombre);
   if (!pedido) return SIN_GUARDA;
   const r = await ctx.db.query<{ motivo: string | null; registrada: boolean }>(
-    `SELECT public.fn_motivo_pedido_cerrado(a.rol, p, $3) AS motivo, public.fn_evidencia_registrada(p, $4, $5) AS registrada
-       FROM public.pedidos p JOIN public.accesos_pedidos a ON a.user_id = $2 AND a.estado = 'aprobado' AND a.rol = 'tecnico'
+    `SELECT public.fn_motivo_archivo(a.rol, p, $3, $4, $5) AS motivo, public.fn_evidencia_registrada(p, $3, $4) AS registrada
+       FROM public.pedidos p LEFT JOIN public.accesos_pedidos a ON a.user_id = $2 AND a.estado = 'aprobado'
       WHERE p.id = $1::bigint`,
-    [pedido, quien.userId, pasoDelArchivo(bucket, nombre), bucket, nombre]);
+    [pedido, quien.userId, bucket, nombre, pasoDelArchivo(bucket, nombre)]);
   return r.rows[0] ?? SIN_GUARDA;
 }

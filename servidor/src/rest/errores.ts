@@ -1,6 +1,7 @@
 // Errors of the data interface in the shape postgrest-js passes through unchanged:
 // { code, message, details, hint } with the HTTP status the client and the app expect.
 import type { RolPeticion } from '../auth/jwt.js';
+import { ErrorCuota } from '../cuotas.js';
 
 export class ErrorRest extends Error {
   constructor(
@@ -9,6 +10,8 @@ export class ErrorRest extends Error {
     message: string,
     readonly detalles: string | null = null,
     readonly pista: string | null = null,
+    /** A used-up quota's wait, sent as Retry-After. */
+    readonly esperaSeg: number | null = null,
   ) {
     super(message);
   }
@@ -71,9 +74,13 @@ function estadoDeCodigo(codigo: string, rol: RolPeticion): number {
   return 400;
 }
 
-/** Turns a database error into the client's shape; anything else is a 503 (the client may retry). */
+/**
+ * Turns a database error into the client's shape, and a used-up quota into a 429; anything else is
+ * a 503 (the client may retry).
+ */
 export function comoErrorRest(e: unknown, rol: RolPeticion): ErrorRest {
   if (e instanceof ErrorRest) return e;
+  if (e instanceof ErrorCuota) return new ErrorRest(429, 'over_request_rate_limit', e.message, null, null, e.esperaSeg);
   const pg = e as ErrorPg;
   if (typeof pg?.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
     const limite = LIMITES_DEL_PEDIDO[pg.code];

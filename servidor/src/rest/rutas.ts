@@ -16,6 +16,16 @@ import { anotarCausa } from '../fallos.js';
 import { comoErrorRest, ErrorRest, filasNoUna, funcionDesconocida, relacionDesconocida } from './errores.js';
 import { validarFilasEscritas } from './validaciones.js';
 
+/**
+ * What the server itself writes into the rows of an insert into one table before they reach the
+ * database (outside the request's transaction): `columnas` are those it writes, inserted even when
+ * the request's `columns` leaves them out.
+ */
+export interface PreparacionInsercion {
+  columnas: readonly string[];
+  preparar(ctx: Contexto, quien: Credencial, filas: Record<string, unknown>[]): Promise<Record<string, unknown>[]>;
+}
+
 const LIMITE_CUERPO = 1024 * 1024;
 const OBJETO = 'application/vnd.pgrst.object+json';
 
@@ -136,10 +146,16 @@ function enviar(reply: FastifyReply, r: Respuesta) {
 
 function enviarError(reply: FastifyReply, e: ErrorRest) {
   if (e.estado === 401) reply.header('WWW-Authenticate', 'Bearer');
+  if (e.esperaSeg !== null) reply.header('Retry-After', String(e.esperaSeg));
   return reply.code(e.estado).type('application/json; charset=utf-8').send(JSON.stringify(e.cuerpo()));
 }
 
-export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promise<void> {
+/** `preparaciones`: by table name, what the server writes into the rows inserted there. */
+export async function registrarRest(
+  app: FastifyInstance,
+  ctx: Contexto,
+  preparaciones: Readonly<Record<string, PreparacionInsercion>> = {},
+): Promise<void> {
   aceptarJsonVacio(app, LIMITE_CUERPO);
   // bodies are JSON only: a form, a text or a multipart body is refused with 415
   app.removeContentTypeParser('text/plain');
@@ -189,7 +205,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
   async function atender(
     req: FastifyRequest,
     reply: FastifyReply,
-    preparar: (pet: Peticion) => Promise<(tx: Ejecutor) => Promise<Respuesta>>,
+    preparar: (pet: Peticion, credencial: Credencial) => Promise<(tx: Ejecutor) => Promise<Respuesta>>,
     filtrosDe: (p: URLSearchParams) => Promise<URLSearchParams> = async (p) => p,
   ) {
     const credencial = await credencialOError(req, reply);
@@ -208,7 +224,7 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
         unObjeto: (req.headers.accept ?? '').includes(OBJETO),
         cuerpo: req.body,
       };
-      const trabajo = await preparar(pet);
+      const trabajo = await preparar(pet, credencial);
       return enviar(reply, await comoRol(ctx.db, reclamos, trabajo));
     } catch (e) {
       anotarCausa(req, e);
@@ -232,14 +248,23 @@ export async function registrarRest(app: FastifyInstance, ctx: Contexto): Promis
 
   app.get('/:tabla', conTabla(leer));
 
-  app.post('/:tabla', conTabla((tx, r, pet) => {
-    const p = new Parametros();
-    const filas = filasDelCuerpo(pet.cuerpo);
-    validarFilasEscritas(ctx.ajustes, r.nombre, filas);
-    if (!filas.length) return Promise.resolve({ estado: 201, cuerpo: pet.prefer.representacion ? '[]' : null });
-    const sql = sqlInsercion(r, pet.consulta, filas, pet.prefer, p);
-    return escribir(tx, sql, p, pet, 201, 201);
-  }));
+  app.post('/:tabla', (req, reply) =>
+    atender(req, reply, async (pet, credencial) => {
+      const r = await relacion(req);
+      let filas = filasDelCuerpo(pet.cuerpo);
+      validarFilasEscritas(ctx.ajustes, r.nombre, filas);
+      let consulta = pet.consulta;
+      const preparacion = Object.hasOwn(preparaciones, r.nombre) ? preparaciones[r.nombre] : undefined;
+      if (preparacion && filas.length) {
+        filas = await preparacion.preparar(ctx, credencial, filas);
+        if (consulta.columnas) consulta = { ...consulta, columnas: [...new Set([...consulta.columnas, ...preparacion.columnas])] };
+      }
+      return (tx) => {
+        if (!filas.length) return Promise.resolve({ estado: 201, cuerpo: pet.prefer.representacion ? '[]' : null });
+        const p = new Parametros();
+        return escribir(tx, sqlInsercion(r, consulta, filas, pet.prefer, p), p, pet, 201, 201);
+      };
+    }));
 
   app.patch('/:tabla', conTabla((tx, r, pet) => {
     const p = new Parametros();

@@ -10,6 +10,7 @@ import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from '../ht
 import { leerPedidoVisible } from './pedidoVisible.js';
 import { ErrorRespuesta } from '../http/respuesta.js';
 import { codigoDePedido, idDePedido } from './numeroPedido.js';
+import { nombreParaLlamar } from '../pedidos/reglasCompartidas.js';
 
 const TIPOS = new Set(['asignacion', 'inicio', 'fin', 'llegada', 'salida', 'llamada', 'colgar-llamada']);
 
@@ -42,7 +43,7 @@ export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llam
       ? await envioDePedido(ctx, l, acceso, tipo, idDePedido(cuerpo.pedidoId))
       : tipo === 'llegada' || tipo === 'salida'
         ? await envioDeAsistencia(ctx, l, tipo)
-        : await envioDeLlamada(ctx, l, tipo, cuerpo.para);
+        : await envioDeLlamada(ctx, l, acceso, tipo, cuerpo.para);
   const otros = [...new Set(destinatarios)].filter((id) => id !== l.userId);
   return repartirPush(ctx, telefono, otros, { ...aviso, datos: { ...aviso.datos, titulo: aviso.titulo, cuerpo: aviso.cuerpo } });
 }
@@ -89,13 +90,13 @@ async function envioDeAsistencia(ctx: Contexto, l: Llamante, tipo: 'llegada' | '
   };
 }
 
-/** A call placed or hung up: only the callee, who must be approved staff. */
-async function envioDeLlamada(ctx: Contexto, l: Llamante, tipo: string, valorPara: unknown): Promise<Envio> {
+/** A call placed or hung up: only the callee, who must be approved staff; the name is the caller's own call name. */
+async function envioDeLlamada(ctx: Contexto, l: Llamante, acceso: Acceso, tipo: string, valorPara: unknown): Promise<Envio> {
   const para = typeof valorPara === 'string' ? valorPara.trim() : '';
   if (!para) throw new ErrorRespuesta(400, 'Falta a quién se llama.');
   const destinatarios = await aprobadosConRol(ctx, ['tecnico', 'supervisor', 'jefe'], para);
   if (destinatarios.length === 0) throw new ErrorRespuesta(404, 'No se encontró a quién se llama.');
-  const nombre = await nombreDeLlamada(ctx, l, para, nombreVisible(l));
+  const nombre = nombreParaLlamar({ ...acceso, nombre_usuario: acceso.nombre_usuario ?? '' });
   const tag = `llamada-${l.userId}`;
   const aviso: AvisoPush =
     tipo === 'llamada'
@@ -126,15 +127,4 @@ async function tecnicosDelGrupo(ctx: Contexto, grupo: string | null): Promise<st
     [grupo],
   );
   return rows.map((r) => r.user_id);
-}
-
-/** The call name the caller wrote on its newest call row to this callee, else its display name. */
-async function nombreDeLlamada(ctx: Contexto, l: Llamante, para: string, porDefecto: string): Promise<string> {
-  const { rows } = await ctx.db.query<{ nombre: string | null }>(
-    `SELECT nombre FROM llamadas_pendientes
-      WHERE de = $1 AND para = $2 AND creado >= now() - interval '2 minutes'
-      ORDER BY creado DESC LIMIT 1`,
-    [l.userId, para],
-  );
-  return rows[0]?.nombre?.trim() || porDefecto;
 }

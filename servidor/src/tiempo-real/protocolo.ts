@@ -19,6 +19,8 @@ export interface Difusion {
   event: string;
   cuerpo: { json: unknown } | { bytes: Uint8Array };
   meta?: unknown;
+  /** On a call channel, the accounts the message is for (set by the server, never sent out). */
+  receptores?: string[];
 }
 
 const TIPO_DIFUSION_CLIENTE = 3;

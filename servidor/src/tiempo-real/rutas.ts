@@ -16,7 +16,7 @@ import { crearLotes } from './lotes.js';
 import { SocketsPorDireccion } from './limites.js';
 import { avisar, escucharAvisos } from './avisos.js';
 import { usoCompleto } from './permisos.js';
-import { duenoDeLlamada, puedeOirLlamadas, sellarRemitente, TEXTO_CANAL_AJENO } from './llamadas.js';
+import { duenoDeLlamada, puedeOirLlamadas, sellarLlamada, TEXTO_CANAL_AJENO } from './llamadas.js';
 import type { Credencial } from '../auth/credencial.js';
 import { versionDeConsulta, type Difusion } from './protocolo.js';
 import { atenderSocket, type Entorno } from './sesion.js';
@@ -31,6 +31,7 @@ interface DifusionEntreProcesos {
   json?: unknown;
   base64?: string;
   meta?: unknown;
+  receptores?: string[];
 }
 
 export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): Promise<void> {
@@ -49,7 +50,7 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
     async difundir(d: Difusion, remitente: Miembro | null) {
       canales.difundir(d, remitente);
       if (!entreProcesos) return;
-      const aviso: DifusionEntreProcesos = { origen, topic: d.topic, event: d.event, meta: d.meta };
+      const aviso: DifusionEntreProcesos = { origen, topic: d.topic, event: d.event, meta: d.meta, receptores: d.receptores };
       if ('bytes' in d.cuerpo) aviso.base64 = Buffer.from(d.cuerpo.bytes).toString('base64');
       else aviso.json = d.cuerpo.json;
       await avisar(db, 'norva_difusion', aviso);
@@ -77,7 +78,8 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
         const a = carga as unknown as DifusionEntreProcesos;
         if (a.origen === origen) return;
         const cuerpo = typeof a.base64 === 'string' ? { bytes: new Uint8Array(Buffer.from(a.base64, 'base64')) } : { json: a.json };
-        canales.difundir({ topic: a.topic, event: a.event, cuerpo, ...(a.meta === undefined ? {} : { meta: a.meta }) }, null);
+        const extra = { ...(a.meta === undefined ? {} : { meta: a.meta }), ...(a.receptores ? { receptores: a.receptores } : {}) };
+        canales.difundir({ topic: a.topic, event: a.event, cuerpo, ...extra }, null);
       })
     : null;
   app.addHook('onClose', async () => {
@@ -141,7 +143,7 @@ export async function registrarTiempoReal(app: FastifyInstance, ctx: Contexto): 
 
   /** A broadcast sent over HTTP, on a call channel under the sender's own name. */
   async function difundirDesde(credencial: Credencial, topic: string, event: string, json: unknown) {
-    const d = sellarRemitente({ topic, event, cuerpo: { json } }, credencial);
+    const d = await sellarLlamada(db, { topic, event, cuerpo: { json } }, credencial);
     if (d) await entorno.difundir(d, null);
   }
 

@@ -11,7 +11,7 @@ import { ErrorTrama, leerTrama, type Difusion, type Mensaje, type Version } from
 import { credencialDeCanal, prepararUnion, RechazoDeCanal, revisarAlcance } from './union.js';
 import type { TablasVigiladas } from './tablas.js';
 import { CANALES_POR_SOCKET } from './limites.js';
-import { duenoDeLlamada, puedeOirLlamadas, sellarRemitente, TEXTO_CANAL_AJENO } from './llamadas.js';
+import { duenoDeLlamada, puedeOirLlamadas, sellarLlamada, TEXTO_CANAL_AJENO } from './llamadas.js';
 
 export interface Entorno {
   db: BaseDatos;
@@ -148,7 +148,7 @@ export function atenderSocket(ws: WebSocket, entorno: Entorno, version: Version,
       return;
     }
     const cuerpo = p.payload instanceof Uint8Array ? { bytes: p.payload } : { json: p.payload ?? {} };
-    const d = sellarRemitente({ topic: miembro.topic, event: p.event, cuerpo, ...('meta' in p ? { meta: p.meta } : {}) }, miembro.credencial);
+    const d = await sellarLlamada(entorno.db, { topic: miembro.topic, event: p.event, cuerpo, ...('meta' in p ? { meta: p.meta } : {}) }, miembro.credencial);
     if (!d) {
       if (miembro.acuse) responder(m, 'error', { reason: 'Un mensaje de llamada debe ser un objeto JSON.' });
       return;

@@ -2,7 +2,8 @@
 // Placing a call against the real server, with a stand-in peer connection that records what the
 // call machinery does to it: the callee's candidates that come before his answer wait and are
 // added after it in their order, a second copy of the answer (the row's) is not applied again, and
-// the callee's hang-up ends the caller's call.
+// the callee's hang-up ends the caller's call; a call the server refuses to place does not start and
+// says why.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../backend';
 import { canalLlamadas, enviarSenal } from '../../datos/llamadas';
@@ -55,6 +56,8 @@ beforeAll(async () => {
   tecnico = await pagina.tecnico('tecnico.llama@norva.pe', 'Grupo 1');
   supervisor = await pagina.tecnico('supervisor.contesta@norva.pe', null);
   await pagina.servidor.db.query("UPDATE accesos_pedidos SET rol = 'supervisor' WHERE user_id = $1", [supervisor.userId]);
+  // the name the caller's app sends is the one the server writes from this row
+  await pagina.servidor.db.query("UPDATE accesos_pedidos SET nombre_usuario = 'Técnico Ana' WHERE user_id = $1", [tecnico.userId]);
 }, 60_000);
 afterAll(async () => {
   await supervisor?.cliente.removeAllChannels();
@@ -62,15 +65,21 @@ afterAll(async () => {
   await pagina?.cerrar();
 });
 
+/** The technician's call machinery, with the push requests it makes. */
+function controlDelTecnico() {
+  const pushes: unknown[] = [];
+  const control = crearControlLlamadas({
+    backend: tecnico.cliente,
+    yo: { id: tecnico.userId, rol: 'tecnico', nombreLlamada: 'Tec. Ana\nGrupo 1' },
+    stunUrl: '',
+    enviarPush: (cuerpo) => pushes.push(cuerpo),
+  });
+  return { control, pushes };
+}
+
 describe('quien llama', () => {
   it('aplica la respuesta una vez y después los candidatos que llegaron antes, en orden; el colgar del otro termina la llamada', async () => {
-    const pushes: unknown[] = [];
-    const control = crearControlLlamadas({
-      backend: tecnico.cliente,
-      yo: { id: tecnico.userId, rol: 'tecnico', nombreLlamada: 'Tec. Ana\nGrupo 1' },
-      stunUrl: '',
-      enviarPush: (cuerpo) => pushes.push(cuerpo),
-    });
+    const { control, pushes } = controlDelTecnico();
     const propio = canalLlamadas(supervisor.cliente, supervisor.userId);
     const ofertas: unknown[] = [];
     propio.on('broadcast', { event: 'signal' }, ({ payload }) => ofertas.push(payload));
@@ -98,5 +107,16 @@ describe('quien llama', () => {
     await vi.waitFor(() => expect(control.obtener().activa).toBeNull());
     expect(registro.at(-1)).toBe('close');
     expect(control.obtener().error).toBe('');
+  }, 30_000);
+
+  it('a una cuenta cuyo acceso no está activo no la llama: ni fila, ni aviso, y dice por qué', async () => {
+    const retirado = await pagina.tecnico('retirado@norva.pe', 'Grupo 1');
+    await pagina.servidor.db.query("UPDATE accesos_pedidos SET estado = 'rechazado' WHERE user_id = $1", [retirado.userId]);
+    const { control, pushes } = controlDelTecnico();
+    await control.llamar(retirado.userId, 'Tec. Luis', false);
+    expect(control.obtener()).toMatchObject({ error: 'No puedes llamar a esta cuenta: su acceso no está activo.', activa: null });
+    expect(pushes).toEqual([]);
+    const { rows } = await pagina.servidor.db.query('SELECT 1 FROM llamadas_pendientes WHERE para = $1', [retirado.userId]);
+    expect(rows).toEqual([]);
   }, 30_000);
 });

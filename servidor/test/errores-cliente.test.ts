@@ -60,17 +60,18 @@ describe('errores del cliente', () => {
   // 16 KB that do not compress, so that the database's index really meets them
   const largo = () => randomBytes(12 * 1024).toString('base64');
   it.each([
-    ['un select de 2000 columnas', '54011', 'La consulta pide demasiadas columnas.',
+    ['un select de 2000 columnas', 400, '54011', 'La consulta pide demasiadas columnas.',
       () => tec.cliente.from('pedidos').select(Array(2000).fill('id').join(',')).limit(1)],
-    ['un atendido_por de 16 KB', '54000', 'Un valor de la petición es demasiado largo para guardarlo.',
+    ['un atendido_por de 16 KB', 400, '54000', 'Un valor de la petición es demasiado largo para guardarlo.',
       () => jefe.cliente.from('pedidos').update({ atendido_por: largo() }).eq('id', pedido)],
-    ['un para de llamada de 16 KB', '54000', 'Un valor de la petición es demasiado largo para guardarlo.',
+    // the call's own rule answers first: no approved account has such an id
+    ['un para de llamada de 16 KB', 403, '42501', 'No puedes llamar a esta cuenta: su acceso no está activo.',
       () => tec.cliente.from('llamadas_pendientes').insert({ de: tec.id, para: largo(), nombre: 'Técnico' })],
-    ['un endpoint push de 16 KB', '23514', 'La dirección de la suscripción a los avisos es demasiado larga.',
+    ['un endpoint push de 16 KB', 400, '23514', 'La dirección de la suscripción a los avisos es demasiado larga.',
       () => tec.cliente.from('suscripciones_push').insert({ user_id: tec.id, plataforma: 'web', endpoint: `https://fcm.googleapis.com/fcm/send/${largo()}`, p256dh: 'p', auth: 'a' })],
-  ])('REST responde 400 en castellano a %s', async (_caso, codigo, mensaje, hacer) => {
+  ] as const)('REST responde en castellano, sin error del servidor, a %s', async (_caso, estado, codigo, mensaje, hacer) => {
     const r = await hacer();
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(estado);
     expect(r.error).toMatchObject({ code: codigo, message: mensaje });
     const { rows } = await s.sistema.ctx.db.query('SELECT atendido_por FROM pedidos WHERE id = $1', [pedido]);
     expect(rows[0]).toEqual({ atendido_por: 'Grupo 1' });

@@ -54,7 +54,7 @@ describe('canales de llamada', () => {
     await tercero.c.removeChannel(ajeno);
     // nor send to it by HTTP, in anybody's name
     const suelto = tercero.c.channel(`llamada-${supervisor.id}`);
-    expect(await suelto.send({ type: 'broadcast', event: 'signal', payload: { tipo: 'colgar', de: tecnico.id } })).toBe('error');
+    await expect(suelto.httpSend('signal', { tipo: 'colgar', de: tecnico.id })).rejects.toThrow('Solo puedes unirte a tu canal de llamadas o al de quien llamas.');
 
     const { data: fila, error } = await tecnico.c
       .from('llamadas_pendientes')

@@ -140,12 +140,20 @@ describe('canales de cambios y difusión (/realtime/v1)', () => {
     expect(await eco.send({ type: 'broadcast', event: 'propio', payload: { n: 1 } })).toBe('ok');
     expect((await enTecnico.esperar((m) => m.event === 'propio')).payload).toEqual({ n: 1 });
 
-    // a channel that is not joined falls back to the HTTP endpoint
+    // a channel that is not joined sends over HTTP: the per-event endpoint, and the list of
+    // messages that older clients post
     const suelto = jefe.c.channel(`suelto-${tecnico.id}`);
-    const oyente = tecnico.c.channel(`suelto-${tecnico.id}`).on('broadcast', { event: 'colgar' }, enTecnico.agregar);
+    const oyente = tecnico.c.channel(`suelto-${tecnico.id}`).on('broadcast', { event: '*' }, enTecnico.agregar);
     expect((await suscribir(oyente)).estado).toBe('SUBSCRIBED');
-    expect(await suelto.send({ type: 'broadcast', event: 'colgar', payload: { tipo: 'colgar' } })).toBe('ok');
+    expect(await suelto.httpSend('colgar', { tipo: 'colgar' })).toEqual({ success: true });
     expect((await enTecnico.esperar((m) => m.event === 'colgar')).payload).toEqual({ tipo: 'colgar' });
+    const lista = await fetch(`${s.url}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: { apikey: s.clave, Authorization: `Bearer ${await tokenDeSesion(s, jefe.id)}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ messages: [{ topic: `suelto-${tecnico.id}`, event: 'rechazo', payload: { tipo: 'rechazo' } }] }),
+    });
+    expect(lista.status).toBe(202);
+    expect((await enTecnico.esperar((m) => m.event === 'rechazo')).payload).toEqual({ tipo: 'rechazo' });
 
     await pausa();
     expect(enJefe.recibidos).toEqual([]);

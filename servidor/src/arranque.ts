@@ -1,5 +1,5 @@
-// Takes the data folder's lock, opens the database, brings its schema up to date and builds the server:
-// shared by `npm start` and tests.
+// Takes the data folder's lock, opens the database, brings its schema up to date, builds the server
+// and starts its sender of outgoing messages: shared by `npm start` and tests.
 import type { FastifyInstance } from 'fastify';
 import type { Ajustes } from './ajustes.js';
 import { abrirBaseDatos, aplicarEsquema, type BaseDatos } from './db/index.js';
@@ -8,12 +8,16 @@ import { construirServidor } from './servidor.js';
 import type { Contexto } from './contexto.js';
 import { tomarBloqueo } from './carpetaDatos/bloqueo.js';
 import { limpiarTemporales } from './almacen/objetos.js';
+import { iniciarRemitente, type Remitente } from './mensajes/remitente.js';
+import { crearEntregas } from './mensajes/entregas.js';
 
 export interface Sistema {
   ctx: Contexto;
   app: FastifyInstance;
   /** Address the server listens on, e.g. http://127.0.0.1:8787 */
   url: string;
+  /** This process's sender of the outgoing queue. */
+  remitente: Remitente;
   cerrar(): Promise<void>;
 }
 
@@ -52,13 +56,16 @@ export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGru
     const url = new URL(direccion);
     if (url.hostname === '[::1]' || url.hostname === '::1') url.hostname = '127.0.0.1';
     bloqueo?.anotarUrl(direccionLocal(ajustes.host, Number(url.port)));
+    const remitente = await iniciarRemitente(ctx, crearEntregas(ctx));
     return {
       ctx,
       app,
       url: url.origin,
+      remitente,
       async cerrar() {
         try {
           await app.close();
+          await remitente.detener();
           await base.cerrar();
         } finally {
           bloqueo?.soltar();

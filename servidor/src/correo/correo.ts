@@ -1,8 +1,14 @@
-// Mail adapter: sends through SMTP when a host is configured, otherwise writes each message as an
-// .eml file into the outbox folder `datos/correo/` so that development and tests can read it.
-import { join } from 'node:path';
+// Mail adapter: sends through SMTP when a host is configured — on a connection opened through the
+// server's outgoing rule (`red/`), the configured host being trusted as configured — otherwise
+// writes each message as an .eml file into the outbox folder `datos/correo/` so that development
+// and tests can read it. A mail server's temporary refusal (4xx), a lost connection and a refused
+// login are tried again; a permanent refusal (5xx, such as an unknown mailbox) is final.
+import { connect, type Socket } from 'node:net';
+import { basename, join } from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Ajustes } from '../ajustes.js';
+import type { Contexto } from '../contexto.js';
+import type { Entrega, MensajeNuevo, ResultadoEnvio } from '../mensajes/tipos.js';
+import { reglaDeProveedor } from '../red/salida.js';
 import { escribirEnBandeja } from './bandeja.js';
 
 export interface MensajeCorreo {
@@ -11,12 +17,39 @@ export interface MensajeCorreo {
   texto: string;
 }
 
-export interface Correo {
-  enviar(mensaje: MensajeCorreo): Promise<void>;
+export const mensajeDeCorreo = (m: MensajeCorreo): MensajeNuevo => ({ tipo: 'correo', destinatario: m.para.join(', '), contenido: m });
+
+const CONEXION_MS = 10_000;
+/** Refusals of the server's login: its settings, not the message. */
+const DE_LA_CUENTA = new Set([530, 534, 535]);
+
+/** A TCP connection to the mail server at the addresses its name resolves to on the connection itself. */
+async function abrirConexion(ctx: Contexto, host: string, puerto: number): Promise<Socket> {
+  const regla = await reglaDeProveedor(ctx);
+  regla.comprobarLiteral(host);
+  return new Promise((listo, fallar) => {
+    const socket = connect({ host, port: puerto, lookup: regla.lookup });
+    const reloj = setTimeout(() => socket.destroy(new Error(`Se agotó el tiempo para conectar con ${host}:${puerto}.`)), CONEXION_MS);
+    socket.once('connect', () => {
+      clearTimeout(reloj);
+      listo(socket);
+    });
+    socket.once('error', (e) => {
+      clearTimeout(reloj);
+      fallar(e);
+    });
+  });
 }
 
-export function crearCorreo(ajustes: Ajustes): Correo {
-  const { correo } = ajustes;
+function resultadoDeError(e: unknown): ResultadoEnvio {
+  const codigo = (e as { responseCode?: unknown }).responseCode;
+  const error = e instanceof Error ? e.message : String(e);
+  if (typeof codigo === 'number' && codigo >= 500 && !DE_LA_CUENTA.has(codigo)) return { estado: 'fallido', error };
+  return { estado: 'reintentar', error };
+}
+
+export function crearEntregaCorreo(ctx: Contexto): Entrega {
+  const { correo } = ctx.ajustes;
   if (correo.smtpHost) {
     const transporte = nodemailer.createTransport({
       host: correo.smtpHost,
@@ -25,23 +58,28 @@ export function crearCorreo(ajustes: Ajustes): Correo {
       // a password never travels in the clear: with credentials the connection must be encrypted
       requireTLS: Boolean(correo.usuario),
       auth: correo.usuario ? { user: correo.usuario, pass: correo.clave } : undefined,
-      // the registration waits for this answer: a silent mail server must not hold it long
-      connectionTimeout: 10_000,
+      connectionTimeout: CONEXION_MS,
       greetingTimeout: 10_000,
       socketTimeout: 20_000,
-    });
-    return {
-      async enviar(m) {
-        await transporte.sendMail({ from: correo.remitente, to: m.para, subject: m.asunto, text: m.texto });
+      getSocket: (_opciones, listo) => {
+        abrirConexion(ctx, correo.smtpHost, correo.smtpPuerto).then((connection) => listo(null, { connection }), (e: Error) => listo(e));
       },
+    });
+    return async (m) => {
+      const c = m.contenido as unknown as MensajeCorreo;
+      try {
+        const info = await transporte.sendMail({ from: correo.remitente, to: c.para, subject: c.asunto, text: c.texto });
+        return { estado: 'enviado', idProveedor: info.messageId || null };
+      } catch (e) {
+        return resultadoDeError(e);
+      }
     };
   }
-  const carpeta = join(ajustes.datos, 'correo');
+  const carpeta = join(ctx.ajustes.datos, 'correo');
   const componer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  return {
-    async enviar(m) {
-      const info = await componer.sendMail({ from: correo.remitente, to: m.para, subject: m.asunto, text: m.texto });
-      escribirEnBandeja(carpeta, 'eml', info.message as Buffer);
-    },
+  return async (m) => {
+    const c = m.contenido as unknown as MensajeCorreo;
+    const info = await componer.sendMail({ from: correo.remitente, to: c.para, subject: c.asunto, text: c.texto });
+    return { estado: 'enviado', idProveedor: basename(escribirEnBandeja(carpeta, 'eml', info.message as Buffer)) };
   };
 }

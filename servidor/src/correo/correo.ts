@@ -1,8 +1,10 @@
 // Mail adapter: sends through SMTP when a host is configured — on a connection opened through the
 // server's outgoing rule (`red/`), the configured host being trusted as configured — otherwise
 // writes each message as an .eml file into the outbox folder `datos/correo/` so that development
-// and tests can read it. A mail server's temporary refusal (4xx), a lost connection and a refused
-// login are tried again; a permanent refusal (5xx, such as an unknown mailbox) is final.
+// and tests can read it. A mail server's temporary refusal (4xx), a lost connection, a refused
+// login and a failed encryption are tried again; a permanent refusal (5xx, such as an unknown
+// mailbox) is final. The server answers each recipient on its own: when it took some, only those
+// it put off are tried again.
 import { connect, type Socket } from 'node:net';
 import { basename, join } from 'node:path';
 import nodemailer from 'nodemailer';
@@ -41,11 +43,30 @@ async function abrirConexion(ctx: Contexto, host: string, puerto: number): Promi
   });
 }
 
-function resultadoDeError(e: unknown): ResultadoEnvio {
-  const codigo = (e as { responseCode?: unknown }).responseCode;
-  const error = e instanceof Error ? e.message : String(e);
-  if (typeof codigo === 'number' && codigo >= 500 && !DE_LA_CUENTA.has(codigo)) return { estado: 'fallido', error };
-  return { estado: 'reintentar', error };
+interface ErrorSmtp {
+  message?: string;
+  code?: string;
+  response?: string;
+  responseCode?: number;
+  recipient?: string;
+  rejectedErrors?: ErrorSmtp[];
+}
+
+const esDefinitivo = (e: ErrorSmtp) =>
+  e.code !== 'ETLS' && typeof e.responseCode === 'number' && e.responseCode >= 500 && !DE_LA_CUENTA.has(e.responseCode);
+
+/** What the recipients' refusals leave: the put-off ones to try again, else the mail sent (when some took it) or failed. */
+function trasRechazos(c: MensajeCorreo, rechazos: ErrorSmtp[], idProveedor: string | null): ResultadoEnvio {
+  const nota = rechazos.map((e) => `${e.recipient}: ${e.response ?? e.message}`).join('; ');
+  const aplazados = rechazos.filter((e) => !esDefinitivo(e)).map((e) => e.recipient ?? '');
+  if (aplazados.length) return { estado: 'reintentar', error: nota, resto: { destinatario: aplazados.join(', '), contenido: { ...c, para: aplazados } } };
+  return idProveedor === null ? { estado: 'fallido', error: nota } : { estado: 'enviado', idProveedor, nota };
+}
+
+function resultadoDeError(c: MensajeCorreo, e: ErrorSmtp): ResultadoEnvio {
+  if (e.rejectedErrors?.length) return trasRechazos(c, e.rejectedErrors, null);
+  const error = `${e.message ?? e}${e.response && !e.message?.includes(e.response) ? ` (${e.response})` : ''}`;
+  return esDefinitivo(e) ? { estado: 'fallido', error } : { estado: 'reintentar', error };
 }
 
 export function crearEntregaCorreo(ctx: Contexto): Entrega {
@@ -69,9 +90,10 @@ export function crearEntregaCorreo(ctx: Contexto): Entrega {
       const c = m.contenido as unknown as MensajeCorreo;
       try {
         const info = await transporte.sendMail({ from: correo.remitente, to: c.para, subject: c.asunto, text: c.texto });
-        return { estado: 'enviado', idProveedor: info.messageId || null };
+        const rechazos = (info as { rejectedErrors?: ErrorSmtp[] }).rejectedErrors ?? [];
+        return rechazos.length ? trasRechazos(c, rechazos, info.messageId || null) : { estado: 'enviado', idProveedor: info.messageId || null };
       } catch (e) {
-        return resultadoDeError(e);
+        return resultadoDeError(c, e as ErrorSmtp);
       }
     };
   }

@@ -60,11 +60,17 @@ async function anotar(db: Ejecutor, m: MensajeTomado, cambios: string, valores: 
   return rowCount > 0;
 }
 
-export const anotarEnviado = (db: Ejecutor, m: MensajeTomado, idProveedor: string | null) =>
-  anotar(db, m, "estado = 'enviado', terminado_en = now(), id_proveedor = $3, ultimo_error = NULL", [idProveedor]);
+/** `nota`: what the provider refused for good of a message it took in part. */
+export const anotarEnviado = (db: Ejecutor, m: MensajeTomado, idProveedor: string | null, nota: string | null = null) =>
+  anotar(db, m, "estado = 'enviado', terminado_en = now(), id_proveedor = $3, ultimo_error = $4", [idProveedor, nota]);
 
-export const anotarReintento = (db: Ejecutor, m: MensajeTomado, error: string, esperaSeg: number) =>
-  anotar(db, m, 'proximo_intento = now() + make_interval(secs => $3), ultimo_error = $4', [esperaSeg, error]);
+/** `resto`: the next try goes only to these recipients (the others already got it). */
+export const anotarReintento = (db: Ejecutor, m: MensajeTomado, error: string, esperaSeg: number, resto?: { destinatario: string; contenido: object }) =>
+  anotar(
+    db, m,
+    'proximo_intento = now() + make_interval(secs => $3), ultimo_error = $4, destinatario = coalesce($5, destinatario), contenido = coalesce($6::jsonb, contenido)',
+    [esperaSeg, error, resto?.destinatario ?? null, resto ? JSON.stringify(resto.contenido) : null],
+  );
 
 export const anotarFallido = (db: Ejecutor, m: MensajeTomado, error: string) =>
   anotar(db, m, "estado = 'fallido', terminado_en = now(), ultimo_error = $3", [error]);

@@ -21,7 +21,8 @@ export function leerRetryAfter(valor: string | string[] | undefined, ahoraMs = D
   const texto = (Array.isArray(valor) ? valor[0] : valor)?.trim();
   if (!texto) return undefined;
   if (/^\d+$/.test(texto)) return Number(texto);
-  const fecha = Date.parse(texto);
+  // an HTTP date names its day and month
+  const fecha = /[a-z]/i.test(texto) ? Date.parse(texto) : NaN;
   return Number.isNaN(fecha) ? undefined : Math.max(0, (fecha - ahoraMs) / 1000);
 }
 

@@ -48,9 +48,9 @@ export async function iniciarRemitente(ctx: Contexto, entregas: Record<TipoMensa
     const r = await probar(m);
     const { db } = ctx;
     if (r.estado === 'enviado') {
-      await anotarEnviado(db, m, r.idProveedor);
+      await anotarEnviado(db, m, r.idProveedor, r.nota ? textoDeError(r.nota) : null);
     } else if (r.estado === 'reintentar' && m.intentos < MAXIMO_INTENTOS) {
-      await anotarReintento(db, m, textoDeError(r.error), esperaTrasFallo(m.intentos, r.esperaSeg));
+      await anotarReintento(db, m, textoDeError(r.error), esperaTrasFallo(m.intentos, r.esperaSeg), r.resto);
     } else if (r.estado === 'reintentar') {
       await anotarFallido(db, m, textoDeError(`Sin éxito tras ${m.intentos} intentos: ${r.error}`));
     } else if (r.quitarSuscripcion && m.suscripcionId !== null) {

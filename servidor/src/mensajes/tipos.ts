@@ -31,13 +31,15 @@ export interface MensajeTomado {
 }
 
 /**
- * The outcome of one try: taken by the provider (with the provider's id of it), a transient
- * failure to try again (after the wait the provider asked for, when it did), or a permanent
- * refusal — which, for a push, may say that the registration is gone and must be removed.
+ * The outcome of one try: taken by the provider (with the provider's id of it, and a note of what
+ * it refused for good when it took only part), a transient failure to try again (after the wait
+ * the provider asked for, when it did; only for the recipients in `resto` when the others already
+ * got it), or a permanent refusal — which, for a push, may say that the registration is gone and
+ * must be removed.
  */
 export type ResultadoEnvio =
-  | { estado: 'enviado'; idProveedor: string | null }
-  | { estado: 'reintentar'; error: string; esperaSeg?: number }
+  | { estado: 'enviado'; idProveedor: string | null; nota?: string }
+  | { estado: 'reintentar'; error: string; esperaSeg?: number; resto?: { destinatario: string; contenido: object } }
   | { estado: 'fallido'; error: string; quitarSuscripcion?: boolean };
 
 /** Sends one message through its kind's provider (or outbox folder). */

@@ -91,7 +91,8 @@ describe('un servidor matado mientras sus mensajes esperan', () => {
     for (const p of pedidos!) {
       expect(aceptados.filter((a) => a.texto.includes(`OS-${String(p.numero).padStart(4, '0')}`))).toHaveLength(1);
     }
-    expect(((await listado()).match(/\|  enviado  \|  2 intentos  \|/g) ?? []).length).toBe(3);
+    const filas = (await listado()).split('\n').slice(1).map((linea) => linea.split('  |  '));
+    expect(filas.map((f) => [f[2], f[4], f[5]])).toEqual(Array(3).fill(['sms', 'enviado', '2 intentos']));
   }, 180_000);
 });
 

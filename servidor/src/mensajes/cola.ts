@@ -7,7 +7,7 @@ import type { Ejecutor } from '../db/index.js';
 import { TIPOS_MENSAJE, type MensajeNuevo, type MensajeTomado, type TipoMensaje } from './tipos.js';
 
 /** How long a taken message is the taker's alone: longer than any send may last. */
-export const ARRIENDO_SEG = 120;
+const ARRIENDO_SEG = 120;
 
 /** Inserts a message (in the caller's transaction); answers its id. */
 export async function encolarMensaje(tx: Ejecutor, m: MensajeNuevo): Promise<number> {

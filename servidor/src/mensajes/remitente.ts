@@ -15,7 +15,7 @@ const MIRADA_MINIMA_MS = 250;
 const TRAS_UN_FALLO_MS = 5_000;
 const LARGO_ERROR = 500;
 
-export const CANAL_MENSAJES = 'norva_mensajes';
+const CANAL_MENSAJES = 'norva_mensajes';
 
 export interface Remitente {
   /** Sends what is due now; resolves once a pass that began after the call finds nothing more due. */
@@ -24,7 +24,7 @@ export interface Remitente {
   detener(): Promise<void>;
 }
 
-export function textoDeError(e: unknown): string {
+function textoDeError(e: unknown): string {
   const texto = e instanceof Error ? e.message || e.name : String(e);
   return texto.length > LARGO_ERROR ? `${texto.slice(0, LARGO_ERROR - 1)}…` : texto;
 }

@@ -28,7 +28,7 @@ function leerError(cuerpo: string): { codigo: string; texto: string } {
   }
 }
 
-export type EnvioFcm = (token: string, push: PushTelefono, vidaSeg: number) => Promise<ResultadoEnvio>;
+type EnvioFcm = (token: string, push: PushTelefono, vidaSeg: number) => Promise<ResultadoEnvio>;
 
 export function crearEnvioFcm(ctx: Contexto, cuenta: CuentaServicioGoogle): EnvioFcm {
   const tokens = crearFuenteToken(ctx, cuenta);

@@ -28,7 +28,7 @@ export interface CargaWeb {
 
 const ESPERA_MS = 10_000;
 
-export async function enviarWebPush(ctx: Contexto, s: SuscripcionWeb, carga: CargaWeb, vidaSeg: number): Promise<ResultadoEnvio> {
+async function enviarWebPush(ctx: Contexto, s: SuscripcionWeb, carga: CargaWeb, vidaSeg: number): Promise<ResultadoEnvio> {
   const { ajustes } = ctx;
   if (!s.p256dh || !s.auth || motivoEndpointRechazado(s.endpoint, ajustes)) {
     return { estado: 'fallido', error: 'La suscripción apunta a una dirección que no es de un servicio de avisos admitido.' };

@@ -22,8 +22,6 @@ export interface Respuesta {
 
 const MAXIMO_CUERPO = 64 * 1024;
 
-export class ErrorTiempo extends Error {}
-
 export function pedir(url: URL, p: Peticion, regla: ReglaDestino): Promise<Respuesta> {
   try {
     regla.comprobarLiteral(url.hostname);
@@ -38,7 +36,7 @@ export function pedir(url: URL, p: Peticion, regla: ReglaDestino): Promise<Respu
       agent: false,
       lookup: regla.lookup,
     });
-    const reloj = setTimeout(() => peticion.destroy(new ErrorTiempo(`Se agotó el tiempo de espera de ${url.host}.`)), p.esperaMs);
+    const reloj = setTimeout(() => peticion.destroy(new Error(`Se agotó el tiempo de espera de ${url.host}.`)), p.esperaMs);
     const fallar = (e: Error) => {
       clearTimeout(reloj);
       rechazar(e);

@@ -166,12 +166,12 @@ describe('Twilio con credenciales que no acepta', () => {
 });
 
 describe('avisos al teléfono por FCM', () => {
-  let s: ServidorDePrueba;
+  const carpeta = mkdtempSync(join(tmpdir(), 'norva-fcm-'));
   let fcm: Awaited<ReturnType<typeof iniciarFcmLocal>>;
+  let s: ServidorDePrueba;
   let sup: Persona;
   let tec: Persona;
   let pedido: number;
-  const carpeta = mkdtempSync(join(tmpdir(), 'norva-fcm-'));
 
   const registrar = async (p: Persona, token: string) => {
     await s.sistema.ctx.db.query("INSERT INTO suscripciones_push (user_id, plataforma, fcm_token) VALUES ($1, 'android', $2)", [p.id, token]);

@@ -2,12 +2,7 @@
 -- leave or to be tried again), `enviado` with the moment the provider took it, or `fallido`.
 -- Only the leads see them; a technician has his own card's answer.
 CREATE OR REPLACE FUNCTION public.envios_sms_del_pedido(p_pedido_id text)
-RETURNS TABLE (
-  tipo text,
-  pedido_en timestamptz,
-  estado text,
-  enviado_en timestamptz
-)
+RETURNS TABLE (tipo text, pedido_en timestamptz, estado text, enviado_en timestamptz)
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = public, pg_temp AS $$
 #variable_conflict use_column
 DECLARE

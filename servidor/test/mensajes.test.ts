@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leerAjustes } from '../src/ajustes.js';
 import { ejecutar } from '../src/admin/ordenes.js';
-import { mensajeMasAntiguoEnEspera } from '../src/mensajes/cola.js';
+import { mensajeMasAntiguoEnEspera, segundosHastaElProximo } from '../src/mensajes/cola.js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { iniciarFcmLocal } from './fcm-local.js';
 import { crearPedido, crearPersona, llamarSitio, type Persona } from './sitio-personal.js';
@@ -269,6 +269,33 @@ describe('avisos al teléfono por FCM', () => {
     expect((await mensajes(s, 'push_telefono')).filter((m) => m.destinatario === 'tok-compartido')).toEqual([
       expect.objectContaining({ estado: 'fallido', ultimo_error: 'La suscripción a los avisos ya no existe.' }),
     ]);
+  });
+});
+
+describe('la espera del remitente', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+  });
+  afterAll(() => s.cerrar());
+
+  it('sabe cuánto falta para el próximo mensaje, y que sin mensajes en espera no hay nada que esperar', async () => {
+    expect(await segundosHastaElProximo(s.sistema.ctx.db)).toBeNull();
+    const deshacer = new Error('deshacer');
+    // inside one transaction that is undone, so the server's own sender never sees these rows
+    await expect(s.sistema.ctx.db.transaccion(async (tx) => {
+      const insertar = (segundos: number) => tx.query(
+        "INSERT INTO interno.mensajes (tipo, destinatario, contenido, proximo_intento) VALUES ('sms', '+51987654321', '{}', now() + make_interval(secs => $1))",
+        [segundos],
+      );
+      await insertar(60);
+      const falta = await segundosHastaElProximo(tx);
+      expect(falta).toBeGreaterThan(55);
+      expect(falta).toBeLessThanOrEqual(60);
+      await insertar(-10);
+      expect(await segundosHastaElProximo(tx)).toBe(0);
+      throw deshacer;
+    })).rejects.toBe(deshacer);
   });
 });
 

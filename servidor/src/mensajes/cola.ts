@@ -78,10 +78,10 @@ export const anotarFallido = (db: Ejecutor, m: MensajeTomado, error: string) =>
 /** Seconds until the next message is due (0 when one is due now); null with none waiting. */
 export async function segundosHastaElProximo(db: Ejecutor): Promise<number | null> {
   const { rows } = await db.query<{ seg: number | null }>(
-    `SELECT greatest(0, extract(epoch FROM min(proximo_intento) - now()))::float8 AS seg
-       FROM interno.mensajes WHERE estado = 'pendiente'`,
+    `SELECT extract(epoch FROM min(proximo_intento) - now())::float8 AS seg FROM interno.mensajes WHERE estado = 'pendiente'`,
   );
-  return rows[0]?.seg ?? null;
+  const seg = rows[0]?.seg ?? null;
+  return seg === null ? null : Math.max(0, seg);
 }
 
 /** For each kind, when its oldest message still waiting to leave was asked for (null: none waits). */

@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leerAjustes } from '../src/ajustes.js';
 import { ejecutar } from '../src/admin/ordenes.js';
 import { mensajeMasAntiguoEnEspera, segundosHastaElProximo } from '../src/mensajes/cola.js';
-import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { aplicarEsquema } from '../src/db/index.js';
+import { baseVaciaDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { iniciarFcmLocal } from './fcm-local.js';
 import { crearPedido, crearPersona, llamarSitio, type Persona } from './sitio-personal.js';
 import { CUENTA_TWILIO, iniciarTwilioLocal, TOKEN_TWILIO } from './twilio-local.js';
@@ -273,29 +274,27 @@ describe('avisos al teléfono por FCM', () => {
 });
 
 describe('la espera del remitente', () => {
-  let s: ServidorDePrueba;
-  beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
-  });
-  afterAll(() => s.cerrar());
-
   it('sabe cuánto falta para el próximo mensaje, y que sin mensajes en espera no hay nada que esperar', async () => {
-    expect(await segundosHastaElProximo(s.sistema.ctx.db)).toBeNull();
-    const deshacer = new Error('deshacer');
-    // inside one transaction that is undone, so the server's own sender never sees these rows
-    await expect(s.sistema.ctx.db.transaccion(async (tx) => {
-      const insertar = (segundos: number) => tx.query(
+    // the queue alone, with no server whose sender would take the rows
+    const vacia = await baseVaciaDePrueba();
+    const db = await vacia.abrir();
+    try {
+      await aplicarEsquema(db);
+      expect(await segundosHastaElProximo(db)).toBeNull();
+      const insertar = (segundos: number) => db.query(
         "INSERT INTO interno.mensajes (tipo, destinatario, contenido, proximo_intento) VALUES ('sms', '+51987654321', '{}', now() + make_interval(secs => $1))",
         [segundos],
       );
       await insertar(60);
-      const falta = await segundosHastaElProximo(tx);
+      const falta = await segundosHastaElProximo(db);
       expect(falta).toBeGreaterThan(55);
       expect(falta).toBeLessThanOrEqual(60);
       await insertar(-10);
-      expect(await segundosHastaElProximo(tx)).toBe(0);
-      throw deshacer;
-    })).rejects.toBe(deshacer);
+      expect(await segundosHastaElProximo(db)).toBe(0);
+    } finally {
+      await db.cerrar();
+      await vacia.borrar();
+    }
   });
 });
 

@@ -132,6 +132,8 @@ test('la primera pulsación pide el permiso y suscribe; un aviso de asignación 
   // the lead's assignment reaches the technician through the stand-in, encrypted and signed
   const r = await llamarSitio(servidor, 'enviar-push', lider.token, { tipo: 'asignacion', pedidoId: pedido });
   expect(r.cuerpo).toMatchObject({ ok: true, web: 1 });
+  // the server's sender takes it from the outgoing queue
+  await expect.poll(() => push.recibidos.length).toBe(1);
   const [recibido] = push.recibidos;
   expect(recibido.vapid).toEqual({ sub: servidor.ajustes.vapid.contacto, aud: push.origen, k: servidor.ajustes.vapid.publica });
   expect(recibido.carga).toEqual({

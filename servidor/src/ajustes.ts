@@ -2,7 +2,7 @@
 // command was typed in), validated, with development secrets generated into the data folder when missing.
 // Never prints a secret; only says where a generated one was written.
 import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { prepararCarpetaDatos } from './carpetaDatos/privada.js';
@@ -48,6 +48,10 @@ export interface Ajustes {
     aprobadores: string[];
   };
   vapid: { publica: string; privada: string; contacto: string };
+  /** SMS through Twilio when set; else the outbox folder. */
+  sms: { twilio: AjustesTwilio | null };
+  /** Phone pushes through FCM with this service account when set; else the outbox folder. `url`: the API's base address. */
+  fcm: { cuenta: CuentaServicioGoogle | null; url: string };
   /**
    * Lets Web Push reach plain-HTTP endpoints and loopback addresses (a local test push service);
    * real ones are HTTPS on the push services' own hosts.
@@ -80,6 +84,26 @@ export interface Ajustes {
     personasFijas: unknown[];
   };
   empresa: { nombre: string; ruc: string; direccion: string; telefono: string; web: string };
+}
+
+export interface AjustesTwilio {
+  /** Account SID ("AC…"). */
+  cuenta: string;
+  token: string;
+  /** A number in E.164, a sender name, or a messaging service ("MG…"). */
+  remitente: string;
+  /** The API's base address. */
+  url: string;
+}
+
+/** What the server uses of a Google service account's JSON file. */
+export interface CuentaServicioGoogle {
+  proyecto: string;
+  correo: string;
+  /** PEM (PKCS#8). */
+  clavePrivada: string;
+  idClave: string;
+  tokenUri: string;
 }
 
 const MAPAS_HOSTS_POR_DEFECTO = [
@@ -232,6 +256,11 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       aprobadores: lista(env.NORVA_CORREO_APROBADORES, []),
     },
     vapid,
+    sms: { twilio: leerTwilio(env) },
+    fcm: {
+      cuenta: env.NORVA_FCM_CUENTA ? leerCuentaServicio(resolve(carpetaTrabajo, env.NORVA_FCM_CUENTA)) : null,
+      url: direccionDeProveedor('NORVA_FCM_URL', env.NORVA_FCM_URL, 'https://fcm.googleapis.com'),
+    },
     pushPermitirHttp: booleano('NORVA_PUSH_PERMITIR_HTTP', env.NORVA_PUSH_PERMITIR_HTTP, false),
     pushHosts: lista(env.NORVA_PUSH_HOSTS, PUSH_HOSTS_POR_DEFECTO),
     // the older yes/no setting means one proxy
@@ -304,6 +333,66 @@ function nivelLog(valor: string | undefined): NivelLog {
     throw new ErrorAjustes(`NORVA_LOG_NIVEL debe ser uno de ${NIVELES_LOG.join(', ')} (recibido "${valor}").`);
   }
   return nivel as NivelLog;
+}
+
+/**
+ * A provider's base address: https, or plain http only towards this machine (a local stand-in),
+ * never with credentials in it; without its trailing slash.
+ */
+function direccionDeProveedor(nombre: string, valor: string | undefined, porDefecto: string): string {
+  const texto = (valor || porDefecto).trim().replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    throw new ErrorAjustes(`${nombre} debe ser una dirección (https://…).`);
+  }
+  const local = ['localhost', '[::1]'].includes(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+  if (url.username || url.password || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
+    throw new ErrorAjustes(`${nombre} debe ser una dirección https:// sin usuario ni clave (http:// solo hacia esta misma máquina).`);
+  }
+  return texto;
+}
+
+function leerTwilio(env: Record<string, string | undefined>): AjustesTwilio | null {
+  const proveedor = (env.NORVA_SMS_PROVEEDOR ?? '').trim().toLowerCase();
+  if (proveedor === '') return null;
+  if (proveedor !== 'twilio') throw new ErrorAjustes(`NORVA_SMS_PROVEEDOR debe ser twilio o quedar vacío (recibido "${env.NORVA_SMS_PROVEEDOR}").`);
+  const cuenta = (env.NORVA_TWILIO_CUENTA ?? '').trim();
+  const token = (env.NORVA_TWILIO_TOKEN ?? '').trim();
+  const remitente = (env.NORVA_SMS_REMITENTE ?? '').trim();
+  if (!/^AC[0-9a-f]{32}$/i.test(cuenta)) throw new ErrorAjustes('NORVA_TWILIO_CUENTA debe ser el identificador de la cuenta de Twilio (AC y 32 caracteres).');
+  if (!token) throw new ErrorAjustes('Falta NORVA_TWILIO_TOKEN, el token de la cuenta de Twilio.');
+  if (!/^(\+[1-9]\d{6,14}|MG[0-9a-f]{32}|(?=.*[A-Za-z])[A-Za-z0-9 ]{1,11})$/i.test(remitente)) {
+    throw new ErrorAjustes('NORVA_SMS_REMITENTE debe ser un número en formato internacional (+51…), un nombre de hasta 11 letras o números, o un servicio de mensajería de Twilio (MG…).');
+  }
+  return { cuenta, token, remitente, url: direccionDeProveedor('NORVA_TWILIO_URL', env.NORVA_TWILIO_URL, 'https://api.twilio.com') };
+}
+
+/** The service account file the Firebase console gives (JSON). */
+function leerCuentaServicio(ruta: string): CuentaServicioGoogle {
+  let datos: Record<string, unknown>;
+  try {
+    datos = JSON.parse(readFileSync(ruta, 'utf8')) as Record<string, unknown>;
+  } catch {
+    throw new ErrorAjustes(`NORVA_FCM_CUENTA: no se pudo leer el archivo JSON de la cuenta de servicio ${ruta}.`);
+  }
+  const texto = (clave: string) => (typeof datos?.[clave] === 'string' ? (datos[clave] as string).trim() : '');
+  for (const clave of ['project_id', 'client_email', 'private_key']) {
+    if (!texto(clave)) throw new ErrorAjustes(`NORVA_FCM_CUENTA: al archivo ${ruta} le falta ${clave}; usa el JSON de la cuenta de servicio de Firebase.`);
+  }
+  try {
+    createPrivateKey(texto('private_key'));
+  } catch {
+    throw new ErrorAjustes(`NORVA_FCM_CUENTA: la clave privada del archivo ${ruta} no se puede leer.`);
+  }
+  return {
+    proyecto: texto('project_id'),
+    correo: texto('client_email'),
+    clavePrivada: texto('private_key'),
+    idClave: texto('private_key_id'),
+    tokenUri: direccionDeProveedor(`token_uri de ${ruta}`, texto('token_uri') || undefined, 'https://oauth2.googleapis.com/token'),
+  };
 }
 
 function leerVapid(datos: string, env: Record<string, string | undefined>): Ajustes['vapid'] {

@@ -1,7 +1,8 @@
-// Takes the data folder's lock, opens the database, brings its schema up to date and builds the server:
-// shared by `npm start` and tests. With a certificate pair it serves HTTPS, takes a renewed pair
-// without a restart and opens the plain port that redirects to it; its stop drains the requests
-// in flight before the database closes and the lock is let go.
+// Takes the data folder's lock, opens the database, brings its schema up to date, builds the server
+// and starts its sender of outgoing messages: shared by `npm start` and tests. With a certificate
+// pair it serves HTTPS, takes a renewed pair without a restart and opens the plain port that
+// redirects to it; its stop drains the requests in flight, then stops the sender, before the
+// database closes and the lock is let go.
 import type { Server as ServidorHttps } from 'node:https';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -14,12 +15,16 @@ import { tomarBloqueo } from './carpetaDatos/bloqueo.js';
 import { limpiarTemporales } from './almacen/objetos.js';
 import { vigilarPar } from './tls/certificados.js';
 import { abrirRedireccion, cerrarRedireccion } from './tls/redireccion.js';
+import { iniciarRemitente, type Remitente } from './mensajes/remitente.js';
+import { crearEntregas } from './mensajes/entregas.js';
 
 export interface Sistema {
   ctx: Contexto;
   app: FastifyInstance;
   /** Address the server listens on, e.g. http://127.0.0.1:8787 (https:// with a certificate pair). */
   url: string;
+  /** This process's sender of the outgoing queue. */
+  remitente: Remitente;
   /** The clean stop: the requests in flight finish (within NORVA_SEGUNDOS_PARADA), then everything closes. */
   cerrar(): Promise<void>;
 }
@@ -70,14 +75,17 @@ export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGru
     const url = new URL(direccion);
     if (url.hostname === '[::1]' || url.hostname === '::1') url.hostname = '127.0.0.1';
     bloqueo?.anotarUrl(direccionLocal(ajustes.host, Number(url.port), ajustes.tls ? 'https' : 'http'), ajustes.tls?.certificado);
+    const remitente = await iniciarRemitente(ctx, crearEntregas(ctx));
     return {
       ctx,
       app,
       url: url.origin,
+      remitente,
       async cerrar() {
         try {
           dejarDeVigilar();
           await Promise.all([parada.detener(ajustes.segundosParada), redireccion && cerrarRedireccion(redireccion)]);
+          await remitente.detener();
           await base.cerrar();
         } finally {
           bloqueo?.soltar();

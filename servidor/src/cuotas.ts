@@ -31,14 +31,19 @@ export const CUOTAS = {
     ventanaSeg: HORA, maximo: 30,
     mensaje: (e) => `Enviaste demasiados avisos por SMS. Inténtalo de nuevo en ${e}.`,
   },
-  /** The first notice of each kind of an order; later ones only a supervisor or the head sends. */
+  /** A technician's notices of each kind of an order; more than these only a supervisor or the head sends. */
   avisoDelPedido: {
-    ventanaSeg: DIA, maximo: 1,
-    mensaje: () => 'Este aviso ya se envió al cliente. Si hace falta repetirlo, pide a tu supervisor que lo reenvíe.',
+    ventanaSeg: DIA, maximo: 3,
+    mensaje: () => 'Este aviso ya se envió 3 veces al cliente. Si hace falta repetirlo, pide a tu supervisor que lo reenvíe.',
   },
   reenvioDelPedido: {
     ventanaSeg: DIA, maximo: 6,
     mensaje: (e) => `Este aviso ya se reenvió varias veces al cliente. Inténtalo de nuevo en ${e}.`,
+  },
+  /** One notice of a kind per order at a time: a second tap right after the first sends nothing. */
+  pausaDelAviso: {
+    ventanaSeg: 30, maximo: 1,
+    mensaje: (e) => `Este aviso se acaba de enviar. Espera ${e} para repetirlo.`,
   },
   pushPorCuenta: {
     ventanaSeg: 10 * 60, maximo: 120,

@@ -31,6 +31,8 @@ export interface ServidorDePrueba {
   cliente(): SupabaseClient;
   /** A new client already signed in with e-mail and password. */
   clienteConSesion(email: string, clave: string): Promise<SupabaseClient>;
+  /** Sends the outgoing messages due now (the server's own sender would, a moment later). */
+  enviarMensajes(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function iniciarServidorDePrueba(
       if (error) throw new Error(`no pudo ingresar ${email}: ${error.message}`);
       return c;
     },
+    enviarMensajes: () => sistema.remitente.enviarPendientes(),
     async cerrar() {
       await sistema.cerrar();
       await base?.borrar();

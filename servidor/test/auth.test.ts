@@ -155,6 +155,7 @@ describe('cuentas y sesiones (/auth/v1)', () => {
       const ingreso = await c.auth.signInWithPassword({ email: 'espera@norva.test', password: CLAVE });
       expect(ingreso.error?.code).toBe('email_not_confirmed');
 
+      await otro.enviarMensajes();
       const bandeja = join(otro.ajustes.datos, 'correo');
       const mensaje = readFileSync(join(bandeja, readdirSync(bandeja)[0]), 'utf8').replace(/=\r?\n/g, '');
       const enviado = /(http:\/\/\S+\/auth\/v1\/verify\?type=signup&token=[\w-]+)/.exec(mensaje.replace(/=3D/g, '='))![1];

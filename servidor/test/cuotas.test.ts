@@ -69,9 +69,11 @@ describe('cuotas', () => {
     const enviar = (pedidoId: number) => llamarSitio(s, 'enviar-sms', sup.token, { pedidoId, tipo: 'llegada', nota: '' });
     expect(await repetir(30, async (i) => (await enviar(pedidos[i])).estado)).toEqual(Array(30).fill(200));
     const carpeta = join(s.ajustes.datos, 'sms');
+    await s.enviarMensajes();
     const enviados = existsSync(carpeta) ? readdirSync(carpeta).length : 0;
     const pasada = await enviar(pedidos[30]);
     expect([pasada.estado, pasada.cuerpo.error]).toEqual([429, expect.stringMatching(/^Enviaste demasiados avisos por SMS\. /)]);
+    await s.enviarMensajes();
     expect(readdirSync(carpeta).length).toBe(enviados);
   });
 

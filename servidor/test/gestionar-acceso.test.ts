@@ -1,13 +1,14 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { CLAVE, crearPersona } from './sitio-personal.js';
+import { iniciarSmtpLocal } from './smtp-local.js';
 
-/** The outbox messages with their quoted-printable body decoded. */
-const bandeja = (s: ServidorDePrueba) => {
+/** The outbox messages with their quoted-printable body decoded, once the queue sent what was asked. */
+const bandeja = async (s: ServidorDePrueba) => {
+  await s.enviarMensajes();
   const carpeta = join(s.ajustes.datos, 'correo');
   const legible = (eml: string) =>
     Buffer.from(eml.replace(/=\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8');
@@ -41,7 +42,7 @@ describe('gestionar-acceso', () => {
     const r = await nueva.functions.invoke('gestionar-acceso', { body: cuerpo });
     expect(r).toMatchObject({ data: { correoEnviado: true }, error: null });
 
-    const correos = bandeja(s);
+    const correos = await bandeja(s);
     expect(correos).toHaveLength(1);
     expect(correos[0]).toMatch(/^To: aprueba@norva\.test, rrhh@norva\.test$/m);
     expect(correos[0]).toContain('Rosa Quispe pidió acceso a NORVA Operaciones.');
@@ -51,17 +52,17 @@ describe('gestionar-acceso', () => {
     // asking again while pending answers the same without a second e-mail
     const otra = await nueva.functions.invoke('gestionar-acceso', { body: cuerpo });
     expect(otra.data).toEqual({ correoEnviado: true });
-    expect(bandeja(s)).toHaveLength(1);
+    expect(await bandeja(s)).toHaveLength(1);
     const { rows } = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM interno.solicitudes_acceso WHERE user_id = $1', [id]);
     expect(rows[0].n).toBe(2);
   });
 
   it('una cuenta ya aprobada no envía correo', async () => {
     const aprobada = await crearPersona(s, { email: 'ya@norva.test', rol: 'tecnico', grupo: 'Grupo 1' });
-    const antes = bandeja(s).length;
+    const antes = (await bandeja(s)).length;
     const r = await aprobada.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Ya Está' } });
     expect(r.data).toEqual({ correoEnviado: false });
-    expect(bandeja(s).length).toBe(antes);
+    expect((await bandeja(s)).length).toBe(antes);
   });
 
   it.each([
@@ -93,56 +94,14 @@ describe('gestionar-acceso sin aprobadores configurados', () => {
     const primera = await crearPersona(s, { email: 'p1@norva.test', estado: 'pendiente', nombre: 'Primera' });
     const r1 = await primera.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Primera' } });
     expect(r1.data).toEqual({ correoEnviado: false });
-    expect(bandeja(s)).toEqual([]);
+    expect(await bandeja(s)).toEqual([]);
 
     await crearPersona(s, { email: 'jefe@norva.test', rol: 'jefe' });
     const r2 = await primera.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Primera' } });
     expect(r2.data).toEqual({ correoEnviado: true });
-    expect(bandeja(s)[0]).toMatch(/^To: jefe@norva\.test$/m);
+    expect((await bandeja(s))[0]).toMatch(/^To: jefe@norva\.test$/m);
   });
 });
-
-/** A minimal SMTP server on loopback that keeps the envelope and the data of each message. */
-async function iniciarSmtpLocal() {
-  const mensajes: { para: string[]; datos: string }[] = [];
-  const ordenes: string[] = [];
-  const servidor = createServer((c) => {
-    let bufer = '';
-    let enDatos = false;
-    let para: string[] = [];
-    c.write('220 norva.test ESMTP\r\n');
-    c.on('data', (trozo) => {
-      bufer += trozo.toString('utf8');
-      for (;;) {
-        if (enDatos) {
-          const fin = bufer.indexOf('\r\n.\r\n');
-          if (fin < 0) return;
-          mensajes.push({ para, datos: bufer.slice(0, fin) });
-          bufer = bufer.slice(fin + 5);
-          enDatos = false;
-          para = [];
-          c.write('250 guardado\r\n');
-          continue;
-        }
-        const fin = bufer.indexOf('\r\n');
-        if (fin < 0) return;
-        const orden = bufer.slice(0, fin);
-        bufer = bufer.slice(fin + 2);
-        const verbo = orden.slice(0, 4).toUpperCase();
-        ordenes.push(verbo);
-        if (verbo === 'RCPT') para.push(/<([^>]*)>/.exec(orden)?.[1] ?? '');
-        if (verbo === 'DATA') {
-          enDatos = true;
-          c.write('354 adelante\r\n');
-        } else if (verbo === 'QUIT') c.end('221 adiós\r\n');
-        else if (verbo === 'STAR') c.write('502 sin cifrado\r\n');
-        else c.write(verbo === 'EHLO' ? '250-norva.test\r\n250 8BITMIME\r\n' : '250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  return { puerto: (servidor.address() as AddressInfo).port, mensajes, ordenes, cerrar: () => new Promise<void>((l) => servidor.close(() => l())) };
-}
 
 describe('gestionar-acceso por SMTP', () => {
   let s: ServidorDePrueba;
@@ -152,7 +111,7 @@ describe('gestionar-acceso por SMTP', () => {
     s = await iniciarServidorDePrueba({
       NORVA_CORREO_SMTP_HOST: '127.0.0.1',
       NORVA_CORREO_SMTP_PUERTO: String(smtp.puerto),
-      NORVA_CORREO_APROBADORES: 'aprueba@norva.test',
+      NORVA_CORREO_APROBADORES: 'aprueba@norva.test, rrhh@norva.test',
     });
   });
   afterAll(async () => {
@@ -160,13 +119,47 @@ describe('gestionar-acceso por SMTP', () => {
     await smtp.cerrar();
   });
 
-  it('entrega el aviso al servidor de correo y no deja nada en la bandeja', async () => {
+  const mensajeDe = async (email: string) =>
+    (await s.sistema.ctx.db.query<{ estado: string; intentos: number; ultimo_error: string | null; id_proveedor: string | null }>(
+      "SELECT estado, intentos, ultimo_error, id_proveedor FROM interno.mensajes WHERE tipo = 'correo' AND contenido::text LIKE '%' || $1 || '%'",
+      [email],
+    )).rows;
+
+  it('entrega el aviso al servidor de correo, con los aprobadores como destinatarios, y no deja nada en la bandeja', async () => {
     const u = await crearPersona(s, { email: 'smtp@norva.test', estado: 'pendiente', nombre: 'Ana Smtp' });
     const r = await u.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Ana Smtp' } });
     expect(r.data).toEqual({ correoEnviado: true });
-    expect(smtp.mensajes.map((m) => m.para)).toEqual([['aprueba@norva.test']]);
-    expect(smtp.mensajes[0].datos).toContain('Subject: Solicitud de acceso a NORVA Operaciones: Ana Smtp');
-    expect(bandeja(s)).toEqual([]);
+    await s.enviarMensajes();
+    expect(smtp.recibidos.map((m) => [m.de, m.para])).toEqual([[s.ajustes.correo.remitente, ['aprueba@norva.test', 'rrhh@norva.test']]]);
+    expect(smtp.recibidos[0].datos).toContain('Subject: Solicitud de acceso a NORVA Operaciones: Ana Smtp');
+    const [fila] = await mensajeDe('smtp@norva.test');
+    expect(fila).toMatchObject({ estado: 'enviado', intentos: 1, ultimo_error: null });
+    // the Message-ID the mail carries
+    expect(smtp.recibidos[0].datos).toContain(`Message-ID: ${fila.id_proveedor}`);
+    expect(await bandeja(s)).toEqual([]);
+  });
+
+  it('un destinatario aplazado (451) recibe el correo en el siguiente intento, sin repetirlo a los demás; una negativa definitiva (550) queda fallida', async () => {
+    smtp.recibidos.length = 0;
+    smtp.rechazar('rrhh@norva.test', { codigo: 451, texto: 'Buzón ocupado, intente más tarde' });
+    const u = await crearPersona(s, { email: 'reintento@norva.test', estado: 'pendiente', nombre: 'Luz Reintento' });
+    await u.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Luz Reintento' } });
+    await s.enviarMensajes();
+    expect(smtp.recibidos.map((m) => m.para)).toEqual([['aprueba@norva.test']]);
+    const [espera] = await mensajeDe('reintento@norva.test');
+    expect(espera).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: expect.stringContaining('451') });
+    // the retry falls due
+    await s.sistema.ctx.db.query("UPDATE interno.mensajes SET proximo_intento = now() WHERE estado = 'pendiente'");
+    await s.enviarMensajes();
+    expect(smtp.recibidos.map((m) => m.para)).toEqual([['aprueba@norva.test'], ['rrhh@norva.test']]);
+    expect(smtp.recibidos[1].datos).toContain('Subject: Solicitud de acceso a NORVA Operaciones: Luz Reintento');
+    expect(await mensajeDe('reintento@norva.test')).toMatchObject([{ estado: 'enviado', intentos: 2, ultimo_error: null }]);
+
+    for (const para of ['aprueba@norva.test', 'rrhh@norva.test']) smtp.rechazar(para, { codigo: 550, texto: 'No existe ese buzón' });
+    const otra = await crearPersona(s, { email: 'rechazo@norva.test', estado: 'pendiente', nombre: 'Eva Rechazo' });
+    await otra.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Eva Rechazo' } });
+    await s.enviarMensajes();
+    expect(await mensajeDe('rechazo@norva.test')).toMatchObject([{ estado: 'fallido', intentos: 1, ultimo_error: expect.stringContaining('550') }]);
   });
 
   it('con usuario y clave no se conecta a un servidor que no cifra', async () => {
@@ -178,12 +171,16 @@ describe('gestionar-acceso por SMTP', () => {
       NORVA_CORREO_CLAVE: 'clave-smtp',
     });
     try {
-      smtp.mensajes.length = 0;
+      smtp.recibidos.length = 0;
       const u = await crearPersona(conClave, { email: 'tls@norva.test', estado: 'pendiente', nombre: 'Sin Cifrar' });
       const r = await u.cliente.functions.invoke('gestionar-acceso', { body: { accion: 'solicitar', telefono: '', nombre_usuario: 'Sin Cifrar' } });
-      expect(r.data).toEqual({ correoEnviado: false });
-      expect(smtp.mensajes).toEqual([]);
-      expect(smtp.ordenes).not.toContain('AUTH');
+      expect(r.data).toEqual({ correoEnviado: true });
+      await conClave.enviarMensajes();
+      expect(smtp.recibidos).toEqual([]);
+      expect(smtp.ingresos).toEqual([]);
+      // the server's settings, not the message: it waits to be tried again
+      const { rows } = await conClave.sistema.ctx.db.query<{ estado: string; ultimo_error: string }>("SELECT estado, ultimo_error FROM interno.mensajes WHERE tipo = 'correo'");
+      expect(rows).toEqual([{ estado: 'pendiente', ultimo_error: expect.stringMatching(/STARTTLS|TLS/) }]);
     } finally {
       await conClave.cerrar();
     }

@@ -5,7 +5,6 @@
 // requests after it holds their ids and the user, never a password, token, key or query value.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { arrancar, type Sistema } from '../src/arranque.js';
 import { leerAjustes } from '../src/ajustes.js';
@@ -49,10 +48,12 @@ describe('salud, métricas y registro', () => {
   };
 
   it('/salud responde 200 con la base, el espacio libre y el mensaje saliente más antiguo', async () => {
-    const sms = join(s.ajustes.datos, 'sms');
-    mkdirSync(sms, { recursive: true });
-    writeFileSync(join(sms, '2026-12-24T02-30-00-000Z-abcd1234.json'), '{}');
-    writeFileSync(join(sms, '2026-12-25T02-30-00-000Z-abcd1234.json'), '{}');
+    // two SMS waiting in the queue since fixed moments, their next try far ahead so that the sender leaves them
+    for (const desde of ['2026-12-24T02:30:00Z', '2026-12-25T02:30:00Z']) {
+      await s.sistema.ctx.db.query(
+        `INSERT INTO interno.mensajes (tipo, destinatario, contenido, creado_en, proximo_intento)
+         VALUES ('sms', '+51987654321', '{"texto":"Hola"}', $1, now() + interval '10 years')`, [desde]);
+    }
     const r = await fetch(`${s.url}/salud`);
     expect(r.status).toBe(200);
     const cuerpo = (await r.json()) as Record<string, unknown>;
@@ -104,7 +105,7 @@ describe('salud, métricas y registro', () => {
     expect(delta('norva_subidas_total{bucket="avatares"}')).toBe(1);
     expect(delta('norva_subidas_bytes_total{bucket="avatares"}')).toBe(1234);
     expect(delta('norva_cuotas_rechazadas_total{grupo="auth"}')).toBe(1);
-    expect(despues.get('norva_mensajes_salientes{tipo="sms",estado="en_espera"}')).toBe(2);
+    expect(despues.get('norva_mensajes_salientes{tipo="sms",estado="pendiente"}')).toBe(2);
   });
 
   it('el registro de un ingreso y de lo que sigue lleva ids y usuario, nunca contraseña, token, clave ni valores de la consulta', async () => {

@@ -130,8 +130,12 @@ describe('suscripciones push: solo servicios de avisos, nunca hacia dentro', () 
         [tec.id, endpoint, claves.p256dh, claves.auth]);
     }
     const r = await llamarSitio(s, 'enviar-push', sup.token, { tipo: 'asignacion', pedidoId: pedido });
-    expect(r.cuerpo).toMatchObject({ ok: true, web: 0 });
+    // only the endpoint on the list is queued; where its name leads is checked when it goes out
+    expect(r.cuerpo).toMatchObject({ ok: true, web: 1 });
+    await s.enviarMensajes();
     expect(contador.conexiones).toBe(0);
+    const { rows } = await s.sistema.ctx.db.query("SELECT destinatario, estado, ultimo_error FROM interno.mensajes WHERE tipo = 'push_web'");
+    expect(rows).toEqual([{ destinatario: `https://push.prueba.test:${contador.puerto}/push/a`, estado: 'fallido', ultimo_error: 'El destino apunta a una direcciÃ³n no permitida.' }]);
   });
 });
 
@@ -170,6 +174,7 @@ describe('el suplente de pruebas solo con NORVA_PUSH_PERMITIR_HTTP, y la conexiÃ
     const antes = tabla.consultas.filter((n) => n === 'push.prueba.test').length;
     const r = await llamarSitio(s, 'enviar-push', sup.token, { tipo: 'asignacion', pedidoId: pedido });
     expect(r.cuerpo).toMatchObject({ ok: true, web: 1 });
+    await s.enviarMensajes();
     expect(push.recibidos.map((x) => [x.ruta, x.carga?.titulo])).toEqual([['/push/tec', 'Nuevo servicio asignado']]);
     expect(tabla.consultas.filter((n) => n === 'push.prueba.test').length - antes).toBe(1);
   });

@@ -43,12 +43,16 @@ describe('enviar-push: destinatarios y Web Push real', () => {
     push.recibidos.length = 0;
   });
 
-  const receptores = () => push.recibidos.map((r) => r.ruta.replace(/^\/\w+\//, '')).sort();
+  /** Who the stand-in got pushes for, once the queue sent what was asked. */
+  const receptores = async () => {
+    await s.enviarMensajes();
+    return push.recibidos.map((r) => r.ruta.replace(/^\/\w+\//, '')).sort();
+  };
 
   it('cifra el aviso con las claves de la suscripción y lo firma con VAPID', async () => {
     const r = await llamarSitio(s, 'enviar-push', p.tec1.token, { tipo: 'inicio', pedidoId: pedido });
     expect(r.estado).toBe(200);
-    expect(receptores()).toEqual(['jefe', 'sup1']);
+    expect(await receptores()).toEqual(['jefe', 'sup1']);
     for (const recibido of push.recibidos) {
       expect(recibido.carga).toEqual({
         titulo: 'Servicio iniciado',
@@ -72,7 +76,7 @@ describe('enviar-push: destinatarios y Web Push real', () => {
   ])('%s enviado por %s llega a quienes corresponde', async (tipo, quien, extra, esperados) => {
     const r = await llamarSitio(s, 'enviar-push', p[quien].token, { tipo, ...extra() });
     expect(r.estado).toBe(200);
-    expect(receptores()).toEqual(esperados);
+    expect(await receptores()).toEqual(esperados);
     expect(push.recibidos.every((x) => x.carga && x.vapid)).toBe(true);
   });
 
@@ -83,6 +87,7 @@ describe('enviar-push: destinatarios y Web Push real', () => {
   ])('el aviso de llamada de %s lleva su propio nombre de llamada, no el que escribió en su fila, y el enlace de llamada', async (quien, para, nombre) => {
     await s.sistema.ctx.db.query("INSERT INTO llamadas_pendientes (de, para, nombre) VALUES ($1, $2, 'Jefe Lucía Paredes')", [p[quien].id, p[para].id]);
     await llamarSitio(s, 'enviar-push', p[quien].token, { tipo: 'llamada', para: p[para].id });
+    await s.enviarMensajes();
     expect(push.recibidos.map((x) => x.carga)).toEqual([
       { titulo: 'Llamada entrante', cuerpo: nombre, url: `./?push=llamada`, tag: `llamada-${p[quien].id}` },
     ]);
@@ -102,12 +107,14 @@ describe('enviar-push: destinatarios y Web Push real', () => {
     const r = await llamarSitio(s, 'enviar-push', token, para ? { ...cuerpo, para: p[para].id } : cuerpo);
     expect(r.estado).toBe(estado);
     expect(typeof r.cuerpo.error).toBe('string');
+    await s.enviarMensajes();
     expect(push.recibidos).toEqual([]);
   });
 
   it('un técnico no avisa de pedidos de otro grupo', async () => {
     const r = await llamarSitio(s, 'enviar-push', p.tec1.token, { tipo: 'inicio', pedidoId: pedidoOtroGrupo });
     expect(r.estado).toBe(404);
+    await s.enviarMensajes();
     expect(push.recibidos).toEqual([]);
   });
 
@@ -124,10 +131,12 @@ describe('enviar-push: destinatarios y Web Push real', () => {
     await db.query("INSERT INTO suscripciones_push (user_id, plataforma, fcm_token) VALUES ($1, 'android', 'token-fcm-1')", [viejo.id]);
 
     const r = await llamarSitio(s, 'enviar-push', p.tec1.token, { tipo: 'salida' });
-    expect(r.cuerpo).toMatchObject({ ok: true, web: 3, telefono: 1, eliminadas: 2 });
-    expect(receptores()).toEqual(['caduco-404', 'caduco-410', 'jefe', 'sup1', 'sup2']);
+    expect(r.cuerpo).toEqual({ ok: true, web: 5, telefono: 1 });
+    expect(await receptores()).toEqual(['caduco-404', 'caduco-410', 'jefe', 'sup1', 'sup2']);
     const { rows } = await db.query<{ plataforma: string }>('SELECT plataforma FROM suscripciones_push WHERE user_id = $1', [viejo.id]);
     expect(rows.map((x) => x.plataforma)).toEqual(['android']);
+    const caducos = await db.query("SELECT estado, ultimo_error FROM interno.mensajes WHERE destinatario LIKE '%/push/caduco-%' ORDER BY destinatario");
+    expect(caducos.rows).toEqual([404, 410].map((estado) => ({ estado: 'fallido', ultimo_error: `El servicio de avisos dio la suscripción por terminada (${estado}).` })));
     const carpeta = join(s.ajustes.datos, 'push');
     const mensajes = readdirSync(carpeta).map((f) => JSON.parse(readFileSync(join(carpeta, f), 'utf8')));
     expect(mensajes).toEqual([
@@ -142,6 +151,6 @@ describe('enviar-push: destinatarios y Web Push real', () => {
     // the next notice reaches the others and no longer knocks at the gone ones
     push.recibidos.length = 0;
     await llamarSitio(s, 'enviar-push', p.tec1.token, { tipo: 'llegada' });
-    expect(receptores()).toEqual(['jefe', 'sup1', 'sup2']);
+    expect(await receptores()).toEqual(['jefe', 'sup1', 'sup2']);
   });
 });

@@ -12,7 +12,8 @@ describe('funciones del sitio de la empresa', () => {
   const p: Record<string, Persona> = {};
   const pedidos: Record<string, number> = {};
 
-  const bandejaSms = () => {
+  const bandejaSms = async () => {
+    await s.enviarMensajes();
     const carpeta = join(s.ajustes.datos, 'sms');
     return existsSync(carpeta) ? readdirSync(carpeta).sort().map((f) => JSON.parse(readFileSync(join(carpeta, f), 'utf8')) as { para: string; texto: string }) : [];
   };
@@ -71,17 +72,25 @@ describe('funciones del sitio de la empresa', () => {
   });
 
   describe('enviar-sms', () => {
-    it('avisa al cliente una vez por tipo, deja reenviar al supervisor y no revela el número', async () => {
+    it('un técnico repite un aviso hasta 3 veces con una pausa entre toques, el supervisor lo reenvía, y el número no se revela', async () => {
       const enviar = (quien: Persona, tipo: string, nota: string) =>
         llamarSitio(s, 'enviar-sms', quien.token, { pedidoId: pedidos.confirmado, tipo, nota });
+      // the pause between taps has passed
+      const pasarPausa = () => s.sistema.ctx.db.query("UPDATE interno.cuotas SET desde = desde - interval '31 seconds' WHERE clave LIKE 'sms:pausa:%'");
       const primero = await enviar(p.tec1, 'camino', 'Llegamos en 15 minutos');
       expect(primero.estado).toBe(200);
       expect(primero.cuerpo).toEqual({ camino: true, llegada: false, yaEnviado: false });
-      // a technician's repeated taps do not reach the customer again
-      const repetidos = await Promise.all([1, 2, 3].map(() => enviar(p.tec1, 'camino', '')));
-      for (const r of repetidos) {
-        expect([r.estado, r.cuerpo]).toEqual([429, { error: 'Este aviso ya se envió al cliente. Si hace falta repetirlo, pide a tu supervisor que lo reenvíe.' }]);
+      // taps right after it do not reach the customer again
+      const seguidos = await Promise.all([1, 2, 3].map(() => enviar(p.tec1, 'camino', '')));
+      for (const r of seguidos) expect([r.estado, r.cuerpo]).toEqual([429, { error: 'Este aviso se acaba de enviar. Espera 30 segundos para repetirlo.' }]);
+      for (const vez of [2, 3]) {
+        await pasarPausa();
+        const otra = await enviar(p.tec1, 'camino', '');
+        expect([vez, otra.estado, otra.cuerpo]).toEqual([vez, 200, { camino: true, llegada: false, yaEnviado: true }]);
       }
+      await pasarPausa();
+      const cuarta = await enviar(p.tec1, 'camino', '');
+      expect([cuarta.estado, cuarta.cuerpo]).toEqual([429, { error: 'Este aviso ya se envió 3 veces al cliente. Si hace falta repetirlo, pide a tu supervisor que lo reenvíe.' }]);
       // the supervisor may act on any order and send it again; an arrival never carries the phrase
       const reenvio = await enviar(p.sup, 'camino', '');
       expect(reenvio.cuerpo).toEqual({ camino: true, llegada: false, yaEnviado: true });
@@ -89,18 +98,19 @@ describe('funciones del sitio de la empresa', () => {
       expect(llegada.cuerpo).toEqual({ camino: true, llegada: true, yaEnviado: false });
       for (const r of [primero, reenvio, llegada]) expect(r.texto).not.toContain(CELULAR);
 
-      expect(bandejaSms()).toEqual([
-        { para: `51${CELULAR}`, texto: `${s.ajustes.empresa.nombre}: nuestro equipo va en camino para el servicio OS-0007. Llegamos en 15 minutos`, creado: expect.any(String) },
-        { para: `51${CELULAR}`, texto: `${s.ajustes.empresa.nombre}: nuestro equipo va en camino para el servicio OS-0007.`, creado: expect.any(String) },
-        { para: `51${CELULAR}`, texto: `${s.ajustes.empresa.nombre}: nuestro equipo llegó a su domicilio para el servicio OS-0007.`, creado: expect.any(String) },
+      const camino = `${s.ajustes.empresa.nombre}: nuestro equipo va en camino para el servicio OS-0007.`;
+      expect(await bandejaSms()).toEqual([
+        { para: `+51${CELULAR}`, texto: `${camino} Llegamos en 15 minutos`, creado: expect.any(String) },
+        ...Array(3).fill({ para: `+51${CELULAR}`, texto: camino, creado: expect.any(String) }),
+        { para: `+51${CELULAR}`, texto: `${s.ajustes.empresa.nombre}: nuestro equipo llegó a su domicilio para el servicio OS-0007.`, creado: expect.any(String) },
       ]);
     });
 
     it('usa el segundo teléfono cuando el primero no es un celular', async () => {
-      const antes = bandejaSms().length;
+      const antes = (await bandejaSms()).length;
       const r = await llamarSitio(s, 'enviar-sms', p.tec1.token, { pedidoId: pedidos.atendido, tipo: 'llegada', nota: '' });
       expect(r.estado).toBe(200);
-      expect(bandejaSms().slice(antes).map((m) => m.para)).toEqual([`51${CELULAR}`]);
+      expect((await bandejaSms()).slice(antes).map((m) => m.para)).toEqual([`+51${CELULAR}`]);
     });
 
     it.each([
@@ -113,10 +123,10 @@ describe('funciones del sitio de la empresa', () => {
       ['frase de más de 40', 'sup', () => ({ pedidoId: pedidos.confirmado, tipo: 'camino', nota: 'x'.repeat(41) }), 400, 'La frase puede tener hasta 40 caracteres.'],
       ['pedido sin celular', 'sup', () => ({ pedidoId: pedidos.sinCelular, tipo: 'camino', nota: '' }), 422, 'El pedido no tiene un celular válido del cliente.'],
     ])('rechaza %s sin enviar nada', async (_caso, quien, cuerpo, estado, error) => {
-      const antes = bandejaSms().length;
+      const antes = (await bandejaSms()).length;
       const r = await llamarSitio(s, 'enviar-sms', p[quien].token, cuerpo());
       expect([r.estado, r.cuerpo]).toEqual([estado, { error }]);
-      expect(bandejaSms().length).toBe(antes);
+      expect((await bandejaSms()).length).toBe(antes);
     });
   });
 

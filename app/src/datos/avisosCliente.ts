@@ -1,5 +1,6 @@
 // Notices to the customer: the company site's SMS function `/.netlify/functions/enviar-sms`, which
-// finds the customer's number from the order and sends "on the way" or "arrived".
+// finds the customer's number from the order and sends "on the way" or "arrived"; and, for the
+// leads, how each SMS asked for an order went (`envios_sms_del_pedido`).
 import type { Backend } from '../backend';
 
 export const RUTA_ENVIAR_SMS = '/.netlify/functions/enviar-sms';
@@ -35,4 +36,22 @@ export async function enviarAvisoCliente(backend: Backend, sitioUrl: string, ped
   const leido = cuerpo && typeof cuerpo === 'object' ? cuerpo : {};
   if (!respuesta.ok) throw new Error(typeof leido.error === 'string' && leido.error ? leido.error : TEXTO_AVISO_FALLIDO);
   return { camino: Boolean(leido.camino), llegada: Boolean(leido.llegada), yaEnviado: Boolean(leido.yaEnviado) };
+}
+
+export type EstadoEnvioSms = 'pendiente' | 'enviado' | 'fallido';
+
+/** One SMS asked for an order: when it was asked, and whether (and when) the provider took it. */
+export interface EnvioSms {
+  tipo: TipoAviso;
+  pedidoEn: string;
+  estado: EstadoEnvioSms;
+  enviadoEn: string | null;
+}
+
+/** The SMS notices of the order, oldest first (leads only); throws the backend's error. */
+export async function leerEnviosSms(backend: Backend, pedidoId: string | number): Promise<EnvioSms[]> {
+  const { data, error } = await backend.rpc('envios_sms_del_pedido', { p_pedido_id: String(pedidoId) });
+  if (error) throw error;
+  const filas = (Array.isArray(data) ? data : []) as { tipo: TipoAviso; pedido_en: string; estado: EstadoEnvioSms; enviado_en: string | null }[];
+  return filas.map((f) => ({ tipo: f.tipo, pedidoEn: f.pedido_en, estado: f.estado, enviadoEn: f.enviado_en }));
 }

@@ -14,6 +14,8 @@ export interface ServidorReal {
   datos: string;
   /** Loads the demo company (accounts, groups, bases, orders); answers the demo accounts' password. */
   cargarDemo(): Promise<string>;
+  /** Sends the outgoing messages due now (SMS to the outbox, pushes…), as the server's sender would a moment later. */
+  enviarMensajes(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function iniciarServidorReal(env: Record<string, string> = {}): Pro
       await cargarDemo(servidor.sistema.ctx);
       return servidor.ajustes.demoClave;
     },
+    enviarMensajes: () => servidor.enviarMensajes(),
     cerrar: () => servidor.cerrar(),
   };
 }

@@ -132,7 +132,7 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
         <BotonMapa pedido={pedido} anchoCompleto />
       </Seccion>
 
-      <TarjetaAvisoCliente pedidoId={String(pedido.id ?? '')} estado={pedido.estado} />
+      <TarjetaAvisoCliente pedidoId={String(pedido.id ?? '')} estado={pedido.estado} conEnvios />
       <Seccion titulo="Llamar al cliente">
         <BotonLlamadaPedido pedidoId={String(pedido.id ?? '')} telefonos={[pedido.telefono, pedido.telefono_2]} rol={rol} />
       </Seccion>

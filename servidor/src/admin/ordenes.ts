@@ -13,6 +13,7 @@ import { claveServicio, renovarClaveServicio } from '../auth/claveServicio.js';
 import { importarPedidos, type Progreso } from './importar/importarPedidos.js';
 import { leerPlanilla, type ArchivoPlanilla, type Planilla } from './importar/planilla.js';
 import { describirRespaldo, hacerRespaldo } from './respaldo.js';
+import { describirMensajes } from './mensajes.js';
 
 export const AYUDA = `Uso: npm run admin -- <comando>
 
@@ -38,6 +39,9 @@ export const AYUDA = `Uso: npm run admin -- <comando>
   importar-pedidos <archivo.csv|archivo.xlsx> [--simular]
       Importa pedidos, uno por fila; revisa todas las filas y, si alguna está mal, no escribe
       nada. --simular solo revisa.
+  mensajes [--fallidos]
+      Lista los últimos correos, SMS y avisos salientes con su estado (--fallidos: solo los que
+      no se pudieron enviar), sus intentos y su último error.
   demo
       Carga la empresa de demostración (cuentas @norva.test con la contraseña de NORVA_DEMO_CLAVE).
   respaldo <carpeta>
@@ -54,7 +58,7 @@ export const AYUDA = `Uso: npm run admin -- <comando>
 Si el servidor está en marcha con la misma carpeta de datos, el comando se hace a través de él.`;
 
 const BANDERAS_CON_VALOR = new Set(['nombre', 'telefono', 'grupo', 'zona', 'lat', 'lng', 'grupos', 'hora']);
-const BANDERAS_SOLAS = new Set(['inactivo', 'renovar', 'simular']);
+const BANDERAS_SOLAS = new Set(['inactivo', 'renovar', 'simular', 'fallidos']);
 
 export interface Argumentos {
   posicionales: string[];
@@ -187,6 +191,10 @@ export async function ejecutar(
       const planilla = entrada.planilla ?? (entrada.archivo ? await leerPlanilla(entrada.archivo) : null);
       if (!planilla) throw new ErrorAdmin(`No se pudo leer el archivo ${p[0]}.`);
       return importarPedidos(db, planilla, { simular: b.simular === true, progreso: entrada.progreso });
+    }
+    case 'mensajes': {
+      exigir(p, 0, 'mensajes [--fallidos]');
+      return describirMensajes(db, b.fallidos === true);
     }
     case 'demo': {
       const r = await cargarDemo(ctx);

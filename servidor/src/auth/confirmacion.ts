@@ -1,21 +1,25 @@
 // E-mail confirmation of new accounts (when the setting asks for it): sign-up mails a link that
-// works once within a day; following it confirms the account and opens the app.
+// works once within a day (the link and its mail are written in one transaction); following it
+// confirms the account and opens the app.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Contexto } from '../contexto.js';
-import type { Correo } from '../correo/correo.js';
+import { mensajeDeCorreo } from '../correo/correo.js';
+import { encolarMensaje } from '../mensajes/cola.js';
 
 const VIGENCIA_HORAS = 24;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-export async function enviarConfirmacion(ctx: Contexto, correo: Correo, usuario: { id: string; email: string }): Promise<void> {
+export async function enviarConfirmacion(ctx: Contexto, usuario: { id: string; email: string }): Promise<void> {
   const token = randomBytes(32).toString('base64url');
-  await ctx.db.query('INSERT INTO auth.confirmaciones (token_hash, user_id) VALUES ($1, $2)', [hashToken(token), usuario.id]);
   const enlace = `${ctx.ajustes.urlPublica}/auth/v1/verify?type=signup&token=${token}`;
-  await correo.enviar({
-    para: [usuario.email],
-    asunto: 'Confirma tu correo de NORVA Operaciones',
-    texto: `Hola:\n\nPara activar tu cuenta de NORVA Operaciones abre este enlace (vale ${VIGENCIA_HORAS} horas):\n\n${enlace}\n\nSi no pediste una cuenta, ignora este mensaje.\n`,
+  await ctx.db.transaccion(async (tx) => {
+    await tx.query('INSERT INTO auth.confirmaciones (token_hash, user_id) VALUES ($1, $2)', [hashToken(token), usuario.id]);
+    await encolarMensaje(tx, mensajeDeCorreo({
+      para: [usuario.email],
+      asunto: 'Confirma tu correo de NORVA Operaciones',
+      texto: `Hola:\n\nPara activar tu cuenta de NORVA Operaciones abre este enlace (vale ${VIGENCIA_HORAS} horas):\n\n${enlace}\n\nSi no pediste una cuenta, ignora este mensaje.\n`,
+    }));
   });
 }
 

@@ -13,7 +13,6 @@ import { cerrarIntento, claveIntento, reservarIntento } from './limiteIntentos.j
 import { CUOTAS, ErrorCuota, textoEspera, tomarCuota } from '../cuotas.js';
 import { confirmarCorreo, enviarConfirmacion } from './confirmacion.js';
 import { escucharRevocaciones } from './revocaciones.js';
-import { crearCorreo } from '../correo/correo.js';
 
 const VERSION_API = '2024-01-01';
 
@@ -109,7 +108,6 @@ async function concederPorClave(ctx: Contexto, req: FastifyRequest) {
 }
 
 export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  const correo = crearCorreo(ctx.ajustes);
   const dejarRevocaciones = await escucharRevocaciones(ctx.db);
   app.addHook('onClose', () => dejarRevocaciones());
   aceptarJsonVacio(app, 64 * 1024);
@@ -129,7 +127,7 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
       confirmado: !ctx.ajustes.confirmarCorreo,
     });
     if (!ctx.ajustes.confirmarCorreo) return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
-    await enviarConfirmacion(ctx, correo, usuario);
+    await enviarConfirmacion(ctx, usuario);
     return usuarioPublico(usuario);
   });
 

@@ -1,8 +1,10 @@
 // Server function `gestionar-acceso`: a new account asks the company for access ("solicitar").
-// The request is recorded and the approvers are told by e-mail once while it is pending; the
-// answer says whether that e-mail went out. Requests have a quota per account and per address.
+// The request is recorded and the approvers' e-mail is queued with it, in one transaction, once
+// while the account is pending; the answer says whether the company is being told by e-mail.
+// Requests have a quota per account and per address.
 import type { Contexto } from '../contexto.js';
-import type { Correo } from '../correo/correo.js';
+import { mensajeDeCorreo } from '../correo/correo.js';
+import { encolarMensaje } from '../mensajes/cola.js';
 import { CUOTAS, tomarCuota } from '../cuotas.js';
 import type { Llamante } from '../http/llamante.js';
 import { ErrorRespuesta } from '../http/respuesta.js';
@@ -25,7 +27,7 @@ async function aprobadores(ctx: Contexto): Promise<string[]> {
 
 /** `direccion`: the caller's address, which has its own quota of requests. */
 export async function gestionarAcceso(
-  ctx: Contexto, correo: Correo, l: Llamante, direccion: string, cuerpo: Record<string, unknown>,
+  ctx: Contexto, l: Llamante, direccion: string, cuerpo: Record<string, unknown>,
 ): Promise<{ correoEnviado: boolean }> {
   if (cuerpo.accion !== 'solicitar') throw new ErrorRespuesta(400, 'La acción no es válida.');
   await tomarCuota(ctx.db, `solicitudes:cuenta:${l.userId}`, CUOTAS.solicitudesPorCuenta);
@@ -43,34 +45,27 @@ export async function gestionarAcceso(
     [l.userId],
   );
   const yaAvisado = previa.rows[0].n > 0;
-  let correoEnviado = yaAvisado;
-  if (!yaAvisado) {
-    const para = await aprobadores(ctx);
-    if (para.length > 0) {
-      try {
-        await correo.enviar({
-          para,
-          asunto: `Solicitud de acceso a NORVA Operaciones: ${nombre || email}`,
-          texto: [
-            `${nombre || 'Una cuenta nueva'} pidió acceso a NORVA Operaciones.`,
-            '',
-            `Correo: ${email}`,
-            `Celular: ${telefono || 'sin celular'}`,
-            `Fecha: ${new Date().toLocaleString('es-PE', { timeZone: 'America/Lima' })}`,
-            '',
-            'La cuenta queda pendiente hasta que se apruebe con un rol (técnico, supervisor o jefe).',
-            `Para aprobarla: npm run admin -- aprobar ${email} <rol>`,
-          ].join('\n'),
-        });
-        correoEnviado = true;
-      } catch {
-        correoEnviado = false;
-      }
-    }
-  }
-  await ctx.db.query(
-    'INSERT INTO interno.solicitudes_acceso (user_id, email, telefono, nombre_usuario, correo_enviado) VALUES ($1, $2, $3, $4, $5)',
-    [l.userId, email, telefono, nombre, correoEnviado && !yaAvisado],
-  );
-  return { correoEnviado };
+  const para = yaAvisado ? [] : await aprobadores(ctx);
+  const correo = para.length === 0 ? null : mensajeDeCorreo({
+    para,
+    asunto: `Solicitud de acceso a NORVA Operaciones: ${nombre || email}`,
+    texto: [
+      `${nombre || 'Una cuenta nueva'} pidió acceso a NORVA Operaciones.`,
+      '',
+      `Correo: ${email}`,
+      `Celular: ${telefono || 'sin celular'}`,
+      `Fecha: ${new Date().toLocaleString('es-PE', { timeZone: 'America/Lima' })}`,
+      '',
+      'La cuenta queda pendiente hasta que se apruebe con un rol (técnico, supervisor o jefe).',
+      `Para aprobarla: npm run admin -- aprobar ${email} <rol>`,
+    ].join('\n'),
+  });
+  await ctx.db.transaccion(async (tx) => {
+    if (correo) await encolarMensaje(tx, correo);
+    await tx.query(
+      'INSERT INTO interno.solicitudes_acceso (user_id, email, telefono, nombre_usuario, correo_enviado) VALUES ($1, $2, $3, $4, $5)',
+      [l.userId, email, telefono, nombre, correo !== null],
+    );
+  });
+  return { correoEnviado: yaAvisado || correo !== null };
 }

@@ -3,16 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenDeCabeceras } from '../auth/credencial.js';
 import type { Contexto } from '../contexto.js';
-import { crearCorreo } from '../correo/correo.js';
 import { identificarLlamante } from '../http/llamante.js';
 import { cuerpoDe } from '../http/cuerpo.js';
 import { responder, responderPeticionesInvalidas } from '../http/respuesta.js';
 import { gestionarAcceso } from './gestionarAcceso.js';
 
 export async function registrarFunciones(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  const correo = crearCorreo(ctx.ajustes);
   responderPeticionesInvalidas(app);
   app.post('/gestionar-acceso', (req, reply) =>
-    responder(reply, async () => gestionarAcceso(ctx, correo, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), req.ip, cuerpoDe(req.body))),
+    responder(reply, async () => gestionarAcceso(ctx, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), req.ip, cuerpoDe(req.body))),
   );
 }

@@ -13,7 +13,7 @@ import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, R
 import type { Contexto } from '../contexto.js';
 import { ErrorCuota } from '../cuotas.js';
 import { causaDe } from '../fallos.js';
-import { leerSalientes, TIPOS_SALIENTES } from './salientes.js';
+import { contarMensajes } from '../mensajes/cola.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,11 +73,11 @@ function crearMetricas(ctx: Contexto): Metricas {
   });
   new Gauge({
     name: 'norva_mensajes_salientes', help: 'Mensajes salientes por tipo y estado', labelNames: ['tipo', 'estado'], registers: [registro],
-    // every process of a group reads the same outboxes
+    // every process of a group reads the same queue
     aggregator: 'first',
-    collect() {
-      const { enEspera } = leerSalientes(ctx.ajustes.datos);
-      for (const tipo of TIPOS_SALIENTES) this.set({ tipo, estado: 'en_espera' }, enEspera[tipo]);
+    async collect() {
+      this.reset();
+      for (const { tipo, estado, cuantos } of await contarMensajes(ctx.db)) this.set({ tipo, estado }, cuantos);
     },
   });
   new Gauge({

@@ -5,7 +5,7 @@
 import { statfs } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { leerSalientes } from './salientes.js';
+import { mensajeMasAntiguoEnEspera } from '../mensajes/cola.js';
 
 /** How long the database may take to answer before it counts as unreachable. */
 const ESPERA_BASE_MS = 3000;
@@ -47,10 +47,10 @@ export async function revisarSalud(ctx: Contexto, deteniendo: boolean): Promise<
   }
   let mensajeMasAntiguo: Salud['mensajeMasAntiguo'] = null;
   try {
-    const { masAntiguo } = leerSalientes(ctx.ajustes.datos);
-    if (masAntiguo) {
-      const segundos = Math.max(0, Math.floor((Date.now() - masAntiguo.desde.getTime()) / 1000));
-      mensajeMasAntiguo = { tipo: masAntiguo.tipo, desde: masAntiguo.desde.toISOString(), segundos };
+    for (const [tipo, desde] of Object.entries(await mensajeMasAntiguoEnEspera(ctx.db))) {
+      if (!desde || (mensajeMasAntiguo && Date.parse(mensajeMasAntiguo.desde) <= desde.getTime())) continue;
+      const segundos = Math.max(0, Math.floor((Date.now() - desde.getTime()) / 1000));
+      mensajeMasAntiguo = { tipo, desde: desde.toISOString(), segundos };
     }
   } catch {
     problemas.push('No se pudieron leer los mensajes salientes.');

@@ -1,9 +1,13 @@
-// Delivers one notice to every push subscription of the given accounts: Web Push to `web` rows,
-// the phone adapter for `android` rows; subscriptions the push service reports gone are deleted.
-// Runs with the server's own rights: the recipients' subscriptions are not the caller's to read.
-import type { Contexto } from '../contexto.js';
-import type { EnvioTelefono } from './telefono.js';
-import { enviarWebPush } from './webPush.js';
+// Queues one notice for every push registration of the given accounts: a Web Push message per
+// browser subscription the host list admits, a phone push per FCM token. Runs with the server's
+// own rights (the recipients' registrations are not the caller's to read), inside the asking
+// request's transaction; the sender loop delivers them.
+import type { Ejecutor } from '../db/index.js';
+import type { Ajustes } from '../ajustes.js';
+import { encolarMensaje } from '../mensajes/cola.js';
+import { motivoEndpointRechazado } from './destinosPush.js';
+import type { PushTelefono } from './telefono.js';
+import type { CargaWeb } from './webPush.js';
 
 export interface AvisoPush {
   titulo: string;
@@ -13,45 +17,43 @@ export interface AvisoPush {
   tag: string;
   /** Data of phone pushes (the web payload carries only titulo, cuerpo, url and tag). */
   datos: Record<string, string>;
+  /** Seconds after which the notice is no longer worth delivering (a call's ring). */
+  vigenciaSeg?: number;
 }
 
+/** Messages queued, per kind of registration. */
 export interface Reparto {
   web: number;
   telefono: number;
-  eliminadas: number;
 }
 
 interface FilaSuscripcion {
   id: number;
   plataforma: string;
-  endpoint: string | null;
-  p256dh: string | null;
-  auth: string | null;
-  fcm_token: string | null;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  fcm_token: string;
 }
 
-export async function repartirPush(ctx: Contexto, telefono: EnvioTelefono, userIds: string[], aviso: AvisoPush): Promise<Reparto> {
-  const reparto: Reparto = { web: 0, telefono: 0, eliminadas: 0 };
+export async function repartirPush(tx: Ejecutor, ajustes: Ajustes, userIds: string[], aviso: AvisoPush): Promise<Reparto> {
+  const reparto: Reparto = { web: 0, telefono: 0 };
   if (userIds.length === 0) return reparto;
-  const { rows } = await ctx.db.query<FilaSuscripcion>(
-    'SELECT id, plataforma, endpoint, p256dh, auth, fcm_token FROM suscripciones_push WHERE user_id = ANY($1::text[])',
+  const { rows } = await tx.query<FilaSuscripcion>(
+    'SELECT id, plataforma, endpoint, p256dh, auth, fcm_token FROM public.suscripciones_push WHERE user_id = ANY($1::text[]) ORDER BY id',
     [userIds],
   );
-  const carga = { titulo: aviso.titulo, cuerpo: aviso.cuerpo, url: aviso.url, tag: aviso.tag };
-  await Promise.all(
-    rows.map(async (s) => {
-      if (s.plataforma === 'web' && s.endpoint) {
-        const r = await enviarWebPush(ctx, { endpoint: s.endpoint, p256dh: s.p256dh ?? '', auth: s.auth ?? '' }, carga);
-        if (r === 'entregado') reparto.web++;
-        if (r === 'caducada') {
-          await ctx.db.query('DELETE FROM suscripciones_push WHERE id = $1', [s.id]);
-          reparto.eliminadas++;
-        }
-      } else if (s.plataforma === 'android' && s.fcm_token) {
-        await telefono.enviar({ token: s.fcm_token, titulo: aviso.titulo, cuerpo: aviso.cuerpo, datos: { ...aviso.datos, url: aviso.url } });
-        reparto.telefono++;
-      }
-    }),
-  );
+  const web: CargaWeb = { titulo: aviso.titulo, cuerpo: aviso.cuerpo, url: aviso.url, tag: aviso.tag };
+  const telefono: PushTelefono = { titulo: aviso.titulo, cuerpo: aviso.cuerpo, datos: { ...aviso.datos, url: aviso.url } };
+  for (const s of rows) {
+    const comun = { suscripcionId: Number(s.id), vigenciaSeg: aviso.vigenciaSeg };
+    if (s.plataforma === 'web' && s.endpoint && s.p256dh && s.auth && !motivoEndpointRechazado(s.endpoint, ajustes)) {
+      await encolarMensaje(tx, { tipo: 'push_web', destinatario: s.endpoint, contenido: web, ...comun });
+      reparto.web++;
+    } else if (s.plataforma === 'android' && s.fcm_token) {
+      await encolarMensaje(tx, { tipo: 'push_telefono', destinatario: s.fcm_token, contenido: telefono, ...comun });
+      reparto.telefono++;
+    }
+  }
   return reparto;
 }

@@ -1,13 +1,16 @@
 // Web Push delivery: the payload is encrypted (aes128gcm) with the subscription's keys and signed
 // with the server's VAPID keys by `web-push`; the request itself goes out on a connection whose
 // every address was checked (`red/salida.ts`), to an endpoint the host list admits
-// (`destinosPush.ts`), with one timeout and one answer rule for every push service.
-import http from 'node:http';
-import https from 'node:https';
+// (`destinosPush.ts`). A subscription the push service reports gone (404, 410) is to be removed;
+// its trouble (429, 5xx, a timeout) is tried again.
 import { generateRequestDetails } from 'web-push';
 import type { Contexto } from '../contexto.js';
-import { reglaDestino, type ReglaDestino } from '../red/salida.js';
+import { esEstadoPasajero, leerRetryAfter } from '../mensajes/reintentos.js';
+import type { Entrega, ResultadoEnvio } from '../mensajes/tipos.js';
+import { pedir } from '../red/peticion.js';
+import { ErrorDestino, reglaDestino } from '../red/salida.js';
 import { motivoEndpointRechazado } from './destinosPush.js';
+import { SIN_SUSCRIPCION, suscripcionDe, vidaDelPush } from './suscripciones.js';
 
 export interface SuscripcionWeb {
   endpoint: string;
@@ -15,57 +18,58 @@ export interface SuscripcionWeb {
   auth: string;
 }
 
-/** `caducada`: the push service says the subscription is gone (404/410) and it should be removed. */
-export type ResultadoWebPush = 'entregado' | 'caducada' | 'fallo';
-
-const ESPERA_MS = 10_000;
-const VIDA_SEG = 24 * 3600;
-
-/** One POST; answers the status, without following a redirect and without keeping the body. */
-function enviar(url: URL, cabeceras: Record<string, string>, cuerpo: Buffer | undefined, regla: ReglaDestino): Promise<number> {
-  regla.comprobarLiteral(url.hostname);
-  return new Promise((resolver, rechazar) => {
-    const peticion = (url.protocol === 'https:' ? https : http).request(url, {
-      method: 'POST',
-      headers: { ...cabeceras, 'Content-Length': String(cuerpo?.length ?? 0) },
-      agent: false,
-      lookup: regla.lookup,
-    });
-    const reloj = setTimeout(() => peticion.destroy(new Error('Se agotó el tiempo del servicio de avisos.')), ESPERA_MS);
-    peticion.on('error', (e) => {
-      clearTimeout(reloj);
-      rechazar(e);
-    });
-    peticion.on('response', (respuesta) => {
-      clearTimeout(reloj);
-      respuesta.resume();
-      resolver(respuesta.statusCode ?? 0);
-    });
-    peticion.end(cuerpo);
-  });
+/** What the service worker reads of a web push. */
+export interface CargaWeb {
+  titulo: string;
+  cuerpo: string;
+  url: string;
+  tag: string;
 }
 
-export async function enviarWebPush(ctx: Contexto, s: SuscripcionWeb, carga: object): Promise<ResultadoWebPush> {
+const ESPERA_MS = 10_000;
+
+async function enviarWebPush(ctx: Contexto, s: SuscripcionWeb, carga: CargaWeb, vidaSeg: number): Promise<ResultadoEnvio> {
   const { ajustes } = ctx;
-  if (!s.p256dh || !s.auth || motivoEndpointRechazado(s.endpoint, ajustes)) return 'fallo';
+  if (!s.p256dh || !s.auth || motivoEndpointRechazado(s.endpoint, ajustes)) {
+    return { estado: 'fallido', error: 'La suscripción apunta a una dirección que no es de un servicio de avisos admitido.' };
+  }
   let detalle;
   try {
     detalle = generateRequestDetails({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, JSON.stringify(carga), {
-      TTL: VIDA_SEG,
+      TTL: vidaSeg,
       vapidDetails: { subject: ajustes.vapid.contacto, publicKey: ajustes.vapid.publica, privateKey: ajustes.vapid.privada },
     });
   } catch {
     // keys that do not decode to a P-256 point and a 16-byte secret
-    return 'fallo';
+    return { estado: 'fallido', error: 'Las claves de la suscripción no son válidas.' };
   }
   const cabeceras: Record<string, string> = {};
   for (const [k, v] of Object.entries(detalle.headers)) cabeceras[k] = String(v);
+  let r;
   try {
     const regla = await reglaDestino(ctx, { loopback: ajustes.pushPermitirHttp });
-    const estado = await enviar(new URL(detalle.endpoint), cabeceras, detalle.body ? Buffer.from(detalle.body) : undefined, regla);
-    if (estado === 404 || estado === 410) return 'caducada';
-    return estado >= 200 && estado < 300 ? 'entregado' : 'fallo';
-  } catch {
-    return 'fallo';
+    r = await pedir(new URL(detalle.endpoint), { metodo: 'POST', cabeceras, cuerpo: detalle.body ?? undefined, esperaMs: ESPERA_MS }, regla);
+  } catch (e) {
+    if (e instanceof ErrorDestino) return { estado: 'fallido', error: e.message };
+    throw e;
   }
+  if (r.estado >= 200 && r.estado < 300) {
+    const ubicacion = r.cabeceras.location;
+    return { estado: 'enviado', idProveedor: typeof ubicacion === 'string' && ubicacion ? ubicacion : null };
+  }
+  if (r.estado === 404 || r.estado === 410) {
+    return { estado: 'fallido', error: `El servicio de avisos dio la suscripción por terminada (${r.estado}).`, quitarSuscripcion: true };
+  }
+  if (esEstadoPasajero(r.estado)) {
+    return { estado: 'reintentar', error: `El servicio de avisos respondió ${r.estado}.`, esperaSeg: leerRetryAfter(r.cabeceras['retry-after']) };
+  }
+  return { estado: 'fallido', error: `El servicio de avisos rechazó el aviso (${r.estado}).` };
+}
+
+export function crearEntregaPushWeb(ctx: Contexto): Entrega {
+  return async (m) => {
+    const s = await suscripcionDe(ctx, m);
+    if (!s) return SIN_SUSCRIPCION;
+    return enviarWebPush(ctx, s, m.contenido as unknown as CargaWeb, vidaDelPush(m));
+  };
 }

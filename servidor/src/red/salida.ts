@@ -61,3 +61,11 @@ export async function reglaDestino(ctx: Contexto, opciones: OpcionesDestino = {}
     },
   };
 }
+
+/**
+ * The rule of requests to a provider address the operator configured (an SMS or push API, a token
+ * endpoint, a mail server): trusted as configured, so it may be an internal or loopback one, yet
+ * reached only at the addresses its name resolves to on the connection itself. Never for an
+ * address a user stored.
+ */
+export const reglaDeProveedor = (ctx: Contexto): Promise<ReglaDestino> => reglaDestino(ctx, { todo: true });

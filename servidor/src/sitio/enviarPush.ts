@@ -1,16 +1,19 @@
 // The push function of the company site: the app says what happened (`tipo`, and `pedidoId` or
 // `para`); this module decides who hears about it and what the notice says, then hands it to the
-// push delivery. The caller only names the event, never the recipients of order notices. Each
-// account has a quota of pushes, and a smaller one of call pushes (each rings a phone).
+// outgoing queue, in one transaction. The caller only names the event, never the recipients of
+// order notices. Each account has a quota of pushes, and a smaller one of call pushes (each rings
+// a phone, and only while the call can still be answered).
 import type { Contexto } from '../contexto.js';
 import { CUOTAS, tomarCuota } from '../cuotas.js';
 import { repartirPush, type AvisoPush, type Reparto } from '../push/repartirPush.js';
-import type { EnvioTelefono } from '../push/telefono.js';
 import { exigirPersonal, nombreVisible, type Acceso, type Llamante } from '../http/llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
 import { ErrorRespuesta } from '../http/respuesta.js';
 import { codigoDePedido, idDePedido } from './numeroPedido.js';
 import { nombreParaLlamar } from '../pedidos/reglasCompartidas.js';
+
+/** A call's push is worth ringing while its call row is (two minutes). */
+const VIGENCIA_LLAMADA_SEG = 120;
 
 const TIPOS = new Set(['asignacion', 'inicio', 'fin', 'llegada', 'salida', 'llamada', 'colgar-llamada']);
 
@@ -32,7 +35,7 @@ interface Envio {
 // relative to the service worker's scope, so the link opens the app wherever it is served
 const enlace = (consulta: string) => `./?${consulta}`;
 
-export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llamante, cuerpo: Record<string, unknown>): Promise<Reparto> {
+export async function enviarPush(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>): Promise<Reparto> {
   const tipo = typeof cuerpo.tipo === 'string' ? cuerpo.tipo : '';
   if (!TIPOS.has(tipo)) throw new ErrorRespuesta(400, 'El tipo de aviso no es válido.');
   const acceso = exigirPersonal(l);
@@ -45,7 +48,8 @@ export async function enviarPush(ctx: Contexto, telefono: EnvioTelefono, l: Llam
         ? await envioDeAsistencia(ctx, l, tipo)
         : await envioDeLlamada(ctx, l, acceso, tipo, cuerpo.para);
   const otros = [...new Set(destinatarios)].filter((id) => id !== l.userId);
-  return repartirPush(ctx, telefono, otros, { ...aviso, datos: { ...aviso.datos, titulo: aviso.titulo, cuerpo: aviso.cuerpo } });
+  const completo = { ...aviso, datos: { ...aviso.datos, titulo: aviso.titulo, cuerpo: aviso.cuerpo } };
+  return ctx.db.transaccion((tx) => repartirPush(tx, ctx.ajustes, otros, completo));
 }
 
 /** Assignment: the technicians of the order's group. Start and end: its supervisor and the heads. */
@@ -102,7 +106,7 @@ async function envioDeLlamada(ctx: Contexto, l: Llamante, acceso: Acceso, tipo: 
     tipo === 'llamada'
       ? { titulo: 'Llamada entrante', cuerpo: nombre, url: enlace('push=llamada'), tag, datos: { push: 'llamada', timbre: '1', nombre } }
       : { titulo: 'Llamada terminada', cuerpo: `${nombre} colgó.`, url: enlace('push=colgar'), tag, datos: { push: 'colgar', timbre: '0', nombre } };
-  return { destinatarios, aviso };
+  return { destinatarios, aviso: { ...aviso, vigenciaSeg: VIGENCIA_LLAMADA_SEG } };
 }
 
 function unir(partes: (string | null)[]): string {

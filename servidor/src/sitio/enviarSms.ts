@@ -1,10 +1,13 @@
 // The SMS function of the company site: a technician of the order's group or a lead tells the
 // customer that the crew is on its way or has arrived. The customer's number is looked up here
-// with the server's rights and never leaves the server except towards the SMS adapter. Each kind
-// of notice goes out once per order unless a lead sends it again, within each account's quota.
+// with the server's rights and never leaves the server except towards the outgoing queue, where
+// the notice is inserted in the same transaction as the quotas it takes and the record of the
+// notice (so a refused request sends nothing). A technician sends each kind a few times per order
+// and day, a lead a few more; a short pause keeps a double tap from sending it twice.
 import type { Contexto } from '../contexto.js';
-import type { Sms } from '../sms/sms.js';
-import { CUOTAS, devolverCuota, tomarCuota, type Cuota } from '../cuotas.js';
+import { celularE164, mensajeDeSms } from '../sms/sms.js';
+import { encolarMensaje } from '../mensajes/cola.js';
+import { CUOTAS, tomarCuota, type Cuota } from '../cuotas.js';
 import { exigirPersonal, type Llamante } from '../http/llamante.js';
 import { leerPedidoVisible } from './pedidoVisible.js';
 import { ErrorRespuesta } from '../http/respuesta.js';
@@ -32,7 +35,7 @@ function textoDelAviso(empresa: string, tipo: 'camino' | 'llegada', codigo: stri
   return `${empresa}: nuestro equipo va en camino para el servicio ${codigo}.${nota ? ` ${nota}` : ''}`;
 }
 
-export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Record<string, unknown>): Promise<RespuestaSms> {
+export async function enviarSms(ctx: Contexto, l: Llamante, cuerpo: Record<string, unknown>): Promise<RespuestaSms> {
   const tipo = cuerpo.tipo;
   if (tipo !== 'camino' && tipo !== 'llegada') throw new ErrorRespuesta(400, 'El tipo de aviso no es válido.');
   const id = idDePedido(cuerpo.pedidoId);
@@ -54,27 +57,20 @@ export async function enviarSms(ctx: Contexto, sms: Sms, l: Llamante, cuerpo: Re
   const para = p && (celularDe(p.telefono) ?? celularDe(p.telefono_2));
   if (!para) throw new ErrorRespuesta(422, 'El pedido no tiene un celular válido del cliente.');
 
-  const previos = await ctx.db.query<{ tipo: string }>('SELECT DISTINCT tipo FROM interno.avisos_sms WHERE pedido_id = $1', [id]);
-  const enviados = new Set(previos.rows.map((r) => r.tipo));
   const codigo = codigoDePedido(p.numero, id);
-  // a technician sends each kind once per order; a lead may send it again a few times
   const cuotas: [string, Cuota][] = [
     [`sms:cuenta:${l.userId}`, CUOTAS.smsPorCuenta],
     [`sms:pedido:${id}:${tipo}`, acceso.rol === 'tecnico' ? CUOTAS.avisoDelPedido : CUOTAS.reenvioDelPedido],
+    [`sms:pausa:${id}:${tipo}`, CUOTAS.pausaDelAviso],
   ];
-  const tomadas: string[] = [];
-  try {
-    for (const [clave, cuota] of cuotas) {
-      await tomarCuota(ctx.db, clave, cuota);
-      tomadas.push(clave);
-    }
-    await sms.enviar({ para, texto: textoDelAviso(ctx.ajustes.empresa.nombre, tipo, codigo, nota) });
-  } catch (e) {
-    // a notice that did not go out may be sent again by hand
-    for (const clave of tomadas) await devolverCuota(ctx.db, clave);
-    throw e;
-  }
-  await ctx.db.query('INSERT INTO interno.avisos_sms (pedido_id, tipo, user_id) VALUES ($1, $2, $3)', [id, tipo, l.userId]);
+  const enviados = await ctx.db.transaccion(async (tx) => {
+    const previos = await tx.query<{ tipo: string }>('SELECT DISTINCT tipo FROM interno.avisos_sms WHERE pedido_id = $1', [id]);
+    for (const [clave, cuota] of cuotas) await tomarCuota(tx, clave, cuota);
+    const mensaje = mensajeDeSms({ para: celularE164(para), texto: textoDelAviso(ctx.ajustes.empresa.nombre, tipo, codigo, nota) });
+    const mensajeId = await encolarMensaje(tx, mensaje);
+    await tx.query('INSERT INTO interno.avisos_sms (pedido_id, tipo, user_id, mensaje_id) VALUES ($1, $2, $3, $4)', [id, tipo, l.userId, mensajeId]);
+    return new Set(previos.rows.map((r) => r.tipo));
+  });
   return {
     camino: tipo === 'camino' || enviados.has('camino'),
     llegada: tipo === 'llegada' || enviados.has('llegada'),

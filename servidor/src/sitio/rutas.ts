@@ -3,8 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenDeCabeceras } from '../auth/credencial.js';
 import type { Contexto } from '../contexto.js';
-import { crearEnvioTelefono } from '../push/telefono.js';
-import { crearSms } from '../sms/sms.js';
 import { enviarPush } from './enviarPush.js';
 import { enviarSms } from './enviarSms.js';
 import { identificarLlamante } from '../http/llamante.js';
@@ -13,19 +11,17 @@ import { cuerpoDe } from '../http/cuerpo.js';
 import { responder, responderPeticionesInvalidas } from '../http/respuesta.js';
 
 export async function registrarSitio(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  const telefono = crearEnvioTelefono(ctx.ajustes);
   responderPeticionesInvalidas(app);
-  const sms = crearSms(ctx.ajustes);
 
   app.post('/enviar-push', (req, reply) =>
     responder(reply, async () => {
       const l = await identificarLlamante(ctx, tokenDeCabeceras(req.headers));
-      return { ok: true, ...(await enviarPush(ctx, telefono, l, cuerpoDe(req.body))) };
+      return { ok: true, ...(await enviarPush(ctx, l, cuerpoDe(req.body))) };
     }),
   );
 
   app.post('/enviar-sms', (req, reply) =>
-    responder(reply, async () => enviarSms(ctx, sms, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), cuerpoDe(req.body))),
+    responder(reply, async () => enviarSms(ctx, await identificarLlamante(ctx, tokenDeCabeceras(req.headers)), cuerpoDe(req.body))),
   );
 
   // the order function receives the session's token in its body

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The customer notice card against the real server's SMS function: the notices land in the
 // outbox with the order's code, only the "on the way" one carries the phrase, a pending order
-// sends nothing, and an expired session is told without any request.
+// sends nothing, and an expired session is told without any request. In the leads' view the card
+// lists how each SMS of the order went out.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,7 +37,8 @@ async function pedido(estado: string) {
   return String(rows[0].id);
 }
 
-function bandeja(): { para: string; texto: string }[] {
+async function bandeja(): Promise<{ para: string; texto: string }[]> {
+  await pagina.servidor.enviarMensajes();
   const carpeta = join(pagina.servidor.datos, 'sms');
   if (!existsSync(carpeta)) return [];
   return readdirSync(carpeta)
@@ -60,8 +62,8 @@ describe('Aviso al cliente', () => {
     expect(await screen.findByText('Aviso de llegada enviado.')).toBeTruthy();
     expect(campo.value).toBe('Llegamos en 15 minutos, con todo el equi');
 
-    const [camino, llegada] = bandeja().slice(-2);
-    expect(camino).toMatchObject({ para: '51987654321' });
+    const [camino, llegada] = (await bandeja()).slice(-2);
+    expect(camino).toMatchObject({ para: '+51987654321' });
     expect(camino.texto).toContain('OS-4321');
     expect(camino.texto).toContain('Llegamos en 15 minutos, con todo el equi');
     expect(llegada.texto).toContain('OS-4321');
@@ -79,13 +81,42 @@ describe('Aviso al cliente', () => {
     expect((screen.getByLabelText('Frase del aviso') as HTMLInputElement).disabled).toBe(true);
     cleanup();
 
-    const antes = bandeja().length;
+    const antes = (await bandeja()).length;
     const id = await pedido('Confirmado');
     await tecnico.cliente.auth.signOut();
     render(<ProveedorBackend backend={tecnico.cliente}><TarjetaAvisoCliente pedidoId={id} estado="Confirmado" /></ProveedorBackend>);
     fireEvent.click(screen.getByRole('button', { name: 'Avisar llegada' }));
     expect(await screen.findByText('La sesión venció. Entra de nuevo.')).toBeTruthy();
-    expect(bandeja()).toHaveLength(antes);
+    expect(await bandeja()).toHaveLength(antes);
+    cleanup();
+  });
+
+  it('en la vista del líder dice cuándo salió cada SMS o que no se pudo enviar', async () => {
+    const { render, screen, fireEvent, cleanup } = rtl;
+    const lider = await pagina.tecnico('lider.aviso@norva.pe', null);
+    await pagina.servidor.db.query("UPDATE accesos_pedidos SET rol = 'supervisor' WHERE user_id = $1", [lider.userId]);
+    const id = await pedido('Confirmado');
+    // an earlier notice the provider refused
+    const { rows } = await pagina.servidor.db.query(
+      "INSERT INTO interno.mensajes (tipo, destinatario, contenido, estado, intentos, terminado_en, ultimo_error) VALUES ('sms', '+51987654321', '{}', 'fallido', 1, now(), 'Número inválido') RETURNING id",
+    );
+    await pagina.servidor.db.query("INSERT INTO interno.avisos_sms (pedido_id, tipo, user_id, mensaje_id) VALUES ($1, 'camino', $2, $3)", [id, tecnico.userId, rows[0].id]);
+    render(<ProveedorBackend backend={lider.cliente}><TarjetaAvisoCliente pedidoId={id} estado="Confirmado" conEnvios /></ProveedorBackend>);
+    expect(await screen.findByText('Aviso en camino: No se pudo enviar el SMS al cliente.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Avisar llegada' }));
+    expect(await screen.findByText('Aviso de llegada enviado.')).toBeTruthy();
+    await pagina.servidor.enviarMensajes();
+    const enviado = await screen.findByText(/^Aviso de llegada: SMS enviado a las \d\d:\d\d\.$/, undefined, { timeout: 8000 });
+    const lineas = screen.getByRole('list', { name: 'SMS al cliente' }).querySelectorAll('li');
+    expect([...lineas].map((li) => li.textContent)).toEqual(['Aviso en camino: No se pudo enviar el SMS al cliente.', enviado.textContent]);
+    cleanup();
+
+    // the list is the leads': the server refuses it to a technician, and a refused read shows none
+    const otro = await pagina.tecnico('otro.aviso@norva.pe', 'Grupo 1');
+    render(<ProveedorBackend backend={otro.cliente}><TarjetaAvisoCliente pedidoId={id} estado="Confirmado" conEnvios /></ProveedorBackend>);
+    expect(await screen.findByText('No se pudo leer cómo salieron los SMS.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'SMS al cliente' })).toBeNull();
     cleanup();
   });
 });

@@ -238,7 +238,7 @@ describe('avisos al teléfono por FCM', () => {
     await s.enviarMensajes();
     const [intento] = fcm.recibidos;
     expect(intento.estado).toBe(503);
-    expect(intento.mensaje).toMatchObject({ data: { push: 'llamada', timbre: '1', nombre: 'Tec Fcm' }, android: { notification: { channel_id: 'norva-llamada' } } });
+    expect(intento.mensaje).toMatchObject({ data: { push: 'llamada', timbre: '1', nombre: 'Tec. Fcm\nGrupo 1' }, android: { notification: { channel_id: 'norva-llamada' } } });
     expect(Number(/^(\d+)s$/.exec(String((intento.mensaje.android as { ttl: string }).ttl))![1])).toBeLessThanOrEqual(120);
     expect((await mensajes(s, 'push_telefono')).filter((m) => m.destinatario === 'tok-llamada')).toEqual([
       expect.objectContaining({ estado: 'pendiente', ultimo_error: 'FCM respondió 503 UNAVAILABLE: The service is currently unavailable.' }),

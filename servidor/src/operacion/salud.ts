@@ -46,16 +46,26 @@ export async function revisarSalud(ctx: Contexto, deteniendo: boolean): Promise<
     problemas.push('No se pudo leer el espacio libre de la carpeta de datos.');
   }
   let mensajeMasAntiguo: Salud['mensajeMasAntiguo'] = null;
-  try {
-    for (const [tipo, desde] of Object.entries(await mensajeMasAntiguoEnEspera(ctx.db))) {
-      if (!desde || (mensajeMasAntiguo && Date.parse(mensajeMasAntiguo.desde) <= desde.getTime())) continue;
-      const segundos = Math.max(0, Math.floor((Date.now() - desde.getTime()) / 1000));
-      mensajeMasAntiguo = { tipo, desde: desde.toISOString(), segundos };
+  // the queue lives in the database: with the database gone there is nothing more to say of it
+  if (baseDatos) {
+    try {
+      mensajeMasAntiguo = await elQueMasEspera(ctx);
+    } catch {
+      problemas.push('No se pudieron leer los mensajes salientes.');
     }
-  } catch {
-    problemas.push('No se pudieron leer los mensajes salientes.');
   }
   return { estado: problemas.length ? 'mal' : 'bien', problemas, baseDatos, espacioLibreMb, mensajeMasAntiguo };
+}
+
+/** The outgoing message that has waited longest, of any kind; null when none waits. */
+async function elQueMasEspera(ctx: Contexto): Promise<Salud['mensajeMasAntiguo']> {
+  let masAntiguo: Salud['mensajeMasAntiguo'] = null;
+  for (const [tipo, desde] of Object.entries(await mensajeMasAntiguoEnEspera(ctx.db))) {
+    if (!desde || (masAntiguo && Date.parse(masAntiguo.desde) <= desde.getTime())) continue;
+    const segundos = Math.max(0, Math.floor((Date.now() - desde.getTime()) / 1000));
+    masAntiguo = { tipo, desde: desde.toISOString(), segundos };
+  }
+  return masAntiguo;
 }
 
 export function registrarSalud(app: FastifyInstance, ctx: Contexto, deteniendo: () => boolean): void {

@@ -104,7 +104,6 @@ describe('respaldo y restauración', () => {
         expect(readFileSync(archivoDeObjeto(d.datos, o.bucket, o.nombre)), o.nombre)
           .toEqual(readFileSync(archivoDeObjeto(s.ajustes.datos, o.bucket, o.nombre)));
       }
-      expect(readFileSync(join(d.datos, 'jwt-secreto'), 'utf8')).toBe(readFileSync(join(s.ajustes.datos, 'jwt-secreto'), 'utf8'));
     } finally {
       await db.cerrar();
     }
@@ -113,6 +112,9 @@ describe('respaldo y restauración', () => {
       HOST: '127.0.0.1', PORT: '0', NORVA_DATOS: d.datos, DATABASE_URL: d.databaseUrl, NORVA_DEMO_CLAVE: 'demo-clave-prueba',
     }, d.datos));
     try {
+      // the company's generated secrets came in its tables: its tokens and pushes go on
+      expect(restaurado.ctx.ajustes.jwtSecreto).toBe(s.ajustes.jwtSecreto);
+      expect(restaurado.ctx.ajustes.vapid.publica).toBe(s.ajustes.vapid.publica);
       const cliente = createClient(restaurado.url, restaurado.ctx.clavePublica, {
         auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never },
       });

@@ -1,4 +1,4 @@
-// Receives the file of an upload request into a temporary file, whichever way the client sent
+// Receives the file of an upload request into a temporary of the deposit, whichever way the client sent
 // it: the raw body with its content type (bytes, strings, streams), or multipart/form-data
 // with the file in the part with an empty field name (Blob and File). Type and size are checked
 // against the bucket while receiving; a refused file leaves nothing behind.
@@ -7,13 +7,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import { archivoDemasiadoGrande, validarTipo, type Bucket } from './buckets.js';
 import { ErrorAlmacen } from './errores.js';
-import { volcarATemporal } from './objetos.js';
+import type { Temporal } from './deposito/tipos.js';
 
-export interface ArchivoRecibido {
-  ruta: string;
-  tamano: number;
+export interface ArchivoRecibido extends Temporal {
   tipo: string;
-  descartar: () => Promise<void>;
 }
 
 /** Passes bytes through until more than `maximo` went by, then fails with `error`. */
@@ -56,8 +53,8 @@ async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Buc
         throw unSoloArchivo();
       }
       validarTipo(bucket, parte.mimetype);
-      const volcado = await volcarATemporal(ctx, parte.file);
-      recibido = { ...volcado, tipo: parte.mimetype };
+      const volcado = await ctx.deposito.recibir(parte.file);
+      recibido = Object.assign(volcado, { tipo: parte.mimetype });
       if (parte.file.truncated) throw archivoDemasiadoGrande(bucket);
     }
     if (!recibido) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
@@ -74,8 +71,8 @@ async function recibirCuerpo(ctx: Contexto, req: FastifyRequest, bucket: Bucket)
   validarTipo(bucket, tipo);
   if (Number(req.headers['content-length'] ?? 0) > bucket.tamanoMaximo) throw archivoDemasiadoGrande(bucket);
   const cuerpo = req.body as Readable;
-  const recibido = await volcarATemporal(ctx, cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket))));
-  return { ...recibido, tipo };
+  const recibido = await ctx.deposito.recibir(cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket))));
+  return Object.assign(recibido, { tipo });
 }
 
 export function recibirArchivo(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {

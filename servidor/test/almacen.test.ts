@@ -1,5 +1,6 @@
 // Storage through the real client: uploads and overwrite, who may write where, signed and
-// public links, transforms, and the refusals that must leave nothing behind.
+// public links, transforms, and the refusals that must leave nothing behind; the same with the
+// files in the data folder and in an S3-compatible object store (s3rver on loopback).
 import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { ejecutar } from '../src/admin/ordenes.js';
 import { archivoDeObjeto } from '../src/almacen/nombres.js';
 import { guardarObjeto, leerObjeto } from '../src/almacen/objetos.js';
 import { firmarEnlace } from '../src/almacen/enlacesFirmados.js';
+import { iniciarS3Local, type S3Local } from './s3-local.js';
 
 const CLAVE = 'clave-segura-1';
 
@@ -30,8 +32,9 @@ const medidas = async (r: Response) => {
   return [m.width, m.height];
 };
 
-describe('almacenamiento (/storage/v1)', () => {
+describe.each([['en la carpeta de datos', false], ['en un almacén S3', true]])('almacenamiento (/storage/v1) %s', (_donde, conS3) => {
   let s: ServidorDePrueba;
+  let s3: S3Local | null = null;
   const cuentas: Record<string, Cuenta> = {};
   let pedidoA: string;
   let pedidoB: string;
@@ -60,9 +63,13 @@ describe('almacenamiento (/storage/v1)', () => {
 
   const objetosGuardados = async (bucket: string, nombre: string) =>
     (await s.sistema.ctx.db.query('SELECT 1 FROM storage.objects WHERE bucket = $1 AND nombre = $2', [bucket, nombre])).rows.length;
+  /** Whether the deposit holds the bytes of a file. */
+  const archivoGuardado = async (bucket: string, nombre: string) =>
+    s3 ? s3.claves().includes(`${bucket}/${nombre}`) : existsSync(archivoDeObjeto(s.ajustes.datos, bucket, nombre));
 
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
+    s3 = conS3 ? await iniciarS3Local() : null;
+    s = await iniciarServidorDePrueba(s3?.entorno);
     pedidoA = await pedido({ atendido_por: 'Grupo A' });
     pedidoB = await pedido({ atendido_por: 'Grupo B' });
     await cuenta('tecnico', { estado: 'aprobado', rol: 'tecnico', grupo: '  grupo a ' });
@@ -71,7 +78,10 @@ describe('almacenamiento (/storage/v1)', () => {
     await cuenta('pendiente', { estado: 'pendiente', rol: 'supervisor' });
     foto = await imagen(800, 600);
   });
-  afterAll(() => s.cerrar());
+  afterAll(async () => {
+    await s.cerrar();
+    await s3?.cerrar();
+  });
 
   it('sube, rechaza el duplicado sin x-upsert y sobrescribe con él', async () => {
     const { cliente, id } = cuentas.tecnico;
@@ -212,7 +222,7 @@ describe('almacenamiento (/storage/v1)', () => {
     } else {
       expect(error).toMatchObject({ statusCode: '403', message: 'No tienes permiso para guardar este archivo.' });
       expect(await objetosGuardados(bucket, ruta())).toBe(0);
-      expect(existsSync(archivoDeObjeto(s.ajustes.datos, bucket, ruta()))).toBe(false);
+      expect(await archivoGuardado(bucket, ruta())).toBe(false);
     }
   });
 
@@ -246,7 +256,7 @@ describe('almacenamiento (/storage/v1)', () => {
     expect(error).toBeNull();
     expect(data!.map((o) => o.name)).toEqual([propia]);
     expect(await objetosGuardados('pedidos-fotos', propia)).toBe(0);
-    expect(existsSync(archivoDeObjeto(s.ajustes.datos, 'pedidos-fotos', propia))).toBe(false);
+    expect(await archivoGuardado('pedidos-fotos', propia)).toBe(false);
   });
 
   it('la evidencia registrada en el pedido no la reemplaza ni la borra el técnico; los mismos bytes otra vez pasan', async () => {

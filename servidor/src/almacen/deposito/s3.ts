@@ -110,7 +110,8 @@ export function depositoS3(ajustes: AjustesS3): Deposito {
     },
 
     async instalar(temporal, bucket, nombre) {
-      await cliente.send(new CopyObjectCommand({ Bucket, Key: clave(bucket, nombre), CopySource: `${Bucket}/${encodeURIComponent(temporal.ref)}` }));
+      const origen = temporal.ref.split('/').map(encodeURIComponent).join('/');
+      await cliente.send(new CopyObjectCommand({ Bucket, Key: clave(bucket, nombre), CopySource: `${Bucket}/${origen}` }));
     },
 
     async mismoContenido(temporal, bucket, nombre) {

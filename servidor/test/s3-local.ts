@@ -16,6 +16,10 @@ export interface S3Local {
   claves(): string[];
   /** The bytes of a key (undefined when it holds none). */
   leer(clave: string): Buffer | undefined;
+  /** Stores bytes under a key behind the servers' back, as last written at `modificado`. */
+  poner(clave: string, bytes: Buffer, modificado?: Date): void;
+  /** Removes a key behind the servers' back. */
+  quitar(clave: string): void;
   /** Multipart uploads begun and neither completed nor aborted. */
   subidasAbiertas(): number;
   cerrar(): Promise<void>;
@@ -60,7 +64,7 @@ const etiquetas = (texto: string, nombre: string) =>
 export async function iniciarS3Local(bucket = 'norva-prueba'): Promise<S3Local> {
   const objetos = new Map<string, Objeto>();
   const subidas = new Map<string, { clave: string; partes: Map<number, Buffer> }>();
-  const guardar = (clave: string, bytes: Buffer) => objetos.set(clave, { bytes, modificado: new Date(), etag: etagDe(bytes) });
+  const guardar = (clave: string, bytes: Buffer, modificado = new Date()) => objetos.set(clave, { bytes, modificado, etag: etagDe(bytes) });
 
   async function atender(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://s3.local');
@@ -164,6 +168,8 @@ export async function iniciarS3Local(bucket = 'norva-prueba'): Promise<S3Local> 
     entorno: { NORVA_S3_URL: url, NORVA_S3_BUCKET: bucket, NORVA_S3_REGION: 'us-east-1', NORVA_S3_CLAVE_ID: CLAVE, NORVA_S3_CLAVE_SECRETA: 'secreta-de-prueba' },
     claves: () => [...objetos.keys()].sort(),
     leer: (clave) => objetos.get(clave)?.bytes,
+    poner: (clave, bytes, modificado) => void guardar(clave, bytes, modificado),
+    quitar: (clave) => void objetos.delete(clave),
     subidasAbiertas: () => subidas.size,
     cerrar: () => new Promise<void>((listo) => {
       servidor.closeAllConnections();

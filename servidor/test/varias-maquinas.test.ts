@@ -2,13 +2,17 @@
 // only one PostgreSQL database and one S3-speaking object store (`s3-local.ts`). A technician's
 // start uploaded through one is opened, and resized, by a lead through the other; a change written
 // through one reaches a subscriber of the other; a push asked for through one is sent once; an
+// admin command given to one acts on the one company; an
 // upload cut by the death of the first server is completed by the phone's retry through the
 // second; and no data folder holds a stored file. Needs NORVA_PRUEBA_DATABASE_URL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import sharp from 'sharp';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
@@ -19,6 +23,7 @@ import { clavePublicaDe, iniciarProcesoServidor, type ProcesoServidor } from './
 import { iniciarS3Local, type S3Local } from './s3-local.js';
 import { iniciarServicioPush } from './push-servicio-local.js';
 
+const SERVIDOR = fileURLToPath(new URL('..', import.meta.url));
 const CLAVE_DEMO = 'demo-clave-maquinas';
 const URL_PRUEBA = process.env.NORVA_PRUEBA_DATABASE_URL || '';
 
@@ -134,6 +139,17 @@ describe.skipIf(!URL_PRUEBA)('dos máquinas con la misma base de datos y el mism
     await new Promise((listo) => setTimeout(listo, 1500));
     expect(push.recibidos.map((p) => p.ruta)).toEqual(['/push/jefe']);
   });
+
+  it('un comando de administración dado a una máquina actúa sobre la empresa: la clave de la web renovada en la segunda deja de valer en la primera', async () => {
+    const admin = (args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: SERVIDOR, env: { ...process.env, ...s3.entorno, NORVA_DATOS: carpetas[1], DATABASE_URL: base.url, PORT: '1' },
+    });
+    const vieja = (await admin(['clave-servicio'])).stdout.trim();
+    const nueva = (await admin(['clave-servicio', '--renovar'])).stdout.trim().split('\n').pop()!;
+    const leer = (llave: string) => fetch(`${uno.url}/rest/v1/pedidos?select=id&limit=1`, { headers: { apikey: llave, authorization: `Bearer ${llave}` } });
+    expect((await leer(vieja)).status).toBe(401);
+    expect((await leer(nueva)).status).toBe(200);
+  }, 60_000);
 
   it('cortada la subida por la muerte de la primera, el reintento del teléfono por la segunda la completa', async () => {
     const video = Buffer.alloc(12 * 1024 * 1024, 7);

@@ -4,11 +4,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { procesoVivo } from '../../carpetaDatos/bloqueo.js';
 import { ErrorAlmacen } from '../errores.js';
 import { archivoDeObjeto, carpetaAlmacen, carpetaTemporal } from '../nombres.js';
+import { contador } from './contador.js';
 import type { Deposito, Lectura, Rango, Temporal } from './tipos.js';
 
 /** Temporaries of a live process (another server on the same folder) are kept while this fresh. */
@@ -26,18 +27,6 @@ async function huella(archivo: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(createReadStream(archivo), hash);
   return hash.digest('hex');
-}
-
-/** Counts the bytes that go through. */
-export function contador(): Transform & { bytes: number } {
-  const t = new Transform({
-    transform(trozo: Buffer, _codificacion, listo) {
-      t.bytes += trozo.length;
-      listo(null, trozo);
-    },
-  }) as Transform & { bytes: number };
-  t.bytes = 0;
-  return t;
 }
 
 export function depositoCarpeta(datos: string): Deposito {

@@ -43,5 +43,5 @@ export async function comprobarDeposito(db: Ejecutor, deposito: Deposito): Promi
   const ajustes = deposito.donde === 'carpeta' ? 'sin los ajustes NORVA_S3_*' : 'con los ajustes NORVA_S3_*';
   throw new ErrorAjustes(`La empresa guarda sus archivos ${describir(donde)}, y este servidor arranca ${ajustes} ` +
     `(${describir(deposito.donde)}): todas las máquinas deben guardarlos en el mismo lugar. Para mudar los archivos, ` +
-    'haz un respaldo y restáuralo en una base vacía con los ajustes nuevos (README, «Varias máquinas»).');
+    'haz un respaldo y restáuralo en una base vacía con los ajustes nuevos (README, «Several machines»).');
 }

@@ -12,7 +12,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { ErrorAlmacen } from '../errores.js';
-import { contador } from './carpeta.js';
+import { contador } from './contador.js';
 import type { Deposito, Lectura, Temporal } from './tipos.js';
 
 export interface AjustesS3 {

@@ -15,10 +15,11 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import sharp from 'sharp';
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { baseDePrueba, clienteDe } from './arnes.js';
 import { argumentosInicio, subirEvidencia } from './evidencia.js';
-import { cerrarClientes, recolector, suscribir } from './tiempo-real-ayuda.js';
+import { cerrarClientes } from './tiempo-real-ayuda.js';
+import { cambioDePedidoEntre, ingresarEn } from './entre-servidores.js';
 import { clavePublicaDe, iniciarProcesoServidor, type ProcesoServidor } from './proceso-servidor.js';
 import { iniciarS3Local, type S3Local } from './s3-local.js';
 import { iniciarServicioPush } from './push-servicio-local.js';
@@ -66,13 +67,7 @@ describe.skipIf(!URL_PRUEBA)('dos máquinas con la misma base de datos y el mism
     for (const c of carpetas) rmSync(c, { recursive: true, force: true });
   });
 
-  async function ingresar(url: string, email: string): Promise<SupabaseClient> {
-    const c = clienteDe(url, clave);
-    const { error } = await c.auth.signInWithPassword({ email, password: CLAVE_DEMO });
-    expect(error).toBeNull();
-    clientes.push(c);
-    return c;
-  }
+  const ingresar = (url: string, email: string) => ingresarEn(url, clave, email, CLAVE_DEMO, clientes);
 
   it('las dos sirven con los secretos de la base: una clave y una sesión de una valen en la otra, y las claves de Web Push son las mismas', async () => {
     expect(pedidos).toHaveLength(2);
@@ -112,13 +107,8 @@ describe.skipIf(!URL_PRUEBA)('dos máquinas con la misma base de datos y el mism
   it('un cambio escrito por una llega al suscriptor conectado a la otra', async () => {
     const escritor = await ingresar(uno.url, 'jefe@norva.test');
     const lector = await ingresar(otro.url, 'supervisor1@norva.test');
-    const cambios = recolector<RealtimePostgresChangesPayload<Record<string, unknown>>>();
-    const canal = lector.channel('pedido-entre-maquinas')
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'pedidos', filter: `id=eq.${pedidos[1]}` }, cambios.agregar);
-    expect((await suscribir(canal)).estado).toBe('SUBSCRIBED');
-    const escrito = await escritor.from('pedidos').update({ ubicacion_url: 'https://maps.google.com/?q=-12.2,-77.1' }).eq('id', pedidos[1]).select('id');
-    expect(escrito.error).toBeNull();
-    expect((await cambios.esperar()).new).toMatchObject({ id: pedidos[1], ubicacion_url: 'https://maps.google.com/?q=-12.2,-77.1' });
+    const enlace = 'https://maps.google.com/?q=-12.2,-77.1';
+    expect(await cambioDePedidoEntre(escritor, lector, pedidos[1], enlace)).toMatchObject({ id: pedidos[1], ubicacion_url: enlace });
   });
 
   it('un aviso pedido por una se envía una sola vez', async () => {

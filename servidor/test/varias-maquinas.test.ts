@@ -58,11 +58,9 @@ describe.skipIf(!URL_PRUEBA)('dos máquinas con la misma base de datos y el mism
 
   afterAll(async () => {
     await cerrarClientes(clientes);
-    await uno?.detener();
-    await otro?.detener();
-    await sql?.end();
-    await push?.cerrar();
-    await s3?.cerrar();
+    // the servers first: they hold the database and the store
+    await Promise.all([uno?.detener(), otro?.detener()]);
+    await Promise.all([sql?.end(), push?.cerrar(), s3?.cerrar()]);
     await base?.borrar();
     for (const c of carpetas) rmSync(c, { recursive: true, force: true });
   });

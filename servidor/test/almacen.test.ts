@@ -1,7 +1,7 @@
 // Storage through the real client: uploads and overwrite, who may write where, signed and
 // public links, transforms, and the refusals that must leave nothing behind; the same with the
 // files in the data folder and in an S3-compatible object store (s3rver on loopback).
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { clienteDe, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 import { ejecutar } from '../src/admin/ordenes.js';
-import { archivoDeObjeto } from '../src/almacen/nombres.js';
+import { archivoDeObjeto, carpetaTemporal } from '../src/almacen/nombres.js';
 import { guardarObjeto, leerObjeto } from '../src/almacen/objetos.js';
 import { firmarEnlace } from '../src/almacen/enlacesFirmados.js';
 import { iniciarS3Local, type S3Local } from './s3-local.js';
@@ -413,6 +413,35 @@ describe.each([['en la carpeta de datos', false], ['en un almacén S3', true]])(
     const { rows } = await s.sistema.ctx.db.query("SELECT nombre FROM storage.objects WHERE bucket = 'fotochecks' AND nombre NOT LIKE '%.jpg'");
     expect(rows).toEqual([]);
   });
+
+  it.each([['con el cuerpo tal cual', false], ['como formulario', true]])('una subida %s que el teléfono corta no deja nada y devuelve el volumen que tomó', async (_forma, formulario) => {
+    const { token, id } = cuentas.tecnico;
+    const volumen = async () => (await s.sistema.ctx.db.query<{ usados: number }>(
+      'SELECT usados FROM interno.cuotas WHERE clave = $1', [`subidas:hora:${id}`])).rows[0]?.usados ?? 0;
+    const temporales = () => (s3 ? s3.claves().filter((c) => c.startsWith('.tmp/')).length + s3.subidasAbiertas()
+      : (existsSync(carpetaTemporal(s.ajustes.datos)) ? readdirSync(carpetaTemporal(s.ajustes.datos)).length : 0));
+    const antes = await volumen();
+    const limite = '----norva-corte';
+    const inicio = formulario
+      ? Buffer.from(`--${limite}\r\nContent-Disposition: form-data; name=""; filename="v.webm"\r\nContent-Type: video/webm\r\n\r\n`)
+      : Buffer.alloc(0);
+    const peticion = request(`${s.url}/storage/v1/object/pedidos-fotos/${pedidoA}/inicio/corte.webm`, {
+      method: 'POST',
+      headers: {
+        apikey: s.clave, authorization: `Bearer ${token}`, 'content-length': 12 * 1024 * 1024,
+        'content-type': formulario ? `multipart/form-data; boundary=${limite}` : 'video/webm',
+      },
+    });
+    peticion.on('error', () => undefined);
+    // more than a part of the object store's upload, then the connection drops
+    peticion.write(Buffer.concat([inicio, Buffer.alloc(6 * 1024 * 1024, 1)]));
+    const hasta = Date.now() + 10_000;
+    while (temporales() === 0 && Date.now() < hasta) await new Promise((listo) => setTimeout(listo, 20));
+    peticion.destroy();
+    while ((temporales() > 0 || (await volumen()) !== antes) && Date.now() < hasta) await new Promise((listo) => setTimeout(listo, 50));
+    expect({ temporales: temporales(), volumen: await volumen() }).toEqual({ temporales: 0, volumen: antes });
+    expect(await objetosGuardados('pedidos-fotos', `${pedidoA}/inicio/corte.webm`)).toBe(0);
+  }, 30_000);
 
   it('rechaza un depósito que no existe, un tipo no admitido y un archivo demasiado grande', async () => {
     const { cliente, id } = cuentas.tecnico;

@@ -25,6 +25,21 @@ function limitador(maximo: number, error: () => Error): Transform {
   });
 }
 
+const subidaCortada = () => new ErrorAlmacen(400, 'InvalidRequest', 'La subida se cortó antes de terminar.');
+
+/**
+ * The file's stream, failing when the sender's connection drops before the body is whole: a phone
+ * that loses its connection mid-upload leaves no temporary behind, and its quota gets back what it took.
+ */
+function hastaQueSeCorte(req: FastifyRequest, flujo: Readable): Readable {
+  const alCerrarse = () => {
+    if (!req.raw.complete) flujo.destroy(subidaCortada());
+  };
+  req.raw.once('close', alCerrarse);
+  flujo.once('close', () => req.raw.off('close', alCerrarse));
+  return flujo;
+}
+
 const formularioInvalido = () => new ErrorAlmacen(400, 'InvalidRequest', 'El formulario de subida no es válido.');
 
 /**
@@ -53,7 +68,7 @@ async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Buc
         throw unSoloArchivo();
       }
       validarTipo(bucket, parte.mimetype);
-      const volcado = await ctx.deposito.recibir(parte.file);
+      const volcado = await ctx.deposito.recibir(hastaQueSeCorte(req, parte.file));
       recibido = Object.assign(volcado, { tipo: parte.mimetype });
       if (parte.file.truncated) throw archivoDemasiadoGrande(bucket);
     }
@@ -71,7 +86,8 @@ async function recibirCuerpo(ctx: Contexto, req: FastifyRequest, bucket: Bucket)
   validarTipo(bucket, tipo);
   if (Number(req.headers['content-length'] ?? 0) > bucket.tamanoMaximo) throw archivoDemasiadoGrande(bucket);
   const cuerpo = req.body as Readable;
-  const recibido = await ctx.deposito.recibir(cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket))));
+  const limitado = cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket)));
+  const recibido = await ctx.deposito.recibir(hastaQueSeCorte(req, limitado));
   return Object.assign(recibido, { tipo });
 }
 

@@ -17,7 +17,7 @@ import { hashClave, verificarClave } from '../auth/claves.js';
 export type NombreSecreto = 'jwt' | 'vapid' | 'clave-servicio';
 
 /** The files in which older versions generated each one into the data folder. */
-export const ARCHIVOS_HEREDADOS: Record<NombreSecreto, string> = { jwt: 'jwt-secreto', vapid: 'vapid.json', 'clave-servicio': 'clave-servicio' };
+const ARCHIVOS_HEREDADOS: Record<NombreSecreto, string> = { jwt: 'jwt-secreto', vapid: 'vapid.json', 'clave-servicio': 'clave-servicio' };
 
 export const PREFIJO_CLAVE_SERVICIO = 'norva_servicio_';
 

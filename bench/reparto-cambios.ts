@@ -45,7 +45,7 @@ async function lider(email: string, rol = 'supervisor'): Promise<FilaUsuario> {
   return u;
 }
 
-const token = async (u: FilaUsuario) => (await abrirSesion(db, ajustes.jwtSecreto, u)).access_token;
+const token = async (u: FilaUsuario) => (await abrirSesion(db, sistema.ctx.ajustes.jwtSecreto, u)).access_token;
 
 async function esperarHasta(hecho: () => boolean, que: string) {
   const limite = Date.now() + ESPERA_MAX_MS;

@@ -1,15 +1,19 @@
 // Server settings: read once from the environment (and an optional .env file in the folder the
-// command was typed in), validated, with development secrets generated into the data folder when missing.
-// Never prints a secret; only says where a generated one was written.
+// command was typed in) and validated, with the demo password generated into the data folder when
+// missing. The token key and the Web Push keys the settings leave out are the company's, kept in
+// the database (`secretos/`): `leerAjustes` answers the settings without them, and the start
+// completes them once the database is open. Never prints a secret; only says where a generated
+// one was written.
 import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { createPrivateKey, randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 import { prepararCarpetaDatos } from './carpetaDatos/privada.js';
+import type { AjustesS3 } from './almacen/deposito/s3.js';
 import { CONEXIONES_POR_DEFECTO } from './db/postgres.js';
 import { CARPETA_SERVIDOR, carpetaDeQuienLlama } from './carpetas.js';
 
-export interface Ajustes {
+/** The settings as read, before the database gives the secrets the settings leave out. */
+export interface AjustesLeidos {
   host: string;
   puerto: number;
   datos: string;
@@ -18,7 +22,14 @@ export interface Ajustes {
   conexionesPostgres: number;
   /** Server processes `npm start` runs on the one port (more than one only on PostgreSQL). */
   procesos: number;
-  jwtSecreto: string;
+  /** The secrets given as settings (checked against the database's at start); null where none is. */
+  secretosDados: { jwt: string | null; vapid: { publica: string; privada: string } | null };
+  /** The secrets of these settings replace those the database keeps (a change made on purpose). */
+  cambiarSecretos: boolean;
+  /** The object store of the stored files; null keeps them in the data folder. */
+  s3: AjustesS3 | null;
+  /** Memory the resized images of signed and public links may take, in MB. */
+  cacheImagenesMb: number;
   confirmarCorreo: boolean;
   demoClave: string;
   /** Where the demo password lives when it was generated (to tell the operator). */
@@ -47,11 +58,12 @@ export interface Ajustes {
     remitente: string;
     aprobadores: string[];
   };
-  vapid: { publica: string; privada: string; contacto: string };
   /** SMS through Twilio when set; else the outbox folder. */
   sms: { twilio: AjustesTwilio | null };
   /** Phone pushes through FCM with this service account when set; else the outbox folder. `url`: the API's base address. */
   fcm: { cuenta: CuentaServicioGoogle | null; url: string };
+  /** The contact Web Push services may reach (NORVA_VAPID_CONTACTO). */
+  vapidContacto: string;
   /**
    * Lets Web Push reach plain-HTTP endpoints and loopback addresses (a local test push service);
    * real ones are HTTPS on the push services' own hosts.
@@ -106,6 +118,12 @@ export interface CuentaServicioGoogle {
   tokenUri: string;
 }
 
+/** The settings with the company's secrets: what every service of a running server reads. */
+export interface Ajustes extends AjustesLeidos {
+  jwtSecreto: string;
+  vapid: { publica: string; privada: string; contacto: string };
+}
+
 const MAPAS_HOSTS_POR_DEFECTO = [
   'maps.app.goo.gl', 'goo.gl', 'share.google', 'g.co', 'consent.google.com',
   'maps.google.com', 'google.com', 'www.google.com',
@@ -157,7 +175,6 @@ function entero(nombre: string, valor: string | undefined, porDefecto: number, m
   return n;
 }
 
-/** Reads a secret from its setting, or from (creating) a file of mode 600 in the data folder. */
 function listaJson(nombre: string, valor: string | undefined): unknown[] {
   if (!valor?.trim()) return [];
   try {
@@ -169,6 +186,7 @@ function listaJson(nombre: string, valor: string | undefined): unknown[] {
   throw new ErrorAjustes(`${nombre} debe ser una lista JSON.`);
 }
 
+/** Reads a secret from its setting, or from (creating) a file of mode 600 in the data folder. */
 function secretoGuardado(datos: string, archivo: string, valor: string | undefined, generar: () => string): { valor: string; archivo: string | null } {
   if (valor) return { valor, archivo: null };
   const ruta = join(datos, archivo);
@@ -198,17 +216,16 @@ export function dondeEstanLosDatos(
   return { datos: carpetaDatosDe(env, carpetaTrabajo), databaseUrl: env.DATABASE_URL || '', puerto: entero('PORT', env.PORT, 8787, 0, 65535) };
 }
 
-export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = carpetaDeQuienLlama()): Ajustes {
+export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = carpetaDeQuienLlama()): AjustesLeidos {
   const env = conArchivoEnv(entorno, carpetaTrabajo);
   const host = env.HOST || '127.0.0.1';
   const puerto = entero('PORT', env.PORT, 8787, 0, 65535);
   const datos = carpetaDatosDe(env, carpetaTrabajo);
   prepararCarpetaDatos(datos);
 
-  const jwt = secretoGuardado(datos, 'jwt-secreto', env.NORVA_JWT_SECRETO, () => randomBytes(32).toString('base64url'));
-  if (jwt.valor.length < 32) throw new ErrorAjustes('NORVA_JWT_SECRETO debe tener al menos 32 caracteres.');
+  const jwt = env.NORVA_JWT_SECRETO || null;
+  if (jwt !== null && jwt.length < 32) throw new ErrorAjustes('NORVA_JWT_SECRETO debe tener al menos 32 caracteres.');
   const demo = secretoGuardado(datos, 'demo-clave', env.NORVA_DEMO_CLAVE, () => randomBytes(9).toString('base64url'));
-  const vapid = leerVapid(datos, env);
 
   const tls = leerTls(env, carpetaTrabajo, datos);
   const urlPublica = (env.NORVA_URL_PUBLICA || `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${puerto}`).replace(/\/+$/, '');
@@ -235,7 +252,10 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
     databaseUrl,
     procesos,
     conexionesPostgres: entero('NORVA_CONEXIONES_POSTGRES', env.NORVA_CONEXIONES_POSTGRES, CONEXIONES_POR_DEFECTO, 1, 1000),
-    jwtSecreto: jwt.valor,
+    secretosDados: { jwt, vapid: leerVapid(env) },
+    cambiarSecretos: booleano('NORVA_CAMBIAR_SECRETOS', env.NORVA_CAMBIAR_SECRETOS, false),
+    s3: leerS3(env),
+    cacheImagenesMb: entero('NORVA_CACHE_IMAGENES_MB', env.NORVA_CACHE_IMAGENES_MB, 64, 0, 100_000),
     confirmarCorreo: booleano('NORVA_CONFIRMAR_CORREO', env.NORVA_CONFIRMAR_CORREO, false),
     demoClave: demo.valor,
     demoClaveArchivo: demo.archivo,
@@ -255,7 +275,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       remitente: env.NORVA_CORREO_REMITENTE || 'operaciones@norva.test',
       aprobadores: lista(env.NORVA_CORREO_APROBADORES, []),
     },
-    vapid,
+    vapidContacto: env.NORVA_VAPID_CONTACTO || 'mailto:operaciones@norva.test',
     sms: { twilio: leerTwilio(env) },
     fcm: {
       cuenta: env.NORVA_FCM_CUENTA ? leerCuentaServicio(resolve(carpetaTrabajo, env.NORVA_FCM_CUENTA)) : null,
@@ -395,18 +415,23 @@ function leerCuentaServicio(ruta: string): CuentaServicioGoogle {
   };
 }
 
-function leerVapid(datos: string, env: Record<string, string | undefined>): Ajustes['vapid'] {
-  const contacto = env.NORVA_VAPID_CONTACTO || 'mailto:operaciones@norva.test';
-  if (env.NORVA_VAPID_PUBLICA && env.NORVA_VAPID_PRIVADA) {
-    return { publica: env.NORVA_VAPID_PUBLICA, privada: env.NORVA_VAPID_PRIVADA, contacto };
-  }
-  const ruta = join(datos, 'vapid.json');
-  if (existsSync(ruta)) {
-    const guardado = JSON.parse(readFileSync(ruta, 'utf8')) as { publica: string; privada: string };
-    return { ...guardado, contacto };
-  }
-  const claves = generateVAPIDKeys();
-  const nuevo = { publica: claves.publicKey, privada: claves.privateKey };
-  writeFileSync(ruta, JSON.stringify(nuevo), { mode: 0o600 });
-  return { ...nuevo, contacto };
+/** The Web Push key pair of the settings: both halves, or neither. */
+function leerVapid(env: Entorno): AjustesLeidos['secretosDados']['vapid'] {
+  const publica = env.NORVA_VAPID_PUBLICA || '';
+  const privada = env.NORVA_VAPID_PRIVADA || '';
+  if (!publica && !privada) return null;
+  if (!publica || !privada) throw new ErrorAjustes('NORVA_VAPID_PUBLICA y NORVA_VAPID_PRIVADA van juntas: las dos claves de Web Push.');
+  return { publica, privada };
+}
+
+const AJUSTES_S3 = ['NORVA_S3_URL', 'NORVA_S3_BUCKET', 'NORVA_S3_REGION', 'NORVA_S3_CLAVE_ID', 'NORVA_S3_CLAVE_SECRETA'] as const;
+
+/** The object store's settings: all five, or none (the files stay in the data folder). */
+function leerS3(env: Entorno): AjustesS3 | null {
+  const faltan = AJUSTES_S3.filter((nombre) => !env[nombre]);
+  if (faltan.length === AJUSTES_S3.length) return null;
+  if (faltan.length) throw new ErrorAjustes(`El almacén S3 necesita sus cinco ajustes; faltan ${faltan.join(', ')}.`);
+  const url = env.NORVA_S3_URL!.replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]/.test(url)) throw new ErrorAjustes('NORVA_S3_URL debe empezar con http:// o https://.');
+  return { url, bucket: env.NORVA_S3_BUCKET!, region: env.NORVA_S3_REGION!, claveId: env.NORVA_S3_CLAVE_ID!, claveSecreta: env.NORVA_S3_CLAVE_SECRETA! };
 }

@@ -6,13 +6,11 @@
 import type { Server as ServidorHttps } from 'node:https';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { Ajustes } from './ajustes.js';
+import type { AjustesLeidos } from './ajustes.js';
 import { abrirBaseDatos, aplicarEsquema, type BaseDatos } from './db/index.js';
-import { clavePublica } from './auth/jwt.js';
 import { construirServidor } from './servidor.js';
-import type { Contexto } from './contexto.js';
+import { crearContexto, type Contexto } from './contexto.js';
 import { tomarBloqueo } from './carpetaDatos/bloqueo.js';
-import { limpiarTemporales } from './almacen/objetos.js';
 import { vigilarPar } from './tls/certificados.js';
 import { abrirRedireccion, cerrarRedireccion } from './tls/redireccion.js';
 import { iniciarRemitente, type Remitente } from './mensajes/remitente.js';
@@ -46,19 +44,21 @@ export interface DeUnGrupo {
  * lock is held. Throws ErrorBloqueo when another live process holds the folder. `grupo`: the
  * process is one of several on the same port (procesos.ts), and the lock is its first process's.
  */
-export async function arrancar(ajustes: Ajustes, db?: BaseDatos, grupo?: DeUnGrupo, destinoLog?: Writable): Promise<Sistema> {
-  const bloqueo = grupo ? null : tomarBloqueo(ajustes.datos, 'servidor', db?.motor ?? (ajustes.databaseUrl ? 'postgres' : 'pglite'));
+export async function arrancar(leidos: AjustesLeidos, db?: BaseDatos, grupo?: DeUnGrupo, destinoLog?: Writable): Promise<Sistema> {
+  const bloqueo = grupo ? null : tomarBloqueo(leidos.datos, 'servidor', db?.motor ?? (leidos.databaseUrl ? 'postgres' : 'pglite'));
   const tokenAdmin = grupo ? grupo.tokenAdmin : bloqueo?.token ?? null;
   try {
-    await limpiarTemporales(ajustes.datos);
-    const base = db ?? (await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos, conexiones: ajustes.conexionesPostgres }));
+    const base = db ?? (await abrirBaseDatos({ databaseUrl: leidos.databaseUrl, datos: leidos.datos, conexiones: leidos.conexionesPostgres }));
+    let ctx: Contexto;
     try {
       await aplicarEsquema(base);
+      ctx = await crearContexto(leidos, base);
+      await ctx.deposito.limpiarTemporales();
     } catch (e) {
       if (!db) await base.cerrar();
       throw e;
     }
-    const ctx: Contexto = { ajustes, db: base, clavePublica: await clavePublica(ajustes.jwtSecreto) };
+    const { ajustes } = ctx;
     const { app, parada } = await construirServidor(ctx, tokenAdmin, destinoLog);
     const dejarDeVigilar = ajustes.tls
       ? vigilarPar(

@@ -1,6 +1,6 @@
 // `npm start`: settings, the data folder (private, locked), database and its schema, demo company on
 // an empty data folder, and serve: in this process, or in NORVA_PROCESOS processes (procesos.ts).
-import { leerAjustes, ErrorAjustes, type Ajustes } from './ajustes.js';
+import { leerAjustes, ErrorAjustes, type AjustesLeidos } from './ajustes.js';
 import { arrancar } from './arranque.js';
 import { ErrorEsquema } from './db/index.js';
 import { cargarDemo, sinCuentas } from './admin/demo.js';
@@ -19,7 +19,7 @@ async function cargarDemoSiHaceFalta(ctx: Contexto) {
   console.log(dondeEstaLaClaveDemo(ctx.ajustes));
 }
 
-function anunciar(ajustes: Ajustes, motor: string) {
+function anunciar(ajustes: AjustesLeidos, motor: string) {
   console.log(`NORVA Operaciones en ${ajustes.urlPublica}/app/ (base de datos: ${motor})`);
   const aviso = avisoDireccionInsegura(ajustes);
   if (aviso) console.log(aviso);

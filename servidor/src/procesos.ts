@@ -2,17 +2,15 @@
 // folder's lock, brings the schema up to date and loads the demo company once, then runs that many
 // server processes on the one port (node's cluster hands each new connection to one of them) and
 // starts again one that dies. What they share lives in the database (sessions and their
-// revocations, sign-in limits, quotas, change channels and broadcasts by LISTEN/NOTIFY) or in the
-// data folder (stored files, outboxes, the service key); each takes admin commands with the token
-// of the lock, which it reads from the lock itself.
+// revocations, sign-in limits, quotas, change channels and broadcasts by LISTEN/NOTIFY, the
+// secrets), in the company's deposit of stored files, or in the data folder (the outboxes); each
+// takes admin commands with the token of the lock, which it reads from the lock itself.
 import cluster, { type Worker } from 'node:cluster';
-import type { Ajustes } from './ajustes.js';
+import type { AjustesLeidos } from './ajustes.js';
 import { arrancar, direccionLocal, type Sistema } from './arranque.js';
 import { abrirBaseDatos, aplicarEsquema } from './db/index.js';
-import { clavePublica } from './auth/jwt.js';
-import type { Contexto } from './contexto.js';
+import { crearContexto, type Contexto } from './contexto.js';
 import { leerBloqueo, tomarBloqueo } from './carpetaDatos/bloqueo.js';
-import { limpiarTemporales } from './almacen/objetos.js';
 import { agregarMetricasDelGrupo } from './operacion/metricas.js';
 
 /** A process that dies this soon after it started is not started again: something is wrong with the setup. */
@@ -22,7 +20,7 @@ const VIDA_MINIMA_MS = 5000;
 export const esProcesoDeGrupo = () => cluster.isWorker;
 
 /** One server process of the group: the lock is the first process's, and so is the admin token. */
-export async function servirEnGrupo(ajustes: Ajustes): Promise<Sistema> {
+export async function servirEnGrupo(ajustes: AjustesLeidos): Promise<Sistema> {
   const bloqueo = leerBloqueo(ajustes.datos);
   const tokenAdmin = bloqueo && bloqueo.pid === process.ppid ? bloqueo.token : null;
   const sistema = await arrancar(ajustes, undefined, { tokenAdmin });
@@ -35,16 +33,17 @@ export async function servirEnGrupo(ajustes: Ajustes): Promise<Sistema> {
  * Prepares the database once (`preparar` loads the demo company on an empty one), then runs the
  * group's processes; resolves once all of them listen.
  */
-export async function dirigirGrupo(ajustes: Ajustes, preparar: (ctx: Contexto) => Promise<void>): Promise<void> {
+export async function dirigirGrupo(ajustes: AjustesLeidos, preparar: (ctx: Contexto) => Promise<void>): Promise<void> {
   const bloqueo = tomarBloqueo(ajustes.datos, 'servidor', 'postgres');
   let cerrando = false;
   const soltar = () => bloqueo?.soltar();
   try {
-    await limpiarTemporales(ajustes.datos);
     const db = await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos, conexiones: 2 });
     try {
       await aplicarEsquema(db);
-      await preparar({ ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) });
+      const ctx = await crearContexto(ajustes, db);
+      await ctx.deposito.limpiarTemporales();
+      await preparar(ctx);
     } finally {
       await db.cerrar();
     }

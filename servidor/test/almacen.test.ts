@@ -1,6 +1,7 @@
 // Storage through the real client: uploads and overwrite, who may write where, signed and
-// public links, transforms, and the refusals that must leave nothing behind.
-import { existsSync } from 'node:fs';
+// public links, transforms, and the refusals that must leave nothing behind; the same with the
+// files in the data folder and in an S3-compatible object store (s3rver on loopback).
+import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
@@ -8,9 +9,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { clienteDe, iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
 import { ejecutar } from '../src/admin/ordenes.js';
-import { archivoDeObjeto } from '../src/almacen/nombres.js';
+import { archivoDeObjeto, carpetaTemporal } from '../src/almacen/nombres.js';
 import { guardarObjeto, leerObjeto } from '../src/almacen/objetos.js';
 import { firmarEnlace } from '../src/almacen/enlacesFirmados.js';
+import { iniciarS3Local, type S3Local } from './s3-local.js';
 
 const CLAVE = 'clave-segura-1';
 
@@ -30,8 +32,9 @@ const medidas = async (r: Response) => {
   return [m.width, m.height];
 };
 
-describe('almacenamiento (/storage/v1)', () => {
+describe.each([['en la carpeta de datos', false], ['en un almacén S3', true]])('almacenamiento (/storage/v1) %s', (_donde, conS3) => {
   let s: ServidorDePrueba;
+  let s3: S3Local | null = null;
   const cuentas: Record<string, Cuenta> = {};
   let pedidoA: string;
   let pedidoB: string;
@@ -60,9 +63,13 @@ describe('almacenamiento (/storage/v1)', () => {
 
   const objetosGuardados = async (bucket: string, nombre: string) =>
     (await s.sistema.ctx.db.query('SELECT 1 FROM storage.objects WHERE bucket = $1 AND nombre = $2', [bucket, nombre])).rows.length;
+  /** Whether the deposit holds the bytes of a file. */
+  const archivoGuardado = async (bucket: string, nombre: string) =>
+    s3 ? s3.claves().includes(`${bucket}/${nombre}`) : existsSync(archivoDeObjeto(s.ajustes.datos, bucket, nombre));
 
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
+    s3 = conS3 ? await iniciarS3Local() : null;
+    s = await iniciarServidorDePrueba(s3?.entorno);
     pedidoA = await pedido({ atendido_por: 'Grupo A' });
     pedidoB = await pedido({ atendido_por: 'Grupo B' });
     await cuenta('tecnico', { estado: 'aprobado', rol: 'tecnico', grupo: '  grupo a ' });
@@ -71,7 +78,10 @@ describe('almacenamiento (/storage/v1)', () => {
     await cuenta('pendiente', { estado: 'pendiente', rol: 'supervisor' });
     foto = await imagen(800, 600);
   });
-  afterAll(() => s.cerrar());
+  afterAll(async () => {
+    await s.cerrar();
+    await s3?.cerrar();
+  });
 
   it('sube, rechaza el duplicado sin x-upsert y sobrescribe con él', async () => {
     const { cliente, id } = cuentas.tecnico;
@@ -212,7 +222,7 @@ describe('almacenamiento (/storage/v1)', () => {
     } else {
       expect(error).toMatchObject({ statusCode: '403', message: 'No tienes permiso para guardar este archivo.' });
       expect(await objetosGuardados(bucket, ruta())).toBe(0);
-      expect(existsSync(archivoDeObjeto(s.ajustes.datos, bucket, ruta()))).toBe(false);
+      expect(await archivoGuardado(bucket, ruta())).toBe(false);
     }
   });
 
@@ -246,7 +256,7 @@ describe('almacenamiento (/storage/v1)', () => {
     expect(error).toBeNull();
     expect(data!.map((o) => o.name)).toEqual([propia]);
     expect(await objetosGuardados('pedidos-fotos', propia)).toBe(0);
-    expect(existsSync(archivoDeObjeto(s.ajustes.datos, 'pedidos-fotos', propia))).toBe(false);
+    expect(await archivoGuardado('pedidos-fotos', propia)).toBe(false);
   });
 
   it('la evidencia registrada en el pedido no la reemplaza ni la borra el técnico; los mismos bytes otra vez pasan', async () => {
@@ -403,6 +413,35 @@ describe('almacenamiento (/storage/v1)', () => {
     const { rows } = await s.sistema.ctx.db.query("SELECT nombre FROM storage.objects WHERE bucket = 'fotochecks' AND nombre NOT LIKE '%.jpg'");
     expect(rows).toEqual([]);
   });
+
+  it.each([['con el cuerpo tal cual', false], ['como formulario', true]])('una subida %s que el teléfono corta no deja nada y devuelve el volumen que tomó', async (_forma, formulario) => {
+    const { token, id } = cuentas.tecnico;
+    const volumen = async () => (await s.sistema.ctx.db.query<{ usados: number }>(
+      'SELECT usados FROM interno.cuotas WHERE clave = $1', [`subidas:hora:${id}`])).rows[0]?.usados ?? 0;
+    const temporales = () => (s3 ? s3.claves().filter((c) => c.startsWith('.tmp/')).length + s3.subidasAbiertas()
+      : (existsSync(carpetaTemporal(s.ajustes.datos)) ? readdirSync(carpetaTemporal(s.ajustes.datos)).length : 0));
+    const antes = await volumen();
+    const limite = '----norva-corte';
+    const inicio = formulario
+      ? Buffer.from(`--${limite}\r\nContent-Disposition: form-data; name=""; filename="v.webm"\r\nContent-Type: video/webm\r\n\r\n`)
+      : Buffer.alloc(0);
+    const peticion = request(`${s.url}/storage/v1/object/pedidos-fotos/${pedidoA}/inicio/corte.webm`, {
+      method: 'POST',
+      headers: {
+        apikey: s.clave, authorization: `Bearer ${token}`, 'content-length': 12 * 1024 * 1024,
+        'content-type': formulario ? `multipart/form-data; boundary=${limite}` : 'video/webm',
+      },
+    });
+    peticion.on('error', () => undefined);
+    // more than a part of the object store's upload, then the connection drops
+    peticion.write(Buffer.concat([inicio, Buffer.alloc(6 * 1024 * 1024, 1)]));
+    const hasta = Date.now() + 10_000;
+    while (temporales() === 0 && Date.now() < hasta) await new Promise((listo) => setTimeout(listo, 20));
+    peticion.destroy();
+    while ((temporales() > 0 || (await volumen()) !== antes) && Date.now() < hasta) await new Promise((listo) => setTimeout(listo, 50));
+    expect({ temporales: temporales(), volumen: await volumen() }).toEqual({ temporales: 0, volumen: antes });
+    expect(await objetosGuardados('pedidos-fotos', `${pedidoA}/inicio/corte.webm`)).toBe(0);
+  }, 30_000);
 
   it('rechaza un depósito que no existe, un tipo no admitido y un archivo demasiado grande', async () => {
     const { cliente, id } = cuentas.tecnico;

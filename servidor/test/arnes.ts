@@ -129,7 +129,7 @@ export async function iniciarServidorDePrueba(
     sistema,
     url: sistema.url,
     clave,
-    ajustes,
+    ajustes: sistema.ctx.ajustes,
     cliente,
     async clienteConSesion(email, claveUsuario) {
       const c = cliente();

@@ -3,7 +3,7 @@
 // channels, uploads outside an order's photo folder, a key replaced), and who else may not
 // create orders. Orders written with the key, and imported ones, reach a lead's subscription.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -50,10 +50,14 @@ afterAll(async () => {
 });
 
 describe('la clave de servicio', () => {
-  it('se crea una vez en la carpeta de datos, solo para el usuario del servidor, y no llega a la app', async () => {
+  it('se crea una vez en la base de datos, fuera de la interfaz REST, y no llega a la app ni a la carpeta de datos', async () => {
     expect(clave).toMatch(/^norva_servicio_[\w-]{40,}$/);
     expect(await ejecutar(s.sistema.ctx, ['clave-servicio'])).toBe(clave);
-    expect(statSync(join(s.ajustes.datos, 'clave-servicio')).mode & 0o777).toBe(0o600);
+    const { rows } = await s.sistema.ctx.db.query<{ valor: string }>("SELECT valor FROM interno.secretos WHERE nombre = 'clave-servicio'");
+    expect(rows).toEqual([{ valor: clave }]);
+    expect(existsSync(join(s.ajustes.datos, 'clave-servicio'))).toBe(false);
+    const rest = await fetch(`${s.url}/rest/v1/secretos?select=valor`, { headers: { apikey: clave, authorization: `Bearer ${clave}` } });
+    expect(rest.status).toBe(404);
     const config = await (await fetch(`${s.url}/app/config.json`)).text();
     expect(config).not.toContain(clave);
   });

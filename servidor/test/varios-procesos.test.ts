@@ -11,10 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { leerAjustes } from '../src/ajustes.js';
-import { baseDePrueba, clienteDe } from './arnes.js';
-import { cerrarClientes, recolector, suscribir } from './tiempo-real-ayuda.js';
+import { baseDePrueba } from './arnes.js';
+import { cerrarClientes } from './tiempo-real-ayuda.js';
+import { cambioDePedidoEntre, ingresarEn } from './entre-servidores.js';
 import { clavePublicaDe, iniciarProcesoServidor, type ProcesoServidor } from './proceso-servidor.js';
 
 const SERVIDOR = fileURLToPath(new URL('..', import.meta.url));
@@ -48,13 +49,7 @@ describe.skipIf(!URL_PRUEBA)('dos procesos del servidor sobre un PostgreSQL', ()
     rmSync(datos, { recursive: true, force: true });
   });
 
-  async function ingresar(url: string, email: string): Promise<SupabaseClient> {
-    const c = clienteDe(url, clave);
-    const { error } = await c.auth.signInWithPassword({ email, password: CLAVE_DEMO });
-    expect(error).toBeNull();
-    clientes.push(c);
-    return c;
-  }
+  const ingresar = (url: string, email: string) => ingresarEn(url, clave, email, CLAVE_DEMO, clientes);
 
   it('un cambio escrito por un proceso llega al suscriptor conectado al otro', async () => {
     const escritor = await ingresar(uno.url, 'jefe@norva.test');
@@ -62,14 +57,8 @@ describe.skipIf(!URL_PRUEBA)('dos procesos del servidor sobre un PostgreSQL', ()
     const { data, error } = await escritor.from('pedidos').select('id').limit(1).single();
     expect(error).toBeNull();
     const id = (data as { id: number }).id;
-    const cambios = recolector<RealtimePostgresChangesPayload<Record<string, unknown>>>();
-    const canal = lector
-      .channel('pedido-entre-procesos')
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'pedidos', filter: `id=eq.${id}` }, cambios.agregar);
-    expect((await suscribir(canal)).estado).toBe('SUBSCRIBED');
-    const escrito = await escritor.from('pedidos').update({ ubicacion_url: 'https://maps.google.com/?q=-12.1,-77.0' }).eq('id', id).select('id');
-    expect(escrito.error).toBeNull();
-    expect((await cambios.esperar()).new).toMatchObject({ id, ubicacion_url: 'https://maps.google.com/?q=-12.1,-77.0' });
+    const enlace = 'https://maps.google.com/?q=-12.1,-77.0';
+    expect(await cambioDePedidoEntre(escritor, lector, id, enlace)).toMatchObject({ id, ubicacion_url: enlace });
   });
 
   it('el límite de ingreso cuenta los intentos hechos en los dos procesos', async () => {

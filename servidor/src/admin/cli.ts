@@ -8,9 +8,8 @@ import { basename, resolve } from 'node:path';
 import { dondeEstanLosDatos, leerAjustes, ErrorAjustes } from '../ajustes.js';
 import { abrirBaseDatos, aplicarEsquema, describirUrl, ErrorEsquema, hayBaseIntegrada, tieneEsquema } from '../db/index.js';
 import { carpetaDeQuienLlama } from '../carpetas.js';
-import { clavePublica } from '../auth/jwt.js';
 import { ErrorCuenta } from '../auth/cuentas.js';
-import type { Contexto } from '../contexto.js';
+import { crearContexto } from '../contexto.js';
 import { ErrorBloqueo, leerBloqueo, tomarBloqueo } from '../carpetaDatos/bloqueo.js';
 import { crearSoloPrivados, prepararCarpetaDatos } from '../carpetaDatos/privada.js';
 import { crearCertificadoLocal, ErrorCertificadoLocal, instruccionesCertificadoLocal } from '../tls/autoridadLocal.js';
@@ -103,7 +102,7 @@ async function principal() {
     try {
       if (!EMPIEZAN_EMPRESA.has(args[0]) && !(await tieneEsquema(db))) throw sinEmpresa(`la base de datos ${describirUrl(ajustes.databaseUrl)}`);
       await aplicarEsquema(db);
-      const ctx: Contexto = { ajustes, db, clavePublica: await clavePublica(ajustes.jwtSecreto) };
+      const ctx = await crearContexto(ajustes, db);
       console.log(await ejecutar(ctx, args, async () => clave ?? '', { archivo, progreso: barraProgreso() }));
     } finally {
       await db.cerrar();

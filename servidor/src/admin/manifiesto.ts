@@ -3,7 +3,9 @@
 // (`archivos/`, the manifest says which bucket and name each one is) and the secrets the data
 // folder generated (`secretos/`). The manifest gives every part's size and SHA-256, the
 // sequences' positions and the migrations the database had, and is read back only through
-// `leerManifiesto`, which refuses a backup whose parts do not match it.
+// `leerManifiesto`, which refuses a backup whose parts do not match it. Backups of older versions
+// also carry in `secretos/` the token key, the VAPID keys and the service key, which the data
+// folder held then; the database's tables hold them now.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -12,13 +14,12 @@ import { pipeline } from 'node:stream/promises';
 import type { Ejecutor } from '../db/index.js';
 import { identificador } from '../db/identificador.js';
 import { ErrorAdmin } from './comandos.js';
-import { ARCHIVO_CLAVE_SERVICIO } from '../auth/claveServicio.js';
 
 export const FORMATO = 'norva-respaldo';
 export const VERSION = 1;
 export const ARCHIVO_MANIFIESTO = 'manifiesto.json';
 /** Secrets the server generates into the data folder when no setting gives them. */
-export const SECRETOS = ['jwt-secreto', 'demo-clave', 'vapid.json', ARCHIVO_CLAVE_SERVICIO];
+export const SECRETOS = ['demo-clave'];
 
 export interface Parte {
   /** Path inside the backup folder. */

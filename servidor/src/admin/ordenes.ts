@@ -182,9 +182,9 @@ export async function ejecutar(
     case 'clave-servicio': {
       exigir(p, 0, 'clave-servicio [--renovar]');
       if (b.renovar === true) {
-        return `Clave de servicio nueva (la anterior ya no funciona):\n${renovarClaveServicio(ctx.ajustes.datos)}`;
+        return `Clave de servicio nueva (la anterior ya no funciona):\n${await renovarClaveServicio(ctx.db)}`;
       }
-      return claveServicio(ctx.ajustes.datos);
+      return claveServicio(ctx.db);
     }
     case 'importar-pedidos': {
       exigir(p, 1, 'importar-pedidos <archivo.csv|archivo.xlsx> [--simular]');

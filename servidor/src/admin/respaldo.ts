@@ -1,7 +1,8 @@
 // `respaldo DESTINO`: one consistent backup of the company while the server runs. Every table is
 // read inside one REPEATABLE READ transaction (one snapshot, writers go on), so the same code
-// serves PGlite and PostgreSQL; the stored files named by that snapshot are copied after it (a
-// file uploaded later is simply not in the backup). The backup is written into a hidden folder
+// serves PGlite and PostgreSQL (the secrets the company shares are rows of it too); the stored
+// files named by that snapshot are streamed from the company's deposit (the data folder or the
+// object store) after it (a file uploaded later is simply not in the backup). The backup is written into a hidden folder
 // beside its final name and renamed into place when whole, so a half-written one never looks
 // like a backup.
 import { once } from 'node:events';
@@ -12,7 +13,6 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 import type { Contexto } from '../contexto.js';
 import type { Ejecutor } from '../db/index.js';
-import { archivoDeObjeto } from '../almacen/nombres.js';
 import { ErrorAdmin } from './comandos.js';
 import {
   ARCHIVO_MANIFIESTO, FORMATO, listarSecuencias, listarTablas, medir, migracionesAplicadas, nombreCompleto, SECRETOS, VERSION,
@@ -86,13 +86,12 @@ async function copiarArchivos(ctx: Contexto, carpeta: string, objetos: Volcado['
   const ausentes: Volcado['objetos'] = [];
   for (const { bucket, nombre } of objetos) {
     const archivo = `archivos/${String(archivos.length + 1).padStart(6, '0')}`;
-    try {
-      await copyFile(archivoDeObjeto(ctx.ajustes.datos, bucket, nombre), join(carpeta, archivo));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    const lectura = await ctx.deposito.leer(bucket, nombre);
+    if (!lectura) {
       ausentes.push({ bucket, nombre });
       continue;
     }
+    await pipeline(lectura.flujo, createWriteStream(join(carpeta, archivo)));
     archivos.push({ bucket, nombre, ...(await parte(carpeta, archivo)) });
   }
   return { archivos, ausentes };

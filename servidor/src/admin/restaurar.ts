@@ -1,38 +1,45 @@
 // `restaurar ARCHIVO`: puts a backup back into an empty data folder (the embedded database) or
-// into the empty PostgreSQL database of DATABASE_URL. The manifest is checked first; then the
-// migrations build the schema, the stored files are placed, and every table is loaded in one
-// transaction with triggers off (the rows are the company's as they were, not new writes) and
-// the sequences set where they stood. Nothing runs over a folder or database that holds data.
+// into the empty PostgreSQL database of DATABASE_URL, and its stored files into the empty deposit
+// of these settings (the data folder, or the object store of NORVA_S3_*), whichever kind the
+// backup's company used. The manifest is checked first; then the migrations build the schema the
+// backup was made with, the stored files are streamed into place, every table is loaded in one
+// transaction with triggers off (the rows are the company's as they were, not new writes) and the
+// sequences set where they stood; then the schema is brought up to this version's. Nothing runs
+// over a folder, database or deposit that holds data.
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readdir, rm, writeFile, readFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { mkdir, readdir, writeFile, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { createGunzip } from 'node:zlib';
-import type { Ajustes } from '../ajustes.js';
-import { abrirBaseDatos, aplicarEsquema, type BaseDatos, type Ejecutor } from '../db/index.js';
+import type { AjustesLeidos } from '../ajustes.js';
+import {
+  abrirBaseDatos, aplicarEsquema, aplicarMigraciones, migracionesDelServidor, type BaseDatos, type Ejecutor,
+} from '../db/index.js';
 import { identificador } from '../db/identificador.js';
-import { archivoDeObjeto, validarNombre } from '../almacen/nombres.js';
+import { validarNombre } from '../almacen/nombres.js';
+import { anotarDeposito, crearDeposito, type Deposito } from '../almacen/deposito/index.js';
+import { guardarSiFalta, leerHeredado, type NombreSecreto } from '../secretos/secretos.js';
 import { tomarBloqueo } from '../carpetaDatos/bloqueo.js';
 import { ErrorAdmin } from './comandos.js';
-import {
-  leerManifiesto, listarSecuencias, listarTablas, migracionesAplicadas, nombreCompleto, SECRETOS, type Manifiesto,
-} from './manifiesto.js';
+import { leerManifiesto, listarSecuencias, listarTablas, nombreCompleto, SECRETOS, type Manifiesto } from './manifiesto.js';
 
 /** Rows inserted per statement. */
 const LOTE = 500;
 
 const clave = (esquema: string, nombre: string) => `${esquema}.${nombre}`;
 
-async function carpetaVacia(ruta: string, salvo: string[] = []): Promise<boolean> {
-  const nombres = await readdir(ruta).catch(() => [] as string[]);
-  return nombres.every((n) => salvo.includes(n));
+async function carpetaVacia(ruta: string): Promise<boolean> {
+  return (await readdir(ruta).catch(() => [] as string[])).length === 0;
 }
 
-async function exigirDestinoVacio(db: BaseDatos, ajustes: Ajustes): Promise<void> {
+async function exigirDestinoVacio(db: BaseDatos, deposito: Deposito, ajustes: AjustesLeidos): Promise<void> {
   const donde = ajustes.databaseUrl ? 'La base de datos de DATABASE_URL' : `La carpeta de datos ${ajustes.datos}`;
-  const tablas = await listarTablas(db);
-  if (tablas.length > 0 || !(await carpetaVacia(join(ajustes.datos, 'almacen'), ['.tmp']))) {
+  if ((await listarTablas(db)).length > 0) {
     throw new ErrorAdmin(`${donde} ya tiene datos. Un respaldo se restaura solo en una vacía; no se cambió nada.`);
+  }
+  if (await deposito.tieneArchivos()) {
+    const almacen = ajustes.s3 ? `El bucket ${ajustes.s3.bucket} del almacén S3` : `La carpeta de datos ${ajustes.datos}`;
+    throw new ErrorAdmin(`${almacen} ya tiene archivos. Un respaldo se restaura solo en uno vacío; no se cambió nada.`);
   }
 }
 
@@ -70,7 +77,7 @@ async function cargarTabla(tx: Ejecutor, carpeta: string, t: Manifiesto['tablas'
   if (filas !== t.filas) throw new ErrorAdmin(`El respaldo está dañado: la tabla ${t.esquema}.${t.tabla} trae ${filas} filas y el manifiesto dice ${t.filas}.`);
 }
 
-/** Loads every table and sequence of the backup into the freshly migrated database. */
+/** Loads every table and sequence of the backup into the database migrated as the backup's was. */
 async function cargarBase(db: BaseDatos, carpeta: string, m: Manifiesto): Promise<void> {
   const propias = await listarTablas(db);
   const tablas = new Set(propias.map((t) => clave(t.esquema, t.tabla)));
@@ -93,45 +100,65 @@ async function cargarBase(db: BaseDatos, carpeta: string, m: Manifiesto): Promis
 
 const BUCKET = /^[a-z0-9][a-z0-9_-]*$/;
 
-async function colocarArchivos(ajustes: Ajustes, carpeta: string, m: Manifiesto): Promise<void> {
+/** Streams the backup's files into the deposit, noting in `colocados` each one placed (removed again on a failure). */
+async function colocarArchivos(deposito: Deposito, carpeta: string, m: Manifiesto, colocados: Map<string, string[]>): Promise<void> {
   for (const a of m.archivos) {
     if (typeof a.bucket !== 'string' || !BUCKET.test(a.bucket)) throw new ErrorAdmin('El respaldo nombra un depósito de archivos inválido. No se restauró nada.');
-    const destino = archivoDeObjeto(ajustes.datos, a.bucket, validarNombre(a.nombre));
-    await mkdir(dirname(destino), { recursive: true });
-    await copyFile(join(carpeta, a.archivo), destino);
+    const nombre = validarNombre(a.nombre);
+    const temporal = await deposito.recibir(createReadStream(join(carpeta, a.archivo)));
+    try {
+      await deposito.instalar(temporal, a.bucket, nombre);
+      colocados.set(a.bucket, [...(colocados.get(a.bucket) ?? []), nombre]);
+    } finally {
+      await temporal.descartar();
+    }
   }
 }
 
-async function colocarSecretos(ajustes: Ajustes, carpeta: string, m: Manifiesto): Promise<void> {
+/** The secrets an older version's backup carries as files: the shared ones go to the database. */
+const COMPARTIDOS_HEREDADOS: NombreSecreto[] = ['jwt', 'vapid', 'clave-servicio'];
+
+async function colocarSecretos(db: BaseDatos, ajustes: AjustesLeidos, carpeta: string, m: Manifiesto): Promise<void> {
+  const enRespaldo = join(carpeta, 'secretos');
+  for (const nombre of COMPARTIDOS_HEREDADOS) {
+    const valor = m.secretos.length ? leerHeredado(enRespaldo, nombre) : null;
+    if (valor) await guardarSiFalta(db, nombre, valor);
+  }
+  // the hashes of secrets the source's settings gave belong to its machines, not to the company
+  await db.query('DELETE FROM interno.secretos WHERE huella IS NOT NULL');
   for (const s of m.secretos) {
     const nombre = s.archivo.slice('secretos/'.length);
     if (SECRETOS.includes(nombre)) await writeFile(join(ajustes.datos, nombre), await readFile(join(carpeta, s.archivo)), { mode: 0o600 });
   }
 }
 
-async function restaurarEn(db: BaseDatos, ajustes: Ajustes, carpeta: string, m: Manifiesto): Promise<void> {
-  await exigirDestinoVacio(db, ajustes);
-  await aplicarEsquema(db);
-  const propias = await migracionesAplicadas(db);
-  if (propias.join('\n') !== m.migraciones.join('\n')) {
-    throw new ErrorAdmin('El respaldo es de otra versión de NORVA (sus migraciones no son las de este servidor). ' +
-      'Restáuralo con la versión que lo hizo. Quedó solo el esquema vacío: bórralo antes de otro intento.');
+async function restaurarEn(db: BaseDatos, deposito: Deposito, ajustes: AjustesLeidos, carpeta: string, m: Manifiesto): Promise<void> {
+  await exigirDestinoVacio(db, deposito, ajustes);
+  const propias = new Set(migracionesDelServidor());
+  if (!m.migraciones.every((n) => propias.has(n))) {
+    throw new ErrorAdmin('El respaldo es de una versión más nueva de NORVA (tiene migraciones que este servidor no conoce). ' +
+      'Restáuralo con la versión que lo hizo o una posterior. No se cambió nada.');
   }
+  await aplicarMigraciones(db, m.migraciones);
+  const colocados = new Map<string, string[]>();
   try {
-    await colocarArchivos(ajustes, carpeta, m);
+    await colocarArchivos(deposito, carpeta, m, colocados);
     await cargarBase(db, carpeta, m);
   } catch (e) {
-    await rm(join(ajustes.datos, 'almacen'), { recursive: true, force: true });
+    for (const [bucket, nombres] of colocados) await deposito.borrar(bucket, nombres).catch(() => undefined);
     throw e;
   }
-  await colocarSecretos(ajustes, carpeta, m);
+  // a backup of an older version is brought up to this one's schema, as its server would have been
+  await aplicarEsquema(db);
+  await anotarDeposito(db, deposito);
+  await colocarSecretos(db, ajustes, carpeta, m);
 }
 
 /**
- * Restores the backup folder `archivo` into the configured engine, holding the data folder's lock
- * (so never beside a server that uses it); answers the text to print.
+ * Restores the backup folder `archivo` into the configured engine and deposit, holding the data
+ * folder's lock (so never beside a server that uses it); answers the text to print.
  */
-export async function restaurarRespaldo(ajustes: Ajustes, archivo: string): Promise<string> {
+export async function restaurarRespaldo(ajustes: AjustesLeidos, archivo: string): Promise<string> {
   const carpeta = resolve(archivo);
   const m = await leerManifiesto(carpeta);
   const bloqueo = tomarBloqueo(ajustes.datos, 'admin', ajustes.databaseUrl ? 'postgres' : 'pglite');
@@ -139,9 +166,13 @@ export async function restaurarRespaldo(ajustes: Ajustes, archivo: string): Prom
     if (!ajustes.databaseUrl && !(await carpetaVacia(join(ajustes.datos, 'pglite')))) {
       throw new ErrorAdmin(`La carpeta de datos ${ajustes.datos} ya tiene una base de datos. Un respaldo se restaura solo en una vacía; no se cambió nada.`);
     }
+    const deposito = crearDeposito(ajustes);
+    const problema = await deposito.problema();
+    if (problema) throw new ErrorAdmin(`${problema} No se restauró nada.`);
+    await mkdir(ajustes.datos, { recursive: true });
     const db = await abrirBaseDatos({ databaseUrl: ajustes.databaseUrl, datos: ajustes.datos });
     try {
-      await restaurarEn(db, ajustes, carpeta, m);
+      await restaurarEn(db, deposito, ajustes, carpeta, m);
     } finally {
       await db.cerrar();
     }

@@ -2,8 +2,8 @@
 // `volumenSubidasPorDia`), kept in the database like every quota: an upload takes one unit of the
 // count and, before its bytes are received, the volume its Content-Length announces; once
 // received, the volume is set to the file's real size, and given back whole when nothing was
-// stored (a refusal, a repeat of the same bytes). The website's key and the server's own writes
-// belong to no account and take none.
+// stored (a refusal, a repeat of the same bytes, an upload cut before its end). The website's key
+// and the server's own writes belong to no account and take none.
 import type { Contexto } from '../contexto.js';
 import type { Credencial } from '../auth/credencial.js';
 import { CUOTAS, devolverCuota, tomarCuota } from '../cuotas.js';

@@ -1,11 +1,13 @@
 // Sends a stored object to a browser: its content type, caching, an optional download name,
-// and single byte ranges (video players on phones ask for them). Transformed images are sent
-// whole. Content is never sniffed into another type.
-import { open } from 'node:fs/promises';
+// and single byte ranges (video players on phones ask for them). The bytes come from the
+// company's deposit through this server, whichever deposit it is, so links keep the same form
+// and headers. Transformed images are sent whole. Content is never sniffed into another type.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Contexto } from '../contexto.js';
 import { ErrorAlmacen, noEncontrado } from './errores.js';
 import type { Objeto } from './objetos.js';
-import { transformarImagen, type Transformacion } from './transformar.js';
+import { imagenTransformada } from './cacheImagenes.js';
+import type { Transformacion } from './transformar.js';
 
 export interface OpcionesEntrega {
   publico: boolean;
@@ -35,7 +37,7 @@ function nombreDescarga(req: FastifyRequest, objeto: Objeto): string | null {
   return pedido || objeto.nombre.split('/').pop() || 'archivo';
 }
 
-export async function entregarObjeto(req: FastifyRequest, reply: FastifyReply, objeto: Objeto, opciones: OpcionesEntrega) {
+export async function entregarObjeto(ctx: Contexto, req: FastifyRequest, reply: FastifyReply, objeto: Objeto, opciones: OpcionesEntrega) {
   reply
     .header('cache-control', `${opciones.publico ? 'public' : 'private'}, max-age=3600`)
     .header('last-modified', new Date(objeto.actualizadoEn).toUTCString())
@@ -45,27 +47,25 @@ export async function entregarObjeto(req: FastifyRequest, reply: FastifyReply, o
 
   if (opciones.transformacion) {
     if (!objeto.tipo.startsWith('image/')) throw new ErrorAlmacen(400, 'InvalidRequest', 'Este archivo no es una imagen.');
-    const imagen = await transformarImagen(objeto.archivo, objeto.tipo, opciones.transformacion);
+    const imagen = await imagenTransformada(ctx, objeto, opciones.transformacion);
     return reply.type(imagen.tipo).send(imagen.contenido);
   }
 
-  // the open file is the one sent, even if the object is replaced meanwhile
-  const archivo = await open(objeto.archivo).catch(() => {
-    throw noEncontrado();
-  });
-  const tamano = (await archivo.stat()).size;
-  reply.type(objeto.tipo).header('accept-ranges', 'bytes');
-  const pedido = rango(req.headers.range, tamano);
+  // the range is read against the recorded size, which the deposit's file has (both change together)
+  const pedido = rango(req.headers.range, objeto.tamano);
   if (pedido === 'fuera') {
-    await archivo.close();
-    return reply.code(416).header('content-range', `bytes */${tamano}`)
+    return reply.code(416).header('content-range', `bytes */${objeto.tamano}`)
       .send({ statusCode: '416', error: 'InvalidRange', message: 'El rango pedido no existe en el archivo.' });
   }
+  const lectura = await ctx.deposito.leer(objeto.bucket, objeto.nombre, pedido ?? undefined);
+  if (!lectura) throw noEncontrado();
+  reply.type(objeto.tipo).header('accept-ranges', 'bytes');
   if (pedido) {
+    const fin = Math.min(pedido.fin, lectura.tamano - 1);
     return reply.code(206)
-      .header('content-range', `bytes ${pedido.inicio}-${pedido.fin}/${tamano}`)
-      .header('content-length', pedido.fin - pedido.inicio + 1)
-      .send(archivo.createReadStream({ start: pedido.inicio, end: pedido.fin }));
+      .header('content-range', `bytes ${pedido.inicio}-${fin}/${lectura.tamano}`)
+      .header('content-length', fin - pedido.inicio + 1)
+      .send(lectura.flujo);
   }
-  return reply.header('content-length', tamano).send(archivo.createReadStream());
+  return reply.header('content-length', lectura.tamano).send(lectura.flujo);
 }

@@ -11,7 +11,7 @@ import { comprobarToken, firmarEnlace } from './enlacesFirmados.js';
 import { entregarObjeto } from './entrega.js';
 import { ErrorAlmacen, evidenciaFija, noEncontrado, sinPermiso } from './errores.js';
 import { validarNombre } from './nombres.js';
-import { borrarObjetos, buscarObjeto, instalarObjeto, mismoContenido, type Objeto } from './objetos.js';
+import { borrarObjetos, buscarObjeto, instalarObjeto, type Objeto } from './objetos.js';
 import { guardaDeEvidencia, puede, type Accion } from './politicas.js';
 import { recibirArchivo } from './subida.js';
 import { comprobarTransformacionDisponible, transformacionPedida } from './transformar.js';
@@ -107,13 +107,13 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
       if (sobrescribir && (await guardaDeEvidencia(ctx, quien, bucket.id, nombre)).registrada) {
         const actual = await buscarObjeto(ctx, bucket.id, nombre);
         if (actual) {
-          if (!(await mismoContenido(actual.archivo, archivo.ruta))) throw evidenciaFija('reemplazar');
+          if (!(await ctx.deposito.mismoContenido(archivo, bucket.id, nombre))) throw evidenciaFija('reemplazar');
           return reply.send({ Id: actual.id, Key: `${bucket.id}/${nombre}` });
         }
       }
       const objeto = await instalarObjeto(ctx, {
         bucket: bucket.id, nombre, tipo: archivo.tipo, tamano: archivo.tamano,
-        temporal: archivo.ruta, dueno: quien.userId, sobrescribir,
+        temporal: archivo, dueno: quien.userId, sobrescribir,
       });
       guardado = true;
       app.metricas.contarSubida(bucket.id, archivo.tamano);
@@ -160,13 +160,13 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     if (comprobarToken(ctx, bucket.id, nombre, (req.query as { token?: unknown }).token)) {
       throw new ErrorAlmacen(400, 'InvalidSignature', 'El enlace firmado no es válido.');
     }
-    return entregarObjeto(req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion: null });
+    return entregarObjeto(ctx, req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion: null });
   });
   app.get('/render/image/sign/:bucket/*', async (req: PeticionObjeto, reply) => {
     const { bucket, nombre } = await destino(ctx, req);
     const transformacion = comprobarToken(ctx, bucket.id, nombre, (req.query as { token?: unknown }).token);
     if (transformacion) comprobarTransformacionDisponible(ctx);
-    return entregarObjeto(req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion });
+    return entregarObjeto(ctx, req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion });
   });
 
   async function publico(req: PeticionObjeto, reply: FastifyReply, conTransformacion: boolean) {
@@ -174,7 +174,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     // a private bucket answers as if the object did not exist
     if (!bucket.publico) throw noEncontrado();
     const transformacion = conTransformacion ? transformacionPedida(ctx, req.query) : null;
-    return entregarObjeto(req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: true, transformacion });
+    return entregarObjeto(ctx, req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: true, transformacion });
   }
   app.get('/object/public/:bucket/*', (req: PeticionObjeto, reply) => publico(req, reply, false));
   app.get('/render/image/public/:bucket/*', (req: PeticionObjeto, reply) => publico(req, reply, true));
@@ -183,7 +183,7 @@ export async function registrarAlmacen(app: FastifyInstance, ctx: Contexto): Pro
     const { bucket, nombre } = await destino(ctx, req);
     await autorizado(ctx, req, 'leer', bucket.id, nombre);
     const transformacion = conTransformacion ? transformacionPedida(ctx, req.query) : null;
-    return entregarObjeto(req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion });
+    return entregarObjeto(ctx, req, reply, await objetoExistente(ctx, bucket.id, nombre), { publico: false, transformacion });
   }
   app.get('/object/authenticated/:bucket/*', (req: PeticionObjeto, reply) => autenticado(req, reply, false));
   app.get('/object/:bucket/*', (req: PeticionObjeto, reply) => autenticado(req, reply, false));

@@ -1,4 +1,4 @@
-// Receives the file of an upload request into a temporary file, whichever way the client sent
+// Receives the file of an upload request into a temporary of the deposit, whichever way the client sent
 // it: the raw body with its content type (bytes, strings, streams), or multipart/form-data
 // with the file in the part with an empty field name (Blob and File). Type and size are checked
 // against the bucket while receiving; a refused file leaves nothing behind.
@@ -7,13 +7,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import { archivoDemasiadoGrande, validarTipo, type Bucket } from './buckets.js';
 import { ErrorAlmacen } from './errores.js';
-import { volcarATemporal } from './objetos.js';
+import type { Temporal } from './deposito/tipos.js';
 
-export interface ArchivoRecibido {
-  ruta: string;
-  tamano: number;
+export interface ArchivoRecibido extends Temporal {
   tipo: string;
-  descartar: () => Promise<void>;
 }
 
 /** Passes bytes through until more than `maximo` went by, then fails with `error`. */
@@ -26,6 +23,21 @@ function limitador(maximo: number, error: () => Error): Transform {
       else listo(null, trozo);
     },
   });
+}
+
+const subidaCortada = () => new ErrorAlmacen(400, 'InvalidRequest', 'La subida se cortó antes de terminar.');
+
+/**
+ * The file's stream, failing when the sender's connection drops before the body is whole: a phone
+ * that loses its connection mid-upload leaves no temporary behind, and its quota gets back what it took.
+ */
+function hastaQueSeCorte(req: FastifyRequest, flujo: Readable): Readable {
+  const alCerrarse = () => {
+    if (!req.raw.complete) flujo.destroy(subidaCortada());
+  };
+  req.raw.once('close', alCerrarse);
+  flujo.once('close', () => req.raw.off('close', alCerrarse));
+  return flujo;
 }
 
 const formularioInvalido = () => new ErrorAlmacen(400, 'InvalidRequest', 'El formulario de subida no es válido.');
@@ -56,8 +68,8 @@ async function recibirFormulario(ctx: Contexto, req: FastifyRequest, bucket: Buc
         throw unSoloArchivo();
       }
       validarTipo(bucket, parte.mimetype);
-      const volcado = await volcarATemporal(ctx, parte.file);
-      recibido = { ...volcado, tipo: parte.mimetype };
+      const volcado = await ctx.deposito.recibir(hastaQueSeCorte(req, parte.file));
+      recibido = Object.assign(volcado, { tipo: parte.mimetype });
       if (parte.file.truncated) throw archivoDemasiadoGrande(bucket);
     }
     if (!recibido) throw new ErrorAlmacen(400, 'InvalidRequest', 'El formulario no trae ningún archivo.');
@@ -74,8 +86,9 @@ async function recibirCuerpo(ctx: Contexto, req: FastifyRequest, bucket: Bucket)
   validarTipo(bucket, tipo);
   if (Number(req.headers['content-length'] ?? 0) > bucket.tamanoMaximo) throw archivoDemasiadoGrande(bucket);
   const cuerpo = req.body as Readable;
-  const recibido = await volcarATemporal(ctx, cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket))));
-  return { ...recibido, tipo };
+  const limitado = cuerpo.pipe(limitador(bucket.tamanoMaximo, () => archivoDemasiadoGrande(bucket)));
+  const recibido = await ctx.deposito.recibir(hastaQueSeCorte(req, limitado));
+  return Object.assign(recibido, { tipo });
 }
 
 export function recibirArchivo(ctx: Contexto, req: FastifyRequest, bucket: Bucket): Promise<ArchivoRecibido> {

@@ -64,10 +64,10 @@ export function transformacionPedida(ctx: Contexto, entrada: unknown): Transform
 
 const FORMATOS = { 'image/png': 'png', 'image/webp': 'webp' } as const;
 
-/** Resizes an image file; answers the new bytes and their content type. Never enlarges. */
-export async function transformarImagen(archivo: string, tipo: string, t: Transformacion): Promise<{ contenido: Buffer; tipo: string }> {
+/** Resizes an image; answers the new bytes and their content type. Never enlarges. */
+export async function transformarImagen(original: Buffer, tipo: string, t: Transformacion): Promise<{ contenido: Buffer; tipo: string }> {
   const formato = FORMATOS[tipo as keyof typeof FORMATOS] ?? 'jpeg';
-  const imagen = sharp(archivo, { failOn: 'error' })
+  const imagen = sharp(original, { failOn: 'error' })
     .rotate()
     .resize({ width: t.width, height: t.height, fit: t.resize ?? 'cover', withoutEnlargement: true })
     .toFormat(formato, { quality: t.quality ?? 80 });

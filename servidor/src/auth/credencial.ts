@@ -93,10 +93,8 @@ export async function verificarCredencial(db: Ejecutor, secreto: string, token: 
 }
 
 /** The caller of a REST, storage or broadcast request: a token, or the service key. */
-export function credencialDePeticion(ctx: Contexto, req: FastifyRequest): Promise<Credencial> {
+export async function credencialDePeticion(ctx: Contexto, req: FastifyRequest): Promise<Credencial> {
   const token = tokenDeCabeceras(req.headers);
-  if (esClaveServicio(ctx.ajustes.datos, token)) {
-    return Promise.resolve({ reclamos: { role: 'service_role' }, userId: null, claveServicio: true });
-  }
+  if (await esClaveServicio(ctx.db, token)) return { reclamos: { role: 'service_role' }, userId: null, claveServicio: true };
   return verificarCredencial(ctx.db, ctx.ajustes.jwtSecreto, token);
 }

@@ -6,7 +6,7 @@ import { abrirPostgres } from './postgres.js';
 import type { BaseDatos } from './tipos.js';
 
 export type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
-export { aplicarEsquema, ErrorEsquema } from './migraciones.js';
+export { aplicarEsquema, aplicarMigraciones, ErrorEsquema, migracionesDelServidor } from './migraciones.js';
 
 const carpetaPglite = (datos: string) => join(datos, 'pglite');
 

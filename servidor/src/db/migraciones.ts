@@ -112,8 +112,8 @@ async function aplicarArchivo(
   }
 }
 
-async function aplicarMigracionesPendientes(db: BaseDatos, carpeta: string): Promise<string[]> {
-  const archivos = leerCarpeta(carpeta, MIGRACION);
+async function aplicarMigracionesPendientes(db: BaseDatos, carpeta: string, solo?: Set<string>): Promise<string[]> {
+  const archivos = leerCarpeta(carpeta, MIGRACION).filter((a) => !solo || solo.has(a.nombre));
   const registradas = await sumasRegistradas(db, 'norva_migraciones');
   const editada = (a: Archivo) => ![undefined, null, a.suma].includes(registradas.get(a.nombre));
   rechazarEditadas(archivos.filter(editada).map((a) => a.nombre));
@@ -161,6 +161,19 @@ async function aplicarDefinicionesCambiadas(db: BaseDatos, carpeta: string): Pro
     if (nueva) aplicadas.push(archivo.nombre);
   }
   return aplicadas;
+}
+
+/** The migrations of this version, in the order they run. */
+export const migracionesDelServidor = (carpetas: CarpetasEsquema = CARPETAS): string[] =>
+  leerCarpeta(carpetas.migraciones, MIGRACION).map((a) => a.nombre);
+
+/**
+ * Applies these migrations (those of this version among them) and no definition: the schema an
+ * older version had, into which a restore loads that version's backup before bringing it up to date.
+ */
+export async function aplicarMigraciones(db: BaseDatos, nombres: string[], carpetas: CarpetasEsquema = CARPETAS): Promise<void> {
+  await prepararRegistros(db);
+  await aplicarMigracionesPendientes(db, carpetas.migraciones, new Set(nombres));
 }
 
 /** Applies pending migrations, then changed definitions; answers the files it ran. */

@@ -1,5 +1,6 @@
-// GET /salud, for a load balancer or an uptime monitor: 200 when the database answers and the
-// data folder has room, 503 with what is wrong otherwise (and while the process stops, so that a
+// GET /salud, for a load balancer or an uptime monitor: 200 when the database answers, the object
+// store of the stored files answers (when the company uses one) and the data folder has room, 503
+// with what is wrong otherwise (and while the process stops, so that a
 // balancer sends no new work to it). The body also says how long the oldest outgoing message
 // has waited. It names no address, account or secret: it may be public.
 import { statfs } from 'node:fs/promises';
@@ -26,6 +27,8 @@ export interface Salud {
   estado: 'bien' | 'mal';
   problemas: string[];
   baseDatos: boolean;
+  /** Whether the object store answers; null when the files are in the data folder. */
+  almacenS3: boolean | null;
   espacioLibreMb: number | null;
   mensajeMasAntiguo: { tipo: string; desde: string; segundos: number } | null;
 }
@@ -33,8 +36,9 @@ export interface Salud {
 export async function revisarSalud(ctx: Contexto, deteniendo: boolean): Promise<Salud> {
   const problemas: string[] = [];
   if (deteniendo) problemas.push('El servidor se está deteniendo.');
-  const baseDatos = await baseResponde(ctx);
+  const [baseDatos, problemaAlmacen] = await Promise.all([baseResponde(ctx), ctx.deposito.problema()]);
   if (!baseDatos) problemas.push('La base de datos no responde.');
+  if (problemaAlmacen) problemas.push(problemaAlmacen);
   let espacioLibreMb: number | null = null;
   try {
     const disco = await statfs(ctx.ajustes.datos);
@@ -54,7 +58,8 @@ export async function revisarSalud(ctx: Contexto, deteniendo: boolean): Promise<
       problemas.push('No se pudieron leer los mensajes salientes.');
     }
   }
-  return { estado: problemas.length ? 'mal' : 'bien', problemas, baseDatos, espacioLibreMb, mensajeMasAntiguo };
+  const almacenS3 = ctx.ajustes.s3 ? problemaAlmacen === null : null;
+  return { estado: problemas.length ? 'mal' : 'bien', problemas, baseDatos, almacenS3, espacioLibreMb, mensajeMasAntiguo };
 }
 
 /** The outgoing message that has waited longest, of any kind; null when none waits. */

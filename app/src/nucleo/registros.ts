@@ -134,6 +134,9 @@ export interface Pedido {
 /** Any part of an order row: reads name their columns, and older backends lack some. */
 export type FilaPedido = Partial<Pedido>;
 
+/** An order row as a technician may see it, through the privacy filter: never phones or office fields. */
+export type FilaAgenda = FilaPedido;
+
 export type EstadoPuntualidad = 'temprano' | 'tarde' | 'no_llego';
 export type EstadoSalida = 'pendiente' | 'aprobada' | 'desaprobada';
 

@@ -1,9 +1,8 @@
 // The agenda tab: the agenda's or the arrival's messages, the arrival button, and today's services
 // as cards in driving order, morning then afternoon.
 import { useMemo } from 'react';
-import type { Posicion } from '../nucleo';
+import type { FilaAgenda, Posicion } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import type { FilaAgenda } from './agenda';
 import { BotonLlegada } from './BotonLlegada';
 import { ordenarRutaDelDia, textoTramo, type ParadaRuta } from './rutaDelDia';
 import { TarjetaServicio } from '../ui/TarjetaServicio';

@@ -3,14 +3,11 @@
 // privacy filter and cancelled orders never show.
 import type { Backend } from '../backend';
 import { COLUMNAS_AGENDA, leerPedido, leerPedidosDelDia } from '../datos/pedidos';
-import { filtrarPedido, sinCancelados, type FilaPedido } from '../nucleo';
+import { filtrarPedido, sinCancelados, type FilaAgenda, type FilaPedido } from '../nucleo';
 import { almacenClaves, type AlmacenClaves } from '../plataforma/almacenClaves';
 import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
 
 export { CLAVE_AGENDA } from './diaTecnico';
-
-/** An order row as the technician may see it: never phones or office fields. */
-export type FilaAgenda = FilaPedido;
 
 /** Today's rows of this user's copy; cancelled ones never show. */
 export function leerCacheAgenda(userId: string, hoy: string, almacen: AlmacenClaves = almacenClaves): FilaAgenda[] {

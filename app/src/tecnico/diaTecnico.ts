@@ -5,9 +5,8 @@
 // written; otherwise, or when unreadable, it counts as empty. Sign-out removes it. A copy that
 // cannot be written (storage full) is simply not kept.
 import type { FilaRanking } from '../datos/ranking';
-import { textoError } from '../nucleo';
+import { textoError, type FilaAgenda } from '../nucleo';
 import { almacenClaves, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
-import type { FilaAgenda } from './agenda';
 import type { RegistroLeido } from '../datos/asistencia';
 import type { BaseLeida } from './basesTecnico';
 

@@ -20,7 +20,7 @@ import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
 import { useEnlace } from '../../ui/usarEnlace';
-import { useLlamadas } from '../llamadas/ProveedorLlamadas';
+import { useLlamadas } from '../../ui/Llamadas';
 import { buscarSupervisor } from './buscarSupervisor';
 import { BotonMarcar, DialogoComoLlamar, TEXTO_SIN_CELULAR } from './DialogoComoLlamar';
 

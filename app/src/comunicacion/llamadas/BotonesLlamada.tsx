@@ -4,7 +4,7 @@
 import { useState, type MouseEvent } from 'react';
 import { BOTON_SECUNDARIO } from '../../ui/Tarjeta';
 import { DialogoComoLlamar } from '../contactos/DialogoComoLlamar';
-import { useLlamadas } from './ProveedorLlamadas';
+import { useLlamadas } from '../../ui/Llamadas';
 
 export interface PersonaDeLlamada {
   userId: string;

@@ -6,8 +6,8 @@ import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { configuracion, type Backend } from '../../backend';
 import { pedirPush } from '../pedirPush';
 import { atenderPushLlamadas } from '../pushLlamada';
+import type { Llamadas } from '../../ui/Llamadas';
 import { crearControlLlamadas, type EstadoLlamadas, type Yo } from './controlLlamadas';
-import type { Llamadas } from './ProveedorLlamadas';
 
 const PantallasLlamada = lazy(() => import('./PantallasLlamada'));
 

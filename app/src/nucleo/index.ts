@@ -1,6 +1,7 @@
 // The shared rules: records, calendar, turns, money, names, phones, distances, errors, lead marks,
 // the privacy filter, local ids, districts and zones, map links and the flows that resolve them
-// (their outside world injected), and the photo sizes. Pure: no I/O, nothing from outside `nucleo/`.
+// (their outside world injected), the photo sizes and the plain stores' state. Pure: no I/O,
+// nothing from outside `nucleo/`.
 export type * from './registros';
 export * from './calendario';
 export * from './turnos';
@@ -27,3 +28,4 @@ export * from './documentosPedido';
 export * from './medidasImagen';
 export * from './llamadas';
 export * from './contactos';
+export * from './almacenEstado';

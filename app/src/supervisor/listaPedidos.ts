@@ -4,7 +4,7 @@
 // the day cache for today, and changed in place by his assignments. A load replaces a list only
 // when its change signature differs, so unchanged data never redraws the tiles; only the latest
 // load applies its answer, and none applies after the screen left.
-import { ajustarAVentana, inicioVentana, posicionRelleno, textoError, type FilaPedido, type Fecha } from '../nucleo';
+import { ajustarAVentana, crearAlmacenEstado, inicioVentana, posicionRelleno, textoError, type FilaPedido, type Fecha } from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor, type CacheSupervisor } from './cacheSupervisor';
 import { pedirPush, type CuerpoPush } from '../comunicacion/pedirPush';
@@ -18,7 +18,6 @@ import {
 } from '../datos/pedidosSupervisor';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { CAMPOS_EVIDENCIA } from '../servicio/estadoServicio';
-import { crearAlmacenEstado } from './almacenEstado';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
 import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado, mismoGrupo } from './reglasPedidos';
 

@@ -7,11 +7,9 @@ import { configuracion, type Backend } from '../../backend';
 import { pedirPush } from '../pedirPush';
 import { atenderPushLlamadas } from '../pushLlamada';
 import type { Llamadas } from '../../ui/Llamadas';
-import { crearControlLlamadas, type EstadoLlamadas, type Yo } from './controlLlamadas';
+import { crearControlLlamadas, QUIETO, type Yo } from './controlLlamadas';
 
 const PantallasLlamada = lazy(() => import('./PantallasLlamada'));
-
-const QUIETO: EstadoLlamadas = { entrante: null, activa: null, error: '', altavoz: false, local: null, remoto: null };
 
 export default function MotorLlamadas({ backend, yo, alLlamadas }: { backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }) {
   const { id, rol, nombreLlamada } = yo;

@@ -21,7 +21,7 @@ import {
   type FilaCambiada,
 } from '../../datos/llamadas';
 import { quitarCanal } from '../../datos/canales';
-import { llamadaAunSuena, nombreDeTimbre, nombreEntrante, textoErrorMicrofono } from '../../nucleo';
+import { crearAlmacenEstado, llamadaAunSuena, nombreDeTimbre, nombreEntrante, textoErrorMicrofono } from '../../nucleo';
 import { abrirMediosLlamada, crearConexionPar } from '../../plataforma/conexionLlamada';
 import { detenerPistas } from '../../plataforma/medios';
 import { modoAutomatico, modoGrabacion } from '../../plataforma/modoAudio';
@@ -111,15 +111,16 @@ const conLimite = <T>(promesa: Promise<T>, ms: number) =>
 const esDescripcion = (v: unknown): v is RTCSessionDescriptionInit =>
   Boolean(v && typeof v === 'object' && typeof (v as { type?: unknown }).type === 'string' && typeof (v as { sdp?: unknown }).sdp === 'string');
 
+/** No call under way and none ringing. */
+export const QUIETO: EstadoLlamadas = { entrante: null, activa: null, error: '', altavoz: false, local: null, remoto: null };
+
 export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: OpcionesControl): ControlLlamadas {
-  let estado: EstadoLlamadas = { entrante: null, activa: null, error: '', altavoz: false, local: null, remoto: null };
-  const oyentes = new Set<() => void>();
-  const fijar = (cambios: Partial<EstadoLlamadas>) => {
-    const antes = estado;
-    estado = { ...estado, ...cambios };
-    if (Boolean(antes.activa) !== Boolean(estado.activa)) modoNativo(estado.activa);
-    for (const oyente of [...oyentes]) oyente();
-  };
+  const almacen = crearAlmacenEstado<EstadoLlamadas>(QUIETO, {
+    alCambiar: (antes, ahora) => {
+      if (Boolean(antes.activa) !== Boolean(ahora.activa)) modoNativo(ahora.activa);
+    },
+  });
+  const { fijar } = almacen;
 
   let ocupado = false;
   let colgando = false;
@@ -151,7 +152,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   // ---- the incoming call, its ring and its cut watcher
 
   function fijarEntrante(nueva: Entrante | null) {
-    const vieja = estado.entrante;
+    const vieja = almacen.obtener().entrante;
     if (!nueva) {
       if (vieja) pararTimbre();
       dejarCorte();
@@ -226,7 +227,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
       if (e.candidate) enviarCandidato(e.candidate.toJSON());
     };
     conexion.ontrack = (e) => {
-      if (pc !== conexion || estado.remoto) return;
+      if (pc !== conexion || almacen.obtener().remoto) return;
       fijar({ remoto: e.streams[0] ?? new MediaStream([e.track]) });
     };
     conexion.onconnectionstatechange = () => {
@@ -239,7 +240,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   }
 
   function limpiarMedios() {
-    detenerPistas(estado.local);
+    detenerPistas(almacen.obtener().local);
     try {
       pc?.close();
     } catch {
@@ -259,10 +260,10 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   function alSenalPropia(p: Senal) {
     const de = typeof p.de === 'string' ? p.de : '';
     if (!de || de === yo.id) return;
-    const esDelOtro = de === (otro ?? estado.entrante?.de);
+    const esDelOtro = de === (otro ?? almacen.obtener().entrante?.de);
     if (p.tipo === 'offer') {
       if (ocupado || !esDescripcion(p.sdp)) return;
-      const previa = estado.entrante;
+      const previa = almacen.obtener().entrante;
       fijarEntrante({
         id: previa?.de === de ? previa.id : null,
         de,
@@ -302,7 +303,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
       fijarEntrante({ id: fila.id, de: fila.de, nombre: nombreEntrante(fila.nombre, yo.rol), video: fila.video === true, sdp: fila.sdp });
       return;
     }
-    if (!estado.entrante && fila && fila.estado !== 'sonando') pararTimbre();
+    if (!almacen.obtener().entrante && fila && fila.estado !== 'sonando') pararTimbre();
   }
 
   async function llamadaReciente() {
@@ -419,7 +420,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   // ---- the callee's answers
 
   async function aceptar() {
-    const entrante = estado.entrante;
+    const entrante = almacen.obtener().entrante;
     if (!entrante || !yo.id || !canalPropio) return;
     const canal = canalPropio;
     pararTimbre();
@@ -452,7 +453,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   }
 
   async function rechazar() {
-    const entrante = estado.entrante;
+    const entrante = almacen.obtener().entrante;
     pararTimbre();
     if (!entrante) return;
     if (canalPropio) void enviarSenal(canalPropio, { tipo: 'rechazo', de: yo.id, para: entrante.de });
@@ -511,7 +512,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
       window.removeEventListener(EVENTO_PUSH, alPush);
       dejarVisible();
       // signing out (or a new role) in a call ends it on both sides and leaves its row ended
-      void colgarCon(Boolean(estado.activa));
+      void colgarCon(Boolean(almacen.obtener().activa));
       pararTimbre();
       canalPropio = null;
       void quitarCanal(backend, canal);
@@ -519,17 +520,14 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
   }
 
   return {
-    obtener: () => estado,
-    suscribir(oyente) {
-      oyentes.add(oyente);
-      return () => oyentes.delete(oyente);
-    },
+    obtener: almacen.obtener,
+    suscribir: almacen.suscribir,
     arrancar,
     llamar,
     aceptar,
     rechazar,
     colgar: () => colgarCon(true),
-    alternarAltavoz: () => fijar({ altavoz: !estado.altavoz }),
+    alternarAltavoz: () => fijar({ altavoz: !almacen.obtener().altavoz }),
     revisarFila,
     llamadaReciente,
     atenderPush,

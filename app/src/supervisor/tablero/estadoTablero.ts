@@ -2,7 +2,7 @@
 // date's orders read at each date and after each change on the date's channel (coalesced by the
 // refresh wait), numbered so that only the newest answer applies and none after the date changed
 // or the board closed, and the local merge of an order written from the board.
-import { textoError, type Fecha, type FilaPedido } from '../../nucleo';
+import { crearAlmacenEstado, textoError, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
 import {
   escucharPedidosJefe,
@@ -14,7 +14,6 @@ import {
   type PersonaTablero,
 } from '../../datos/tablero';
 import type { GrupoActivo } from '../../datos/grupos';
-import { crearAlmacenEstado } from '../almacenEstado';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
 

@@ -2,14 +2,13 @@
 // (stored through the session's `guardarFotocheck`), and his group, or none. Technicians and
 // groups last read today are kept on the phone and drawn when a read fails.
 import { useState, type ChangeEvent } from 'react';
-import { textoError } from '../nucleo';
+import { etiquetaGrupoCorta, textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos, tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasCompartidas';
 import { asignarGrupoTecnico } from '../datos/tecnicos';
 import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
 import { LECTURA_GRUPOS, LECTURA_TECNICOS } from '../supervisor/lecturasLider';
 import { useListaGuardada } from '../supervisor/useListaGuardada';
 import { botonElegido } from './aspecto';

@@ -6,11 +6,10 @@
 // read fails they stay with the line that they could not be refreshed; a day neither read nor kept
 // draws no cards (its technicians' state is not known).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { esDomingo, hoyLima, textoError, type Fecha } from '../nucleo';
+import { esDomingo, hoyLima, lineaLecturaFallida, textoError, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { useIdUsuario } from '../sesion/Sesion';
 import { guardarLectura, lecturaAsistencia, leerLectura } from '../supervisor/lecturasLider';
-import { lineaLecturaFallida } from '../tecnico/diaTecnico';
 import {
   aprobarSalida,
   escucharAsistencia,

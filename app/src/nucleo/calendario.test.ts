@@ -8,6 +8,7 @@ import {
   esHoy,
   horaLima,
   horaLimaCorta,
+  horaTelefono,
   horaMinutoLima,
   hoyLima,
   inicioSemana,
@@ -135,4 +136,9 @@ describe('clock times in Lima', () => {
     expect(anioMesLima(ahora)).toEqual({ anio: 2024, mes: 12 });
     expect(horaMinutoLima(ahora)).toEqual({ hora: 23, minuto: 15 });
   });
+});
+
+it('una hora ilegible da texto vacío', () => {
+  expect(horaTelefono('no')).toBe('');
+  expect(horaTelefono(null)).toBe('');
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textoError, textoErrorMicrofono } from './errores';
+import { lineaLecturaFallida, textoError, textoErrorMicrofono, TEXTO_SIN_ACTUALIZAR } from './errores';
 
 describe('textoError', () => {
   it.each([
@@ -47,5 +47,15 @@ describe('textoErrorMicrofono', () => {
     [{ name: 'NotFoundError', message: 'Requested device not found' }, 'Requested device not found'],
   ])('%j', (error, esperado) => {
     expect(textoErrorMicrofono(error)).toBe(esperado);
+  });
+});
+
+describe('lectura fallida', () => {
+  it.each([
+    ['con copia, diga lo que diga el fallo', { message: 'permiso denegado' }, true, TEXTO_SIN_ACTUALIZAR],
+    ['sin copia, el texto del fallo', { message: 'permiso denegado' }, false, 'permiso denegado'],
+    ['sin copia y sin red, el texto de reserva', new TypeError('Failed to fetch'), false, 'Sin conexión.'],
+  ])('la línea de una lectura fallida: %s', (_caso, fallo, hayCopia, linea) => {
+    expect(lineaLecturaFallida(fallo, hayCopia, 'Sin conexión.')).toBe(linea);
   });
 });

@@ -57,3 +57,14 @@ export function textoErrorMicrofono(error: unknown): string {
   if (/notallowed|permission|denied|security/i.test(texto)) return TEXTO_MICROFONO_PERMISO;
   return textoError(error);
 }
+
+/** Said beside the copy on the phone that a screen shows when its read failed. */
+export const TEXTO_SIN_ACTUALIZAR = 'No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.';
+
+/**
+ * The line of a read that failed: with a copy on the phone (which stays shown) that it could not
+ * be refreshed; without one the failure's own text, or `sinCopia` for a network failure.
+ */
+export function lineaLecturaFallida(fallo: unknown, hayCopia: boolean, sinCopia: string): string {
+  return hayCopia ? TEXTO_SIN_ACTUALIZAR : textoError(fallo) || sinCopia;
+}

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { FilaPedido } from '../nucleo';
+import { horaTelefono, type FilaPedido } from '../nucleo';
 import {
   controlesServicio,
   evidenciaInicioCompleta,
   fusionarPedido,
-  horaTelefono,
   iniciado,
   lineaTrasConflicto,
   pagable,
@@ -186,11 +185,6 @@ describe('secuencia del fin', () => {
       ['a', 'pedidos-fotos'],
     ]);
   });
-});
-
-it('una hora ilegible da texto vacío', () => {
-  expect(horaTelefono('no')).toBe('');
-  expect(horaTelefono(null)).toBe('');
 });
 
 describe('líneas de la subida', () => {

@@ -1,7 +1,7 @@
 // What the service screen derives from its copy of the order and the two phone records: whether
 // the start and the end are on the server or kept on the phone, the start evidence of the current
 // start, the texts of the start and end controls, and the evidence sequences it shows. Pure.
-import { conPunto, filtrarPedido, type EvidenciaInicio, type FilaPedido } from '../nucleo';
+import { conPunto, filtrarPedido, horaTelefono, type EvidenciaInicio, type FilaPedido } from '../nucleo';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import type { RegistroCierre } from './finLocal';
 import type { FotoLocal, RegistroInicio, VideoLocal } from './inicioLocal';
@@ -50,14 +50,6 @@ export function fusionarPedido(copia: FilaPedido, nuevo: FilaPedido): FilaPedido
 /** A reloaded row without the office fields, and without the phones unless the mode shows them. */
 export function limpiarFila(fila: FilaPedido, conTelefonos: boolean): FilaPedido {
   return filtrarPedido(fila, { conservarTelefono: conTelefonos }) as FilaPedido;
-}
-
-/** "07:05 p. m.": a stored time in the phone's own zone as es-PE writes it; empty when unreadable. */
-export function horaTelefono(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const momento = new Date(iso);
-  if (Number.isNaN(momento.getTime())) return '';
-  return momento.toLocaleTimeString('es-PE', { hour: '2-digit', minute: '2-digit' });
 }
 
 export function textoInicioSubido(marcadoEn: string): string {

@@ -3,7 +3,7 @@
 // picker over his orders list or a group's day view, the overlays of the board order and of the
 // order a notification asks for, the back gestures, and the upload sweeps of the phone.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { hoyLima, type Fecha } from '../nucleo';
+import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { consultaPushGuardada } from '../comunicacion/consultaPush';
 import { gruposActivos } from '../datos/listasCompartidas';
@@ -20,7 +20,6 @@ import { DiaGrupo } from './DiaGrupo';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
 import { ListaPedidos } from './ListaPedidos';
 import { PestanaRanking } from './PestanaRanking';
-import { etiquetaGrupoCorta } from './reglasPedidos';
 import { SelectorFecha } from './SelectorFecha';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { Tablero as TableroJefe, type PropsTablero } from './tablero/Tablero';

@@ -3,7 +3,7 @@
 // opens — the service view over the list, or the service screen in place of the tiles for an
 // order he took himself.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { marcaEsDe, type FilaPedido, type Fecha } from '../nucleo';
+import { marcaEsDe, ordenarRutaDelDia, type Fecha, type FilaPedido, type ParadaRuta } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { leerFotosPedido } from '../datos/pedidosSupervisor';
@@ -11,7 +11,6 @@ import { CajaMensaje } from '../ui/CajaMensaje';
 import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { MODO_LIDER } from '../servicio/modos';
 import { PantallaServicio } from '../servicio/PantallaServicio';
-import { ordenarRutaDelDia, type ParadaRuta } from '../tecnico/rutaDelDia';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
 import { eleccionPropia } from './reglasPedidos';

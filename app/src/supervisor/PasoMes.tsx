@@ -1,8 +1,7 @@
 // A month from the current month of Lima back, and its header: "←" and "→" move by a month and
 // never past the current one. The ranking tab and the month's attendance summary use it.
 import { useState } from 'react';
-import { anioMesLima } from '../nucleo';
-import { moverMes, tituloMes, type Mes } from './calendarioMes';
+import { anioMesLima, moverMes, tituloMes, type Mes } from '../nucleo';
 
 const antes = (a: Mes, b: Mes) => a.anio * 12 + a.mes < b.anio * 12 + b.mes;
 

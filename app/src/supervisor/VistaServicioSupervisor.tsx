@@ -5,7 +5,19 @@
 import { TarjetaAvisoCliente } from '../comunicacion/avisosCliente/TarjetaAvisoCliente';
 import { BotonLlamadaPedido } from '../comunicacion/contactos/BotonLlamadaPedido';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { antesDeVentana, codigoPedido, dinero, horaLima, marcaEsDe, nombreDeMarca, esMarcaLider, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
+import {
+  antesDeVentana,
+  codigoPedido,
+  dinero,
+  esMarcaLider,
+  horaLima,
+  horaTelefono,
+  marcaEsDe,
+  nombreDeMarca,
+  telefonosPedido,
+  unirEspacios,
+  type FilaPedido,
+} from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { archivosDe, BUCKET_EVIDENCIAS } from '../datos/archivos';
 import { gruposActivos } from '../datos/listasCompartidas';
@@ -16,7 +28,6 @@ import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { Tarjeta } from '../ui/Tarjeta';
-import { horaTelefono } from '../servicio/estadoServicio';
 import { leerHoraFin } from '../servicio/horaFin';
 import { MODO_LIDER } from '../servicio/modos';
 import { PantallaServicio } from '../servicio/PantallaServicio';

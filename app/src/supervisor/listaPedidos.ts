@@ -4,7 +4,17 @@
 // the day cache for today, and changed in place by his assignments. A load replaces a list only
 // when its change signature differs, so unchanged data never redraws the tiles; only the latest
 // load applies its answer, and none applies after the screen left.
-import { ajustarAVentana, crearAlmacenEstado, inicioVentana, posicionRelleno, textoError, type FilaPedido, type Fecha } from '../nucleo';
+import {
+  ajustarAVentana,
+  crearAlmacenEstado,
+  inicioVentana,
+  mismoGrupo,
+  posicionRelleno,
+  sinCancelados,
+  textoError,
+  type Fecha,
+  type FilaPedido,
+} from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor, type CacheSupervisor } from './cacheSupervisor';
 import { pedirPush, type CuerpoPush } from '../comunicacion/pedirPush';
@@ -19,7 +29,7 @@ import {
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { CAMPOS_EVIDENCIA } from '../servicio/estadoServicio';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
-import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado, mismoGrupo } from './reglasPedidos';
+import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado } from './reglasPedidos';
 
 export const TEXTO_GRUPO_OCUPADO = 'Ese grupo ya está asignado en este turno.';
 /** A load that failed without a text of its own (no connection) while nothing read or kept is shown. */
@@ -66,7 +76,6 @@ export interface ListaPedidos {
   fijarAtendidoPor(pedidoId: FilaPedido['id'], valor: string | null): void;
 }
 
-const esCancelado = (pedido: FilaPedido) => String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
 
 /** What a fresher row brings into a list entry: the list's columns and the evidence ones. */
 const CAMPOS_FUSION = new Set<string>([...COLUMNAS_LISTA, ...CAMPOS_EVIDENCIA]);
@@ -160,7 +169,7 @@ export function crearListaPedidos({
       return;
     }
     if (numero !== secuencia || !activo) return;
-    const todos = filas.filter((fila) => !esCancelado(fila));
+    const todos = sinCancelados(filas);
     const cambios = listas({ todos, propios: todos.filter((fila) => esDelSupervisor(fila, userId)) });
     if (errorDeCarga) {
       errorDeCarga = false;

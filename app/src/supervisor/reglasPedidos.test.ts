@@ -3,7 +3,6 @@ import type { FilaPedido } from '../nucleo';
 import {
   eleccionPropia,
   esDelSupervisor,
-  etiquetaGrupoCorta,
   firmaPropios,
   firmaTodos,
   grupoOcupado,
@@ -56,11 +55,6 @@ describe('the tile', () => {
     expect(textoBotonTile({ atendido_por }, U)).toBe(boton);
     expect(textoTomadoPorMi({ atendido_por }, U)).toBe(tomado);
     expect(tomadoPorGrupo({ atendido_por })).toBe(porGrupo);
-  });
-
-  it('the short group label', () => {
-    expect(etiquetaGrupoCorta('GRUPO 2')).toBe('G2');
-    expect(etiquetaGrupoCorta('Grupos')).toBe('Grupos');
   });
 });
 

@@ -3,7 +3,7 @@
 // group, day, revision or user change; there is no channel of its own. Only the latest load
 // applies its answer: a load that is no longer the latest drops it.
 import { useEffect, useRef, useState } from 'react';
-import { inicioVentana, textoError, type FilaPedido, type Fecha, type Posicion } from '../nucleo';
+import { inicioVentana, sinCancelados, textoError, type Fecha, type FilaPedido, type Posicion } from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor } from './cacheSupervisor';
 import { leerAsistenciaDia, leerBasesConGrupo, leerServiciosGrupo, type AsistenciaDelDia } from '../datos/diaGrupo';
@@ -24,7 +24,6 @@ export interface DiaDeGrupo {
   cambiarServicio(pedidoId: FilaPedido['id'], cambio: ((pedido: FilaPedido) => FilaPedido) | null): void;
 }
 
-const cancelado = (pedido: FilaPedido) => String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
 
 export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia: Fecha, revision: number, diaExacto: boolean): DiaDeGrupo {
   const [servicios, setServicios] = useState<FilaPedido[]>(() => cacheSupervisor.grupo(userId, dia, grupo));
@@ -44,7 +43,7 @@ export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia
     void leerServiciosGrupo(cliente, grupo, dia, diaExacto ? null : inicioVentana()).then(
       (filas) => {
         if (!vigente()) return;
-        const delDia = filas.filter((fila) => !cancelado(fila));
+        const delDia = sinCancelados(filas);
         setServicios(delDia);
         yaLeidos.current = true;
         setLeidos(true);

@@ -4,9 +4,9 @@
 // be read at all — never an empty list it did not read.
 import { useEffect, useState } from 'react';
 import type { ListaCompartida } from '../datos/listasCompartidas';
-import { TEXTO_SIN_ACTUALIZAR } from '../tecnico/diaTecnico';
 import { useListaCompartida, useVistaLista } from '../ui/useListaCompartida';
 import { guardarLectura, leerLectura } from './lecturasLider';
+import { TEXTO_SIN_ACTUALIZAR } from '../nucleo';
 
 export interface ListaGuardada<T> {
   /** The list read, else the one kept; null while there is neither. */

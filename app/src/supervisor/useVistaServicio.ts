@@ -3,7 +3,7 @@
 // for the busy test, the resolved media, and the group assignment. Answers that arrive after the
 // view moved to another order or closed are dropped.
 import { useEffect, useRef, useState } from 'react';
-import { inicioVentana, textoError, type FilaPedido } from '../nucleo';
+import { inicioVentana, mismoGrupo, textoError, type FilaPedido } from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor } from './cacheSupervisor';
 import { archivosDe } from '../datos/archivos';
@@ -14,7 +14,7 @@ import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { resolverMedios, type MedioResuelto } from './evidenciasVista';
 import { TEXTO_GRUPO_OCUPADO } from './listaPedidos';
 import { crearRefresco } from './refrescoCambios';
-import { esNombreGrupo, grupoOcupado, mismoGrupo } from './reglasPedidos';
+import { esNombreGrupo, grupoOcupado } from './reglasPedidos';
 
 export const TEXTO_SERVICIO_NO_CARGADO = 'No se pudo cargar el servicio.';
 

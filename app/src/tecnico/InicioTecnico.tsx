@@ -4,12 +4,11 @@
 // phone's copy is fresh before the next drop) and the upload sweeps.
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useBackend } from '../backend/useBackend';
-import type { FilaAgenda, FilaPedido } from '../nucleo';
+import { puntoInicioRuta, type FilaAgenda, type FilaPedido } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { useSesion } from '../sesion/Sesion';
 import { leerServicioEnlazado } from './agenda';
-import { puntoInicioRuta } from './basesTecnico';
 import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
 import { diferida, usePrecarga } from '../ui/Diferida';

@@ -1,8 +1,7 @@
 // The ranking table: one block per row in the backend's order, with its stars, its bar and the
 // viewer's own group highlighted.
 import { FilaEstrellas } from '../ui/FilaEstrellas';
-import type { FilaRanking } from '../datos/ranking';
-import { esGrupoPropio, nombreFila, porcentajeBarra, promedioDe } from './ranking';
+import { esGrupoPropio, nombreFila, porcentajeBarra, promedioDe, type FilaRanking } from '../nucleo';
 
 export function TablaRanking({ filas, grupoPropio }: { filas: readonly FilaRanking[]; grupoPropio?: string | null }) {
   const maximo = Math.max(1, ...filas.map((fila) => Number(fila.servicios_atendidos) || 0));

@@ -4,13 +4,12 @@
 // the group, location fix, 60-metre fence, insert, push notice). While today's row is unknown (no
 // read succeeded and the phone keeps none) the button does not show: it would claim there is none.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
+import { baseDelGrupo, hoyLima, metrosEntre, puntoDeBase, textoError, type Acceso, type BaseLeida } from '../nucleo';
 import type { Backend } from '../backend';
 import { alVolverConexion } from '../plataforma/red';
 import type { FijacionUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
 import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
-import { baseDelGrupo, puntoDeBase, type BaseLeida } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
 import { useReloj } from './useReloj';

@@ -4,7 +4,18 @@
 // card: the chat, the dialer (with the number chooser), the map, the order editor and the order
 // itself (the service screen for an order the head holds, else the host's service view).
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { nombreCorto, numerosCliente, primeraPalabraSupervisor, puntoPlanificacion, textoError, type Fecha, type FilaPedido, type Posicion } from '../../nucleo';
+import {
+  claveGrupo,
+  etiquetaGrupoCorta,
+  nombreCorto,
+  numerosCliente,
+  primeraPalabraSupervisor,
+  puntoPlanificacion,
+  textoError,
+  type Fecha,
+  type FilaPedido,
+  type Posicion,
+} from '../../nucleo';
 import { ajustesMapas } from '../../backend';
 import { useBackend } from '../../backend/useBackend';
 import { cambiarPedido } from '../../datos/pedidosSupervisor';
@@ -15,7 +26,6 @@ import { useIdUsuario, useSesion } from '../../sesion/Sesion';
 import { MODO_LIDER } from '../../servicio/modos';
 import { PantallaServicio } from '../../servicio/PantallaServicio';
 import { construirPlan } from '../asignacion/plan';
-import { etiquetaGrupoCorta } from '../reglasPedidos';
 import { SelectorFecha } from '../SelectorFecha';
 import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
@@ -191,8 +201,8 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
               type="button"
               title={g.nombre}
               aria-pressed={elegido}
-              data-resaltado={resaltados.has(String(g.nombre).trim().toLowerCase()) || undefined}
-              className={`truncate ${boton(elegido, resaltados.has(String(g.nombre).trim().toLowerCase()))}`}
+              data-resaltado={resaltados.has(claveGrupo(g.nombre)) || undefined}
+              className={`truncate ${boton(elegido, resaltados.has(claveGrupo(g.nombre)))}`}
               onClick={() => setSeleccion({ tipo: 'grupo', nombre: g.nombre })}
             >
               {etiquetaGrupoCorta(g.nombre)}

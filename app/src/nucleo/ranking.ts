@@ -1,7 +1,8 @@
 // The month's ranking of the work groups as the app shows it: the rows without the services kept
 // by leads, and the small rules of the widget and the table.
-import type { FilaRanking } from '../datos/ranking';
-import { esMarcaLider } from '../nucleo';
+import { claveGrupo } from './grupos';
+import { esMarcaLider } from './marcas';
+import type { FilaRanking } from './registros';
 
 /** The line of a ranking that could not be read (no connection). */
 export const TEXTO_RANKING_SIN_CONEXION = 'No se pudo cargar el ranking. Revisa tu conexión.';
@@ -22,10 +23,8 @@ export function nombreFila(fila: Pick<FilaRanking, 'grupo_asignado' | 'tecnico_c
   return fila.grupo_asignado || fila.tecnico_cierre_nombre || '';
 }
 
-const clave = (texto: string | null | undefined) => String(texto ?? '').trim().toLowerCase();
-
 export function esGrupoPropio(fila: Pick<FilaRanking, 'grupo_asignado'>, grupo: string | null | undefined): boolean {
-  return Boolean(clave(grupo)) && clave(fila.grupo_asignado) === clave(grupo);
+  return Boolean(claveGrupo(grupo)) && claveGrupo(fila.grupo_asignado) === claveGrupo(grupo);
 }
 
 /** The first row with finished services. */

@@ -1,6 +1,6 @@
 // The month grid of the leads' date picker, pure: the month title, the Monday-first weeks padded
 // with blanks, and which days the bounded picker lets choose.
-import type { Fecha } from '../nucleo';
+import type { Fecha } from './registros';
 
 export const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Setiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 export const DIAS_SEMANA = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];

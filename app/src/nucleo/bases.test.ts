@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseDelGrupo, puntoInicioRuta, type BaseLeida } from './basesTecnico';
+import { baseDelGrupo, puntoInicioRuta, type BaseLeida } from './bases';
 
 const bases: BaseLeida[] = [
   { id: 1, nombre_lugar: 'Sin punto', latitud: null as unknown as number, longitud: -77, grupos: ['Grupo 1'] },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FilaRanking } from '../datos/ranking';
+import type { FilaRanking } from './registros';
 import { lineaMejorGrupo, mejorGrupo, porcentajeBarra, promedioDe, sinLideres } from './ranking';
 
 const fila = (cambios: Partial<FilaRanking>): FilaRanking => ({

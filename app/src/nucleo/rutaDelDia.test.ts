@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Posicion } from '../nucleo';
+import type { Posicion } from './registros';
 import { ordenarRutaDelDia, textoTramo, type FilaRuta, type ParadaRuta } from './rutaDelDia';
 
 type Fila = FilaRuta & { numero: number };

@@ -1,6 +1,10 @@
 // The driving order of a day's services, shared by the technician's agenda and the supervisors'
 // day views. Pure: the rows and the base point in, the morning and afternoon routes out.
-import { kmEntre, mostrarKm, ordenarServicios, partirPorPunto, posicionPedido, zonaDeDistrito, esTurnoTarde, type FilaPedido, type Posicion } from '../nucleo';
+import { kmEntre, mostrarKm } from './distancia';
+import { zonaDeDistrito } from './distritos';
+import { partirPorPunto, posicionPedido } from './posicionesPedido';
+import type { FilaPedido, Posicion } from './registros';
+import { esTurnoTarde, ordenarServicios } from './turnos';
 
 export type DesdeTramo = 'base' | 'anterior' | 'inicio' | 'zona';
 

@@ -1,16 +1,20 @@
-// The table of screens by route: where the homes of every folder meet, so that the session folder
-// routes without importing them.
+// The table of screens by route: where the feature folders meet, so that none imports another. The
+// session folder routes without importing the homes, and each home gets the service screen in its
+// own mode (the technician's or the lead's) through ui/PuertaServicio.tsx.
 import type { PantallasPorRuta } from './sesion/Enrutador';
 import type { Ruta } from './sesion/ruta';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { diferida, type PiezaDiferida } from './ui/Diferida';
+import { ProveedorPuertaServicio } from './ui/PuertaServicio';
+import { PUERTA_LIDER, PUERTA_TECNICO } from './servicio/puertas';
 import type { Backend } from './backend';
 import { adelantarAgenda } from './tecnico/agendaAdelantada';
-// the day caches register their keys here, so that sign-out clears them before the homes are first
-// loaded
+// the day caches and the leads' kept reads register their keys here, so that sign-out clears them
+// before the homes are first loaded
 import './supervisor/claveCacheSupervisor';
 import './tecnico/diaTecnico';
+import './ui/lecturasLider';
 
 // The sign-in page and each home, onboarding and waiting screen are chunks of their own, loaded by
 // the accounts that land on them: neither carries the others. The leads' home comes with the attendance
@@ -52,8 +56,16 @@ export const PANTALLAS: PantallasPorRuta = {
   cargando: () => <PantallaCargando />,
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
-  inicioLider: () => <InicioLider />,
+  inicioLider: () => (
+    <ProveedorPuertaServicio puerta={PUERTA_LIDER}>
+      <InicioLider />
+    </ProveedorPuertaServicio>
+  ),
   zona: () => <EleccionZona />,
   bienvenidaTecnico: () => <BienvenidaTecnico />,
-  inicioTecnico: () => <InicioTecnico />,
+  inicioTecnico: () => (
+    <ProveedorPuertaServicio puerta={PUERTA_TECNICO}>
+      <InicioTecnico />
+    </ProveedorPuertaServicio>
+  ),
 };

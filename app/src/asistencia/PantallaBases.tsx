@@ -8,12 +8,11 @@ import { useBackend } from '../backend/useBackend';
 import { leerBases } from '../datos/bases';
 import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION } from '../datos/edicionBases';
 import { gruposActivos } from '../datos/listasCompartidas';
-import { useIdUsuario } from '../sesion/Sesion';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_SECUNDARIO, CAMPO } from '../ui/Tarjeta';
-import { guardarLectura, LECTURA_BASES, LECTURA_GRUPOS, leerLectura } from '../supervisor/lecturasLider';
-import { useListaGuardada } from '../supervisor/useListaGuardada';
+import { guardarLectura, LECTURA_BASES, LECTURA_GRUPOS, leerLectura } from '../ui/lecturasLider';
+import { useListaGuardada } from '../ui/useListaGuardada';
 import { botonElegido } from './aspecto';
 import { EditorBase } from './EditorBase';
 import { FilaDeslizable } from './FilaDeslizable';
@@ -31,6 +30,7 @@ import {
   type BaseLeida,
   type EntradaBase,
 } from './reglasBases';
+import { useIdUsuario } from '../ui/Marco';
 
 export const TEXTO_BORRADO_RECHAZADO =
   'No se pudo borrar la base. El servidor de NORVA todavía no permite borrar bases desde esta cuenta.';

@@ -3,8 +3,8 @@
 import { useMemo } from 'react';
 import { hoyLima, MESES } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
-import { useReloj } from '../tecnico/useReloj';
-import { PasoMes, useMesHastaHoy } from '../supervisor/PasoMes';
+import { useReloj } from '../ui/useReloj';
+import { PasoMes, useMesHastaHoy } from '../ui/PasoMes';
 import { columnasMes, filasTecnicos, primerDiaMes, resumenMes, ultimoDiaMes } from './celdas';
 import { cargarExcel, comoArchivo, libroMes, tituloLibroMes } from './librosAsistencia';
 import { BotonExcel, EstadoLectura } from './PiezasPeriodo';

@@ -8,8 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { esDomingo, hoyLima, lineaLecturaFallida, textoError, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { useIdUsuario } from '../sesion/Sesion';
-import { guardarLectura, lecturaAsistencia, leerLectura } from '../supervisor/lecturasLider';
+import { guardarLectura, lecturaAsistencia, leerLectura } from '../ui/lecturasLider';
 import {
   aprobarSalida,
   escucharAsistencia,
@@ -21,6 +20,7 @@ import {
 } from '../datos/revisionAsistencia';
 import { alVolverConexion } from '../plataforma/red';
 import { notaAGuardar, pasoDia, type FilaDia } from './reglasDia';
+import { useIdUsuario } from '../ui/Marco';
 
 export const TEXTO_NOTA_SIN_GUARDAR = 'Sin guardar: se guardará cuando vuelva la conexión.';
 

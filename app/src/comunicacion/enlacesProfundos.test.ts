@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPuenteTelefono } from '../plataforma/puente';
 import { crearPuenteFalso } from '../plataforma/puenteFalso';
-import { consultaPushGuardada, EVENTO_PUSH } from './consultaPush';
 import { prepararEnlacesProfundos } from './enlacesProfundos';
 import { atenderPushLlamadas, type PushLlamada } from './pushLlamada';
+import { consultaPushGuardada, EVENTO_PUSH } from '../plataforma/enlacePush';
 
 const puente = crearPuenteFalso();
 const llamadas: PushLlamada[] = [];

@@ -15,6 +15,22 @@ const ORIGEN: Readonly<Record<LectorPedidos, string>> = { tecnico: 'vista_tecnic
 export const COLUMNAS_AGENDA =
   'id, numero, nombre, direccion, distrito, fecha, turno, estado, items, servicio, detalle_personalizado, costo_total, ubicacion_lat, ubicacion_lng, ubicacion_url, ubicacion_exacta, metodo_pago, checkin_gps, fotos, inicio_servicio, evidencias_multimedia';
 
+/** Columns that lists loading a light column set leave out; a newer copy without them keeps ours. */
+export const CAMPOS_EVIDENCIA = [
+  'inicio_servicio',
+  'checkin_gps',
+  'fotos',
+  'evidencias_multimedia',
+  'metodo_pago',
+  'conformidad',
+  'firma_cliente_url',
+  'calificacion_estrellas',
+  'calificacion_comentario',
+  'captura_conformidad',
+  'firmante_nombre',
+  'tecnico_cierre_nombre',
+] as const;
+
 export interface OpcionesLectura {
   columnas?: string;
   senal?: AbortSignal;

@@ -1,6 +1,9 @@
 // The one rule that turns any failure into a line for the user. Network failures give the empty
 // text so that each screen shows its own fallback line instead of a raw error.
 
+/** What an operation of the signed-in account says without a session. */
+export const TEXTO_SIN_SESION = 'No hay sesión.';
+
 const TEXTO_GENERAL = 'No se pudo completar la operación.';
 const TEXTO_DUPLICADO = 'Ya existe un registro de asistencia para ese día.';
 const TEXTO_MICROFONO_OCUPADO =

@@ -4,7 +4,7 @@
 // `subidos` lists; a step whose result the backend already holds uploads nothing again. Outcomes
 // are announced with the page event `norva-fin-subido`.
 import type { Backend } from '../backend';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import {
   actualizarPedido,

@@ -3,7 +3,7 @@
 // each settled outcome is announced with the page event `norva-inicio-subido`. A start that the
 // backend will not take, or that meets another start, stays on the phone with its notice.
 import type { Backend } from '../backend';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { guardarInicioServicio, leerPedido } from '../datos/pedidos';
 import { esRechazo, RECHAZOS, type Rechazos } from '../datos/rechazos';

@@ -18,8 +18,6 @@ import {
   sesionUsable,
 } from './respaldos';
 
-export const TEXTO_SIN_SESION = 'No hay sesión.';
-
 export interface EstadoSesion {
   sesion: Sesion | null;
   acceso: Acceso | null;

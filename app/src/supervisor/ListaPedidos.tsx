@@ -8,22 +8,21 @@ import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { leerFotosPedido } from '../datos/pedidosSupervisor';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useIdUsuario, useSesion } from '../sesion/Sesion';
-import { MODO_LIDER } from '../servicio/modos';
-import { PantallaServicio } from '../servicio/PantallaServicio';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
 import { eleccionPropia } from './reglasPedidos';
 import { TilePedido } from './TilePedido';
 import { useListaPedidos } from './useListaPedidos';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+import { useMarco } from '../ui/Marco';
+import { usePuertaServicio } from '../ui/PuertaServicio';
 
 type Abierto = { modo: 'vista' | 'servicio'; pedido: FilaPedido };
 
 export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () => void }) {
   const cliente = useBackend();
-  const { acceso } = useSesion();
-  const userId = useIdUsuario();
+  const { acceso, userId } = useMarco();
+  const servicio = usePuertaServicio();
   const [estado, lista] = useListaPedidos(cliente, userId, fecha, onCambio);
   const grupos = useListaCompartida(gruposActivos(cliente));
   const [abierto, setAbierto] = useState<Abierto | null>(null);
@@ -41,7 +40,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
   const cerrar = () => setAbierto(null);
 
   if (abierto?.modo === 'servicio') {
-    return <PantallaServicio pedido={abierto.pedido} modo={MODO_LIDER} onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
+    return <servicio.Pantalla pedido={abierto.pedido} onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
   }
 
   const enDialogo = conDialogo == null ? null : estado.todos.find((p) => String(p.id) === String(conDialogo)) ?? null;

@@ -5,12 +5,12 @@
 import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/useBackend';
 import { leerRanking } from '../datos/ranking';
-import { useIdUsuario } from '../sesion/Sesion';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { TablaRanking } from '../tecnico/TablaRanking';
-import { guardarLectura, lecturaRanking, leerLectura } from './lecturasLider';
-import { PasoMes, useMesHastaHoy } from './PasoMes';
+import { TablaRanking } from '../ui/TablaRanking';
+import { guardarLectura, lecturaRanking, leerLectura } from '../ui/lecturasLider';
+import { PasoMes, useMesHastaHoy } from '../ui/PasoMes';
 import { lineaLecturaFallida, sinLideres, TEXTO_RANKING_SIN_CONEXION, type FilaRanking } from '../nucleo';
+import { useIdUsuario } from '../ui/Marco';
 
 export function PestanaRanking() {
   const cliente = useBackend();

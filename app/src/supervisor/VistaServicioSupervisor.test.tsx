@@ -5,9 +5,9 @@
 // a group, and a deleted order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../nucleo';
-import { EVENTO_PUSH } from '../tecnico/enlacesPush';
 import { iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
 import { TEXTO_MAS_DE_30_DIAS } from './VistaServicioSupervisor';
+import { EVENTO_PUSH } from '../plataforma/enlacePush';
 
 let demo: DemoLideres;
 let rtl: typeof import('@testing-library/react');

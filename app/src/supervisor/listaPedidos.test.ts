@@ -8,7 +8,7 @@ import { hoyLima, type FilaPedido } from '../nucleo';
 import { crearCacheSupervisor } from './cacheSupervisor';
 import type { Backend } from '../backend';
 import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
-import type { CuerpoPush } from '../comunicacion/pedirPush';
+import type { CuerpoPush } from '../datos/pedirPush';
 import { crearListaPedidos, TEXTO_GRUPO_OCUPADO, TEXTO_PEDIDOS_SIN_CONEXION, type OpcionesListaPedidos } from './listaPedidos';
 import { esperarQue, iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
 

@@ -17,7 +17,7 @@ import {
 } from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor, type CacheSupervisor } from './cacheSupervisor';
-import { pedirPush, type CuerpoPush } from '../comunicacion/pedirPush';
+import { pedirPush, type CuerpoPush } from '../datos/pedirPush';
 import {
   asignarAtendidoPor,
   COLUMNAS_LISTA,
@@ -27,9 +27,9 @@ import {
   TEXTO_NO_GUARDADO,
 } from '../datos/pedidosSupervisor';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
-import { CAMPOS_EVIDENCIA } from '../servicio/estadoServicio';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
 import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado } from './reglasPedidos';
+import { CAMPOS_EVIDENCIA } from '../datos/pedidos';
 
 export const TEXTO_GRUPO_OCUPADO = 'Ese grupo ya está asignado en este turno.';
 /** A load that failed without a text of its own (no connection) while nothing read or kept is shown. */

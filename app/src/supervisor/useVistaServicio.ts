@@ -7,7 +7,7 @@ import { inicioVentana, mismoGrupo, textoError, type FilaPedido } from '../nucle
 import type { Backend } from '../backend';
 import { cacheSupervisor } from './cacheSupervisor';
 import { archivosDe } from '../datos/archivos';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { escucharDetalle, leerPedidoDetalle, leerPedidosMismaFecha, type PedidoDelDia } from '../datos/detalleServicio';
 import { asignarAtendidoPor, TEXTO_NO_GUARDADO } from '../datos/pedidosSupervisor';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';

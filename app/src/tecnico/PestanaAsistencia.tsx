@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { baseDelGrupo, esDomingo, hoyLima, lineaLecturaFallida, textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { leerRegistroDelDia, marcarSalida } from '../datos/asistencia';
 import { leerBases } from '../datos/bases';
 import { CajaMensaje } from '../ui/CajaMensaje';
@@ -13,7 +13,7 @@ import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './
 import { estadoTurno, type ColorTurno } from './estadoAsistencia';
 import { BotonLlegada } from './BotonLlegada';
 import { TEXTO_NO_SE_PUDO_GUARDAR, type MarcaLlegada } from './useLlegada';
-import { useReloj } from './useReloj';
+import { useReloj } from '../ui/useReloj';
 
 export const TEXTO_ASISTENCIA_SIN_CONEXION = 'No se pudo cargar la asistencia. Revisa tu conexión.';
 

@@ -18,7 +18,7 @@ import { useBackend } from '../backend/useBackend';
 import { leerRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { guardarEnDiaTecnico, rankingGuardado } from './diaTecnico';
-import { TablaRanking } from './TablaRanking';
+import { TablaRanking } from '../ui/TablaRanking';
 
 
 const guardado = (userId: string) => {

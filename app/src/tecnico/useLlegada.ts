@@ -12,7 +12,7 @@ import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../dato
 import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
-import { useReloj } from './useReloj';
+import { useReloj } from '../ui/useReloj';
 
 const SIN_BASES: BaseLeida[] = [];
 
@@ -115,7 +115,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
       // the row is known at once, even when the read after it fails
       guardar({ bases, registro: escrito });
       // the notice's code is fetched with the first mark
-      import('../comunicacion/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
+      import('../datos/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
       setExito('Llegada registrada.');
       await leer();
     } catch (fallo) {

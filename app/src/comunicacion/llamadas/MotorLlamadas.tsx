@@ -4,9 +4,9 @@
 // screens are fetched the first time a call shows).
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { configuracion, type Backend } from '../../backend';
-import { pedirPush } from '../pedirPush';
+import { pedirPush } from '../../datos/pedirPush';
 import { atenderPushLlamadas } from '../pushLlamada';
-import type { Llamadas } from '../../ui/Llamadas';
+import type { Llamadas } from '../../ui/llamadas/Llamadas';
 import { crearControlLlamadas, QUIETO, type Yo } from './controlLlamadas';
 
 const PantallasLlamada = lazy(() => import('./PantallasLlamada'));

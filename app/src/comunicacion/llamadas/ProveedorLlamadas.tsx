@@ -4,7 +4,7 @@
 // it is drawn beside the screens rather than around them, so its arrival never draws them again.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { Backend } from '../../backend';
-import { ProveedorLlamar, type Llamadas } from '../../ui/Llamadas';
+import { ProveedorLlamar, type Llamadas } from '../../ui/llamadas/Llamadas';
 import type { Yo } from './controlLlamadas';
 
 type Motor = ComponentType<{ backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }>;

@@ -28,9 +28,9 @@ import { modoAutomatico, modoGrabacion } from '../../plataforma/modoAudio';
 import { activarFondo, detenerFondo, modoLlamada, traerAlFrente } from '../../plataforma/norvaGps';
 import { empezarTimbre, pararTimbre } from '../../plataforma/timbre';
 import { alVolverVisible } from '../../plataforma/visibilidad';
-import { EVENTO_PUSH } from '../consultaPush';
-import type { CuerpoPush } from '../pedirPush';
+import type { CuerpoPush } from '../../datos/pedirPush';
 import type { PushLlamada } from '../pushLlamada';
+import { EVENTO_PUSH } from '../../plataforma/enlacePush';
 
 export interface Entrante {
   id: number | string | null;

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { codigoPedido, dinero, lineasServicio, nombreCorto, unirEspacios, type FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
-import { pedirPush } from '../../comunicacion/pedirPush';
+import { pedirPush } from '../../datos/pedirPush';
 import { asignarAtendidoPor } from '../../datos/pedidosSupervisor';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';

@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { codigoPedido, etiquetaGrupoCorta, mostrarTurno, nombreCorto, numerosCliente, unirEspacios, type FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
-import { pedirPush } from '../../comunicacion/pedirPush';
+import { pedirPush } from '../../datos/pedirPush';
 import type { GrupoActivo } from '../../datos/grupos';
 import { resolverEnlacePedido } from '../../datos/enlaces';
 import { cambiarPedido } from '../../datos/pedidosSupervisor';

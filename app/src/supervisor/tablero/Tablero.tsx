@@ -22,15 +22,14 @@ import { cambiarPedido } from '../../datos/pedidosSupervisor';
 import { marcarNumero } from '../../plataforma/navegador';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
-import { useIdUsuario, useSesion } from '../../sesion/Sesion';
-import { MODO_LIDER } from '../../servicio/modos';
-import { PantallaServicio } from '../../servicio/PantallaServicio';
 import { construirPlan } from '../asignacion/plan';
 import { SelectorFecha } from '../SelectorFecha';
 import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
 import { esMarcaDelJefe, gruposResaltados, seccionesTablero, type Seleccion } from './reglasTablero';
 import { TarjetaTablero, type AccionesTarjeta } from './TarjetaTablero';
+import { useMarco } from '../../ui/Marco';
+import { usePuertaServicio } from '../../ui/PuertaServicio';
 
 const EditorPedido = lazy(() => import('../editor/EditorPedido'));
 const VistaSugerencia = lazy(() => import('../asignacion/VistaSugerencia'));
@@ -86,8 +85,8 @@ function ElegirNumero({ numeros, alCerrar }: { numeros: string[]; alCerrar: () =
 
 export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
   const cliente = useBackend();
-  const { acceso } = useSesion();
-  const jefeId = useIdUsuario();
+  const { acceso, userId: jefeId } = useMarco();
+  const servicio = usePuertaServicio();
   const jefe = useMemo(() => ({ userId: jefeId || null, nombre: acceso?.nombre_usuario ?? null }), [jefeId, acceso?.nombre_usuario]);
   const [tablero] = useState(() => crearTablero({ backend: cliente }));
   const estado = useSyncExternalStore(tablero.suscribir, tablero.obtener);
@@ -150,9 +149,8 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
 
   if (propio) {
     return (
-      <PantallaServicio
+      <servicio.Pantalla
         pedido={propio}
-        modo={MODO_LIDER}
         onClose={() => setPropio(null)}
         onActualizado={(fila) => {
           tablero.fusionar(fila);

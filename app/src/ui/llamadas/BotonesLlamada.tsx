@@ -2,9 +2,9 @@
 // places an app video call at once; "Llamar" asks whether to call through the app or on the
 // person's mobile. Pressing either never reaches the card under it.
 import { useState, type MouseEvent } from 'react';
-import { BOTON_SECUNDARIO } from '../../ui/Tarjeta';
-import { DialogoComoLlamar } from '../contactos/DialogoComoLlamar';
-import { useLlamadas } from '../../ui/Llamadas';
+import { BOTON_SECUNDARIO } from '../Tarjeta';
+import { DialogoComoLlamar } from './DialogoComoLlamar';
+import { useLlamadas } from './Llamadas';
 
 export interface PersonaDeLlamada {
   userId: string;

@@ -1,6 +1,6 @@
 // The ranking table: one block per row in the backend's order, with its stars, its bar and the
 // viewer's own group highlighted.
-import { FilaEstrellas } from '../ui/FilaEstrellas';
+import { FilaEstrellas } from './FilaEstrellas';
 import { esGrupoPropio, nombreFila, porcentajeBarra, promedioDe, type FilaRanking } from '../nucleo';
 
 export function TablaRanking({ filas, grupoPropio }: { filas: readonly FilaRanking[]; grupoPropio?: string | null }) {

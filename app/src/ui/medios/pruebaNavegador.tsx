@@ -3,16 +3,16 @@
 // they register with, and offers the photo and upload functions to the test page.
 import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '../estilos.css';
-import { backend, configuracionDe, iniciarBackend } from '../backend';
-import { ProveedorBackend } from '../backend/useBackend';
-import { archivosDe } from '../datos/archivos';
-import { ProveedorAtras } from '../ui/Atras';
-import { AvatarPerfil } from '../ui/AvatarPerfil';
+import '../../estilos.css';
+import { backend, configuracionDe, iniciarBackend } from '../../backend';
+import { ProveedorBackend } from '../../backend/useBackend';
+import { archivosDe } from '../../datos/archivos';
+import { ProveedorAtras } from '../Atras';
+import { AvatarPerfil } from '../AvatarPerfil';
 import { BotonFotosPedido, TiraEvidencia, VisorZoom } from './index';
 
-export { avatarCuadrado, reducirFoto } from '../plataforma/fotosReducidas';
-export { backend } from '../backend';
+export { avatarCuadrado, reducirFoto } from '../../plataforma/fotosReducidas';
+export { backend } from '../../backend';
 
 export const enlaceFirmado = (bucket: string, path: string) => archivosDe(backend()).enlaceFirmado(bucket, path);
 export const subirArchivo = (bucket: string, path: string, datos: Blob, tipo: string) => archivosDe(backend()).subir(bucket, path, datos, tipo);

@@ -2,8 +2,8 @@
 // buttons. A finger near the left edge is left to the back gesture.
 import { useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtras, useAtrasTardio } from '../ui/Atras';
-import { useFocoAtrapado } from '../ui/useFocoAtrapado';
+import { useAtras, useAtrasTardio } from '../Atras';
+import { useFocoAtrapado } from '../useFocoAtrapado';
 import {
   alternarDobleToque,
   BORDE_ATRAS_PX,

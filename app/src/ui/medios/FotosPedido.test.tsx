@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ProveedorAtras } from '../ui/Atras';
+import { ProveedorAtras } from '../Atras';
 import { BotonFotosPedido, TEXTO_FOTOS_NO_CARGADAS } from './FotosPedido';
 
 afterEach(cleanup);

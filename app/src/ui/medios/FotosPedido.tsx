@@ -1,10 +1,10 @@
 // The "Fotos" button of an order and its dialog: what the customer sent and the start evidence.
 import { useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { FilaPedido } from '../nucleo/registros';
-import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
-import { useAtras } from '../ui/Atras';
-import { useFocoAtrapado } from '../ui/useFocoAtrapado';
+import type { FilaPedido } from '../../nucleo/registros';
+import { BUCKET_PEDIDOS_FOTOS } from '../../datos/archivos';
+import { useAtras } from '../Atras';
+import { useFocoAtrapado } from '../useFocoAtrapado';
 import { TiraEvidencia } from './TiraEvidencia';
 
 export const TEXTO_FOTOS_NO_CARGADAS = 'No se pudieron cargar las fotos. Intenta de nuevo.';

@@ -3,10 +3,13 @@
 // the key `norva-lecturas-lider`: one JSON object `{ userId, fecha, lecturas }`, `lecturas` going
 // from a read's name to its rows. The copy is valid only for the user who wrote it (compared as
 // text) and on the Lima day it was written; otherwise, or when unreadable, it holds nothing.
-// Sign-out removes it. A copy that cannot be written (storage full) is simply not kept.
+// Sign-out removes it (the app's start registers the key through the route table, which imports
+// this module). A copy that cannot be written (storage full) is simply not kept.
 import { hoyLima, type Fecha } from '../nucleo';
-import { almacenClaves, guardarCopia, leerCopia, type AlmacenClaves } from '../plataforma/almacenClaves';
-import { COPIA_LECTURAS_LIDER } from './claveCacheSupervisor';
+import { almacenClaves, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
+
+export const CLAVE_LECTURAS_LIDER = 'norva-lecturas-lider';
+const COPIA_LECTURAS_LIDER = registrarClave({ clave: CLAVE_LECTURAS_LIDER, version: 1, borrarAlSalir: true });
 
 /** The names of the kept reads. */
 export const LECTURA_TECNICOS = 'tecnicos';

@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import type { Backend } from '../../backend';
 import { ProveedorBackend } from '../../backend/useBackend';
-import { ProveedorAtras } from '../../ui/Atras';
+import { ProveedorAtras } from '../Atras';
 import { BotonLlamadaPedido } from './BotonLlamadaPedido';
 
 const marcados = vi.hoisted(() => [] as string[]);

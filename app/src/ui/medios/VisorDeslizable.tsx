@@ -2,14 +2,14 @@
 // one page per swipe, a counter, and the video of the current page playing.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAtrasTardio } from '../ui/Atras';
-import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
-import { pantallaCompletaVideo } from '../plataforma/pantallaCompleta';
+import { useAtrasTardio } from '../Atras';
+import { BUCKET_PEDIDOS_FOTOS } from '../../datos/archivos';
+import { pantallaCompletaVideo } from '../../plataforma/pantallaCompleta';
 import { MarcaReproducir, Pulso } from './Mosaicos';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';
 import type { PiezaEvidencia } from './piezas';
-import { useEnlace } from '../ui/usarEnlace';
-import { useFocoAtrapado } from '../ui/useFocoAtrapado';
+import { useEnlace } from '../usarEnlace';
+import { useFocoAtrapado } from '../useFocoAtrapado';
 
 const FIN_CERCANO_S = 0.25;
 const REPOSO_MS = 150;

@@ -2,11 +2,11 @@
 // is on its way (with an optional short phrase) or has arrived. Every tap sends a new notice;
 // nothing is retried or queued, so a notice that did not go out is sent again by hand.
 import { useState } from 'react';
-import { configuracion } from '../../backend';
-import { useBackend } from '../../backend/useBackend';
-import { enviarAvisoCliente, TEXTO_AVISO_FALLIDO, type TipoAviso } from '../../datos/avisosCliente';
-import { CajaMensaje } from '../../ui/CajaMensaje';
-import { BOTON_SECUNDARIO, CAMPO, Tarjeta } from '../../ui/Tarjeta';
+import { configuracion } from '../backend';
+import { useBackend } from '../backend/useBackend';
+import { enviarAvisoCliente, TEXTO_AVISO_FALLIDO, type TipoAviso } from '../datos/avisosCliente';
+import { CajaMensaje } from './CajaMensaje';
+import { BOTON_SECUNDARIO, CAMPO, Tarjeta } from './Tarjeta';
 
 const LARGO_FRASE = 40;
 const ESTADOS_CON_AVISO = new Set(['Confirmado', 'Atendido']);

@@ -1,7 +1,7 @@
 // The strip's tiles: a photo thumbnail and a video square, each opening the swipe viewer.
 import { useState } from 'react';
 import type { PiezaEvidencia } from './piezas';
-import { useEnlace } from '../ui/usarEnlace';
+import { useEnlace } from '../usarEnlace';
 
 const PULSO = 'animate-pulse rounded-xl bg-slate-300 dark:bg-slate-700';
 

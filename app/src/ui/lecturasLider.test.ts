@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
-import { CLAVE_LECTURAS_LIDER } from './claveCacheSupervisor';
-import { guardarLectura, LECTURA_BASES, LECTURA_TECNICOS, lecturaAsistencia, leerLectura } from './lecturasLider';
+import { CLAVE_LECTURAS_LIDER, guardarLectura, LECTURA_BASES, LECTURA_TECNICOS, lecturaAsistencia, leerLectura } from './lecturasLider';
 
 const HOY = '2026-12-24';
 const tecnicos = [{ user_id: 't1', nombre_usuario: 'Ana' }];

@@ -4,7 +4,7 @@
 // be read at all — never an empty list it did not read.
 import { useEffect, useState } from 'react';
 import type { ListaCompartida } from '../datos/listasCompartidas';
-import { useListaCompartida, useVistaLista } from '../ui/useListaCompartida';
+import { useListaCompartida, useVistaLista } from './useListaCompartida';
 import { guardarLectura, leerLectura } from './lecturasLider';
 import { TEXTO_SIN_ACTUALIZAR } from '../nucleo';
 

@@ -16,11 +16,11 @@ import {
   type PersonaLlamar,
 } from '../../nucleo';
 import { marcarNumero } from '../../plataforma/navegador';
-import { CajaMensaje } from '../../ui/CajaMensaje';
-import { Dialogo } from '../../ui/Dialogo';
-import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
-import { useEnlace } from '../../ui/usarEnlace';
-import { useLlamadas } from '../../ui/Llamadas';
+import { CajaMensaje } from '../CajaMensaje';
+import { Dialogo } from '../Dialogo';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../Tarjeta';
+import { useEnlace } from '../usarEnlace';
+import { useLlamadas } from './Llamadas';
 import { buscarSupervisor } from './buscarSupervisor';
 import { BotonMarcar, DialogoComoLlamar, TEXTO_SIN_CELULAR } from './DialogoComoLlamar';
 

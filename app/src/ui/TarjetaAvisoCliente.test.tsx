@@ -5,11 +5,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../../backend';
-import { configuracionDe, fijarConfiguracion } from '../../backend/configuracion';
-import { ProveedorBackend } from '../../backend/useBackend';
-import { hoyLima } from '../../nucleo';
-import { iniciarPaginaConServidor, type PaginaConServidor } from '../../pruebas/paginaConServidor';
+import type { Backend } from '../backend';
+import { configuracionDe, fijarConfiguracion } from '../backend/configuracion';
+import { ProveedorBackend } from '../backend/useBackend';
+import { hoyLima } from '../nucleo';
+import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
 import { TarjetaAvisoCliente } from './TarjetaAvisoCliente';
 
 let pagina: PaginaConServidor;

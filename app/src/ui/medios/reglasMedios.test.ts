@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';
-import { piezasDeTira } from './piezas';
+import type { FilaPedido } from '../../nucleo';
+import { piezasDeTira, secuenciaFin } from './piezas';
 import { alternarDobleToque, ajustarZoom, zoomPellizco, zoomRueda } from './zoom';
 
 describe('piezas de una tira', () => {
@@ -58,5 +59,27 @@ describe('estado del zoom', () => {
     expect(alternarDobleToque({ escala: 3, x: 9, y: 9 })).toEqual({ escala: 1, x: 0, y: 0 });
     expect(zoomRueda({ escala: 2, x: 0, y: 0 }, -1).escala).toBeCloseTo(2.4);
     expect(zoomRueda({ escala: 1.2, x: 4, y: 4 }, 1)).toEqual({ escala: 1, x: 0, y: 0 });
+  });
+});
+
+describe('secuencia del fin', () => {
+  it('fotos del después y videos ordenados por su subida, sin subida primero', () => {
+    const pedido: FilaPedido = {
+      id: 7,
+      fotos: [
+        { id: 'a', path: '7/a.jpg', tipo: 'despues', subida: '2026-03-02T16:02:00Z' },
+        { id: 'c', path: '7/c.jpg', tipo: 'cliente', subida: '2026-03-02T09:00:00Z' },
+      ],
+      evidencias_multimedia: [
+        { id: 'v', tipo: 'video', path: '7/video/v.webm', subida: '2026-03-02T16:01:00Z', duracion_seg: 9 },
+        { id: 'x', tipo: 'audio', path: '7/audio/x.webm', subida: '2026-03-02T16:00:00Z' },
+        { id: 'sin', tipo: 'video', path: '7/video/sin.webm', subida: undefined as unknown as string },
+      ],
+    };
+    expect(secuenciaFin(pedido).map((item) => [item.id, item.bucket])).toEqual([
+      ['sin', 'evidencias-servicios'],
+      ['v', 'evidencias-servicios'],
+      ['a', 'pedidos-fotos'],
+    ]);
   });
 });

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { numeroMarcable, type NumeroMarcable } from '../../nucleo';
 import { marcarNumero } from '../../plataforma/navegador';
-import { Dialogo } from '../../ui/Dialogo';
-import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../../ui/Tarjeta';
+import { Dialogo } from '../Dialogo';
+import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../Tarjeta';
 
 export const TEXTO_SIN_CELULAR = 'Sin celular registrado.';
 

@@ -9,6 +9,7 @@ import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import {
   actualizarPedido,
   actualizarServicioTecnico,
+  argumentosFin,
   guardarCapturaConformidad,
   guardarFinServicio,
   guardarFirmante,
@@ -196,11 +197,8 @@ async function pasoFin(backend: Backend, registro: RegistroCierre): Promise<Paso
     cambiarCierre(pedidoId, (actual) => (actual?.fin ? { ...actual, fin: { ...actual.fin, subidos } } : actual)));
 
   try {
-    const argumentos = {
-      p_pedido_id: idPedidoHaciaBackend(pedidoId),
-      p_fotos: fin.fotos.map((foto) => ({ id: foto.id, path: rutaFotoFin(pedidoId, foto.id), subida: foto.tomadaEn || fin.marcadoEn })),
-      p_video: { id: video.id, path: rutaVideo, subida: fin.marcadoEn, duracion_seg: video.duracion },
-    };
+    const fotos = fin.fotos.map((foto) => ({ id: foto.id, ruta: rutaFotoFin(pedidoId, foto.id), tomadaEn: foto.tomadaEn }));
+    const argumentos = argumentosFin(pedidoId, fin.marcadoEn, fotos, { id: video.id, ruta: rutaVideo, duracion: video.duracion });
     await enLaSubida(guardarFinServicio(backend, argumentos, senalLlamada()));
   } catch (error) {
     if (esRechazo(error, YA_FINALIZADO)) return 'ajeno';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { marcaEsDe, ordenarRutaDelDia, type Fecha, type FilaPedido, type ParadaRuta } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
-import { leerFotosPedido } from '../datos/pedidosSupervisor';
+import { leerPedidoDeLider } from '../datos/pedidos';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
@@ -16,6 +16,7 @@ import { useListaPedidos } from './useListaPedidos';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { useMarco } from '../ui/Marco';
 import { usePuertaServicio } from '../ui/PuertaServicio';
+import { COLUMNAS_FOTOS_PEDIDO } from '../ui/medios';
 
 type Abierto = { modo: 'vista' | 'servicio'; pedido: FilaPedido };
 
@@ -31,7 +32,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
 
   useEffect(() => lista.fijarAbierto(abierto !== null), [lista, abierto]);
 
-  const cargarFotos = useCallback((pedido: FilaPedido) => leerFotosPedido(cliente, pedido.id), [cliente]);
+  const cargarFotos = useCallback((pedido: FilaPedido) => leerPedidoDeLider(cliente, pedido.id!, COLUMNAS_FOTOS_PEDIDO), [cliente]);
   const abrir = useCallback(
     (pedido: FilaPedido) => setAbierto({ modo: marcaEsDe(pedido.atendido_por, userId) ? 'servicio' : 'vista', pedido }),
     [userId],

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { codigoPedido, dinero, lineasServicio, nombreCorto, unirEspacios, type FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
 import { pedirPush } from '../../datos/pedirPush';
-import { asignarAtendidoPor } from '../../datos/pedidosSupervisor';
+import { asignarAtendidoPor } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
 import type { SupervisorTablero } from '../tablero/reglasTablero';

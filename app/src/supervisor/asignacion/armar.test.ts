@@ -7,8 +7,8 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { puntoPlanificacion, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
-import { asignarAtendidoPor } from '../../datos/pedidosSupervisor';
-import { leerBasesTablero, leerGruposTablero, leerPedidosTablero } from '../../datos/tablero';
+import { asignarAtendidoPor, leerPedidosDeFecha } from '../../datos/pedidos';
+import { leerBasesTablero, leerGruposTablero } from '../../datos/tablero';
 import { iniciarServidorReal, type ServidorReal } from '../../pruebas/servidorReal';
 import { COLUMNAS_TABLERO } from '../tablero/reglasTablero';
 import { armarPlan, TEXTO_NO_ARMADO, textoFalloArmar } from './armar';
@@ -35,7 +35,7 @@ describe('armarPlan against the server', () => {
   }
 
   async function planDelServidor(cliente: Backend) {
-    const [pedidos, grupos, bases] = await Promise.all([leerPedidosTablero(cliente, FECHA, COLUMNAS_TABLERO), leerGruposTablero(cliente), leerBasesTablero(cliente)]);
+    const [pedidos, grupos, bases] = await Promise.all([leerPedidosDeFecha(cliente, 'lider', FECHA, COLUMNAS_TABLERO, { porTurno: true }), leerGruposTablero(cliente), leerBasesTablero(cliente)]);
     return cambiosDelPlan(construirPlan(pedidos, grupos, bases, (p) => puntoPlanificacion(p)));
   }
 

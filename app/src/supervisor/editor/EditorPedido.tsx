@@ -7,14 +7,14 @@ import { useBackend } from '../../backend/useBackend';
 import { pedirPush } from '../../datos/pedirPush';
 import type { GrupoActivo } from '../../datos/grupos';
 import { resolverEnlacePedido } from '../../datos/enlaces';
-import { cambiarPedido } from '../../datos/pedidosSupervisor';
-import { leerTurnosDeFecha } from '../../datos/tablero';
+import { cambiarPedido, leerPedidosDeFecha } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
 import { LineasServicio } from '../../ui/LineasServicio';
 import { abrirChat } from '../tablero/chat';
 import { estaTerminado, type SupervisorTablero } from '../tablero/reglasTablero';
 import {
+  COLUMNAS_TURNOS,
   formularioInicial,
   grupoOcupadoEn,
   guardarEdicion,
@@ -79,7 +79,7 @@ export default function EditorPedido({
       { pedido, formulario, jefe, pedidosDelTablero: pedidos, confirmado },
       {
         resolverEnlace: (texto) => resolverEnlacePedido(cliente, texto),
-        leerTurnosDeFecha: (fecha) => leerTurnosDeFecha(cliente, fecha),
+        leerTurnosDeFecha: (fecha) => leerPedidosDeFecha(cliente, 'lider', fecha, COLUMNAS_TURNOS),
         escribir: (cambios) => cambiarPedido(cliente, pedido.id, cambios, TEXTO_NO_GUARDADO_EDITOR),
         avisarAsignacion: () => pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! }, cliente),
       },

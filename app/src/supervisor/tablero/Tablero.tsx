@@ -18,7 +18,7 @@ import {
 } from '../../nucleo';
 import { ajustesMapas } from '../../backend';
 import { useBackend } from '../../backend/useBackend';
-import { cambiarPedido } from '../../datos/pedidosSupervisor';
+import { cambiarPedido } from '../../datos/pedidos';
 import { marcarNumero } from '../../plataforma/navegador';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';

@@ -4,15 +4,8 @@
 // or the board closed, and the local merge of an order written from the board.
 import { crearAlmacenEstado, textoError, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
-import {
-  escucharPedidosJefe,
-  leerBasesTablero,
-  leerGruposTablero,
-  leerPedidosTablero,
-  leerPersonalTablero,
-  type BaseTablero,
-  type PersonaTablero,
-} from '../../datos/tablero';
+import { escucharPedidosJefe, leerPedidosDeFecha } from '../../datos/pedidos';
+import { leerBasesTablero, leerGruposTablero, leerPersonalTablero, type BaseTablero, type PersonaTablero } from '../../datos/tablero';
 import type { GrupoActivo } from '../../datos/grupos';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
@@ -57,7 +50,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
     const numero = ++secuencia;
     const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
     try {
-      const pedidos = await leerPedidosTablero(backend, fecha, COLUMNAS_TABLERO);
+      const pedidos = await leerPedidosDeFecha(backend, 'lider', fecha, COLUMNAS_TABLERO, { porTurno: true });
       if (!vigente()) return;
       fijar({ pedidos, cargado: true, leido: true, ...(mensajeDeLectura ? { mensaje: '' } : {}) });
       mensajeDeLectura = false;

@@ -9,6 +9,9 @@ import { TiraEvidencia } from './TiraEvidencia';
 
 export const TEXTO_FOTOS_NO_CARGADAS = 'No se pudieron cargar las fotos. Intenta de nuevo.';
 
+/** What the dialog shows of the order: the customer's photos and the start evidence. */
+export const COLUMNAS_FOTOS_PEDIDO = ['fotos', 'inicio_servicio'];
+
 type PedidoConFotos = Pick<FilaPedido, 'fotos' | 'inicio_servicio'>;
 
 function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {

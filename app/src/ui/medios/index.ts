@@ -2,7 +2,7 @@
 // dialog, and the order's evidence as the strips take it.
 export { TiraEvidencia } from './TiraEvidencia';
 export { VisorDeslizable, VisorZoom } from './visores';
-export { BotonFotosPedido, TEXTO_FOTOS_NO_CARGADAS } from './FotosPedido';
+export { BotonFotosPedido, COLUMNAS_FOTOS_PEDIDO, TEXTO_FOTOS_NO_CARGADAS } from './FotosPedido';
 export {
   fotosPreServicio,
   piezasDeTira,

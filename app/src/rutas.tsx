@@ -1,13 +1,15 @@
 // The table of screens by route: where the feature folders meet, so that none imports another. The
 // session folder routes without importing the homes, and each home gets the service screen in its
 // own mode (the technician's or the lead's) through ui/PuertaServicio.tsx.
+import type { ReactNode } from 'react';
 import type { PantallasPorRuta } from './sesion/Enrutador';
 import type { Ruta } from './sesion/ruta';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { diferida, type PiezaDiferida } from './ui/Diferida';
+import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
 import { ProveedorPuertaServicio } from './ui/PuertaServicio';
-import { PUERTA_LIDER, PUERTA_TECNICO } from './servicio/puertas';
+import { PUERTA_LIDER, PUERTA_TECNICO, type PuertaDeModo } from './servicio/puertas';
 import type { Backend } from './backend';
 import { adelantarAgenda } from './tecnico/agendaAdelantada';
 // the day caches and the leads' kept reads register their keys here, so that sign-out clears them
@@ -50,6 +52,16 @@ export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: st
   if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
 }
 
+/** A home with what it reaches of the service folder in its mode: the service screen, the sweeps
+ * and the evidence queue chip its header draws (the sign-in page does not fetch that chip). */
+function ConServicio({ puerta, children }: { puerta: PuertaDeModo; children: ReactNode }) {
+  return (
+    <ProveedorPuertaServicio puerta={puerta}>
+      <ProveedorPiezaCabecera pieza={<puerta.ChipCola />}>{children}</ProveedorPiezaCabecera>
+    </ProveedorPuertaServicio>
+  );
+}
+
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
   configuracion: () => <PantallaConfiguracion />,
@@ -57,15 +69,15 @@ export const PANTALLAS: PantallasPorRuta = {
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
   inicioLider: () => (
-    <ProveedorPuertaServicio puerta={PUERTA_LIDER}>
+    <ConServicio puerta={PUERTA_LIDER}>
       <InicioLider />
-    </ProveedorPuertaServicio>
+    </ConServicio>
   ),
   zona: () => <EleccionZona />,
   bienvenidaTecnico: () => <BienvenidaTecnico />,
   inicioTecnico: () => (
-    <ProveedorPuertaServicio puerta={PUERTA_TECNICO}>
+    <ConServicio puerta={PUERTA_TECNICO}>
       <InicioTecnico />
-    </ProveedorPuertaServicio>
+    </ConServicio>
   ),
 };

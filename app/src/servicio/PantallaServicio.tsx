@@ -127,7 +127,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
         </button>
         <CajaMensaje texto={controles.conflictoFin} />
         {s.camara?.modo === 'fin' && (
-          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} comoLider={modo.subida.comoLider} />
+          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} escritura={modo.escritura} />
         )}
         {controles.miniaturasFin && finLocal && <MiniaturasTelefono fotos={finLocal.fotos} video={finLocal.video} etiqueta="cierre" />}
         <TiraEvidencia secuencia={secuenciaFin(pedido)} bucketVideo={BUCKET_EVIDENCIAS} />

@@ -3,7 +3,7 @@
 // their arguments typed and built here from what the phone stored. Every call fails with the
 // backend's error; `senal` bounds its wait.
 import type { Backend } from '../../backend';
-import { idPedidoHaciaBackend } from '../../nucleo';
+import { idPedidoHaciaBackend, type EvidenciaMultimedia } from '../../nucleo';
 
 /** A file of the evidence as the phone stored it: its id, where it went, when it was taken. */
 export interface ArchivoEvidencia {
@@ -48,19 +48,10 @@ export interface ArgumentosFin {
   p_video: ItemVideo;
 }
 
-/** An item of `evidencias_multimedia` as the phone rewrites the list. */
-export interface ItemMultimedia {
-  id?: string;
-  tipo?: string;
-  path?: string;
-  subida?: string;
-  duracion_seg?: number;
-}
-
 /** What `actualizar_servicio_tecnico` may change; what is not given goes empty and leaves its column. */
 export interface CambiosServicioTecnico {
   p_nuevas_fotos_despues?: ItemEvidencia[];
-  p_multimedia?: readonly ItemMultimedia[] | null;
+  p_multimedia?: readonly EvidenciaMultimedia[] | null;
   p_nuevo_estado?: string | null;
   p_metodo_pago?: string | null;
   p_detalle_pago?: string | null;

@@ -10,6 +10,7 @@ import { esIphoneWeb } from '../../plataforma/iphoneWeb';
 import { detenerPistas } from '../../plataforma/medios';
 import { elegirArchivo, type SelectorArchivos } from '../../plataforma/selectorArchivos';
 import { fijarUbicacion, type FijacionUbicacion } from '../../plataforma/ubicacion';
+import { ESCRITURA_TECNICO, type CaminoEscritura } from '../caminoEscritura';
 import { abrirCamara, agregarSonido } from './aperturaCamara';
 import { captarCuadro, fotoDelTelefono, FOTOS_POR_EVIDENCIA, TEXTO_CAMARA_NO_LISTA, TEXTO_FOTO_NO_GUARDADA } from './fotosEvidencia';
 import { DURACION_MAXIMA_S, grabarVideo } from './grabacionVideo';
@@ -95,8 +96,8 @@ export interface OpcionesCaptura {
   /** A camera-stream request already started by the tap that opened the overlay. */
   apertura: Promise<MediaStream> | null;
   alListo(resultado: ResultadoInicio | ResultadoFin): void;
-  /** The screen is in supervisor mode: the end goes up as a lead's who took the service. */
-  comoLider?: boolean;
+  /** The screen's write path, on which the end goes up (a technician's unless given). */
+  escritura?: CaminoEscritura;
   /** An iPhone web app opens the camera only from a tap on "Abrir cámara" (detected when not given). */
   iphone?: boolean;
   operaciones?: Partial<OperacionesCaptura>;
@@ -139,7 +140,7 @@ export function crearCapturaEvidencia({
   modo,
   apertura,
   alListo,
-  comoLider = false,
+  escritura = ESCRITURA_TECNICO,
   iphone = esIphoneWeb(),
   operaciones,
 }: OpcionesCaptura): CapturaEvidencia {
@@ -255,7 +256,7 @@ export function crearCapturaEvidencia({
           ? await op.guardarInicio(pedidoId, almacen.obtener().fotos, tomado, ubicacion, marcadoEn, (texto) => {
               if (!cerrado) fijar({ progreso: texto });
             })
-          : await op.guardarFin(pedidoId, almacen.obtener().fotos, tomado, marcadoEn, { comoLider });
+          : await op.guardarFin(pedidoId, almacen.obtener().fotos, tomado, marcadoEn, escritura);
       if (!cerrado) alListo(resultado);
     } catch (e) {
       ocupado.guardando = false;

@@ -8,7 +8,7 @@ import { useBackend } from '../../backend/useBackend';
 import { pedirPush } from '../../datos/pedirPush';
 import { asignarAtendidoPor } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { Dialogo } from '../../ui/Dialogo';
+import { Dialogo, PANEL_DIALOGO } from '../../ui/Dialogo';
 import type { SupervisorTablero } from '../tablero/reglasTablero';
 import { armarPlan, TEXTO_NO_ARMADO, textoFalloArmar } from './armar';
 import { cambiosDelPlan, type MitadPlan } from './plan';
@@ -124,7 +124,7 @@ export default function VistaSugerencia({
   };
 
   return (
-    <Dialogo etiqueta="Sugerencia" alCerrar={alCerrar} className="flex max-h-[90vh] w-full max-w-md flex-col gap-3 overflow-y-auto rounded-2xl bg-white p-4 text-slate-900 dark:bg-slate-900 dark:text-slate-100">
+    <Dialogo etiqueta="Sugerencia" alCerrar={alCerrar} className={`flex max-h-[90vh] flex-col gap-3 overflow-y-auto ${PANEL_DIALOGO}`}>
       <h2 className="text-lg font-extrabold">Sugerencia</h2>
       <p className="text-sm">{REGLA_SUGERENCIA}</p>
       {plan.map((mitad) => {

@@ -9,7 +9,7 @@ import type { GrupoActivo } from '../../datos/grupos';
 import { resolverEnlacePedido } from '../../datos/enlaces';
 import { cambiarPedido, leerPedidosDeFecha } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { Dialogo } from '../../ui/Dialogo';
+import { Dialogo, PANEL_DIALOGO } from '../../ui/Dialogo';
 import { LineasServicio } from '../../ui/LineasServicio';
 import { abrirChat } from '../tablero/chat';
 import { estaTerminado, type SupervisorTablero } from '../tablero/reglasTablero';
@@ -101,7 +101,7 @@ export default function EditorPedido({
   const numeros = numerosCliente(pedido);
 
   return (
-    <Dialogo etiqueta="Cambiar pedido" alCerrar={onCerrar} className="flex max-h-[90vh] w-full max-w-md flex-col gap-3 overflow-y-auto rounded-2xl bg-white p-4 text-slate-900 dark:bg-slate-900 dark:text-slate-100">
+    <Dialogo etiqueta="Cambiar pedido" alCerrar={onCerrar} className={`flex max-h-[90vh] flex-col gap-3 overflow-y-auto ${PANEL_DIALOGO}`}>
       <h2 className="text-lg font-extrabold">Cambiar pedido</h2>
       <div>
         <p className="font-bold">

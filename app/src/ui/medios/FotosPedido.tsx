@@ -1,10 +1,8 @@
 // The "Fotos" button of an order and its dialog: what the customer sent and the start evidence.
-import { useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useState, type ReactNode } from 'react';
 import type { FilaPedido } from '../../nucleo/registros';
 import { BUCKET_PEDIDOS_FOTOS } from '../../datos/archivos';
-import { useAtras } from '../Atras';
-import { useFocoAtrapado } from '../useFocoAtrapado';
+import { Dialogo, PANEL_DIALOGO } from '../Dialogo';
 import { TiraEvidencia } from './TiraEvidencia';
 
 export const TEXTO_FOTOS_NO_CARGADAS = 'No se pudieron cargar las fotos. Intenta de nuevo.';
@@ -28,43 +26,29 @@ function Vacio({ texto }: { texto: string }) {
 }
 
 function DialogoFotos({ pedido, aviso, alCerrar }: { pedido: PedidoConFotos; aviso: string; alCerrar: () => void }) {
-  useAtras(true, alCerrar);
-  const panel = useRef<HTMLDivElement>(null);
-  useFocoAtrapado(panel);
   const delCliente = (pedido.fotos ?? []).filter((foto) => foto?.path && foto.tipo !== 'despues');
   const inicio = (pedido.inicio_servicio ?? []).filter((item) => item?.path && (item.tipo === 'foto' || item.tipo === 'video'));
-  return createPortal(
-    <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/60 p-4" onClick={alCerrar}>
-      <div
-        ref={panel}
-        tabIndex={-1}
-        role="dialog"
-        aria-modal="true"
-        aria-label="Fotos"
-        className="max-h-[90dvh] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-4 text-slate-900 dark:bg-slate-900 dark:text-slate-100"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="flex items-center justify-between">
-          <h2 className="text-lg font-extrabold">Fotos</h2>
-          <button type="button" aria-label="Cerrar" onClick={alCerrar} className="flex h-9 w-9 items-center justify-center rounded-full bg-slate-200 text-xl dark:bg-slate-800">
-            ×
-          </button>
-        </div>
-        {aviso ? (
-          <p className="mt-4 text-sm text-rose-700 dark:text-rose-300">{aviso}</p>
-        ) : (
-          <>
-            <Seccion titulo="Envió el cliente">
-              {delCliente.length ? <TiraEvidencia fotos={delCliente} bucket={BUCKET_PEDIDOS_FOTOS} /> : <Vacio texto="El cliente no envió fotos." />}
-            </Seccion>
-            <Seccion titulo="Inicio de servicio">
-              {inicio.length ? <TiraEvidencia secuencia={inicio} bucket={BUCKET_PEDIDOS_FOTOS} /> : <Vacio texto="Todavía no hay fotos del inicio." />}
-            </Seccion>
-          </>
-        )}
+  return (
+    <Dialogo etiqueta="Fotos" alCerrar={alCerrar} atrasTardio={false} className={`max-h-[90dvh] overflow-y-auto ${PANEL_DIALOGO}`}>
+      <div className="flex items-center justify-between">
+        <h2 className="text-lg font-extrabold">Fotos</h2>
+        <button type="button" aria-label="Cerrar" onClick={alCerrar} className="flex h-9 w-9 items-center justify-center rounded-full bg-slate-200 text-xl dark:bg-slate-800">
+          ×
+        </button>
       </div>
-    </div>,
-    document.body,
+      {aviso ? (
+        <p className="mt-4 text-sm text-rose-700 dark:text-rose-300">{aviso}</p>
+      ) : (
+        <>
+          <Seccion titulo="Envió el cliente">
+            {delCliente.length ? <TiraEvidencia fotos={delCliente} bucket={BUCKET_PEDIDOS_FOTOS} /> : <Vacio texto="El cliente no envió fotos." />}
+          </Seccion>
+          <Seccion titulo="Inicio de servicio">
+            {inicio.length ? <TiraEvidencia secuencia={inicio} bucket={BUCKET_PEDIDOS_FOTOS} /> : <Vacio texto="Todavía no hay fotos del inicio." />}
+          </Seccion>
+        </>
+      )}
+    </Dialogo>
   );
 }
 

@@ -1,15 +1,13 @@
-// The full-screen swipe viewer: one page per piece on a track that snaps to whole pages, at most
-// one page per swipe, a counter, and the video of the current page playing.
+// The full-screen swipe viewer (a full-screen Dialogo): one page per piece on a track that snaps to
+// whole pages, at most one page per swipe, a counter, and the video of the current page playing.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { useAtrasTardio } from '../Atras';
+import { Dialogo } from '../Dialogo';
 import { BUCKET_PEDIDOS_FOTOS } from '../../datos/archivos';
 import { pantallaCompletaVideo } from '../../plataforma/pantallaCompleta';
 import { MarcaReproducir, Pulso } from './Mosaicos';
 import { indicePagina, posicionDentroDeUnaPagina } from './paginas';
 import type { PiezaEvidencia } from './piezas';
 import { useEnlace } from '../usarEnlace';
-import { useFocoAtrapado } from '../useFocoAtrapado';
 
 const FIN_CERCANO_S = 0.25;
 const REPOSO_MS = 150;
@@ -96,10 +94,7 @@ export function VisorDeslizable({
   /** Bucket of pieces without their own. */
   bucket?: string;
 }) {
-  useAtrasTardio(true, alCerrar);
   const pista = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  useFocoAtrapado(panel);
   // the page where the finger went down, and the page width then
   const gesto = useRef<{ indice: number; ancho: number } | null>(null);
   const dedoAbajo = useRef(false);
@@ -208,16 +203,8 @@ export function VisorDeslizable({
     esperarReposo();
   };
 
-  return createPortal(
-    <div
-      ref={panel}
-      tabIndex={-1}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Evidencia"
-      data-deslizar="evidencia"
-      className="fixed inset-0 z-[90] bg-black"
-    >
+  return (
+    <Dialogo etiqueta="Evidencia" alCerrar={alCerrar} pantallaCompleta cierraAlTocarFondo={false} data-deslizar="evidencia" className="fixed inset-0 z-[90] bg-black">
       <div
         ref={pista}
         data-pista=""
@@ -247,7 +234,6 @@ export function VisorDeslizable({
       <p data-contador="" className="pointer-events-none absolute bottom-[max(env(safe-area-inset-bottom),1rem)] left-0 w-full text-center text-sm font-bold text-white">
         {indice + 1} / {total}
       </p>
-    </div>,
-    document.body,
+    </Dialogo>
   );
 }

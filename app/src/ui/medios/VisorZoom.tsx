@@ -1,9 +1,7 @@
-// The full-screen zoom viewer of one photo: pinch, drag while zoomed, double tap, wheel and
-// buttons. A finger near the left edge is left to the back gesture.
+// The full-screen zoom viewer of one photo (a full-screen Dialogo): pinch, drag while zoomed,
+// double tap, wheel and buttons. A finger near the left edge is left to the back gesture.
 import { useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
-import { createPortal } from 'react-dom';
-import { useAtras, useAtrasTardio } from '../Atras';
-import { useFocoAtrapado } from '../useFocoAtrapado';
+import { Dialogo } from '../Dialogo';
 import {
   alternarDobleToque,
   BORDE_ATRAS_PX,
@@ -38,8 +36,6 @@ export function VisorZoom({
   /** Late back registration, for a viewer opened over a screen drawn at the same time. */
   atrasTardio?: boolean;
 }) {
-  useAtras(!atrasTardio, alCerrar);
-  useAtrasTardio(atrasTardio, alCerrar);
   const [zoom, setZoom] = useState<EstadoZoom>(SIN_ZOOM);
   const actual = useRef(zoom);
   useEffect(() => {
@@ -47,8 +43,6 @@ export function VisorZoom({
   });
   const gesto = useRef<Gesto>(null);
   const ultimoToque = useRef(0);
-  const panel = useRef<HTMLDivElement>(null);
-  useFocoAtrapado(panel);
 
   const alTocar = (e: TouchEvent) => {
     if (e.touches.length >= 2) {
@@ -93,13 +87,13 @@ export function VisorZoom({
 
   const alRodar = (e: WheelEvent) => setZoom((z) => zoomRueda(z, e.deltaY));
 
-  return createPortal(
-    <div
-      ref={panel}
-      tabIndex={-1}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Foto ampliada"
+  return (
+    <Dialogo
+      etiqueta="Foto ampliada"
+      alCerrar={alCerrar}
+      pantallaCompleta
+      cierraAlTocarFondo={false}
+      atrasTardio={atrasTardio}
       className="fixed inset-0 z-[95] flex touch-none items-center justify-center overflow-hidden bg-black select-none"
       onTouchStart={alTocar}
       onTouchMove={alMover}
@@ -128,7 +122,6 @@ export function VisorZoom({
           ×
         </button>
       </div>
-    </div>,
-    document.body,
+    </Dialogo>
   );
 }

@@ -3,7 +3,7 @@
 // date's confirmed orders as cards (by halves, in one section, or the selection's grid). From a
 // card: the chat, the dialer (with the number chooser), the map, the order editor and the order
 // itself (the service screen for an order the head holds, else the host's service view).
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   claveGrupo,
   etiquetaGrupoCorta,
@@ -22,7 +22,7 @@ import { cambiarPedido } from '../../datos/pedidos';
 import { marcarNumero } from '../../plataforma/navegador';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
-import { construirPlan } from '../asignacion/plan';
+import { diferida } from '../../ui/Diferida';
 import { SelectorFecha } from '../SelectorFecha';
 import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
@@ -31,8 +31,9 @@ import { TarjetaTablero, type AccionesTarjeta } from './TarjetaTablero';
 import { useMarco } from '../../ui/Marco';
 import { usePuertaServicio } from '../../ui/PuertaServicio';
 
-const EditorPedido = lazy(() => import('../editor/EditorPedido'));
-const VistaSugerencia = lazy(() => import('../asignacion/VistaSugerencia'));
+// the editor and the assignment preview (with its plan) are fetched the first time one opens
+const EditorPedido = diferida(() => import('../editor/EditorPedido').then((m) => m.default));
+const VistaSugerencia = diferida(() => import('../asignacion/VistaSugerencia').then((m) => m.default));
 
 type IdPedido = string | number;
 
@@ -114,7 +115,6 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
     () => seccionesTablero(estado.pedidos, seleccion, turnos, { monto, distancia, origen }, puntoDe),
     [estado.pedidos, seleccion, turnos, monto, distancia, origen, puntoDe],
   );
-  const plan = useMemo(() => construirPlan(estado.pedidos, estado.grupos, estado.bases, puntoDe), [estado.pedidos, estado.grupos, estado.bases, puntoDe]);
   const resaltados = useMemo(() => (seleccion?.tipo === 'supervisor' ? gruposResaltados(estado.pedidos, seleccion.id) : new Set<string>()), [estado.pedidos, seleccion]);
 
   const acciones = useMemo<AccionesTarjeta>(
@@ -282,32 +282,33 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
           </section>
         ))}
       {numeros && <ElegirNumero numeros={numeros} alCerrar={() => setNumeros(null)} />}
-      <Suspense fallback={null}>
-        {enEditor && (
-          <EditorPedido
-            pedido={enEditor}
-            pedidos={estado.pedidos}
-            supervisores={estado.supervisores}
-            grupos={estado.grupos}
-            jefe={jefe}
-            onGuardado={(fila) => tablero.fusionar(fila)}
-            onCerrar={() => setEditando(null)}
-          />
-        )}
-        {sugerencia && (
-          <VistaSugerencia
-            plan={plan}
-            supervisores={estado.supervisores}
-            ocupado={ocupado}
-            error={errorSugerencia}
-            fijarOcupado={setOcupado}
-            fijarError={setErrorSugerencia}
-            fijarSupervisor={fijarSupervisor}
-            alEscrito={(fila) => tablero.fusionar(fila)}
-            alCerrar={() => setSugerencia(false)}
-          />
-        )}
-      </Suspense>
+      {enEditor && (
+        <EditorPedido
+          pedido={enEditor}
+          pedidos={estado.pedidos}
+          supervisores={estado.supervisores}
+          grupos={estado.grupos}
+          jefe={jefe}
+          onGuardado={(fila) => tablero.fusionar(fila)}
+          onCerrar={() => setEditando(null)}
+        />
+      )}
+      {sugerencia && (
+        <VistaSugerencia
+          pedidos={estado.pedidos}
+          grupos={estado.grupos}
+          bases={estado.bases}
+          puntoDe={puntoDe}
+          supervisores={estado.supervisores}
+          ocupado={ocupado}
+          error={errorSugerencia}
+          fijarOcupado={setOcupado}
+          fijarError={setErrorSugerencia}
+          fijarSupervisor={fijarSupervisor}
+          alEscrito={(fila) => tablero.fusionar(fila)}
+          alCerrar={() => setSugerencia(false)}
+        />
+      )}
     </div>
   );
 }

@@ -8,7 +8,8 @@ import { pedirPush } from '../../datos/pedirPush';
 import { atenderPushLlamadas } from '../pushLlamada';
 import { diferida } from '../../ui/Diferida';
 import type { Llamadas } from '../../ui/llamadas/Llamadas';
-import { crearControlLlamadas, QUIETO, type Yo } from './controlLlamadas';
+import { QUIETO, type Yo } from './contextoLlamadas';
+import { crearControlLlamadas } from './controlLlamadas';
 
 // fetched the first time a call shows
 const PantallasLlamada = diferida(() => import('./PantallasLlamada').then((m) => m.default));

@@ -5,7 +5,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { Backend } from '../../backend';
 import { ProveedorLlamar, type Llamadas } from '../../ui/llamadas/Llamadas';
-import type { Yo } from './controlLlamadas';
+import type { Yo } from './contextoLlamadas';
 
 type Motor = ComponentType<{ backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }>;
 

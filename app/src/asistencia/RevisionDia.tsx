@@ -13,7 +13,8 @@ import { useListaGuardada } from '../ui/useListaGuardada';
 import { TONOS_TARJETA } from './aspecto';
 import { nombreTec, ordenarTecnicos } from './nombresAsistencia';
 import { etiquetaDia, LARGO_NOTA, pasoDia, tarjetaDia } from './reglasDia';
-import { TEXTO_NOTA_SIN_GUARDAR, useRevisionDia } from './useRevisionDia';
+import { TEXTO_NOTA_SIN_GUARDAR } from './revisionDia';
+import { useRevisionDia } from './useRevisionDia';
 import { useIdUsuario } from '../ui/Marco';
 
 const BOTON = 'rounded-xl border px-3 py-2 text-sm font-bold disabled:opacity-50';

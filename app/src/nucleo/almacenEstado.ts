@@ -2,9 +2,13 @@
 // its listeners, and a change that publishes a new value to all of them. A store may complete each
 // merged value (`ajustar`: what is derived from it, what no longer holds together) and act on a
 // change before its listeners hear of it (`alCambiar`).
-export interface AlmacenEstado<T> {
+/** What the screens read of a store: its value and its changes. */
+export interface AlmacenVisible<T> {
   obtener(): T;
   suscribir(oyente: () => void): () => void;
+}
+
+export interface AlmacenEstado<T> extends AlmacenVisible<T> {
   fijar(cambios: Partial<T>): void;
 }
 

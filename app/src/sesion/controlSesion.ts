@@ -1,7 +1,7 @@
 // The session state: the usable session, the account's access record and the loading flag, kept
 // alive across poor connections by the backups of `respaldos.ts`. Plain module (no React) so that
 // start-up, notices and sign-out can be tested against a real backend.
-import { crearAlmacenEstado, type Acceso } from '../nucleo';
+import { crearAlmacenEstado, type Acceso, type AlmacenVisible } from '../nucleo';
 import type { Backend, Canal, Sesion } from '../backend';
 import { leerAcceso } from '../datos/accesos';
 import { quitarCanal } from '../datos/canales';
@@ -32,9 +32,7 @@ export interface OpcionesControlSesion {
   alCambiarEmpresa?: () => void;
 }
 
-export interface ControlSesion {
-  obtener(): EstadoSesion;
-  suscribir(alCambiar: () => void): () => void;
+export interface ControlSesion extends AlmacenVisible<EstadoSesion> {
   /** Asks the backend for its session and listens to notices; answers the teardown. */
   arrancar(): () => void;
   entrar(email: string, password: string): Promise<void>;

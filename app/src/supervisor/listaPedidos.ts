@@ -12,6 +12,7 @@ import {
   posicionRelleno,
   sinCancelados,
   textoError,
+  type AlmacenVisible,
   type Fecha,
   type FilaPedido,
 } from '../nucleo';
@@ -66,9 +67,7 @@ export interface OpcionesListaPedidos {
   esperaMs?: number;
 }
 
-export interface ListaPedidos {
-  obtener(): EstadoListaPedidos;
-  suscribir(oyente: () => void): () => void;
+export interface ListaPedidos extends AlmacenVisible<EstadoListaPedidos> {
   /** Loads and follows the date's channel; answers the stop action. */
   iniciar(): () => void;
   /** An order opened from the list pauses the refresh; closing it runs a pending one. */

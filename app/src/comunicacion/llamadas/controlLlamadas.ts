@@ -8,7 +8,7 @@ import type { Backend } from '../../backend';
 import { canalLlamadas } from '../../datos/llamadas';
 import { quitarCanal } from '../../datos/canales';
 import type { CuerpoPush } from '../../datos/pedirPush';
-import { crearAlmacenEstado, nombreEntrante } from '../../nucleo';
+import { crearAlmacenEstado, nombreEntrante, type AlmacenVisible } from '../../nucleo';
 import { EVENTO_PUSH } from '../../plataforma/enlacePush';
 import { activarFondo, detenerFondo, modoLlamada, traerAlFrente } from '../../plataforma/norvaGps';
 import { pararTimbre } from '../../plataforma/timbre';
@@ -28,9 +28,7 @@ export interface OpcionesControl {
   enviarPush(cuerpo: CuerpoPush): void;
 }
 
-export interface ControlLlamadas {
-  obtener(): EstadoLlamadas;
-  suscribir(oyente: () => void): () => void;
+export interface ControlLlamadas extends AlmacenVisible<EstadoLlamadas> {
   /** Opens the own channel and the row check; answers the function that ends everything. */
   arrancar(): () => void;
   llamar(userId: string, nombre: string, video: boolean): Promise<void>;

@@ -3,7 +3,7 @@
 // phone store of the start or the end. The overlay only draws `obtener()` and calls the actions.
 // After the teardown nothing it still awaits may reach the caller or keep a camera track alive.
 import type { Backend } from '../../backend';
-import { crearAlmacenEstado } from '../../nucleo/almacenEstado';
+import { crearAlmacenEstado, type AlmacenVisible } from '../../nucleo/almacenEstado';
 import { idLocal } from '../../nucleo/ids';
 import { textoError } from '../../nucleo/errores';
 import { esIphoneWeb } from '../../plataforma/iphoneWeb';
@@ -103,9 +103,7 @@ export interface OpcionesCaptura {
   operaciones?: Partial<OperacionesCaptura>;
 }
 
-export interface CapturaEvidencia {
-  obtener(): EstadoCaptura;
-  suscribir(alCambiar: () => void): () => void;
+export interface CapturaEvidencia extends AlmacenVisible<EstadoCaptura> {
   /** Starts the overlay's work (the camera opens once); answers the teardown that stops it all. */
   arrancar(): () => void;
   /** The picture element, as it is attached and removed. */

@@ -2,7 +2,7 @@
 // date's orders read at each date and after each change on the date's channel (coalesced by the
 // refresh wait), numbered so that only the newest answer applies and none after the date changed
 // or the board closed, and the local merge of an order written from the board.
-import { crearAlmacenEstado, textoError, type Fecha, type FilaPedido } from '../../nucleo';
+import { crearAlmacenEstado, textoError, type AlmacenVisible, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
 import { escucharPedidosJefe, leerPedidosDeFecha } from '../../datos/pedidos';
 import { leerBasesTablero, leerGruposTablero, leerPersonalTablero, type BaseTablero, type PersonaTablero } from '../../datos/tablero';
@@ -25,9 +25,7 @@ export interface EstadoTablero {
   mensaje: string;
 }
 
-export interface Tablero {
-  obtener(): EstadoTablero;
-  suscribir(oyente: () => void): () => void;
+export interface Tablero extends AlmacenVisible<EstadoTablero> {
   /** The start-up reads; answers the stop action. */
   iniciar(): () => void;
   /** Reads the date and follows its channel; answers the stop action. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-describe('the kept push query', () => {
-  it('keeps the whole query of a notification and leaves only the other parameters in the address', async () => {
+describe('la consulta de push guardada', () => {
+  it('guarda la consulta entera de un aviso y deja en la dirección solo los demás parámetros', async () => {
     history.replaceState(null, '', '/app/?push=llegada&tab=grupos#arriba');
     const { capturarConsultaPush, consultaPushGuardada } = await import('./enlacePush');
     capturarConsultaPush();

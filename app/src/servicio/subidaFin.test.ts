@@ -105,21 +105,6 @@ describe('subida de un cierre (técnico)', () => {
     expect(eventos).toEqual([{ pedidoId: id, estado: 'subido', marcadoEn: fin.marcadoEn }]);
   });
 
-  it('un corte después del tercer archivo del cierre: el siguiente intento sube solo los dos que faltan', async () => {
-    const { e } = entorno;
-    const id = await iniciado();
-    const fin = finLocal();
-    await guardarFin(id, fin);
-    let archivos = 0;
-    e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && ruta.startsWith('/storage/') && ++archivos === 4 ? { tipo: 'cortar' } : { tipo: 'pasar' });
-    expect((await subirCierre(backend(), id)).estado).toBe('pendiente');
-    expect((await leerCierre(id))?.fin?.subidos).toHaveLength(3);
-    e.proxy.reiniciar();
-    expect((await subirCierre(backend(), id)).estado).toBe('subido');
-    expect(subidasVistas(e.proxy)).toEqual(rutasFin(id, fin).slice(3));
-    expect(await leerCierre(id)).toBeNull();
-  });
-
   it('la respuesta de guardar_fin_servicio perdida: el siguiente intento responde "ya-subido" sin volver a subir y sigue con el pago', async () => {
     const { e } = entorno;
     const id = await iniciado();

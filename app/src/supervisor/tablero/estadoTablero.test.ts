@@ -37,8 +37,9 @@ beforeAll(async () => {
 afterAll(() => demo?.cerrar());
 
 describe('crearTablero', () => {
-  it('fills its lists, follows the date and reads once for a burst of changes', async () => {
+  it('llena sus listas, sigue la fecha y lee una vez por una ráfaga de cambios', async () => {
     const tablero = crearTablero({ backend: cliente });
+    const inicio = lecturas;
     const detener = tablero.iniciar();
     const dejarFecha = tablero.verFecha(hoyLima());
     await esperarQue(() => tablero.obtener().leido && tablero.obtener().supervisores.length > 0 && tablero.obtener().bases.length > 0 && tablero.obtener().grupos.length > 0);
@@ -47,13 +48,15 @@ describe('crearTablero', () => {
     expect(estado.grupos.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
     expect(new Set(estado.pedidos.map((p) => p.estado))).toEqual(new Set(['Confirmado', 'Pendiente', 'Cancelado', 'Atendido']));
 
-    // the channel's join schedules one read too: let it pass before counting
-    await new Promise((ok) => setTimeout(ok, 1500));
-    const id = estado.pedidos[0].id!;
+    // the channel's join asks for one read too, after the date's first: counting starts after it
+    await esperarQue(() => lecturas >= inicio + 2);
+    const [{ id, supervisor_id: inicial = null }] = estado.pedidos;
+    // ten changes alternating between the order's supervisor and another value, the last one new to the board
+    const final = inicial ? null : estado.supervisores[0].user_id;
     const antes = lecturas;
-    for (let i = 0; i < 10; i++) await otro.from('pedidos').update({ supervisor_id: i % 2 ? null : estado.supervisores[0].user_id }).eq('id', id);
-    await esperarQue(() => lecturas > antes);
-    await new Promise((ok) => setTimeout(ok, 1500));
+    for (let i = 0; i < 10; i++) await otro.from('pedidos').update({ supervisor_id: i % 2 ? final : inicial }).eq('id', id!);
+    // the board shows the burst's last change: that read was the only one
+    await esperarQue(() => tablero.obtener().pedidos.find((p) => p.id === id)?.supervisor_id === final);
     expect(lecturas - antes).toBe(1);
 
     const manana = sumarDias(hoyLima(), 1);
@@ -66,7 +69,7 @@ describe('crearTablero', () => {
     detener();
   }, 30_000);
 
-  it('says it could not load a date it never read, and takes the line away at the next good read', async () => {
+  it('dice que no pudo cargar una fecha que nunca leyó, y quita la línea en la siguiente lectura buena', async () => {
     const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
     const detener = tablero.iniciar();
     cortado = true;

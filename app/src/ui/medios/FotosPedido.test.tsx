@@ -9,7 +9,7 @@ afterEach(cleanup);
 const vacio = { fotos: [], inicio_servicio: [] };
 
 describe('diálogo de fotos del pedido', () => {
-  it('shows the order as given with the notice when the loader fails, busy meanwhile', async () => {
+  it('muestra el pedido tal como llegó con el aviso cuando la carga falla, ocupado mientras tanto', async () => {
     let fallar: (e: Error) => void = () => undefined;
     const cargar = () => new Promise<typeof vacio>((_ok, mal) => (fallar = mal));
     render(<ProveedorAtras><BotonFotosPedido pedido={vacio} cargar={cargar} /></ProveedorAtras>);
@@ -21,7 +21,7 @@ describe('diálogo de fotos del pedido', () => {
     expect(dialogo.textContent).not.toContain('Envió el cliente');
   });
 
-  it('shows both empty sections when the loader returns nothing', async () => {
+  it('muestra ambas secciones vacías cuando la carga no devuelve nada', async () => {
     render(<ProveedorAtras><BotonFotosPedido pedido={vacio} cargar={async () => null} /></ProveedorAtras>);
     await userEvent.click(screen.getByRole('button', { name: 'Fotos' }));
     const dialogo = await screen.findByRole('dialog', { name: 'Fotos' });

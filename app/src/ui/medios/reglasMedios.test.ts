@@ -5,7 +5,7 @@ import { piezasDeTira, secuenciaFin } from './piezas';
 import { alternarDobleToque, ajustarZoom, zoomPellizco, zoomRueda } from './zoom';
 
 describe('piezas de una tira', () => {
-  it('puts the photos with a path first, then the video, each in its bucket', () => {
+  it('pone primero las fotos con ruta, luego el video, cada uno en su bucket', () => {
     expect(
       piezasDeTira({ fotos: [{ id: 'a', path: '1/a.jpg' }, { id: 'b', path: '' }, { id: 'c', path: '1/c.jpg', bucket: 'otro' }], video: { path: '1/v.webm', duracion_seg: 12 }, bucketVideo: 'evidencias-servicios' }),
     ).toEqual([
@@ -15,7 +15,7 @@ describe('piezas de una tira', () => {
     ]);
   });
 
-  it('takes a sequence in its order instead of photos and video', () => {
+  it('toma una secuencia en su orden en vez de fotos y video', () => {
     const piezas = piezasDeTira({
       fotos: [{ id: 'x', path: 'x.jpg' }],
       secuencia: [{ id: 'v', tipo: 'video', path: 'v.webm' }, { id: 's', tipo: 'otro', path: 's.jpg' }, { id: 'n', tipo: 'foto' }],
@@ -33,11 +33,11 @@ describe('páginas del visor', () => {
     [196, 390, 5, 1],
     [5000, 390, 5, 4],
     [-40, 390, 5, 0],
-  ])('position %i over pages of %i gives page index', (posicion, ancho, total, esperado) => {
+  ])('la posición %i sobre páginas de %i da el índice de página', (posicion, ancho, total, esperado) => {
     expect(indicePagina(posicion, ancho, total)).toBe(esperado);
   });
 
-  it('holds a swipe within one page either side of where it began', () => {
+  it('mantiene un deslizamiento dentro de una página a cada lado de donde empezó', () => {
     expect(posicionDentroDeUnaPagina(1200, 1, 400)).toBe(800);
     expect(posicionDentroDeUnaPagina(-50, 1, 400)).toBe(0);
     expect(posicionDentroDeUnaPagina(500, 1, 400)).toBe(500);
@@ -49,11 +49,11 @@ describe('estado del zoom', () => {
     [{ escala: 0.5, x: 30, y: 10 }, { escala: 1, x: 0, y: 0 }],
     [{ escala: 9, x: 30, y: 10 }, { escala: 4, x: 30, y: 10 }],
     [{ escala: NaN, x: 3, y: 3 }, { escala: 1, x: 0, y: 0 }],
-  ])('%j is kept as %j', (estado, esperado) => {
+  ])('%j queda como %j', (estado, esperado) => {
     expect(ajustarZoom(estado)).toEqual(esperado);
   });
 
-  it('pinches from the noted scale and distance, toggles on double tap and steps on the wheel', () => {
+  it('pellizca desde la escala y la distancia anotadas, alterna con doble toque y avanza con la rueda', () => {
     expect(zoomPellizco({ escala: 2, x: 5, y: 5 }, { distancia: 100, escala: 2 }, 150).escala).toBe(3);
     expect(alternarDobleToque({ escala: 1, x: 0, y: 0 })).toEqual({ escala: 2.5, x: 0, y: 0 });
     expect(alternarDobleToque({ escala: 3, x: 9, y: 9 })).toEqual({ escala: 1, x: 0, y: 0 });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The head's board store against the real server on the demo company: the start-up lists, the
 // date's orders of every state, a burst of changes by another client giving one read, a date
-// change dropping the previous date's orders, and a read that fails while nothing was read for the
-// date saying so instead of an empty board.
+// change dropping the previous date's orders and the late answers of the date left, and a read
+// that fails while nothing was read for the date saying so instead of an empty board.
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../../nucleo';
@@ -15,6 +15,9 @@ let otro: Backend;
 let cliente: Backend;
 let cortado = false;
 let lecturas = 0;
+/** The date whose order reads are held until `soltar` runs. */
+let retenida: string | null = null;
+const soltar: (() => void)[] = [];
 
 beforeAll(async () => {
   demo = await iniciarDemoLideres();
@@ -25,7 +28,11 @@ beforeAll(async () => {
     global: {
       fetch: (entrada, opciones) => {
         if (cortado) return Promise.reject(new TypeError('Failed to fetch'));
-        if (String(entrada instanceof Request ? entrada.url : entrada).includes('/rest/v1/pedidos?select=')) lecturas++;
+        const direccion = String(entrada instanceof Request ? entrada.url : entrada);
+        if (direccion.includes('/rest/v1/pedidos?select=')) lecturas++;
+        if (retenida && direccion.includes('/rest/v1/pedidos?select=') && direccion.includes(`fecha=eq.${retenida}`)) {
+          return new Promise<void>((seguir) => soltar.push(seguir)).then(() => fetch(entrada, opciones));
+        }
         return fetch(entrada, opciones);
       },
     },
@@ -65,6 +72,34 @@ describe('crearTablero', () => {
     expect(tablero.obtener()).toMatchObject({ cargado: false, leido: false, pedidos: [] });
     await esperarQue(() => tablero.obtener().leido);
     expect(tablero.obtener().pedidos.every((p) => String(p.fecha).startsWith(manana))).toBe(true);
+    dejarManana();
+    detener();
+  }, 30_000);
+
+  it('la respuesta tardía de la fecha que se dejó no pisa la fecha que se muestra', async () => {
+    const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
+    const detener = tablero.iniciar();
+    const hoy = hoyLima();
+    const manana = sumarDias(hoy, 1);
+    retenida = hoy;
+    const dejarHoy = tablero.verFecha(hoy);
+    await esperarQue(() => soltar.length > 0);
+    dejarHoy();
+    retenida = null;
+    const dejarManana = tablero.verFecha(manana);
+    await esperarQue(() => tablero.obtener().leido);
+    const [{ id, supervisor_id: inicial = null }] = tablero.obtener().pedidos;
+    // today's answers arrive now; until a change of tomorrow has been read after them, the board
+    // never shows an order of another date
+    const fechasVistas = new Set<string>();
+    const dejarDeVer = tablero.suscribir(() => tablero.obtener().pedidos.forEach((p) => fechasVistas.add(String(p.fecha).slice(0, 10))));
+    soltar.splice(0).forEach((seguir) => seguir());
+    const final = inicial ? null : tablero.obtener().supervisores[0].user_id;
+    await otro.from('pedidos').update({ supervisor_id: final }).eq('id', id!);
+    await esperarQue(() => tablero.obtener().pedidos.find((p) => p.id === id)?.supervisor_id === final);
+    dejarDeVer();
+    expect([...fechasVistas]).toEqual([manana]);
+    await otro.from('pedidos').update({ supervisor_id: inicial }).eq('id', id!);
     dejarManana();
     detener();
   }, 30_000);

@@ -2,7 +2,7 @@
 // stops scattered over Lima, a tenth without a point (placed by zone), both turns.
 // `npm run bench -- ruta`
 import { performance } from 'node:perf_hooks';
-import { ordenarRutaDelDia } from '../app/src/tecnico/rutaDelDia';
+import { ordenarRutaDelDia } from '../app/src/nucleo/rutaDelDia';
 import { aleatorio } from './apoyo/azar';
 import { cifra } from './apoyo/cifras';
 

@@ -1,22 +1,22 @@
-// The folder rule of app/src: no two folders import each other, directly or around a loop. Every
-// import between files of the app (static, re-export and dynamic import()) counts as an arrow
-// from the importer's folder to the imported one; tests, their helpers (`pruebas/`) and
-// stylesheets do not count. Any loop of folders is printed with one import per arrow, and the check fails.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+// The folder rules of app/src. The feature folders (every top folder but the shared layers) stand
+// side by side: none imports another, they meet only in the files of the root (rutas.tsx), and
+// what two of them share goes down to a shared layer. And no two folders import each other,
+// directly or around a loop. Every import between files of the app (static, type, re-export and
+// dynamic import()) counts as an arrow from the importer's folder to the imported one; tests, their
+// helpers (`pruebas/`) and stylesheets do not count. Each import from a feature into another is
+// printed with its file and line, any loop of folders with one import per arrow, and the check fails.
+import { existsSync, statSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
+import { archivosTs, ciclos, importacionesDe } from './importaciones.mjs';
 
 const raiz = fileURLToPath(new URL('../app/src/', import.meta.url));
 const RAIZ = '(raíz)';
+/** The shared layers; every other top folder holds a feature. */
+const CAPAS = new Set(['ui', 'datos', 'backend', 'plataforma', 'nucleo']);
+const esFuncion = (carpeta) => carpeta !== RAIZ && !CAPAS.has(carpeta);
 
-function archivos(carpeta) {
-  return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
-    const ruta = join(carpeta, e.name);
-    if (e.isDirectory()) return e.name === 'pruebas' ? [] : archivos(ruta);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [ruta] : [];
-  });
-}
+const esPrueba = (ruta) => /\.test\.tsx?$/.test(ruta);
 
 /** The top folder of a file, or of a folder imported by its index; files beside App.tsx are the root. */
 const carpetaDe = (ruta) => {
@@ -27,49 +27,26 @@ const carpetaDe = (ruta) => {
 
 /** Arrows between folders, each with the first import that draws it. */
 const flechas = new Map();
-for (const archivo of archivos(raiz)) {
-  const { importedFiles } = ts.preProcessFile(readFileSync(archivo, 'utf8'), true, true);
-  for (const { fileName } of importedFiles) {
-    // packages, and stylesheets (not modules), draw no arrow
-    if (!fileName.startsWith('.') || fileName.endsWith('.css')) continue;
-    const destino = resolve(dirname(archivo), fileName);
-    if (relative(raiz, destino).startsWith('..')) continue;
+/** Every import from one feature folder into another. */
+const entreFunciones = [];
+for (const archivo of archivosTs(raiz, (carpeta) => basename(carpeta) === 'pruebas').filter((a) => !esPrueba(a))) {
+  for (const { escrito, linea, destino } of importacionesDe(archivo)) {
+    // stylesheets (not modules) draw no arrow
+    if (escrito.endsWith('.css') || relative(raiz, destino).startsWith('..')) continue;
     const [de, a] = [carpetaDe(archivo), carpetaDe(destino)];
     if (de === a) continue;
+    if (esFuncion(de) && esFuncion(a)) entreFunciones.push(`${relative(raiz, archivo)}:${linea} → ${escrito}`);
     if (!flechas.has(de)) flechas.set(de, new Map());
-    if (!flechas.get(de).has(a)) flechas.get(de).set(a, `${relative(raiz, archivo)} → ${fileName}`);
+    if (!flechas.get(de).has(a)) flechas.get(de).set(a, `${relative(raiz, archivo)}:${linea} → ${escrito}`);
   }
 }
 
-// Tarjan's strongly connected components: every component of more than one folder holds a loop.
-let indice = 0;
-const pila = [];
-const datos = new Map();
-const componentes = [];
-function visitar(v) {
-  datos.set(v, { indice, bajo: indice, enPila: true });
-  indice += 1;
-  pila.push(v);
-  for (const w of flechas.get(v)?.keys() ?? []) {
-    if (!datos.has(w)) {
-      visitar(w);
-      datos.get(v).bajo = Math.min(datos.get(v).bajo, datos.get(w).bajo);
-    } else if (datos.get(w).enPila) {
-      datos.get(v).bajo = Math.min(datos.get(v).bajo, datos.get(w).indice);
-    }
-  }
-  if (datos.get(v).bajo !== datos.get(v).indice) return;
-  const componente = [];
-  let w;
-  do {
-    w = pila.pop();
-    datos.get(w).enPila = false;
-    componente.push(w);
-  } while (w !== v);
-  if (componente.length > 1) componentes.push(componente.sort());
+if (entreFunciones.length) {
+  console.error('Carpetas de función que importan otra (se encuentran solo en rutas.tsx; lo que comparten baja a ui/, datos/ o nucleo/):');
+  for (const importacion of entreFunciones) console.error(`  ${importacion}`);
 }
-for (const v of flechas.keys()) if (!datos.has(v)) visitar(v);
 
+const componentes = ciclos(flechas);
 if (componentes.length) {
   console.error('Carpetas de app/src que se importan entre sí (las piezas compartidas bajan a ui/, datos/ o nucleo/):');
   for (const componente of componentes) {
@@ -78,5 +55,5 @@ if (componentes.length) {
       for (const [a, ejemplo] of flechas.get(de) ?? []) if (componente.includes(a)) console.error(`    ${de} → ${a}: ${ejemplo}`);
     }
   }
-  process.exit(1);
 }
+if (entreFunciones.length || componentes.length) process.exit(1);

@@ -1,8 +1,8 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
-// the shell's layouts show of them, the back registry, the call layer of the signed-in member of
-// staff, the insecure-address line and the update banner every layout draws, the
-// evidence queue chip of the homes' header, then the
-// router over the table of screens, which starts the notifications once an account gets in.
+// the screens read of them, the back registry, the call layer of the signed-in member of staff, the
+// insecure-address line and the update banner every layout draws, then the router over the table of
+// screens (which hands each home what it reaches of other folders), which starts the notifications
+// once an account gets in.
 import { useMemo, type ReactNode } from 'react';
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
@@ -18,10 +18,7 @@ import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
 import { diferida } from './ui/Diferida';
-import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
 
-// drawn by the homes' header only: the sign-in page does not fetch it
-const ChipColaEvidencias = diferida(() => import('./servicio/ColaEvidencias').then((m) => m.ChipColaEvidencias));
 // the update banner shows only inside the phone app, and the notifications start once an account
 // is approved: neither is part of the first drawing
 const AvisoActualizacion = diferida(() => import('./comunicacion/AvisoActualizacion').then((m) => m.AvisoActualizacion));
@@ -65,14 +62,12 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
               <ProveedorAtras>
                 <CapaLlamadas backend={backend}>
                   <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /></>}>
-                    <ProveedorPiezaCabecera pieza={backend && <ChipColaEvidencias />}>
-                      <Enrutador
-                        claveBackend={backend ? config.backendKey : ''}
-                        ajustesInalcanzables={ajustesInalcanzables}
-                        pantallas={PANTALLAS}
-                        iniciarNotificaciones={backend ? () => iniciarNotificaciones(backend) : undefined}
-                      />
-                    </ProveedorPiezaCabecera>
+                    <Enrutador
+                      claveBackend={backend ? config.backendKey : ''}
+                      ajustesInalcanzables={ajustesInalcanzables}
+                      pantallas={PANTALLAS}
+                      iniciarNotificaciones={backend ? () => iniciarNotificaciones(backend) : undefined}
+                    />
                   </ProveedorAvisoSuperior>
                 </CapaLlamadas>
               </ProveedorAtras>

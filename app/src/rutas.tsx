@@ -1,16 +1,22 @@
-// The table of screens by route: where the homes of every folder meet, so that the session folder
-// routes without importing them.
+// The table of screens by route: where the feature folders meet, so that none imports another. The
+// session folder routes without importing the homes, and each home gets the service screen in its
+// own mode (the technician's or the lead's) through ui/PuertaServicio.tsx.
+import type { ReactNode } from 'react';
 import type { PantallasPorRuta } from './sesion/Enrutador';
 import type { Ruta } from './sesion/ruta';
 import { PantallaAjustesInalcanzables } from './sesion/PantallaAjustesInalcanzables';
 import { PantallaCargando, PantallaConfiguracion } from './sesion/PantallasArranque';
 import { diferida, type PiezaDiferida } from './ui/Diferida';
+import { ProveedorPiezaCabecera } from './ui/PiezaCabecera';
+import { ProveedorPuertaServicio } from './ui/PuertaServicio';
+import { PUERTA_LIDER, PUERTA_TECNICO, type PuertaDeModo } from './servicio/puertas';
 import type { Backend } from './backend';
 import { adelantarAgenda } from './tecnico/agendaAdelantada';
-// the day caches register their keys here, so that sign-out clears them before the homes are first
-// loaded
+// the day caches and the leads' kept reads register their keys here, so that sign-out clears them
+// before the homes are first loaded
 import './supervisor/claveCacheSupervisor';
 import './tecnico/diaTecnico';
+import './ui/lecturasLider';
 
 // The sign-in page and each home, onboarding and waiting screen are chunks of their own, loaded by
 // the accounts that land on them: neither carries the others. The leads' home comes with the attendance
@@ -46,14 +52,32 @@ export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: st
   if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
 }
 
+/** A home with what it reaches of the service folder in its mode: the service screen, the sweeps
+ * and the evidence queue chip its header draws (the sign-in page does not fetch that chip). */
+function ConServicio({ puerta, children }: { puerta: PuertaDeModo; children: ReactNode }) {
+  return (
+    <ProveedorPuertaServicio puerta={puerta}>
+      <ProveedorPiezaCabecera pieza={<puerta.ChipCola />}>{children}</ProveedorPiezaCabecera>
+    </ProveedorPuertaServicio>
+  );
+}
+
 export const PANTALLAS: PantallasPorRuta = {
   ajustesInalcanzables: () => <PantallaAjustesInalcanzables />,
   configuracion: () => <PantallaConfiguracion />,
   cargando: () => <PantallaCargando />,
   acceso: () => <PantallaAcceso />,
   pendiente: () => <PantallaPendiente />,
-  inicioLider: () => <InicioLider />,
+  inicioLider: () => (
+    <ConServicio puerta={PUERTA_LIDER}>
+      <InicioLider />
+    </ConServicio>
+  ),
   zona: () => <EleccionZona />,
   bienvenidaTecnico: () => <BienvenidaTecnico />,
-  inicioTecnico: () => <InicioTecnico />,
+  inicioTecnico: () => (
+    <ConServicio puerta={PUERTA_TECNICO}>
+      <InicioTecnico />
+    </ConServicio>
+  ),
 };

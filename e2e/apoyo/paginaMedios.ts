@@ -7,7 +7,7 @@ import { CLAVE_DEMO, PUERTO_E2E } from './entorno';
 
 export const PUERTO_DESARROLLO = PUERTO_E2E + 1;
 const ORIGEN = `http://127.0.0.1:${PUERTO_DESARROLLO}`;
-export const MODULO = '/app/src/medios/pruebaNavegador.tsx';
+export const MODULO = '/app/src/ui/medios/pruebaNavegador.tsx';
 
 const HTML = `<!doctype html><html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

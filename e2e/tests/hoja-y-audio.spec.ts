@@ -111,7 +111,7 @@ const MARCO = [226, 232, 240];
 const cerca = (color: number[], esperado: number[]) => color.every((c, i) => Math.abs(c - esperado[i]) <= 3);
 
 test.describe('hoja de conformidad', () => {
-  test('one item: the frame 46 px below the last baseline, the signature inside, 48 px of margin at the foot', async ({ page }) => {
+  test('un ítem: el recuadro 46 px bajo la última línea base, la firma dentro, 48 px de margen al pie', async ({ page }) => {
     await abrir(page);
     const h = await hoja(page, [item('Lavado de sofá', '3 cuerpos')]);
     expect([h.tipo, h.ancho]).toEqual(['image/png', 720]);
@@ -135,7 +135,7 @@ test.describe('hoja de conformidad', () => {
     expect(finPrimera).toBeLessThanOrEqual(64);
   });
 
-  test('more items grow the sheet by whole lines of 30 px; very many are cut at 1600 px', async ({ page }) => {
+  test('más ítems alargan la hoja por líneas enteras de 30 px; muchísimos se cortan en 1600 px', async ({ page }) => {
     await abrir(page);
     const una = await hoja(page, [item('Lavado de sofá', '3 cuerpos')]);
     const varias = await hoja(page, Array.from({ length: 6 }, (_, i) => item(`Lavado de colchón ${i + 1}`, 'dos plazas, con desmanchado')));
@@ -152,7 +152,7 @@ test.describe('hoja de conformidad', () => {
 });
 
 test.describe('audio de las notas de voz', () => {
-  test('a WebM/Opus recording of the fake microphone decodes to a one-channel WAV of the same length', async ({ page }) => {
+  test('una grabación WebM/Opus del micrófono falso se decodifica a un WAV de un canal de la misma duración', async ({ page }) => {
     await abrir(page);
     const r = await page.evaluate(() => (window as never as { norvaPrueba: { grabarWebm(ms: number): Promise<{ tipoWebm: string; segundos: number; wav: Record<string, number | string> }> } }).norvaPrueba.grabarWebm(3000));
     expect(r.tipoWebm).toMatch(/^audio\/webm/);
@@ -162,7 +162,7 @@ test.describe('audio de las notas de voz', () => {
     expect(Number(r.wav.pico)).toBeGreaterThan(1000);
   });
 
-  test('the raw capture recorder gives a WAV of what the microphone heard', async ({ page }) => {
+  test('la grabadora de captura cruda da un WAV de lo que oyó el micrófono', async ({ page }) => {
     await abrir(page);
     const r = await page.evaluate(() => (window as never as { norvaPrueba: { grabarCrudo(ms: number): Promise<{ vacio: boolean; mime: string; wav: Record<string, number | string> }> } }).norvaPrueba.grabarCrudo(2000));
     expect(r).toMatchObject({ vacio: false, mime: 'audio/wav', wav: { tipo: 'audio/wav', canales: 1, bits: 16 } });

@@ -61,13 +61,13 @@ function comprimir(page: Page, operacion: 'reducirFoto' | 'avatarCuadrado', anch
 }
 
 test.describe('compresión de fotos en el navegador', () => {
-  test('a 4000 × 3000 photo becomes 1600 wide, keeping its proportions; 800 × 600 keeps its size', async ({ page }) => {
+  test('una foto de 4000 × 3000 queda de 1600 de ancho, con sus proporciones; una de 800 × 600 conserva su tamaño', async ({ page }) => {
     await abrirPaginaMedios(page);
     expect(await comprimir(page, 'reducirFoto', 4000, 3000)).toMatchObject({ ancho: 1600, alto: 1200, tipo: 'image/jpeg' });
     expect(await comprimir(page, 'reducirFoto', 800, 600)).toMatchObject({ ancho: 800, alto: 600 });
   });
 
-  test('a panorama gives an avatar cut from its centred square, 256 × 256 and under 48 000 bytes', async ({ page }) => {
+  test('una panorámica da un avatar recortado de su cuadrado centrado, de 256 × 256 y menos de 48 000 bytes', async ({ page }) => {
     await abrirPaginaMedios(page);
     const avatar = await comprimir(page, 'avatarCuadrado', 3000, 1000);
     expect(avatar).toMatchObject({ ancho: 256, alto: 256, tipo: 'image/jpeg' });
@@ -80,7 +80,7 @@ test.describe('compresión de fotos en el navegador', () => {
     }
   });
 
-  test('an unreadable file fails with its text', async ({ page }) => {
+  test('un archivo ilegible falla con su texto', async ({ page }) => {
     await abrirPaginaMedios(page);
     const mensaje = await page.evaluate(async (modulo) => {
       const m = await import(/* @vite-ignore */ modulo);
@@ -159,7 +159,7 @@ function montar(page: Page, vista: string, props: Record<string, unknown>) {
 const desplazamiento = (page: Page) => page.locator('[data-pista]').evaluate((e) => ({ x: e.scrollLeft, ancho: e.clientWidth }));
 
 test.describe('tiras y visores de evidencia', () => {
-  test('strip thumbnails from the server; the swipe viewer moves one page per swipe, follows the counter and keeps its piece on rotation', async ({ page }) => {
+  test('miniaturas de la tira desde el servidor; el visor deslizable avanza una página por deslizamiento, sigue el contador y conserva su pieza al girar', async ({ page }) => {
     await abrirPaginaMedios(page);
     const { secuencia } = await subirEvidencia(page);
     await montar(page, 'tira', { secuencia });
@@ -195,7 +195,7 @@ test.describe('tiras y visores de evidencia', () => {
     await expect(visor).toHaveCount(0);
   });
 
-  test('the video of the current page plays, and an ended video starts again from its play button', async ({ page }) => {
+  test('el video de la página actual se reproduce, y un video terminado vuelve a empezar con su botón de reproducir', async ({ page }) => {
     await abrirPaginaMedios(page);
     const { secuencia } = await subirEvidencia(page);
     await montar(page, 'tira', { secuencia });
@@ -215,7 +215,7 @@ test.describe('tiras y visores de evidencia', () => {
     await expect(page.getByRole('button', { name: 'Pantalla completa' })).toBeVisible();
   });
 
-  test('a photo whose resized preview fails is shown from the plain signed link', async ({ page }) => {
+  test('una foto cuya vista redimensionada falla se muestra desde el enlace firmado simple', async ({ page }) => {
     await abrirPaginaMedios(page);
     const { secuencia } = await subirEvidencia(page);
     await page.route('**/storage/v1/render/image/**', (ruta) => ruta.abort());
@@ -226,7 +226,7 @@ test.describe('tiras y visores de evidencia', () => {
     await expect.poll(() => foto.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1200);
   });
 
-  test('zoom viewer: pinch within 1 to 4, drag while zoomed away from the left edge, double tap, wheel, buttons and back', async ({ page }) => {
+  test('visor con zoom: pellizco entre 1 y 4, arrastre con zoom lejos del borde izquierdo, doble toque, rueda, botones y atrás', async ({ page }) => {
     await abrirPaginaMedios(page);
     const { secuencia } = await subirEvidencia(page);
     const src = await page.evaluate(async ({ modulo, path }) => (await import(/* @vite-ignore */ modulo)).enlaceFirmado('pedidos-fotos', path), { modulo: MODULO, path: secuencia[0].path as string });
@@ -268,7 +268,7 @@ test.describe('tiras y visores de evidencia', () => {
     await expect(page.locator('body')).toHaveAttribute('data-cerrado', 'si');
   });
 
-  test('order photos dialog: what the customer sent and the start, closed by a tap outside', async ({ page }) => {
+  test('diálogo de fotos del pedido: lo que envió el cliente y el inicio, que se cierra con un toque afuera', async ({ page }) => {
     await abrirPaginaMedios(page);
     const { secuencia } = await subirEvidencia(page);
     await montar(page, 'fotos', {

@@ -5,8 +5,9 @@
 // finds it in his agenda. The selections: a group shows its day view instead of cards, a supervisor
 // his orders with his groups highlighted, and the head his own orders, which open the service screen.
 // "Armar" on another date whose writes lose the network after the first stops there, says where,
-// keeps that one written, and the preview read again from the server arms the rest.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+// keeps that one written, and the preview read again from the server arms the rest. An editor that
+// cannot be fetched says so and is fetched again by "Reintentar".
+import { expect, test, type Browser, type BrowserContextOptions, type Page, type Route } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
 import { cargarDemo } from '../../servidor/src/admin/demo';
@@ -45,8 +46,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => servidor?.cerrar());
 
-async function entrar(browser: Browser, correo: string): Promise<Page> {
-  const contexto = await browser.newContext();
+async function entrar(browser: Browser, correo: string, opciones: BrowserContextOptions = {}): Promise<Page> {
+  const contexto = await browser.newContext(opciones);
   await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
   const pagina = await contexto.newPage();
   await pagina.goto(`${servidor.url}/app/`);
@@ -112,6 +113,22 @@ test('el jefe ordena su tablero, cambia un pedido a un grupo ocupado con "Guarda
 
   const tecnico = await entrar(browser, TECNICO_DE[grupo]);
   await expect(tarjeta(tecnico, rico)).toContainText('Cliente Tablero');
+});
+
+test('el editor que no llega dice en castellano que no se pudo cargar y "Reintentar" lo abre cuando vuelve a llegar', async ({ browser }) => {
+  // without the service worker, the page's own requests are the ones the test refuses
+  const jefe = await entrar(browser, 'jefe@norva.test', { serviceWorkers: 'block' });
+  const negar = (ruta: Route) => ruta.abort();
+  const editorPedido = /\/app\/assets\/EditorPedido-[^/]+\.js$/;
+  await jefe.context().route(editorPedido, negar);
+  await tarjeta(jefe, rico).getByRole('button').last().click();
+  const aviso = jefe.getByRole('alert').filter({ hasText: 'No se pudo cargar esta parte de la app. Revisa tu conexión e inténtalo de nuevo.' });
+  await expect(aviso).toBeVisible();
+  // the rest of the board stays
+  await expect(tarjeta(jefe, rico)).toBeVisible();
+  await jefe.context().unroute(editorPedido, negar);
+  await aviso.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(jefe.getByRole('dialog', { name: 'Cambiar pedido' })).toBeVisible();
 });
 
 test('las selecciones del tablero: un grupo muestra su día, un supervisor sus pedidos, y el jefe abre su propio servicio', async ({ browser }) => {

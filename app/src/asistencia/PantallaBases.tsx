@@ -3,19 +3,16 @@
 // editor; "Nueva base" under the list. The bases and groups last read today are kept on the phone
 // and drawn when a read fails, with the line that they could not be refreshed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { textoError } from '../nucleo';
+import { claveGrupo, etiquetaGrupoCorta, lineaLecturaFallida, textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { leerBases } from '../datos/bases';
 import { actualizarBase, borrarBase, COLUMNAS_BASES_CONFIGURACION } from '../datos/edicionBases';
 import { gruposActivos } from '../datos/listasCompartidas';
-import { useIdUsuario } from '../sesion/Sesion';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_SECUNDARIO, CAMPO } from '../ui/Tarjeta';
-import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
-import { guardarLectura, LECTURA_BASES, LECTURA_GRUPOS, leerLectura } from '../supervisor/lecturasLider';
-import { useListaGuardada } from '../supervisor/useListaGuardada';
-import { lineaLecturaFallida } from '../tecnico/diaTecnico';
+import { guardarLectura, LECTURA_BASES, LECTURA_GRUPOS, leerLectura } from '../ui/lecturasLider';
+import { useListaGuardada } from '../ui/useListaGuardada';
 import { botonElegido } from './aspecto';
 import { EditorBase } from './EditorBase';
 import { FilaDeslizable } from './FilaDeslizable';
@@ -33,6 +30,7 @@ import {
   type BaseLeida,
   type EntradaBase,
 } from './reglasBases';
+import { useIdUsuario } from '../ui/Marco';
 
 export const TEXTO_BORRADO_RECHAZADO =
   'No se pudo borrar la base. El servidor de NORVA todavía no permite borrar bases desde esta cuenta.';
@@ -173,7 +171,7 @@ export function PantallaBases() {
       {lista.map((entrada) => {
         const nombre = nombres[entrada.clave] ?? entrada.nombre_lugar;
         const ofrecidos = gruposOfrecidos(entrada, lista, grupos);
-        const suyos = gruposDeEntrada(entrada).map((g) => g.toLowerCase());
+        const suyos = gruposDeEntrada(entrada).map(claveGrupo);
         const columnas = Math.min(Math.max(ofrecidos.length, 1), 7);
         const editando = abierta === entrada.clave;
         return (
@@ -220,7 +218,7 @@ export function PantallaBases() {
               </div>
               <div className="grid gap-1" style={{ gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))` }}>
                 {ofrecidos.map((g) => {
-                  const tiene = suyos.includes(g.trim().toLowerCase());
+                  const tiene = suyos.includes(claveGrupo(g));
                   return (
                     <button key={g} type="button" title={g} aria-pressed={tiene} disabled={guardandoGrupo} className={`truncate ${botonElegido(tiene)}`} onClick={() => void alternarGrupo(entrada, g)}>
                       {etiquetaGrupoCorta(g)}

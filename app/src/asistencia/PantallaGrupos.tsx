@@ -1,26 +1,24 @@
 // The "Grupos" tab: each approved technician with his avatar, the picture chooser of his ID badge
-// (stored through the session's `guardarFotocheck`), and his group, or none. Technicians and
+// (stored through the session's `guardarFotocheck`, ui/Marco.tsx), and his group, or none. Technicians and
 // groups last read today are kept on the phone and drawn when a read fails.
 import { useState, type ChangeEvent } from 'react';
-import { textoError } from '../nucleo';
+import { etiquetaGrupoCorta, textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos, tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasCompartidas';
 import { asignarGrupoTecnico } from '../datos/tecnicos';
-import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { etiquetaGrupoCorta } from '../supervisor/reglasPedidos';
-import { LECTURA_GRUPOS, LECTURA_TECNICOS } from '../supervisor/lecturasLider';
-import { useListaGuardada } from '../supervisor/useListaGuardada';
+import { LECTURA_GRUPOS, LECTURA_TECNICOS } from '../ui/lecturasLider';
+import { useListaGuardada } from '../ui/useListaGuardada';
 import { botonElegido } from './aspecto';
 import { nombreTec } from './nombresAsistencia';
+import { useMarco } from '../ui/Marco';
 
 export const TEXTO_NO_ES_IMAGEN = 'Ese archivo no es una imagen. Elige una foto del fotocheck.';
 
 export function PantallaGrupos() {
   const cliente = useBackend();
-  const { guardarFotocheck } = useSesion();
-  const userId = useIdUsuario();
+  const { guardarFotocheck, userId } = useMarco();
   const tecnicosCompartidos = tecnicosAprobados(cliente);
   const { filas: tecnicos, linea } = useListaGuardada(tecnicosCompartidos, userId, LECTURA_TECNICOS, TEXTO_TECNICOS_SIN_CONEXION);
   const grupos = useListaGuardada(gruposActivos(cliente), userId, LECTURA_GRUPOS, '').filas ?? [];

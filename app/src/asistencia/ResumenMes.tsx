@@ -1,11 +1,10 @@
 // The "Mes" sub-tab: each technician's absences and late arrivals of a month, counted over its
 // days that are not Sundays, and the plain month workbook.
 import { useMemo } from 'react';
-import { hoyLima } from '../nucleo';
+import { hoyLima, MESES } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
-import { useReloj } from '../tecnico/useReloj';
-import { MESES } from '../supervisor/calendarioMes';
-import { PasoMes, useMesHastaHoy } from '../supervisor/PasoMes';
+import { useReloj } from '../ui/useReloj';
+import { PasoMes, useMesHastaHoy } from '../ui/PasoMes';
 import { columnasMes, filasTecnicos, primerDiaMes, resumenMes, ultimoDiaMes } from './celdas';
 import { cargarExcel, comoArchivo, libroMes, tituloLibroMes } from './librosAsistencia';
 import { BotonExcel, EstadoLectura } from './PiezasPeriodo';

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { esperarQue, type DemoLideres } from '../supervisor/pruebas/demoLideres';
 import { abrirAsistenciaEnApp, type AsistenciaEnApp } from './pruebas/asistenciaEnApp';
 import { TEXTO_ASISTENCIA_NO_CARGADA } from '../datos/revisionAsistencia';
-import { TEXTO_SIN_ACTUALIZAR } from '../tecnico/diaTecnico';
-import { TEXTO_NOTA_SIN_GUARDAR } from './useRevisionDia';
+import { TEXTO_NOTA_SIN_GUARDAR } from './revisionDia';
+import { TEXTO_SIN_ACTUALIZAR } from '../nucleo';
 
 let app: AsistenciaEnApp;
 let demo: DemoLideres;

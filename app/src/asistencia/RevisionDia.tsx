@@ -6,15 +6,16 @@ import { tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasC
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { CAMPO } from '../ui/Tarjeta';
-import { useReloj } from '../tecnico/useReloj';
-import { FLECHA } from '../supervisor/PasoMes';
-import { LECTURA_TECNICOS } from '../supervisor/lecturasLider';
-import { useListaGuardada } from '../supervisor/useListaGuardada';
-import { useIdUsuario } from '../sesion/Sesion';
+import { useReloj } from '../ui/useReloj';
+import { FLECHA } from '../ui/PasoMes';
+import { LECTURA_TECNICOS } from '../ui/lecturasLider';
+import { useListaGuardada } from '../ui/useListaGuardada';
 import { TONOS_TARJETA } from './aspecto';
 import { nombreTec, ordenarTecnicos } from './nombresAsistencia';
 import { etiquetaDia, LARGO_NOTA, pasoDia, tarjetaDia } from './reglasDia';
-import { TEXTO_NOTA_SIN_GUARDAR, useRevisionDia } from './useRevisionDia';
+import { TEXTO_NOTA_SIN_GUARDAR } from './revisionDia';
+import { useRevisionDia } from './useRevisionDia';
+import { useIdUsuario } from '../ui/Marco';
 
 const BOTON = 'rounded-xl border px-3 py-2 text-sm font-bold disabled:opacity-50';
 

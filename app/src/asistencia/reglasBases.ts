@@ -1,7 +1,7 @@
 // The bases screen's rules: the entries it lists (stored bases, drafts and the placeholders that
 // keep at least two on screen), which groups a base may take, the names of new bases, the entry
 // time, and where a swiped row comes to rest. Pure.
-import { gruposDeBase, type Base } from '../nucleo';
+import { gruposDeBase, mismoGrupo, type Base } from '../nucleo';
 
 export type BaseLeida = Partial<Base> & { id: number };
 
@@ -17,11 +17,13 @@ export interface EntradaBase {
   hora_limite: string;
 }
 
+/** Two place names of the same base: trimmed, in any case. */
+const mismoLugar = (a: string | null | undefined, b: string) => String(a ?? '').trim().toLowerCase() === b.trim().toLowerCase();
+
 export const HORA_NUEVA = '08:30';
 export const ANCHO_BORRAR = 112;
 const UMBRAL_DIRECCION = 8;
 
-const claveNombre = (texto: string | null | undefined) => String(texto ?? '').trim().toLowerCase();
 export const unirEspacios = (texto: string) => texto.replace(/\s+/g, ' ').trim();
 
 export function entradaDeBase(base: BaseLeida): EntradaBase {
@@ -51,13 +53,13 @@ export function entradasBases(guardadas: readonly BaseLeida[], borradores: reado
   lista.push(...borradores.filter((b) => !claves.has(b.clave)));
   for (let n = 1; conRelleno && lista.length < 2; n++) {
     const nombre = `Base ${n}`;
-    if (!lista.some((e) => claveNombre(e.nombre_lugar) === claveNombre(nombre))) lista.push(borrador(`fija-${nombre}`, nombre));
+    if (!lista.some((e) => mismoLugar(e.nombre_lugar, nombre))) lista.push(borrador(`fija-${nombre}`, nombre));
   }
   return lista;
 }
 
 export const gruposDeEntrada = (e: Pick<EntradaBase, 'grupos' | 'grupo'>) => gruposDeBase(e);
-const tieneGrupo = (e: Pick<EntradaBase, 'grupos' | 'grupo'>, grupo: string) => gruposDeEntrada(e).some((g) => claveNombre(g) === claveNombre(grupo));
+const tieneGrupo = (e: Pick<EntradaBase, 'grupos' | 'grupo'>, grupo: string) => gruposDeEntrada(e).some((g) => mismoGrupo(g, grupo));
 
 /** A group is offered when the base has it or no other entry has it. */
 export function gruposOfrecidos(entrada: EntradaBase, lista: readonly EntradaBase[], grupos: readonly string[]): string[] {
@@ -76,17 +78,17 @@ export function cambioDeGrupo(
   if (esBorrador(entrada)) return { error: TEXTO_GRUPO_EN_BORRADOR };
   const lo = tieneGrupo(entrada, grupo);
   if (!lo && guardadas.some((o) => o.clave !== entrada.clave && tieneGrupo(o, grupo))) return { error: TEXTO_GRUPO_EN_OTRA };
-  const sinEl = entrada.grupos.filter((g) => claveNombre(g) !== claveNombre(grupo));
+  const sinEl = entrada.grupos.filter((g) => !mismoGrupo(g, grupo));
   return {
     grupos: lo ? sinEl : [...entrada.grupos, grupo],
-    grupo: claveNombre(entrada.grupo) === claveNombre(grupo) ? null : entrada.grupo,
+    grupo: mismoGrupo(entrada.grupo, grupo) ? null : entrada.grupo,
   };
 }
 
 /** "Base {n}" from the count of entries plus one, raised past the names in use. */
 export function nombreNuevaBase(lista: readonly EntradaBase[]): { n: number; nombre: string } {
   let n = lista.length + 1;
-  while (lista.some((e) => claveNombre(e.nombre_lugar) === claveNombre(`Base ${n}`))) n++;
+  while (lista.some((e) => mismoLugar(e.nombre_lugar, `Base ${n}`))) n++;
   return { n, nombre: `Base ${n}` };
 }
 

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPuenteTelefono } from '../plataforma/puente';
 import { crearPuenteFalso } from '../plataforma/puenteFalso';
-import { consultaPushGuardada, EVENTO_PUSH } from './consultaPush';
 import { prepararEnlacesProfundos } from './enlacesProfundos';
 import { atenderPushLlamadas, type PushLlamada } from './pushLlamada';
+import { consultaPushGuardada, EVENTO_PUSH } from '../plataforma/enlacePush';
 
 const puente = crearPuenteFalso();
 const llamadas: PushLlamada[] = [];
@@ -33,30 +33,30 @@ beforeEach(() => {
 const recibir = (push: unknown) => puente.emitir('PushNotifications', 'pushNotificationReceived', push);
 const programados = () => puente.llamadas.filter((l) => l.metodo === 'schedule').map((l) => (l.argumento as { notifications: { id: number; title: string; body: string }[] }).notifications);
 
-describe('pushes that reach the open phone app', () => {
-  it('keeps the query the page opened with', () => {
+describe('pushes que llegan a la app abierta en el teléfono', () => {
+  it('guarda la consulta con que se abrió la página', () => {
     expect(consultaPushGuardada()).toBe('?push=llegada&tab=grupos');
     expect(location.search).toBe('?tab=grupos');
   });
 
   it.each([
-    ['hang-up', { title: 'Llamada terminada', body: 'Ana colgó.', data: { push: 'colgar', timbre: '0', nombre: 'Ana' } }, { tipo: 'detener' }],
-    ['call', { title: 'Llamada entrante', body: 'Sup Ana', data: { push: 'llamada', timbre: '1', nombre: 'Sup Ana\nZONA SUR' } }, { tipo: 'sonar', nombre: 'Sup Ana\nZONA SUR' }],
-    ['ring flag only, named by the body', { body: 'Jorge', data: { timbre: '1' } }, { tipo: 'sonar', nombre: 'Jorge' }],
-  ])('a %s push goes to the call handler and is not shown', async (_caso, push, esperado) => {
+    ['colgado', { title: 'Llamada terminada', body: 'Ana colgó.', data: { push: 'colgar', timbre: '0', nombre: 'Ana' } }, { tipo: 'detener' }],
+    ['llamada', { title: 'Llamada entrante', body: 'Sup Ana', data: { push: 'llamada', timbre: '1', nombre: 'Sup Ana\nZONA SUR' } }, { tipo: 'sonar', nombre: 'Sup Ana\nZONA SUR' }],
+    ['solo la marca de timbre, con el nombre del cuerpo', { body: 'Jorge', data: { timbre: '1' } }, { tipo: 'sonar', nombre: 'Jorge' }],
+  ])('un push de %s va a quien atiende las llamadas y no se muestra', async (_caso, push, esperado) => {
     recibir(push);
     await vi.waitFor(() => expect(llamadas).toEqual([esperado]));
     expect(programados()).toEqual([]);
   });
 
-  it('with nobody answering calls yet, a call push is still not shown', async () => {
+  it('sin nadie que atienda las llamadas todavía, un push de llamada tampoco se muestra', async () => {
     atenderPushLlamadas(null);
     recibir({ title: 'Llamada entrante', data: { push: 'llamada' } });
     await new Promise((ok) => setTimeout(ok, 20));
     expect(programados()).toEqual([]);
   });
 
-  it('other pushes are shown with growing ids beside the group summary; an empty one shows nothing', async () => {
+  it('los demás pushes se muestran con ids crecientes junto al resumen del grupo; uno vacío no muestra nada', async () => {
     recibir({ title: 'Nuevo servicio asignado', body: 'OS-0042 · Surco', data: { push: 'servicio', pedido: '42' } });
     recibir({ data: {} });
     recibir({ data: { titulo: 'Llegada marcada', cuerpo: 'Luis marcó su llegada.', push: 'llegada' } });
@@ -68,7 +68,7 @@ describe('pushes that reach the open phone app', () => {
     ]);
   });
 
-  it('a tap on a push or on a local notification opens its link and keeps it', () => {
+  it('tocar un push o un aviso local abre su enlace y lo guarda', () => {
     puente.emitir('PushNotifications', 'pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { push: 'servicio', pedido: '42' } } });
     expect(enlaces).toEqual(['?push=servicio&pedido=42']);
     puente.emitir('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 3, extra: { push: 'salida' } } });

@@ -4,7 +4,8 @@
 // Each link is kept and told to the screens (`abrirEnlacePush`). Every step swallows its errors.
 import { enTelefono } from '../plataforma/puente';
 import { escucharMensajesTrabajador } from '../plataforma/pagina';
-import { abrirEnlacePush, capturarConsultaPush, consultaDeDireccion, datosDe, EVENTO_PUSH } from './consultaPush';
+import { consultaDeDireccion, datosDe } from './consultaPush';
+import { abrirEnlacePush, capturarConsultaPush, EVENTO_PUSH } from '../plataforma/enlacePush';
 
 let preparados = false;
 

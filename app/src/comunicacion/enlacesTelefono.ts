@@ -2,7 +2,8 @@
 // into deep links. Fetched only inside the phone app, so the web page does not carry it.
 import { alRecibirPush, alTocarAviso } from '../plataforma/notificacionesTelefono';
 import { atenderPushRecibido } from './avisosTelefono';
-import { abrirEnlacePush, consultaDeDatosPush } from './consultaPush';
+import { consultaDeDatosPush } from './consultaPush';
+import { abrirEnlacePush } from '../plataforma/enlacePush';
 
 export function escucharPushTelefono(): void {
   alRecibirPush((push) => void atenderPushRecibido(push).catch(() => undefined)).catch(() => undefined);

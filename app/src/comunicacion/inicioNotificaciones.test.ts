@@ -49,8 +49,8 @@ async function telefono(cliente: Backend, opciones: OpcionesPuenteFalso = {}) {
 const pasos = (puente: { llamadas: { plugin: string; metodo: string; argumento: unknown }[] }) =>
   puente.llamadas.map((l) => `${l.plugin}.${l.metodo}${l.metodo === 'addListener' ? `:${String(l.argumento)}` : ''}`);
 
-describe('start of notifications on the phone', () => {
-  it('asks, makes both channels, registers and stores each token; a second phone replaces the first', async () => {
+describe('inicio de las notificaciones en el teléfono', () => {
+  it('pide permiso, crea ambos canales, registra y guarda cada token; un segundo teléfono reemplaza al primero', async () => {
     const { cliente, userId } = await entrar('tecnico1@norva.test');
     const primero = await telefono(cliente);
     expect(pasos(primero)).toEqual([
@@ -84,9 +84,9 @@ describe('start of notifications on the phone', () => {
   });
 
   it.each([
-    ['refused', 'denied'],
-    ['dismissed', 'prompt'],
-  ])('push permission %s: no registration and no row', async (_caso, receive) => {
+    ['negado', 'denied'],
+    ['descartado', 'prompt'],
+  ])('permiso de push %s: ni registro ni fila', async (_caso, receive) => {
     const { cliente, userId } = await entrar('tecnico2@norva.test');
     const puente = await telefono(cliente, { respuestas: { 'PushNotifications.requestPermissions': { receive } } });
     expect(pasos(puente)).not.toContain('PushNotifications.register');
@@ -94,7 +94,7 @@ describe('start of notifications on the phone', () => {
     expect(await filas(userId)).toEqual([]);
   });
 
-  it('a refused local permission and failing channels still register', async () => {
+  it('con el permiso local negado y los canales fallando igual se registra', async () => {
     const { cliente, userId } = await entrar('tecnico2@norva.test');
     const puente = await telefono(cliente, {
       fallar: ['createChannel'],
@@ -106,8 +106,8 @@ describe('start of notifications on the phone', () => {
   });
 });
 
-describe('storing web subscriptions', () => {
-  it('a second browser adds a row beside the first; the same browser again refreshes its own', async () => {
+describe('guardado de las suscripciones web', () => {
+  it('un segundo navegador agrega una fila junto a la primera; el mismo navegador otra vez renueva la suya', async () => {
     const { cliente, userId } = await entrar('supervisor1@norva.test');
     const navegador = (n: number, clave = 'p') => ({ plataforma: 'web' as const, endpoint: `https://fcm.googleapis.com/fcm/send/${n}`, p256dh: clave, auth: 'a', fcm_token: '' });
     await guardarSuscripcionPush(cliente, userId, navegador(1));
@@ -119,7 +119,7 @@ describe('storing web subscriptions', () => {
     ]);
   });
 
-  it("another account's row is never written", async () => {
+  it('nunca se escribe la fila de otra cuenta', async () => {
     const ajeno = await entrar('supervisor1@norva.test');
     const { cliente } = await entrar('tecnico1@norva.test');
     await expect(guardarSuscripcionPush(cliente, ajeno.userId, { plataforma: 'android', endpoint: '', p256dh: '', auth: '', fcm_token: 't' })).rejects.toBeTruthy();

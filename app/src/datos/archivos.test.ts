@@ -47,7 +47,7 @@ describe('enlaces de archivos guardados con redimensionado', () => {
   });
   afterAll(() => servidor?.cerrar());
 
-  it('replaces the file at a path and shares one request among simultaneous callers', async () => {
+  it('reemplaza el archivo de una ruta y comparte una sola petición entre quienes piden a la vez', async () => {
     const { cliente, firmas, pedidoId } = await preparar(servidor);
     const archivos = crearArchivosGuardados(() => cliente);
     const ruta = `${pedidoId}/inicio/foto-1.jpg`;
@@ -71,7 +71,7 @@ describe('enlaces de archivos guardados con redimensionado', () => {
     expect(firmas).toHaveLength(3);
   });
 
-  it('answers empty text for a refused link and keeps nothing, so a later ask tries again', async () => {
+  it('responde texto vacío a un enlace rechazado y no guarda nada, así un pedido posterior vuelve a intentar', async () => {
     const { cliente, firmas } = await preparar(servidor);
     const archivos = crearArchivosGuardados(() => cliente);
     expect(await archivos.enlaceFirmado(BUCKET_PEDIDOS_FOTOS, '999/no-existe.jpg')).toBe('');
@@ -80,7 +80,7 @@ describe('enlaces de archivos guardados con redimensionado', () => {
     expect(archivos.redimensiona()).toBe(true);
   });
 
-  it('fails an upload with the service\'s message', async () => {
+  it('una subida falla con el mensaje del servicio', async () => {
     const { cliente } = await preparar(servidor);
     const archivos = crearArchivosGuardados(() => cliente);
     await expect(archivos.subir(BUCKET_PEDIDOS_FOTOS, 'sin-pedido.jpg', await jpeg(10, 10), 'image/jpeg')).rejects.toThrow(/\S/);
@@ -94,7 +94,7 @@ describe('enlaces de archivos guardados sin redimensionado en el servidor', () =
   });
   afterAll(() => servidor?.cerrar());
 
-  it('answers resized links with the plain signed link and stops asking for resizing after the first refusal', async () => {
+  it('responde los enlaces redimensionados con el enlace firmado simple y deja de pedir redimensionar tras el primer rechazo', async () => {
     const { cliente, firmas, pedidoId } = await preparar(servidor);
     const archivos = crearArchivosGuardados(() => cliente);
     const rutas = [`${pedidoId}/a.jpg`, `${pedidoId}/b.jpg`];
@@ -122,13 +122,13 @@ describe('enlaces sin petición', () => {
     ['https://ejemplo.pe/foto.jpg', 'https://ejemplo.pe/foto.jpg'],
     ['HTTP://ejemplo.pe/a.jpg', 'HTTP://ejemplo.pe/a.jpg'],
     ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
-  ])('%j gives itself', async (ruta, esperado) => {
+  ])('%j se da a sí mismo', async (ruta, esperado) => {
     expect(await sinCliente.enlaceFirmado(BUCKET_PEDIDOS_FOTOS, ruta)).toBe(esperado);
     expect(await sinCliente.enlaceMiniatura(BUCKET_PEDIDOS_FOTOS, ruta)).toBe(esperado);
     expect(await sinCliente.enlaceVista(BUCKET_PEDIDOS_FOTOS, ruta)).toBe(esperado);
   });
 
-  it('builds public links without the stored query and with the version mark', () => {
+  it('arma enlaces públicos sin la consulta guardada y con la marca de versión', () => {
     const cliente = createClient('http://127.0.0.1:9', 'clave', { auth: { persistSession: false } });
     const archivos = crearArchivosGuardados(() => cliente);
     expect(archivos.enlacePublico('avatares', 'u-1.jpg?v=viejo', '2026-03-02T10:00:00+00:00')).toBe(
@@ -143,7 +143,7 @@ describe('enlaces sin petición', () => {
     [{ src: 'https://a.pe/x.jpg' }, 'https://a.pe/x.jpg'],
     [{ src: 'blob:http://a.pe/1' }, ''],
     [null, ''],
-  ])('own source of %j', (imagen, esperado) => {
+  ])('fuente propia de %j', (imagen, esperado) => {
     expect(fuentePropia(imagen)).toBe(esperado);
   });
 });

@@ -13,8 +13,8 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => demo?.cerrar());
 
-describe('change channels', () => {
-  it('share one channel per name while open, kept for a screen that opens it as the last one closes', async () => {
+describe('canales de cambios', () => {
+  it('comparten un canal por nombre mientras están abiertos, que sigue para una pantalla que lo abre cuando la última lo cierra', async () => {
     const { cliente } = await demo.ingresar('jefe@norva.test');
     const [{ id }] = await demo.consultar<{ id: number }>(`INSERT INTO pedidos (nombre, fecha) VALUES ('Canal', $1) RETURNING id`, [hoyLima()]);
     const nombre = `detalle-servicio-${id}`;

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { leerConOpcionales, nombraColumna } from './columnasOpcionales';
 
-describe('reads with optional columns', () => {
+describe('lecturas con columnas opcionales', () => {
   it.each([
     [{ message: 'column pedidos.telefono_2 does not exist' }, 'telefono_2', true],
     [{ message: 'x', details: 'Could not find the "SUPERVISOR_ID" column' }, 'supervisor_id', true],
     [{ message: 'column telefono_2x does not exist' }, 'telefono_2', false],
     [{ message: 'column telefono_2 does not exist' }, 'telefono', false],
     [null, 'telefono', false],
-  ])('%j names %s: %s', (error, columna, esperado) => {
+  ])('%j nombra %s: %s', (error, columna, esperado) => {
     expect(nombraColumna(error, columna)).toBe(esperado);
   });
 
-  it('drops each column the backend names, in the given order, once, and stops at another error', async () => {
+  it('quita cada columna que el backend nombra, en el orden dado, una vez, y se detiene ante otro error', async () => {
     const pedidas: string[] = [];
     const faltan = ['checkin_gps', 'telefono_2'];
     const respuesta = await leerConOpcionales(['id', 'telefono_2', 'supervisor_id', 'checkin_gps'], ['telefono_2', 'supervisor_id', 'checkin_gps'], async (lista) => {

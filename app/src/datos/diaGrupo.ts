@@ -1,23 +1,11 @@
-// What a group's day view reads: the group's services of a day, the day's attendance rows and the
-// bases named by the group's single `grupo` (the full list of bases is the route's own read).
-import type { Base, FilaPedido, Fecha, RegistroAsistencia } from '../nucleo';
+// What a group's day view reads besides its services (those through the orders' resource,
+// `pedidos/`): the day's attendance rows and the bases named by the group's single `grupo` (the
+// full list of bases is the route's own read).
+import type { Base, Fecha, RegistroAsistencia } from '../nucleo';
 import type { Backend } from '../backend';
-
-const COLUMNAS_SERVICIOS =
-  'id, numero, nombre, direccion, distrito, turno, estado, atendido_por, costo_total, items, ubicacion_lat, ubicacion_lng, ubicacion_url, ' +
-  'ubicacion_exacta, telefono, telefono_2';
 
 export type AsistenciaDelDia = Pick<RegistroAsistencia, 'user_id' | 'estado_puntualidad' | 'hora_llegada' | 'minutos_diferencia'>;
 export type BaseDeRuta = Pick<Partial<Base>, 'latitud' | 'longitud'>;
-
-/** The group's orders of the day that are not cancelled; `desde` (when given) is the first date the app may show. Throws the backend's error. */
-export async function leerServiciosGrupo(backend: Backend, grupo: string, dia: Fecha, desde: Fecha | null): Promise<FilaPedido[]> {
-  let consulta = backend.from('pedidos').select(COLUMNAS_SERVICIOS).eq('fecha', dia).eq('atendido_por', grupo).neq('estado', 'Cancelado');
-  if (desde) consulta = consulta.gte('fecha', desde);
-  const { data, error } = await consulta;
-  if (error) throw error;
-  return (data ?? []) as FilaPedido[];
-}
 
 /** The attendance rows of the day; throws the backend's error. */
 export async function leerAsistenciaDia(backend: Backend, dia: Fecha): Promise<AsistenciaDelDia[]> {

@@ -1,19 +1,10 @@
-// What the order documents read: the order (`pedidos`, one row by id) and the company site's order
-// function `/.netlify/functions/pedidos` ("getConfig" for the company data, "getPedidoFotos" for an
-// order's photos). A site call yields nothing without a session, on a failed answer, a body that is
-// not JSON or one with `ok` false.
+// What the order documents read of the company site: its order function
+// `/.netlify/functions/pedidos` ("getConfig" for the company data, "getPedidoFotos" for an order's
+// photos; the order itself comes through the orders' resource, `pedidos/`). A site call yields
+// nothing without a session, on a failed answer, a body that is not JSON or one with `ok` false.
 import type { Backend } from '../backend';
-import { COLUMNAS_DOCUMENTO, TEXTO_SIN_ORDEN, type FilaPedido } from '../nucleo';
 
 export const RUTA_PEDIDOS_SITIO = '/.netlify/functions/pedidos';
-
-/** The order as the documents print it; throws the backend's error, or "No se encontró la orden.". */
-export async function leerPedidoDocumento(backend: Backend, id: string | number): Promise<FilaPedido> {
-  const { data, error } = await backend.from('pedidos').select(COLUMNAS_DOCUMENTO).eq('id', id).maybeSingle();
-  if (error) throw error;
-  if (!data) throw new Error(TEXTO_SIN_ORDEN);
-  return data as unknown as FilaPedido;
-}
 
 async function llamarSitio(backend: Backend, sitioUrl: string, action: string, campos: Record<string, unknown> = {}): Promise<Record<string, unknown> | null> {
   try {

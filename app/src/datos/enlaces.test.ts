@@ -85,7 +85,7 @@ afterEach(() => {
 });
 
 describe('enlaces de mapas en el teléfono', () => {
-  it('follows a redirect chain through the native client, hop by hop, and reads the final page', async () => {
+  it('sigue una cadena de redirecciones con el cliente nativo, salto a salto, y lee la página final', async () => {
     const peticiones = telefonoConWeb();
     await expect(expandirEnlace(web('/AbC'))).resolves.toEqual({
       lat: -12.1318,
@@ -103,12 +103,12 @@ describe('enlaces de mapas en el teléfono', () => {
     });
   });
 
-  it('resolves an order link pasted inside a message through the phone', async () => {
+  it('resuelve en el teléfono el enlace de un pedido pegado dentro de un mensaje', async () => {
     telefonoConWeb();
     await expect(resolverEnlacePedido(`Mi casa: ${web('/AbC')}).`)).resolves.toEqual({ lat: -12.1318, lng: -77.0301, url: web('/AbC') });
   });
 
-  it('falls back to the backend when the phone reads nothing, and passes its message on', async () => {
+  it('recurre al backend cuando el teléfono no lee nada, y pasa su mensaje', async () => {
     telefonoConWeb();
     await expect(expandirEnlace(web('/fuera'))).rejects.toThrow('Solo se pueden abrir enlaces de Google Maps.');
     expect(pedidas).toEqual(['127.0.0.1/fuera']);
@@ -116,14 +116,14 @@ describe('enlaces de mapas en el teléfono', () => {
 });
 
 describe('enlaces de mapas en la web', () => {
-  it('asks the backend without touching the map service', async () => {
+  it('pregunta al backend sin tocar el servicio de mapas', async () => {
     const consentimiento = `https://consent.google.com/ml?continue=${encodeURIComponent('https://www.google.com/maps/@-12.05,-77.04,15z')}`;
     await expect(expandirEnlace(consentimiento)).resolves.toMatchObject({ lat: -12.05, lng: -77.04 });
     await expect(expandirEnlace(web('/AbC'))).rejects.toThrow('Solo se pueden abrir enlaces de Google Maps.');
     expect(pedidas).toEqual([]);
   });
 
-  it('geocodes a plain address for an order and for a base', async () => {
+  it('geocodifica una dirección simple para un pedido y para una base', async () => {
     await expect(resolverEnlacePedido('Av. Arequipa 1234, Lince')).resolves.toEqual({ lat: -12.0843, lng: -77.0338, url: 'Av. Arequipa 1234, Lince' });
     await expect(resolverEnlaceBase('Av. Arequipa 1234, Lince')).resolves.toEqual({ lat: -12.0843, lng: -77.0338 });
     expect(pedidas).toEqual(['127.0.0.1/search', '127.0.0.1/search']);

@@ -14,8 +14,8 @@ afterAll(() => demo?.cerrar());
 
 const temas = (cliente: { getChannels(): { topic: string }[] }) => cliente.getChannels().map((c) => c.topic);
 
-describe('shared lists', () => {
-  it('two screens share one channel; a new group and a deactivated one reach both; the last to leave closes it', async () => {
+describe('listas compartidas', () => {
+  it('dos pantallas comparten un canal; un grupo nuevo y uno desactivado llegan a ambas; la última en irse lo cierra', async () => {
     const { cliente } = await demo.ingresar('supervisor1@norva.test');
     const lista = gruposActivos(cliente);
     expect(lista.obtener()).toBeNull();
@@ -43,7 +43,7 @@ describe('shared lists', () => {
     await esperarQue(() => !temas(cliente).includes(`realtime:${CANAL_GRUPOS}`));
   });
 
-  it('approved technicians by name, read again when an account changes', async () => {
+  it('técnicos aprobados por nombre, leídos otra vez cuando cambia una cuenta', async () => {
     const { cliente } = await demo.ingresar('supervisor2@norva.test');
     const lista = tecnicosAprobados(cliente);
     const dejar = lista.usar(() => undefined);

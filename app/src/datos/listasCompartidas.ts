@@ -4,6 +4,7 @@
 // the last one to leave closes it. A failed read keeps the list as it was (no connection is not
 // "no groups"); the last list read stays for the next user, who reads again.
 import type { Backend } from '../backend';
+import { crearAlmacenEstado } from '../nucleo';
 import { escucharGrupos, leerGruposActivos, type GrupoActivo } from './grupos';
 import { escucharTecnicos, leerTecnicosAprobados, type TecnicoAprobado } from './tecnicos';
 
@@ -24,41 +25,36 @@ interface FuenteLista<T> {
 }
 
 export function crearListaCompartida<T>(backend: Backend, fuente: FuenteLista<T>): ListaCompartida<T> {
-  let lista: readonly T[] | null = null;
-  let fallo = false;
-  const oyentes = new Set<() => void>();
+  const almacen = crearAlmacenEstado<{ lista: readonly T[] | null; fallo: boolean }>({ lista: null, fallo: false });
+  const usuarios = new Set<() => void>();
   let cerrarCanal: (() => void) | null = null;
   let secuencia = 0;
-
-  const fijar = (nueva: readonly T[] | null, fallida: boolean) => {
-    lista = nueva;
-    fallo = fallida;
-    for (const oyente of [...oyentes]) oyente();
-  };
 
   async function cargar() {
     const numero = ++secuencia;
     try {
       const leida = await fuente.leer(backend);
-      if (numero === secuencia) fijar(leida, false);
+      if (numero === secuencia) almacen.fijar({ lista: leida, fallo: false });
     } catch {
       // the list on screen stays until a read succeeds
-      if (numero === secuencia) fijar(lista, true);
+      if (numero === secuencia) almacen.fijar({ fallo: true });
     }
   }
 
   return {
-    obtener: () => lista,
-    fallo: () => fallo,
+    obtener: () => almacen.obtener().lista,
+    fallo: () => almacen.obtener().fallo,
     recargar: cargar,
     usar(oyente) {
-      oyentes.add(oyente);
+      usuarios.add(oyente);
+      const dejar = almacen.suscribir(oyente);
       if (!cerrarCanal) {
         cerrarCanal = fuente.escuchar(backend, () => void cargar());
         void cargar();
       }
       return () => {
-        if (!oyentes.delete(oyente) || oyentes.size) return;
+        dejar();
+        if (!usuarios.delete(oyente) || usuarios.size) return;
         cerrarCanal?.();
         cerrarCanal = null;
         // an answer still on its way is not for anybody now

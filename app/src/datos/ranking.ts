@@ -1,14 +1,6 @@
 // The month's ranking of the work groups (`ranking_tecnicos`), in the backend's order.
 import type { Backend } from '../backend';
-
-export interface FilaRanking {
-  puesto: number;
-  grupo_asignado: string | null;
-  tecnico_cierre_nombre: string | null;
-  servicios_atendidos: number;
-  calificaciones: number | null;
-  promedio_estrellas: number | string | null;
-}
+import type { FilaRanking } from '../nucleo';
 
 /** Every group of the month; fails with the backend's error. */
 export async function leerRanking(backend: Backend, anio: number, mes: number): Promise<FilaRanking[]> {

@@ -1,12 +1,8 @@
-// The head's day board over the backend: its three start-up reads (approved staff, active groups,
-// bases with coordinates), the date's orders of `pedidos` with the fallbacks for newer columns,
-// the change channel `pedidos-jefe-{fecha}` and the editor's read of another date's turns. Writes
-// go through `cambiarPedido` of the leads' orders, where a write that changed no row is a failure.
+// The head's day board's three start-up reads: the approved staff, the active groups and the bases
+// with coordinates. Its orders are read, followed and written through the orders' resource
+// (`pedidos/`).
 import type { Backend } from '../backend';
-import type { Fecha, FilaPedido } from '../nucleo';
 import { leerBases } from './bases';
-import { abrirCanalCambios } from './canalCambios';
-import { leerConOpcionales } from './columnasOpcionales';
 import { leerGruposActivos, type GrupoActivo } from './grupos';
 
 export interface PersonaTablero {
@@ -26,9 +22,6 @@ export interface BaseTablero {
   latitud: number;
   longitud: number;
 }
-
-/** Newer columns of the date's read, dropped in this order when the backend names them. */
-export const OPCIONALES_TABLERO = ['telefono_2', 'supervisor_id', 'checkin_gps'];
 
 /** Approved supervisors and technicians by name; throws the backend's error. */
 export async function leerPersonalTablero(backend: Backend): Promise<PersonaTablero[]> {
@@ -52,27 +45,4 @@ export async function leerBasesTablero(backend: Backend): Promise<BaseTablero[]>
   return bases
     .filter((b) => numerico(b.latitud) && numerico(b.longitud))
     .map((b) => ({ ...b, latitud: Number(b.latitud), longitud: Number(b.longitud) }) as BaseTablero);
-}
-
-/** Every order of `fecha` (any state) by turn, with the board's columns; throws the backend's error. */
-export async function leerPedidosTablero(backend: Backend, fecha: Fecha, columnas: readonly string[]): Promise<FilaPedido[]> {
-  const { data, error } = await leerConOpcionales(columnas, OPCIONALES_TABLERO, (lista) =>
-    backend.from('pedidos').select(lista).eq('fecha', fecha).order('turno', { ascending: true }),
-  );
-  if (error) throw error;
-  return (data ?? []) as unknown as FilaPedido[];
-}
-
-export const canalPedidosJefe = (fecha: Fecha) => `pedidos-jefe-${fecha}`;
-
-/** Every change of any order; answers the close action. */
-export function escucharPedidosJefe(backend: Backend, fecha: Fecha, alCambio: () => void): () => void {
-  return abrirCanalCambios(backend, canalPedidosJefe(fecha), [{ tabla: 'pedidos' }], alCambio);
-}
-
-/** What the busy test needs of another date's orders; throws the backend's error. */
-export async function leerTurnosDeFecha(backend: Backend, fecha: Fecha): Promise<FilaPedido[]> {
-  const { data, error } = await backend.from('pedidos').select('id, turno, atendido_por, estado').eq('fecha', fecha);
-  if (error) throw error;
-  return (data ?? []) as FilaPedido[];
 }

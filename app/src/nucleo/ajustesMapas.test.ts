@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AJUSTES_MAPAS_PREDETERMINADOS, ajustesMapasDe } from './ajustesMapas';
 
-describe('map settings', () => {
-  it('start from the defaults', () => {
+describe('ajustes de mapas', () => {
+  it('parten de los valores por defecto', () => {
     expect(ajustesMapasDe({})).toEqual({
       hostCorto: 'maps.app.goo.gl',
       hostCortoAntiguo: 'goo.gl',
@@ -18,7 +18,7 @@ describe('map settings', () => {
     });
   });
 
-  it('take configured values, hosts in lower case, and keep defaults for empty ones', () => {
+  it('toman los valores configurados, los hosts en minúsculas, y conservan los por defecto para los vacíos', () => {
     expect(ajustesMapasDe({ hostMapa: ' Mapas.Ejemplo.PE ', geocodificador: 'http://127.0.0.1:9/buscar', hostCorto: '  ' })).toMatchObject({
       hostMapa: 'mapas.ejemplo.pe',
       geocodificador: 'http://127.0.0.1:9/buscar',

@@ -8,6 +8,7 @@ import {
   esHoy,
   horaLima,
   horaLimaCorta,
+  horaTelefono,
   horaMinutoLima,
   hoyLima,
   inicioSemana,
@@ -25,12 +26,12 @@ describe('hoyLima', () => {
     ['2025-01-01T03:00:00.000Z', '2024-12-31'],
     ['2024-03-01T04:30:00.000Z', '2024-02-29'],
     ['2025-07-15T23:30:00.000Z', '2025-07-15'],
-  ])('%s is %s in Lima', (iso, fecha) => {
+  ])('%s es %s en Lima', (iso, fecha) => {
     expect(hoyLima(utc(iso))).toBe(fecha);
   });
 });
 
-describe('sumarDias and the week', () => {
+describe('sumarDias y la semana', () => {
   it.each([
     ['2025-01-31', 1, '2025-02-01'],
     ['2024-02-28', 1, '2024-02-29'],
@@ -48,7 +49,7 @@ describe('sumarDias and the week', () => {
     ['2025-06-11', '2025-06-09'],
     ['2025-01-01', '2024-12-30'],
     ['2025-02-30', ''],
-  ])('week of %s starts %s', (fecha, lunes) => {
+  ])('la semana de %s empieza el %s', (fecha, lunes) => {
     expect(inicioSemana(fecha)).toBe(lunes);
   });
 
@@ -59,16 +60,16 @@ describe('sumarDias and the week', () => {
     ['2025-02-29', false],
     ['', false],
     [null, false],
-  ])('esDomingo(%s) is %s', (fecha, esperado) => {
+  ])('esDomingo(%s) es %s', (fecha, esperado) => {
     expect(esDomingo(fecha)).toBe(esperado);
   });
 });
 
-describe('the 30-day window', () => {
+describe('la ventana de 30 días', () => {
   // 23:30 on 2025-06-10 in Lima, already 2025-06-11 in UTC.
   const ahora = utc('2025-06-11T04:30:00.000Z');
 
-  it('starts 30 days before the Lima day', () => {
+  it('empieza 30 días antes del día de Lima', () => {
     expect(inicioVentana(ahora)).toBe('2025-05-11');
   });
 
@@ -78,7 +79,7 @@ describe('the 30-day window', () => {
     ['2025-05-10', '2025-05-11'],
     ['2025-05-11', '2025-05-11'],
     ['2025-06-30', '2025-06-30'],
-  ])('ajustarAVentana(%s) is %s', (fecha, esperado) => {
+  ])('ajustarAVentana(%s) es %s', (fecha, esperado) => {
     expect(ajustarAVentana(fecha, ahora)).toBe(esperado);
   });
 
@@ -87,7 +88,7 @@ describe('the 30-day window', () => {
     ['2025-05-11', false],
     ['', false],
     [undefined, false],
-  ])('antesDeVentana(%s) is %s', (fecha, esperado) => {
+  ])('antesDeVentana(%s) es %s', (fecha, esperado) => {
     expect(antesDeVentana(fecha, ahora)).toBe(esperado);
   });
 
@@ -96,27 +97,27 @@ describe('the 30-day window', () => {
     ['2025-06-10', true],
     ['2025-06-11', false],
     ['2025-01-01', false],
-  ])('esHoy(%s) is %s', (fecha, esperado) => {
+  ])('esHoy(%s) es %s', (fecha, esperado) => {
     expect(esHoy(fecha, ahora)).toBe(esperado);
   });
 });
 
 describe('asistenciaVencida', () => {
   it.each([
-    ['today at 8:59 Lima', '2025-06-10', '2025-06-10T13:59:59.000Z', false],
-    ['today at 9:00 Lima', '2025-06-10', '2025-06-10T14:00:00.000Z', true],
-    ['today late at night, next day in UTC', '2025-06-10', '2025-06-11T04:00:00.000Z', true],
-    ['yesterday early in the morning', '2025-06-09', '2025-06-10T05:01:00.000Z', true],
-    ['a future day', '2025-06-11', '2025-06-10T20:00:00.000Z', false],
-    ['a Sunday past', '2025-06-08', '2025-06-10T20:00:00.000Z', false],
-    ['today being Sunday after 9:00', '2025-06-08', '2025-06-08T20:00:00.000Z', false],
-    ['no date', '', '2025-06-10T20:00:00.000Z', false],
+    ['hoy a las 8:59 de Lima', '2025-06-10', '2025-06-10T13:59:59.000Z', false],
+    ['hoy a las 9:00 de Lima', '2025-06-10', '2025-06-10T14:00:00.000Z', true],
+    ['hoy tarde en la noche, el día siguiente en UTC', '2025-06-10', '2025-06-11T04:00:00.000Z', true],
+    ['ayer temprano en la mañana', '2025-06-09', '2025-06-10T05:01:00.000Z', true],
+    ['un día futuro', '2025-06-11', '2025-06-10T20:00:00.000Z', false],
+    ['un domingo pasado', '2025-06-08', '2025-06-10T20:00:00.000Z', false],
+    ['hoy domingo después de las 9:00', '2025-06-08', '2025-06-08T20:00:00.000Z', false],
+    ['sin fecha', '', '2025-06-10T20:00:00.000Z', false],
   ])('%s', (_caso, fecha, iso, esperado) => {
     expect(asistenciaVencida(fecha, utc(iso))).toBe(esperado);
   });
 });
 
-describe('clock times in Lima', () => {
+describe('horas de reloj en Lima', () => {
   it.each([
     ['2025-06-10T13:05:00.000Z', '08:05', '8:05'],
     ['2025-06-10T05:00:00.000Z', '00:00', '0:00'],
@@ -125,14 +126,19 @@ describe('clock times in Lima', () => {
     ['', '—', ''],
     [null, '—', ''],
     ['no es hora', '—', ''],
-  ])('%s reads %s / %s', (iso, larga, corta) => {
+  ])('%s se lee %s / %s', (iso, larga, corta) => {
     expect(horaLima(iso)).toBe(larga);
     expect(horaLimaCorta(iso)).toBe(corta);
   });
 
-  it('gives year, month, hour and minute of the Lima day', () => {
+  it('da el año, el mes, la hora y el minuto del día de Lima', () => {
     const ahora = utc('2025-01-01T04:15:00.000Z');
     expect(anioMesLima(ahora)).toEqual({ anio: 2024, mes: 12 });
     expect(horaMinutoLima(ahora)).toEqual({ hora: 23, minuto: 15 });
   });
+});
+
+it('una hora ilegible da texto vacío', () => {
+  expect(horaTelefono('no')).toBe('');
+  expect(horaTelefono(null)).toBe('');
 });

@@ -134,6 +134,14 @@ export function horaLima(iso: string | null | undefined): string {
   return `${dosDigitos(hora)}:${dosDigitos(minuto)}`;
 }
 
+/** "07:05 p. m.": a stored time in the phone's own zone as es-PE writes it; empty when unreadable. */
+export function horaTelefono(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const momento = new Date(iso);
+  if (Number.isNaN(momento.getTime())) return '';
+  return momento.toLocaleTimeString('es-PE', { hour: '2-digit', minute: '2-digit' });
+}
+
 /** The same clock time without the hour's leading zero, "8:05"; empty without a timestamp. */
 export function horaLimaCorta(iso: string | null | undefined): string {
   if (!momentoValido(iso)) return '';

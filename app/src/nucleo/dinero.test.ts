@@ -11,13 +11,13 @@ describe('dinero', () => {
     [undefined, 'S/ 0.00'],
     ['', 'S/ 0.00'],
     ['abc', 'S/ 0.00'],
-  ])('%j shows %s', (monto, esperado) => {
+  ])('%j se muestra %s', (monto, esperado) => {
     expect(dinero(monto)).toBe(esperado);
   });
 });
 
-describe('payment methods', () => {
-  it('lists the methods in order and asks a receipt for every one but cash', () => {
+describe('medios de pago', () => {
+  it('lista los medios en orden y pide comprobante para todos menos el efectivo', () => {
     expect(METODOS_PAGO).toEqual(['Efectivo', 'Yape', 'Plin', 'Transferencia', 'POS / Tarjeta']);
     expect(METODOS_PAGO.filter(esPagoNoEfectivo)).toEqual(['Yape', 'Plin', 'Transferencia', 'POS / Tarjeta']);
     expect(esPagoNoEfectivo(null)).toBe(false);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { kmEntre, metrosEntre, mostrarKm } from './distancia';
 
-describe('distances', () => {
+describe('distancias', () => {
   const plazaDeArmas = { lat: -12.0464, lng: -77.0428 };
   const miraflores = { lat: -12.122, lng: -77.03 };
 
-  it('measures along the sphere', () => {
+  it('mide sobre la esfera', () => {
     expect(kmEntre(plazaDeArmas, miraflores)).toBeCloseTo(8.521, 2);
     expect(kmEntre({ lat: 0, lng: 0 }, { lat: 0, lng: 180 })).toBeCloseTo(Math.PI * 6371, 6);
     expect(kmEntre(plazaDeArmas, plazaDeArmas)).toBe(0);
@@ -15,7 +15,7 @@ describe('distances', () => {
     [{ lat: -12.0464, lng: -77.0428 }, { lat: -12.0464, lng: -77.0428 }, 0],
     [{ lat: -12.0464, lng: -77.0428 }, { lat: -12.0469, lng: -77.0428 }, 56],
     [{ lat: 0, lng: 0 }, { lat: 0, lng: 180 }, 20015087],
-  ])('metrosEntre %j %j is %i', (a, b, metros) => {
+  ])('metrosEntre %j %j es %i', (a, b, metros) => {
     expect(metrosEntre(a, b)).toBe(metros);
   });
 
@@ -32,7 +32,7 @@ describe('distances', () => {
     [Number.NaN, ''],
     [Number.POSITIVE_INFINITY, ''],
     [null, ''],
-  ])('mostrarKm(%s) is %j', (km, esperado) => {
+  ])('mostrarKm(%s) es %j', (km, esperado) => {
     expect(mostrarKm(km)).toBe(esperado);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { etiquetaDistrito, reconocerDistrito, zonaDeDistrito, zonaPorId } from './distritos';
 
-describe('reconocerDistrito and zones', () => {
+describe('reconocerDistrito y zonas', () => {
   it.each([
     ['SJL', 'san juan de lurigancho', 'este'],
     ['sjl', 'san juan de lurigancho', 'este'],
@@ -23,12 +23,12 @@ describe('reconocerDistrito and zones', () => {
     ['Huachipa Baja Este', '', null],
     ['', '', null],
     [null, '', null],
-  ])('%j is %j in %s', (texto, clave, zona) => {
+  ])('%j es %j en %s', (texto, clave, zona) => {
     expect(reconocerDistrito(texto)).toBe(clave);
     expect(zonaDeDistrito(texto)?.id ?? null).toBe(zona);
   });
 
-  it('gives the zone records by id', () => {
+  it('da los registros de zona por id', () => {
     expect(zonaDeDistrito('SJL')).toEqual({ id: 'este', titulo: 'Lima Este' });
     expect(zonaPorId('callao')).toEqual({ id: 'callao', titulo: 'Callao' });
     expect(zonaPorId('oeste')).toBeNull();
@@ -52,7 +52,7 @@ describe('etiquetaDistrito', () => {
     ['a b c d e f g h', 'a b c d e f '],
     ['', 'Sin distrito'],
     [null, 'Sin distrito'],
-  ])('%j is labelled %j', (texto, esperado) => {
+  ])('%j se rotula %j', (texto, esperado) => {
     expect(etiquetaDistrito(texto)).toBe(esperado);
   });
 });

@@ -9,8 +9,11 @@ import { leerTurno } from './turnos';
 export const NOMBRE_EMPRESA = 'NORVA SOLUCIONES';
 export const TEXTO_SIN_ORDEN = 'No se encontró la orden.';
 export const TEXTO_ORDEN_FALLIDA = 'No se pudo abrir la orden.';
-export const COLUMNAS_DOCUMENTO =
-  'id, numero, nombre, dni, telefono, telefono_2, direccion, distrito, fecha, turno, items, descuento, costo_total, fotos, ubicacion_lat, ubicacion_lng, ubicacion_url';
+/** The columns of the order that the documents print. */
+export const COLUMNAS_DOCUMENTO = [
+  'id', 'numero', 'nombre', 'dni', 'telefono', 'telefono_2', 'direccion', 'distrito', 'fecha', 'turno', 'items', 'descuento', 'costo_total', 'fotos',
+  'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url',
+];
 
 export interface EmpresaDocumento {
   nombre: string;

@@ -1,33 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { textoError, textoErrorMicrofono } from './errores';
+import { lineaLecturaFallida, textoError, textoErrorMicrofono, TEXTO_SIN_ACTUALIZAR } from './errores';
 
 describe('textoError', () => {
   it.each([
-    ['a plain message', { message: 'No autorizado' }, 'No autorizado'],
-    ['description when there is no message', { message: '', error_description: 'Clave incorrecta' }, 'Clave incorrecta'],
-    ['details last', { details: 'Fila bloqueada' }, 'Fila bloqueada'],
-    ['nothing to say', {}, 'No se pudo completar la operación.'],
-    ['blank texts', { message: '  ', details: '' }, 'No se pudo completar la operación.'],
-    ['not an object', null, 'No se pudo completar la operación.'],
-    ['a thrown text', 'Algo pasó', 'Algo pasó'],
+    ['un mensaje simple', { message: 'No autorizado' }, 'No autorizado'],
+    ['la descripción cuando no hay mensaje', { message: '', error_description: 'Clave incorrecta' }, 'Clave incorrecta'],
+    ['los detalles al final', { details: 'Fila bloqueada' }, 'Fila bloqueada'],
+    ['nada que decir', {}, 'No se pudo completar la operación.'],
+    ['textos en blanco', { message: '  ', details: '' }, 'No se pudo completar la operación.'],
+    ['no es un objeto', null, 'No se pudo completar la operación.'],
+    ['un texto lanzado', 'Algo pasó', 'Algo pasó'],
     [
-      'duplicate attendance',
+      'asistencia duplicada',
       { message: 'duplicate key value violates unique constraint "registro_asistencia_unica"', code: '23505' },
       'Ya existe un registro de asistencia para ese día.',
     ],
-    ['duplicate only by code in details', { details: 'Error 23505' }, 'Ya existe un registro de asistencia para ese día.'],
-    ['failed to fetch', new TypeError('Failed to fetch'), ''],
-    ['Safari offline', { message: 'The Internet connection appears to be offline.' }, ''],
+    ['duplicado solo por el código en los detalles', { details: 'Error 23505' }, 'Ya existe un registro de asistencia para ese día.'],
+    ['falló la petición', new TypeError('Failed to fetch'), ''],
+    ['Safari sin conexión', { message: 'The Internet connection appears to be offline.' }, ''],
     ['Firefox', { message: 'NetworkError when attempting to fetch resource.' }, ''],
     ['Android WebView', { message: 'net::ERR_CONNECTION_RESET' }, ''],
-    ['load failed', { message: 'Load failed' }, ''],
-    ['Postgres prefix', { message: 'ERROR: P0001: El servicio ya fue cerrado' }, 'P0001: El servicio ya fue cerrado'],
+    ['falló la carga', { message: 'Load failed' }, ''],
+    ['prefijo de Postgres', { message: 'ERROR: P0001: El servicio ya fue cerrado' }, 'P0001: El servicio ya fue cerrado'],
     [
-      'last marker of the first line, then exception',
+      'la última marca de la primera línea, luego la excepción',
       { message: 'error: x ERROR:  raise exception:   Sin permiso para este pedido' },
       'Sin permiso para este pedido',
     ],
-    ['marker only on a later line', { message: 'Fallo general\nERROR: detalle' }, 'Fallo general\nERROR: detalle'],
+    ['marca solo en una línea posterior', { message: 'Fallo general\nERROR: detalle' }, 'Fallo general\nERROR: detalle'],
   ])('%s', (_caso, error, esperado) => {
     expect(textoError(error)).toBe(esperado);
   });
@@ -47,5 +47,15 @@ describe('textoErrorMicrofono', () => {
     [{ name: 'NotFoundError', message: 'Requested device not found' }, 'Requested device not found'],
   ])('%j', (error, esperado) => {
     expect(textoErrorMicrofono(error)).toBe(esperado);
+  });
+});
+
+describe('lectura fallida', () => {
+  it.each([
+    ['con copia, diga lo que diga el fallo', { message: 'permiso denegado' }, true, TEXTO_SIN_ACTUALIZAR],
+    ['sin copia, el texto del fallo', { message: 'permiso denegado' }, false, 'permiso denegado'],
+    ['sin copia y sin red, el texto de reserva', new TypeError('Failed to fetch'), false, 'Sin conexión.'],
+  ])('la línea de una lectura fallida: %s', (_caso, fallo, hayCopia, linea) => {
+    expect(lineaLecturaFallida(fallo, hayCopia, 'Sin conexión.')).toBe(linea);
   });
 });

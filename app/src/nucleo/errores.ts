@@ -1,6 +1,9 @@
 // The one rule that turns any failure into a line for the user. Network failures give the empty
 // text so that each screen shows its own fallback line instead of a raw error.
 
+/** What an operation of the signed-in account says without a session. */
+export const TEXTO_SIN_SESION = 'No hay sesión.';
+
 const TEXTO_GENERAL = 'No se pudo completar la operación.';
 const TEXTO_DUPLICADO = 'Ya existe un registro de asistencia para ese día.';
 const TEXTO_MICROFONO_OCUPADO =
@@ -56,4 +59,15 @@ export function textoErrorMicrofono(error: unknown): string {
   if (/audio.?session|not compatible with audio capture/i.test(texto)) return TEXTO_MICROFONO_OCUPADO;
   if (/notallowed|permission|denied|security/i.test(texto)) return TEXTO_MICROFONO_PERMISO;
   return textoError(error);
+}
+
+/** Said beside the copy on the phone that a screen shows when its read failed. */
+export const TEXTO_SIN_ACTUALIZAR = 'No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.';
+
+/**
+ * The line of a read that failed: with a copy on the phone (which stays shown) that it could not
+ * be refreshed; without one the failure's own text, or `sinCopia` for a network failure.
+ */
+export function lineaLecturaFallida(fallo: unknown, hayCopia: boolean, sinCopia: string): string {
+  return hayCopia ? TEXTO_SIN_ACTUALIZAR : textoError(fallo) || sinCopia;
 }

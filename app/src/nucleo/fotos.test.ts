@@ -7,18 +7,18 @@ describe('medidas de las fotos', () => {
     [3000, 4000, 1600, { ancho: 1200, alto: 1600 }],
     [800, 600, 1600, { ancho: 800, alto: 600 }],
     [5000, 2, 1400, { ancho: 1400, alto: 1 }],
-  ])('%i × %i up to %i', (ancho, alto, lado, esperado) => {
+  ])('%i × %i hasta %i', (ancho, alto, lado, esperado) => {
     expect(medidasReducidas(ancho, alto, lado)).toEqual(esperado);
   });
 
   it.each([
     [3000, 1000, { x: 1000, y: 0, ancho: 1000, alto: 1000 }],
     [600, 900, { x: 0, y: 150, ancho: 600, alto: 600 }],
-  ])('centred square of %i × %i', (ancho, alto, esperado) => {
+  ])('cuadrado centrado de %i × %i', (ancho, alto, esperado) => {
     expect(recorteCuadrado(ancho, alto)).toEqual(esperado);
   });
 
-  it('lowers the avatar quality by steps down to 0.36', () => {
+  it('baja la calidad del avatar por pasos hasta 0.36', () => {
     const pasos = [0.72];
     for (let q = siguienteCalidad(0.72); q !== null; q = siguienteCalidad(q)) pasos.push(q);
     expect(pasos).toEqual([0.72, 0.6, 0.48, 0.36]);

@@ -4,7 +4,7 @@ import { idLocal } from './ids';
 describe('idLocal', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('is the prefix, the time in base 36 and four random base-36 characters', () => {
+  it('es el prefijo, la hora en base 36 y cuatro caracteres al azar en base 36', () => {
     vi.useFakeTimers({ now: new Date('2025-06-10T15:00:00.000Z'), toFake: ['Date'] });
     const tiempo = Date.now().toString(36);
     const ids = Array.from({ length: 50 }, () => idLocal('f'));

@@ -1,6 +1,7 @@
 // The shared rules: records, calendar, turns, money, names, phones, distances, errors, lead marks,
 // the privacy filter, local ids, districts and zones, map links and the flows that resolve them
-// (their outside world injected), and the photo sizes. Pure: no I/O, nothing from outside `nucleo/`.
+// (their outside world injected), the photo sizes and the plain stores' state. Pure: no I/O,
+// nothing from outside `nucleo/`.
 export type * from './registros';
 export * from './calendario';
 export * from './turnos';
@@ -15,6 +16,10 @@ export * from './marcas';
 export * from './privacidad';
 export * from './ids';
 export * from './bases';
+export * from './grupos';
+export * from './rutaDelDia';
+export * from './ranking';
+export * from './calendarioMes';
 export * from './distritos';
 export * from './zonaSupervisor';
 export * from './versionApp';
@@ -27,3 +32,4 @@ export * from './documentosPedido';
 export * from './medidasImagen';
 export * from './llamadas';
 export * from './contactos';
+export * from './almacenEstado';

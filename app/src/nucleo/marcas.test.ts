@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { esMarcaLider, marcaEsDe, marcaLider, nombreDeMarca } from './marcas';
 
-describe('lead marks', () => {
+describe('marcas de líder', () => {
   it.each([
     ['supervisor', 'u-1', 'Carlos Ramos', 'supervisor:u-1:Carlos Ramos'],
     ['jefe', 'u-2', 'Ana: jefa  de  turno', 'jefe:u-2:Ana jefa de turno'],
@@ -30,7 +30,7 @@ describe('lead marks', () => {
     ['jefe:42:Ana', 42, true],
     ['Grupo u-1', 'u-1', false],
     ['supervisor:u-1:Carlos', null, false],
-  ])('marcaEsDe(%j, %j) is %s', (texto, id, esperado) => {
+  ])('marcaEsDe(%j, %j) es %s', (texto, id, esperado) => {
     expect(marcaEsDe(texto, id)).toBe(esperado);
   });
 });

@@ -11,7 +11,7 @@ import {
   validarNombreTecnico,
 } from './nombres';
 
-describe('plain and first names', () => {
+describe('nombres planos y primeros nombres', () => {
   it.each([
     ['Técnico Juan  Pérez', 'Juan Pérez', 'Juan'],
     ['TÉCNICO   Ana', 'Ana', 'Ana'],
@@ -40,12 +40,12 @@ describe('nombreCorto', () => {
     ['Pedro Torres de', 'Pedro Torres'],
     ['Técnico', ''],
     ['', ''],
-  ])('%j is %j', (texto, esperado) => {
+  ])('%j es %j', (texto, esperado) => {
     expect(nombreCorto(texto)).toBe(esperado);
   });
 });
 
-describe('supervisor words and labels', () => {
+describe('palabras y etiquetas de supervisor', () => {
   it.each([
     ['Supervisor Carlos Ramos', 'Carlos', 'Superv. Carlos Ramos'],
     ['Supervisor', 'Supervisor', 'Superv.'],
@@ -62,12 +62,12 @@ describe('supervisor words and labels', () => {
     ['tecnico', false],
     ['sin_asignar', false],
     [null, false],
-  ])('esLider(%j) is %s', (rol, esperado) => {
+  ])('esLider(%j) es %s', (rol, esperado) => {
     expect(esLider(rol)).toBe(esperado);
   });
 });
 
-describe('name checks', () => {
+describe('validación de nombres', () => {
   it.each([
     ['  Juan   Pérez ', { valor: 'Técnico Juan Pérez' }],
     ['Técnico Juan', { valor: 'Técnico Juan' }],

@@ -9,7 +9,7 @@ describe('codigoPedido', () => {
     [{ id: 1, numero: 123456 }, 'OS-123456'],
     [{ id: 98765432, numero: null }, 'OS-765432'],
     [{ id: 42 }, 'OS-42'],
-  ])('%j is %s', (pedido, esperado) => {
+  ])('%j es %s', (pedido, esperado) => {
     expect(codigoPedido(pedido)).toBe(esperado);
   });
 });
@@ -21,7 +21,7 @@ describe('idPedidoHaciaBackend', () => {
     ['a1b2-c3', 'a1b2-c3'],
     ['12.5', '12.5'],
     ['', ''],
-  ])('%j goes as %j', (id, esperado) => {
+  ])('%j va como %j', (id, esperado) => {
     expect(idPedidoHaciaBackend(id)).toBe(esperado);
   });
 });
@@ -32,7 +32,7 @@ const item = (servicio: string, detalle_personalizado: string) =>
 describe('lineasServicio', () => {
   it.each([
     [
-      'items tidied, empty entries dropped',
+      'items ordenados, entradas vacías quitadas',
       {
         items: [item('  Sofá   3 cuerpos ', 'Tela\tlino\r\nmanchas  de café '), item(' ', ''), item('', 'solo detalle')],
         servicio: 'ignorado',
@@ -42,20 +42,20 @@ describe('lineasServicio', () => {
         { servicio: '', detalle: 'solo detalle' },
       ],
     ],
-    ['empty items fall back to the order service', { items: [], servicio: 'Colchón', detalle_personalizado: '' }, [
+    ['items vacíos usan el servicio del pedido', { items: [], servicio: 'Colchón', detalle_personalizado: '' }, [
       { servicio: 'Colchón', detalle: '' },
     ]],
-    ['no items column at all', { servicio: ' Silla ', detalle_personalizado: '6 sillas' }, [
+    ['sin ninguna columna items', { servicio: ' Silla ', detalle_personalizado: '6 sillas' }, [
       { servicio: 'Silla', detalle: '6 sillas' },
     ]],
-    ['nothing at all', { items: null, servicio: '', detalle_personalizado: '  ' }, []],
+    ['nada de nada', { items: null, servicio: '', detalle_personalizado: '  ' }, []],
   ])('%s', (_caso, pedido, esperado) => {
     expect(lineasServicio(pedido)).toEqual(esperado);
   });
 });
 
 describe('sinCancelados', () => {
-  it('leaves cancelled orders out of a day list', () => {
+  it('deja los pedidos cancelados fuera de una lista del día', () => {
     const lista = [{ estado: 'Pendiente' }, { estado: 'Cancelado' }, { estado: ' cancelado ' }, { estado: 'Atendido' }];
     expect(sinCancelados(lista)).toEqual([{ estado: 'Pendiente' }, { estado: 'Atendido' }]);
   });

@@ -18,7 +18,7 @@ describe('filtrarPedido', () => {
     [{}, { id: 1, nombre: 'Cliente', costo_total: 150 }],
     [{ conservarTelefono: false }, { id: 1, nombre: 'Cliente', costo_total: 150 }],
     [{ conservarTelefono: true }, { id: 1, nombre: 'Cliente', costo_total: 150, telefono: '912345678', telefono_2: '987654321' }],
-  ])('with %j', (opciones, esperado) => {
+  ])('con %j', (opciones, esperado) => {
     expect(filtrarPedido(fila, opciones)).toEqual(esperado);
     expect(fila.dni).toBe('12345678');
   });

@@ -134,6 +134,19 @@ export interface Pedido {
 /** Any part of an order row: reads name their columns, and older backends lack some. */
 export type FilaPedido = Partial<Pedido>;
 
+/** An order row as a technician may see it, through the privacy filter: never phones or office fields. */
+export type FilaAgenda = FilaPedido;
+
+/** One group's line of the month's ranking (`ranking_tecnicos`). */
+export interface FilaRanking {
+  puesto: number;
+  grupo_asignado: string | null;
+  tecnico_cierre_nombre: string | null;
+  servicios_atendidos: number;
+  calificaciones: number | null;
+  promedio_estrellas: number | string | null;
+}
+
 export type EstadoPuntualidad = 'temprano' | 'tarde' | 'no_llego';
 export type EstadoSalida = 'pendiente' | 'aprobada' | 'desaprobada';
 

@@ -70,7 +70,7 @@ function servicios(
 }
 
 describe('seguirEnTelefono', () => {
-  it('follows redirects without letting the client follow them, and reads the final link', async () => {
+  it('sigue las redirecciones sin dejar que el cliente las siga, y lee el enlace final', async () => {
     const pedir = clienteTelefono({
       'https://maps.app.goo.gl/AbC': { status: 302, headers: { Location: 'https://goo.gl/maps/paso' } },
       'https://goo.gl/maps/paso': { status: 301, headers: { location: '/maps/place/Larcomar/@-12.1318,-77.0301,17z' } },
@@ -91,7 +91,7 @@ describe('seguirEnTelefono', () => {
     });
   });
 
-  it('goes from a consent page to its target without asking for the page', async () => {
+  it('pasa de una página de consentimiento a su destino sin pedir la página', async () => {
     const consentimiento = `https://consent.google.com/ml?continue=${encodeURIComponent('https://maps.app.goo.gl/Z')}&gl=PE`;
     const pedir = clienteTelefono({
       'https://maps.app.goo.gl/Z': { status: 302, headers: { location: 'https://www.google.com/maps/place/X/data=!3d-12.2!4d-77.1' } },
@@ -105,8 +105,8 @@ describe('seguirEnTelefono', () => {
   });
 
   it.each([
-    ['a map page body, strictly: the first address in it', '<a href="https://www.google.com/maps/@-12.0464,-77.0428,15z">x</a> https://www.google.com/maps/@-11.9,-77.1,15z', { lat: -12.0464, lng: -77.0428 }],
-    ['a body with only a loose pair', 'centro -12.0464, -77.0428', null],
+    ['el cuerpo de una página de mapas, estricto: la primera dirección que tiene', '<a href="https://www.google.com/maps/@-12.0464,-77.0428,15z">x</a> https://www.google.com/maps/@-11.9,-77.1,15z', { lat: -12.0464, lng: -77.0428 }],
+    ['un cuerpo con solo un par suelto', 'centro -12.0464, -77.0428', null],
   ])('%s', async (_caso, cuerpo, esperado) => {
     const pedir = clienteTelefono({
       'https://maps.app.goo.gl/B': { status: 302, headers: { location: 'https://www.google.com/maps/place/Y' } },
@@ -117,16 +117,16 @@ describe('seguirEnTelefono', () => {
   });
 
   it.each([
-    ['a redirect away from the map service', { 'https://maps.app.goo.gl/D': { status: 302, headers: { location: 'https://example.com/@-12.1,-77.1' } } }, 1],
-    ['a failing client', { 'https://maps.app.goo.gl/D': new Error('timeout') }, 1],
-    ['a page of a short-link host without a point', { 'https://maps.app.goo.gl/D': { status: 200, data: '@-12.1,-77.1' } }, 1],
-  ])('gives none for %s', async (_caso, paginas, llamadas) => {
+    ['una redirección fuera del servicio de mapas', { 'https://maps.app.goo.gl/D': { status: 302, headers: { location: 'https://example.com/@-12.1,-77.1' } } }, 1],
+    ['un cliente que falla', { 'https://maps.app.goo.gl/D': new Error('timeout') }, 1],
+    ['una página de un host de enlaces cortos sin punto', { 'https://maps.app.goo.gl/D': { status: 200, data: '@-12.1,-77.1' } }, 1],
+  ])('no da ninguno para %s', async (_caso, paginas, llamadas) => {
     const pedir = clienteTelefono(paginas);
     await expect(seguirEnTelefono('https://maps.app.goo.gl/D', pedir)).resolves.toBeNull();
     expect(pedir).toHaveBeenCalledTimes(llamadas);
   });
 
-  it('stops after six requests', async () => {
+  it('se detiene después de seis peticiones', async () => {
     const pedir = vi.fn(async (peticion: PeticionTelefono) => ({
       status: 302,
       headers: { location: `${peticion.url}x` },
@@ -141,30 +141,30 @@ describe('expandirEnlace', () => {
   const corto = 'https://maps.app.goo.gl/AbC';
 
   it.each([
-    ['a point from the backend', { data: { lat: -12.1, lng: -77.0, url: 'https://www.google.com/maps/@-12.1,-77' }, error: null }, corto, { lat: -12.1, lng: -77.0, url: 'https://www.google.com/maps/@-12.1,-77' }],
-    ['a point given as texts', { data: { lat: '-12.1', lng: '-77.0', url: null }, error: null }, corto, { lat: -12.1, lng: -77.0, url: '' }],
-    ['only a new link', { data: { url: 'https://www.google.com/maps/place/Larcomar' }, error: null }, corto, { url: 'https://www.google.com/maps/place/Larcomar' }],
-    ['nothing for a share link', { data: { url: 'https://share.google/x' }, error: null }, 'https://share.google/x', null],
+    ['un punto del backend', { data: { lat: -12.1, lng: -77.0, url: 'https://www.google.com/maps/@-12.1,-77' }, error: null }, corto, { lat: -12.1, lng: -77.0, url: 'https://www.google.com/maps/@-12.1,-77' }],
+    ['un punto dado como textos', { data: { lat: '-12.1', lng: '-77.0', url: null }, error: null }, corto, { lat: -12.1, lng: -77.0, url: '' }],
+    ['solo un enlace nuevo', { data: { url: 'https://www.google.com/maps/place/Larcomar' }, error: null }, corto, { url: 'https://www.google.com/maps/place/Larcomar' }],
+    ['nada para un enlace de compartir', { data: { url: 'https://share.google/x' }, error: null }, 'https://share.google/x', null],
   ])('%s', async (_caso, remoto, enlace, esperado) => {
     await expect(expandirEnlace(enlace, servicios(remoto))).resolves.toEqual(esperado);
   });
 
   it.each([
-    ['the function’s message', { data: null, error: { message: 'Tiempo agotado' } }, corto, 'Tiempo agotado'],
-    ['a failure without message', { data: null, error: { message: '' } }, corto, TEXTO_ENLACE_CORTO],
-    ['a short link that yields nothing', { data: { url: corto }, error: null }, corto, TEXTO_ENLACE_CORTO],
-    ['an old short link that yields nothing', { data: null, error: null }, 'https://goo.gl/maps/xyz', TEXTO_ENLACE_CORTO],
-  ])('fails with %s', async (_caso, remoto, enlace, mensaje) => {
+    ['el mensaje de la función', { data: null, error: { message: 'Tiempo agotado' } }, corto, 'Tiempo agotado'],
+    ['una falla sin mensaje', { data: null, error: { message: '' } }, corto, TEXTO_ENLACE_CORTO],
+    ['un enlace corto que no da nada', { data: { url: corto }, error: null }, corto, TEXTO_ENLACE_CORTO],
+    ['un enlace corto antiguo que no da nada', { data: null, error: null }, 'https://goo.gl/maps/xyz', TEXTO_ENLACE_CORTO],
+  ])('falla con %s', async (_caso, remoto, enlace, mensaje) => {
     await expect(expandirEnlace(enlace, servicios(remoto))).rejects.toThrow(mensaje);
   });
 
-  it('asks nobody for an empty link', async () => {
+  it('no pregunta a nadie por un enlace vacío', async () => {
     const s = servicios();
     await expect(expandirEnlace('   ', s)).resolves.toBeNull();
     expect(s.expandirRemoto).not.toHaveBeenCalled();
   });
 
-  it('on the phone, asks the backend only when following found no point', async () => {
+  it('en el teléfono, pregunta al backend solo cuando seguir no encontró punto', async () => {
     const conPunto = servicios(undefined, {
       pedirEnTelefono: clienteTelefono({ [corto]: { status: 302, headers: { location: 'https://www.google.com/maps/@-12.3,-77.2,15z' } } }),
     });
@@ -178,7 +178,7 @@ describe('expandirEnlace', () => {
 });
 
 describe('geocodificar', () => {
-  it('asks the geocoder for one place in Peru, in Spanish', async () => {
+  it('pide al geocodificador un lugar en Perú, en castellano', async () => {
     await expect(geocodificar('Av. Arequipa 1234, Lince', { pedirWeb: fetch, ajustes })).resolves.toEqual({ lat: -12.0843, lng: -77.0338 });
     expect(preguntas).toEqual([
       { q: 'Av. Arequipa 1234, Lince', formato: '/search?format=jsonv2&limit=1&countrycodes=pe', idioma: 'es' },
@@ -186,56 +186,56 @@ describe('geocodificar', () => {
   });
 
   it.each([
-    ['an empty answer', 'Calle Inexistente 999'],
-    ['an answer without numbers', 'Sin coordenadas'],
-  ])('gives none for %s', async (_caso, consulta) => {
+    ['una respuesta vacía', 'Calle Inexistente 999'],
+    ['una respuesta sin números', 'Sin coordenadas'],
+  ])('no da ninguno para %s', async (_caso, consulta) => {
     await expect(geocodificar(consulta, { pedirWeb: fetch, ajustes })).resolves.toBeNull();
   });
 
-  it('does not ask for a query shorter than 3 characters', async () => {
+  it('no pregunta por una consulta de menos de 3 caracteres', async () => {
     await expect(geocodificar('ab', { pedirWeb: fetch, ajustes })).resolves.toBeNull();
     expect(preguntas).toEqual([]);
   });
 
-  it('fails on a failure status', async () => {
+  it('falla con un estado de falla', async () => {
     await expect(geocodificar('Servicio caído', { pedirWeb: fetch, ajustes })).rejects.toThrow(TEXTO_GEOCODIFICADOR);
   });
 });
 
 describe('resolverEnlacePedido', () => {
   it.each([
-    ['a point in the pasted text', 'Mira https://www.google.com/maps/@-12.1,-77.03,15z.', { data: null, error: null }, { lat: -12.1, lng: -77.03, url: 'https://www.google.com/maps/@-12.1,-77.03,15z' }],
-    ['an expanded point keeps the pasted link', 'maps.app.goo.gl/AbC', { data: { lat: -12.2, lng: -77.0, url: 'https://otra' }, error: null }, { lat: -12.2, lng: -77.0, url: 'https://maps.app.goo.gl/AbC' }],
-    ['a point in the expanded link', 'https://maps.app.goo.gl/AbC', { data: { url: ' https://www.google.com/maps?q=-12.3,-77.1&amp;z=3 ' }, error: null }, { lat: -12.3, lng: -77.1, url: 'https://www.google.com/maps?q=-12.3,-77.1&z=3' }],
-    ['the expanded link’s place geocoded', 'https://maps.app.goo.gl/AbC', { data: { url: 'https://www.google.com/maps/place/Parque+Kennedy' }, error: null }, { lat: -12.1211, lng: -77.0297, url: 'https://www.google.com/maps/place/Parque+Kennedy' }],
-    ['a plain street address geocoded as written', 'Av. Arequipa 1234, Lince', { data: null, error: null }, { lat: -12.0843, lng: -77.0338, url: 'Av. Arequipa 1234, Lince' }],
-    ['an address the geocoder does not know', 'Calle Inexistente 999', { data: null, error: null }, null],
-    ['nothing pasted', '  ', { data: null, error: null }, null],
+    ['un punto en el texto pegado', 'Mira https://www.google.com/maps/@-12.1,-77.03,15z.', { data: null, error: null }, { lat: -12.1, lng: -77.03, url: 'https://www.google.com/maps/@-12.1,-77.03,15z' }],
+    ['un punto expandido conserva el enlace pegado', 'maps.app.goo.gl/AbC', { data: { lat: -12.2, lng: -77.0, url: 'https://otra' }, error: null }, { lat: -12.2, lng: -77.0, url: 'https://maps.app.goo.gl/AbC' }],
+    ['un punto en el enlace expandido', 'https://maps.app.goo.gl/AbC', { data: { url: ' https://www.google.com/maps?q=-12.3,-77.1&amp;z=3 ' }, error: null }, { lat: -12.3, lng: -77.1, url: 'https://www.google.com/maps?q=-12.3,-77.1&z=3' }],
+    ['el lugar del enlace expandido, geocodificado', 'https://maps.app.goo.gl/AbC', { data: { url: 'https://www.google.com/maps/place/Parque+Kennedy' }, error: null }, { lat: -12.1211, lng: -77.0297, url: 'https://www.google.com/maps/place/Parque+Kennedy' }],
+    ['una dirección de calle simple geocodificada tal como se escribe', 'Av. Arequipa 1234, Lince', { data: null, error: null }, { lat: -12.0843, lng: -77.0338, url: 'Av. Arequipa 1234, Lince' }],
+    ['una dirección que el geocodificador no conoce', 'Calle Inexistente 999', { data: null, error: null }, null],
+    ['nada pegado', '  ', { data: null, error: null }, null],
   ])('%s', async (_caso, texto, remoto, esperado) => {
     await expect(resolverEnlacePedido(texto, servicios(remoto))).resolves.toEqual(esperado);
   });
 
   it.each([
-    ['the expansion', 'https://maps.app.goo.gl/AbC', { data: null, error: { message: 'Función no disponible' } }, 'Función no disponible'],
-    ['the geocoder', 'Servicio caído', { data: null, error: null }, TEXTO_GEOCODIFICADOR],
-  ])('passes on failures of %s', async (_caso, texto, remoto, mensaje) => {
+    ['la expansión', 'https://maps.app.goo.gl/AbC', { data: null, error: { message: 'Función no disponible' } }, 'Función no disponible'],
+    ['el geocodificador', 'Servicio caído', { data: null, error: null }, TEXTO_GEOCODIFICADOR],
+  ])('deja pasar las fallas de %s', async (_caso, texto, remoto, mensaje) => {
     await expect(resolverEnlacePedido(texto, servicios(remoto))).rejects.toThrow(mensaje);
   });
 });
 
 describe('resolverEnlaceBase', () => {
   it.each([
-    ['a point in the text', '-12.0464, -77.0428', { data: null, error: null }, { lat: -12.0464, lng: -77.0428 }],
-    ['an expanded point', 'https://maps.app.goo.gl/AbC', { data: { lat: -12.2, lng: -77.0 }, error: null }, { lat: -12.2, lng: -77.0 }],
-    ['a point in the expanded link', 'https://maps.app.goo.gl/AbC', { data: { url: 'https://www.google.com/maps/@-12.3,-77.1,15z' }, error: null }, { lat: -12.3, lng: -77.1 }],
-    ['the place of the expanded link', 'https://maps.app.goo.gl/AbC', { data: { url: 'https://www.google.com/maps/place/Parque+Kennedy' }, error: null }, { lat: -12.1211, lng: -77.0297 }],
-    ['a typed address', 'Av. Arequipa 1234, Lince', { data: null, error: null }, { lat: -12.0843, lng: -77.0338 }],
-    ['a name too short to geocode', 'ab', { data: null, error: null }, null],
+    ['un punto en el texto', '-12.0464, -77.0428', { data: null, error: null }, { lat: -12.0464, lng: -77.0428 }],
+    ['un punto expandido', 'https://maps.app.goo.gl/AbC', { data: { lat: -12.2, lng: -77.0 }, error: null }, { lat: -12.2, lng: -77.0 }],
+    ['un punto en el enlace expandido', 'https://maps.app.goo.gl/AbC', { data: { url: 'https://www.google.com/maps/@-12.3,-77.1,15z' }, error: null }, { lat: -12.3, lng: -77.1 }],
+    ['el lugar del enlace expandido', 'https://maps.app.goo.gl/AbC', { data: { url: 'https://www.google.com/maps/place/Parque+Kennedy' }, error: null }, { lat: -12.1211, lng: -77.0297 }],
+    ['una dirección escrita', 'Av. Arequipa 1234, Lince', { data: null, error: null }, { lat: -12.0843, lng: -77.0338 }],
+    ['un nombre demasiado corto para geocodificar', 'ab', { data: null, error: null }, null],
   ])('%s', async (_caso, texto, remoto, esperado) => {
     await expect(resolverEnlaceBase(texto, servicios(remoto))).resolves.toEqual(esperado);
   });
 
-  it('passes on a failed expansion', async () => {
+  it('deja pasar una expansión fallida', async () => {
     await expect(resolverEnlaceBase('https://maps.app.goo.gl/AbC', servicios({ data: { url: 'https://maps.app.goo.gl/AbC' }, error: null }))).rejects.toThrow(TEXTO_ENLACE_CORTO);
   });
 });

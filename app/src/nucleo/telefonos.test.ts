@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mostrarTelefono, normalizarTelefono, telefonosPedido } from './telefonos';
 
-describe('mobile numbers', () => {
+describe('números de celular', () => {
   it.each([
     ['+51 912-345-678', '51912345678', '912 345 678'],
     ['912345678', '51912345678', '912 345 678'],
@@ -13,17 +13,17 @@ describe('mobile numbers', () => {
     ['5191234567', '', ''],
     ['', '', ''],
     [null, '', ''],
-  ])('%j normalises to %j and shows %j', (texto, normal, mostrado) => {
+  ])('%j se normaliza a %j y se muestra %j', (texto, normal, mostrado) => {
     expect(normalizarTelefono(texto)).toBe(normal);
     expect(mostrarTelefono(texto)).toBe(mostrado);
   });
 
   it.each([
-    ['both valid', { telefono: '912345678', telefono_2: '987654321' }, ['912 345 678', '987 654 321']],
-    ['same number typed twice', { telefono: '+51 912 345 678', telefono_2: '912345678' }, ['912 345 678']],
-    ['a landline stays as typed', { telefono: ' 01 4455667 ', telefono_2: '' }, ['01 4455667']],
-    ['only the second', { telefono: '  ', telefono_2: '987654321' }, ['987 654 321']],
-    ['none', { telefono: null, telefono_2: undefined }, []],
+    ['los dos válidos', { telefono: '912345678', telefono_2: '987654321' }, ['912 345 678', '987 654 321']],
+    ['el mismo número escrito dos veces', { telefono: '+51 912 345 678', telefono_2: '912345678' }, ['912 345 678']],
+    ['un fijo queda como se escribió', { telefono: ' 01 4455667 ', telefono_2: '' }, ['01 4455667']],
+    ['solo el segundo', { telefono: '  ', telefono_2: '987654321' }, ['987 654 321']],
+    ['ninguno', { telefono: null, telefono_2: undefined }, []],
   ] as const)('%s', (_caso, pedido, esperado) => {
     expect(telefonosPedido(pedido as never)).toEqual(esperado);
   });

@@ -8,13 +8,13 @@ describe('formaComparacion', () => {
     ['Rímac\n\tCercado', 'rimac cercado'],
     ['Ñaña', 'nana'],
     [null, ''],
-  ])('%j compares as %j', (texto, esperado) => {
+  ])('%j se compara como %j', (texto, esperado) => {
     expect(formaComparacion(texto)).toBe(esperado);
   });
 });
 
 describe('limpiarMultilinea', () => {
-  it('keeps line breaks and makes spaces single', () => {
+  it('conserva los saltos de línea y deja los espacios simples', () => {
     expect(limpiarMultilinea('  uno \t dos\r\ntres  \n\ncuatro ')).toBe('uno dos\ntres \n\ncuatro');
   });
 });
@@ -23,7 +23,7 @@ describe('conPunto', () => {
   it.each([
     ['Quedó marcado a las 06:23 p. m.', 'Quedó marcado a las 06:23 p. m.'],
     ['Quedó marcado a las 18:23', 'Quedó marcado a las 18:23.'],
-  ])('%j ends with one period', (frase, esperado) => {
+  ])('%j termina con un solo punto', (frase, esperado) => {
     expect(conPunto(frase)).toBe(esperado);
   });
 });

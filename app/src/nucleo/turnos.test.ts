@@ -23,12 +23,12 @@ describe('leerTurno', () => {
     ['11:45am', '11:45'],
     ['a las 2:30', '14:30'],
     ['turno de la mañana 9:30', '09:30'],
-  ])('%j reads as %s', (valor, esperado) => {
+  ])('%j se lee como %s', (valor, esperado) => {
     expect(leerTurno(valor)).toBe(esperado);
   });
 });
 
-describe('halves of the day and display', () => {
+describe('mitades del día y presentación', () => {
   it.each([
     ['12:00', 720, true, 'Tarde', '12:00 pm'],
     ['11:59', 719, false, 'Mañana', '11:59 am'],
@@ -42,13 +42,13 @@ describe('halves of the day and display', () => {
     expect(mostrarTurno(turno)).toBe(mostrado);
   });
 
-  it.each([[''], ['  '], [null], [undefined]])('nothing stored (%j) shows "Sin hora"', (valor) => {
+  it.each([[''], ['  '], [null], [undefined]])('sin nada guardado (%j) muestra "Sin hora"', (valor) => {
     expect(mostrarTurno(valor)).toBe('Sin hora');
   });
 });
 
 describe('ordenarServicios', () => {
-  it('orders by turn and then by order number, missing numbers first', () => {
+  it('ordena por turno y luego por número de pedido, primero los que no tienen número', () => {
     const pedidos = [
       { id: 1, turno: '14:30', numero: 5 },
       { id: 2, turno: '2', numero: 3 },

@@ -24,7 +24,7 @@ function storageBloqueado(): Storage {
 describe('almacenClaves', () => {
   beforeEach(() => window.localStorage.clear());
 
-  it('keeps texts and JSON in localStorage', () => {
+  it('guarda textos y JSON en localStorage', () => {
     expect(guardarJson('norva-x', { a: 1, b: ['c'] })).toBe(true);
     expect(window.localStorage.getItem('norva-x')).toBe('{"a":1,"b":["c"]}');
     expect(leerJson('norva-x')).toEqual({ a: 1, b: ['c'] });
@@ -35,14 +35,14 @@ describe('almacenClaves', () => {
   });
 
   it.each([
-    ['missing', null],
-    ['unreadable', '{roto'],
-  ])('reads %s JSON as null', (_caso, texto) => {
+    ['ausente', null],
+    ['ilegible', '{roto'],
+  ])('lee JSON %s como null', (_caso, texto) => {
     if (texto !== null) window.localStorage.setItem('norva-z', texto);
     expect(leerJson('norva-z')).toBeNull();
   });
 
-  it('refuses values that are not JSON without throwing', () => {
+  it('rechaza valores que no son JSON sin lanzar', () => {
     const ciclo: Record<string, unknown> = {};
     ciclo.yo = ciclo;
     expect(guardarJson('norva-c', ciclo)).toBe(false);
@@ -50,15 +50,15 @@ describe('almacenClaves', () => {
   });
 
   it.each([
-    ['storage that throws', () => storageBloqueado()],
-    ['no storage', () => null],
+    ['un almacenamiento que lanza', () => storageBloqueado()],
+    ['sin almacenamiento', () => null],
     [
-      'a getter that throws',
+      'un acceso que lanza',
       () => {
         throw new DOMException('denied', 'SecurityError');
       },
     ],
-  ])('falls back to memory with %s', (_caso, obtener) => {
+  ])('usa la memoria con %s', (_caso, obtener) => {
     const almacen = crearAlmacenClaves(obtener);
     expect(almacen.leer('k')).toBeNull();
     expect(almacen.guardar('k', 'v')).toBe(true);
@@ -67,7 +67,7 @@ describe('almacenClaves', () => {
     expect(almacen.leer('k')).toBeNull();
   });
 
-  it('answers false when storage refuses a write (full)', () => {
+  it('responde false cuando el almacenamiento rechaza una escritura (lleno)', () => {
     const lleno = {
       ...window.localStorage,
       getItem: (clave: string) => window.localStorage.getItem(clave),

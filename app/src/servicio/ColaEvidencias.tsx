@@ -1,7 +1,7 @@
 // The evidence queue in the homes' header: a chip "2 por subir" while starts or ends wait on this
 // phone, and its sheet listing each waiting record with "Subir ahora", which runs one sweep at
-// once. The count is read again on every settled upload, while a sweep runs and when the page
-// comes back; a record held as a conflict says what to do.
+// once, on the write path of the home's mode. The count is read again on every settled upload,
+// while a sweep runs and when the page comes back; a record held as a conflict says what to do.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../backend/useBackend';
 import { horaLima, hoyLima } from '../nucleo/calendario';
@@ -10,15 +10,14 @@ import { alVolverConexion } from '../plataforma/red';
 import { alVolverVisible } from '../plataforma/visibilidad';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useMarco } from '../ui/Marco';
 import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../ui/Tarjeta';
 import { barrerSubidasPendientes } from './barridos';
+import type { CaminoEscritura } from './caminoEscritura';
 import { alSubirEvidencia, leerColaEvidencias, textoPorSubir, type EntradaCola } from './colaEvidencias';
 import { useAvisoAlmacenamiento } from './espacioTelefono';
 
 const REFRESCO_EN_SUBIDA_MS = 1000;
-const ROLES_LIDER = new Set(['supervisor', 'jefe']);
 
 /** The waiting records, read again on every upload outcome (and every second while `subiendo`). */
 function useColaEvidencias(subiendo: boolean) {
@@ -81,9 +80,8 @@ function FilaCola({ entrada }: { entrada: EntradaCola }) {
   );
 }
 
-export function ChipColaEvidencias() {
+export function ChipColaEvidencias({ escritura }: { escritura: CaminoEscritura }) {
   const cliente = useBackend();
-  const { acceso } = useMarco();
   const [abierta, setAbierta] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
   useFocoAtrapado(panel, abierta);
@@ -102,7 +100,7 @@ export function ChipColaEvidencias() {
     setTotal(porReintentar);
     setSubiendo(true);
     try {
-      await barrerSubidasPendientes(cliente, { comoLider: ROLES_LIDER.has(acceso?.rol ?? '') });
+      await barrerSubidasPendientes(cliente, escritura);
     } finally {
       setSubiendo(false);
       const quedan = (await leer())?.filter((e) => !e.conflicto).length ?? 0;

@@ -2,7 +2,7 @@
 // thumbnail or preview link, opened in full through a signed link) or a picture already on the
 // phone (an object link, shown and opened as it is).
 import { useState } from 'react';
-import { VisorZoom } from '../medios';
+import { VisorZoom } from '../ui/medios';
 import { useEnlace } from '../ui/usarEnlace';
 import { useBackend } from '../backend/useBackend';
 import { archivosDe } from '../datos/archivos';

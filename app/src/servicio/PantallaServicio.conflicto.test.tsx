@@ -62,7 +62,7 @@ describe('un inicio que el servidor rechaza por la hora del teléfono', () => {
     rtl.render(
       <ProveedorBackend backend={cliente}>
         <m.ProveedorAtras>
-          <m.ChipColaEvidencias />
+          <m.ChipColaEvidencias escritura={m.MODO_TECNICO.escritura} />
           <m.PantallaServicio pedido={pedido} modo={m.MODO_TECNICO} onClose={() => undefined} onActualizado={() => undefined} />
         </m.ProveedorAtras>
       </ProveedorBackend>,

@@ -4,13 +4,11 @@
 // and the customer's conformity, and keeps itself fresh (see usePantallaServicio). The conformity
 // view replaces the main view while it is open.
 import { codigoPedido, dinero, telefonosPedido, type FilaPedido } from '../nucleo';
-import { TarjetaAvisoCliente } from '../comunicacion/avisosCliente/TarjetaAvisoCliente';
-import { BotonLlamadaPedido } from '../comunicacion/contactos/BotonLlamadaPedido';
+import { TarjetaAvisoCliente } from '../ui/TarjetaAvisoCliente';
+import { BotonLlamadaPedido } from '../ui/llamadas/BotonLlamadaPedido';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import { useBackend } from '../backend/useBackend';
-import { TiraEvidencia } from '../medios';
-import { useMarca } from '../sesion/Marca';
-import { useSesionOpcional } from '../sesion/Sesion';
+import { fotosPreServicio, secuenciaFin, secuenciaInicio, TiraEvidencia } from '../ui/medios';
 import { useAtras } from '../ui/Atras';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../ui/Tarjeta';
@@ -21,7 +19,6 @@ import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
 import { useConformidad } from './conformidad/useConformidad';
 import { VistaConformidad } from './conformidad/VistaConformidad';
 import { useAvisoAlmacenamiento } from './espacioTelefono';
-import { fotosPreServicio, secuenciaFin, secuenciaInicio } from './estadoServicio';
 import { MiniaturasTelefono } from './MiniaturasTelefono';
 import type { ModoServicio } from './modos';
 import { TarjetaNotaVoz } from './notaVoz/TarjetaNotaVoz';
@@ -30,6 +27,7 @@ import { TarjetaPago } from './pago/TarjetaPago';
 import { usePago } from './pago/usePago';
 import type { PantallaServicioPasos } from './pasoPantalla';
 import { usePantallaServicio } from './usePantallaServicio';
+import { useMarco } from '../ui/Marco';
 
 // the evidence camera is fetched when the screen is drawn, not with it
 const CamaraEvidencia = diferida(() => import('./camara/CamaraEvidencia').then((m) => m.CamaraEvidencia));
@@ -46,8 +44,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
   const { pedido, vista, controles } = s;
   useAtras(true, onClose);
   usePrecarga(CamaraEvidencia);
-  const { empresa } = useMarca();
-  const cuenta = useSesionOpcional()?.acceso ?? null;
+  const { empresa, acceso: cuenta } = useMarco();
   const pasos: PantallaServicioPasos = { ...s, backend: useBackend(), vista, modo };
   const pago = usePago(pasos);
   const nota = useNotaVoz(pasos);
@@ -130,7 +127,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
         </button>
         <CajaMensaje texto={controles.conflictoFin} />
         {s.camara?.modo === 'fin' && (
-          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} comoLider={modo.subida.comoLider} />
+          <CamaraEvidencia pedidoId={id} modo="fin" apertura={s.camara.apertura} onClose={s.cerrarCamara} onListo={s.alListo} escritura={modo.escritura} />
         )}
         {controles.miniaturasFin && finLocal && <MiniaturasTelefono fotos={finLocal.fotos} video={finLocal.video} etiqueta="cierre" />}
         <TiraEvidencia secuencia={secuenciaFin(pedido)} bucketVideo={BUCKET_EVIDENCIAS} />

@@ -6,16 +6,16 @@
 import type { Backend } from '../backend';
 import { alVolverConexion } from '../plataforma/red';
 import { alVolverVisible } from '../plataforma/visibilidad';
-import type { ModoSubidaFin } from './subidaFin';
+import type { CaminoEscritura } from './caminoEscritura';
 
 export const INTERVALO_BARRIDO_MS = 3 * 60_000;
 
-/** One pass over both stores, the ends as the home's user uploads them (a technician by default);
- * failures are swallowed (the records simply wait). */
-export async function barrerSubidasPendientes(backend: Backend, modo?: ModoSubidaFin): Promise<void> {
+/** One pass over both stores, the ends on the write path of the home's mode (a technician's by
+ * default); failures are swallowed (the records simply wait). */
+export async function barrerSubidasPendientes(backend: Backend, escritura?: CaminoEscritura): Promise<void> {
   const [{ subirIniciosPendientes }, { subirCierresPendientes }] = await Promise.all([import('./subidaInicio'), import('./subidaFin')]);
   await subirIniciosPendientes(backend).catch(() => undefined);
-  await subirCierresPendientes(backend, modo).catch(() => undefined);
+  await subirCierresPendientes(backend, escritura).catch(() => undefined);
 }
 
 /** Starts the sweeps (`barrer`, one pass); answers the stop action run when the home closes. */

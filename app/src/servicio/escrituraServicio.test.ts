@@ -14,7 +14,7 @@ import { guardarPagoServicio } from './pago/guardarPago';
 import { blobDe, subidasVistas, usarEntornoSubida } from './pruebas/entornoSubida';
 import { MODO_LIDER, MODO_TECNICO } from './modos';
 import { plazosSubida } from './subidaArchivo';
-import { TEXTO_SIN_CAMBIO } from './subidaFin';
+import { TEXTO_SIN_CAMBIO } from './caminoEscritura';
 
 const TERMINADO = () => ({ en: new Date(Date.now() - 3_600_000).toISOString(), terminado: new Date().toISOString() });
 
@@ -38,7 +38,7 @@ function conformidadDe(pedidoId: string, rol: 'tecnico' | 'supervisor', userId: 
     idFirma: `s${Date.now().toString(36)}abcd`,
     idActa: `c${Date.now().toString(36)}abcd`,
     cuenta: { user_id: userId, nombre_usuario: 'Técnico Ana' },
-    comoLider: rol === 'supervisor',
+    cierraSinNombre: (rol === 'supervisor' ? MODO_LIDER : MODO_TECNICO).escritura.cierraSinNombre,
   }) as ReturnType<typeof armarConformidad> & { firmaBlob: Blob; actaBlob: Blob };
 }
 

@@ -3,19 +3,20 @@
 // passing failure of the direct write (the network) also sends it to the phone, so nothing is
 // lost on a poor connection; any other failure is the caller's to show.
 import type { Backend } from '../backend';
-import { actualizarPedido, actualizarServicioTecnico, leerPedido } from '../datos/pedidos';
+import { leerPedido } from '../datos/pedidos';
 import type { EvidenciaMultimedia } from '../nucleo';
 import { telefonoSinConexion } from '../plataforma/red';
 import { esFalloPasajero } from './falloPasajero';
 import type { ModoServicio } from './modos';
-import { enLaSubida, senalLectura, senalLlamada } from './subidaArchivo';
-import { subirCierre, TEXTO_SIN_CAMBIO } from './subidaFin';
+import { TEXTO_SIN_CAMBIO, type CambioServicio } from './caminoEscritura';
+import { enLaSubida, senalLectura } from './subidaArchivo';
+import { subirCierre } from './subidaFin';
 
 export interface ContextoEscritura {
   backend: Backend;
   pedidoId: string;
-  /** Who reads the order, and whether the closing path writes it directly (a lead) or through the technicians' function. */
-  modo: Pick<ModoServicio, 'lector' | 'subida'>;
+  /** Who reads the order, and the mode's write path. */
+  modo: Pick<ModoServicio, 'lector' | 'escritura'>;
 }
 
 export type DestinoEscritura = 'servidor' | 'telefono';
@@ -39,10 +40,9 @@ export async function escribirConRespaldo(alTelefono: boolean, directo: () => Pr
   return 'telefono';
 }
 
-/** One change of the order, through the mode's own path: the technician's arguments or the lead's columns (a write that changes no row fails). */
-export async function escribirServicio({ backend, pedidoId, modo }: ContextoEscritura, argumentos: Record<string, unknown>, columnas: Record<string, unknown>): Promise<void> {
-  if (!modo.subida.comoLider) return enLaSubida(actualizarServicioTecnico(backend, pedidoId, argumentos, senalLlamada()));
-  if (!(await enLaSubida(actualizarPedido(backend, pedidoId, columnas, { senal: senalLlamada() })))) throw new Error(TEXTO_SIN_CAMBIO);
+/** One change of the order, through the mode's own path (caminoEscritura.ts). */
+export function escribirServicio({ backend, pedidoId, modo }: ContextoEscritura, cambio: CambioServicio): Promise<void> {
+  return modo.escritura.escribir(backend, pedidoId, cambio);
 }
 
 /** The order's `evidencias_multimedia` as the server holds it now. */
@@ -54,5 +54,5 @@ export async function multimediaEnServidor({ backend, pedidoId, modo }: Contexto
 
 /** Starts the order's end upload in the background, in the screen's mode; its outcome is announced by its own event. */
 export function subirEnFondo({ backend, pedidoId, modo }: ContextoEscritura): void {
-  subirCierre(backend, pedidoId, modo.subida).catch(() => undefined);
+  subirCierre(backend, pedidoId, modo.escritura).catch(() => undefined);
 }

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { FilaPedido } from '../nucleo';
+import { horaTelefono, type FilaPedido } from '../nucleo';
 import {
   controlesServicio,
   evidenciaInicioCompleta,
   fusionarPedido,
-  horaTelefono,
   iniciado,
   lineaTrasConflicto,
   pagable,
-  secuenciaFin,
   servicioCerrado,
   textoEnTelefono,
   textoInicioSubido,
@@ -164,33 +162,6 @@ describe('un pedido más nuevo de la pantalla que abrió', () => {
     expect(fusionarPedido(copia, { id: 8, nombre: 'Luis' })).toEqual({ id: 8, nombre: 'Luis' });
     expect(fusionarPedido(copia, { id: '7' as unknown as number, nombre: 'Ana' }).inicio_servicio).toBe(copia.inicio_servicio);
   });
-});
-
-describe('secuencia del fin', () => {
-  it('fotos del después y videos ordenados por su subida, sin subida primero', () => {
-    const pedido: FilaPedido = {
-      id: 7,
-      fotos: [
-        { id: 'a', path: '7/a.jpg', tipo: 'despues', subida: '2026-03-02T16:02:00Z' },
-        { id: 'c', path: '7/c.jpg', tipo: 'cliente', subida: '2026-03-02T09:00:00Z' },
-      ],
-      evidencias_multimedia: [
-        { id: 'v', tipo: 'video', path: '7/video/v.webm', subida: '2026-03-02T16:01:00Z', duracion_seg: 9 },
-        { id: 'x', tipo: 'audio', path: '7/audio/x.webm', subida: '2026-03-02T16:00:00Z' },
-        { id: 'sin', tipo: 'video', path: '7/video/sin.webm', subida: undefined as unknown as string },
-      ],
-    };
-    expect(secuenciaFin(pedido).map((item) => [item.id, item.bucket])).toEqual([
-      ['sin', 'evidencias-servicios'],
-      ['v', 'evidencias-servicios'],
-      ['a', 'pedidos-fotos'],
-    ]);
-  });
-});
-
-it('una hora ilegible da texto vacío', () => {
-  expect(horaTelefono('no')).toBe('');
-  expect(horaTelefono(null)).toBe('');
 });
 
 describe('líneas de la subida', () => {

@@ -1,26 +1,10 @@
 // What the service screen derives from its copy of the order and the two phone records: whether
 // the start and the end are on the server or kept on the phone, the start evidence of the current
-// start, the texts of the start and end controls, and the evidence sequences it shows. Pure.
-import { conPunto, filtrarPedido, type EvidenciaInicio, type FilaPedido } from '../nucleo';
-import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
+// start and the texts of the start and end controls. Pure.
+import { conPunto, filtrarPedido, horaTelefono, type EvidenciaInicio, type FilaPedido } from '../nucleo';
 import type { RegistroCierre } from './finLocal';
 import type { FotoLocal, RegistroInicio, VideoLocal } from './inicioLocal';
-
-/** Columns that lists loading a light column set leave out; a newer copy without them keeps ours. */
-export const CAMPOS_EVIDENCIA = [
-  'inicio_servicio',
-  'checkin_gps',
-  'fotos',
-  'evidencias_multimedia',
-  'metodo_pago',
-  'conformidad',
-  'firma_cliente_url',
-  'calificacion_estrellas',
-  'calificacion_comentario',
-  'captura_conformidad',
-  'firmante_nombre',
-  'tecnico_cierre_nombre',
-] as const;
+import { CAMPOS_EVIDENCIA } from '../datos/pedidos';
 
 export const TEXTOS_SERVICIO = {
   leyendoInicio: 'Espera un momento. Estoy leyendo las fotos del inicio.',
@@ -50,14 +34,6 @@ export function fusionarPedido(copia: FilaPedido, nuevo: FilaPedido): FilaPedido
 /** A reloaded row without the office fields, and without the phones unless the mode shows them. */
 export function limpiarFila(fila: FilaPedido, conTelefonos: boolean): FilaPedido {
   return filtrarPedido(fila, { conservarTelefono: conTelefonos }) as FilaPedido;
-}
-
-/** "07:05 p. m.": a stored time in the phone's own zone as es-PE writes it; empty when unreadable. */
-export function horaTelefono(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const momento = new Date(iso);
-  if (Number.isNaN(momento.getTime())) return '';
-  return momento.toLocaleTimeString('es-PE', { hour: '2-digit', minute: '2-digit' });
 }
 
 export function textoInicioSubido(marcadoEn: string): string {
@@ -184,36 +160,4 @@ export function controlesServicio(vista: VistaServicio, ocupado: boolean): Contr
     miniaturasInicio: pendiente || Boolean(inicio?.conflicto),
     miniaturasFin: finPendiente(vista),
   };
-}
-
-export interface ItemEvidencia {
-  id?: string;
-  tipo: 'foto' | 'video';
-  path: string;
-  bucket: string;
-  subida?: string;
-  duracion_seg?: number;
-}
-
-export function secuenciaInicio(pedido: FilaPedido): ItemEvidencia[] {
-  return (Array.isArray(pedido.inicio_servicio) ? pedido.inicio_servicio : [])
-    .filter((item) => item?.path && (item.tipo === 'foto' || item.tipo === 'video'))
-    .map((item) => ({ id: item.id, tipo: item.tipo, path: item.path, bucket: BUCKET_PEDIDOS_FOTOS, subida: item.subida, duracion_seg: item.duracion_seg }));
-}
-
-/** End photos and end videos together, in the order they were uploaded. */
-export function secuenciaFin(pedido: FilaPedido): ItemEvidencia[] {
-  const fotos: ItemEvidencia[] = (Array.isArray(pedido.fotos) ? pedido.fotos : [])
-    .filter((foto) => foto?.tipo === 'despues' && foto.path)
-    .map((foto) => ({ id: foto.id, tipo: 'foto', path: foto.path, bucket: BUCKET_PEDIDOS_FOTOS, subida: foto.subida }));
-  const videos: ItemEvidencia[] = (Array.isArray(pedido.evidencias_multimedia) ? pedido.evidencias_multimedia : [])
-    .filter((item) => item?.tipo === 'video' && item.path)
-    .map((item) => ({ id: item.id, tipo: 'video', path: item.path, bucket: BUCKET_EVIDENCIAS, subida: item.subida, duracion_seg: item.duracion_seg }));
-  const texto = (item: ItemEvidencia) => String(item.subida ?? '');
-  return [...fotos, ...videos].sort((a, b) => (texto(a) < texto(b) ? -1 : texto(a) > texto(b) ? 1 : 0));
-}
-
-/** The photos the customer sent before the service. */
-export function fotosPreServicio(pedido: FilaPedido) {
-  return (Array.isArray(pedido.fotos) ? pedido.fotos : []).filter((foto) => foto && foto.tipo !== 'despues');
 }

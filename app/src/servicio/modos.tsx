@@ -1,12 +1,12 @@
 // The service screen's two ways of working, handed in by the screen that opens it: the
 // technician's, from his agenda, and the lead's, a supervisor or the head over his own orders. A
 // mode says who reloads the order and whether the customer's phones come with it, the screen's
-// labels, whether a pending order is confirmed here, how the end goes up and what the screen is
-// drawn in.
+// labels, whether a pending order is confirmed here, its write path (how the later changes and the
+// end reach the order, caminoEscritura.ts) and what the screen is drawn in.
 import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import type { LectorPedidos } from '../datos/pedidos';
 import { DisenoPagina } from '../ui/DisenoPagina';
-import type { ModoSubidaFin } from './subidaFin';
+import { ESCRITURA_LIDER, ESCRITURA_TECNICO, type CaminoEscritura } from './caminoEscritura';
 
 export interface ModoServicio {
   /** Who reloads the order: the technicians' view, or the orders themselves. */
@@ -17,8 +17,8 @@ export interface ModoServicio {
   etiquetas: { volver: string; llamar: string };
   /** Whether a pending order can be confirmed from the screen. */
   confirma: boolean;
-  /** How the end and its later parts go up. */
-  subida: ModoSubidaFin;
+  /** How the later changes and the end's parts reach the order, on the screen and in the uploads. */
+  escritura: CaminoEscritura;
   /** What the screen is drawn in. */
   Marco: ComponentType<{ id: string; children: ReactNode }>;
 }
@@ -49,7 +49,7 @@ export const MODO_TECNICO: ModoServicio = {
   telefonos: false,
   etiquetas: { volver: 'Agenda', llamar: 'Llamar a supervisor' },
   confirma: false,
-  subida: { comoLider: false },
+  escritura: ESCRITURA_TECNICO,
   Marco: Pagina,
 };
 
@@ -58,6 +58,6 @@ export const MODO_LIDER: ModoServicio = {
   telefonos: true,
   etiquetas: { volver: 'Pedidos', llamar: 'Llamar al cliente' },
   confirma: true,
-  subida: { comoLider: true },
+  escritura: ESCRITURA_LIDER,
   Marco: Capa,
 };

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../backend';
 import { cambiarInicio, guardarInicio, leerInicio } from './inicioLocal';
 import { guardarConformidad, guardarFin, guardarNota, guardarPago, leerCierre, cambiarCierre, type ConformidadLocal, type FinLocal } from './finLocal';
-import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes, TEXTO_SIN_CAMBIO } from './subidaFin';
+import { ESCRITURA_LIDER, TEXTO_SIN_CAMBIO } from './caminoEscritura';
+import { AVISO_FIN_AJENO, EVENTO_FIN_SUBIDO, rutaFotoFin, rutaVideoFin, subirCierre, subirCierresPendientes } from './subidaFin';
 import { AVISO_INICIO_AJENO, subirInicio } from './subidaInicio';
 import type { DetalleSubida } from './subidaEnCola';
 import { blobDe, finLocal, registroInicio, subidasVistas, usarEntornoSubida, type EntornoSubida } from './pruebas/entornoSubida';
@@ -102,21 +103,6 @@ describe('subida de un cierre (técnico)', () => {
     expect((pedido.checkin_gps as { terminado: string }).terminado).toBe(fin.marcadoEn);
     expect((pedido.evidencias_multimedia as { tipo: string }[]).map((i) => i.tipo)).toEqual(['video', 'comprobante', 'audio']);
     expect(eventos).toEqual([{ pedidoId: id, estado: 'subido', marcadoEn: fin.marcadoEn }]);
-  });
-
-  it('un corte después del tercer archivo del cierre: el siguiente intento sube solo los dos que faltan', async () => {
-    const { e } = entorno;
-    const id = await iniciado();
-    const fin = finLocal();
-    await guardarFin(id, fin);
-    let archivos = 0;
-    e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && ruta.startsWith('/storage/') && ++archivos === 4 ? { tipo: 'cortar' } : { tipo: 'pasar' });
-    expect((await subirCierre(backend(), id)).estado).toBe('pendiente');
-    expect((await leerCierre(id))?.fin?.subidos).toHaveLength(3);
-    e.proxy.reiniciar();
-    expect((await subirCierre(backend(), id)).estado).toBe('subido');
-    expect(subidasVistas(e.proxy)).toEqual(rutasFin(id, fin).slice(3));
-    expect(await leerCierre(id)).toBeNull();
   });
 
   it('la respuesta de guardar_fin_servicio perdida: el siguiente intento responde "ya-subido" sin volver a subir y sigue con el pago', async () => {
@@ -324,20 +310,21 @@ describe('subida de un cierre (técnico)', () => {
 describe('subida de un cierre (supervisor que tomó el servicio)', () => {
   const entorno = preparar('supervisor');
 
-  it('la función de técnicos responde "solo un técnico" y el cambio va directo al pedido con "Conforme" y quien cierra', async () => {
+  it('el cambio de un líder va directo al pedido, sin la función de técnicos, con "Conforme" y quien cierra', async () => {
     const { e } = entorno;
     const id = await e.crearPedido({ atendido_por: `supervisor:${e.userId}:Sara`, checkin_gps: { en: new Date().toISOString() } });
     const fin = finLocal();
     await guardarFin(id, fin);
     await guardarPago(id, { id: 'cs', metodo: 'Transferencia', blob: blobDe(700, 'image/jpeg'), tomadaEn: fin.marcadoEn });
     await guardarConformidad(id, conformidad(id, { metodo: null, tecnicoId: e.userId, tecnicoNombre: '', comentario: '' }));
-    expect((await subirCierre(backend(), id, { comoLider: true })).estado).toBe('subido');
+    expect((await subirCierre(backend(), id, ESCRITURA_LIDER)).estado).toBe('subido');
     expect(await leerCierre(id)).toBeNull();
     expect(await e.pedido(id)).toMatchObject({
       estado: 'Atendido', metodo_pago: 'Transferencia', conformidad: 'Conforme', calificacion_estrellas: 5,
       calificacion_comentario: null, tecnico_cierre_id: e.userId, tecnico_cierre_nombre: 'Supervisor',
     });
     expect(((await e.pedido(id)).evidencias_multimedia as { tipo: string }[]).map((i) => i.tipo)).toEqual(['video', 'comprobante']);
+    expect(llamadas(e)).not.toContain('actualizar_servicio_tecnico');
   });
 
   it('una escritura directa que no cambia ninguna fila es un rechazo: el pago se queda en el teléfono', async () => {
@@ -345,11 +332,11 @@ describe('subida de un cierre (supervisor que tomó el servicio)', () => {
     const id = await e.crearPedido({ atendido_por: `supervisor:${e.userId}:Sara`, estado: 'Confirmado', checkin_gps: { en: new Date().toISOString() } });
     await guardarPago(id, { id: 'cl', metodo: 'Plin', blob: null, tomadaEn: new Date().toISOString() });
     // the account stops being a lead while the payment goes up: its write reaches no row
-    cambiarAlLlegar(e, '/rest/v1/rpc/actualizar_servicio_tecnico', () =>
+    cambiarAlLlegar(e, '/rest/v1/pedidos', () =>
       e.servidor.db.query(`UPDATE accesos_pedidos SET rol = 'tecnico' WHERE user_id = $1`, [e.userId]),
     );
     try {
-      await expect(subirCierre(backend(), id, { comoLider: true })).rejects.toThrow(TEXTO_SIN_CAMBIO);
+      await expect(subirCierre(backend(), id, ESCRITURA_LIDER)).rejects.toThrow(TEXTO_SIN_CAMBIO);
       expect(escriturasDirectas(e)).toHaveLength(1);
       expect(await leerCierre(id)).toMatchObject({ conflicto: true, aviso: TEXTO_SIN_CAMBIO, pago: { metodo: 'Plin' } });
       expect((await e.pedido(id)).metodo_pago).toBeNull();

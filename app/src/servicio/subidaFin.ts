@@ -4,11 +4,10 @@
 // `subidos` lists; a step whose result the backend already holds uploads nothing again. Outcomes
 // are announced with the page event `norva-fin-subido`.
 import type { Backend } from '../backend';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { BUCKET_EVIDENCIAS, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import {
-  actualizarPedido,
-  actualizarServicioTecnico,
+  argumentosFin,
   guardarCapturaConformidad,
   guardarFinServicio,
   guardarFirmante,
@@ -17,6 +16,8 @@ import {
 } from '../datos/pedidos';
 import { esRechazo, RECHAZOS, type Rechazos } from '../datos/rechazos';
 import { idPedidoHaciaBackend } from '../nucleo/pedidos';
+import type { EvidenciaMultimedia } from '../nucleo';
+import { cambioDeNota, cambioDePago, ESCRITURA_TECNICO, type CaminoEscritura } from './caminoEscritura';
 import { comoError, esFalloPasajero } from './falloPasajero';
 import { cambiarCierre, leerCierre, listarCierres, quitarParte, tieneAlgoQueSubir, type ConformidadLocal, type NotaLocal, type PagoLocal, type RegistroCierre } from './finLocal';
 import { reemplazarPorTipo, rutaComprobante, rutaNota } from './multimedia';
@@ -26,9 +27,6 @@ import { extensionVideo, inicioListoParaFin } from './subidaInicio';
 
 export const EVENTO_FIN_SUBIDO = 'norva-fin-subido';
 export const AVISO_FIN_AJENO = 'Este servicio ya tenía un cierre en el servidor.';
-
-/** A direct write of a lead that changed no row: the access rules left the order untouched. */
-export const TEXTO_SIN_CAMBIO = 'No puedes registrar cambios en este pedido.';
 
 // the part stays on the phone with the backend's message; any other failure is tried again. A
 // technician no longer of the order's group (it was reassigned) is refused for good.
@@ -58,19 +56,6 @@ const RECHAZOS_DEFINITIVOS: Rechazos = {
 const YA_FINALIZADO: Rechazos = { codigos: [RECHAZOS.yaFinalizado], sinCodigo: ['ya finaliz'] };
 /** The backend holds no start yet: the end waits. */
 const SIN_INICIO: Rechazos = { codigos: [RECHAZOS.sinInicio], sinCodigo: ['primero inicia'] };
-/** Refused by the technicians' update as not the order's technician: a lead who took the service writes the order himself. */
-const NO_ES_TECNICO: Rechazos = { codigos: [RECHAZOS.otroGrupo], sinCodigo: ['solo un técnico'] };
-
-/**
- * Who uploads. A technician writes through the technicians' update function only; a lead who took
- * the service himself is refused there and writes the order directly.
- */
-export interface ModoSubidaFin {
-  comoLider: boolean;
-}
-
-const COMO_TECNICO: ModoSubidaFin = { comoLider: false };
-
 const COLUMNAS_ESTADO = 'id, estado, checkin_gps, fotos, evidencias_multimedia, metodo_pago';
 const COLUMNAS_CONFORMIDAD = 'calificacion_estrellas, firma_cliente_url, captura_conformidad, firmante_nombre';
 
@@ -87,7 +72,7 @@ interface EstadoPedido {
   estado?: string | null;
   checkin_gps?: { en?: string; terminado?: string } | null;
   fotos?: ItemEvidencia[] | null;
-  evidencias_multimedia?: ItemEvidencia[] | null;
+  evidencias_multimedia?: EvidenciaMultimedia[] | null;
   metodo_pago?: string | null;
 }
 
@@ -149,33 +134,6 @@ async function leerConformidadEnServidor(backend: Backend, pedidoId: string): Pr
 
 const finEnServidor = (estado: EstadoPedido | null) => Boolean(estado?.checkin_gps?.terminado);
 
-/** A lead's direct write of the order, asking for the written row back; no row written is a refusal. */
-async function escribirPedido(backend: Backend, pedidoId: string, cambios: Record<string, unknown>): Promise<void> {
-  if (!(await enLaSubida(actualizarPedido(backend, pedidoId, cambios, { senal: senalLectura() })))) {
-    throw Object.assign(new Error(TEXTO_SIN_CAMBIO), { hint: RECHAZOS.cerrado });
-  }
-}
-
-/**
- * The technician's update with every argument (those not given empty). A lead is refused with
- * "solo un técnico": the same change then goes straight into the order. The same refusal to a
- * technician is his for good.
- */
-async function actualizarServicio(
-  backend: Backend,
-  pedidoId: string,
-  modo: ModoSubidaFin,
-  argumentos: Record<string, unknown>,
-  cambiosDirectos: Record<string, unknown>,
-): Promise<void> {
-  try {
-    await enLaSubida(actualizarServicioTecnico(backend, pedidoId, argumentos, senalLlamada()));
-  } catch (error) {
-    if (!modo.comoLider || !esRechazo(error, NO_ES_TECNICO)) throw error;
-    await escribirPedido(backend, pedidoId, cambiosDirectos);
-  }
-}
-
 async function pasoFin(backend: Backend, registro: RegistroCierre): Promise<Paso> {
   const { pedidoId } = registro;
   const fin = registro.fin!;
@@ -199,11 +157,8 @@ async function pasoFin(backend: Backend, registro: RegistroCierre): Promise<Paso
     cambiarCierre(pedidoId, (actual) => (actual?.fin ? { ...actual, fin: { ...actual.fin, subidos } } : actual)));
 
   try {
-    const argumentos = {
-      p_pedido_id: idPedidoHaciaBackend(pedidoId),
-      p_fotos: fin.fotos.map((foto) => ({ id: foto.id, path: rutaFotoFin(pedidoId, foto.id), subida: foto.tomadaEn || fin.marcadoEn })),
-      p_video: { id: video.id, path: rutaVideo, subida: fin.marcadoEn, duracion_seg: video.duracion },
-    };
+    const fotos = fin.fotos.map((foto) => ({ id: foto.id, ruta: rutaFotoFin(pedidoId, foto.id), tomadaEn: foto.tomadaEn }));
+    const argumentos = argumentosFin(pedidoId, fin.marcadoEn, fotos, { id: video.id, ruta: rutaVideo, duracion: video.duracion });
     await enLaSubida(guardarFinServicio(backend, argumentos, senalLlamada()));
   } catch (error) {
     if (esRechazo(error, YA_FINALIZADO)) return 'ajeno';
@@ -215,29 +170,23 @@ async function pasoFin(backend: Backend, registro: RegistroCierre): Promise<Paso
   return 'subido';
 }
 
-async function pasoPago(backend: Backend, pedidoId: string, pago: PagoLocal, modo: ModoSubidaFin): Promise<Paso> {
+async function pasoPago(backend: Backend, pedidoId: string, pago: PagoLocal, escritura: CaminoEscritura): Promise<Paso> {
   const estado = await leerEstadoPedido(backend, pedidoId);
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido' && estado?.estado !== 'Confirmado') return 'pendiente';
-  let multimedia: ItemEvidencia[] | null = null;
+  let multimedia: EvidenciaMultimedia[] | null = null;
   if (pago.blob) {
     const ruta = rutaComprobante(pedidoId, pago.id);
     await subirArchivo(backend, BUCKET_EVIDENCIAS, ruta, pago.blob, 'image/jpeg');
     multimedia = reemplazarPorTipo(estado?.evidencias_multimedia, { id: pago.id, tipo: 'comprobante', path: ruta, subida: pago.tomadaEn });
   }
-  await actualizarServicio(
-    backend,
-    pedidoId,
-    modo,
-    { p_metodo_pago: pago.metodo, p_multimedia: multimedia },
-    { metodo_pago: pago.metodo, ...(multimedia ? { evidencias_multimedia: multimedia } : {}) },
-  );
+  await escritura.escribir(backend, pedidoId, cambioDePago(pago.metodo, multimedia));
   await quitarParte(pedidoId, 'pago');
   return 'subido';
 }
 
 const ESTADOS_PARA_NOTA = ['Pendiente', 'Confirmado', 'Atendido'];
 
-async function pasoNota(backend: Backend, pedidoId: string, nota: NotaLocal, modo: ModoSubidaFin): Promise<Paso> {
+async function pasoNota(backend: Backend, pedidoId: string, nota: NotaLocal, escritura: CaminoEscritura): Promise<Paso> {
   const estado = await leerEstadoPedido(backend, pedidoId);
   if (!estado || !ESTADOS_PARA_NOTA.includes(estado.estado ?? '')) return 'pendiente';
   const { extension, tipo } = archivoNota(nota.mime);
@@ -245,12 +194,12 @@ async function pasoNota(backend: Backend, pedidoId: string, nota: NotaLocal, mod
   await subirArchivo(backend, BUCKET_EVIDENCIAS, ruta, nota.blob, tipo);
   const actual = await leerEstadoPedido(backend, pedidoId);
   const multimedia = reemplazarPorTipo(actual?.evidencias_multimedia, { id: nota.id, tipo: 'audio', path: ruta, subida: nota.tomadaEn });
-  await actualizarServicio(backend, pedidoId, modo, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
+  await escritura.escribir(backend, pedidoId, cambioDeNota(multimedia));
   await quitarParte(pedidoId, 'nota');
   return 'subido';
 }
 
-async function pasoConformidad(backend: Backend, pedidoId: string, conformidad: ConformidadLocal, modo: ModoSubidaFin): Promise<Paso> {
+async function pasoConformidad(backend: Backend, pedidoId: string, conformidad: ConformidadLocal, escritura: CaminoEscritura): Promise<Paso> {
   const estado = await leerEstadoPedido(backend, pedidoId);
   if (!finEnServidor(estado) && estado?.estado !== 'Atendido') return 'pendiente';
   const previa = await leerConformidadEnServidor(backend, pedidoId);
@@ -272,18 +221,15 @@ async function pasoConformidad(backend: Backend, pedidoId: string, conformidad: 
   await enLaSubida(guardarFirmante(backend, pedidoId, conformidad.firmante, senalLlamada()));
   await enLaSubida(guardarCapturaConformidad(backend, pedidoId, actaPath, senalLlamada()));
   const metodo = conformidad.metodo || null;
-  await actualizarServicio(
-    backend,
-    pedidoId,
-    modo,
-    {
+  await escritura.escribir(backend, pedidoId, {
+    tecnico: {
       p_nuevo_estado: 'Atendido',
       p_metodo_pago: metodo,
       p_firma_cliente_url: firmaPath,
       p_calificacion_estrellas: conformidad.estrellas,
       p_calificacion_comentario: conformidad.comentario || '',
     },
-    {
+    lider: {
       estado: 'Atendido',
       // without a method the payment already recorded stays, as on the technician's path
       ...(metodo ? { metodo_pago: metodo } : {}),
@@ -292,22 +238,22 @@ async function pasoConformidad(backend: Backend, pedidoId: string, conformidad: 
       calificacion_estrellas: conformidad.estrellas,
       calificacion_comentario: conformidad.comentario || null,
       tecnico_cierre_id: conformidad.tecnicoId ?? null,
-      tecnico_cierre_nombre: conformidad.tecnicoNombre || 'Supervisor',
+      tecnico_cierre_nombre: conformidad.tecnicoNombre || escritura.cierraSinNombre,
     },
-  );
+  });
   await quitarParte(pedidoId, 'conformidad');
   return 'subido';
 }
 
 /** The later steps, each run on the record as it is in the store at that moment. */
-const PASOS_POSTERIORES: ((backend: Backend, registro: RegistroCierre, modo: ModoSubidaFin) => Promise<Paso> | null)[] = [
-  (backend, r, modo) => (r.pago?.metodo ? pasoPago(backend, r.pedidoId, r.pago, modo) : null),
-  (backend, r, modo) => (r.nota?.blob ? pasoNota(backend, r.pedidoId, r.nota, modo) : null),
-  (backend, r, modo) => (r.conformidad?.firmaBlob && r.conformidad.actaBlob ? pasoConformidad(backend, r.pedidoId, r.conformidad, modo) : null),
+const PASOS_POSTERIORES: ((backend: Backend, registro: RegistroCierre, escritura: CaminoEscritura) => Promise<Paso> | null)[] = [
+  (backend, r, escritura) => (r.pago?.metodo ? pasoPago(backend, r.pedidoId, r.pago, escritura) : null),
+  (backend, r, escritura) => (r.nota?.blob ? pasoNota(backend, r.pedidoId, r.nota, escritura) : null),
+  (backend, r, escritura) => (r.conformidad?.firmaBlob && r.conformidad.actaBlob ? pasoConformidad(backend, r.pedidoId, r.conformidad, escritura) : null),
 ];
 
 /** Uploads one end record step by step; deletes it when nothing is left. */
-async function subirRegistroCierre(backend: Backend, registro: RegistroCierre, modo: ModoSubidaFin = COMO_TECNICO): Promise<Exclude<EstadoSubida, 'vacio'>> {
+async function subirRegistroCierre(backend: Backend, registro: RegistroCierre, escritura: CaminoEscritura = ESCRITURA_TECNICO): Promise<Exclude<EstadoSubida, 'vacio'>> {
   const { pedidoId } = registro;
   let respuestaFin: Paso = 'vacio';
   if (registro.fin?.video) {
@@ -317,7 +263,7 @@ async function subirRegistroCierre(backend: Backend, registro: RegistroCierre, m
   let algunPaso = false;
   for (const paso of PASOS_POSTERIORES) {
     const actual = await leerCierre(pedidoId);
-    const corrida = actual && paso(backend, actual, modo);
+    const corrida = actual && paso(backend, actual, escritura);
     if (!corrida) continue;
     if ((await corrida) === 'pendiente') return 'pendiente';
     algunPaso = true;
@@ -326,7 +272,7 @@ async function subirRegistroCierre(backend: Backend, registro: RegistroCierre, m
   return algunPaso || respuestaFin === 'vacio' ? 'subido' : respuestaFin;
 }
 
-const subidas = crearSubidas<RegistroCierre, ModoSubidaFin>({
+const subidas = crearSubidas<RegistroCierre, CaminoEscritura>({
   evento: EVENTO_FIN_SUBIDO,
   avisoAjeno: AVISO_FIN_AJENO,
   leer: leerCierre,
@@ -338,7 +284,7 @@ const subidas = crearSubidas<RegistroCierre, ModoSubidaFin>({
   esRechazoDefinitivo: esRechazoDefinitivoFin,
 });
 
-/** Uploads the end record of one order (queued), as a technician unless the caller says otherwise. */
+/** Uploads the end record of one order (queued), on a technician's write path unless the caller gives its mode's. */
 export const subirCierre = subidas.subirUno;
 
 /** Uploads every pending end (queued); each outcome is announced with the page event. */

@@ -48,28 +48,6 @@ async function conInicioGuardado(): Promise<RegistroInicio> {
 }
 
 describe('subida de un inicio', () => {
-  it('un corte después del tercer archivo deja tres subidos y el siguiente intento sube solo los dos que faltan', async () => {
-    const registro = await conInicioGuardado();
-    let archivos = 0;
-    e.proxy.regla = ({ metodo, ruta }) => (metodo === 'POST' && esSubida(ruta) && ++archivos === 4 ? { tipo: 'cortar' } : { tipo: 'pasar' });
-    expect(await subirInicio(backend(), registro.pedidoId)).toEqual({ estado: 'pendiente', marcadoEn: registro.marcadoEn });
-    expect((await leerInicio(registro.pedidoId))?.subidos).toEqual(rutas(registro).slice(0, 3));
-    expect(eventos).toEqual([]);
-
-    e.proxy.reiniciar();
-    const progreso: string[] = [];
-    expect(await subirInicio(backend(), registro.pedidoId, (texto) => progreso.push(texto))).toEqual({ estado: 'subido', marcadoEn: registro.marcadoEn });
-    expect(subidasVistas(e.proxy)).toEqual(rutas(registro).slice(3).map((r) => `pedidos-fotos/${r}`));
-    expect(progreso).toEqual(['Subiendo 1 de 5', 'Subiendo 2 de 5', 'Subiendo 3 de 5', 'Subiendo 4 de 5', 'Subiendo 5 de 5']);
-    expect(await leerInicio(registro.pedidoId)).toBeNull();
-    expect(await e.objetos('pedidos-fotos', `${registro.pedidoId}/`)).toEqual([...rutas(registro)].sort());
-    const pedido = await e.pedido(registro.pedidoId);
-    expect(pedido.checkin_gps).toEqual({ en: registro.marcadoEn, lat: -12.05, lng: -77.04, accuracy: 12 });
-    expect((pedido.inicio_servicio as { path: string }[]).map((i) => i.path)).toEqual(rutas(registro));
-    expect(eventos).toEqual([{ pedidoId: registro.pedidoId, estado: 'subido', marcadoEn: registro.marcadoEn }]);
-    await vi.waitFor(() => expect(e.proxy.peticiones.some((p) => p.ruta === '/.netlify/functions/enviar-push')).toBe(true));
-  });
-
   it('con los cuatro archivos de fotos ya subidos manda solo el video y aún informa del 1 al 5', async () => {
     const registro = registroInicio(await e.crearPedido());
     for (const [i, foto] of registro.fotos.entries()) await subirArchivo(backend(), BUCKET_PEDIDOS_FOTOS, rutas(registro)[i], foto.blob, 'image/jpeg');

@@ -3,9 +3,9 @@
 // each settled outcome is announced with the page event `norva-inicio-subido`. A start that the
 // backend will not take, or that meets another start, stays on the phone with its notice.
 import type { Backend } from '../backend';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
-import { guardarInicioServicio, leerPedido } from '../datos/pedidos';
+import { argumentosInicio, guardarInicioServicio, leerPedido } from '../datos/pedidos';
 import { esRechazo, RECHAZOS, type Rechazos } from '../datos/rechazos';
 import { borrarInicio, cambiarInicio, leerInicio, listarInicios, type RegistroInicio } from './inicioLocal';
 import { enLaSubida, senalLectura, senalLlamada, subirFaltantes, type ArchivoSubida } from './subidaArchivo';
@@ -67,25 +67,15 @@ function tieneTodasLasFotos(registro: RegistroInicio, servidor: InicioEnServidor
   return registro.fotos.every((foto) => rutas.has(rutaFotoInicio(registro.pedidoId, foto.id)));
 }
 
-function argumentosInicio(registro: RegistroInicio) {
-  const { pedidoId, marcadoEn, gps, video } = registro;
-  const checkin: Record<string, unknown> = { en: marcadoEn };
-  if (gps && Number.isFinite(gps.lat) && Number.isFinite(gps.lng)) {
-    checkin.lat = gps.lat;
-    checkin.lng = gps.lng;
-  }
-  if (gps && typeof gps.accuracy === 'number' && Number.isFinite(gps.accuracy)) checkin.accuracy = gps.accuracy;
-  return {
-    p_pedido_id: pedidoId,
-    p_fotos: registro.fotos.map((foto) => ({ id: foto.id, path: rutaFotoInicio(pedidoId, foto.id), subida: foto.tomadaEn || marcadoEn })),
-    p_video: video && {
-      id: video.id,
-      path: rutaVideoInicio(pedidoId, video.id, video.mime),
-      subida: video.tomadaEn || marcadoEn,
-      duracion_seg: video.duracion,
-    },
-    p_checkin: checkin,
-  };
+/** The start's files where its upload stored them, for `guardar_inicio_servicio`. */
+function argumentosDe({ pedidoId, marcadoEn, gps, fotos, video }: RegistroInicio) {
+  return argumentosInicio(
+    pedidoId,
+    marcadoEn,
+    gps,
+    fotos.map((foto) => ({ id: foto.id, ruta: rutaFotoInicio(pedidoId, foto.id), tomadaEn: foto.tomadaEn })),
+    video && { id: video.id, ruta: rutaVideoInicio(pedidoId, video.id, video.mime), tomadaEn: video.tomadaEn, duracion: video.duracion },
+  );
 }
 
 /** Uploads every file not yet in `subidos`, noting each one on the phone as soon as it is up. */
@@ -124,7 +114,7 @@ async function subirRegistroInicio(backend: Backend, registro: RegistroInicio, a
 
   await subirArchivosInicio(backend, registro, alProgresar);
   try {
-    await enLaSubida(guardarInicioServicio(backend, argumentosInicio(registro), senalLlamada()));
+    await enLaSubida(guardarInicioServicio(backend, argumentosDe(registro), senalLlamada()));
   } catch (error) {
     if (esRechazo(error, YA_INICIADO)) return yaEnServidor();
     throw error;

@@ -1,11 +1,12 @@
-// Hands the shell's layouts what they show of the session: the brand, the theme, the account,
-// "Salir", this folder's settings panel and, for leads, the loading of their own badge.
+// Hands the layouts and the screens of every folder what they read of the session: the brand, the
+// theme, the account with its id and e-mail, "Salir", this folder's settings panel and the saving
+// of badges (for leads, the loading of their own one from the header too).
 import { useMemo, type ReactNode } from 'react';
 import { esLider } from '../nucleo';
 import { diferida } from '../ui/Diferida';
 import { ProveedorMarco, type Marco } from '../ui/Marco';
 import { useMarca } from './Marca';
-import { useSesion } from './Sesion';
+import { useIdUsuario, useSesion } from './Sesion';
 import { useTema } from './Tema';
 
 // fetched the first time the settings are opened
@@ -14,7 +15,9 @@ const PanelAjustes = diferida(() => import('./PanelAjustes').then((m) => m.Panel
 export function ProveedorMarcoSesion({ children }: { children: ReactNode }) {
   const { tema, alternar } = useTema();
   const { empresa } = useMarca();
-  const { acceso, salir, guardarFotocheck } = useSesion();
+  const { sesion, acceso, salir, guardarFotocheck } = useSesion();
+  const userId = useIdUsuario();
+  const correo = acceso?.email || sesion?.user.email || '';
   const lider = esLider(acceso?.rol);
   const marco = useMemo<Marco>(
     () => ({
@@ -22,11 +25,14 @@ export function ProveedorMarcoSesion({ children }: { children: ReactNode }) {
       tema,
       alternarTema: alternar,
       acceso,
+      userId,
+      correo,
       salir: () => void salir(),
       PanelAjustes,
       cargarFotocheck: lider ? (archivo) => guardarFotocheck(archivo) : undefined,
+      guardarFotocheck,
     }),
-    [empresa, tema, alternar, acceso, salir, lider, guardarFotocheck],
+    [empresa, tema, alternar, acceso, userId, correo, salir, lider, guardarFotocheck],
   );
   return <ProveedorMarco marco={marco}>{children}</ProveedorMarco>;
 }

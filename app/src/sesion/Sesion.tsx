@@ -1,9 +1,9 @@
 // Session state offered to every screen: the session, the access record, the loading flag and the
 // operations on them. The logic lives in controlSesion.ts; this only connects it to React.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Acceso } from '../nucleo';
+import { TEXTO_SIN_SESION, type Acceso } from '../nucleo';
 import { TEXTO_SIN_BACKEND, type Backend, type Sesion } from '../backend';
-import { crearControlSesion, TEXTO_SIN_SESION, type ControlSesion } from './controlSesion';
+import { crearControlSesion, type ControlSesion } from './controlSesion';
 import type { OperacionesPerfil } from './perfil';
 import type { DatosRegistro } from './registrar';
 import { useMarca } from './Marca';

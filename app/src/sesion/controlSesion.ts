@@ -1,7 +1,7 @@
 // The session state: the usable session, the account's access record and the loading flag, kept
 // alive across poor connections by the backups of `respaldos.ts`. Plain module (no React) so that
 // start-up, notices and sign-out can be tested against a real backend.
-import type { Acceso } from '../nucleo';
+import { crearAlmacenEstado, type Acceso, type AlmacenVisible } from '../nucleo';
 import type { Backend, Canal, Sesion } from '../backend';
 import { leerAcceso } from '../datos/accesos';
 import { quitarCanal } from '../datos/canales';
@@ -18,8 +18,6 @@ import {
   sesionUsable,
 } from './respaldos';
 
-export const TEXTO_SIN_SESION = 'No hay sesión.';
-
 export interface EstadoSesion {
   sesion: Sesion | null;
   acceso: Acceso | null;
@@ -34,9 +32,7 @@ export interface OpcionesControlSesion {
   alCambiarEmpresa?: () => void;
 }
 
-export interface ControlSesion {
-  obtener(): EstadoSesion;
-  suscribir(alCambiar: () => void): () => void;
+export interface ControlSesion extends AlmacenVisible<EstadoSesion> {
   /** Asks the backend for its session and listens to notices; answers the teardown. */
   arrancar(): () => void;
   entrar(email: string, password: string): Promise<void>;
@@ -55,7 +51,6 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   // the home drawn from the backups would otherwise read anonymously and be refused
   if (!sesionCliente && sesionLocal) escribirSesionCliente(claveCliente, sesionLocal);
   const accesoLocal = sesionLocal ? leerAccesoGuardado(sesionLocal.user.id) : null;
-  let estado: EstadoSesion = { sesion: sesionLocal, acceso: accesoLocal, cargando: !(sesionLocal && accesoLocal) };
   // Set by "Cerrar sesión"/"Salir"; lasts until the app starts again.
   let salio = false;
   // While the client signs out it may still announce the session it loaded at start; those notices
@@ -65,21 +60,22 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   let canal: { userId: string; canal: Canal } | null = null;
   let canalDeseado = '';
   let cambiosDeCanal: Promise<void> = Promise.resolve();
-  const oyentes = new Set<() => void>();
-
-  function fijar(cambios: Partial<EstadoSesion>) {
-    estado = { ...estado, ...cambios };
-    if (estado.acceso && estado.sesion && String(estado.acceso.user_id) !== String(estado.sesion.user.id)) {
-      estado = { ...estado, acceso: null };
-    }
-    actualizarCanal();
-    for (const oyente of [...oyentes]) oyente();
-  }
+  // an access record of another user than the session's is never kept beside it
+  const almacen = crearAlmacenEstado<EstadoSesion>(
+    { sesion: sesionLocal, acceso: accesoLocal, cargando: !(sesionLocal && accesoLocal) },
+    {
+      ajustar: (estado) =>
+        estado.acceso && estado.sesion && String(estado.acceso.user_id) !== String(estado.sesion.user.id) ? { ...estado, acceso: null } : estado,
+      alCambiar: () => actualizarCanal(),
+    },
+  );
+  const fijar = almacen.fijar;
 
   /** The `marca-{user_id}` channel lives with the session's user id. Changes run one after the
    * other: the client hands back a channel of the same name until the old one is fully removed. */
   function actualizarCanal() {
-    const userId = vivo && estado.sesion ? String(estado.sesion.user.id) : '';
+    const { sesion } = almacen.obtener();
+    const userId = vivo && sesion ? String(sesion.user.id) : '';
     if (userId === canalDeseado) return;
     canalDeseado = userId;
     cambiosDeCanal = cambiosDeCanal.then(async () => {
@@ -105,7 +101,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   let lecturaEnCurso: { userId: string; lectura: Promise<void> } | null = null;
 
   function leerAccesoActual(): Promise<void> {
-    const userId = estado.sesion?.user.id;
+    const userId = almacen.obtener().sesion?.user.id;
     if (!userId) return Promise.resolve();
     if (lecturaEnCurso?.userId === userId) return lecturaEnCurso.lectura;
     const lectura = leerAccesoDe(userId).finally(() => {
@@ -118,7 +114,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   async function leerAccesoDe(userId: string) {
     const acceso = await leerAcceso(backend, userId, () => leerAccesoGuardado(userId));
     // a read that ends after the user signed out or changed, or after teardown, changes nothing
-    if (!vivo || estado.sesion?.user.id !== userId) return;
+    if (!vivo || almacen.obtener().sesion?.user.id !== userId) return;
     guardarAcceso(acceso);
     fijar({ acceso });
   }
@@ -186,11 +182,8 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   }
 
   return {
-    obtener: () => estado,
-    suscribir(alCambiar) {
-      oyentes.add(alCambiar);
-      return () => oyentes.delete(alCambiar);
-    },
+    obtener: almacen.obtener,
+    suscribir: almacen.suscribir,
     arrancar() {
       vivo = true;
       let esteArranque = true;
@@ -215,7 +208,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
       await recargar();
     },
     async salir() {
-      guardarCorreo(estado.sesion?.user.email);
+      guardarCorreo(almacen.obtener().sesion?.user.email);
       salio = true;
       // the session and access backups and the day caches, by the key registry
       borrarClavesDeSalida();

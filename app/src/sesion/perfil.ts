@@ -3,9 +3,20 @@
 // that the routing and every screen see the change at once.
 import type { Backend } from '../backend';
 import { actualizarPerfil, borrarFotoPerfil, subirFotocheck, subirFotoPerfil, type CambiosPerfil } from '../datos/perfil';
-import { campoTexto, esLider, normalizarTelefono, textoError, textoFalloGuardado, validarNombre, validarNombreTecnico, validarZona, type Validacion } from '../nucleo';
+import {
+  campoTexto,
+  esLider,
+  normalizarTelefono,
+  TEXTO_SIN_SESION,
+  textoError,
+  textoFalloGuardado,
+  validarNombre,
+  validarNombreTecnico,
+  validarZona,
+  type Validacion,
+} from '../nucleo';
 import { avatarCuadrado, reducirFoto } from '../plataforma/fotosReducidas';
-import { TEXTO_SIN_SESION, type ControlSesion } from './controlSesion';
+import type { ControlSesion } from './controlSesion';
 
 export const TEXTO_CELULAR = 'Escribe el celular de 9 dígitos.';
 export const TEXTO_SOLO_LIDER_FOTOCHECK = 'Solo el supervisor puede cargar el fotocheck.';

@@ -2,22 +2,20 @@
 // and call buttons, and the group's services of the day as cards in driving order from the
 // group's base. A card opens the service view; an order given to another group leaves the list.
 import { useEffect, useMemo, useState } from 'react';
-import type { Fecha, FilaPedido } from '../nucleo';
-import { BotonesLlamada } from '../comunicacion/llamadas/BotonesLlamada';
+import { mismoGrupo, ordenarRutaDelDia, textoTramo, type Fecha, type FilaPedido, type ParadaRuta } from '../nucleo';
+import { BotonesLlamada } from '../ui/llamadas/BotonesLlamada';
 import { useBackend } from '../backend/useBackend';
 import { tecnicosAprobados } from '../datos/listasCompartidas';
 import type { TecnicoAprobado } from '../datos/tecnicos';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useIdUsuario } from '../sesion/Sesion';
 import { VisorFotocheck } from '../ui/VisorFotocheck';
-import { ordenarRutaDelDia, textoTramo, type ParadaRuta } from '../tecnico/rutaDelDia';
 import { TarjetaServicio } from '../ui/TarjetaServicio';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { diaDeVista, llegoEnElDia, nombreTarjetaTecnico } from './reglasDiaGrupo';
-import { mismoGrupo } from './reglasPedidos';
 import { useDiaGrupo } from './useDiaGrupo';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+import { useIdUsuario } from '../ui/Marco';
 
 function TarjetaTecnico({ tecnico, llego, alFotocheck }: { tecnico: TecnicoAprobado; llego: boolean; alFotocheck: () => void }) {
   const tonos = llego ? 'bg-emerald-700 text-white border-emerald-800' : 'bg-slate-100 text-slate-800 border-slate-200 dark:bg-slate-800 dark:text-slate-100 dark:border-slate-700';

@@ -1,12 +1,12 @@
 // The group dialog ("Asignar grupo") of the leads' orders list and service view: the order's turn,
 // services and place, the lead's own choice, the groups still free in that half of the day,
 // "Quitar" while a group holds it, and "Cerrar". Back and a tap outside close it.
-import { mostrarTurno, unirEspacios, type FilaPedido } from '../nucleo';
+import { etiquetaGrupoCorta, mismoGrupo, mostrarTurno, unirEspacios, type FilaPedido } from '../nucleo';
 import type { GrupoActivo } from '../datos/grupos';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { LineasServicio } from '../ui/LineasServicio';
 import { Dialogo } from '../ui/Dialogo';
-import { esNombreGrupo, etiquetaGrupoCorta, grupoOcupado, mismoGrupo, type EleccionPropia } from './reglasPedidos';
+import { esNombreGrupo, grupoOcupado, type EleccionPropia } from './reglasPedidos';
 
 type PedidoDialogo = Pick<FilaPedido, 'id' | 'turno' | 'atendido_por' | 'distrito' | 'direccion' | 'items' | 'servicio' | 'detalle_personalizado'>;
 

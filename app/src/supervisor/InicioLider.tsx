@@ -3,27 +3,25 @@
 // picker over his orders list or a group's day view, the overlays of the board order and of the
 // order a notification asks for, the back gestures, and the upload sweeps of the phone.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { hoyLima, type Fecha } from '../nucleo';
+import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { consultaPushGuardada } from '../comunicacion/consultaPush';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { consultaDePagina } from '../plataforma/direccionPagina';
-import { MODO_LIDER } from '../servicio/modos';
 import { useAtras } from '../ui/Atras';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
-import { useSesion } from '../sesion/Sesion';
 import { Tarjeta } from '../ui/Tarjeta';
-import { escucharEnlacesPush } from '../tecnico/enlacesPush';
-import { barrerSubidasPendientes, iniciarBarridoSubidas } from '../servicio/barridos';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DiaGrupo } from './DiaGrupo';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
 import { ListaPedidos } from './ListaPedidos';
 import { PestanaRanking } from './PestanaRanking';
-import { etiquetaGrupoCorta } from './reglasPedidos';
 import { SelectorFecha } from './SelectorFecha';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { Tablero as TableroJefe, type PropsTablero } from './tablero/Tablero';
+import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
+import { useMarco } from '../ui/Marco';
+import { usePuertaServicio } from '../ui/PuertaServicio';
+import { usePrecarga } from '../ui/Diferida';
 
 export type { PropsTablero };
 
@@ -117,7 +115,7 @@ export function InicioLider({
   Tablero?: (props: PropsTablero) => ReactNode;
   asistencia?: PantallasAsistencia;
 }) {
-  const { acceso } = useSesion();
+  const { acceso } = useMarco();
   const cliente = useBackend();
   const esJefe = acceso?.rol === 'jefe';
   const [pestana, setPestana] = useState<IdPestanaLider>(() => pestanaDeDireccion(consultaDePagina()));
@@ -144,7 +142,10 @@ export function InicioLider({
     return escucharEnlacesPush(atenderEnlace);
   }, [atenderEnlace]);
 
-  useEffect(() => iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente, MODO_LIDER.subida)), [cliente]);
+  const servicio = usePuertaServicio();
+  // the service screen of his own orders is fetched right after the home is drawn
+  usePrecarga(servicio);
+  useEffect(() => servicio.iniciarBarridos(cliente), [servicio, cliente]);
 
   useEffect(() => {
     if (!elegido && grupos?.length) setElegido(grupos[0].nombre);

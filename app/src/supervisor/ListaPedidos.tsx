@@ -3,28 +3,27 @@
 // opens — the service view over the list, or the service screen in place of the tiles for an
 // order he took himself.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { marcaEsDe, type FilaPedido, type Fecha } from '../nucleo';
+import { marcaEsDe, ordenarRutaDelDia, type Fecha, type FilaPedido, type ParadaRuta } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
-import { leerFotosPedido } from '../datos/pedidosSupervisor';
+import { leerPedidoDeLider } from '../datos/pedidos';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useIdUsuario, useSesion } from '../sesion/Sesion';
-import { MODO_LIDER } from '../servicio/modos';
-import { PantallaServicio } from '../servicio/PantallaServicio';
-import { ordenarRutaDelDia, type ParadaRuta } from '../tecnico/rutaDelDia';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
 import { eleccionPropia } from './reglasPedidos';
 import { TilePedido } from './TilePedido';
 import { useListaPedidos } from './useListaPedidos';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+import { useMarco } from '../ui/Marco';
+import { usePuertaServicio } from '../ui/PuertaServicio';
+import { COLUMNAS_FOTOS_PEDIDO } from '../ui/medios';
 
 type Abierto = { modo: 'vista' | 'servicio'; pedido: FilaPedido };
 
 export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () => void }) {
   const cliente = useBackend();
-  const { acceso } = useSesion();
-  const userId = useIdUsuario();
+  const { acceso, userId } = useMarco();
+  const servicio = usePuertaServicio();
   const [estado, lista] = useListaPedidos(cliente, userId, fecha, onCambio);
   const grupos = useListaCompartida(gruposActivos(cliente));
   const [abierto, setAbierto] = useState<Abierto | null>(null);
@@ -33,7 +32,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
 
   useEffect(() => lista.fijarAbierto(abierto !== null), [lista, abierto]);
 
-  const cargarFotos = useCallback((pedido: FilaPedido) => leerFotosPedido(cliente, pedido.id), [cliente]);
+  const cargarFotos = useCallback((pedido: FilaPedido) => leerPedidoDeLider(cliente, pedido.id!, COLUMNAS_FOTOS_PEDIDO), [cliente]);
   const abrir = useCallback(
     (pedido: FilaPedido) => setAbierto({ modo: marcaEsDe(pedido.atendido_por, userId) ? 'servicio' : 'vista', pedido }),
     [userId],
@@ -42,7 +41,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
   const cerrar = () => setAbierto(null);
 
   if (abierto?.modo === 'servicio') {
-    return <PantallaServicio pedido={abierto.pedido} modo={MODO_LIDER} onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
+    return <servicio.Pantalla pedido={abierto.pedido} onClose={cerrar} onActualizado={lista.fusionarActualizado} />;
   }
 
   const enDialogo = conDialogo == null ? null : estado.todos.find((p) => String(p.id) === String(conDialogo)) ?? null;

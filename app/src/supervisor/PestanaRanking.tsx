@@ -4,14 +4,13 @@
 // not be refreshed when its read fails.
 import { useEffect, useState } from 'react';
 import { useBackend } from '../backend/useBackend';
-import { leerRanking, type FilaRanking } from '../datos/ranking';
-import { useIdUsuario } from '../sesion/Sesion';
+import { leerRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { lineaLecturaFallida } from '../tecnico/diaTecnico';
-import { sinLideres, TEXTO_RANKING_SIN_CONEXION } from '../tecnico/ranking';
-import { TablaRanking } from '../tecnico/TablaRanking';
-import { guardarLectura, lecturaRanking, leerLectura } from './lecturasLider';
-import { PasoMes, useMesHastaHoy } from './PasoMes';
+import { TablaRanking } from '../ui/TablaRanking';
+import { guardarLectura, lecturaRanking, leerLectura } from '../ui/lecturasLider';
+import { PasoMes, useMesHastaHoy } from '../ui/PasoMes';
+import { lineaLecturaFallida, sinLideres, TEXTO_RANKING_SIN_CONEXION, type FilaRanking } from '../nucleo';
+import { useIdUsuario } from '../ui/Marco';
 
 export function PestanaRanking() {
   const cliente = useBackend();

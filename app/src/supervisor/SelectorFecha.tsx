@@ -3,9 +3,8 @@
 // raised to the first day of the 30-day window and earlier days cannot be chosen; later days can.
 // In its free form (the head's board) any day can be chosen.
 import { useState } from 'react';
-import { hoyLima, inicioVentana, type Fecha } from '../nucleo';
+import { DIAS_SEMANA, fechaCorta, hoyLima, inicioVentana, mesDe, moverMes, semanasDelMes, tituloMes, type Fecha, type Mes } from '../nucleo';
 import { Dialogo } from '../ui/Dialogo';
-import { DIAS_SEMANA, fechaCorta, mesDe, moverMes, semanasDelMes, tituloMes, type Mes } from './calendarioMes';
 
 function Calendario({ valor, primero, alElegir, alCerrar }: { valor: Fecha; primero: Fecha | null; alElegir: (fecha: Fecha) => void; alCerrar: () => void }) {
   const [mes, setMes] = useState<Mes>(() => mesDe(valor));

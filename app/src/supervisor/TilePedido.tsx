@@ -4,7 +4,7 @@
 // did, brand-bordered while its group dialog is open.
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { dinero, etiquetaDistrito, mostrarTurno, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
-import { BotonFotosPedido } from '../medios';
+import { BotonFotosPedido } from '../ui/medios';
 import { itemsTile, textoBotonTile, textoTomadoPorMi, tomadoPorGrupo } from './reglasPedidos';
 
 /** The district in full, or its short name while the full text is wider than the tile. */

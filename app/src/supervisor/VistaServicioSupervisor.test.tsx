@@ -5,9 +5,9 @@
 // a group, and a deleted order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../nucleo';
-import { EVENTO_PUSH } from '../tecnico/enlacesPush';
 import { iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
 import { TEXTO_MAS_DE_30_DIAS } from './VistaServicioSupervisor';
+import { EVENTO_PUSH } from '../plataforma/enlacePush';
 
 let demo: DemoLideres;
 let rtl: typeof import('@testing-library/react');
@@ -60,8 +60,8 @@ async function abrirDesdeAviso(id: number) {
 
 const cerrarPanel = () => rtl.fireEvent.click(rtl.within(rtl.screen.getByRole('dialog', { name: 'Servicio' })).getByRole('button', { name: 'Cerrar' }));
 
-describe('the service view', () => {
-  it('a service of 31 days ago shows only the 30-day message', async () => {
+describe('la vista del servicio', () => {
+  it('un servicio de hace 31 días muestra solo el mensaje de los 30 días', async () => {
     const id = await nuevoPedido({ nombre: 'Cliente Antiguo', fecha: sumarDias(hoyLima(), -31) });
     const panel = await abrirDesdeAviso(id);
     await rtl.within(panel).findByText(TEXTO_MAS_DE_30_DIAS);
@@ -71,7 +71,7 @@ describe('the service view', () => {
     cerrarPanel();
   });
 
-  it('a group with a cancelled service in the same half is not offered; taking it oneself writes the own mark, sends no push and opens the service screen', async () => {
+  it('un grupo con un servicio cancelado en la misma mitad no se ofrece; tomarlo uno mismo escribe la marca propia, no manda push y abre la pantalla de servicio', async () => {
     await nuevoPedido({ turno: '14:30', estado: 'Cancelado', atendido_por: 'Grupo 7' });
     await demo.consultar(`INSERT INTO grupos_atencion (nombre) VALUES ('Grupo 7'), ('Grupo 8') ON CONFLICT DO NOTHING`);
     const id = await nuevoPedido({ nombre: 'Cliente Tarde', turno: '15:00', atendido_por: 'Grupo 8' });
@@ -92,7 +92,7 @@ describe('the service view', () => {
     rtl.fireEvent.click(rtl.screen.getByRole('button', { name: '← Pedidos' }));
   });
 
-  it('choosing a new group sends the push notice; "Quitar" is not offered while a lead mark holds it', async () => {
+  it('elegir un grupo nuevo manda el aviso push; "Quitar" no se ofrece mientras lo tiene una marca de líder', async () => {
     const id = await nuevoPedido({ nombre: 'Cliente Jefe', turno: '09:30', atendido_por: 'jefe:u-1:Lucía' });
     const panel = await abrirDesdeAviso(id);
     rtl.fireEvent.click(await rtl.within(panel).findByRole('button', { name: 'Lo tomó Lucía' }));
@@ -112,7 +112,7 @@ describe('the service view', () => {
     cerrarPanel();
   });
 
-  it('an order that no longer exists shows its title', async () => {
+  it('un pedido que ya no existe muestra su título', async () => {
     const id = await nuevoPedido({ nombre: 'Cliente Borrado' });
     await demo.consultar('DELETE FROM pedidos WHERE id = $1', [id]);
     const panel = await abrirDesdeAviso(id);

@@ -2,24 +2,31 @@
 // turn and group, work and amount, payment, conformity and rating, place and map, the customer
 // tools and the whole evidence trail — with the group dialog and the order sheet (`HojaPedido`). An order the
 // lead holds with his own mark opens the service screen in supervisor mode instead.
-import { TarjetaAvisoCliente } from '../comunicacion/avisosCliente/TarjetaAvisoCliente';
-import { BotonLlamadaPedido } from '../comunicacion/contactos/BotonLlamadaPedido';
+import { TarjetaAvisoCliente } from '../ui/TarjetaAvisoCliente';
+import { BotonLlamadaPedido } from '../ui/llamadas/BotonLlamadaPedido';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { antesDeVentana, codigoPedido, dinero, horaLima, marcaEsDe, nombreDeMarca, esMarcaLider, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
+import {
+  antesDeVentana,
+  codigoPedido,
+  dinero,
+  esMarcaLider,
+  horaLima,
+  horaTelefono,
+  marcaEsDe,
+  nombreDeMarca,
+  telefonosPedido,
+  unirEspacios,
+  type FilaPedido,
+} from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { archivosDe, BUCKET_EVIDENCIAS } from '../datos/archivos';
 import { gruposActivos } from '../datos/listasCompartidas';
-import { TiraEvidencia, VisorZoom } from '../medios';
+import { TiraEvidencia, VisorZoom } from '../ui/medios';
 import { useEnlace } from '../ui/usarEnlace';
 import { useAtrasTardio } from '../ui/Atras';
 import { useFocoAtrapado } from '../ui/useFocoAtrapado';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { useIdUsuario, useSesion } from '../sesion/Sesion';
 import { Tarjeta } from '../ui/Tarjeta';
-import { horaTelefono } from '../servicio/estadoServicio';
-import { leerHoraFin } from '../servicio/horaFin';
-import { MODO_LIDER } from '../servicio/modos';
-import { PantallaServicio } from '../servicio/PantallaServicio';
 import { BotonMapa } from '../ui/BotonMapa';
 import { FilaEstrellas } from '../ui/FilaEstrellas';
 import { LineasServicio } from '../ui/LineasServicio';
@@ -29,6 +36,8 @@ import { HojaPedido } from './HojaPedido';
 import { evidenciasDe } from './evidenciasVista';
 import { eleccionPropia } from './reglasPedidos';
 import { useVistaServicio } from './useVistaServicio';
+import { useMarco } from '../ui/Marco';
+import { usePuertaServicio } from '../ui/PuertaServicio';
 
 export const TEXTO_MAS_DE_30_DIAS = 'Este servicio tiene más de 30 días. El supervisor solo ve los últimos 30 días.';
 
@@ -85,9 +94,9 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
   alAmpliar: (src: string) => void;
 }) {
   const evidencias = evidenciasDe(pedido, vista.medios);
-  const rol = useSesion().acceso?.rol ?? '';
+  const rol = useMarco().acceso?.rol ?? '';
   const inicioEn = pedido.checkin_gps?.en;
-  const finEn = leerHoraFin(String(pedido.id ?? '')) || pedido.checkin_gps?.terminado;
+  const finEn = usePuertaServicio().horaFinEnTelefono(String(pedido.id ?? '')) || pedido.checkin_gps?.terminado;
   return (
     <>
       <div className="flex flex-wrap gap-2">
@@ -178,8 +187,8 @@ export function VistaServicioSupervisor({
   onAsignado?: (valor: string | null) => void;
 }) {
   const cliente = useBackend();
-  const { acceso } = useSesion();
-  const userId = useIdUsuario();
+  const { acceso, userId } = useMarco();
+  const servicio = usePuertaServicio();
   const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);
@@ -198,7 +207,7 @@ export function VistaServicioSupervisor({
   useFocoAtrapado(capa, !propio);
 
   if (pedido && propio) {
-    return <PantallaServicio pedido={pedido} modo={MODO_LIDER} onClose={onClose} onActualizado={vista.fijarPedido} />;
+    return <servicio.Pantalla pedido={pedido} onClose={onClose} onActualizado={vista.fijarPedido} />;
   }
 
   // after a failed read the error line speaks; the title claims nothing

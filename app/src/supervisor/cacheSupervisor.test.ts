@@ -14,13 +14,13 @@ function preparar(contenido?: unknown) {
 
 const guardado = (almacen: AlmacenClaves) => JSON.parse(almacen.leer(CLAVE_CACHE_SUPERVISOR) ?? 'null');
 
-describe('supervisor day cache', () => {
+describe('copia del día del supervisor', () => {
   it.each([
-    ['same user today', { userId: 'u1', fecha: HOY, pedidos: [{ id: 1 }], grupos: {} }, 'u1', [{ id: 1 }], true],
-    ['ids compared as text', { userId: 7, fecha: HOY, pedidos: [{ id: 1 }], grupos: {} }, '7', [{ id: 1 }], true],
-    ['another user', { userId: 'u2', fecha: HOY, pedidos: [{ id: 1 }], grupos: {} }, 'u1', [], true],
-    ['another day is removed', { userId: 'u1', fecha: '2025-06-09', pedidos: [{ id: 1 }], grupos: {} }, 'u1', [], false],
-    ['unreadable content', '{no es json', 'u1', [], true],
+    ['el mismo usuario hoy', { userId: 'u1', fecha: HOY, pedidos: [{ id: 1 }], grupos: {} }, 'u1', [{ id: 1 }], true],
+    ['ids comparados como texto', { userId: 7, fecha: HOY, pedidos: [{ id: 1 }], grupos: {} }, '7', [{ id: 1 }], true],
+    ['otro usuario', { userId: 'u2', fecha: HOY, pedidos: [{ id: 1 }], grupos: {} }, 'u1', [], true],
+    ['otro día se quita', { userId: 'u1', fecha: '2025-06-09', pedidos: [{ id: 1 }], grupos: {} }, 'u1', [], false],
+    ['contenido ilegible', '{no es json', 'u1', [], true],
   ])('%s', (_caso, contenido, userId, pedidos, sigue) => {
     const { almacen, cache } = preparar(contenido);
     expect(cache.pedidos(userId, HOY)).toEqual(pedidos);
@@ -28,18 +28,18 @@ describe('supervisor day cache', () => {
   });
 
   it.each([
-    ['today', HOY, true],
-    ['empty date means today', '', true],
-    ['a date clamped to the window start is not today', '2025-01-01', false],
-    ['tomorrow', '2025-06-11', false],
-  ])('services are read and written only for today: %s', (_caso, fecha, vale) => {
+    ['hoy', HOY, true],
+    ['una fecha vacía es hoy', '', true],
+    ['una fecha ajustada al inicio de la ventana no es hoy', '2025-01-01', false],
+    ['mañana', '2025-06-11', false],
+  ])('los servicios se leen y se escriben solo para hoy: %s', (_caso, fecha, vale) => {
     const { almacen, cache } = preparar({ userId: 'u1', fecha: HOY, pedidos: [{ id: 1 }], grupos: {} });
     expect(cache.pedidos('u1', fecha)).toEqual(vale ? [{ id: 1 }] : []);
     cache.guardarPedidos('u1', fecha, [{ id: 2 }]);
     expect(guardado(almacen).pedidos).toEqual(vale ? [{ id: 2 }] : [{ id: 1 }]);
   });
 
-  it('keeps the groups when services are written and merges one group at a time', () => {
+  it('conserva los grupos cuando se escriben los servicios y une un grupo a la vez', () => {
     const { almacen, cache } = preparar();
     cache.guardarGrupo('u1', HOY, 'Grupo A', [{ id: 10 }]);
     cache.guardarPedidos('u1', HOY, [{ id: 1 }]);
@@ -58,18 +58,18 @@ describe('supervisor day cache', () => {
     expect(cache.grupo('u2', HOY, 'Grupo A')).toEqual([]);
   });
 
-  it('replaces another user’s cache on writing', () => {
+  it('reemplaza la copia de otro usuario al escribir', () => {
     const { almacen, cache } = preparar({ userId: 'u2', fecha: HOY, pedidos: [{ id: 1 }], grupos: { G: [{ id: 2 }] } });
     cache.guardarPedidos('u1', HOY, [{ id: 3 }]);
     expect(guardado(almacen)).toEqual({ userId: 'u1', fecha: HOY, pedidos: [{ id: 3 }], grupos: {} });
   });
 
   it.each([
-    ['in the day list', 1, { id: 1, nombre: 'dia' }],
-    ['by text id in a group list', '20', { id: 20, nombre: 'grupo' }],
-    ['the day list first', 5, { id: 5, nombre: 'dia' }],
-    ['missing', 99, null],
-  ])('finds a service %s', (_caso, id, esperado) => {
+    ['en la lista del día', 1, { id: 1, nombre: 'dia' }],
+    ['por id de texto en la lista de un grupo', '20', { id: 20, nombre: 'grupo' }],
+    ['primero la lista del día', 5, { id: 5, nombre: 'dia' }],
+    ['ausente', 99, null],
+  ])('encuentra un servicio %s', (_caso, id, esperado) => {
     const { cache } = preparar({
       userId: 'u1',
       fecha: HOY,
@@ -79,7 +79,7 @@ describe('supervisor day cache', () => {
     expect(cache.buscarPedido('u1', id)).toEqual(esperado);
   });
 
-  it('ignores a failed write and is removed by borrar', () => {
+  it('ignora una escritura fallida y se quita con borrar', () => {
     const almacen: AlmacenClaves = { ...crearAlmacenEnMemoria(), guardar: () => false };
     const cache = crearCacheSupervisor(almacen, ahora);
     expect(() => cache.guardarPedidos('u1', HOY, [{ id: 1 }])).not.toThrow();

@@ -2,14 +2,17 @@
 // defaults and logo fallbacks, the chosen photos each turned into a data address, the PDF file name
 // and the WhatsApp text. A photo or logo that cannot be fetched is left out; nothing else is lost.
 import type { Backend } from '../backend';
-import { leerConfigSitio, leerFotosSitio, leerPedidoDocumento } from '../datos/documentos';
+import { leerConfigSitio, leerFotosSitio } from '../datos/documentos';
+import { leerPedidoDeLider } from '../datos/pedidos';
 import { archivosDe, BUCKET_PEDIDOS_FOTOS } from '../datos/archivos';
 import {
+  COLUMNAS_DOCUMENTO,
   direccionDocumento,
   empresaDocumento,
   fotosDocumento,
   mensajeDocumento,
   nombreArchivoDocumento,
+  TEXTO_SIN_ORDEN,
   type AjustesMapas,
   type EmpresaDocumento,
   type FilaPedido,
@@ -61,7 +64,10 @@ async function conImagen(backend: Backend, foto: FotoDocumento): Promise<FotoDoc
 export async function prepararDocumento(backend: Backend, id: string | number, entorno: EntornoDocumento): Promise<DocumentoPedido> {
   const ahora = entorno.ahora ?? new Date();
   const [pedido, config, fotosSitio] = await Promise.all([
-    leerPedidoDocumento(backend, id),
+    leerPedidoDeLider(backend, id, COLUMNAS_DOCUMENTO).then((pedido) => {
+      if (!pedido) throw new Error(TEXTO_SIN_ORDEN);
+      return pedido;
+    }),
     leerConfigSitio(backend, entorno.sitioUrl),
     leerFotosSitio(backend, entorno.sitioUrl, id),
   ]);

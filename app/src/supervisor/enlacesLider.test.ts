@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { enlaceDeConsulta, pestanaDeDireccion } from './enlacesLider';
 
-describe("the leads' home links", () => {
+describe('los enlaces del inicio de los líderes', () => {
   it.each([
     ['?tab=bases', 'bases'],
     ['?push=llegada&tab=grupos', 'grupos'],
     ['?tab=tablero', 'hoy'],
     ['', 'hoy'],
     ['?tab=Ranking', 'hoy'],
-  ])('the address %j opens on %s', (consulta, pestana) => {
+  ])('la dirección %j abre en %s', (consulta, pestana) => {
     expect(pestanaDeDireccion(consulta)).toBe(pestana);
   });
 
@@ -21,7 +21,7 @@ describe("the leads' home links", () => {
     ['?push=llamada', null],
     ['', null],
     [null, null],
-  ])('%j asks for %j', (consulta, enlace) => {
+  ])('%j pide %j', (consulta, enlace) => {
     expect(enlaceDeConsulta(consulta)).toEqual(enlace);
   });
 });

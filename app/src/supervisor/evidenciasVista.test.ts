@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { esVideo, evidenciasDe, resolverMedios } from './evidenciasVista';
 
-describe('the service view media', () => {
+describe('los medios de la vista del servicio', () => {
   it.each([
     [{ tipo: 'video', path: 'a.jpg' }, true],
     [{ tipo: 'audio', path: 'a.mp4' }, false],
@@ -11,11 +11,11 @@ describe('the service view media', () => {
     [{ path: 'clip.MOV?token=1' }, true],
     [{ path: 'clip.mp4.jpg' }, false],
     [{ path: 'final.webm' }, true],
-  ])('%j is a video: %s', (registro, esperado) => {
+  ])('%j es un video: %s', (registro, esperado) => {
     expect(esVideo(registro)).toBe(esperado);
   });
 
-  it('signs each record once by kind; a receipt falls back to the other link; videos stay untouched', async () => {
+  it('firma cada registro una vez según su tipo; un comprobante usa el otro enlace si falta; los videos quedan sin tocar', async () => {
     const enlaces = {
       firmado: async (_b: string, path: string) => (path === 'sin-firma.jpg' ? '' : `firmado:${path}`),
       miniatura: async (_b: string, path: string) => {

@@ -4,7 +4,7 @@
 // evidence at all.
 import type { EvidenciaMultimedia, FilaPedido } from '../nucleo';
 import { BUCKET_EVIDENCIAS } from '../datos/archivos';
-import { fotosPreServicio, secuenciaFin, secuenciaInicio } from '../servicio/estadoServicio';
+import { fotosPreServicio, secuenciaFin, secuenciaInicio } from '../ui/medios';
 
 /** A stored media record; older records may carry another `tipo` or only a `mime`. */
 type RegistroMedio = Omit<Partial<EvidenciaMultimedia>, 'tipo'> & { tipo?: string; mime?: string | null };

@@ -8,7 +8,7 @@ import { hoyLima, type FilaPedido } from '../nucleo';
 import { crearCacheSupervisor } from './cacheSupervisor';
 import type { Backend } from '../backend';
 import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
-import type { CuerpoPush } from '../comunicacion/pedirPush';
+import type { CuerpoPush } from '../datos/pedirPush';
 import { crearListaPedidos, TEXTO_GRUPO_OCUPADO, TEXTO_PEDIDOS_SIN_CONEXION, type OpcionesListaPedidos } from './listaPedidos';
 import { esperarQue, iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
 
@@ -52,8 +52,8 @@ async function nuevoPedido(campos: Record<string, unknown>): Promise<number> {
 const atendidoPor = async (id: unknown) => (await demo.consultar<{ atendido_por: string | null }>('SELECT atendido_por FROM pedidos WHERE id = $1', [id]))[0]?.atendido_por;
 const ids = (pedidos: FilaPedido[]) => pedidos.map((p) => Number(p.id)).sort((a, b) => a - b);
 
-describe('the orders list', () => {
-  it('holds his orders (by supervisor_id or his own mark) and every order of the date for the busy test, never cancelled ones', async () => {
+describe('la lista de pedidos', () => {
+  it('tiene sus pedidos (por supervisor_id o por su propia marca) y todos los de la fecha para la prueba de ocupado, nunca los cancelados', async () => {
     const otro = await demo.idDe('supervisor2@norva.test');
     const suyoPorMarca = await nuevoPedido({ supervisor_id: otro, atendido_por: `supervisor:${supervisor}:Carlos`, turno: '09:30' });
     const { lista, cache, detener } = abrirLista();
@@ -71,7 +71,7 @@ describe('the orders list', () => {
     detener();
   });
 
-  it('assigning a group keeps an order of his; taking off his own mark drops one that is his only by the mark; a push only for a new group', async () => {
+  it('asignar un grupo conserva un pedido suyo; quitar su propia marca saca uno que es suyo solo por la marca; push solo para un grupo nuevo', async () => {
     const otro = await demo.idDe('supervisor2@norva.test');
     const suyo = await nuevoPedido({ supervisor_id: supervisor, turno: '09:30' });
     const porMarca = await nuevoPedido({ supervisor_id: otro, atendido_por: `supervisor:${supervisor}:Carlos`, turno: '09:30' });
@@ -95,7 +95,7 @@ describe('the orders list', () => {
     detener();
   });
 
-  it('refuses a group busy in the same half of the day, and reports a write that changed no row as a failure', async () => {
+  it('rechaza un grupo ocupado en la misma mitad del día, y da por fallida una escritura que no cambió ninguna fila', async () => {
     const tarde = await nuevoPedido({ supervisor_id: supervisor, turno: '16:00', atendido_por: 'Grupo 8' });
     const libre = await nuevoPedido({ supervisor_id: supervisor, turno: '14:30' });
     const borrado = await nuevoPedido({ supervisor_id: supervisor, turno: '09:30' });
@@ -116,7 +116,7 @@ describe('the orders list', () => {
     detener();
   });
 
-  it('follows changes of other clients, and none while an order is open until it closes', async () => {
+  it('sigue los cambios de otros clientes, y ninguno mientras un pedido está abierto hasta que se cierra', async () => {
     const id = await nuevoPedido({ supervisor_id: supervisor, turno: '09:30', costo_total: 100 });
     const { lista, detener } = abrirLista();
     await esperarQue(() => lista.obtener().propios.some((p) => p.id === id));
@@ -145,7 +145,7 @@ describe('the orders list', () => {
     detener();
   });
 
-  it('without a connection shows the day cache of today and no error line; with nothing kept it says it could not load', async () => {
+  it('sin conexión muestra la copia del día de hoy y ninguna línea de error; sin nada guardado dice que no pudo cargar', async () => {
     const sinRed = createClient(demo.pagina.servidor.url, demo.pagina.servidor.clave, {
       auth: { persistSession: false },
       global: { fetch: () => Promise.reject(new TypeError('Failed to fetch')) },
@@ -166,7 +166,7 @@ describe('the orders list', () => {
     detener.forEach((d) => d());
   });
 
-  it('fills the coordinates of an order whose map link has them, once', async () => {
+  it('llena una vez las coordenadas de un pedido cuyo enlace de mapas las tiene', async () => {
     const id = await nuevoPedido({ supervisor_id: supervisor, turno: '09:30', ubicacion_url: 'https://maps.google.com/?q=-12.0901,-77.0301' });
     const { detener } = abrirLista();
     await esperarQue(async () => (await demo.consultar<{ lat: number | null }>('SELECT ubicacion_lat AS lat FROM pedidos WHERE id = $1', [id]))[0].lat !== null);

@@ -4,23 +4,38 @@
 // the day cache for today, and changed in place by his assignments. A load replaces a list only
 // when its change signature differs, so unchanged data never redraws the tiles; only the latest
 // load applies its answer, and none applies after the screen left.
-import { ajustarAVentana, inicioVentana, posicionRelleno, textoError, type FilaPedido, type Fecha } from '../nucleo';
+import {
+  ajustarAVentana,
+  crearAlmacenEstado,
+  inicioVentana,
+  mismoGrupo,
+  posicionRelleno,
+  sinCancelados,
+  textoError,
+  type AlmacenVisible,
+  type Fecha,
+  type FilaPedido,
+} from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor, type CacheSupervisor } from './cacheSupervisor';
-import { pedirPush, type CuerpoPush } from '../comunicacion/pedirPush';
+import { pedirPush, type CuerpoPush } from '../datos/pedirPush';
 import {
   asignarAtendidoPor,
-  COLUMNAS_LISTA,
+  CAMPOS_EVIDENCIA,
   escucharPedidosSupervisor,
   leerPedidosDeFecha,
   rellenarCoordenadas,
   TEXTO_NO_GUARDADO,
-} from '../datos/pedidosSupervisor';
+} from '../datos/pedidos';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
-import { CAMPOS_EVIDENCIA } from '../servicio/estadoServicio';
-import { crearAlmacenEstado } from './almacenEstado';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
-import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado, mismoGrupo } from './reglasPedidos';
+import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado } from './reglasPedidos';
+
+/** The columns of the list's read. */
+export const COLUMNAS_LISTA = [
+  'id', 'numero', 'nombre', 'direccion', 'distrito', 'fecha', 'turno', 'estado', 'atendido_por', 'supervisor_id', 'items',
+  'costo_total', 'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url', 'ubicacion_exacta', 'telefono', 'telefono_2', 'checkin_gps', 'metodo_pago',
+];
 
 export const TEXTO_GRUPO_OCUPADO = 'Ese grupo ya está asignado en este turno.';
 /** A load that failed without a text of its own (no connection) while nothing read or kept is shown. */
@@ -52,9 +67,7 @@ export interface OpcionesListaPedidos {
   esperaMs?: number;
 }
 
-export interface ListaPedidos {
-  obtener(): EstadoListaPedidos;
-  suscribir(oyente: () => void): () => void;
+export interface ListaPedidos extends AlmacenVisible<EstadoListaPedidos> {
   /** Loads and follows the date's channel; answers the stop action. */
   iniciar(): () => void;
   /** An order opened from the list pauses the refresh; closing it runs a pending one. */
@@ -67,7 +80,6 @@ export interface ListaPedidos {
   fijarAtendidoPor(pedidoId: FilaPedido['id'], valor: string | null): void;
 }
 
-const esCancelado = (pedido: FilaPedido) => String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
 
 /** What a fresher row brings into a list entry: the list's columns and the evidence ones. */
 const CAMPOS_FUSION = new Set<string>([...COLUMNAS_LISTA, ...CAMPOS_EVIDENCIA]);
@@ -147,7 +159,7 @@ export function crearListaPedidos({
     }
     let filas: FilaPedido[];
     try {
-      filas = await leerPedidosDeFecha(backend, dia, inicioVentana(ahora()));
+      filas = await leerPedidosDeFecha(backend, 'lider', dia, COLUMNAS_LISTA, { desde: inicioVentana(ahora()), sinCancelados: true, porTurno: true });
     } catch (fallo) {
       if (numero !== secuencia || !activo) return;
       const guardados = cache.pedidos(userId, dia);
@@ -161,7 +173,7 @@ export function crearListaPedidos({
       return;
     }
     if (numero !== secuencia || !activo) return;
-    const todos = filas.filter((fila) => !esCancelado(fila));
+    const todos = sinCancelados(filas);
     const cambios = listas({ todos, propios: todos.filter((fila) => esDelSupervisor(fila, userId)) });
     if (errorDeCarga) {
       errorDeCarga = false;

@@ -25,28 +25,28 @@ function correr(pasos: Paso[]): number {
 
 const rafaga = (n: number, cadaMs: number): Paso[] => Array.from({ length: n }, () => ['cambio', { esperar: cadaMs }] as Paso[]).flat();
 
-describe('the refresh of a change channel', () => {
+describe('el refresco de un canal de cambios', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, Paso[], number]>([
-    ['one change loads once after the wait', ['cambio', { esperar: ESPERA_CAMBIOS_MS }], 1],
-    ['nothing before the wait ends', ['cambio', { esperar: ESPERA_CAMBIOS_MS - 1 }], 0],
-    ['a burst of ten changes gives one load', [...rafaga(10, 30), { esperar: ESPERA_CAMBIOS_MS }], 1],
-    ['each change restarts the wait', [...rafaga(5, ESPERA_CAMBIOS_MS - 1)], 0],
-    ['changes far apart load each', [...rafaga(3, ESPERA_CAMBIOS_MS)], 3],
-    ['a change while an order is open loads nothing', ['abrir', 'cambio', { esperar: 2000 }], 0],
-    ['closing the order then loads exactly once', ['abrir', 'cambio', 'cambio', { esperar: 2000 }, 'cerrar', { esperar: 2000 }], 1],
-    ['an order opened during the wait keeps the change pending', ['cambio', { esperar: 100 }, 'abrir', { esperar: 2000 }, 'cerrar'], 1],
-    ['a hidden page loads when shown again', ['ocultar', ...rafaga(4, 50), { esperar: 2000 }, 'mostrar'], 1],
-    ['shown again without a change loads nothing', ['ocultar', 'mostrar', { esperar: 2000 }], 0],
-    ['closing while the page is hidden waits for it to show', ['abrir', 'cambio', 'ocultar', 'cerrar', { esperar: 2000 }, 'mostrar'], 1],
-    ['a pending refresh runs once', ['abrir', 'cambio', 'cerrar', 'reanudar', 'reanudar'], 1],
+    ['un cambio carga una vez después de la espera', ['cambio', { esperar: ESPERA_CAMBIOS_MS }], 1],
+    ['nada antes de que termine la espera', ['cambio', { esperar: ESPERA_CAMBIOS_MS - 1 }], 0],
+    ['una ráfaga de diez cambios da una carga', [...rafaga(10, 30), { esperar: ESPERA_CAMBIOS_MS }], 1],
+    ['cada cambio reinicia la espera', [...rafaga(5, ESPERA_CAMBIOS_MS - 1)], 0],
+    ['cambios separados cargan cada uno', [...rafaga(3, ESPERA_CAMBIOS_MS)], 3],
+    ['un cambio con un pedido abierto no carga nada', ['abrir', 'cambio', { esperar: 2000 }], 0],
+    ['cerrar el pedido carga entonces exactamente una vez', ['abrir', 'cambio', 'cambio', { esperar: 2000 }, 'cerrar', { esperar: 2000 }], 1],
+    ['un pedido abierto durante la espera deja el cambio pendiente', ['cambio', { esperar: 100 }, 'abrir', { esperar: 2000 }, 'cerrar'], 1],
+    ['una página oculta carga cuando se vuelve a mostrar', ['ocultar', ...rafaga(4, 50), { esperar: 2000 }, 'mostrar'], 1],
+    ['mostrada otra vez sin un cambio no carga nada', ['ocultar', 'mostrar', { esperar: 2000 }], 0],
+    ['cerrar con la página oculta espera a que se muestre', ['abrir', 'cambio', 'ocultar', 'cerrar', { esperar: 2000 }, 'mostrar'], 1],
+    ['un refresco pendiente corre una vez', ['abrir', 'cambio', 'cerrar', 'reanudar', 'reanudar'], 1],
   ])('%s', (_caso, pasos, cargas) => {
     expect(correr(pasos)).toBe(cargas);
   });
 
-  it('stopping cancels the waiting load', () => {
+  it('detener cancela la carga que espera', () => {
     let cargas = 0;
     const refresco = crearRefresco({ permitido: () => true, cargar: () => cargas++ });
     refresco.cambio();

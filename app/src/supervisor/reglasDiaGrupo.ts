@@ -1,7 +1,6 @@
 // The rules of a group's day view, pure: which day it shows, where the group's route starts, how a
 // technician's name is written on his card, and whether his attendance of the day colours it.
-import { ajustarAVentana, hoyLima, type Fecha, type Posicion } from '../nucleo';
-import { baseSirveGrupo, type BaseLeida } from '../tecnico/basesTecnico';
+import { ajustarAVentana, hoyLima, puntoDeBase, puntoInicioRuta, type BaseLeida, type CoordenadasBase, type Fecha, type Posicion } from '../nucleo';
 
 /** Exact-day mode shows the given day (today when empty); otherwise the day clamped to the window. */
 export function diaDeVista(fecha: Fecha | null | undefined, diaExacto: boolean, ahora: Date = new Date()): Fecha {
@@ -9,30 +8,13 @@ export function diaDeVista(fecha: Fecha | null | undefined, diaExacto: boolean, 
   return ajustarAVentana(fecha, ahora);
 }
 
-const numero = (valor: unknown) => (valor == null || String(valor).trim() === '' ? NaN : Number(valor));
-
-/** Both values present, not empty, finite numbers. */
-export function puntoValido(base: Pick<BaseLeida, 'latitud' | 'longitud'> | null | undefined): Posicion | null {
-  const lat = numero(base?.latitud);
-  const lng = numero(base?.longitud);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
-
-/** The point of a base named by the group's single `grupo`; else the first base serving the group with a point; else the first base with one. */
-export function puntoBaseGrupo(delGrupo: readonly BaseLeida[], todas: readonly BaseLeida[], grupo: string): Posicion | null {
-  for (const base of delGrupo) {
-    const punto = puntoValido(base);
-    if (punto) return punto;
-  }
-  for (const base of todas) {
-    const punto = baseSirveGrupo(base, grupo) ? puntoValido(base) : null;
-    if (punto) return punto;
-  }
-  for (const base of todas) {
-    const punto = puntoValido(base);
-    if (punto) return punto;
-  }
-  return null;
+/** The point of a base named by the group's single `grupo`; else where the group's route starts among all the bases. */
+export function puntoBaseGrupo(
+  delGrupo: readonly CoordenadasBase[],
+  todas: readonly (Pick<BaseLeida, 'grupos' | 'grupo'> & CoordenadasBase)[],
+  grupo: string,
+): Posicion | null {
+  return delGrupo.map(puntoDeBase).find(Boolean) ?? puntoInicioRuta(todas, grupo);
 }
 
 /** "Téc. Jorge Quispe" from "Técnico Jorge Quispe"; "Técnico" without a name. */

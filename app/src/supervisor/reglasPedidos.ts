@@ -2,9 +2,19 @@
 // own lead mark), whether a group took it, the short group label, the tile's lines and bottom
 // label, the busy test of a group in a half of the day, and the change signatures that keep
 // realtime bursts from redrawing unchanged tiles.
-import { esMarcaLider, esTurnoTarde, lineasServicio, marcaEsDe, marcaLider, nombreDeMarca, type FilaPedido, type TipoLider } from '../nucleo';
-
-const clave = (texto: unknown) => String(texto ?? '').trim().toLowerCase();
+import {
+  claveGrupo,
+  esMarcaLider,
+  esTurnoTarde,
+  etiquetaGrupoCorta,
+  lineasServicio,
+  marcaEsDe,
+  marcaLider,
+  mismoGrupo,
+  nombreDeMarca,
+  type FilaPedido,
+  type TipoLider,
+} from '../nucleo';
 
 /** The order belongs to the supervisor by its `supervisor_id` or by his own lead mark. */
 export function esDelSupervisor(pedido: Pick<FilaPedido, 'supervisor_id' | 'atendido_por'>, userId: string | null | undefined): boolean {
@@ -19,13 +29,6 @@ export function esNombreGrupo(valor: string | null | undefined): boolean {
 
 export const tomadoPorGrupo = (pedido: Pick<FilaPedido, 'atendido_por'>) => esNombreGrupo(pedido.atendido_por);
 
-export const mismoGrupo = (a: string | null | undefined, b: string | null | undefined) => clave(a) === clave(b);
-
-/** "Grupo 3" shows as "G3"; other names stay as they are. */
-export function etiquetaGrupoCorta(nombre: string | null | undefined): string {
-  return String(nombre ?? '').replace(/^grupo\s+/i, 'G');
-}
-
 /**
  * Whether `grupo` already holds another order of `pedidos` (another id) in the same half of the
  * day as `turno`. An empty group is never busy; what the list holds decides whether cancelled
@@ -36,7 +39,7 @@ export function grupoOcupado(
   pedido: Pick<FilaPedido, 'id' | 'turno'>,
   grupo: string | null | undefined,
 ): boolean {
-  if (!clave(grupo)) return false;
+  if (!claveGrupo(grupo)) return false;
   const tarde = esTurnoTarde(pedido.turno);
   return pedidos.some((otro) => String(otro.id) !== String(pedido.id) && esTurnoTarde(otro.turno) === tarde && mismoGrupo(otro.atendido_por, grupo));
 }

@@ -3,15 +3,22 @@
 // group, day, revision or user change; there is no channel of its own. Only the latest load
 // applies its answer: a load that is no longer the latest drops it.
 import { useEffect, useRef, useState } from 'react';
-import { inicioVentana, textoError, type FilaPedido, type Fecha, type Posicion } from '../nucleo';
+import { inicioVentana, sinCancelados, textoError, type Fecha, type FilaPedido, type Posicion } from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor } from './cacheSupervisor';
-import { leerAsistenciaDia, leerBasesConGrupo, leerServiciosGrupo, type AsistenciaDelDia } from '../datos/diaGrupo';
+import { leerAsistenciaDia, leerBasesConGrupo, type AsistenciaDelDia } from '../datos/diaGrupo';
+import { leerPedidosDeFecha } from '../datos/pedidos';
 import { COLUMNAS_BASES_RUTA, leerBases } from '../datos/bases';
 import { puntoBaseGrupo } from './reglasDiaGrupo';
 
 /** The services read failed without a text of its own (no connection) and nothing read or kept is shown. */
 export const TEXTO_SERVICIOS_SIN_CONEXION = 'No se pudieron cargar los servicios. Revisa tu conexión.';
+
+/** The columns of the group's services. */
+export const COLUMNAS_DIA_GRUPO = [
+  'id', 'numero', 'nombre', 'direccion', 'distrito', 'turno', 'estado', 'atendido_por', 'costo_total', 'items', 'ubicacion_lat', 'ubicacion_lng',
+  'ubicacion_url', 'ubicacion_exacta', 'telefono', 'telefono_2',
+];
 
 export interface DiaDeGrupo {
   servicios: FilaPedido[];
@@ -24,7 +31,6 @@ export interface DiaDeGrupo {
   cambiarServicio(pedidoId: FilaPedido['id'], cambio: ((pedido: FilaPedido) => FilaPedido) | null): void;
 }
 
-const cancelado = (pedido: FilaPedido) => String(pedido.estado ?? '').trim().toLowerCase() === 'cancelado';
 
 export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia: Fecha, revision: number, diaExacto: boolean): DiaDeGrupo {
   const [servicios, setServicios] = useState<FilaPedido[]>(() => cacheSupervisor.grupo(userId, dia, grupo));
@@ -41,10 +47,10 @@ export function useDiaGrupo(cliente: Backend, userId: string, grupo: string, dia
     setError('');
     const guardados = cacheSupervisor.grupo(userId, dia, grupo);
     if (guardados.length) setServicios(guardados);
-    void leerServiciosGrupo(cliente, grupo, dia, diaExacto ? null : inicioVentana()).then(
+    void leerPedidosDeFecha(cliente, 'lider', dia, COLUMNAS_DIA_GRUPO, { atendidoPor: grupo, sinCancelados: true, desde: diaExacto ? null : inicioVentana() }).then(
       (filas) => {
         if (!vigente()) return;
-        const delDia = filas.filter((fila) => !cancelado(fila));
+        const delDia = sinCancelados(filas);
         setServicios(delDia);
         yaLeidos.current = true;
         setLeidos(true);

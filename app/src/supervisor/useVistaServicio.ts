@@ -3,20 +3,32 @@
 // for the busy test, the resolved media, and the group assignment. Answers that arrive after the
 // view moved to another order or closed are dropped.
 import { useEffect, useRef, useState } from 'react';
-import { inicioVentana, textoError, type FilaPedido } from '../nucleo';
+import { filtrarPedido, inicioVentana, mismoGrupo, textoError, type FilaPedido } from '../nucleo';
 import type { Backend } from '../backend';
 import { cacheSupervisor } from './cacheSupervisor';
 import { archivosDe } from '../datos/archivos';
-import { pedirPush } from '../comunicacion/pedirPush';
-import { escucharDetalle, leerPedidoDetalle, leerPedidosMismaFecha, type PedidoDelDia } from '../datos/detalleServicio';
-import { asignarAtendidoPor, TEXTO_NO_GUARDADO } from '../datos/pedidosSupervisor';
+import { pedirPush } from '../datos/pedirPush';
+import { asignarAtendidoPor, escucharDetalle, leerPedidoDeLider, leerPedidosDeFecha, TEXTO_NO_GUARDADO } from '../datos/pedidos';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { resolverMedios, type MedioResuelto } from './evidenciasVista';
 import { TEXTO_GRUPO_OCUPADO } from './listaPedidos';
 import { crearRefresco } from './refrescoCambios';
-import { esNombreGrupo, grupoOcupado, mismoGrupo } from './reglasPedidos';
+import { esNombreGrupo, grupoOcupado } from './reglasPedidos';
 
 export const TEXTO_SERVICIO_NO_CARGADO = 'No se pudo cargar el servicio.';
+
+/** The order as the view reads it: phones kept, office fields dropped. */
+export const COLUMNAS_DETALLE = [
+  'id', 'numero', 'nombre', 'direccion', 'distrito', 'fecha', 'turno', 'estado', 'atendido_por', 'items', 'costo_total', 'metodo_pago', 'detalle_pago',
+  'conformidad', 'firma_cliente_url', 'calificacion_estrellas', 'calificacion_comentario', 'tecnico_cierre_nombre', 'firmante_nombre',
+  'captura_conformidad', 'telefono', 'telefono_2', 'evidencias_multimedia', 'fotos', 'inicio_servicio', 'ubicacion_lat', 'ubicacion_lng',
+  'ubicacion_url', 'ubicacion_exacta', 'checkin_gps',
+];
+
+/** What the group dialog's busy test reads of the date's orders (cancelled ones too). */
+const COLUMNAS_DEL_DIA = ['id', 'turno', 'atendido_por'];
+
+export type PedidoDelDia = Pick<FilaPedido, 'id' | 'turno' | 'atendido_por'>;
 
 export interface VistaDeServicio {
   pedido: FilaPedido | null;
@@ -67,7 +79,8 @@ export function useVistaServicio(
     setOcupado(false);
     const leer = async () => {
       try {
-        const fila = await leerPedidoDetalle(cliente, pedidoId);
+        const leida = await leerPedidoDeLider(cliente, pedidoId, COLUMNAS_DETALLE);
+        const fila = leida && (filtrarPedido(leida, { conservarTelefono: true }) as FilaPedido);
         if (vigente.current !== clave) return;
         mostrado = fila;
         setPedido(fila);
@@ -98,7 +111,7 @@ export function useVistaServicio(
   useEffect(() => {
     if (!fecha) return;
     let activo = true;
-    leerPedidosMismaFecha(cliente, fecha, inicioVentana()).then(
+    leerPedidosDeFecha(cliente, 'lider', fecha, COLUMNAS_DEL_DIA, { desde: inicioVentana() }).then(
       (filas) => activo && setDelDia({ fecha, filas }),
       () => undefined,
     );

@@ -2,20 +2,21 @@
 // the service screen opened from a card or a push link, and the home's two background tasks: the
 // agenda read again when the phone regains its connection (whatever tab is shown, so that the
 // phone's copy is fresh before the next drop) and the upload sweeps.
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBackend } from '../backend/useBackend';
-import type { FilaPedido } from '../nucleo';
+import { puntoInicioRuta, type FilaAgenda } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
-import { useSesion } from '../sesion/Sesion';
-import { leerServicioEnlazado, type FilaAgenda } from './agenda';
-import { puntoInicioRuta } from './basesTecnico';
-import { consultaPushGuardada, escucharEnlacesPush, pedidoDeConsultaPush } from './enlacesPush';
+import { leerServicioEnlazado } from './agenda';
+import { pedidoDeConsultaPush } from './enlacesPush';
 import { alVolverConexion } from '../plataforma/red';
 import { diferida, usePrecarga } from '../ui/Diferida';
 import { PestanaAgenda } from './PestanaAgenda';
 import { useAgenda } from './useAgenda';
 import { useLlegada } from './useLlegada';
+import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
+import { useMarco } from '../ui/Marco';
+import { usePuertaServicio } from '../ui/PuertaServicio';
 
 type IdPestana = 'agenda' | 'asistencia' | 'ranking';
 
@@ -27,30 +28,17 @@ const PESTANAS: { id: IdPestana; label: string; titulo: string }[] = [
 
 export const AVISO_SIN_GRUPO = 'Tu supervisor todavía no te asigna un grupo. La agenda aparecerá cuando lo haga.';
 
-/** What the home hands the service screen: the row, a close action and an update action. */
-export interface PropsPantallaServicio {
-  pedido: FilaPedido;
-  alCerrar: () => void;
-  alActualizar: (pedido: FilaPedido) => void;
-}
-
-// the service screen in the technician's mode (with its camera and viewers) and the tabs after the
-// agenda are not part of the home's first drawing; the service screen is fetched right after it
-const PantallaServicioAgenda = diferida(async () => {
-  const [{ PantallaServicio }, { MODO_TECNICO }] = await Promise.all([import('../servicio/PantallaServicio'), import('../servicio/modos')]);
-  return function PantallaServicioAgenda({ pedido, alCerrar, alActualizar }: PropsPantallaServicio) {
-    return <PantallaServicio pedido={pedido} modo={MODO_TECNICO} onClose={alCerrar} onActualizado={alActualizar} />;
-  };
-});
+// the service screen in the technician's mode (with its camera and viewers, ui/PuertaServicio.tsx)
+// and the tabs after the agenda are not part of the home's first drawing; the service screen is
+// fetched right after it
 const PestanaAsistencia = diferida(() => import('./PestanaAsistencia').then((m) => m.PestanaAsistencia));
 const WidgetRanking = diferida(() => import('./WidgetRanking').then((m) => m.WidgetRanking));
 
-export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { PantallaServicio?: ComponentType<PropsPantallaServicio> }) {
-  const { sesion, acceso } = useSesion();
+export function InicioTecnico() {
+  const { acceso, userId, correo: email } = useMarco();
   const cliente = useBackend();
-  usePrecarga(PantallaServicioAgenda);
-  const userId = sesion?.user.id ?? acceso?.user_id ?? '';
-  const email = acceso?.email || sesion?.user.email || '';
+  const servicio = usePuertaServicio();
+  usePrecarga(servicio);
   const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;
 
   const [pestana, setPestana] = useState<IdPestana>('agenda');
@@ -81,29 +69,19 @@ export function InicioTecnico({ PantallaServicio = PantallaServicioAgenda }: { P
 
   useEffect(() => {
     const detenerRecarga = alVolverConexion(recargar);
-    // the sweeps' code arrives after the home's first drawing
-    let vigente = true;
-    let detenerBarrido = () => {
-      vigente = false;
-    };
-    import('../servicio/barridos').then(
-      ({ iniciarBarridoSubidas, barrerSubidasPendientes }) => {
-        if (vigente) detenerBarrido = iniciarBarridoSubidas(() => barrerSubidasPendientes(cliente));
-      },
-      () => undefined,
-    );
+    const detenerBarridos = servicio.iniciarBarridos(cliente);
     return () => {
       detenerRecarga();
-      detenerBarrido();
+      detenerBarridos();
     };
-  }, [recargar, cliente]);
+  }, [recargar, cliente, servicio]);
 
   if (abierto) {
     const cerrar = () => {
       agenda.silenciarProximaCarga();
       setAbierto(null);
     };
-    return <PantallaServicio pedido={abierto} alCerrar={cerrar} alActualizar={setAbierto} />;
+    return <servicio.Pantalla pedido={abierto} onClose={cerrar} onActualizado={setAbierto} />;
   }
 
   const elegida = PESTANAS.find((p) => p.id === pestana) ?? PESTANAS[0];

@@ -1,11 +1,9 @@
 // The agenda tab: the agenda's or the arrival's messages, the arrival button, and today's services
 // as cards in driving order, morning then afternoon.
 import { useMemo } from 'react';
-import type { Posicion } from '../nucleo';
+import { ordenarRutaDelDia, textoTramo, type FilaAgenda, type ParadaRuta, type Posicion } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import type { FilaAgenda } from './agenda';
 import { BotonLlegada } from './BotonLlegada';
-import { ordenarRutaDelDia, textoTramo, type ParadaRuta } from './rutaDelDia';
 import { TarjetaServicio } from '../ui/TarjetaServicio';
 import type { MarcaLlegada } from './useLlegada';
 

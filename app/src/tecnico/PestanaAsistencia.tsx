@@ -3,18 +3,17 @@
 // day on the phone: when a read fails the kept one shows with a line saying it could not be
 // refreshed, and with none the card states nothing it did not read.
 import { useCallback, useEffect, useState } from 'react';
-import { esDomingo, hoyLima, textoError } from '../nucleo';
+import { baseDelGrupo, esDomingo, hoyLima, lineaLecturaFallida, textoError } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { pedirPush } from '../comunicacion/pedirPush';
+import { pedirPush } from '../datos/pedirPush';
 import { leerRegistroDelDia, marcarSalida } from '../datos/asistencia';
 import { leerBases } from '../datos/bases';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { baseDelGrupo } from './basesTecnico';
-import { guardarEnDiaTecnico, leerDiaTecnico, lineaLecturaFallida, type AsistenciaGuardada } from './diaTecnico';
+import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { estadoTurno, type ColorTurno } from './estadoAsistencia';
 import { BotonLlegada } from './BotonLlegada';
 import { TEXTO_NO_SE_PUDO_GUARDAR, type MarcaLlegada } from './useLlegada';
-import { useReloj } from './useReloj';
+import { useReloj } from '../ui/useReloj';
 
 export const TEXTO_ASISTENCIA_SIN_CONEXION = 'No se pudo cargar la asistencia. Revisa tu conexión.';
 

@@ -3,12 +3,11 @@
 // reach: the ranking kept on the phone, or nothing it did not read.
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hoyLima } from '../nucleo';
+import { hoyLima, TEXTO_SIN_ACTUALIZAR } from '../nucleo';
 import type { Backend } from '../backend';
 import { ProveedorBackend } from '../backend/useBackend';
 import type { ServidorReal } from '../pruebas/servidorReal';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../pruebas/paginaConServidor';
-import { TEXTO_SIN_ACTUALIZAR } from './diaTecnico';
 import { WidgetRanking } from './WidgetRanking';
 
 let pagina: PaginaConServidor;

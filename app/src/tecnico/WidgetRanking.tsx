@@ -3,13 +3,22 @@
 // id it keeps the ranking with the day on the phone: a failed read shows the kept one with a line
 // saying it could not be refreshed, and never an empty ranking it did not read.
 import { useEffect, useState } from 'react';
-import { anioMesLima, hoyLima } from '../nucleo';
+import {
+  anioMesLima,
+  esGrupoPropio,
+  hoyLima,
+  lineaLecturaFallida,
+  lineaMejorGrupo,
+  mejorGrupo,
+  sinLideres,
+  TEXTO_RANKING_SIN_CONEXION,
+  type FilaRanking,
+} from '../nucleo';
 import { useBackend } from '../backend/useBackend';
-import { leerRanking, type FilaRanking } from '../datos/ranking';
+import { leerRanking } from '../datos/ranking';
 import { CajaMensaje } from '../ui/CajaMensaje';
-import { guardarEnDiaTecnico, lineaLecturaFallida, rankingGuardado } from './diaTecnico';
-import { esGrupoPropio, lineaMejorGrupo, mejorGrupo, sinLideres, TEXTO_RANKING_SIN_CONEXION } from './ranking';
-import { TablaRanking } from './TablaRanking';
+import { guardarEnDiaTecnico, rankingGuardado } from './diaTecnico';
+import { TablaRanking } from '../ui/TablaRanking';
 
 
 const guardado = (userId: string) => {

@@ -2,15 +2,18 @@
 // the agenda rows of the phone's copy of the day (`norva-agenda`, see diaTecnico.ts). Rows pass the
 // privacy filter and cancelled orders never show.
 import type { Backend } from '../backend';
-import { COLUMNAS_AGENDA, leerPedido, leerPedidosDelDia } from '../datos/pedidos';
-import { filtrarPedido, sinCancelados, type FilaPedido } from '../nucleo';
+import { leerPedido, leerPedidosDeFecha } from '../datos/pedidos';
+import { filtrarPedido, sinCancelados, type FilaAgenda, type FilaPedido } from '../nucleo';
 import { almacenClaves, type AlmacenClaves } from '../plataforma/almacenClaves';
 import { guardarEnDiaTecnico, leerDiaTecnico } from './diaTecnico';
 
 export { CLAVE_AGENDA } from './diaTecnico';
 
-/** An order row as the technician may see it: never phones or office fields. */
-export type FilaAgenda = FilaPedido;
+/** A technician's day: with the position fixed by hand (route and map button) and the single service of older orders. */
+export const COLUMNAS_AGENDA = [
+  'id', 'numero', 'nombre', 'direccion', 'distrito', 'fecha', 'turno', 'estado', 'items', 'servicio', 'detalle_personalizado', 'costo_total',
+  'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url', 'ubicacion_exacta', 'metodo_pago', 'checkin_gps', 'fotos', 'inicio_servicio', 'evidencias_multimedia',
+];
 
 /** Today's rows of this user's copy; cancelled ones never show. */
 export function leerCacheAgenda(userId: string, hoy: string, almacen: AlmacenClaves = almacenClaves): FilaAgenda[] {
@@ -26,7 +29,7 @@ const sinPrivados = (filas: FilaPedido[]) => filas.map((fila) => filtrarPedido(f
 /** Today's services the view gives this account, without cancelled ones, through the privacy filter;
  * fails with the backend's error. */
 export async function leerAgenda(cliente: Backend, hoy: string): Promise<FilaAgenda[]> {
-  return sinPrivados(sinCancelados(await leerPedidosDelDia(cliente, 'tecnico', hoy, COLUMNAS_AGENDA)));
+  return sinPrivados(sinCancelados(await leerPedidosDeFecha(cliente, 'tecnico', hoy, COLUMNAS_AGENDA)));
 }
 
 /** One service of a push link, or none when it cannot be read. */

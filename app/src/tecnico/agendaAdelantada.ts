@@ -2,8 +2,8 @@
 // on a slow network the read is then on its way before the home is drawn, instead of after it. The
 // home's first load takes it (once) rather than asking again.
 import type { Backend } from '../backend';
-import { hoyLima } from '../nucleo';
-import { leerAgenda, type FilaAgenda } from './agenda';
+import { hoyLima, type FilaAgenda } from '../nucleo';
+import { leerAgenda } from './agenda';
 
 /** Older than this, the read of the start is no longer taken as the home's first load. */
 const VIGENCIA_MS = 30_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
-import { CLAVE_AGENDA, guardarEnDiaTecnico, leerDiaTecnico, lineaLecturaFallida, rankingGuardado, TEXTO_SIN_ACTUALIZAR } from './diaTecnico';
+import { CLAVE_AGENDA, guardarEnDiaTecnico, leerDiaTecnico, rankingGuardado } from './diaTecnico';
 
 const HOY = '2026-12-22';
 const asistencia = { bases: [{ id: 1, nombre_lugar: 'Base Norte', latitud: -12, longitud: -77 }], registro: { id: 4, hora_llegada: '2026-12-22T13:05:00Z' } };
@@ -34,13 +34,5 @@ describe('el día del técnico en el teléfono', () => {
     const almacen = crearAlmacenEnMemoria();
     almacen.guardar(CLAVE_AGENDA, JSON.stringify({ userId: 'u1', fecha: HOY, pedidos: [], asistencia: { bases: 'x' }, ranking: { filas } }));
     expect(leerDiaTecnico('u1', HOY, almacen)).toMatchObject({ asistencia: undefined, ranking: undefined });
-  });
-
-  it.each([
-    ['con copia, diga lo que diga el fallo', { message: 'permiso denegado' }, true, TEXTO_SIN_ACTUALIZAR],
-    ['sin copia, el texto del fallo', { message: 'permiso denegado' }, false, 'permiso denegado'],
-    ['sin copia y sin red, el texto de reserva', new TypeError('Failed to fetch'), false, 'Sin conexión.'],
-  ])('la línea de una lectura fallida: %s', (_caso, fallo, hayCopia, linea) => {
-    expect(lineaLecturaFallida(fallo, hayCopia, 'Sin conexión.')).toBe(linea);
   });
 });

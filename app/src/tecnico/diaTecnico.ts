@@ -4,18 +4,12 @@
 // copy is valid only for the user who wrote it (compared as text) and only on the day it was
 // written; otherwise, or when unreadable, it counts as empty. Sign-out removes it. A copy that
 // cannot be written (storage full) is simply not kept.
-import type { FilaRanking } from '../datos/ranking';
-import { textoError } from '../nucleo';
+import type { BaseLeida, FilaAgenda, FilaRanking } from '../nucleo';
 import { almacenClaves, guardarCopia, leerCopia, registrarClave, type AlmacenClaves } from '../plataforma/almacenClaves';
-import type { FilaAgenda } from './agenda';
 import type { RegistroLeido } from '../datos/asistencia';
-import type { BaseLeida } from './basesTecnico';
 
 export const CLAVE_AGENDA = 'norva-agenda';
 const COPIA_DIA = registrarClave({ clave: CLAVE_AGENDA, version: 1, borrarAlSalir: true });
-
-/** Said beside the copy shown when a read failed. */
-export const TEXTO_SIN_ACTUALIZAR = 'No se pudo actualizar. Se muestran los últimos datos guardados en el teléfono.';
 
 /** Today's bases and attendance row as one read gave them. */
 export interface AsistenciaGuardada {
@@ -75,12 +69,4 @@ export function guardarEnDiaTecnico(userId: string, hoy: string, partes: Partial
 export function rankingGuardado(userId: string, hoy: string, anio: number, mes: number, almacen: AlmacenClaves = almacenClaves): FilaRanking[] | null {
   const ranking = leerDiaTecnico(userId, hoy, almacen).ranking;
   return ranking && ranking.anio === anio && ranking.mes === mes ? ranking.filas : null;
-}
-
-/**
- * The line of a read that failed: with a copy on the phone (which stays shown) that it could not
- * be refreshed; without one the failure's own text, or `sinCopia` for a network failure.
- */
-export function lineaLecturaFallida(fallo: unknown, hayCopia: boolean, sinCopia: string): string {
-  return hayCopia ? TEXTO_SIN_ACTUALIZAR : textoError(fallo) || sinCopia;
 }

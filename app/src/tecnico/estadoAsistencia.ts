@@ -1,8 +1,7 @@
 // What the attendance card says about today: its colour, the base line, the status line and the
 // departure line, from the serving base, today's row and the clock.
-import { asistenciaVencida, esDomingo, horaLima } from '../nucleo';
+import { asistenciaVencida, esDomingo, horaLima, puntoDeBase, type BaseLeida } from '../nucleo';
 import type { RegistroLeido } from '../datos/asistencia';
-import { puntoDeBase, type BaseLeida } from './basesTecnico';
 
 export const RADIO_LLEGADA_M = 60;
 

@@ -2,10 +2,10 @@
 // when the refresh becomes active, then every 45 s while the page is shown and each time it shows
 // again. A load's answer is applied only when no newer load started after it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hoyLima, textoError } from '../nucleo';
+import { hoyLima, textoError, type FilaAgenda } from '../nucleo';
 import type { Backend } from '../backend';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
-import { guardarCacheAgenda, leerAgenda, leerCacheAgenda, type FilaAgenda } from './agenda';
+import { guardarCacheAgenda, leerAgenda, leerCacheAgenda } from './agenda';
 import { tomarAgendaAdelantada } from './agendaAdelantada';
 
 export const INTERVALO_AGENDA_MS = 45_000;

@@ -4,16 +4,15 @@
 // the group, location fix, 60-metre fence, insert, push notice). While today's row is unknown (no
 // read succeeded and the phone keeps none) the button does not show: it would claim there is none.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hoyLima, metrosEntre, textoError, type Acceso } from '../nucleo';
+import { baseDelGrupo, hoyLima, metrosEntre, puntoDeBase, textoError, type Acceso, type BaseLeida } from '../nucleo';
 import type { Backend } from '../backend';
 import { alVolverConexion } from '../plataforma/red';
 import type { FijacionUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
 import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
-import { baseDelGrupo, puntoDeBase, type BaseLeida } from './basesTecnico';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
-import { useReloj } from './useReloj';
+import { useReloj } from '../ui/useReloj';
 
 const SIN_BASES: BaseLeida[] = [];
 
@@ -116,7 +115,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
       // the row is known at once, even when the read after it fails
       guardar({ bases, registro: escrito });
       // the notice's code is fetched with the first mark
-      import('../comunicacion/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
+      import('../datos/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
       setExito('Llegada registrada.');
       await leer();
     } catch (fallo) {

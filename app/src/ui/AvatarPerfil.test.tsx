@@ -8,7 +8,7 @@ describe('avatar de perfil', () => {
   it.each([
     ['  álvaro  ruiz', 'Á'],
     ['', '?'],
-  ])('without a photo shows the first letter of %j', (nombre, letra) => {
+  ])('sin foto muestra la primera letra de %j', (nombre, letra) => {
     render(<AvatarPerfil nombre={nombre} />);
     expect(screen.getByText(letra)).toBeTruthy();
   });

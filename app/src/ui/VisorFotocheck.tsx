@@ -1,14 +1,13 @@
-// The ID-badge viewer: a dark full-screen dialog above everything. Back, "×" and a press outside the
-// picture close it. Badges are private files: the picture comes through a signed link, with the
+// The ID-badge viewer: a dark full-screen dialog (Dialogo) above everything. Back, "×" and a press
+// outside the picture close it. Badges are private files: the picture comes through a signed link, with the
 // account's version mark so that a new badge at the same path is not taken from the cache. A lead
 // looking at his own missing badge may load it from the gallery.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { BUCKET_FOTOCHECKS } from '../datos/archivos';
 import { textoFalloGuardado } from '../nucleo';
 import { elegirArchivo } from '../plataforma/selectorArchivos';
 import { useEnlace } from './usarEnlace';
-import { useAtrasTardio } from './Atras';
-import { useFocoAtrapado } from './useFocoAtrapado';
+import { Dialogo } from './Dialogo';
 
 function conVersion(enlace: string, version: string | null | undefined): string {
   return version ? `${enlace}${enlace.includes('?') ? '&' : '?'}v=${encodeURIComponent(version)}` : enlace;
@@ -26,13 +25,10 @@ export function VisorFotocheck({
   /** Given only for a lead's own badge. */
   alCargar?: (archivo: File) => Promise<void>;
 }) {
-  useAtrasTardio(true, alCerrar);
   const ruta = String(path ?? '').split('?')[0];
   const enlace = useEnlace('firmado', BUCKET_FOTOCHECKS, ruta);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState('');
-  const panel = useRef<HTMLDivElement>(null);
-  useFocoAtrapado(panel);
   let aviso = '';
   if (!ruta) aviso = 'Todavía no hay fotocheck.';
   else if (enlace === null) aviso = 'Cargando fotocheck…';
@@ -55,16 +51,8 @@ export function VisorFotocheck({
   };
 
   return (
-    <div
-      ref={panel}
-      tabIndex={-1}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Fotocheck"
-      className="fixed inset-0 z-[90] flex items-center justify-center bg-slate-950/90 p-6"
-      onClick={alCerrar}
-    >
-      <div className="relative max-w-sm" onClick={(e) => e.stopPropagation()}>
+    <Dialogo etiqueta="Fotocheck" alCerrar={alCerrar} pantallaCompleta className="fixed inset-0 z-[90] flex items-center justify-center bg-slate-950/90 p-6">
+      <div className="relative max-w-sm">
         {aviso ? (
           <div className="flex flex-col gap-3 rounded-2xl bg-slate-900 px-6 py-10 text-center text-slate-100">
             <p>{aviso}</p>
@@ -96,6 +84,6 @@ export function VisorFotocheck({
           ×
         </button>
       </div>
-    </div>
+    </Dialogo>
   );
 }

@@ -44,3 +44,18 @@ export type ResultadoEnvio =
 
 /** Sends one message through its kind's provider (or outbox folder). */
 export type Entrega = (mensaje: MensajeTomado) => Promise<ResultadoEnvio>;
+
+/** What a phone push carries. */
+export interface PushTelefono {
+  titulo: string;
+  cuerpo: string;
+  /** The data keys the app reads: push, pedido, timbre, nombre, url, titulo, cuerpo. */
+  datos: Record<string, string>;
+}
+
+/** An SMS to send. */
+export interface MensajeSms {
+  /** E.164: "+", country code and number. */
+  para: string;
+  texto: string;
+}

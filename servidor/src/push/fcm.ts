@@ -6,10 +6,9 @@
 import type { Contexto } from '../contexto.js';
 import type { CuentaServicioGoogle } from '../ajustes.js';
 import { esEstadoPasajero, leerRetryAfter } from '../mensajes/reintentos.js';
-import type { ResultadoEnvio } from '../mensajes/tipos.js';
+import type { PushTelefono, ResultadoEnvio } from '../mensajes/tipos.js';
 import { pedir } from '../red/peticion.js';
 import { reglaDeProveedor } from '../red/salida.js';
-import type { PushTelefono } from './telefono.js';
 import { crearFuenteToken, ErrorToken } from './tokenGoogle.js';
 
 const ESPERA_MS = 15_000;

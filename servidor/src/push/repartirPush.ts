@@ -6,7 +6,7 @@ import type { Ejecutor } from '../db/index.js';
 import type { Ajustes } from '../ajustes.js';
 import { encolarMensaje } from '../mensajes/cola.js';
 import { motivoEndpointRechazado } from './destinosPush.js';
-import type { PushTelefono } from './telefono.js';
+import type { PushTelefono } from '../mensajes/tipos.js';
 import type { CargaWeb } from './webPush.js';
 
 export interface AvisoPush {

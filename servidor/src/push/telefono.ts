@@ -4,16 +4,9 @@
 import { basename, join } from 'node:path';
 import type { Contexto } from '../contexto.js';
 import { escribirJsonEnBandeja } from '../correo/bandeja.js';
-import type { Entrega } from '../mensajes/tipos.js';
+import type { Entrega, PushTelefono } from '../mensajes/tipos.js';
 import { crearEnvioFcm } from './fcm.js';
 import { SIN_SUSCRIPCION, suscripcionDe, vidaDelPush } from './suscripciones.js';
-
-export interface PushTelefono {
-  titulo: string;
-  cuerpo: string;
-  /** The data keys the app reads: push, pedido, timbre, nombre, url, titulo, cuerpo. */
-  datos: Record<string, string>;
-}
 
 export function crearEntregaPushTelefono(ctx: Contexto): Entrega {
   const { cuenta } = ctx.ajustes.fcm;

@@ -2,7 +2,6 @@
 // names (`ctx.resolutor`), so the rules on what a name resolves to can be tried on loopback
 // without asking any real name server.
 import { lookup } from 'node:dns/promises';
-import type { Contexto } from '../contexto.js';
 
 export interface DireccionResuelta {
   address: string;
@@ -14,4 +13,5 @@ export type Resolutor = (nombre: string) => Promise<DireccionResuelta[]>;
 
 export const resolverConDns: Resolutor = (nombre) => lookup(nombre, { all: true, verbatim: true });
 
-export const resolverDe = (ctx: Contexto): Resolutor => ctx.resolutor ?? resolverConDns;
+/** The lookup of a server context: its own table of names, or the DNS. */
+export const resolverDe = (ctx: { resolutor?: Resolutor }): Resolutor => ctx.resolutor ?? resolverConDns;

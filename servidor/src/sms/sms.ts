@@ -4,14 +4,8 @@
 import { basename, join } from 'node:path';
 import type { Contexto } from '../contexto.js';
 import { escribirJsonEnBandeja } from '../correo/bandeja.js';
-import type { Entrega, MensajeNuevo } from '../mensajes/tipos.js';
+import type { Entrega, MensajeNuevo, MensajeSms } from '../mensajes/tipos.js';
 import { crearEnvioTwilio } from './twilio.js';
-
-export interface MensajeSms {
-  /** E.164: "+", country code and number. */
-  para: string;
-  texto: string;
-}
 
 /** A Peruvian mobile ("51" and nine digits beginning with 9) in E.164. */
 export const celularE164 = (celular: string) => `+${celular}`;

@@ -7,10 +7,9 @@
 import type { Contexto } from '../contexto.js';
 import type { AjustesTwilio } from '../ajustes.js';
 import { esEstadoPasajero, leerRetryAfter } from '../mensajes/reintentos.js';
-import type { ResultadoEnvio } from '../mensajes/tipos.js';
+import type { MensajeSms, ResultadoEnvio } from '../mensajes/tipos.js';
 import { pedir } from '../red/peticion.js';
 import { reglaDeProveedor } from '../red/salida.js';
-import type { MensajeSms } from './sms.js';
 
 const ESPERA_MS = 15_000;
 /** Authentication, permission and an unknown account: the server's settings, not the message. */

@@ -2,16 +2,17 @@
 // screens: it starts with the account, answers call pushes while mounted, hands `llamar` up to the
 // call layer and draws the incoming sheet and the in-call screen over whatever is open (those
 // screens are fetched the first time a call shows).
-import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { configuracion, type Backend } from '../../backend';
-import { pedirPush } from '../pedirPush';
+import { pedirPush } from '../../datos/pedirPush';
 import { atenderPushLlamadas } from '../pushLlamada';
-import { crearControlLlamadas, type EstadoLlamadas, type Yo } from './controlLlamadas';
-import type { Llamadas } from './ProveedorLlamadas';
+import { diferida } from '../../ui/Diferida';
+import type { Llamadas } from '../../ui/llamadas/Llamadas';
+import { QUIETO, type Yo } from './contextoLlamadas';
+import { crearControlLlamadas } from './controlLlamadas';
 
-const PantallasLlamada = lazy(() => import('./PantallasLlamada'));
-
-const QUIETO: EstadoLlamadas = { entrante: null, activa: null, error: '', altavoz: false, local: null, remoto: null };
+// fetched the first time a call shows
+const PantallasLlamada = diferida(() => import('./PantallasLlamada').then((m) => m.default));
 
 export default function MotorLlamadas({ backend, yo, alLlamadas }: { backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }) {
   const { id, rol, nombreLlamada } = yo;
@@ -31,9 +32,5 @@ export default function MotorLlamadas({ backend, yo, alLlamadas }: { backend: Ba
   }, [control, alLlamadas]);
   const estado = useSyncExternalStore(control.suscribir, control.obtener, () => QUIETO);
   if (!(estado.entrante || estado.activa || estado.error)) return null;
-  return (
-    <Suspense fallback={null}>
-      <PantallasLlamada estado={estado} control={control} />
-    </Suspense>
-  );
+  return <PantallasLlamada estado={estado} control={control} />;
 }

@@ -3,7 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { elegirSalida } from '../../plataforma/conexionLlamada';
 import { modoSalidaLlamada } from '../../plataforma/modoAudio';
-import type { ControlLlamadas, EstadoLlamadas } from './controlLlamadas';
+import type { EstadoLlamadas } from './contextoLlamadas';
+import type { ControlLlamadas } from './controlLlamadas';
 
 function HojaEntrante({ estado, control }: { estado: EstadoLlamadas; control: ControlLlamadas }) {
   const entrante = estado.entrante;

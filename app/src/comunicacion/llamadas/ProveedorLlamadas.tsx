@@ -1,22 +1,11 @@
-// The call layer around every screen: it offers `llamar` to the screens and, for a signed-in
-// member of staff, draws the call machinery (MotorLlamadas.tsx) beside them. The machinery is
-// fetched once such an account is in, so the first drawing does not carry it, and it is drawn
-// beside the screens rather than around them, so its arrival never draws them again.
-import { createContext, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// The call layer around every screen: it offers `llamar` to the screens (through ui/Llamadas.tsx)
+// and, for a signed-in member of staff, draws the call machinery (MotorLlamadas.tsx) beside them.
+// The machinery is fetched once such an account is in, so the first drawing does not carry it, and
+// it is drawn beside the screens rather than around them, so its arrival never draws them again.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { Backend } from '../../backend';
-import type { Yo } from './controlLlamadas';
-
-export interface Llamadas {
-  /** Places a call to `userId`, showing `nombre` for him; does nothing without the call layer. */
-  llamar(userId: string, nombre: string, video: boolean): void;
-}
-
-const SIN_LLAMADAS: Llamadas = { llamar: () => undefined };
-const ContextoLlamadas = createContext<Llamadas>(SIN_LLAMADAS);
-
-export function useLlamadas(): Llamadas {
-  return useContext(ContextoLlamadas);
-}
+import { ProveedorLlamar, type Llamadas } from '../../ui/llamadas/Llamadas';
+import type { Yo } from './contextoLlamadas';
 
 type Motor = ComponentType<{ backend: Backend; yo: Yo; alLlamadas: (llamadas: Llamadas | null) => void }>;
 
@@ -43,11 +32,11 @@ export function ProveedorLlamadas({ backend, yo, children }: { backend: Backend 
     };
   }, [hayCuenta, MotorLlamadas]);
   return (
-    <ContextoLlamadas.Provider value={llamadas ?? SIN_LLAMADAS}>
+    <ProveedorLlamar llamadas={llamadas}>
       {children}
       {backend && id && MotorLlamadas && (
         <MotorLlamadas key={`${id}:${rol}:${nombreLlamada}`} backend={backend} yo={{ id, rol, nombreLlamada }} alLlamadas={setLlamadas} />
       )}
-    </ContextoLlamadas.Provider>
+    </ProveedorLlamar>
   );
 }

@@ -9,43 +9,16 @@ import type { Backend } from '../../backend';
 import { canalLlamadas, enviarSenal } from '../../datos/llamadas';
 import { iniciarPaginaConServidor, type PaginaConServidor } from '../../pruebas/paginaConServidor';
 import { crearControlLlamadas } from './controlLlamadas';
+import { ConexionFalsa } from './pruebas/conexionFalsa';
 
-const registro: string[] = [];
-
-class ConexionFalsa {
-  localDescription: { type: string; sdp: string; toJSON(): unknown } | null = null;
-  remoteDescription: unknown = null;
-  iceGatheringState = 'complete';
-  connectionState = 'new';
-  onicecandidate = null;
-  ontrack = null;
-  onconnectionstatechange = null;
-  addTrack() {}
-  addEventListener() {}
-  removeEventListener() {}
-  close() {
-    registro.push('close');
-  }
-  async createOffer() {
-    return { type: 'offer', sdp: 'v=0 oferta' };
-  }
-  async setLocalDescription(d: { type: string; sdp: string }) {
-    this.localDescription = { ...d, toJSON: () => ({ type: d.type, sdp: d.sdp }) };
-  }
-  async setRemoteDescription(d: { sdp: string }) {
-    this.remoteDescription = d;
-    registro.push(`remota:${d.sdp}`);
-  }
-  async addIceCandidate(c: { candidate: string }) {
-    registro.push(`ice:${c.candidate}`);
-  }
-}
-
-vi.mock('../../plataforma/conexionLlamada', () => ({
-  abrirMediosLlamada: async () => ({ getTracks: () => [] }),
-  crearConexionPar: () => new ConexionFalsa(),
-  elegirSalida: async () => undefined,
-}));
+vi.mock('../../plataforma/conexionLlamada', async () => {
+  const { ConexionFalsa } = await import('./pruebas/conexionFalsa');
+  return {
+    abrirMediosLlamada: async () => ({ getTracks: () => [] }),
+    crearConexionPar: () => new ConexionFalsa(),
+    elegirSalida: async () => undefined,
+  };
+});
 
 let pagina: PaginaConServidor;
 let tecnico: { cliente: Backend; userId: string };
@@ -96,16 +69,16 @@ describe('quien llama', () => {
     for (const candidate of ['c1', 'c2']) await enviarSenal(propio, { tipo: 'ice', para, candidate: { candidate } });
     await enviarSenal(propio, { tipo: 'answer', para, sdp: { type: 'answer', sdp: 'respuesta' } });
     await enviarSenal(propio, { tipo: 'ice', para, candidate: { candidate: 'c3' } });
-    await vi.waitFor(() => expect(registro).toEqual(['remota:respuesta', 'ice:c1', 'ice:c2', 'ice:c3']));
+    await vi.waitFor(() => expect(ConexionFalsa.registro).toEqual(['remota:respuesta', 'ice:c1', 'ice:c2', 'ice:c3']));
     // the row's copy of the answer comes too (after the signal: the two travel by different paths),
     // and is not set again
     await supervisor.cliente.from('llamadas_pendientes').update({ estado: 'aceptada', respuesta: { type: 'answer', sdp: 'otra' } }).eq('id', rows[0].id);
     await new Promise((r) => setTimeout(r, 500));
-    expect(registro.filter((r) => r.startsWith('remota'))).toEqual(['remota:respuesta']);
+    expect(ConexionFalsa.registro.filter((r) => r.startsWith('remota'))).toEqual(['remota:respuesta']);
 
     await enviarSenal(propio, { tipo: 'colgar', para });
     await vi.waitFor(() => expect(control.obtener().activa).toBeNull());
-    expect(registro.at(-1)).toBe('close');
+    expect(ConexionFalsa.registro.at(-1)).toBe('close');
     expect(control.obtener().error).toBe('');
   }, 30_000);
 

@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import { useAtrasTardio } from '../../ui/Atras';
 import { useFocoAtrapado } from '../../ui/useFocoAtrapado';
+import type { CaminoEscritura } from '../caminoEscritura';
 import type { ModoCamara, ResultadoFin, ResultadoInicio } from './guardarEvidencia';
 import { useCapturaEvidencia } from './useCapturaEvidencia';
 
@@ -14,8 +15,8 @@ export interface PropsCamaraEvidencia {
   apertura?: Promise<MediaStream> | null;
   onClose: () => void;
   onListo: (resultado: ResultadoInicio | ResultadoFin) => void;
-  /** The screen is in supervisor mode: the end goes up as a lead's who took the service. */
-  comoLider?: boolean;
+  /** The screen's write path, on which the end goes up (a technician's unless given). */
+  escritura?: CaminoEscritura;
 }
 
 const BOTON = 'w-full rounded-xl px-4 py-3 font-bold disabled:opacity-60';
@@ -23,8 +24,8 @@ const BOTON_CLARO = `${BOTON} bg-white text-slate-900`;
 const BOTON_ROJO = `${BOTON} bg-rose-600 text-white`;
 const BOTON_BORDE = `${BOTON} border border-white/60 text-white`;
 
-export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, onClose, onListo, comoLider = false }: PropsCamaraEvidencia) {
-  const { estado, captura } = useCapturaEvidencia({ pedidoId, modo, apertura, onListo, comoLider });
+export function CamaraEvidencia({ pedidoId, modo = 'inicio', apertura = null, onClose, onListo, escritura }: PropsCamaraEvidencia) {
+  const { estado, captura } = useCapturaEvidencia({ pedidoId, modo, apertura, onListo, escritura });
   const { fotos, flash, guardando, segundos, error } = estado;
   const panel = useRef<HTMLDivElement>(null);
   useFocoAtrapado(panel);

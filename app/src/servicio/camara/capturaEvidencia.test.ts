@@ -6,6 +6,7 @@ import { crearCapturaEvidencia, TEXTOS_CAMARA, type OperacionesCaptura } from '.
 import { TEXTO_CAMARA_NO_LISTA } from './fotosEvidencia';
 import type { PedidoGrabacion, ResultadoGrabacion } from './grabacionVideo';
 import type { ModoCamara } from './guardarEvidencia';
+import { ESCRITURA_LIDER, ESCRITURA_TECNICO, type CaminoEscritura } from '../caminoEscritura';
 
 const GPS = { lat: -12.05, lng: -77.04, accuracy: 12 };
 
@@ -49,10 +50,10 @@ interface Preparacion {
   /** Each camera request in turn; the last one repeats. */
   aperturas?: (() => Promise<MediaStream>)[];
   operaciones?: Partial<OperacionesCaptura>;
-  comoLider?: boolean;
+  escritura?: CaminoEscritura;
 }
 
-function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas, operaciones = {}, comoLider }: Preparacion = {}) {
+function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas, operaciones = {}, escritura }: Preparacion = {}) {
   const camara = streamFalso();
   const cola = [...(aperturas ?? [() => Promise.resolve(camara.stream)])];
   const pedirMedios = vi.fn(() => (cola.length > 1 ? cola.shift()! : cola[0])());
@@ -81,7 +82,7 @@ function preparar({ modo = 'inicio', iphone = false, apertura = null, aperturas,
   };
   const alListo = vi.fn();
   // the stores are the test's own: the client is never reached
-  const captura = crearCapturaEvidencia({ backend: clienteSinRed, pedidoId: '7', modo, apertura, iphone, alListo, comoLider, operaciones: { ...ops, ...operaciones } });
+  const captura = crearCapturaEvidencia({ backend: clienteSinRed, pedidoId: '7', modo, apertura, iphone, alListo, escritura, operaciones: { ...ops, ...operaciones } });
   const imagen = document.createElement('video');
   // whether the picture holds a frame (HAVE_ENOUGH_DATA) or none yet (HAVE_NOTHING)
   const cuadro = { listo: true };
@@ -304,11 +305,14 @@ describe('captura de evidencia: guardado', () => {
     expect(p.pedirMedios).toHaveBeenCalledTimes(aperturas);
   });
 
-  it.each([false, true])('el fin se sube como quien usa la pantalla (líder: %s)', async (comoLider) => {
-    const p = preparar({ modo: 'fin', comoLider });
+  it.each([
+    ['técnico', ESCRITURA_TECNICO],
+    ['líder', ESCRITURA_LIDER],
+  ])('el fin se sube por el camino de escritura de quien usa la pantalla (%s)', async (_quien, escritura) => {
+    const p = preparar({ modo: 'fin', escritura });
     await conFotos(p);
     await p.captura.videoTelefono();
-    expect(p.ops.guardarFin.mock.calls[0][4]).toEqual({ comoLider });
+    expect(p.ops.guardarFin.mock.calls[0][4]).toBe(escritura);
   });
 
   it('cerrada mientras guarda, no avisa listo', async () => {

@@ -3,12 +3,14 @@
 // phone store of the start or the end. The overlay only draws `obtener()` and calls the actions.
 // After the teardown nothing it still awaits may reach the caller or keep a camera track alive.
 import type { Backend } from '../../backend';
+import { crearAlmacenEstado, type AlmacenVisible } from '../../nucleo/almacenEstado';
 import { idLocal } from '../../nucleo/ids';
 import { textoError } from '../../nucleo/errores';
 import { esIphoneWeb } from '../../plataforma/iphoneWeb';
 import { detenerPistas } from '../../plataforma/medios';
 import { elegirArchivo, type SelectorArchivos } from '../../plataforma/selectorArchivos';
 import { fijarUbicacion, type FijacionUbicacion } from '../../plataforma/ubicacion';
+import { ESCRITURA_TECNICO, type CaminoEscritura } from '../caminoEscritura';
 import { abrirCamara, agregarSonido } from './aperturaCamara';
 import { captarCuadro, fotoDelTelefono, FOTOS_POR_EVIDENCIA, TEXTO_CAMARA_NO_LISTA, TEXTO_FOTO_NO_GUARDADA } from './fotosEvidencia';
 import { DURACION_MAXIMA_S, grabarVideo } from './grabacionVideo';
@@ -94,16 +96,14 @@ export interface OpcionesCaptura {
   /** A camera-stream request already started by the tap that opened the overlay. */
   apertura: Promise<MediaStream> | null;
   alListo(resultado: ResultadoInicio | ResultadoFin): void;
-  /** The screen is in supervisor mode: the end goes up as a lead's who took the service. */
-  comoLider?: boolean;
+  /** The screen's write path, on which the end goes up (a technician's unless given). */
+  escritura?: CaminoEscritura;
   /** An iPhone web app opens the camera only from a tap on "Abrir cámara" (detected when not given). */
   iphone?: boolean;
   operaciones?: Partial<OperacionesCaptura>;
 }
 
-export interface CapturaEvidencia {
-  obtener(): EstadoCaptura;
-  suscribir(alCambiar: () => void): () => void;
+export interface CapturaEvidencia extends AlmacenVisible<EstadoCaptura> {
   /** Starts the overlay's work (the camera opens once); answers the teardown that stops it all. */
   arrancar(): () => void;
   /** The picture element, as it is attached and removed. */
@@ -138,29 +138,33 @@ export function crearCapturaEvidencia({
   modo,
   apertura,
   alListo,
-  comoLider = false,
+  escritura = ESCRITURA_TECNICO,
   iphone = esIphoneWeb(),
   operaciones,
 }: OpcionesCaptura): CapturaEvidencia {
   const op: OperacionesCaptura = { ...operacionesDe(backend), ...operaciones };
-  const oyentes = new Set<() => void>();
-  let campos: Campos = {
-    abriendo: false,
-    fallida: false,
-    ofrecerFotoTelefono: false,
-    ofrecerVideoTelefono: false,
-    fotos: [],
-    flash: false,
-    grabando: false,
-    segundos: 0,
-    guardando: false,
-    progreso: '',
-    error: '',
-  };
-  let estado: EstadoCaptura = { ...campos, cubierta: iphone, completas: false };
+  let stream: MediaStream | null = null;
+  const almacen = crearAlmacenEstado<EstadoCaptura>(
+    {
+      abriendo: false,
+      fallida: false,
+      ofrecerFotoTelefono: false,
+      ofrecerVideoTelefono: false,
+      fotos: [],
+      flash: false,
+      grabando: false,
+      segundos: 0,
+      guardando: false,
+      progreso: '',
+      error: '',
+      cubierta: iphone,
+      completas: false,
+    },
+    // the cover stays while there is no picture to show; the four photos complete the evidence
+    { ajustar: (estado) => ({ ...estado, cubierta: !stream && (iphone || estado.fallida), completas: estado.fotos.length >= FOTOS_POR_EVIDENCIA }) },
+  );
 
   let imagen: HTMLVideoElement | null = null;
-  let stream: MediaStream | null = null;
   let cerrado = false;
   let abierta = false;
   const ocupado = { foto: false, grabando: false, guardando: false };
@@ -171,11 +175,7 @@ export function crearCapturaEvidencia({
   let grabacion: ReturnType<typeof grabarVideo> | null = null;
   let reloj: ReturnType<typeof setInterval> | null = null;
 
-  function fijar(cambios: Partial<Campos>) {
-    campos = { ...campos, ...cambios };
-    estado = { ...campos, cubierta: !stream && (iphone || campos.fallida), completas: campos.fotos.length >= FOTOS_POR_EVIDENCIA };
-    for (const alCambiar of oyentes) alCambiar();
-  }
+  const fijar = (cambios: Partial<Campos>) => almacen.fijar(cambios);
 
   function mostrar(nuevo: MediaStream | null) {
     stream = nuevo;
@@ -213,7 +213,7 @@ export function crearCapturaEvidencia({
       .then((nuevo) => {
         if (cerrado) return detenerPistas(nuevo);
         adjuntar(nuevo);
-        fijar({ fallida: false, error: campos.error === TEXTOS_CAMARA.abrirFallo ? '' : campos.error });
+        fijar({ fallida: false, error: almacen.obtener().error === TEXTOS_CAMARA.abrirFallo ? '' : almacen.obtener().error });
       })
       .catch(() => {
         if (cerrado) return;
@@ -240,7 +240,7 @@ export function crearCapturaEvidencia({
 
   function agregarFoto(blob: Blob) {
     const foto: FotoTomada = { id: idLocal('i'), blob, src: URL.createObjectURL(blob), tomadaEn: new Date().toISOString() };
-    fijar({ fotos: [...campos.fotos, foto] });
+    fijar({ fotos: [...almacen.obtener().fotos, foto] });
   }
 
   async function guardar(tomado: VideoTomado) {
@@ -251,10 +251,10 @@ export function crearCapturaEvidencia({
     try {
       const resultado =
         modo === 'inicio'
-          ? await op.guardarInicio(pedidoId, campos.fotos, tomado, ubicacion, marcadoEn, (texto) => {
+          ? await op.guardarInicio(pedidoId, almacen.obtener().fotos, tomado, ubicacion, marcadoEn, (texto) => {
               if (!cerrado) fijar({ progreso: texto });
             })
-          : await op.guardarFin(pedidoId, campos.fotos, tomado, marcadoEn, { comoLider });
+          : await op.guardarFin(pedidoId, almacen.obtener().fotos, tomado, marcadoEn, escritura);
       if (!cerrado) alListo(resultado);
     } catch (e) {
       ocupado.guardando = false;
@@ -265,11 +265,8 @@ export function crearCapturaEvidencia({
   }
 
   return {
-    obtener: () => estado,
-    suscribir(alCambiar) {
-      oyentes.add(alCambiar);
-      return () => oyentes.delete(alCambiar);
-    },
+    obtener: almacen.obtener,
+    suscribir: almacen.suscribir,
 
     // Opening once: the tap's request, or a new one except on an iPhone web app. A development
     // double mount runs this twice and must not open a second stream.
@@ -286,7 +283,7 @@ export function crearCapturaEvidencia({
         pararReloj();
         detenerPistas(stream);
         stream = null;
-        for (const foto of campos.fotos) URL.revokeObjectURL(foto.src);
+        for (const foto of almacen.obtener().fotos) URL.revokeObjectURL(foto.src);
       };
     },
 
@@ -299,10 +296,10 @@ export function crearCapturaEvidencia({
 
     async tomarFoto() {
       const actual = imagen;
-      if (!actual || campos.fotos.length >= FOTOS_POR_EVIDENCIA || ocupado.guardando || ocupado.grabando || ocupado.foto) return;
+      if (!actual || almacen.obtener().fotos.length >= FOTOS_POR_EVIDENCIA || ocupado.guardando || ocupado.grabando || ocupado.foto) return;
       if (actual.readyState < CON_CUADRO) {
         intentosSinCuadro += 1;
-        fijar({ error: TEXTOS_CAMARA.enfocar, ofrecerFotoTelefono: campos.ofrecerFotoTelefono || intentosSinCuadro >= INTENTOS_ANTES_DE_FOTO_TELEFONO });
+        fijar({ error: TEXTOS_CAMARA.enfocar, ofrecerFotoTelefono: almacen.obtener().ofrecerFotoTelefono || intentosSinCuadro >= INTENTOS_ANTES_DE_FOTO_TELEFONO });
         return;
       }
       intentosSinCuadro = 0;
@@ -323,7 +320,7 @@ export function crearCapturaEvidencia({
 
     async fotoTelefono() {
       const archivo = await op.elegirArchivo({ acepta: 'image/*', conCamara: true });
-      if (!archivo || cerrado || campos.fotos.length >= FOTOS_POR_EVIDENCIA || ocupado.guardando) return;
+      if (!archivo || cerrado || almacen.obtener().fotos.length >= FOTOS_POR_EVIDENCIA || ocupado.guardando) return;
       pedirUbicacionSiFalta();
       ocupado.foto = true;
       fijar({ flash: true });
@@ -344,7 +341,7 @@ export function crearCapturaEvidencia({
       try {
         await pasoSonido;
         const actual = stream;
-        if (cerrado || !actual || campos.fotos.length < FOTOS_POR_EVIDENCIA) return;
+        if (cerrado || !actual || almacen.obtener().fotos.length < FOTOS_POR_EVIDENCIA) return;
         fijar({ error: '' });
         const sesion = op.grabarVideo({
           stream: actual,
@@ -377,7 +374,7 @@ export function crearCapturaEvidencia({
 
     async videoTelefono() {
       const archivo = await op.elegirArchivo({ acepta: 'video/*', conCamara: true });
-      if (!archivo || cerrado || campos.fotos.length < FOTOS_POR_EVIDENCIA || ocupado.guardando || ocupado.grabando) return;
+      if (!archivo || cerrado || almacen.obtener().fotos.length < FOTOS_POR_EVIDENCIA || ocupado.guardando || ocupado.grabando) return;
       pedirUbicacionSiFalta();
       try {
         const leido = await op.videoDelTelefono(archivo);

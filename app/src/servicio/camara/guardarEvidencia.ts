@@ -7,7 +7,8 @@ import { idLocal } from '../../nucleo/ids';
 import { pedirPersistencia } from '../../plataforma/almacenamiento';
 import { guardarFin } from '../finLocal';
 import { guardarInicio, type UbicacionInicio } from '../inicioLocal';
-import { subirCierre, type ModoSubidaFin } from '../subidaFin';
+import type { CaminoEscritura } from '../caminoEscritura';
+import { subirCierre } from '../subidaFin';
 import { subirInicio } from '../subidaInicio';
 
 export type ModoCamara = 'inicio' | 'fin';
@@ -72,17 +73,17 @@ export async function guardarEvidenciaInicio(
   throw new Error(estado === 'vacio' ? TEXTO_INICIO_NO_GUARDADO : TEXTO_INICIO_AJENO);
 }
 
-/** Saves the end part of the order's end record and starts its upload in the background, as the screen's user. */
+/** Saves the end part of the order's end record and starts its upload in the background, on the screen's write path. */
 export async function guardarEvidenciaFin(
   backend: Backend,
   pedidoId: string | number,
   fotos: readonly FotoTomada[],
   video: VideoTomado,
   marcadoEn: string,
-  modo: ModoSubidaFin,
+  escritura: CaminoEscritura,
 ): Promise<ResultadoFin> {
   await guardarFin(pedidoId, { marcadoEn, fotos: fotosLocales(fotos, marcadoEn), video: videoLocal(video, marcadoEn), subidos: [] });
   void pedirPersistencia();
-  void subirCierre(backend, pedidoId, modo).catch(() => undefined);
+  void subirCierre(backend, pedidoId, escritura).catch(() => undefined);
   return { marcadoEn };
 }

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackend } from '../../backend/useBackend';
 import { crearCapturaEvidencia, type CapturaEvidencia, type EstadoCaptura } from './capturaEvidencia';
+import type { CaminoEscritura } from '../caminoEscritura';
 import type { ModoCamara, ResultadoFin, ResultadoInicio } from './guardarEvidencia';
 
 export interface PedidoCaptura {
@@ -11,16 +12,16 @@ export interface PedidoCaptura {
   modo: ModoCamara;
   apertura: Promise<MediaStream> | null;
   onListo: (resultado: ResultadoInicio | ResultadoFin) => void;
-  comoLider?: boolean;
+  escritura?: CaminoEscritura;
 }
 
-export function useCapturaEvidencia({ pedidoId, modo, apertura, onListo, comoLider }: PedidoCaptura): { estado: EstadoCaptura; captura: CapturaEvidencia } {
+export function useCapturaEvidencia({ pedidoId, modo, apertura, onListo, escritura }: PedidoCaptura): { estado: EstadoCaptura; captura: CapturaEvidencia } {
   const backend = useBackend();
   const ultimoListo = useRef(onListo);
   useEffect(() => {
     ultimoListo.current = onListo;
   });
-  const [captura] = useState(() => crearCapturaEvidencia({ backend, pedidoId, modo, apertura, comoLider, alListo: (resultado) => ultimoListo.current(resultado) }));
+  const [captura] = useState(() => crearCapturaEvidencia({ backend, pedidoId, modo, apertura, escritura, alListo: (resultado) => ultimoListo.current(resultado) }));
   useEffect(() => captura.arrancar(), [captura]);
   const estado = useSyncExternalStore(captura.suscribir, captura.obtener);
   return { estado, captura };

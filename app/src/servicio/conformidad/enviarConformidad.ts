@@ -17,16 +17,15 @@ export function enviarConformidadServicio(contexto: ContextoEscritura, parte: Co
       await subirArchivo(backend, BUCKET_EVIDENCIAS, parte.firmaPath, parte.firmaBlob, 'image/png');
       await subirArchivo(backend, BUCKET_EVIDENCIAS, parte.actaPath, parte.actaBlob, 'image/png');
       await enLaSubida(guardarCapturaConformidad(backend, pedidoId, parte.actaPath, senalLlamada()));
-      await escribirServicio(
-        contexto,
-        {
+      await escribirServicio(contexto, {
+        tecnico: {
           p_nuevo_estado: 'Atendido',
           p_metodo_pago: parte.metodo,
           p_firma_cliente_url: parte.firmaPath,
           p_calificacion_estrellas: parte.estrellas,
           p_calificacion_comentario: parte.comentario,
         },
-        {
+        lider: {
           estado: 'Atendido',
           metodo_pago: parte.metodo,
           firma_cliente_url: parte.firmaPath,
@@ -36,7 +35,7 @@ export function enviarConformidadServicio(contexto: ContextoEscritura, parte: Co
           tecnico_cierre_id: parte.tecnicoId,
           tecnico_cierre_nombre: parte.tecnicoNombre,
         },
-      );
+      });
     },
     () => guardarConformidad(pedidoId, parte),
   );

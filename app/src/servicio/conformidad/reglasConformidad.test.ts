@@ -41,7 +41,7 @@ describe('nombre de quien firma', () => {
     expect(limpiarFirmante(nombre)).toBe(esperado);
   });
 
-  it('opens with who signed before, else the customer', () => {
+  it('abre con quien firmó antes, si no con el cliente', () => {
     expect(firmantePropuesto({ firmante_nombre: ' Ana  Ruiz ', nombre: 'Cliente' })).toBe('Ana Ruiz');
     expect(firmantePropuesto({ firmante_nombre: '  ', nombre: 'Carla   Díaz' })).toBe('Carla Díaz');
   });
@@ -63,7 +63,7 @@ describe('tarjeta de cierre', () => {
     firmaPath: 'firmas/7/s1.png', actaPath: 'firmas/7/c1.png', subidos: [], tecnicoId: 'u1', tecnicoNombre: 'Técnico Ana',
   };
 
-  it('shows the server first, then what waits on the phone', () => {
+  it('muestra primero lo del servidor, luego lo que espera en el teléfono', () => {
     expect(datosCierre({ id: 7, tecnico_cierre_nombre: 'Técnico Luis', firmante_nombre: 'Carla', calificacion_estrellas: 5, calificacion_comentario: 'Excelente', captura_conformidad: 'firmas/7/c0.png' }, { pedidoId: '7', conformidad: pendiente })).toEqual({
       cerradoPor: 'Técnico Luis', firmante: 'Carla', estrellas: 5, comentario: 'Excelente', capturaServidor: 'firmas/7/c0.png', actaTelefono: null,
     });

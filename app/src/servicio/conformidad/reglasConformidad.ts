@@ -58,8 +58,8 @@ export interface EntradaConformidad {
   idFirma: string;
   idActa: string;
   cuenta: { user_id?: string | null; nombre_usuario?: string | null } | null;
-  /** A lead closes the service (his name defaults to "Supervisor"). */
-  comoLider: boolean;
+  /** Who closes the service when the account has no name (the mode's write path says). */
+  cierraSinNombre: string;
 }
 
 export function rutaFirma(pedidoId: string, id: string): string {
@@ -78,7 +78,7 @@ export function armarConformidad(e: EntradaConformidad): ConformidadLocal {
     actaPath: rutaFirma(e.pedidoId, e.idActa),
     subidos: [],
     tecnicoId: e.cuenta?.user_id || null,
-    tecnicoNombre: e.cuenta?.nombre_usuario?.trim() || (e.comoLider ? 'Supervisor' : 'Técnico'),
+    tecnicoNombre: e.cuenta?.nombre_usuario?.trim() || e.cierraSinNombre,
   };
 }
 

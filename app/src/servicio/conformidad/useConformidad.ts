@@ -59,7 +59,7 @@ export function useConformidad(pantalla: PantallaServicioPasos, { metodo, empres
         const firmaBlob = await control.png();
         const actaBlob = await dibujarHoja({ empresa, firmante: limpiarFirmante(firmante), estrellas, metodo, pedido: vista.pedido }, lienzo);
         const parte = {
-          ...armarConformidad({ pedidoId, firmante, estrellas, comentario, metodo, firmaBlob, actaBlob, idFirma: idLocal('s'), idActa: idLocal('c'), cuenta, comoLider: pantalla.modo.subida.comoLider }),
+          ...armarConformidad({ pedidoId, firmante, estrellas, comentario, metodo, firmaBlob, actaBlob, idFirma: idLocal('s'), idActa: idLocal('c'), cuenta, cierraSinNombre: pantalla.modo.escritura.cierraSinNombre }),
           firmaBlob,
           actaBlob,
         };

@@ -86,7 +86,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('grabación de una nota', () => {
-  it('records in 1 s slices at 32000 bits per second with the first supported type, until "Detener"', async () => {
+  it('graba en trozos de 1 s a 32000 bits por segundo con el primer tipo admitido, hasta "Detener"', async () => {
     const p = preparar();
     await p.grabacion.empezar();
     expect(p.grabadoras[0].opciones).toEqual({ mimeType: 'audio/webm;codecs=opus', audioBitsPerSecond: 32000 });
@@ -100,7 +100,7 @@ describe('grabación de una nota', () => {
     expect(p.pistas[0].stop).toHaveBeenCalled();
   });
 
-  it('a recorder that yields nothing within 1.2 s restarts once in the fallback form, without a message; later recordings use it directly', async () => {
+  it('una grabadora que no da nada en 1.2 s vuelve a empezar una vez en la forma de reserva, sin mensaje; las grabaciones siguientes la usan directamente', async () => {
     const p = preparar({ conductas: ['vacia-al-instante', 'normal'] });
     await p.grabacion.empezar();
     await vi.advanceTimersByTimeAsync(400);
@@ -117,7 +117,7 @@ describe('grabación de una nota', () => {
     expect(p.grabadoras[2].trozoMs).toBeUndefined();
   });
 
-  it('a recording left running stops by itself at 3:00 and becomes the preview', async () => {
+  it('una grabación que sigue corriendo se detiene sola a las 3:00 y pasa a la vista previa', async () => {
     const p = preparar();
     await p.grabacion.empezar();
     await vi.advanceTimersByTimeAsync(LIMITE_NOTA_MS + 300);
@@ -128,9 +128,9 @@ describe('grabación de una nota', () => {
   });
 
   it.each([
-    ['a recorder that ends empty after its first moments', ['vacia'] as Conducta[], TEXTOS_GRABACION.celularNoGuardo],
-    ['a recorder error', ['error'] as Conducta[], TEXTOS_GRABACION.noSeGrabo],
-  ])('%s gives its text and no preview', async (_caso, conductas, texto) => {
+    ['una grabadora que termina vacía tras sus primeros momentos', ['vacia'] as Conducta[], TEXTOS_GRABACION.celularNoGuardo],
+    ['un error de la grabadora', ['error'] as Conducta[], TEXTOS_GRABACION.noSeGrabo],
+  ])('%s da su texto y ninguna vista previa', async (_caso, conductas, texto) => {
     const p = preparar({ conductas });
     await p.grabacion.empezar();
     await vi.advanceTimersByTimeAsync(3000);
@@ -141,7 +141,7 @@ describe('grabación de una nota', () => {
     expect(p.pistas[0].stop).toHaveBeenCalled();
   });
 
-  it('a refused microphone is asked for once and says how to allow it; the next tap may try again', async () => {
+  it('un micrófono negado se pide una vez y dice cómo permitirlo; el siguiente toque puede intentar otra vez', async () => {
     const negado = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
     const p = preparar({ microfono: negado });
     await p.grabacion.empezar();
@@ -151,7 +151,7 @@ describe('grabación de una nota', () => {
     expect(p.pedidos).toHaveLength(2);
   });
 
-  it('closing the screen stops the recording and keeps nothing', async () => {
+  it('cerrar la pantalla detiene la grabación y no guarda nada', async () => {
     const p = preparar();
     await p.grabacion.empezar();
     await vi.advanceTimersByTimeAsync(2000);
@@ -163,17 +163,17 @@ describe('grabación de una nota', () => {
   });
 });
 
-describe('iPhone web app', () => {
-  it('prefers MP4 audio among the recorder types', () => {
+describe('app web en iPhone', () => {
+  it('prefiere el audio MP4 entre los tipos de la grabadora', () => {
     expect(tipoNota(true, () => true)).toBe('audio/mp4');
     expect(tipoNota(false, () => true)).toBe('audio/webm;codecs=opus');
     expect(tipoNota(false, () => false)).toBe('');
   });
 
   it.each([
-    ['a WAV with sound becomes the preview', { blob: new Blob([new Uint8Array(100)], { type: 'audio/wav' }), mime: 'audio/wav' as const, vacio: false }, 1],
-    ['pure silence gives "No se grabó audio."', { blob: new Blob([], { type: 'audio/wav' }), mime: 'audio/wav' as const, vacio: true }, 0],
-  ])('records raw samples: %s', async (_caso, resultado, notas) => {
+    ['un WAV con sonido pasa a la vista previa', { blob: new Blob([new Uint8Array(100)], { type: 'audio/wav' }), mime: 'audio/wav' as const, vacio: false }, 1],
+    ['el silencio puro da "No se grabó audio."', { blob: new Blob([], { type: 'audio/wav' }), mime: 'audio/wav' as const, vacio: true }, 0],
+  ])('graba muestras crudas: %s', async (_caso, resultado, notas) => {
     const cruda: GrabadoraCruda = { conectar: vi.fn(async () => undefined), detener: vi.fn(async () => resultado), cerrar: vi.fn() };
     const p = preparar({ iphone: true, cruda });
     await p.grabacion.empezar();

@@ -2,6 +2,7 @@
 // multimedia list in place of any earlier note, or kept in the end record on the phone.
 import { idLocal } from '../../nucleo';
 import { BUCKET_EVIDENCIAS } from '../../datos/archivos';
+import { cambioDeNota } from '../caminoEscritura';
 import { escribirConRespaldo, escribirServicio, multimediaEnServidor, type ContextoEscritura, type DestinoEscritura } from '../escrituraServicio';
 import { guardarNota } from '../finLocal';
 import { reemplazarPorTipo, rutaNota } from '../multimedia';
@@ -22,7 +23,7 @@ export function guardarNotaServicio(contexto: ContextoEscritura, { blob, mime }:
       await subirArchivo(backend, BUCKET_EVIDENCIAS, path, blob, tipo);
       const actual = await multimediaEnServidor(contexto);
       const multimedia = reemplazarPorTipo(actual, { id, tipo: 'audio', path, subida: tomadaEn });
-      await escribirServicio(contexto, { p_multimedia: multimedia }, { evidencias_multimedia: multimedia });
+      await escribirServicio(contexto, cambioDeNota(multimedia));
     },
     () => guardarNota(pedidoId, { id, blob, mime, tomadaEn }),
   );

@@ -30,11 +30,11 @@ describe('ganancia de una grabación cruda', () => {
     expect(gananciaPara(pico)).toBe(ganancia);
   });
 
-  it('keeps amplified samples within the 16-bit range', () => {
+  it('mantiene las muestras amplificadas dentro del rango de 16 bits', () => {
     expect(Array.from(amplificar(Int16Array.from([2000, -2000, 100, -3]), 24))).toEqual([32767, -32768, 2400, -72]);
   });
 
-  it('a silent recording (peak 0) gives nothing to write', () => {
+  it('una grabación en silencio (pico 0) no da nada que escribir', () => {
     expect(prepararMuestras([new Int16Array(4096)], 0, 48000)).toBeNull();
   });
 });
@@ -68,7 +68,7 @@ describe('tasa de muestreo reducida a la mitad', () => {
     if (halvings === 1) expect(Array.from(listas.muestras.subarray(1, 5))).toEqual([2, 4, 6, 1]);
   });
 
-  it('raises a quiet recording before halving it', () => {
+  it('sube una grabación baja antes de reducirla a la mitad', () => {
     const { bloques } = grabacion(48000, 130, 1000);
     const listas = prepararMuestras(bloques, 1000, 48000)!;
     expect(listas.tasa).toBe(24000);
@@ -77,7 +77,7 @@ describe('tasa de muestreo reducida a la mitad', () => {
 });
 
 describe('archivo WAV', () => {
-  it('writes the 44-byte PCM header of one channel and the samples little-endian', async () => {
+  it('escribe la cabecera PCM de 44 bytes de un canal y las muestras en little-endian', async () => {
     const wav = escribirWav(Int16Array.from([0, 32767, -32768]), 24000);
     expect(wav.type).toBe('audio/wav');
     const bytes = new DataView(await wav.arrayBuffer());

@@ -23,7 +23,7 @@ describe('recorrido del archivo', () => {
   const elemento = (id: number[], contenido: number[]) => [...id, 0x80 | contenido.length, ...contenido];
   const desconocido = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
 
-  it('finds the Opus header and the blocks inside clusters of unknown size, and stops at what does not fit', () => {
+  it('encuentra la cabecera Opus y los bloques dentro de grupos de tamaño desconocido, y se detiene en lo que no cabe', () => {
     const pistas = elemento([0x16, 0x54, 0xae, 0x6b], elemento([0xae], elemento([0x63, 0xa2], cabecera)));
     const bloque = (n: number, id = 0xa3) => elemento([id], [0x81, 0, 0, 0x80, n, n]);
     const archivo = [

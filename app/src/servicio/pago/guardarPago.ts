@@ -3,6 +3,7 @@
 // into the end record on the phone.
 import { esPagoNoEfectivo, idLocal } from '../../nucleo';
 import { BUCKET_EVIDENCIAS } from '../../datos/archivos';
+import { cambioDePago } from '../caminoEscritura';
 import { escribirConRespaldo, escribirServicio, multimediaEnServidor, type ContextoEscritura, type DestinoEscritura } from '../escrituraServicio';
 import { guardarPago } from '../finLocal';
 import { reemplazarPorTipo, rutaComprobante } from '../multimedia';
@@ -31,7 +32,7 @@ export function guardarPagoServicio(contexto: ContextoEscritura, { metodo, foto 
         const actual = await multimediaEnServidor(contexto);
         multimedia = reemplazarPorTipo(actual, { id, tipo: 'comprobante', path, subida: tomadaEn });
       }
-      await escribirServicio(contexto, { p_metodo_pago: metodo, p_multimedia: multimedia }, { metodo_pago: metodo, ...(multimedia ? { evidencias_multimedia: multimedia } : {}) });
+      await escribirServicio(contexto, cambioDePago(metodo, multimedia));
     },
     () => guardarPago(pedidoId, { id: idLocal('c'), metodo, blob: comprobante, tomadaEn }),
   );

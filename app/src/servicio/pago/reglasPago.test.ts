@@ -20,7 +20,7 @@ describe('medio de pago guardado', () => {
     expect(metodoGuardado(v, seleccionado)).toBe(esperado);
   });
 
-  it('starts with the server method, else the saved choice', () => {
+  it('empieza con el medio del servidor, si no con la elección guardada', () => {
     expect(metodoInicial({ metodo_pago: 'Transferencia' }, { metodo: 'Yape', foto: '' })).toBe('Transferencia');
     expect(metodoInicial({ metodo_pago: '  ' }, { metodo: 'Yape', foto: '' })).toBe('Yape');
     expect(metodoInicial({}, null)).toBe('');
@@ -41,7 +41,7 @@ describe('medio de pago guardado', () => {
 describe('elección guardada en la pestaña', () => {
   afterEach(() => sessionStorage.clear());
 
-  it('keeps the method and the photo as a data link, and goes when both are empty', async () => {
+  it('guarda el medio y la foto como enlace de datos, y se va cuando ambos están vacíos', async () => {
     const foto = await enlaceDatosDe(new Blob([Uint8Array.from([255, 216, 255, 1, 2])], { type: 'image/jpeg' }));
     guardarEleccionPago('7', { metodo: 'Yape', foto });
     expect(localStorage.getItem(clavePago('7'))).toBeNull();
@@ -53,7 +53,7 @@ describe('elección guardada en la pestaña', () => {
     expect(sessionStorage.getItem(clavePago('7'))).toBeNull();
   });
 
-  it('reads an unreadable copy as none and a link without type as JPEG', () => {
+  it('lee una copia ilegible como ninguna y un enlace sin tipo como JPEG', () => {
     sessionStorage.setItem(clavePago('8'), '{roto');
     expect(leerEleccionPago('8')).toBeNull();
     expect(blobDeEnlaceDatos('data:;base64,AAEC')?.type).toBe('image/jpeg');

@@ -2,16 +2,16 @@
 // name, its fixed services and the services left without a group; the supervisor chooser of a
 // proposed or leftover service; and "Armar", which writes the changes fixed at the press one after
 // another, merges each into the board and tells each newly given group.
-import { useState } from 'react';
-import { codigoPedido, dinero, lineasServicio, nombreCorto, unirEspacios, type FilaPedido } from '../../nucleo';
+import { useMemo, useState } from 'react';
+import { codigoPedido, dinero, lineasServicio, nombreCorto, unirEspacios, type FilaPedido, type Posicion } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
-import { pedirPush } from '../../comunicacion/pedirPush';
-import { asignarAtendidoPor } from '../../datos/pedidosSupervisor';
+import { pedirPush } from '../../datos/pedirPush';
+import { asignarAtendidoPor } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { Dialogo } from '../../ui/Dialogo';
+import { Dialogo, PANEL_DIALOGO } from '../../ui/Dialogo';
 import type { SupervisorTablero } from '../tablero/reglasTablero';
 import { armarPlan, TEXTO_NO_ARMADO, textoFalloArmar } from './armar';
-import { cambiosDelPlan, type MitadPlan } from './plan';
+import { cambiosDelPlan, construirPlan, type BasePlan, type GrupoPlan } from './plan';
 import { gruposDeMitad, lineaFijo, lineaLibre, lineasPropuesta, lineasSinCupo, REGLA_SUGERENCIA } from './textosSugerencia';
 
 const BOTON = 'rounded-xl border border-slate-300 px-3 py-2 font-bold disabled:opacity-50 dark:border-slate-700';
@@ -82,7 +82,10 @@ function Lineas({ lineas }: { lineas: string[] }) {
 }
 
 export default function VistaSugerencia({
-  plan,
+  pedidos,
+  grupos,
+  bases,
+  puntoDe,
   supervisores,
   ocupado,
   error,
@@ -92,7 +95,10 @@ export default function VistaSugerencia({
   alEscrito,
   alCerrar,
 }: {
-  plan: readonly MitadPlan<FilaPedido>[];
+  pedidos: readonly FilaPedido[];
+  grupos: readonly GrupoPlan[];
+  bases: readonly BasePlan[];
+  puntoDe: (pedido: FilaPedido) => Posicion | null;
   supervisores: readonly SupervisorTablero[];
   ocupado: boolean;
   error: string;
@@ -104,6 +110,8 @@ export default function VistaSugerencia({
 }) {
   const cliente = useBackend();
   const [eligiendo, setEligiendo] = useState<FilaPedido | null>(null);
+  // planned while the preview is open, again on each change of the board's lists
+  const plan = useMemo(() => construirPlan(pedidos, grupos, bases, puntoDe), [pedidos, grupos, bases, puntoDe]);
   const cambios = cambiosDelPlan(plan);
 
   const armar = async () => {
@@ -124,7 +132,7 @@ export default function VistaSugerencia({
   };
 
   return (
-    <Dialogo etiqueta="Sugerencia" alCerrar={alCerrar} className="flex max-h-[90vh] w-full max-w-md flex-col gap-3 overflow-y-auto rounded-2xl bg-white p-4 text-slate-900 dark:bg-slate-900 dark:text-slate-100">
+    <Dialogo etiqueta="Sugerencia" alCerrar={alCerrar} className={`flex max-h-[90vh] flex-col gap-3 overflow-y-auto ${PANEL_DIALOGO}`}>
       <h2 className="text-lg font-extrabold">Sugerencia</h2>
       <p className="text-sm">{REGLA_SUGERENCIA}</p>
       {plan.map((mitad) => {

@@ -7,8 +7,8 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { puntoPlanificacion, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
-import { asignarAtendidoPor } from '../../datos/pedidosSupervisor';
-import { leerBasesTablero, leerGruposTablero, leerPedidosTablero } from '../../datos/tablero';
+import { asignarAtendidoPor, leerPedidosDeFecha } from '../../datos/pedidos';
+import { leerBasesTablero, leerGruposTablero } from '../../datos/tablero';
 import { iniciarServidorReal, type ServidorReal } from '../../pruebas/servidorReal';
 import { COLUMNAS_TABLERO } from '../tablero/reglasTablero';
 import { armarPlan, TEXTO_NO_ARMADO, textoFalloArmar } from './armar';
@@ -16,7 +16,7 @@ import { cambiosDelPlan, construirPlan } from './plan';
 
 const FECHA = '2031-05-06';
 
-describe('armarPlan against the server', () => {
+describe('armarPlan contra el servidor', () => {
   let servidor: ServidorReal;
   let clave: string;
   let cortado = false;
@@ -35,7 +35,7 @@ describe('armarPlan against the server', () => {
   }
 
   async function planDelServidor(cliente: Backend) {
-    const [pedidos, grupos, bases] = await Promise.all([leerPedidosTablero(cliente, FECHA, COLUMNAS_TABLERO), leerGruposTablero(cliente), leerBasesTablero(cliente)]);
+    const [pedidos, grupos, bases] = await Promise.all([leerPedidosDeFecha(cliente, 'lider', FECHA, COLUMNAS_TABLERO, { porTurno: true }), leerGruposTablero(cliente), leerBasesTablero(cliente)]);
     return cambiosDelPlan(construirPlan(pedidos, grupos, bases, (p) => puntoPlanificacion(p)));
   }
 
@@ -58,7 +58,7 @@ describe('armarPlan against the server', () => {
   }, 60_000);
   afterAll(() => servidor?.cerrar());
 
-  it('stops at a lost connection where it was, and the plan read again holds the rest', async () => {
+  it('se detiene donde estaba al perder la conexión, y el plan leído otra vez tiene el resto', async () => {
     const jefe = await ingresar('jefe@norva.test');
     const cambios = await planDelServidor(jefe);
     expect(cambios).toHaveLength(3);
@@ -85,7 +85,7 @@ describe('armarPlan against the server', () => {
     expect(await planDelServidor(jefe)).toEqual([]);
   });
 
-  it('fails at the first write the server leaves untouched', async () => {
+  it('falla en la primera escritura que el servidor deja sin tocar', async () => {
     const tecnico = await ingresar('tecnico1@norva.test');
     const fila = { id: (await servidor.db.query(`SELECT id FROM pedidos WHERE fecha = $1 ORDER BY id LIMIT 1`, [FECHA])).rows[0].id } as FilaPedido;
     const resultado = await armarPlan([{ pedido: fila, grupo: 'Grupo 3', avisar: true }], (c) => asignarAtendidoPor(tecnico, c.pedido.id, c.grupo, TEXTO_NO_ARMADO), () => undefined);

@@ -50,7 +50,7 @@ function resumen(mitad: MitadPlan<FilaPedido>) {
 }
 
 describe('construirPlan', () => {
-  it('gives the base-A group the richest service near A, and base B the nearest of the rest', () => {
+  it('da al grupo de la base A el servicio más rico cerca de A, y a la base B el más cercano del resto', () => {
     const bases = [base(1, 'A', NORTE, ['Grupo 1']), base(2, 'B', CENTRO, ['Grupo 2'])];
     const p300 = pedido({ costo_total: 300, punto: cerca(NORTE, -1) });
     const p200 = pedido({ costo_total: 200, punto: cerca(NORTE, -4) }); // the nearest to B of the two left
@@ -61,7 +61,7 @@ describe('construirPlan', () => {
     expect(manana.filas.every((f) => f.cambia && f.kmPrevio === null)).toBe(true);
   });
 
-  it('plans the afternoon from the morning point: not local for the home base, distance "de la mañana"', () => {
+  it('planea la tarde desde el punto de la mañana: no local para la base propia, distancia "de la mañana"', () => {
     const bases = [base(1, 'Norte', NORTE, ['Grupo 1']), base(2, 'Sur', SUR, ['Grupo 2'])];
     // group 1 works this morning next to the south base
     const mananaG1 = pedido({ atendido_por: 'Grupo 1', punto: cerca(SUR, 1), checkin_gps: { en: '2026-01-01T14:00:00Z' } as FilaPedido['checkin_gps'] });
@@ -79,7 +79,7 @@ describe('construirPlan', () => {
     expect(tarde.filas.find((f) => f.grupo === 'Grupo 2')!.kmPrevio).toBeNull();
   });
 
-  it('takes the morning proposal, not only a fixed service, as the afternoon origin across town', () => {
+  it('toma la propuesta de la mañana, no solo un servicio fijo, como origen de la tarde al otro lado de la ciudad', () => {
     const bases = [base(1, 'Norte', NORTE, ['Grupo 1'])];
     const manana = pedido({ punto: cerca(SUR, 0) });
     const tarde = pedido({ turno: '15:00', punto: cerca(SUR, 1) });
@@ -88,7 +88,7 @@ describe('construirPlan', () => {
     expect(plan[1].filas[0].kmPrevio).toBeCloseTo(1, 1);
   });
 
-  it('keeps started and finished services with their group, ignores lead marks and groupless started ones', () => {
+  it('mantiene los servicios iniciados y terminados con su grupo, ignora las marcas de líder y los iniciados sin grupo', () => {
     const bases = [base(1, 'Norte', NORTE, ['Grupo 1', 'Grupo 2'])];
     const terminado = pedido({ atendido_por: 'Grupo 1', estado: 'Atendido', punto: NORTE });
     const sinGrupoIniciado = pedido({ checkin_gps: { en: 'x' } as FilaPedido['checkin_gps'], punto: NORTE });
@@ -99,7 +99,7 @@ describe('construirPlan', () => {
     expect(resumen(manana)).toEqual({ filas: { 'Grupo 2': pendiente.id }, sinCupo: [], libres: [], fijos: [`Grupo 1:${terminado.id}:terminado`] });
   });
 
-  it('releases an order of a group that receives another service, and writes nothing for one already in place', () => {
+  it('suelta el pedido de un grupo que recibe otro servicio, y no escribe nada para uno que ya está en su lugar', () => {
     const bases = [base(1, 'Norte', NORTE, ['Grupo 3']), base(2, 'Sur', SUR, ['Grupo 4'])];
     const propio = pedido({ atendido_por: 'grupo 3 ', costo_total: 500, punto: cerca(NORTE, 0.5) });
     const otroDelGrupo = pedido({ atendido_por: 'Grupo 3', costo_total: 50, punto: cerca(NORTE, 0.2) });
@@ -113,7 +113,7 @@ describe('construirPlan', () => {
     ]);
   });
 
-  it('lists a group without base or without coordinates as free and never gives it a service', () => {
+  it('lista como libre a un grupo sin base o sin coordenadas y nunca le da un servicio', () => {
     const bases = [base(1, 'Sin punto', null, ['Grupo 2']), base(2, 'Norte', NORTE, ['Grupo 1'])];
     const a = pedido({ costo_total: 100, punto: NORTE });
     const b = pedido({ costo_total: 200, punto: cerca(NORTE, 1) });
@@ -125,7 +125,7 @@ describe('construirPlan', () => {
     ]);
   });
 
-  it('gives the candidates without any point to the groups left, largest amount first, and leftovers by amount', () => {
+  it('da los candidatos sin ningún punto a los grupos que quedan, primero el mayor monto, y los sobrantes por monto', () => {
     const bases = [base(1, 'Norte', NORTE, ['Grupo 1', 'Grupo 2', 'Grupo 3'])];
     const conPunto = pedido({ costo_total: 10, punto: NORTE });
     const sinPunto = [50, 300, 300, 20].map((costo_total) => pedido({ costo_total }));
@@ -135,7 +135,7 @@ describe('construirPlan', () => {
     expect(resumen(manana).sinCupo).toEqual([sinPunto[0].id, sinPunto[3].id]);
   });
 
-  it('breaks ties: equal amounts go to the shorter distance, equal pairs to the earlier candidate and group', () => {
+  it('desempata: a igual monto la menor distancia, a pares iguales el candidato y el grupo anteriores', () => {
     const bases = [base(1, 'Norte', NORTE, ['Grupo 1', 'Grupo 2'])];
     const lejos = pedido({ costo_total: 100, punto: cerca(NORTE, 2) });
     const cercaDeBase = pedido({ costo_total: 100, punto: cerca(NORTE, 1) });
@@ -144,7 +144,7 @@ describe('construirPlan', () => {
     expect(resumen(manana)).toMatchObject({ filas: { 'Grupo 1': cercaDeBase.id, 'Grupo 2': igual.id }, sinCupo: [lejos.id] });
   });
 
-  it('finds each group its base by the name in `grupos` or `grupo`, any case, the first base winning', () => {
+  it('encuentra la base de cada grupo por el nombre en `grupos` o `grupo`, en cualquier caso, y gana la primera base', () => {
     const bases: BasePlan[] = [
       { id: 1, nombre_lugar: '', latitud: SUR.lat, longitud: SUR.lng, grupos: null, grupo: ' grupo 1' },
       base(2, 'Norte', NORTE, ['Grupo 1']),

@@ -3,7 +3,17 @@
 // highest amount among the services whose home base is the group's, then the nearest, then those
 // without any point), the services left without a group and the free groups. The afternoon plans
 // from each group's morning point.
-import { esMarcaLider, esTurnoTarde, gruposDeBase, kmEntre, type FilaPedido, type Posicion } from '../../nucleo';
+import {
+  baseDelGrupo,
+  claveGrupo,
+  esMarcaLider,
+  esTurnoTarde,
+  kmEntre,
+  puntoDeBase,
+  type CoordenadasBase,
+  type FilaPedido,
+  type Posicion,
+} from '../../nucleo';
 import { claseDePedido, estaIniciado, estaTerminado, monto } from '../tablero/reglasTablero';
 
 export interface GrupoPlan {
@@ -11,11 +21,9 @@ export interface GrupoPlan {
   nombre: string | null;
 }
 
-export interface BasePlan {
+export interface BasePlan extends CoordenadasBase {
   id?: number | null;
   nombre_lugar?: string | null;
-  latitud?: number | string | null;
-  longitud?: number | string | null;
   grupo?: string | null;
   grupos?: string[] | null;
 }
@@ -59,16 +67,10 @@ export interface MitadPlan<T> {
 
 export const MOTIVO_LIBRE = 'no quedan servicios en este horario';
 
-const clave = (texto: unknown) => String(texto ?? '').trim().toLowerCase();
-
 /** An order's group: its `atendido_por` when it is a group's name. */
 function grupoDe(pedido: FilaPedido): string | null {
   const valor = String(pedido.atendido_por ?? '').trim();
   return valor && !esMarcaLider(valor) ? valor : null;
-}
-
-function numero(valor: unknown): number {
-  return valor == null || String(valor).trim() === '' ? NaN : Number(valor);
 }
 
 interface BaseDeGrupo {
@@ -78,12 +80,8 @@ interface BaseDeGrupo {
 
 /** The group's base: the first base whose group list names it. */
 function baseDeGrupo(grupo: string, bases: readonly BasePlan[]): BaseDeGrupo | null {
-  const buscado = clave(grupo);
-  const base = bases.find((b) => gruposDeBase(b).some((nombre) => clave(nombre) === buscado));
-  if (!base) return null;
-  const lat = numero(base.latitud);
-  const lng = numero(base.longitud);
-  return { nombre: String(base.nombre_lugar ?? '').trim() || 'Base', punto: Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null };
+  const base = baseDelGrupo(bases, grupo);
+  return base && { nombre: String(base.nombre_lugar ?? '').trim() || 'Base', punto: puntoDeBase(base) };
 }
 
 interface Participante {
@@ -122,20 +120,20 @@ function planificarMitad<T extends FilaPedido>(
     if (iniciado || terminado) {
       if (!grupo) continue;
       fijos.push({ pedido, grupo, curso: iniciado && !terminado });
-      ocupados.add(clave(grupo));
+      ocupados.add(claveGrupo(grupo));
     } else if (!esMarcaLider(pedido.atendido_por)) {
       candidatos.push({ pedido, punto: puntoDe(pedido), monto: monto(pedido) });
     }
   }
 
-  const libres = grupos.map((g) => String(g.nombre ?? '').trim()).filter((nombre) => nombre && !ocupados.has(clave(nombre)));
+  const libres = grupos.map((g) => String(g.nombre ?? '').trim()).filter((nombre) => nombre && !ocupados.has(claveGrupo(nombre)));
   const participantes: Participante[] = [];
   const basesDeLibres = new Map<string, BaseDeGrupo | null>();
   for (const grupo of libres) {
     const base = baseDeGrupo(grupo, bases);
     basesDeLibres.set(grupo, base);
     if (!base?.punto) continue;
-    const previo = previos.get(clave(grupo)) ?? null;
+    const previo = previos.get(claveGrupo(grupo)) ?? null;
     participantes.push({ grupo, base: { nombre: base.nombre, punto: base.punto }, previo, origen: previo ?? base.punto });
   }
 
@@ -166,7 +164,7 @@ function planificarMitad<T extends FilaPedido>(
       pedido: candidato.pedido,
       kmBase: candidato.punto ? kmEntre(p.base.punto, candidato.punto) : null,
       kmPrevio: candidato.punto && p.previo ? kmEntre(p.previo, candidato.punto) : null,
-      cambia: clave(candidato.pedido.atendido_por) !== clave(p.grupo),
+      cambia: claveGrupo(candidato.pedido.atendido_por) !== claveGrupo(p.grupo),
     });
     abiertos.splice(abiertos.indexOf(indiceGrupo), 1);
   };
@@ -222,15 +220,15 @@ function planificarMitad<T extends FilaPedido>(
     const propuesta = propuestas.get(i);
     return propuesta ? [propuesta] : [];
   });
-  const conServicio = new Set([...filas.map((f) => clave(f.grupo)), ...ocupados]);
+  const conServicio = new Set([...filas.map((f) => claveGrupo(f.grupo)), ...ocupados]);
   const sobrantes = porMonto([...conPunto.filter((_, i) => !planeados.has(i)), ...sinPuntoOrdenados.slice(siguienteSinPunto)]);
   const sinCupo = sobrantes.map(({ pedido }) => {
     const grupo = grupoDe(pedido);
-    return { pedido, suelta: Boolean(grupo && conServicio.has(clave(grupo))) };
+    return { pedido, suelta: Boolean(grupo && conServicio.has(claveGrupo(grupo))) };
   });
-  const conPropuesta = new Set(filas.map((f) => clave(f.grupo)));
+  const conPropuesta = new Set(filas.map((f) => claveGrupo(f.grupo)));
   const sinServicio = libres
-    .filter((grupo) => !conPropuesta.has(clave(grupo)))
+    .filter((grupo) => !conPropuesta.has(claveGrupo(grupo)))
     .map((grupo) => ({ grupo, baseNombre: basesDeLibres.get(grupo)?.nombre ?? '', motivo: MOTIVO_LIBRE }));
 
   return { id, titulo: tarde ? 'Tarde' : 'Mañana', fijos, filas, sinCupo, sinServicio };
@@ -247,7 +245,7 @@ export function construirPlan<T extends FilaPedido>(
   const previos = new Map<string, Posicion>();
   for (const { grupo, pedido } of [...manana.fijos, ...manana.filas]) {
     const punto = puntoDe(pedido);
-    if (punto) previos.set(clave(grupo), punto);
+    if (punto) previos.set(claveGrupo(grupo), punto);
   }
   return [manana, planificarMitad('tarde', pedidos, grupos, bases, previos, puntoDe)];
 }

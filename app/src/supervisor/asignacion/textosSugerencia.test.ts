@@ -17,8 +17,8 @@ const pedido: FilaPedido = {
 };
 const supervisores = [{ user_id: 's1', nombre_usuario: 'Ana María Torres Díaz' }];
 
-describe('the preview lines', () => {
-  it('writes a proposal in four lines, the distance from the morning before the one from the base', () => {
+describe('las líneas de la vista previa', () => {
+  it('escribe una propuesta en cuatro líneas, la distancia desde la mañana antes que la de la base', () => {
     expect(lineasPropuesta({ grupo: 'Grupo 3', pedido, kmBase: 12.4, kmPrevio: 0.85, cambia: true }, supervisores)).toEqual([
       'G3 · OS-0012 · S/ 180.00',
       'Sofá · Tela · Colchón',
@@ -32,14 +32,14 @@ describe('the preview lines', () => {
     ]);
   });
 
-  it('writes fixed services, free groups and services without a group', () => {
+  it('escribe los servicios fijos, los grupos libres y los servicios sin grupo', () => {
     expect(lineaFijo({ grupo: 'Grupo 1', pedido, curso: true })).toBe('G1 se queda · en curso · 2:30 pm · Sofá · Tela · Colchón · S/ 180.00');
     expect(lineaLibre({ grupo: 'Grupo 2', baseNombre: 'Base Sur', motivo: 'no quedan servicios en este horario' })).toBe('G2 queda libre · Base Sur · no quedan servicios en este horario');
     expect(lineaLibre({ grupo: 'Grupo 2', baseNombre: '', motivo: 'no quedan servicios en este horario' })).toBe('G2 queda libre · no quedan servicios en este horario');
     expect(lineasSinCupo({ pedido, suelta: true }, supervisores)).toEqual(['Sin grupo libre · OS-0012 · S/ 180.00', 'Sofá · Tela · Colchón', '2:30 pm · Surco · sale del grupo', 'Superv. Ana Torres']);
   });
 
-  it('orders proposals and free groups together by name, numbers by value', () => {
+  it('ordena juntos propuestas y grupos libres por nombre, los números por su valor', () => {
     const mitad = {
       filas: [{ grupo: 'Grupo 10', pedido, kmBase: null, kmPrevio: null, cambia: true }],
       sinServicio: [{ grupo: 'grupo 2', baseNombre: '', motivo: '' }, { grupo: 'Grupo 1', baseNombre: '', motivo: '' }],

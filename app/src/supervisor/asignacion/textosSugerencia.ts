@@ -1,8 +1,18 @@
 // The lines of the assignment preview, pure: a proposal's four lines, a fixed service's line, a
 // free group's line, a service left without a group, the supervisor line, and the order of the
 // proposals and free groups by group name (numbers by value).
-import { codigoPedido, dinero, lineasServicio, mostrarKm, mostrarTurno, nombreCorto, unirEspacios, type FilaPedido } from '../../nucleo';
-import { etiquetaGrupoCorta } from '../reglasPedidos';
+import {
+  claveGrupo,
+  codigoPedido,
+  dinero,
+  etiquetaGrupoCorta,
+  lineasServicio,
+  mostrarKm,
+  mostrarTurno,
+  nombreCorto,
+  unirEspacios,
+  type FilaPedido,
+} from '../../nucleo';
 import type { SupervisorTablero } from '../tablero/reglasTablero';
 import type { Fijo, GrupoLibre, MitadPlan, Propuesta, SinCupo } from './plan';
 
@@ -51,11 +61,10 @@ const orden = new Intl.Collator('es', { numeric: true });
 
 /** Proposals and free groups together, by the group's name. */
 export function gruposDeMitad(mitad: MitadPlan<FilaPedido>): ({ tipo: 'propuesta'; fila: Propuesta<FilaPedido> } | { tipo: 'libre'; libre: GrupoLibre })[] {
-  const clave = (nombre: string) => nombre.trim().toLowerCase();
   return [
     ...mitad.filas.map((fila) => ({ tipo: 'propuesta' as const, fila, nombre: fila.grupo })),
     ...mitad.sinServicio.map((libre) => ({ tipo: 'libre' as const, libre, nombre: libre.grupo })),
   ]
-    .sort((a, b) => orden.compare(clave(a.nombre), clave(b.nombre)))
+    .sort((a, b) => orden.compare(claveGrupo(a.nombre), claveGrupo(b.nombre)))
     .map(({ nombre: _nombre, ...resto }) => resto);
 }

@@ -2,20 +2,19 @@
 // (fixed once the service ended), the customer's chat numbers and a pasted map link; the save
 // runs the checks of `guardarEdicion` and asks "Guardar igual" when they warn.
 import { useState, type ReactNode } from 'react';
-import { codigoPedido, mostrarTurno, nombreCorto, numerosCliente, unirEspacios, type FilaPedido } from '../../nucleo';
+import { codigoPedido, etiquetaGrupoCorta, mostrarTurno, nombreCorto, numerosCliente, unirEspacios, type FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
-import { pedirPush } from '../../comunicacion/pedirPush';
+import { pedirPush } from '../../datos/pedirPush';
 import type { GrupoActivo } from '../../datos/grupos';
 import { resolverEnlacePedido } from '../../datos/enlaces';
-import { cambiarPedido } from '../../datos/pedidosSupervisor';
-import { leerTurnosDeFecha } from '../../datos/tablero';
+import { cambiarPedido, leerPedidosDeFecha } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { Dialogo } from '../../ui/Dialogo';
+import { Dialogo, PANEL_DIALOGO } from '../../ui/Dialogo';
 import { LineasServicio } from '../../ui/LineasServicio';
-import { etiquetaGrupoCorta } from '../reglasPedidos';
 import { abrirChat } from '../tablero/chat';
 import { estaTerminado, type SupervisorTablero } from '../tablero/reglasTablero';
 import {
+  COLUMNAS_TURNOS,
   formularioInicial,
   grupoOcupadoEn,
   guardarEdicion,
@@ -80,7 +79,7 @@ export default function EditorPedido({
       { pedido, formulario, jefe, pedidosDelTablero: pedidos, confirmado },
       {
         resolverEnlace: (texto) => resolverEnlacePedido(cliente, texto),
-        leerTurnosDeFecha: (fecha) => leerTurnosDeFecha(cliente, fecha),
+        leerTurnosDeFecha: (fecha) => leerPedidosDeFecha(cliente, 'lider', fecha, COLUMNAS_TURNOS),
         escribir: (cambios) => cambiarPedido(cliente, pedido.id, cambios, TEXTO_NO_GUARDADO_EDITOR),
         avisarAsignacion: () => pedirPush({ tipo: 'asignacion', pedidoId: pedido.id! }, cliente),
       },
@@ -102,7 +101,7 @@ export default function EditorPedido({
   const numeros = numerosCliente(pedido);
 
   return (
-    <Dialogo etiqueta="Cambiar pedido" alCerrar={onCerrar} className="flex max-h-[90vh] w-full max-w-md flex-col gap-3 overflow-y-auto rounded-2xl bg-white p-4 text-slate-900 dark:bg-slate-900 dark:text-slate-100">
+    <Dialogo etiqueta="Cambiar pedido" alCerrar={onCerrar} className={`flex max-h-[90vh] flex-col gap-3 overflow-y-auto ${PANEL_DIALOGO}`}>
       <h2 className="text-lg font-extrabold">Cambiar pedido</h2>
       <div>
         <p className="font-bold">

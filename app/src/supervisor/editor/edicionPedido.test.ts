@@ -34,18 +34,18 @@ async function guardar(p: FilaPedido, cambios: Partial<FormularioPedido>, tabler
   return { resultado, s };
 }
 
-describe('the editor form', () => {
+describe('el formulario del editor', () => {
   it.each([
     { atendido_por: 'Grupo 3', grupo: 'Grupo 3' },
     { atendido_por: MARCA_JEFE, grupo: MARCA_JEFE },
     { atendido_por: 'supervisor:s1:Ana', grupo: '' },
     { atendido_por: 'jefe:otro:Otro', grupo: '' },
     { atendido_por: null, grupo: '' },
-  ])('starts the group of $atendido_por as "$grupo"', ({ atendido_por, grupo }) => {
+  ])('empieza el grupo de $atendido_por como "$grupo"', ({ atendido_por, grupo }) => {
     expect(formularioInicial(pedido({ atendido_por }), JEFE).grupo).toBe(grupo);
   });
 
-  it('starts an empty state as "Pendiente" and a turn normalised, and offers an odd state first', () => {
+  it('empieza un estado vacío como "Pendiente" y un turno normalizado, y ofrece primero un estado fuera de lista', () => {
     expect(formularioInicial(pedido({ estado: '', turno: '2:30 pm', fecha: `${FECHA}T00:00:00` }), JEFE)).toMatchObject({ estado: 'Pendiente', turno: '14:30', fecha: FECHA });
     expect(opcionesEstado({ estado: 'Atendido' })).toEqual(['Atendido', 'Pendiente', 'Confirmado', 'Cancelado']);
     expect(opcionesEstado({ estado: 'Confirmado' })).toEqual(['Pendiente', 'Confirmado', 'Cancelado']);
@@ -56,13 +56,13 @@ describe('guardarEdicion', () => {
   const p2 = pedido({ atendido_por: 'Grupo 2' });
   const iniciado = pedido({ checkin_gps: { en: '2026-03-02T14:00:00Z' } as FilaPedido['checkin_gps'] });
   const casos: { nombre: string; pedido: FilaPedido; cambios: Partial<FormularioPedido>; tablero: FilaPedido[]; aviso: string | null }[] = [
-    { nombre: 'a state change of a group busy at 10:00 warns', pedido: p2, cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('10:00')], aviso: 'Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?' },
-    { nombre: 'a cancelled order in the same half leaves the group free', pedido: p2, cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('10:00', ' Cancelado')], aviso: null },
-    { nombre: '11:30 and 12:00 do not conflict', pedido: pedido({ atendido_por: 'Grupo 2', turno: '11:30' }), cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('12:00')], aviso: null },
-    { nombre: '12:00 and 14:30 do', pedido: pedido({ atendido_por: 'Grupo 2', turno: '12:00' }), cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('14:30')], aviso: 'Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?' },
-    { nombre: 'a started order moved to a free group warns', pedido: iniciado, cambios: { grupo: 'Grupo 3' }, tablero: [delGrupo2('09:30')], aviso: 'El técnico ya inició este servicio. ¿Guardas el cambio?' },
-    { nombre: 'a started order moved to a busy group gives both warnings in order', pedido: iniciado, cambios: { grupo: 'Grupo 2' }, tablero: [delGrupo2('09:30')], aviso: 'El técnico ya inició este servicio. Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?' },
-    { nombre: 'the head taking it himself is never busy', pedido: pedido(), cambios: { grupo: MARCA_JEFE }, tablero: [{ ...delGrupo2('09:30'), atendido_por: MARCA_JEFE }], aviso: null },
+    { nombre: 'un cambio de estado de un grupo ocupado a las 10:00 avisa', pedido: p2, cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('10:00')], aviso: 'Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?' },
+    { nombre: 'un pedido cancelado en la misma mitad deja libre al grupo', pedido: p2, cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('10:00', ' Cancelado')], aviso: null },
+    { nombre: '11:30 y 12:00 no chocan', pedido: pedido({ atendido_por: 'Grupo 2', turno: '11:30' }), cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('12:00')], aviso: null },
+    { nombre: '12:00 y 14:30 sí', pedido: pedido({ atendido_por: 'Grupo 2', turno: '12:00' }), cambios: { estado: 'Pendiente' }, tablero: [delGrupo2('14:30')], aviso: 'Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?' },
+    { nombre: 'un pedido iniciado que pasa a un grupo libre avisa', pedido: iniciado, cambios: { grupo: 'Grupo 3' }, tablero: [delGrupo2('09:30')], aviso: 'El técnico ya inició este servicio. ¿Guardas el cambio?' },
+    { nombre: 'un pedido iniciado que pasa a un grupo ocupado da ambos avisos en orden', pedido: iniciado, cambios: { grupo: 'Grupo 2' }, tablero: [delGrupo2('09:30')], aviso: 'El técnico ya inició este servicio. Ese grupo ya tiene un servicio en ese turno. ¿Guardas el cambio?' },
+    { nombre: 'el jefe que lo toma él mismo nunca está ocupado', pedido: pedido(), cambios: { grupo: MARCA_JEFE }, tablero: [{ ...delGrupo2('09:30'), atendido_por: MARCA_JEFE }], aviso: null },
   ];
   it.each(casos)('$nombre', async ({ pedido: p, cambios, tablero, aviso }) => {
     const { resultado, s } = await guardar(p, cambios, [p, ...tablero]);
@@ -76,7 +76,7 @@ describe('guardarEdicion', () => {
     expect(s.escribir).toHaveBeenCalledTimes(1);
   });
 
-  it('checks another date against that date read from the backend, and stops when that read fails', async () => {
+  it('revisa otra fecha contra esa fecha leída del backend, y se detiene cuando esa lectura falla', async () => {
     const leer = vi.fn(async () => [delGrupo2('09:00')]);
     const { resultado } = await guardar(p2, { fecha: '2026-03-05' }, [], servicios({ leerTurnosDeFecha: leer }));
     expect(leer).toHaveBeenCalledWith('2026-03-05');
@@ -86,14 +86,14 @@ describe('guardarEdicion', () => {
     expect(fallida.s.escribir).not.toHaveBeenCalled();
   });
 
-  it('keeps the date and turn of a finished order, and closes without writing when nothing changed', async () => {
+  it('conserva la fecha y el turno de un pedido terminado, y cierra sin escribir cuando nada cambió', async () => {
     const terminado = pedido({ estado: 'Atendido' });
     const { resultado, s } = await guardar(terminado, { fecha: '2026-03-09', turno: '14:30' }, []);
     expect(resultado).toEqual({ tipo: 'cerrar' });
     expect(s.escribir).not.toHaveBeenCalled();
   });
 
-  it('writes only what changed and tells the new group; the head himself and a kept supervisor mark send nothing', async () => {
+  it('escribe solo lo que cambió y avisa al grupo nuevo; el propio jefe y una marca de supervisor que se mantiene no mandan nada', async () => {
     const { resultado, s } = await guardar(pedido({ atendido_por: null }), { grupo: 'Grupo 4', supervisor: '' }, []);
     expect(s.escribir).toHaveBeenCalledWith({ atendido_por: 'Grupo 4', supervisor_id: null });
     expect(s.avisarAsignacion).toHaveBeenCalledTimes(1);
@@ -107,7 +107,7 @@ describe('guardarEdicion', () => {
     expect(marcado.s.escribir).toHaveBeenCalledWith({ estado: 'Pendiente' });
   });
 
-  it('turns a pasted link into the exact position, and a link without a position or a failed one writes nothing at all', async () => {
+  it('convierte un enlace pegado en la posición exacta, y un enlace sin posición o uno fallido no escribe nada', async () => {
     const resolver = async () => ({ lat: -12.1, lng: -77.03, url: 'https://maps.google.com/?q=-12.1,-77.03' });
     const { s } = await guardar(pedido(), { enlace: ' x ', estado: 'Pendiente' }, [], servicios({ resolverEnlace: resolver }));
     expect(s.escribir).toHaveBeenCalledWith({
@@ -124,7 +124,7 @@ describe('guardarEdicion', () => {
     expect(caido.resultado).toEqual({ tipo: 'error', texto: 'No se pudo leer el enlace.' });
   });
 
-  it('keeps the form on a refused write, with the refusal or the fallback text', async () => {
+  it('conserva el formulario ante una escritura rechazada, con el rechazo o el texto de reserva', async () => {
     const { resultado } = await guardar(pedido(), { estado: 'Pendiente' }, [], servicios({ escribir: async () => Promise.reject(new Error('No se pudo guardar.')) }));
     expect(resultado).toEqual({ tipo: 'error', texto: 'No se pudo guardar.' });
   });

@@ -12,6 +12,8 @@ export const TEXTO_CONFIRMAR = '¿Guardas el cambio?';
 export const TEXTO_ENLACE_FALLIDO = 'No se pudo leer el enlace.';
 export const TEXTO_ENLACE_SIN_PUNTO = 'No se leyó el enlace de Google Maps.';
 export const TEXTO_TURNO_NO_REVISADO = 'No se pudo revisar el turno.';
+/** What the busy test needs of another date's orders. */
+export const COLUMNAS_TURNOS = ['id', 'turno', 'atendido_por', 'estado'];
 export const TEXTO_NO_GUARDADO_EDITOR = 'No se pudo guardar.';
 
 const ESTADOS = ['Pendiente', 'Confirmado', 'Cancelado'];

@@ -3,27 +3,37 @@
 // date's confirmed orders as cards (by halves, in one section, or the selection's grid). From a
 // card: the chat, the dialer (with the number chooser), the map, the order editor and the order
 // itself (the service screen for an order the head holds, else the host's service view).
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { nombreCorto, numerosCliente, primeraPalabraSupervisor, puntoPlanificacion, textoError, type Fecha, type FilaPedido, type Posicion } from '../../nucleo';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  claveGrupo,
+  etiquetaGrupoCorta,
+  nombreCorto,
+  numerosCliente,
+  primeraPalabraSupervisor,
+  puntoPlanificacion,
+  textoError,
+  type Fecha,
+  type FilaPedido,
+  type Posicion,
+} from '../../nucleo';
 import { ajustesMapas } from '../../backend';
 import { useBackend } from '../../backend/useBackend';
-import { cambiarPedido } from '../../datos/pedidosSupervisor';
+import { cambiarPedido } from '../../datos/pedidos';
 import { marcarNumero } from '../../plataforma/navegador';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
-import { useIdUsuario, useSesion } from '../../sesion/Sesion';
-import { MODO_LIDER } from '../../servicio/modos';
-import { PantallaServicio } from '../../servicio/PantallaServicio';
-import { construirPlan } from '../asignacion/plan';
-import { etiquetaGrupoCorta } from '../reglasPedidos';
+import { diferida } from '../../ui/Diferida';
 import { SelectorFecha } from '../SelectorFecha';
 import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
 import { esMarcaDelJefe, gruposResaltados, seccionesTablero, type Seleccion } from './reglasTablero';
 import { TarjetaTablero, type AccionesTarjeta } from './TarjetaTablero';
+import { useMarco } from '../../ui/Marco';
+import { usePuertaServicio } from '../../ui/PuertaServicio';
 
-const EditorPedido = lazy(() => import('../editor/EditorPedido'));
-const VistaSugerencia = lazy(() => import('../asignacion/VistaSugerencia'));
+// the editor and the assignment preview (with its plan) are fetched the first time one opens
+const EditorPedido = diferida(() => import('../editor/EditorPedido').then((m) => m.default));
+const VistaSugerencia = diferida(() => import('../asignacion/VistaSugerencia').then((m) => m.default));
 
 type IdPedido = string | number;
 
@@ -76,8 +86,8 @@ function ElegirNumero({ numeros, alCerrar }: { numeros: string[]; alCerrar: () =
 
 export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
   const cliente = useBackend();
-  const { acceso } = useSesion();
-  const jefeId = useIdUsuario();
+  const { acceso, userId: jefeId } = useMarco();
+  const servicio = usePuertaServicio();
   const jefe = useMemo(() => ({ userId: jefeId || null, nombre: acceso?.nombre_usuario ?? null }), [jefeId, acceso?.nombre_usuario]);
   const [tablero] = useState(() => crearTablero({ backend: cliente }));
   const estado = useSyncExternalStore(tablero.suscribir, tablero.obtener);
@@ -105,7 +115,6 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
     () => seccionesTablero(estado.pedidos, seleccion, turnos, { monto, distancia, origen }, puntoDe),
     [estado.pedidos, seleccion, turnos, monto, distancia, origen, puntoDe],
   );
-  const plan = useMemo(() => construirPlan(estado.pedidos, estado.grupos, estado.bases, puntoDe), [estado.pedidos, estado.grupos, estado.bases, puntoDe]);
   const resaltados = useMemo(() => (seleccion?.tipo === 'supervisor' ? gruposResaltados(estado.pedidos, seleccion.id) : new Set<string>()), [estado.pedidos, seleccion]);
 
   const acciones = useMemo<AccionesTarjeta>(
@@ -140,9 +149,8 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
 
   if (propio) {
     return (
-      <PantallaServicio
+      <servicio.Pantalla
         pedido={propio}
-        modo={MODO_LIDER}
         onClose={() => setPropio(null)}
         onActualizado={(fila) => {
           tablero.fusionar(fila);
@@ -191,8 +199,8 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
               type="button"
               title={g.nombre}
               aria-pressed={elegido}
-              data-resaltado={resaltados.has(String(g.nombre).trim().toLowerCase()) || undefined}
-              className={`truncate ${boton(elegido, resaltados.has(String(g.nombre).trim().toLowerCase()))}`}
+              data-resaltado={resaltados.has(claveGrupo(g.nombre)) || undefined}
+              className={`truncate ${boton(elegido, resaltados.has(claveGrupo(g.nombre)))}`}
               onClick={() => setSeleccion({ tipo: 'grupo', nombre: g.nombre })}
             >
               {etiquetaGrupoCorta(g.nombre)}
@@ -274,32 +282,33 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
           </section>
         ))}
       {numeros && <ElegirNumero numeros={numeros} alCerrar={() => setNumeros(null)} />}
-      <Suspense fallback={null}>
-        {enEditor && (
-          <EditorPedido
-            pedido={enEditor}
-            pedidos={estado.pedidos}
-            supervisores={estado.supervisores}
-            grupos={estado.grupos}
-            jefe={jefe}
-            onGuardado={(fila) => tablero.fusionar(fila)}
-            onCerrar={() => setEditando(null)}
-          />
-        )}
-        {sugerencia && (
-          <VistaSugerencia
-            plan={plan}
-            supervisores={estado.supervisores}
-            ocupado={ocupado}
-            error={errorSugerencia}
-            fijarOcupado={setOcupado}
-            fijarError={setErrorSugerencia}
-            fijarSupervisor={fijarSupervisor}
-            alEscrito={(fila) => tablero.fusionar(fila)}
-            alCerrar={() => setSugerencia(false)}
-          />
-        )}
-      </Suspense>
+      {enEditor && (
+        <EditorPedido
+          pedido={enEditor}
+          pedidos={estado.pedidos}
+          supervisores={estado.supervisores}
+          grupos={estado.grupos}
+          jefe={jefe}
+          onGuardado={(fila) => tablero.fusionar(fila)}
+          onCerrar={() => setEditando(null)}
+        />
+      )}
+      {sugerencia && (
+        <VistaSugerencia
+          pedidos={estado.pedidos}
+          grupos={estado.grupos}
+          bases={estado.bases}
+          puntoDe={puntoDe}
+          supervisores={estado.supervisores}
+          ocupado={ocupado}
+          error={errorSugerencia}
+          fijarOcupado={setOcupado}
+          fijarError={setErrorSugerencia}
+          fijarSupervisor={fijarSupervisor}
+          alEscrito={(fila) => tablero.fusionar(fila)}
+          alCerrar={() => setSugerencia(false)}
+        />
+      )}
     </div>
   );
 }

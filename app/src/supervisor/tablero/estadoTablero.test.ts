@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The head's board store against the real server on the demo company: the start-up lists, the
 // date's orders of every state, a burst of changes by another client giving one read, a date
-// change dropping the previous date's orders, and a read that fails while nothing was read for the
-// date saying so instead of an empty board.
+// change dropping the previous date's orders and the late answers of the date left, and a read
+// that fails while nothing was read for the date saying so instead of an empty board.
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../../nucleo';
@@ -15,6 +15,9 @@ let otro: Backend;
 let cliente: Backend;
 let cortado = false;
 let lecturas = 0;
+/** The date whose order reads are held until `soltar` runs. */
+let retenida: string | null = null;
+const soltar: (() => void)[] = [];
 
 beforeAll(async () => {
   demo = await iniciarDemoLideres();
@@ -25,7 +28,11 @@ beforeAll(async () => {
     global: {
       fetch: (entrada, opciones) => {
         if (cortado) return Promise.reject(new TypeError('Failed to fetch'));
-        if (String(entrada instanceof Request ? entrada.url : entrada).includes('/rest/v1/pedidos?select=')) lecturas++;
+        const direccion = String(entrada instanceof Request ? entrada.url : entrada);
+        if (direccion.includes('/rest/v1/pedidos?select=')) lecturas++;
+        if (retenida && direccion.includes('/rest/v1/pedidos?select=') && direccion.includes(`fecha=eq.${retenida}`)) {
+          return new Promise<void>((seguir) => soltar.push(seguir)).then(() => fetch(entrada, opciones));
+        }
         return fetch(entrada, opciones);
       },
     },
@@ -37,8 +44,9 @@ beforeAll(async () => {
 afterAll(() => demo?.cerrar());
 
 describe('crearTablero', () => {
-  it('fills its lists, follows the date and reads once for a burst of changes', async () => {
+  it('llena sus listas, sigue la fecha y lee una vez por una ráfaga de cambios', async () => {
     const tablero = crearTablero({ backend: cliente });
+    const inicio = lecturas;
     const detener = tablero.iniciar();
     const dejarFecha = tablero.verFecha(hoyLima());
     await esperarQue(() => tablero.obtener().leido && tablero.obtener().supervisores.length > 0 && tablero.obtener().bases.length > 0 && tablero.obtener().grupos.length > 0);
@@ -47,13 +55,15 @@ describe('crearTablero', () => {
     expect(estado.grupos.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
     expect(new Set(estado.pedidos.map((p) => p.estado))).toEqual(new Set(['Confirmado', 'Pendiente', 'Cancelado', 'Atendido']));
 
-    // the channel's join schedules one read too: let it pass before counting
-    await new Promise((ok) => setTimeout(ok, 1500));
-    const id = estado.pedidos[0].id!;
+    // the channel's join asks for one read too, after the date's first: counting starts after it
+    await esperarQue(() => lecturas >= inicio + 2);
+    const [{ id, supervisor_id: inicial = null }] = estado.pedidos;
+    // ten changes alternating between the order's supervisor and another value, the last one new to the board
+    const final = inicial ? null : estado.supervisores[0].user_id;
     const antes = lecturas;
-    for (let i = 0; i < 10; i++) await otro.from('pedidos').update({ supervisor_id: i % 2 ? null : estado.supervisores[0].user_id }).eq('id', id);
-    await esperarQue(() => lecturas > antes);
-    await new Promise((ok) => setTimeout(ok, 1500));
+    for (let i = 0; i < 10; i++) await otro.from('pedidos').update({ supervisor_id: i % 2 ? final : inicial }).eq('id', id!);
+    // the board shows the burst's last change: that read was the only one
+    await esperarQue(() => tablero.obtener().pedidos.find((p) => p.id === id)?.supervisor_id === final);
     expect(lecturas - antes).toBe(1);
 
     const manana = sumarDias(hoyLima(), 1);
@@ -66,7 +76,35 @@ describe('crearTablero', () => {
     detener();
   }, 30_000);
 
-  it('says it could not load a date it never read, and takes the line away at the next good read', async () => {
+  it('la respuesta tardía de la fecha que se dejó no pisa la fecha que se muestra', async () => {
+    const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
+    const detener = tablero.iniciar();
+    const hoy = hoyLima();
+    const manana = sumarDias(hoy, 1);
+    retenida = hoy;
+    const dejarHoy = tablero.verFecha(hoy);
+    await esperarQue(() => soltar.length > 0);
+    dejarHoy();
+    retenida = null;
+    const dejarManana = tablero.verFecha(manana);
+    await esperarQue(() => tablero.obtener().leido);
+    const [{ id, supervisor_id: inicial = null }] = tablero.obtener().pedidos;
+    // today's answers arrive now; until a change of tomorrow has been read after them, the board
+    // never shows an order of another date
+    const fechasVistas = new Set<string>();
+    const dejarDeVer = tablero.suscribir(() => tablero.obtener().pedidos.forEach((p) => fechasVistas.add(String(p.fecha).slice(0, 10))));
+    soltar.splice(0).forEach((seguir) => seguir());
+    const final = inicial ? null : tablero.obtener().supervisores[0].user_id;
+    await otro.from('pedidos').update({ supervisor_id: final }).eq('id', id!);
+    await esperarQue(() => tablero.obtener().pedidos.find((p) => p.id === id)?.supervisor_id === final);
+    dejarDeVer();
+    expect([...fechasVistas]).toEqual([manana]);
+    await otro.from('pedidos').update({ supervisor_id: inicial }).eq('id', id!);
+    dejarManana();
+    detener();
+  }, 30_000);
+
+  it('dice que no pudo cargar una fecha que nunca leyó, y quita la línea en la siguiente lectura buena', async () => {
     const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
     const detener = tablero.iniciar();
     cortado = true;

@@ -2,19 +2,11 @@
 // date's orders read at each date and after each change on the date's channel (coalesced by the
 // refresh wait), numbered so that only the newest answer applies and none after the date changed
 // or the board closed, and the local merge of an order written from the board.
-import { textoError, type Fecha, type FilaPedido } from '../../nucleo';
+import { crearAlmacenEstado, textoError, type AlmacenVisible, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
-import {
-  escucharPedidosJefe,
-  leerBasesTablero,
-  leerGruposTablero,
-  leerPedidosTablero,
-  leerPersonalTablero,
-  type BaseTablero,
-  type PersonaTablero,
-} from '../../datos/tablero';
+import { escucharPedidosJefe, leerPedidosDeFecha } from '../../datos/pedidos';
+import { leerBasesTablero, leerGruposTablero, leerPersonalTablero, type BaseTablero, type PersonaTablero } from '../../datos/tablero';
 import type { GrupoActivo } from '../../datos/grupos';
-import { crearAlmacenEstado } from '../almacenEstado';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
 
@@ -33,9 +25,7 @@ export interface EstadoTablero {
   mensaje: string;
 }
 
-export interface Tablero {
-  obtener(): EstadoTablero;
-  suscribir(oyente: () => void): () => void;
+export interface Tablero extends AlmacenVisible<EstadoTablero> {
   /** The start-up reads; answers the stop action. */
   iniciar(): () => void;
   /** Reads the date and follows its channel; answers the stop action. */
@@ -58,7 +48,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
     const numero = ++secuencia;
     const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
     try {
-      const pedidos = await leerPedidosTablero(backend, fecha, COLUMNAS_TABLERO);
+      const pedidos = await leerPedidosDeFecha(backend, 'lider', fecha, COLUMNAS_TABLERO, { porTurno: true });
       if (!vigente()) return;
       fijar({ pedidos, cargado: true, leido: true, ...(mensajeDeLectura ? { mensaje: '' } : {}) });
       mensajeDeLectura = false;

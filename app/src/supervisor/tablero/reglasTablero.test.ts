@@ -26,40 +26,40 @@ const orden = (campos: Partial<Orden>): Orden => ({ monto: false, distancia: fal
 describe('ordenarTarjetas', () => {
   const casos: { nombre: string; pedidos: FilaPedido[]; orden: Orden; esperado: number[]; kms?: (number | null)[] }[] = [
     {
-      nombre: 'neither toggle keeps the read order',
+      nombre: 'sin ningún interruptor se mantiene el orden leído',
       pedidos: [p(3, { costo_total: 10 }), p(1, { costo_total: 90 })],
       orden: orden({}),
       esperado: [3, 1],
     },
     {
-      nombre: 'amount alone: largest first, equal amounts by lower numero, an unreadable amount as 0',
+      nombre: 'solo monto: el mayor primero, a igual monto el numero menor, un monto ilegible como 0',
       pedidos: [p(5, { costo_total: 200 }), p(2, { costo_total: 300 }), p(4, { costo_total: 200 }), p(1, { costo_total: null }), p(9, { costo_total: 'x' as never })],
       orden: orden({ monto: true }),
       esperado: [2, 4, 5, 1, 9],
     },
     {
-      nombre: 'distance from a base: nearest-neighbour chain, pointless orders last by numero',
+      nombre: 'distancia desde una base: cadena del vecino más cercano, los pedidos sin punto al final por numero',
       pedidos: [p(7), p(1, { km: 5 }), p(2, { km: 1 }), p(3, { km: 3 }), p(6)],
       orden: orden({ distancia: true, origen: ORIGEN }),
       esperado: [2, 3, 1, 6, 7],
       kms: [1, 2, 2, null, null],
     },
     {
-      nombre: 'distance without a base starts at the lowest numero with no distance',
+      nombre: 'distancia sin base empieza en el numero menor sin distancia',
       pedidos: [p(4, { km: 1 }), p(2, { km: 10 }), p(3, { km: 9 })],
       orden: orden({ distancia: true }),
       esperado: [2, 3, 4],
       kms: [null, 1, 8],
     },
     {
-      nombre: 'both without a base: the highest amount first; one 2.9 km beyond the nearest but richer goes before it',
+      nombre: 'ambos sin base: primero el mayor monto; uno a 2.9 km más que el más cercano pero más rico va antes',
       pedidos: [p(2, { km: 1, costo_total: 100 }), p(4, { km: 0, costo_total: 900 }), p(1, { km: 3.9, costo_total: 500 })],
       orden: orden({ monto: true, distancia: true }),
       esperado: [4, 1, 2],
       kms: [null, 3.9, 2.9],
     },
     {
-      nombre: 'both: more than 3 km beyond the nearest is not taken; equal amounts go to the shorter distance',
+      nombre: 'ambos: más de 3 km más lejos que el más cercano no se toma; a igual monto la menor distancia',
       pedidos: [p(1, { km: 3.5, costo_total: 900 }), p(2, { km: 0.1, costo_total: 100 }), p(3, { km: 0.2, costo_total: 100 }), p(8, { costo_total: 50 }), p(5, { costo_total: 70 })],
       orden: orden({ monto: true, distancia: true, origen: ORIGEN }),
       esperado: [2, 3, 1, 5, 8],
@@ -71,7 +71,7 @@ describe('ordenarTarjetas', () => {
     if (kms) resultado.forEach((t, i) => (kms[i] == null ? expect(t.km).toBeNull() : expect(t.km).toBeCloseTo(kms[i]!, 3)));
   });
 
-  it('places an order by its district centre through the planning point it is given', () => {
+  it('ubica un pedido por el centro de su distrito mediante el punto de planificación que recibe', () => {
     const conDistrito = p(1, { distrito: 'Miraflores' });
     const punto = (f: FilaPedido) => puntoDe(f) ?? (f.distrito ? { lat: -12.122, lng: -77.03 } : null);
     const resultado = ordenarTarjetas([p(2), conDistrito, p(3, { km: 0 })], orden({ distancia: true, origen: ORIGEN }), punto);
@@ -80,7 +80,7 @@ describe('ordenarTarjetas', () => {
   });
 });
 
-describe('the board views', () => {
+describe('las vistas del tablero', () => {
   const pedidos = [
     p(1, { estado: 'Atendido', turno: '09:30' }),
     p(2, { estado: 'Pendiente', turno: '09:30' }),
@@ -91,7 +91,7 @@ describe('the board views', () => {
   ];
   const sinOrden = orden({});
 
-  it('lists confirmed orders only (also "Atendido" and an empty state), by halves or in one section', () => {
+  it('lista solo los pedidos confirmados (también "Atendido" y un estado vacío), por mitades o en una sección', () => {
     expect(pedidos.map(claseDePedido)).toEqual(['confirmado', 'pendiente', 'cancelado', 'confirmado', 'confirmado', 'confirmado']);
     expect(seccionesTablero(pedidos, null, true, sinOrden, puntoDe).map((s) => [s.titulo, ids(s.tarjetas)])).toEqual([
       ['Mañana', [1, 6]],
@@ -105,16 +105,16 @@ describe('the board views', () => {
     { seleccion: { tipo: 'jefe', id: 'j1' } as const, esperado: [5] },
     { seleccion: { tipo: 'jefe', id: 's1' } as const, esperado: [] },
     { seleccion: { tipo: 'grupo', nombre: ' grupo 2' } as const, esperado: [4] },
-  ])('filters by $seleccion.tipo', ({ seleccion, esperado }) => {
+  ])('filtra por $seleccion.tipo', ({ seleccion, esperado }) => {
     expect(filtrarSeleccion(pedidos, seleccion).map((f) => f.id)).toEqual(esperado);
   });
 
-  it('shows no cards while a group is selected and one untitled grid for a supervisor', () => {
+  it('no muestra tarjetas mientras un grupo está elegido y una cuadrícula sin título para un supervisor', () => {
     expect(seccionesTablero(pedidos, { tipo: 'grupo', nombre: 'Grupo 2' }, true, sinOrden, puntoDe)).toEqual([]);
     expect(seccionesTablero(pedidos, { tipo: 'supervisor', id: 's1' }, true, sinOrden, puntoDe).map((s) => [s.titulo, ids(s.tarjetas)])).toEqual([[null, [4, 6]]]);
   });
 
-  it('highlights the groups with an open order of the supervisor (pending counts, finished and cancelled do not)', () => {
+  it('resalta los grupos con un pedido abierto del supervisor (el pendiente cuenta, el terminado y el cancelado no)', () => {
     const lista = [
       p(1, { supervisor_id: 's1', atendido_por: 'Grupo 1', estado: 'Pendiente' }),
       p(2, { supervisor_id: 's1', atendido_por: 'Grupo 2', estado: 'Atendido' }),
@@ -126,7 +126,7 @@ describe('the board views', () => {
   });
 });
 
-describe('the card', () => {
+describe('la tarjeta', () => {
   const supervisores = [{ user_id: 's1', nombre_usuario: 'Ana María Torres Díaz' }];
   it.each([
     { atendido_por: 'jefe:j1:Lucía Paredes', esperado: 'Jefe Lucía Paredes' },
@@ -135,11 +135,11 @@ describe('the card', () => {
     { atendido_por: 'Grupo 3', esperado: 'G3' },
     { atendido_por: null, supervisor_id: 's1', esperado: 'Ana Torres' },
     { atendido_por: '', supervisor_id: 'otro', esperado: 'Asignar' },
-  ])('labels the assignee $atendido_por as "$esperado"', ({ esperado, ...pedido }) => {
+  ])('rotula a quien atiende $atendido_por como "$esperado"', ({ esperado, ...pedido }) => {
     expect(etiquetaAsignado(pedido, supervisores)).toBe(esperado);
   });
 
-  it('reads the customer numbers: dialable or shown as written, repeated ones once', () => {
+  it('lee los números del cliente: marcables o mostrados como se escribieron, los repetidos una vez', () => {
     expect(numerosCliente({ telefono: '987654321', telefono_2: '51 987 654 321' })).toEqual([{ marcable: '51987654321', mostrado: '987 654 321' }]);
     expect(numerosCliente({ telefono: ' 01 4445555 ', telefono_2: '912345678' })).toEqual([
       { marcable: '', mostrado: '01 4445555' },
@@ -148,7 +148,7 @@ describe('the card', () => {
     expect(numerosCliente({ telefono: '', telefono_2: null as never })).toEqual([]);
   });
 
-  it('merges a written order in place, or drops it when its date moved away', () => {
+  it('une en su lugar un pedido escrito, o lo quita cuando su fecha se fue', () => {
     const lista = [p(1), p(2)];
     expect(fusionarEnLista(lista, { id: 2, atendido_por: 'Grupo 1' }, '2026-03-02')[1].atendido_por).toBe('Grupo 1');
     expect(fusionarEnLista(lista, { id: 2, fecha: '2026-03-03' }, '2026-03-02').map((f) => f.id)).toEqual([1]);

@@ -4,17 +4,20 @@
 // views and their sections, the highlighted groups, the assignee button's label and the local
 // merge of a written order.
 import {
+  claveGrupo,
   esMarcaLider,
   esTurnoTarde,
+  etiquetaGrupoCorta,
   kmEntre,
   marcaEsDe,
+  mismoGrupo,
   nombreCorto,
   nombreDeMarca,
   partirPorPunto,
   type FilaPedido,
   type Posicion,
 } from '../../nucleo';
-import { esNombreGrupo, etiquetaGrupoCorta, mismoGrupo } from '../reglasPedidos';
+import { esNombreGrupo } from '../reglasPedidos';
 
 /** What the board reads of each order of the date. */
 export const COLUMNAS_TABLERO = [
@@ -167,7 +170,7 @@ export function gruposResaltados(pedidos: readonly FilaPedido[], supervisorId: s
   const grupos = new Set<string>();
   for (const p of pedidos) {
     if (String(p.supervisor_id ?? '') !== supervisorId || claseDePedido(p) === 'cancelado' || estaTerminado(p)) continue;
-    if (esNombreGrupo(p.atendido_por)) grupos.add(String(p.atendido_por).trim().toLowerCase());
+    if (esNombreGrupo(p.atendido_por)) grupos.add(claveGrupo(p.atendido_por));
   }
   return grupos;
 }

@@ -75,7 +75,10 @@ describe('revisión del día', () => {
       soltar();
       await new Promise((listo) => setTimeout(listo, 200));
       expect(revision.obtener()).toMatchObject({ dia: ayer, cargado: true, error: '', conFilas: true });
-      expect(revision.obtener().filas.size).toBe(0);
+      // yesterday's own rows (the demo's pending departure lies on the last working day), never today's
+      const deAyer = await demo.consultar<{ user_id: string }>('SELECT user_id FROM registro_asistencia_tecnicos WHERE fecha = $1', [ayer]);
+      expect([...revision.obtener().filas.keys()].sort()).toEqual(deAyer.map((f) => f.user_id).sort());
+      expect(revision.obtener().filas.has(tecnico)).toBe(false);
     } finally {
       parar();
     }

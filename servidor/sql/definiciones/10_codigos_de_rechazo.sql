@@ -1,8 +1,9 @@
 -- Every code a refusal of this server may carry in its hint (`norva:<palabra>`, beside the Spanish
--- text), one line each: the remote functions and guard triggers of these definitions and the remote
--- functions written in TypeScript raise only these, and `la_app_decide` marks those the app decides
--- on (app/src/datos/rechazos.ts lists exactly these; it reads any other by the text's wording).
--- servidor/test/rechazos.test.ts holds the code to all three. A new code is a new line here.
+-- text), one line each: the remote functions and guard triggers of these definitions, and the
+-- remote functions and REST checks written in TypeScript, raise only these; each of these is raised
+-- by one of them; `la_app_decide` marks those the app decides on (app/src/datos/rechazos.ts lists
+-- exactly these; it reads any other by the text's wording). servidor/test/rechazos.test.ts checks
+-- all three. A new code is a new line here.
 DROP VIEW IF EXISTS interno.codigos_rechazo;
 CREATE VIEW interno.codigos_rechazo (codigo, la_app_decide) AS VALUES
   ('norva:no-encontrado', true),         -- the order does not exist (or its id is not one)

@@ -1,7 +1,8 @@
 // The company website's orders: the README's curl example run as written against a test server
-// with the service key, the same order through the real client, what the key may not do (change
-// channels, uploads outside an order's photo folder, a key replaced), and who else may not
-// create orders. Orders written with the key, and imported ones, reach a lead's subscription.
+// with the service key, the same order through the real client, what the key may not do (the
+// schema runner's records, change channels, uploads outside an order's photo folder, a key
+// replaced), and who else may not create orders. Orders written with the key, and imported ones,
+// reach a lead's subscription.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,6 +96,16 @@ describe('la clave de servicio', () => {
     } finally {
       rmSync(carpeta, { recursive: true, force: true });
     }
+  });
+
+  it('no lee ni borra los registros de las migraciones y definiciones aplicadas', async () => {
+    const web = clienteCon(clave);
+    for (const tabla of ['norva_migraciones', 'norva_definiciones']) {
+      expect((await web.from(tabla).select('nombre')).error, tabla).toMatchObject({ code: '42501' });
+      expect((await web.from(tabla).delete().neq('nombre', '')).error, tabla).toMatchObject({ code: '42501' });
+    }
+    const { rows } = await s.sistema.ctx.db.query<{ n: number }>('SELECT count(*)::int AS n FROM norva_migraciones');
+    expect(rows[0].n).toBeGreaterThan(0);
   });
 
   it('a través del cliente real crea el pedido del ejemplo; un técnico y la clave publicable no pueden', async () => {

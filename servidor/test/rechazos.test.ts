@@ -1,7 +1,8 @@
-// Refusal codes. Every refusal the SQL definitions raise carries a `norva:` code in its hint;
-// every code the app decides on is raised by some definition, and the definitions raise no code
-// that neither the app nor this list of the server's own knows. Then through the real client:
-// one refusal of each code answers it beside the Spanish text, unchanged.
+// Refusal codes. The server's codes are listed once, in the view interno.codigos_rechazo
+// (sql/definiciones/10_codigos_de_rechazo.sql): every refusal the SQL definitions and the
+// TypeScript remote functions raise carries one of them, each of them is raised by some function,
+// and those it marks as the app's are exactly the codes the app decides on. Then through the real
+// client: one refusal of each code answers it beside the Spanish text, unchanged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,59 +13,71 @@ import { fijarRelojAsistencia, momentoLima } from './reloj-asistencia.js';
 import { argumentosFin as fin, argumentosInicio as inicio, finalizar, iniciar } from './evidencia.js';
 
 const DEFINICIONES = fileURLToPath(new URL('../sql/definiciones/', import.meta.url));
+const FUENTES = fileURLToPath(new URL('../src/', import.meta.url));
 const RECHAZOS_APP = fileURLToPath(new URL('../../app/src/datos/rechazos.ts', import.meta.url));
-
-// refusals the app does not decide on by code (it reads a code it does not know by the text's
-// wording, as before codes): the server's own
-const PROPIOS_DEL_SERVIDOR = [
-  'norva:fuera-de-plazo',
-  'norva:sin-fin',
-  'norva:sin-permiso',
-  'norva:llegada-vencida',
-  'norva:sin-ubicacion',
-  'norva:sin-base',
-  'norva:fuera-de-base',
-  'norva:salida-no-pendiente',
-  'norva:llegada-cerrada',
-  'norva:punto-repetido',
-  'norva:grupo-en-otra-base',
-];
+const LISTA = '10_codigos_de_rechazo.sql';
 
 const codigosDe = (texto: string) => new Set([...texto.matchAll(/'(norva:[a-z-]+)'/g)].map((m) => m[1]));
-const sql = readdirSync(DEFINICIONES).filter((f) => f.endsWith('.sql')).map((f) => readFileSync(join(DEFINICIONES, f), 'utf8'));
+const leer = (carpeta: string, archivos: string[]) => archivos.map((f) => readFileSync(join(carpeta, f), 'utf8'));
+const sql = leer(DEFINICIONES, readdirSync(DEFINICIONES).filter((f) => f.endsWith('.sql') && f !== LISTA)).join('\n');
+// the refusals the TypeScript functions throw, with their arguments
+const rechazosTs = leer(FUENTES, readdirSync(FUENTES, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts')))
+  .flatMap((texto) => [...texto.matchAll(/new Error(?:FuncionServidor|Rest)\((?:[^()]|\([^()]*\))*\)/g)].map((m) => m[0]))
+  .join('\n');
 const codigosApp = codigosDe(readFileSync(RECHAZOS_APP, 'utf8'));
+const levantados = new Set([...codigosDe(sql), ...codigosDe(rechazosTs)]);
+const fuera = (codigos: Iterable<string>, de: Set<string>) => [...codigos].filter((c) => !de.has(c));
+
+let s: ServidorDePrueba;
+beforeAll(async () => {
+  s = await iniciarServidorDePrueba();
+});
+afterAll(() => s.cerrar());
 
 describe('códigos de rechazo en las definiciones', () => {
+  let lista: { codigo: string; la_app_decide: boolean }[];
+  beforeAll(async () => {
+    lista = (await s.sistema.ctx.db.query<{ codigo: string; la_app_decide: boolean }>(
+      'SELECT codigo, la_app_decide FROM interno.codigos_rechazo')).rows;
+  });
+  const delServidor = () => new Set(lista.map((r) => r.codigo));
+
   it('cada código que la app conoce lo levanta alguna función', () => {
     expect(codigosApp.size).toBeGreaterThan(0);
-    const levantados = codigosDe(sql.join('\n'));
-    expect([...codigosApp].filter((c) => !levantados.has(c))).toEqual([]);
+    expect(fuera(codigosApp, levantados)).toEqual([]);
   });
 
-  it('cada RAISE EXCEPTION lleva su código, y ningún código queda fuera de las listas', () => {
-    const sinCodigo = sql.flatMap((texto) => [...texto.matchAll(/RAISE EXCEPTION[^;]*;/g)].map((m) => m[0]))
-      .filter((raise) => !/HINT = /.test(raise));
+  it('cada RAISE EXCEPTION lleva su código, y ningún código queda fuera de la lista del servidor', () => {
+    const sinCodigo = [...sql.matchAll(/RAISE EXCEPTION[^;]*;/g)].map((m) => m[0]).filter((raise) => !/HINT = /.test(raise));
     expect(sinCodigo).toEqual([]);
-    const conocidos = new Set([...codigosApp, ...PROPIOS_DEL_SERVIDOR]);
-    expect([...codigosDe(sql.join('\n'))].filter((c) => !conocidos.has(c))).toEqual([]);
+    expect(codigosDe(rechazosTs).size).toBeGreaterThan(0);
+    expect(fuera(levantados, delServidor())).toEqual([]);
+  });
+
+  it('cada código de la lista lo levanta alguna función, y la lista no lo repite', () => {
+    expect(fuera(delServidor(), levantados)).toEqual([]);
+    expect(delServidor().size).toBe(lista.length);
+  });
+
+  it('los códigos que la lista da a la app son los que la app conoce, ni más ni menos', () => {
+    const deLaApp = new Set(lista.filter((r) => r.la_app_decide).map((r) => r.codigo));
+    expect(fuera(codigosApp, deLaApp)).toEqual([]);
+    expect(fuera(deLaApp, codigosApp)).toEqual([]);
   });
 });
 
 describe('códigos de rechazo a través del cliente', () => {
-  let s: ServidorDePrueba;
   let tecA: Persona;
   let tecB: Persona;
   let pendiente: Persona;
   const hoy = hoyLima();
   beforeAll(async () => {
-    s = await iniciarServidorDePrueba();
     tecA = await crearPersona(s, { email: 'ana@norva.test', rol: 'tecnico', grupo: 'Grupo 1' });
     tecB = await crearPersona(s, { email: 'beto@norva.test', rol: 'tecnico', grupo: 'Grupo 2' });
     pendiente = await crearPersona(s, { email: 'nuevo@norva.test', rol: 'tecnico', estado: 'pendiente', grupo: 'Grupo 1' });
     await s.sistema.ctx.db.query(
       "INSERT INTO configuracion_base_gps (nombre_lugar, latitud, longitud, grupos) VALUES ('Base Lima', -12.05, -77.04, '[\"Grupo 1\"]')");
   });
-  afterAll(() => s.cerrar());
 
   const pedido = (campos: Record<string, unknown> = {}) => crearPedido(s, { atendido_por: 'Grupo 1', fecha: hoy, ...campos });
   const llamar = async (quien: Persona, funcion: string, args: Record<string, unknown>) =>

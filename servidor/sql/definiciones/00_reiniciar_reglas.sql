@@ -1,7 +1,7 @@
 -- The first line of every table's rules file: drops each policy of the table and takes back every
 -- right the request roles hold on it and on its sequences, so that the file after it states all
 -- the table's rules and a rule taken out of the file is taken out of the database too. The
--- server's own role keeps what the table's migration gave it.
+-- service key's role keeps what 30_todas_las_tablas.sql gives it.
 CREATE OR REPLACE FUNCTION interno.reiniciar_reglas(p_tabla regclass) RETURNS void
 LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 DECLARE

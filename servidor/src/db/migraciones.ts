@@ -1,13 +1,16 @@
 // Brings a database up to the schema of servidor/sql, on every start and before every admin
-// command that opens the database itself. Two kinds of files, each applied in its own transaction:
+// command that opens the database itself. Two kinds of files:
 // - migraciones/NNN_*.sql: append-only (tables, columns, constraints, indexes, data changes).
-//   Each runs once; norva_migraciones keeps its name and the SHA-256 of its text. A recorded
-//   migration whose file changed stops everything before anything runs: an applied migration is
-//   never edited, a change is a new migration.
+//   Each runs once, in its own transaction; norva_migraciones keeps its name and the SHA-256 of its
+//   text. A recorded migration whose file changed stops everything before anything runs: an
+//   applied migration is never edited, a change is a new migration.
 // - definiciones/NN_*.sql: idempotent (functions, views, policies and grants, triggers), applied
-//   after the migrations in name order and again whenever their text changes (norva_definiciones
-//   keeps the SHA-256 each was last applied with). The two-digit prefix is the layer: a definition
-//   may rely only on migrations and on definitions that sort before it.
+//   after the migrations in name order, together in one transaction: all of them after any new
+//   migration (which may have dropped or remade what they make), else those whose text changed
+//   (norva_definiciones keeps the SHA-256 each was last applied with). A migration stays marked
+//   until the definitions after it are in, so a start that stopped between the two applies them
+//   all the next time. The two-digit prefix is the layer: a definition may rely only on
+//   migrations and on definitions that sort before it.
 // Rows recorded by the first runner (names without a checksum) take the checksum of the file that
 // still stands under that name; rows of files that no longer exist are left as they are.
 import { createHash } from 'node:crypto';
@@ -29,7 +32,8 @@ const CARPETAS: CarpetasEsquema = {
 const MIGRACION = /^\d{3}_[a-z0-9_]+\.sql$/;
 const DEFINICION = /^\d{2}_[a-z0-9_]+\.sql$/;
 
-// Server processes starting together on one PostgreSQL take turns file by file.
+// Server processes starting together on one PostgreSQL take turns: one migration, or the
+// definitions, at a time.
 const CERROJO = 'SELECT pg_advisory_xact_lock(73150001)';
 
 /** The schema cannot be brought up to date: the start (or the admin command) stops with this text. */
@@ -66,6 +70,8 @@ async function prepararRegistros(db: BaseDatos) {
       CREATE TABLE IF NOT EXISTS public.norva_migraciones (
         nombre text PRIMARY KEY, aplicada_en timestamptz NOT NULL DEFAULT now());
       ALTER TABLE public.norva_migraciones ADD COLUMN IF NOT EXISTS checksum text;
+      -- set by each migration, cleared by the definitions applied after it
+      ALTER TABLE public.norva_migraciones ADD COLUMN IF NOT EXISTS definiciones_pendientes boolean NOT NULL DEFAULT false;
       CREATE TABLE IF NOT EXISTS public.norva_definiciones (
         nombre text PRIMARY KEY, checksum text NOT NULL, aplicada_en timestamptz NOT NULL DEFAULT now());`);
   });
@@ -89,26 +95,25 @@ function rechazarEditadas(editadas: string[]) {
   );
 }
 
-/** Runs one file in its own transaction, under the lock, unless another process already did. */
-async function aplicarArchivo(
-  db: BaseDatos,
-  clase: 'migración' | 'definición',
-  archivo: Archivo,
-  hecha: (tx: Ejecutor) => Promise<boolean>,
-  registrar: (tx: Ejecutor) => Promise<unknown>,
-): Promise<boolean> {
+const fallo = (clase: 'migración' | 'definición', nombre: string, e: unknown) =>
+  new ErrorEsquema(`La ${clase} ${nombre} no se pudo aplicar: ${e instanceof Error ? e.message : e}`, { cause: e });
+
+/** Runs one migration in its own transaction, under the lock, unless another process already did. */
+async function aplicarMigracion(db: BaseDatos, archivo: Archivo): Promise<boolean> {
   try {
     return await db.transaccion(async (tx) => {
       await tx.exec(CERROJO);
-      if (await hecha(tx)) return false;
+      const hecha = await tx.query('SELECT 1 FROM public.norva_migraciones WHERE nombre = $1', [archivo.nombre]);
+      if (hecha.rows.length > 0) return false;
       await tx.exec(archivo.sql);
-      await registrar(tx);
+      await tx.query('INSERT INTO public.norva_migraciones (nombre, checksum, definiciones_pendientes) VALUES ($1, $2, true)', [
+        archivo.nombre,
+        archivo.suma,
+      ]);
       return true;
     });
   } catch (e) {
-    throw new ErrorEsquema(`La ${clase} ${archivo.nombre} no se pudo aplicar: ${e instanceof Error ? e.message : e}`, {
-      cause: e,
-    });
+    throw fallo('migración', archivo.nombre, e);
   }
 }
 
@@ -129,38 +134,43 @@ async function aplicarMigracionesPendientes(db: BaseDatos, carpeta: string, solo
       }
       continue;
     }
-    const nueva = await aplicarArchivo(
-      db,
-      'migración',
-      archivo,
-      async (tx) => (await tx.query('SELECT 1 FROM public.norva_migraciones WHERE nombre = $1', [archivo.nombre])).rows.length > 0,
-      (tx) => tx.query('INSERT INTO public.norva_migraciones (nombre, checksum) VALUES ($1, $2)', [archivo.nombre, archivo.suma]),
-    );
+    const nueva = await aplicarMigracion(db, archivo);
     if (nueva) aplicadas.push(archivo.nombre);
   }
   return aplicadas;
 }
 
-async function aplicarDefinicionesCambiadas(db: BaseDatos, carpeta: string): Promise<string[]> {
-  const registradas = await sumasRegistradas(db, 'norva_definiciones');
-  const aplicadas: string[] = [];
-  for (const archivo of leerCarpeta(carpeta, DEFINICION)) {
-    if (registradas.get(archivo.nombre) === archivo.suma) continue;
-    const nueva = await aplicarArchivo(
-      db,
-      'definición',
-      archivo,
-      async (tx) => (await sumasRegistradas(tx, 'norva_definiciones')).get(archivo.nombre) === archivo.suma,
-      (tx) =>
-        tx.query(
-          `INSERT INTO public.norva_definiciones (nombre, checksum) VALUES ($1, $2)
-           ON CONFLICT (nombre) DO UPDATE SET checksum = EXCLUDED.checksum, aplicada_en = now()`,
-          [archivo.nombre, archivo.suma],
-        ),
-    );
-    if (nueva) aplicadas.push(archivo.nombre);
-  }
-  return aplicadas;
+/**
+ * In one transaction under the lock: every definition when a migration is waiting for them, else
+ * those whose text changed; answers the files it ran. What another process applied meanwhile is
+ * seen under the lock and not applied again.
+ */
+async function aplicarDefiniciones(db: BaseDatos, carpeta: string): Promise<string[]> {
+  const archivos = leerCarpeta(carpeta, DEFINICION);
+  return db.transaccion(async (tx) => {
+    await tx.exec(CERROJO);
+    const registradas = await sumasRegistradas(tx, 'norva_definiciones');
+    const { rows } = await tx.query('SELECT 1 FROM public.norva_migraciones WHERE definiciones_pendientes LIMIT 1');
+    const todas = rows.length > 0;
+    const aplicar = todas ? archivos : archivos.filter((a) => registradas.get(a.nombre) !== a.suma);
+    for (const archivo of aplicar) {
+      try {
+        await tx.exec(archivo.sql);
+      } catch (e) {
+        throw fallo('definición', archivo.nombre, e);
+      }
+    }
+    if (aplicar.length > 0) {
+      await tx.query(
+        `INSERT INTO public.norva_definiciones (nombre, checksum)
+         SELECT * FROM unnest($1::text[], $2::text[])
+         ON CONFLICT (nombre) DO UPDATE SET checksum = EXCLUDED.checksum, aplicada_en = now()`,
+        [aplicar.map((a) => a.nombre), aplicar.map((a) => a.suma)],
+      );
+    }
+    if (todas) await tx.query('UPDATE public.norva_migraciones SET definiciones_pendientes = false WHERE definiciones_pendientes');
+    return aplicar.map((a) => a.nombre);
+  });
 }
 
 /** The migrations of this version, in the order they run. */
@@ -176,10 +186,10 @@ export async function aplicarMigraciones(db: BaseDatos, nombres: string[], carpe
   await aplicarMigracionesPendientes(db, carpetas.migraciones, new Set(nombres));
 }
 
-/** Applies pending migrations, then changed definitions; answers the files it ran. */
+/** Applies pending migrations, then the definitions they call for (or that changed); answers the files it ran. */
 export async function aplicarEsquema(db: BaseDatos, carpetas: CarpetasEsquema = CARPETAS): Promise<EsquemaAplicado> {
   await prepararRegistros(db);
   const migraciones = await aplicarMigracionesPendientes(db, carpetas.migraciones);
-  const definiciones = await aplicarDefinicionesCambiadas(db, carpetas.definiciones);
+  const definiciones = await aplicarDefiniciones(db, carpetas.definiciones);
   return { migraciones, definiciones };
 }

@@ -197,3 +197,49 @@ test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda s
   await expect(sugerencia).toBeHidden();
   expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
 });
+
+test('la sugerencia dice en una línea lo que cambia, y "Deshacer" devuelve los grupos: sin red a mitad se detiene, dice dónde y termina después', async ({ browser }) => {
+  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + 5)::text AS fecha`);
+  const ids: number[] = [];
+  for (const [lat, lng] of [[-11.9917, -77.0708], [-12.0852, -77.0361], [-12.1462, -76.9904]]) {
+    const [{ id }] = await consultar<{ id: number }>(
+      `INSERT INTO pedidos (nombre, distrito, fecha, turno, estado, costo_total, ubicacion_lat, ubicacion_lng)
+       VALUES ('Cliente Deshacer', 'Lima', $1, '09:30', 'Confirmado', 140, $2, $3) RETURNING id`,
+      [fecha, lat, lng],
+    );
+    ids.push(id);
+  }
+  const codigos = await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = ANY($1) ORDER BY id`, [ids]);
+  const grupos = async () => (await consultar<{ atendido_por: string | null }>('SELECT atendido_por FROM pedidos WHERE id = ANY($1) ORDER BY id', [ids])).map((f) => f.atendido_por);
+
+  const jefe = await entrar(browser, 'jefe@norva.test');
+  await jefe.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4}$/ }).click();
+  const calendario = jefe.getByRole('dialog', { name: 'Calendario' });
+  const etiqueta = `${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
+  if (!(await calendario.getByRole('button', { name: etiqueta, exact: true }).count())) await calendario.getByRole('button', { name: 'Mes siguiente' }).click();
+  await calendario.getByRole('button', { name: etiqueta, exact: true }).click();
+  for (const id of ids) await expect(tarjeta(jefe, id)).toBeVisible();
+
+  await jefe.getByRole('button', { name: 'Sugerencia', exact: true }).click();
+  const sugerencia = jefe.getByRole('dialog', { name: 'Sugerencia' });
+  await expect(sugerencia.getByText('Se asignan 3 servicios', { exact: true })).toBeVisible();
+  await sugerencia.getByRole('button', { name: 'Armar', exact: true }).click();
+  await expect(sugerencia).toBeHidden();
+  expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
+  await expect(jefe.getByText(/^Se armaron 3 cambios\. Puedes deshacerlos hasta las \d{2}:\d{2}\.$/)).toBeVisible();
+
+  // the undo goes last change first: the order of Grupo 3 comes back, then the network is lost
+  let escrituras = 0;
+  await jefe.route('**/rest/v1/pedidos?**', (ruta) => (ruta.request().method() === 'PATCH' && escrituras++ >= 1 ? ruta.abort('internetdisconnected') : ruta.continue()));
+  await jefe.getByRole('button', { name: 'Deshacer', exact: true }).click();
+  await expect(jefe.getByRole('alert')).toHaveText(`No se pudo deshacer. Se detuvo en ${codigos[1].codigo}: 1 de 3 cambios deshechos.`);
+  expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', null]);
+  await expect(tarjeta(jefe, ids[2]).getByRole('button', { name: 'Asignar', exact: true })).toBeVisible();
+
+  await jefe.unrouteAll();
+  await expect(jefe.getByText(/^Se armaron 2 cambios\./)).toBeVisible();
+  await jefe.getByRole('button', { name: 'Deshacer', exact: true }).click();
+  await expect(jefe.getByText('Se deshicieron los 2 cambios de la sugerencia.')).toBeVisible();
+  expect(await grupos()).toEqual([null, null, null]);
+  await expect(jefe.getByRole('button', { name: 'Deshacer', exact: true })).toHaveCount(0);
+});

@@ -28,6 +28,7 @@ const PROPIOS_DEL_SERVIDOR = [
   'norva:llegada-cerrada',
   'norva:punto-repetido',
   'norva:grupo-en-otra-base',
+  'norva:solicitud-atendida',
 ];
 
 const codigosDe = (texto: string) => new Set([...texto.matchAll(/'(norva:[a-z-]+)'/g)].map((m) => m[1]));
@@ -123,6 +124,10 @@ describe('códigos de rechazo a través del cliente', () => {
     }, 'norva:fuera-de-plazo', /fuera de los últimos 30 días/],
     ['llegada lejos de la base', async () => llegada({ latitud_llegada: -12.06 }), 'norva:fuera-de-base', /El radio permitido es 60 m/],
     ['llegada manual del propio técnico', async () => llegada({ llegada_manual: true }), 'norva:sin-permiso', /Solo un supervisor puede registrar/],
+    ['una solicitud ya atendida', async () => {
+      const jefe = await crearPersona(s, { email: 'jefa@norva.test', rol: 'jefe' });
+      return llamar(jefe, 'aprobar_solicitud', { p_user_id: tecB.id, p_rol: 'supervisor' });
+    }, 'norva:solicitud-atendida', /^Esa solicitud ya fue atendida\.$/],
   ])('%s', async (_caso, rechazar, codigo, texto) => {
     const error = await rechazar();
     expect(error).toMatchObject({ hint: codigo, message: expect.stringMatching(texto) });

@@ -98,7 +98,7 @@ describe('cuándo el tablero deja de ofrecer deshacer', () => {
     ['los pedidos como quedaron', [fila(), fila({ id: 6, atendido_por: 'Grupo 9' })], FECHA, true],
     ['otra fecha en el tablero', [fila()], '2031-06-11', false],
     ['otro grupo en el pedido', [fila({ atendido_por: 'Grupo 3' })], FECHA, false],
-    ['el técnico ya inició', [fila({ checkin_gps: { en: '2031-06-10T14:00:00.000Z' } })], FECHA, false],
+    ['el técnico ya inició', [fila({ checkin_gps: { en: '2031-06-10T14:00:00.000Z' } as FilaPedido['checkin_gps'] })], FECHA, false],
     ['otro supervisor', [fila({ supervisor_id: 'otro' })], FECHA, false],
     ['el pedido se fue a otro día', [], FECHA, false],
   ])('%s', (_caso, pedidos, fecha, vigente) => {

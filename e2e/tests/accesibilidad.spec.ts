@@ -176,6 +176,15 @@ const PANTALLAS: PantallaRevisada[] = [
     },
   },
   {
+    nombre: 'días no laborables del jefe',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await pestana(p, 'Asistencia').click();
+      await p.getByRole('button', { name: 'Mes', exact: true }).click();
+      await expect(p.getByRole('region', { name: 'Días no laborables' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
     nombre: 'aprobar una solicitud de acceso',
     abrir: async (p) => {
       await entrar(p, 'jefe@norva.test');

@@ -36,7 +36,7 @@ export function DiasNoLaborables({ desde, hasta, setError, alCambiar }: { desde:
               </span>
               <button
                 type="button"
-                aria-label={`Quitar ${d.nombre} del ${fechaCorta(d.fecha)}`}
+                aria-label={`Quitar ${d.nombre} del ${fechaCorta(d.fecha)} ${d.fecha.slice(0, 4)}`}
                 className="rounded-xl border border-slate-300 px-3 py-1 text-sm font-bold disabled:opacity-60 dark:border-slate-700"
                 disabled={ocupado}
                 onClick={() => void quitar(d)}

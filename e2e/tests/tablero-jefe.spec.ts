@@ -160,18 +160,23 @@ test('las selecciones del tablero: un grupo muestra su día, un supervisor sus p
   await expect(jefe.getByRole('dialog', { name: 'Servicio' })).toHaveCount(0);
 });
 
-test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda se arma después', async ({ browser }) => {
-  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + 3)::text AS fecha`);
+/**
+ * Three confirmed morning orders `dias` days ahead, one near each demo base (`desvio` keeps them off
+ * another test's points), with their codes and a reader of their groups; the head's board opens on
+ * their date.
+ */
+async function tresPedidosEnElTablero(browser: Browser, nombre: string, dias: number, desvio: number) {
+  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + $1::int)::text AS fecha`, [dias]);
   const ids: number[] = [];
   for (const [lat, lng] of [[-11.9916, -77.0707], [-12.0851, -77.036], [-12.1461, -76.9903]]) {
     const [{ id }] = await consultar<{ id: number }>(
       `INSERT INTO pedidos (nombre, distrito, fecha, turno, estado, costo_total, ubicacion_lat, ubicacion_lng)
-       VALUES ('Cliente Armar', 'Lima', $1, '09:30', 'Confirmado', 150, $2, $3) RETURNING id`,
-      [fecha, lat, lng],
+       VALUES ($1, 'Lima', $2, '09:30', 'Confirmado', 150, $3, $4) RETURNING id`,
+      [nombre, fecha, lat - desvio, lng - desvio],
     );
     ids.push(id);
   }
-  const [{ codigo }] = await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = $1`, [ids[1]]);
+  const codigos = (await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = ANY($1) ORDER BY id`, [ids])).map((f) => f.codigo);
   const grupos = async () => (await consultar<{ atendido_por: string | null }>('SELECT atendido_por FROM pedidos WHERE id = ANY($1) ORDER BY id', [ids])).map((f) => f.atendido_por);
 
   const jefe = await entrar(browser, 'jefe@norva.test');
@@ -181,6 +186,12 @@ test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda s
   if (!(await calendario.getByRole('button', { name: etiqueta, exact: true }).count())) await calendario.getByRole('button', { name: 'Mes siguiente' }).click();
   await calendario.getByRole('button', { name: etiqueta, exact: true }).click();
   for (const id of ids) await expect(tarjeta(jefe, id)).toBeVisible();
+  return { jefe, ids, codigos, grupos };
+}
+
+test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda se arma después', async ({ browser }) => {
+  const { jefe, codigos, grupos } = await tresPedidosEnElTablero(browser, 'Cliente Armar', 3, 0);
+  const codigo = codigos[1];
 
   // every write after the first loses the network
   let escrituras = 0;
@@ -199,26 +210,7 @@ test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda s
 });
 
 test('la sugerencia dice en una línea lo que cambia, y "Deshacer" devuelve los grupos: sin red a mitad se detiene, dice dónde y termina después', async ({ browser }) => {
-  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + 5)::text AS fecha`);
-  const ids: number[] = [];
-  for (const [lat, lng] of [[-11.9917, -77.0708], [-12.0852, -77.0361], [-12.1462, -76.9904]]) {
-    const [{ id }] = await consultar<{ id: number }>(
-      `INSERT INTO pedidos (nombre, distrito, fecha, turno, estado, costo_total, ubicacion_lat, ubicacion_lng)
-       VALUES ('Cliente Deshacer', 'Lima', $1, '09:30', 'Confirmado', 140, $2, $3) RETURNING id`,
-      [fecha, lat, lng],
-    );
-    ids.push(id);
-  }
-  const codigos = await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = ANY($1) ORDER BY id`, [ids]);
-  const grupos = async () => (await consultar<{ atendido_por: string | null }>('SELECT atendido_por FROM pedidos WHERE id = ANY($1) ORDER BY id', [ids])).map((f) => f.atendido_por);
-
-  const jefe = await entrar(browser, 'jefe@norva.test');
-  await jefe.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4}$/ }).click();
-  const calendario = jefe.getByRole('dialog', { name: 'Calendario' });
-  const etiqueta = `${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
-  if (!(await calendario.getByRole('button', { name: etiqueta, exact: true }).count())) await calendario.getByRole('button', { name: 'Mes siguiente' }).click();
-  await calendario.getByRole('button', { name: etiqueta, exact: true }).click();
-  for (const id of ids) await expect(tarjeta(jefe, id)).toBeVisible();
+  const { jefe, ids, codigos, grupos } = await tresPedidosEnElTablero(browser, 'Cliente Deshacer', 5, 0.0001);
 
   await jefe.getByRole('button', { name: 'Sugerencia', exact: true }).click();
   const sugerencia = jefe.getByRole('dialog', { name: 'Sugerencia' });
@@ -232,7 +224,7 @@ test('la sugerencia dice en una línea lo que cambia, y "Deshacer" devuelve los 
   let escrituras = 0;
   await jefe.route('**/rest/v1/pedidos?**', (ruta) => (ruta.request().method() === 'PATCH' && escrituras++ >= 1 ? ruta.abort('internetdisconnected') : ruta.continue()));
   await jefe.getByRole('button', { name: 'Deshacer', exact: true }).click();
-  await expect(jefe.getByRole('alert')).toHaveText(`No se pudo deshacer. Se detuvo en ${codigos[1].codigo}: 1 de 3 cambios deshechos.`);
+  await expect(jefe.getByRole('alert')).toHaveText(`No se pudo deshacer. Se detuvo en ${codigos[1]}: 1 de 3 cambios deshechos.`);
   expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', null]);
   await expect(tarjeta(jefe, ids[2]).getByRole('button', { name: 'Asignar', exact: true })).toBeVisible();
 

@@ -1,18 +1,7 @@
 // The cells of the week table and the counts of the month summary: what one technician's
 // attendance row of one date shows, given today, the time now and the non-working days (free as
 // Sundays are). Pure: the screens and the workbooks read the same cells.
-import {
-  asistenciaVencida,
-  esDiaLibre,
-  esDomingo,
-  horaLimaCorta,
-  nombrePlano,
-  SIN_DIAS_NO_LABORABLES,
-  sumarDias,
-  type DiasNoLaborables,
-  type Fecha,
-  type RegistroAsistencia,
-} from '../nucleo';
+import { asistenciaVencida, esDiaLibre, esDomingo, horaLimaCorta, nombrePlano, SIN_DIAS_NO_LABORABLES, sumarDias, type DiasNoLaborables, type Fecha, type RegistroAsistencia } from '../nucleo';
 
 export type FilaPeriodo = Partial<
   Pick<RegistroAsistencia, 'user_id' | 'fecha' | 'hora_llegada' | 'estado_puntualidad' | 'hora_salida_marcada' | 'hora_salida_aprobada' | 'observaciones'>

@@ -1,17 +1,7 @@
 // The day review's rules: the seven days it may show, the day's label, and what one technician's
 // card says and offers on that day (entry and exit lines, colour, which buttons); a non-working day
 // is free as a Sunday is. Pure.
-import {
-  asistenciaVencida,
-  esDiaLibre,
-  esDomingo,
-  horaLima,
-  SIN_DIAS_NO_LABORABLES,
-  sumarDias,
-  type DiasNoLaborables,
-  type Fecha,
-  type RegistroAsistencia,
-} from '../nucleo';
+import { asistenciaVencida, esDiaLibre, esDomingo, horaLima, SIN_DIAS_NO_LABORABLES, sumarDias, type DiasNoLaborables, type Fecha, type RegistroAsistencia } from '../nucleo';
 import { fechaCorta } from './celdas';
 
 export const DIAS_REVISION = 7;

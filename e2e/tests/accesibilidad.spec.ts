@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { cargarDemo } from '../../servidor/src/admin/demo';
+import { crearPersona } from '../../servidor/test/sitio-personal';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
 import { BASES_DEMO } from './tecnicoApoyo';
 
@@ -17,6 +18,8 @@ test.describe.configure({ timeout: 90_000 });
 test.beforeAll(async () => {
   servidor = await iniciarServidorPropio();
   await cargarDemo(servidor.sistema.ctx);
+  // a request waiting in the leads' home
+  await crearPersona(servidor, { email: 'pide.acceso@norva.test', estado: 'pendiente', nombre: 'Rosa Quispe', telefono: '51912345678' });
 });
 test.afterAll(async () => servidor?.cerrar());
 
@@ -170,6 +173,23 @@ const PANTALLAS: PantallaRevisada[] = [
       await entrar(p, 'jefe@norva.test');
       await p.getByRole('dialog', { name: 'Servicio' }).getByRole('button', { name: 'Grupo 1' }).click();
       await expect(p.getByRole('dialog', { name: 'Asignar grupo' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'días no laborables del jefe',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await pestana(p, 'Asistencia').click();
+      await p.getByRole('button', { name: 'Mes', exact: true }).click();
+      await expect(p.getByRole('region', { name: 'Días no laborables' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'aprobar una solicitud de acceso',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await p.getByRole('region', { name: 'Solicitudes de acceso' }).getByRole('button', { name: 'Aprobar' }).click();
+      await expect(p.getByRole('dialog', { name: 'Aprobar solicitud' }).getByLabel('Grupo')).toBeVisible();
     },
   },
 ];

@@ -160,18 +160,23 @@ test('las selecciones del tablero: un grupo muestra su día, un supervisor sus p
   await expect(jefe.getByRole('dialog', { name: 'Servicio' })).toHaveCount(0);
 });
 
-test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda se arma después', async ({ browser }) => {
-  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + 3)::text AS fecha`);
+/**
+ * Three confirmed morning orders `dias` days ahead, one near each demo base (`desvio` keeps them off
+ * another test's points), with their codes and a reader of their groups; the head's board opens on
+ * their date.
+ */
+async function tresPedidosEnElTablero(browser: Browser, nombre: string, dias: number, desvio: number) {
+  const [{ fecha }] = await consultar<{ fecha: string }>(`SELECT (hoy_lima() + $1::int)::text AS fecha`, [dias]);
   const ids: number[] = [];
   for (const [lat, lng] of [[-11.9916, -77.0707], [-12.0851, -77.036], [-12.1461, -76.9903]]) {
     const [{ id }] = await consultar<{ id: number }>(
       `INSERT INTO pedidos (nombre, distrito, fecha, turno, estado, costo_total, ubicacion_lat, ubicacion_lng)
-       VALUES ('Cliente Armar', 'Lima', $1, '09:30', 'Confirmado', 150, $2, $3) RETURNING id`,
-      [fecha, lat, lng],
+       VALUES ($1, 'Lima', $2, '09:30', 'Confirmado', 150, $3, $4) RETURNING id`,
+      [nombre, fecha, lat - desvio, lng - desvio],
     );
     ids.push(id);
   }
-  const [{ codigo }] = await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = $1`, [ids[1]]);
+  const codigos = (await consultar<{ codigo: string }>(`SELECT 'OS-' || lpad(numero::text, 4, '0') AS codigo FROM pedidos WHERE id = ANY($1) ORDER BY id`, [ids])).map((f) => f.codigo);
   const grupos = async () => (await consultar<{ atendido_por: string | null }>('SELECT atendido_por FROM pedidos WHERE id = ANY($1) ORDER BY id', [ids])).map((f) => f.atendido_por);
 
   const jefe = await entrar(browser, 'jefe@norva.test');
@@ -181,6 +186,12 @@ test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda s
   if (!(await calendario.getByRole('button', { name: etiqueta, exact: true }).count())) await calendario.getByRole('button', { name: 'Mes siguiente' }).click();
   await calendario.getByRole('button', { name: etiqueta, exact: true }).click();
   for (const id of ids) await expect(tarjeta(jefe, id)).toBeVisible();
+  return { jefe, ids, codigos, grupos };
+}
+
+test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda se arma después', async ({ browser }) => {
+  const { jefe, codigos, grupos } = await tresPedidosEnElTablero(browser, 'Cliente Armar', 3, 0);
+  const codigo = codigos[1];
 
   // every write after the first loses the network
   let escrituras = 0;
@@ -196,4 +207,31 @@ test('"Armar" sin red tras la primera escritura se detiene ahí y lo que queda s
   await sugerencia.getByRole('button', { name: 'Armar', exact: true }).click();
   await expect(sugerencia).toBeHidden();
   expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
+});
+
+test('la sugerencia dice en una línea lo que cambia, y "Deshacer" devuelve los grupos: sin red a mitad se detiene, dice dónde y termina después', async ({ browser }) => {
+  const { jefe, ids, codigos, grupos } = await tresPedidosEnElTablero(browser, 'Cliente Deshacer', 5, 0.0001);
+
+  await jefe.getByRole('button', { name: 'Sugerencia', exact: true }).click();
+  const sugerencia = jefe.getByRole('dialog', { name: 'Sugerencia' });
+  await expect(sugerencia.getByText('Se asignan 3 servicios', { exact: true })).toBeVisible();
+  await sugerencia.getByRole('button', { name: 'Armar', exact: true }).click();
+  await expect(sugerencia).toBeHidden();
+  expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
+  await expect(jefe.getByText(/^Se armaron 3 cambios\. Puedes deshacerlos hasta las \d{2}:\d{2}\.$/)).toBeVisible();
+
+  // the undo goes last change first: the order of Grupo 3 comes back, then the network is lost
+  let escrituras = 0;
+  await jefe.route('**/rest/v1/pedidos?**', (ruta) => (ruta.request().method() === 'PATCH' && escrituras++ >= 1 ? ruta.abort('internetdisconnected') : ruta.continue()));
+  await jefe.getByRole('button', { name: 'Deshacer', exact: true }).click();
+  await expect(jefe.getByRole('alert')).toHaveText(`No se pudo deshacer. Se detuvo en ${codigos[1]}: 1 de 3 cambios deshechos.`);
+  expect(await grupos()).toEqual(['Grupo 1', 'Grupo 2', null]);
+  await expect(tarjeta(jefe, ids[2]).getByRole('button', { name: 'Asignar', exact: true })).toBeVisible();
+
+  await jefe.unrouteAll();
+  await expect(jefe.getByText(/^Se armaron 2 cambios\./)).toBeVisible();
+  await jefe.getByRole('button', { name: 'Deshacer', exact: true }).click();
+  await expect(jefe.getByText('Se deshicieron los 2 cambios de la sugerencia.')).toBeVisible();
+  expect(await grupos()).toEqual([null, null, null]);
+  await expect(jefe.getByRole('button', { name: 'Deshacer', exact: true })).toHaveCount(0);
 });

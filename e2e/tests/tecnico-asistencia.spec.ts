@@ -13,6 +13,8 @@ let servidor: ServidorDePrueba;
 test.beforeAll(async () => {
   servidor = await iniciarServidorPropio({ NORVA_DEMO_CLAVE: CLAVE_DEMO });
   await cargarDemo(servidor.sistema.ctx);
+  // the day the cases run on is a working day, whatever the holidays of the run's year
+  await servidor.sistema.ctx.db.query('DELETE FROM dias_no_laborables WHERE fecha = $1', [LABORABLE]);
 });
 test.afterAll(async () => servidor?.cerrar());
 

@@ -52,6 +52,8 @@ export async function arrancar(leidos: AjustesLeidos, db?: BaseDatos, grupo?: De
     let ctx: Contexto;
     try {
       await aplicarEsquema(base);
+      // the national holidays of this year and the next, each year once (sql/definiciones/30_dias_no_laborables.sql)
+      await base.query('SELECT interno.cargar_feriados_vigentes()');
       ctx = await crearContexto(leidos, base);
       await ctx.deposito.limpiarTemporales();
     } catch (e) {

@@ -136,6 +136,10 @@ describe('códigos de rechazo a través del cliente', () => {
     }, 'norva:fuera-de-plazo', /fuera de los últimos 30 días/],
     ['llegada lejos de la base', async () => llegada({ latitud_llegada: -12.06 }), 'norva:fuera-de-base', /El radio permitido es 60 m/],
     ['llegada manual del propio técnico', async () => llegada({ llegada_manual: true }), 'norva:sin-permiso', /Solo un supervisor puede registrar/],
+    ['una solicitud ya atendida', async () => {
+      const jefe = await crearPersona(s, { email: 'jefa@norva.test', rol: 'jefe' });
+      return llamar(jefe, 'aprobar_solicitud', { p_user_id: tecB.id, p_rol: 'supervisor' });
+    }, 'norva:solicitud-atendida', /^Esa solicitud ya fue atendida\.$/],
   ])('%s', async (_caso, rechazar, codigo, texto) => {
     const error = await rechazar();
     expect(error).toMatchObject({ hint: codigo, message: expect.stringMatching(texto) });

@@ -1,12 +1,15 @@
 // The "Mes" sub-tab: each technician's absences and late arrivals of a month, counted over its
-// days that are not Sundays, and the plain month workbook.
+// days that are neither Sundays nor non-working days (those named under the count), and the plain
+// month workbook.
 import { useMemo } from 'react';
-import { hoyLima, MESES } from '../nucleo';
+import { anioMesLima, hoyLima, MESES } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
+import { useMarco } from '../ui/Marco';
 import { useReloj } from '../ui/useReloj';
 import { PasoMes, useMesHastaHoy } from '../ui/PasoMes';
-import { columnasMes, filasTecnicos, primerDiaMes, resumenMes, ultimoDiaMes } from './celdas';
+import { columnasMes, fechaCorta, filasTecnicos, noLaborablesDelMes, primerDiaMes, resumenMes, ultimoDiaMes } from './celdas';
 import { cargarExcel, comoArchivo, libroMes, tituloLibroMes } from './librosAsistencia';
+import { DiasNoLaborables } from './DiasNoLaborables';
 import { BotonExcel, EstadoLectura } from './PiezasPeriodo';
 import { useDescarga, usePeriodo } from './usePeriodo';
 
@@ -14,23 +17,31 @@ export function ResumenMes() {
   const ahora = useReloj();
   const paso = useMesHastaHoy();
   const { mes } = paso;
-  const columnas = useMemo(() => columnasMes(mes.anio, mes.mes), [mes]);
-  const { datos, cargado, leido, error, setError } = usePeriodo(primerDiaMes(mes.anio, mes.mes), ultimoDiaMes(mes.anio, mes.mes));
-  const resumen = resumenMes(filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora), columnas, hoyLima(ahora));
+  const esJefe = useMarco().acceso?.rol === 'jefe';
+  const { datos, cargado, leido, error, setError, recargar } = usePeriodo(primerDiaMes(mes.anio, mes.mes), ultimoDiaMes(mes.anio, mes.mes));
+  const columnas = useMemo(() => columnasMes(mes.anio, mes.mes, datos.noLaborables), [mes, datos.noLaborables]);
+  const noLaborables = noLaborablesDelMes(mes.anio, mes.mes, datos.noLaborables);
+  const resumen = resumenMes(filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora, datos.noLaborables), columnas, hoyLima(ahora));
   const { preparando, descargar } = useDescarga(setError);
 
   const bajar = () =>
     descargar(async () => {
       const titulo = tituloLibroMes(MESES[mes.mes - 1], resumen.laborables);
       const excel = await cargarExcel();
-      descargarArchivo(await comoArchivo(libroMes(excel, titulo, resumen)), `${titulo}.xlsx`);
+      descargarArchivo(await comoArchivo(libroMes(excel, titulo, resumen, noLaborables)), `${titulo}.xlsx`);
     });
 
   const cabecera = 'p-1 text-center text-xs';
   return (
     <section className="flex flex-col gap-3">
       <PasoMes {...paso} />
-      <p className="text-sm text-slate-600 dark:text-slate-400">{`${resumen.contables} días contables`}</p>
+      {/* the count leaves the non-working days out: it is known once they were read */}
+      {leido && <p className="text-sm text-slate-600 dark:text-slate-400">{`${resumen.contables} días contables`}</p>}
+      {leido && noLaborables.length > 0 && (
+        <p className="text-sm text-amber-900 dark:text-amber-200">
+          {`No laborables: ${noLaborables.map((d) => `${fechaCorta(d.fecha)} ${d.nombre}`).join(' · ')}`}
+        </p>
+      )}
       <EstadoLectura error={error} cargado={cargado} leido={leido} vacio={!resumen.filas.length} />
       {resumen.filas.length > 0 && (
         <table className="w-full border-collapse text-sm">
@@ -66,6 +77,9 @@ export function ResumenMes() {
         </table>
       )}
       <BotonExcel usable={leido && resumen.filas.length > 0} preparando={preparando} alPulsar={() => void bajar()} />
+      {esJefe && (
+        <DiasNoLaborables desde={primerDiaMes(mes.anio, mes.mes)} hasta={`${anioMesLima(ahora).anio + 1}-12-31`} setError={setError} alCambiar={recargar} />
+      )}
     </section>
   );
 }

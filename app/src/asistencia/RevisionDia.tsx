@@ -36,7 +36,7 @@ export function RevisionDia() {
         <button type="button" aria-label="Día anterior" className={FLECHA} disabled={!pasoDia(r.dia, -1, hoy)} onClick={() => r.mover(-1)}>
           ←
         </button>
-        <span className="font-bold">{etiquetaDia(r.dia, hoy)}</span>
+        <span className="font-bold">{etiquetaDia(r.dia, hoy, r.noLaborables)}</span>
         <button type="button" aria-label="Día siguiente" className={FLECHA} disabled={!pasoDia(r.dia, 1, hoy)} onClick={() => r.mover(1)}>
           →
         </button>
@@ -46,7 +46,7 @@ export function RevisionDia() {
       {r.cargado && leidos?.length === 0 && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay técnicos.</p>}
       {tecnicos.map((t) => {
         const fila = r.filas.get(t.user_id);
-        const tarjeta = tarjetaDia(fila, r.dia, hoy, ahora);
+        const tarjeta = tarjetaDia(fila, r.dia, hoy, ahora, r.noLaborables);
         const abierto = r.abierto === t.user_id;
         const nombre = nombreTec(t.nombre_usuario) || 'Técnico';
         const nota = r.ediciones[t.user_id] ?? fila?.observaciones ?? '';

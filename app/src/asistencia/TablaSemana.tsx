@@ -1,5 +1,6 @@
-// The "Semana" sub-tab: Monday to Saturday of a week, each technician's entry and exit per day,
-// the note dialog, and the styled week workbook.
+// The "Semana" sub-tab: Monday to Saturday of a week, each technician's entry and exit per day
+// (a non-working day's column marked "Libre", with its name as tooltip), the note dialog, and the
+// styled week workbook.
 import { useMemo, useState } from 'react';
 import { hoyLima, inicioSemana, sumarDias } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
@@ -11,7 +12,9 @@ import { archivoSemana, cargarExcel, comoArchivo, libroSemana } from './librosAs
 import { BotonExcel, EstadoLectura } from './PiezasPeriodo';
 import { useDescarga, usePeriodo } from './usePeriodo';
 
-function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
+const TONO_LIBRE = 'bg-amber-50 dark:bg-amber-950';
+
+function CeldaDia({ celda, libre, alNota }: { celda: Celda; libre: boolean; alNota: () => void }) {
   const obs = celda.nota && (
     <button type="button" aria-label="Observación" className="text-[10px] font-bold text-teal-700 underline dark:text-teal-300" onClick={alNota}>
       Obs
@@ -25,9 +28,9 @@ function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
       </td>
     );
   }
-  if (celda.tipo === 'vacio') return <td className="p-1 text-center">{obs}</td>;
+  if (celda.tipo === 'vacio') return <td className={`p-1 text-center ${libre ? TONO_LIBRE : ''}`}>{obs}</td>;
   return (
-    <td title={`${celda.entrada} / ${celda.salida}`} className="p-1 text-center text-xs leading-tight">
+    <td title={`${celda.entrada} / ${celda.salida}`} className={`p-1 text-center text-xs leading-tight ${libre ? TONO_LIBRE : ''}`}>
       <div className={`font-bold ${celda.tarde ? 'text-rose-700 dark:text-rose-400' : ''}`}>{celda.entrada}</div>
       <div>{celda.salida}</div>
       {obs}
@@ -38,9 +41,9 @@ function CeldaDia({ celda, alNota }: { celda: Celda; alNota: () => void }) {
 export function TablaSemana() {
   const ahora = useReloj();
   const [lunes, setLunes] = useState(() => inicioSemana(hoyLima()));
-  const columnas = useMemo(() => columnasSemana(lunes), [lunes]);
-  const { datos, cargado, leido, error, setError } = usePeriodo(lunes, columnas[5].fecha);
-  const filas = filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora);
+  const { datos, cargado, leido, error, setError } = usePeriodo(lunes, sumarDias(lunes, 5));
+  const columnas = useMemo(() => columnasSemana(lunes, datos.noLaborables), [lunes, datos.noLaborables]);
+  const filas = filasTecnicos(datos.tecnicos, datos.registros, columnas, ahora, datos.noLaborables);
   const [nota, setNota] = useState<{ titulo: string; texto: string } | null>(null);
   const { preparando, descargar } = useDescarga(setError);
 
@@ -74,9 +77,14 @@ export function TablaSemana() {
                 {columnas.map((c) => {
                   const [abreviatura, numero] = c.titulo.split(' ');
                   return (
-                    <th key={c.fecha} title={c.titulo} className="p-1 text-center text-xs">
+                    <th
+                      key={c.fecha}
+                      title={c.noLaborable === undefined ? c.titulo : `${c.titulo} · ${c.noLaborable}`}
+                      className={`p-1 text-center text-xs ${c.noLaborable === undefined ? '' : TONO_LIBRE}`}
+                    >
                       <div>{abreviatura}</div>
                       <div>{numero}</div>
+                      {c.noLaborable !== undefined && <div className="font-normal text-amber-900 dark:text-amber-200">Libre</div>}
                     </th>
                   );
                 })}
@@ -89,7 +97,12 @@ export function TablaSemana() {
                     {f.nombre}
                   </td>
                   {f.celdas.map((celda, i) => (
-                    <CeldaDia key={columnas[i].fecha} celda={celda} alNota={() => setNota({ titulo: columnas[i].titulo, texto: celda.nota })} />
+                    <CeldaDia
+                      key={columnas[i].fecha}
+                      celda={celda}
+                      libre={columnas[i].noLaborable !== undefined}
+                      alNota={() => setNota({ titulo: columnas[i].titulo, texto: celda.nota })}
+                    />
                   ))}
                 </tr>
               ))}

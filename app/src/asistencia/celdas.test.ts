@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { celdaDe, columnasMes, columnasSemana, filasTecnicos, nombreFila, resumenMes, type FilaPeriodo } from './celdas';
+import { diasNoLaborablesDe } from '../nucleo';
+import { celdaDe, columnasMes, columnasSemana, filasTecnicos, noLaborablesDelMes, nombreFila, resumenMes, type FilaPeriodo } from './celdas';
 
 // Lima is UTC−5: 14:00 UTC is 9:00 in Lima. Monday 2025-06-02 … Sunday 2025-06-08.
 const ahora = new Date('2025-06-04T14:00:00Z'); // Wednesday 9:00 Lima
@@ -21,6 +22,40 @@ describe('celdaDe', () => {
     ['nota sin llegada aún no vencida', { observaciones: '  permiso médico ' }, '2025-06-05', ahora, { tipo: 'vacio', nota: 'permiso médico' }],
   ])('%s', (_caso, fila, fecha, momento, celda) => {
     expect(celdaDe(fila, fecha, momento)).toEqual(celda);
+  });
+});
+
+describe('días no laborables', () => {
+  // Tuesday 2025-06-03 and Sunday 2025-06-08 are on the list; so is 2025-07-01, outside June
+  const noLaborables = diasNoLaborablesDe([
+    { fecha: '2025-06-03', nombre: 'Feriado de prueba' },
+    { fecha: '2025-06-08', nombre: 'En domingo' },
+    { fecha: '2025-07-01', nombre: 'Otro mes' },
+  ]);
+
+  it.each<[string, FilaPeriodo | undefined, unknown]>([
+    ['sin fila, ya vencido: no es falta', undefined, { tipo: 'vacio', nota: '' }],
+    ['marcado no_llego: no es falta', { estado_puntualidad: 'no_llego' }, { tipo: 'vacio', nota: '' }],
+    ['llegada marcada tarde: no es tardanza', llegada('10:00', { estado_puntualidad: 'tarde' }), { tipo: 'hora', entrada: '10:00', salida: '—', tarde: false, nota: '' }],
+  ])('%s', (_caso, fila, celda) => {
+    expect(celdaDe(fila, '2025-06-03', ahora, noLaborables)).toEqual(celda);
+  });
+
+  it('la semana marca la columna con su nombre, el mes no la cuenta y la nombra aparte', () => {
+    expect(columnasSemana('2025-06-02', noLaborables)[1]).toEqual({ fecha: '2025-06-03', titulo: 'Mar 3', noLaborable: 'Feriado de prueba' });
+    expect(columnasSemana('2025-06-02', noLaborables)[0]).toEqual({ fecha: '2025-06-02', titulo: 'Lun 2' });
+    const columnas = columnasMes(2025, 6, noLaborables);
+    expect(columnas.map((c) => c.fecha)).not.toContain('2025-06-03');
+    expect(resumenMes([], columnas, '2025-06-30').contables).toBe(columnasMes(2025, 6).length - 1);
+    expect(noLaborablesDelMes(2025, 6, noLaborables)).toEqual([{ fecha: '2025-06-03', nombre: 'Feriado de prueba' }]);
+  });
+
+  it('en el mes nadie suma falta ni tardanza por el feriado', () => {
+    const columnas = columnasMes(2025, 6, noLaborables);
+    const registros: FilaPeriodo[] = [{ user_id: 'a', fecha: '2025-06-03', hora_llegada: '2025-06-03T15:00:00Z', estado_puntualidad: 'tarde' }];
+    const filas = filasTecnicos([{ user_id: 'a', nombre_usuario: 'Ana' }], registros, columnas, ahora, noLaborables);
+    // Monday 2 and Wednesday 4 (from 9:00) are overdue; Tuesday 3 is off the list of countable days
+    expect(resumenMes(filas, columnas, '2025-06-04').filas).toEqual([{ id: 'a', nombre: 'Ana', faltas: 2, tardanzas: 0 }]);
   });
 });
 

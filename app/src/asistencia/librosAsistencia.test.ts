@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
+import { diasNoLaborablesDe } from '../nucleo';
 import { columnasSemana, filasTecnicos, resumenMes, type FilaPeriodo } from './celdas';
 import { anchoColumna, archivoSemana, cargarExcel, comoArchivo, libroMes, libroSemana, tituloLibroMes } from './librosAsistencia';
 
@@ -68,6 +69,19 @@ describe('libro de la semana', () => {
     }
   });
 
+  it('un día no laborable lleva su nombre en la cabecera y su columna en ámbar, sin faltas', async () => {
+    const noLaborables = diasNoLaborablesDe([{ fecha: '2025-06-04', nombre: 'Feriado de prueba' }]);
+    const conFeriado = columnasSemana('2025-06-02', noLaborables);
+    const filasFeriado = filasTecnicos([{ user_id: 'b', nombre_usuario: '' }], [], conFeriado, ahora, noLaborables);
+    const hoja = (await releer(libroSemana(ExcelJS, conFeriado, filasFeriado))).getWorksheet('General')!;
+    expect(hoja.getRow(1).getCell(4).value).toBe('Mié 4\nFeriado de prueba');
+    expect(ARGB(hoja.getRow(1).getCell(4))).toBe('FFFEF3C7');
+    expect(ARGB(hoja.getRow(1).getCell(3))).toBe('FFF1F5F9');
+    expect(hoja.getRow(2).getCell(3).value).toBe('Falto');
+    expect(hoja.getRow(2).getCell(4).value ?? '').toBe('');
+    expect(ARGB(hoja.getRow(2).getCell(4))).toBe('FFFEF3C7');
+  });
+
   it('su archivo lleva la fecha UTC', () => {
     expect(archivoSemana(new Date('2025-06-04T23:30:00Z'))).toBe('general-norva-2025-06-04.xlsx');
     expect(archivoSemana(new Date('2025-06-05T00:30:00Z'))).toBe('general-norva-2025-06-05.xlsx');
@@ -91,6 +105,15 @@ describe('libro del mes', () => {
     expect(hoja.getRow(3).values).toEqual([undefined, 'Sin nombre', 26, 19, 3, 0]);
     expect(hoja.getRow(4).values).toEqual([undefined, 'Ana Díaz', 26, 19, 1, 1]);
     expect([1, 2, 4].map((n) => hoja.getColumn(n).width)).toEqual([48, 19, 14]);
+  });
+
+  it('los días no laborables del mes van en su propia hoja; sin ellos no hay otra hoja', async () => {
+    const resumen = resumenMes(filas, columnas, '2025-06-04');
+    const libro = await releer(libroMes(ExcelJS, titulo, resumen, [{ fecha: '2025-06-07', nombre: 'Batalla de Arica y Día de la Bandera' }]));
+    const dias = libro.getWorksheet('No laborables')!;
+    expect(dias.getRow(1).values).toEqual([undefined, 'Fecha', 'Día no laborable']);
+    expect(dias.getRow(2).values).toEqual([undefined, '2025-06-07', 'Batalla de Arica y Día de la Bandera']);
+    expect(libroMes(ExcelJS, titulo, resumen).worksheets).toHaveLength(1);
   });
 
   it('un título de más de 31 caracteres se corta solo en el nombre de la hoja', () => {

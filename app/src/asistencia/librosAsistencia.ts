@@ -1,4 +1,6 @@
-// The two attendance workbooks: the week's styled sheet "General" and the month's plain summary.
+// The two attendance workbooks: the week's styled sheet "General" (a non-working day's column
+// named in its header and filled amber) and the month's plain summary (with the month's
+// non-working days on a sheet of their own).
 // The layout rules (file names, titles, widths) are plain functions; the sheets are drawn with the
 // spreadsheet library handed in, which the screens fetch only when the first workbook is made.
 import type * as ExcelJSTipos from 'exceljs';
@@ -16,6 +18,7 @@ const FONDO_CABECERA = 'FFF1F5F9';
 const ROJO_TARDE = 'FFE11D48';
 const TINTA_NOTA = 'FF334155';
 const BORDE = 'FFCBD5E1';
+const FONDO_LIBRE = 'FFFEF3C7';
 
 const fuente = (extra: Partial<ExcelJSTipos.Font> = {}): Partial<ExcelJSTipos.Font> => ({ name: 'Calibri', size: 11, ...extra });
 const relleno = (argb: string): ExcelJSTipos.Fill => ({ type: 'pattern', pattern: 'solid', fgColor: { argb } });
@@ -52,13 +55,15 @@ export function libroSemana(excel: ExcelJS, columnas: readonly Columna[], filas:
   const hoja = libro.addWorksheet('General', { views: [{ state: 'frozen', xSplit: 1, ySplit: 1 }] });
   hoja.columns = [{ width: 22 }, ...columnas.map(() => ({ width: 16 }))];
 
-  const cabecera = hoja.addRow(['Técnico', ...columnas.map((c) => c.titulo)]);
+  const cabecera = hoja.addRow(['Técnico', ...columnas.map((c) => (c.noLaborable === undefined ? c.titulo : `${c.titulo}\n${c.noLaborable}`))]);
+  const libre = (numero: number) => columnas[numero - 2]?.noLaborable !== undefined;
   cabecera.eachCell((celda, numero) => {
     celda.font = fuente({ bold: true, color: { argb: TINTA } });
-    celda.fill = relleno(FONDO_CABECERA);
-    celda.alignment = { horizontal: numero === 1 ? 'left' : 'center', vertical: 'middle' };
+    celda.fill = relleno(libre(numero) ? FONDO_LIBRE : FONDO_CABECERA);
+    celda.alignment = { horizontal: numero === 1 ? 'left' : 'center', vertical: 'middle', ...(libre(numero) ? { wrapText: true } : {}) };
     celda.border = BORDES;
   });
+  if (columnas.some((c) => c.noLaborable !== undefined)) cabecera.height = 32;
 
   for (const fila of filas) {
     const filaHoja = hoja.addRow([fila.nombre || 'Sin nombre', ...fila.celdas.map(valorCelda)]);
@@ -77,6 +82,7 @@ export function libroSemana(excel: ExcelJS, columnas: readonly Columna[], filas:
       } else if (celda.tipo === 'hora' && !celda.tarde) {
         c.font = fuente({ bold: true });
       }
+      if (libre(i + 2)) c.fill = relleno(FONDO_LIBRE);
     });
   }
   return libro;
@@ -84,7 +90,8 @@ export function libroSemana(excel: ExcelJS, columnas: readonly Columna[], filas:
 
 const CAMPOS_MES = ['Técnico', 'Días contables', 'Días laborables', 'Faltas', 'Tardanzas'] as const;
 
-export function libroMes(excel: ExcelJS, titulo: string, resumen: ResumenMes): Libro {
+/** `noLaborables`: the month's non-working days besides Sundays, listed on the sheet "No laborables" when there are any. */
+export function libroMes(excel: ExcelJS, titulo: string, resumen: ResumenMes, noLaborables: readonly { fecha: string; nombre: string }[] = []): Libro {
   const libro = new excel.Workbook();
   const hoja = libro.addWorksheet(titulo.slice(0, 31));
   const valores = resumen.filas.map((f) => [f.nombre, resumen.contables, resumen.laborables, f.faltas, f.tardanzas]);
@@ -95,6 +102,13 @@ export function libroMes(excel: ExcelJS, titulo: string, resumen: ResumenMes): L
   CAMPOS_MES.forEach((campo, i) => {
     hoja.getColumn(i + 1).width = anchoColumna(campo, valores.map((v) => v[i]));
   });
+  if (noLaborables.length) {
+    const dias = libro.addWorksheet('No laborables');
+    dias.addRow(['Fecha', 'Día no laborable']);
+    for (const d of noLaborables) dias.addRow([d.fecha, d.nombre]);
+    dias.getColumn(1).width = anchoColumna('Fecha', noLaborables.map((d) => d.fecha));
+    dias.getColumn(2).width = anchoColumna('Día no laborable', noLaborables.map((d) => d.nombre));
+  }
   return libro;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { diasNoLaborablesDe } from '../nucleo';
 import { etiquetaDia, notaAGuardar, pasoDia, tarjetaDia, type FilaDia } from './reglasDia';
 
 // Wednesday 2025-06-04 in Lima (UTC−5); 2025-06-01 and 2025-06-08 are Sundays.
@@ -39,6 +40,28 @@ describe('tarjetaDia', () => {
     expect(tarjetaDia(undefined, domingo, domingo, ahora).llegadas).toEqual(['temprano']);
     expect(tarjetaDia({ ...llego, hora_llegada: '2025-06-08T14:00:00Z' }, domingo, domingo, ahora)).toMatchObject({ llegadas: [], color: 'verde' });
   });
+});
+
+describe('un día no laborable en la revisión', () => {
+  // 2025-06-03 (yesterday, Tuesday) and today are non-working days
+  const noLaborables = diasNoLaborablesDe([
+    { fecha: '2025-06-03', nombre: 'Feriado de prueba' },
+    { fecha: HOY, nombre: 'Año Nuevo' },
+  ]);
+
+  it.each<[string, FilaDia | undefined, string, Partial<ReturnType<typeof tarjetaDia>>]>([
+    ['ayer feriado sin llegada', undefined, '2025-06-03', { entrada: 'Entrada Libre', color: 'blanco', llegadas: [] }],
+    ['hoy feriado a las 9:00, sin llegada: solo "Llegó"', undefined, HOY, { entrada: 'Entrada Libre', color: 'blanco', llegadas: ['temprano'] }],
+    ['hoy feriado, marcado tarde: a tiempo', { ...llego, estado_puntualidad: 'tarde' }, HOY, { entrada: 'Entrada 08:05', color: 'verde', llegadas: [] }],
+  ])('%s', (_caso, fila, dia, esperado) => {
+    expect(tarjetaDia(fila, dia, HOY, a900, noLaborables)).toMatchObject(esperado);
+  });
+
+  it.each([
+    ['2025-06-03', 'Feriado de prueba 3 jun'],
+    [HOY, 'Hoy · Año Nuevo'],
+    ['2025-06-02', 'Anteayer'],
+  ])('etiquetaDia(%s) es "%s"', (dia, etiqueta) => expect(etiquetaDia(dia, HOY, noLaborables)).toBe(etiqueta));
 });
 
 describe('días de la revisión', () => {

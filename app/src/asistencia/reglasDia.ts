@@ -1,6 +1,7 @@
 // The day review's rules: the seven days it may show, the day's label, and what one technician's
-// card says and offers on that day (entry and exit lines, colour, which buttons). Pure.
-import { asistenciaVencida, esDomingo, horaLima, sumarDias, type Fecha, type RegistroAsistencia } from '../nucleo';
+// card says and offers on that day (entry and exit lines, colour, which buttons); a non-working day
+// is free as a Sunday is. Pure.
+import { asistenciaVencida, esDiaLibre, esDomingo, horaLima, SIN_DIAS_NO_LABORABLES, sumarDias, type DiasNoLaborables, type Fecha, type RegistroAsistencia } from '../nucleo';
 import { fechaCorta } from './celdas';
 
 export const DIAS_REVISION = 7;
@@ -21,8 +22,10 @@ export function pasoDia(dia: Fecha, paso: -1 | 1, hoy: Fecha): Fecha | null {
   return siguiente < primerDiaRevision(hoy) || siguiente > hoy ? null : siguiente;
 }
 
-export function etiquetaDia(dia: Fecha, hoy: Fecha): string {
+export function etiquetaDia(dia: Fecha, hoy: Fecha, noLaborables: DiasNoLaborables = SIN_DIAS_NO_LABORABLES): string {
   if (esDomingo(dia)) return dia === hoy ? 'Hoy · Domingo' : `Domingo ${fechaCorta(dia)}`;
+  const noLaborable = noLaborables.get(dia);
+  if (noLaborable !== undefined) return dia === hoy ? `Hoy · ${noLaborable}` : `${noLaborable} ${fechaCorta(dia)}`;
   if (dia === hoy) return 'Hoy';
   if (dia === sumarDias(hoy, -1)) return 'Ayer';
   if (dia === sumarDias(hoy, -2)) return 'Anteayer';
@@ -43,25 +46,25 @@ export interface TarjetaDia {
   conNota: boolean;
 }
 
-export function tarjetaDia(fila: FilaDia | undefined, dia: Fecha, hoy: Fecha, ahora: Date): TarjetaDia {
-  const domingo = esDomingo(dia);
+export function tarjetaDia(fila: FilaDia | undefined, dia: Fecha, hoy: Fecha, ahora: Date, noLaborables = SIN_DIAS_NO_LABORABLES): TarjetaDia {
+  const libre = esDiaLibre(dia, noLaborables);
   const llego = Boolean(fila?.hora_llegada);
-  const falta = !domingo && !llego && asistenciaVencida(dia, ahora);
-  const clave = domingo ? (llego ? 'temprano' : null) : falta ? 'no_llego' : (fila?.estado_puntualidad ?? null);
+  const falta = !libre && !llego && asistenciaVencida(dia, ahora, noLaborables);
+  const clave = libre ? (llego ? 'temprano' : null) : falta ? 'no_llego' : (fila?.estado_puntualidad ?? null);
 
-  const entrada = llego ? horaLima(fila?.hora_llegada) : domingo ? 'Libre' : falta ? 'Falta' : '—';
+  const entrada = llego ? horaLima(fila?.hora_llegada) : libre ? 'Libre' : falta ? 'Falta' : '—';
   const marcada = Boolean(fila?.hora_salida_marcada);
   let salida = horaLima(fila?.hora_salida_marcada);
   if (fila?.estado_salida === 'pendiente') salida += ' · Pendiente';
   else if (fila?.hora_salida_aprobada) salida += ` · ${horaLima(fila.hora_salida_aprobada)}`;
 
-  const ofrecerLlegada = dia === hoy && !marcada && !(domingo && llego);
+  const ofrecerLlegada = dia === hoy && !marcada && !(libre && llego);
   return {
     entrada: `Entrada ${entrada}${fila?.llegada_manual ? ' · Manual' : ''}`,
     salida: `Salida ${salida}`,
-    color: domingo && !llego ? 'blanco' : clave === 'temprano' ? 'verde' : clave === 'tarde' ? 'rojo' : 'gris',
+    color: libre && !llego ? 'blanco' : clave === 'temprano' ? 'verde' : clave === 'tarde' ? 'rojo' : 'gris',
     aprobar: marcada && fila?.estado_salida === 'pendiente',
-    llegadas: !ofrecerLlegada ? [] : domingo ? ['temprano'] : ['temprano', 'tarde'],
+    llegadas: !ofrecerLlegada ? [] : libre ? ['temprano'] : ['temprano', 'tarde'],
     conNota: fila?.id != null,
   };
 }

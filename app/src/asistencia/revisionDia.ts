@@ -5,7 +5,8 @@
 // again when the phone is back online. Each day's rows read today are kept on the phone: they are
 // drawn at once when the day opens, and when its read fails they stay with the line that they
 // could not be refreshed; a day neither read nor kept draws no cards (its technicians' state is not
-// known). The screen (RevisionDia.tsx) connects it through `useRevisionDia`.
+// known). Whether a day is a non-working day is read with its rows and remembered while the store
+// lives. The screen (RevisionDia.tsx) connects it through `useRevisionDia`.
 import type { Backend } from '../backend';
 import {
   aprobarSalida,
@@ -16,7 +17,18 @@ import {
   TEXTO_ASISTENCIA_NO_CARGADA,
   type TecnicoDeLlegada,
 } from '../datos/revisionAsistencia';
-import { crearAlmacenEstado, esDomingo, hoyLima, lineaLecturaFallida, textoError, type AlmacenVisible, type Fecha } from '../nucleo';
+import { leerDiasNoLaborables } from '../datos/diasNoLaborables';
+import {
+  crearAlmacenEstado,
+  esDiaLibre,
+  hoyLima,
+  lineaLecturaFallida,
+  SIN_DIAS_NO_LABORABLES,
+  textoError,
+  type AlmacenVisible,
+  type DiasNoLaborables,
+  type Fecha,
+} from '../nucleo';
 import { alVolverConexion } from '../plataforma/red';
 import { guardarLectura, lecturaAsistencia, leerLectura } from '../ui/lecturasLider';
 import { notaAGuardar, pasoDia, type FilaDia } from './reglasDia';
@@ -39,6 +51,8 @@ export interface EstadoRevisionDia {
   cargado: boolean;
   /** Whether the rows drawn were read, now or earlier today: without them no card is drawn. */
   conFilas: boolean;
+  /** The non-working days among the days read so far. */
+  noLaborables: DiasNoLaborables;
 }
 
 export interface RevisionDia extends AlmacenVisible<EstadoRevisionDia> {
@@ -73,6 +87,7 @@ export function crearRevisionDia({ backend, userId, hoy = hoyLima }: OpcionesRev
     error: '',
     cargado: false,
     conFilas: false,
+    noLaborables: SIN_DIAS_NO_LABORABLES,
   });
   const { fijar } = almacen;
   let secuencia = 0;
@@ -82,9 +97,12 @@ export function crearRevisionDia({ backend, userId, hoy = hoyLima }: OpcionesRev
 
   async function cargar(fecha: Fecha): Promise<void> {
     const numero = ++secuencia;
-    const leidas = (await leerAsistenciaDelDia(backend, fecha)) as FilaDia[];
+    const [leidas, noLaborable] = await Promise.all([leerAsistenciaDelDia(backend, fecha) as Promise<FilaDia[]>, leerDiasNoLaborables(backend, fecha, fecha)]);
     if (numero !== secuencia || !activa) return;
-    fijar({ filas: porTecnico(leidas), conFilas: true });
+    const noLaborables = new Map(almacen.obtener().noLaborables);
+    noLaborables.delete(fecha);
+    for (const d of noLaborable) noLaborables.set(d.fecha, d.nombre);
+    fijar({ filas: porTecnico(leidas), conFilas: true, noLaborables });
     guardarLectura(userId, lecturaAsistencia(fecha), leidas);
   }
 
@@ -173,11 +191,11 @@ export function crearRevisionDia({ backend, userId, hoy = hoyLima }: OpcionesRev
       void escribir(() => aprobarSalida(backend, fila.id!, new Date()));
     },
     llegada(tecnico, valor) {
-      const { dia, guardando, filas } = almacen.obtener();
+      const { dia, guardando, filas, noLaborables } = almacen.obtener();
       if (dia !== hoy() || guardando) return;
       const fila = filas.get(tecnico.user_id);
       void escribir(
-        () => registrarLlegadaManual(backend, tecnico, dia, fila?.id, esDomingo(dia) ? 'temprano' : valor),
+        () => registrarLlegadaManual(backend, tecnico, dia, fila?.id, esDiaLibre(dia, noLaborables) ? 'temprano' : valor),
         () => fijar({ abierto: '' }),
       );
     },

@@ -4,6 +4,8 @@ import {
   anioMesLima,
   antesDeVentana,
   asistenciaVencida,
+  diasNoLaborablesDe,
+  esDiaLibre,
   esDomingo,
   esHoy,
   horaLima,
@@ -114,6 +116,24 @@ describe('asistenciaVencida', () => {
     ['sin fecha', '', '2025-06-10T20:00:00.000Z', false],
   ])('%s', (_caso, fecha, iso, esperado) => {
     expect(asistenciaVencida(fecha, utc(iso))).toBe(esperado);
+  });
+
+  const feriados = diasNoLaborablesDe([{ fecha: '2025-06-09', nombre: 'Feriado de prueba' }]);
+  it.each([
+    ['un feriado pasado', '2025-06-09', '2025-06-10T20:00:00.000Z', false],
+    ['hoy feriado después de las 9:00', '2025-06-09', '2025-06-09T20:00:00.000Z', false],
+    ['el día hábil de después del feriado', '2025-06-10', '2025-06-10T20:00:00.000Z', true],
+  ])('con la lista de días no laborables: %s', (_caso, fecha, iso, esperado) => {
+    expect(asistenciaVencida(fecha, utc(iso), feriados)).toBe(esperado);
+  });
+
+  it.each([
+    ['2025-06-08', true],
+    ['2025-06-09', true],
+    ['2025-06-10', false],
+    ['', false],
+  ])('esDiaLibre(%s) es %s', (fecha, esperado) => {
+    expect(esDiaLibre(fecha, feriados)).toBe(esperado);
   });
 });
 

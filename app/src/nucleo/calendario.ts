@@ -91,6 +91,19 @@ export function esDomingo(fecha: Fecha | null | undefined): boolean {
   return leerFecha(fecha)?.getUTCDay() === 0;
 }
 
+/** The non-working days besides Sundays (holidays, and the days the head adds), each with its name. */
+export type DiasNoLaborables = ReadonlyMap<Fecha, string>;
+
+export const SIN_DIAS_NO_LABORABLES: DiasNoLaborables = new Map();
+
+export const diasNoLaborablesDe = (dias: readonly { fecha: Fecha; nombre: string }[]): DiasNoLaborables =>
+  new Map(dias.map((d) => [d.fecha, d.nombre]));
+
+/** A free day of attendance: a Sunday or a non-working day. */
+export function esDiaLibre(fecha: Fecha | null | undefined, noLaborables: DiasNoLaborables = SIN_DIAS_NO_LABORABLES): boolean {
+  return esDomingo(fecha) || (Boolean(fecha) && noLaborables.has(fecha as Fecha));
+}
+
 /** The Monday on or before the date; empty for an unreadable date. */
 export function inicioSemana(fecha: Fecha): Fecha {
   const dia = leerFecha(fecha);
@@ -110,10 +123,14 @@ export function horaMinutoLima(momento: Date = new Date()): { hora: number; minu
 
 /**
  * Whether a date's attendance is overdue: days before today always, today from 9:00 Lima time,
- * never a Sunday, a future day or no day at all.
+ * never a Sunday or a non-working day, a future day or no day at all.
  */
-export function asistenciaVencida(fecha: Fecha | null | undefined, momento: Date = new Date()): boolean {
-  if (!fecha || esDomingo(fecha)) return false;
+export function asistenciaVencida(
+  fecha: Fecha | null | undefined,
+  momento: Date = new Date(),
+  noLaborables: DiasNoLaborables = SIN_DIAS_NO_LABORABLES,
+): boolean {
+  if (!fecha || esDiaLibre(fecha, noLaborables)) return false;
   const hoy = hoyLima(momento);
   if (fecha > hoy) return false;
   if (fecha < hoy) return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, moverMes, semanasDelMes, tituloMes } from './calendarioMes';
+import { fechaCorta, fechaLarga, moverMes, semanasDelMes, tituloMes } from './calendarioMes';
 
 describe('la cuadrícula del mes', () => {
   it('empieza el lunes y se completa hasta semanas enteras', () => {
@@ -26,4 +26,14 @@ describe('la cuadrícula del mes', () => {
   });
 
   it('escribe una fecha como día/mes/año', () => expect(fechaCorta('2026-03-07')).toBe('07/03/2026'));
+});
+
+describe('la fecha larga', () => {
+  it.each([
+    ['2027-01-04', 'lunes 4 de enero'],
+    ['2026-09-13', 'domingo 13 de setiembre'],
+    ['2027-03-31', 'miércoles 31 de marzo'],
+    ['2027-02-30', ''],
+    ['', ''],
+  ])('%s se escribe «%s»', (fecha, esperada) => expect(fechaLarga(fecha)).toBe(esperada));
 });

@@ -22,6 +22,18 @@ export function moverMes({ anio, mes }: Mes, pasos: number): Mes {
 
 export const tituloMes = ({ anio, mes }: Mes) => `${MESES[mes - 1]} ${anio}`;
 
+const DIAS_LARGOS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+
+/** "lunes 4 de enero": the weekday, the day without a leading zero and the month, in lower case; empty for an unreadable date. */
+export function fechaLarga(fecha: Fecha): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
+  const mes = m ? MESES[Number(m[2]) - 1] : undefined;
+  if (!m || !mes) return '';
+  const dia = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  if (dia.getUTCDate() !== Number(m[3])) return '';
+  return `${DIAS_LARGOS[dia.getUTCDay()]} ${Number(m[3])} de ${mes.toLowerCase()}`;
+}
+
 /** "24/12/2026". */
 export const fechaCorta = (fecha: Fecha) => `${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
 

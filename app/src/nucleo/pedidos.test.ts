@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codigoPedido, idPedidoHaciaBackend, lineasServicio, sinCancelados } from './pedidos';
+import { codigoPedido, etapaPedido, idPedidoHaciaBackend, lineasServicio, sinCancelados } from './pedidos';
 import type { ItemServicio } from './registros';
 
 describe('codigoPedido', () => {
@@ -58,5 +58,23 @@ describe('sinCancelados', () => {
   it('deja los pedidos cancelados fuera de una lista del día', () => {
     const lista = [{ estado: 'Pendiente' }, { estado: 'Cancelado' }, { estado: ' cancelado ' }, { estado: 'Atendido' }];
     expect(sinCancelados(lista)).toEqual([{ estado: 'Pendiente' }, { estado: 'Atendido' }]);
+  });
+});
+
+describe('etapaPedido', () => {
+  const inicio = { en: '2027-01-04T14:00:00.000Z' };
+  const fin = { en: '2027-01-04T14:00:00.000Z', terminado: '2027-01-04T15:10:00.000Z' };
+  it.each([
+    ['pendiente sin empezar', { estado: 'Pendiente', checkin_gps: null }, 'Pendiente'],
+    ['pendiente escrito de otra forma', { estado: ' pendiente ' }, 'Pendiente'],
+    ['confirmado sin empezar', { estado: 'Confirmado', checkin_gps: null }, 'Confirmado'],
+    ['sin estado', { estado: '' }, 'Confirmado'],
+    ['confirmado con el inicio marcado', { estado: 'Confirmado', checkin_gps: inicio }, 'En curso'],
+    ['pendiente que el técnico ya empezó', { estado: 'Pendiente', checkin_gps: inicio }, 'En curso'],
+    ['con el fin marcado y el estado aún confirmado', { estado: 'Confirmado', checkin_gps: fin }, 'Atendido'],
+    ['atendido sin registro de llegada', { estado: 'Atendido', checkin_gps: null }, 'Atendido'],
+    ['cancelado aunque se hubiera empezado', { estado: 'Cancelado', checkin_gps: inicio }, 'Cancelado'],
+  ])('%s', (_caso, pedido, esperada) => {
+    expect(etapaPedido(pedido as Parameters<typeof etapaPedido>[0])).toBe(esperada);
   });
 });

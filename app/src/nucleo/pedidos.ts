@@ -1,5 +1,5 @@
 // Conventions on order rows shared by every list: the order code, the id as the backend takes it,
-// the service lines and which orders belong to a day's lists at all.
+// the service lines, which orders belong to a day's lists at all, and where an order stands.
 import type { FilaPedido } from './registros';
 import { limpiarMultilinea } from './texto';
 
@@ -44,4 +44,22 @@ export function esCancelado(pedido: Pick<FilaPedido, 'estado'>): boolean {
 /** A day's list never shows cancelled orders. */
 export function sinCancelados<T extends Pick<FilaPedido, 'estado'>>(pedidos: readonly T[]): T[] {
   return pedidos.filter((pedido) => !esCancelado(pedido));
+}
+
+/** Ended: "Atendido" (any case) or an end recorded in its check-in. */
+export const estaTerminado = (pedido: Pick<FilaPedido, 'estado' | 'checkin_gps'>): boolean =>
+  String(pedido.estado ?? '').trim().toLowerCase() === 'atendido' || Boolean(pedido.checkin_gps?.terminado);
+
+/** Started: a start recorded in its check-in. */
+export const estaIniciado = (pedido: Pick<FilaPedido, 'checkin_gps'>): boolean => Boolean(pedido.checkin_gps?.en);
+
+/** Where an order stands, as its cards say it. */
+export type EtapaPedido = 'Pendiente' | 'Confirmado' | 'En curso' | 'Atendido' | 'Cancelado';
+
+/** Cancelled, ended, started and not ended ("En curso"), pending, or else confirmed. */
+export function etapaPedido(pedido: Pick<FilaPedido, 'estado' | 'checkin_gps'>): EtapaPedido {
+  if (esCancelado(pedido)) return 'Cancelado';
+  if (estaTerminado(pedido)) return 'Atendido';
+  if (estaIniciado(pedido)) return 'En curso';
+  return String(pedido.estado ?? '').trim().toLowerCase() === 'pendiente' ? 'Pendiente' : 'Confirmado';
 }

@@ -45,7 +45,7 @@ describe('PanelAjustes', () => {
     );
     const { screen, act, fireEvent } = rtl;
     rtl.render(<App backend={cliente} />);
-    await screen.findByRole('heading', { name: 'Agenda del día' }, { timeout: 15_000 });
+    await screen.findByRole('heading', { name: /^Agenda del día · / }, { timeout: 15_000 });
 
     await act(async () => screen.getByRole('button', { name: 'Ajustes' }).click());
     expect(screen.getByRole('heading', { name: 'Ajustes' })).toBeTruthy();
@@ -84,7 +84,7 @@ describe('PanelAjustes', () => {
     await rtl.waitFor(() => expect(celular.value).toBe('987 654 321'));
 
     await act(async () => puente.pulsarAtras());
-    expect(screen.getByRole('heading', { name: 'Agenda del día' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /^Agenda del día · / })).toBeTruthy();
     expect(puente.cerrada).toBe(false);
   }, 40_000);
 });

@@ -1,7 +1,8 @@
 // The supervisor and head home: five tabs for both roles ("Hoy" by role, "Asistencia" with its three
-// sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the supervisor's group
-// picker over his orders list or a group's day view, the overlays of the board order and of the
-// order a notification asks for, the back gestures, and the upload sweeps of the phone.
+// sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the access requests above
+// the day, the supervisor's group picker over his orders list or a group's day view, the overlays of
+// the board order and of the order a notification asks for, the back gestures, and the upload sweeps
+// of the phone.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
@@ -17,6 +18,7 @@ import { ListaPedidos } from './ListaPedidos';
 import { PestanaRanking } from './PestanaRanking';
 import { SelectorFecha } from './SelectorFecha';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
+import { SolicitudesAcceso } from './solicitudes/SolicitudesAcceso';
 import { Tablero as TableroJefe, type PropsTablero } from './tablero/Tablero';
 import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
 import { useMarco } from '../ui/Marco';
@@ -191,6 +193,7 @@ export function InicioLider({
   const SubElegida = asistencia[SUBPESTANAS.find((s) => s.id === subpestana)!.pantalla];
   return (
     <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana}>
+      {pestana === 'hoy' && <SolicitudesAcceso />}
       {pestana === 'hoy' && hoy}
       {pestana === 'asistencia' && (
         <>

@@ -1,9 +1,10 @@
-// One tile of the supervisor's orders list: turn and amount, the services line by line, "Lo tomó"
-// for his own services, the customer's phones, the district (its short name when the full one does
+// One tile of the supervisor's orders list: turn and amount, where the order stands (and, in the
+// search's results, its date), the services line by line, "Lo tomó" for his own services, the customer's phones, the district (its short name when the full one does
 // not fit), "Fotos" and the group button. Grey once a group took it, amber-bordered while no group
 // did, brand-bordered while its group dialog is open.
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { dinero, etiquetaDistrito, mostrarTurno, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
+import { dinero, etiquetaDistrito, fechaCorta, mostrarTurno, telefonosPedido, unirEspacios, type FilaPedido } from '../nucleo';
+import { ChipEtapa } from '../ui/ChipEtapa';
 import { BotonFotosPedido } from '../ui/medios';
 import { itemsTile, textoBotonTile, textoTomadoPorMi, tomadoPorGrupo } from './reglasPedidos';
 
@@ -39,6 +40,7 @@ export const TilePedido = memo(function TilePedido({
   alAbrir,
   alAsignar,
   cargarFotos,
+  conFecha = false,
 }: {
   pedido: FilaPedido;
   userId: string;
@@ -47,6 +49,8 @@ export const TilePedido = memo(function TilePedido({
   alAbrir: (pedido: FilaPedido) => void;
   alAsignar: (pedido: FilaPedido) => void;
   cargarFotos: (pedido: FilaPedido) => Promise<FilaPedido | null>;
+  /** Shows the order's date (tiles of several dates). */
+  conFecha?: boolean;
 }) {
   const porGrupo = tomadoPorGrupo(pedido);
   const items = itemsTile(pedido);
@@ -59,6 +63,10 @@ export const TilePedido = memo(function TilePedido({
         <span className="flex flex-wrap items-baseline justify-between gap-1 text-sm font-extrabold">
           <span>{mostrarTurno(pedido.turno)}</span>
           <span>{dinero(pedido.costo_total)}</span>
+        </span>
+        <span className="flex flex-wrap items-center gap-1">
+          <ChipEtapa pedido={pedido} />
+          {conFecha && pedido.fecha && <span className="text-xs font-bold">{fechaCorta(String(pedido.fecha).slice(0, 10))}</span>}
         </span>
         {items.length ? (
           items.map((item, i) => (

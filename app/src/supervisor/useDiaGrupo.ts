@@ -17,7 +17,7 @@ export const TEXTO_SERVICIOS_SIN_CONEXION = 'No se pudieron cargar los servicios
 /** The columns of the group's services. */
 export const COLUMNAS_DIA_GRUPO = [
   'id', 'numero', 'nombre', 'direccion', 'distrito', 'turno', 'estado', 'atendido_por', 'costo_total', 'items', 'ubicacion_lat', 'ubicacion_lng',
-  'ubicacion_url', 'ubicacion_exacta', 'telefono', 'telefono_2',
+  'ubicacion_url', 'ubicacion_exacta', 'telefono', 'telefono_2', 'checkin_gps',
 ];
 
 export interface DiaDeGrupo {

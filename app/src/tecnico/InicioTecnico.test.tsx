@@ -55,7 +55,7 @@ async function abrirComo(correo: string, grupo: string | null, antesDeDibujar?: 
   lecturasAgenda.length = 0;
   antesDeDibujar?.(cliente, data.user.id);
   rtl.render(<App backend={cliente} />);
-  await rtl.screen.findByRole('heading', { name: 'Agenda del día' }, { timeout: 15_000 });
+  await rtl.screen.findByRole('heading', { name: /^Agenda del día · / }, { timeout: 15_000 });
   return { servidor, userId: data.user.id };
 }
 
@@ -145,7 +145,7 @@ describe('InicioTecnico', () => {
     const volver = await screen.findByRole('button', { name: '← Agenda' });
     expect(screen.getByText(/Julia Quispe/)).toBeTruthy();
     await act(async () => volver.click());
-    expect(await screen.findByRole('heading', { name: 'Agenda del día' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: /^Agenda del día · / })).toBeTruthy();
     expect(await screen.findByText('OS-0052 · Julia Quispe')).toBeTruthy();
   }, 30_000);
 
@@ -179,7 +179,8 @@ describe('InicioTecnico', () => {
     const titulo = await screen.findByText('OS-0062 · Rosa Única');
     const tarjeta = titulo.closest('article')!;
     expect(within(tarjeta as HTMLElement).getByText('Limpieza de colchón')).toBeTruthy();
-    expect(within(tarjeta as HTMLElement).queryByText('Confirmado')).toBeNull();
+    // the state shows once, as the card's stage chip, not in place of the service lines
+    expect(within(tarjeta as HTMLElement).getByText('Confirmado').getAttribute('data-etapa')).toBe('Confirmado');
     expect(within(tarjeta as HTMLElement).getByRole('link', { name: 'Abrir en Google Maps' }).getAttribute('href')).toContain('destination=-12.1043,-77.0311');
     expect(screen.queryByText(/Ana Cancelada/)).toBeNull();
     expect(document.querySelectorAll('article[data-pedido]')).toHaveLength(1);

@@ -4,7 +4,7 @@
 // phone's copy is fresh before the next drop) and the upload sweeps.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBackend } from '../backend/useBackend';
-import { puntoInicioRuta, type FilaAgenda } from '../nucleo';
+import { fechaLarga, hoyLima, puntoInicioRuta, type FilaAgenda } from '../nucleo';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { leerServicioEnlazado } from './agenda';
@@ -17,6 +17,7 @@ import { useLlegada } from './useLlegada';
 import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
 import { useMarco } from '../ui/Marco';
 import { usePuertaServicio } from '../ui/PuertaServicio';
+import { useReloj } from '../ui/useReloj';
 
 type IdPestana = 'agenda' | 'asistencia' | 'ranking';
 
@@ -25,6 +26,9 @@ const PESTANAS: { id: IdPestana; label: string; titulo: string }[] = [
   { id: 'asistencia', label: 'Asistencia', titulo: 'Mi asistencia' },
   { id: 'ranking', label: 'Ranking', titulo: 'Ranking del mes' },
 ];
+
+/** "Agenda del día · lunes 4 de enero": the agenda's heading carries the day it shows. */
+export const tituloAgenda = (hoy: string) => `Agenda del día · ${fechaLarga(hoy)}`;
 
 export const AVISO_SIN_GRUPO = 'Tu supervisor todavía no te asigna un grupo. La agenda aparecerá cuando lo haga.';
 
@@ -40,6 +44,7 @@ export function InicioTecnico() {
   const servicio = usePuertaServicio();
   usePrecarga(servicio);
   const grupo = acceso?.grupo_asignado?.trim() ? acceso.grupo_asignado : null;
+  const ahora = useReloj();
 
   const [pestana, setPestana] = useState<IdPestana>('agenda');
   const [abierto, setAbierto] = useState<FilaAgenda | null>(null);
@@ -87,7 +92,7 @@ export function InicioTecnico() {
   const elegida = PESTANAS.find((p) => p.id === pestana) ?? PESTANAS[0];
   return (
     <DisenoPestanas
-      titulo={elegida.titulo}
+      titulo={elegida.id === 'agenda' ? tituloAgenda(hoyLima(ahora)) : elegida.titulo}
       pestanas={PESTANAS}
       elegida={pestana}
       alCambiarPestana={(id) => setPestana(id as IdPestana)}

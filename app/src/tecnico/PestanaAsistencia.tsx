@@ -8,6 +8,7 @@ import { useBackend } from '../backend/useBackend';
 import { pedirPush } from '../datos/pedirPush';
 import { leerRegistroDelDia, marcarSalida } from '../datos/asistencia';
 import { leerBases } from '../datos/bases';
+import { leerDiasNoLaborables } from '../datos/diasNoLaborables';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { estadoTurno, type ColorTurno } from './estadoAsistencia';
@@ -45,9 +46,14 @@ export function PestanaAsistencia({
   const leer = useCallback(async () => {
     const hoy = hoyLima();
     try {
-      const [bases, registro] = await Promise.all([leerBases(cliente, '*'), leerRegistroDelDia(cliente, userId, hoy, '*')]);
-      setDatos({ bases, registro });
-      guardarEnDiaTecnico(userId, hoy, { asistencia: { bases, registro } });
+      const [bases, registro, noLaborables] = await Promise.all([
+        leerBases(cliente, '*'),
+        leerRegistroDelDia(cliente, userId, hoy, '*'),
+        leerDiasNoLaborables(cliente, hoy, hoy),
+      ]);
+      const asistencia = { bases, registro, noLaborable: noLaborables[0]?.nombre ?? null };
+      setDatos(asistencia);
+      guardarEnDiaTecnico(userId, hoy, { asistencia });
       setErrorLectura('');
     } catch (fallo) {
       const copia = leerDiaTecnico(userId, hoy).asistencia ?? null;
@@ -65,14 +71,15 @@ export function PestanaAsistencia({
   const fecha = hoyLima(ahora);
   const registro = datos?.registro ?? null;
   // nothing read and nothing kept: the card says nothing rather than "no base" or "Falta"
-  const estado = datos ? estadoTurno(fecha, baseDelGrupo(datos.bases, grupo), registro, ahora) : null;
+  const estado = datos ? estadoTurno(fecha, baseDelGrupo(datos.bases, grupo), registro, ahora, datos.noLaborable) : null;
 
   const salir = async () => {
     if (!registro?.id) return;
     setError('');
     setExito('');
     setSaliendo(true);
-    const domingo = esDomingo(hoyLima());
+    // on a free day the departure needs nobody's approval
+    const domingo = esDomingo(hoyLima()) || datos?.noLaborable != null;
     try {
       await marcarSalida(cliente, registro.id, domingo, new Date());
       pedirPush({ tipo: 'salida' }, cliente);

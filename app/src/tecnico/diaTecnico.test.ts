@@ -3,7 +3,7 @@ import { crearAlmacenEnMemoria } from '../plataforma/almacenClaves';
 import { CLAVE_AGENDA, guardarEnDiaTecnico, leerDiaTecnico, rankingGuardado } from './diaTecnico';
 
 const HOY = '2026-12-22';
-const asistencia = { bases: [{ id: 1, nombre_lugar: 'Base Norte', latitud: -12, longitud: -77 }], registro: { id: 4, hora_llegada: '2026-12-22T13:05:00Z' } };
+const asistencia = { bases: [{ id: 1, nombre_lugar: 'Base Norte', latitud: -12, longitud: -77 }], registro: { id: 4, hora_llegada: '2026-12-22T13:05:00Z' }, noLaborable: 'Navidad' };
 const filas = [{ puesto: 1, grupo_asignado: 'Grupo 1', tecnico_cierre_nombre: null, servicios_atendidos: 3, calificaciones: 2, promedio_estrellas: 4.5 }];
 
 describe('el día del técnico en el teléfono', () => {
@@ -28,6 +28,13 @@ describe('el día del técnico en el teléfono', () => {
     expect(leerDiaTecnico('u1', HOY, almacen)).toEqual({ pedidos: [] });
     guardarEnDiaTecnico('u1', HOY, { ranking: { anio: 2026, mes: 12, filas } }, almacen);
     expect(leerDiaTecnico('u1', HOY, almacen)).toMatchObject({ pedidos: [], asistencia: undefined });
+  });
+
+  it('una asistencia guardada antes de leer los días no laborables cuenta como de día laborable', () => {
+    const almacen = crearAlmacenEnMemoria();
+    const { noLaborable: _, ...anterior } = asistencia;
+    almacen.guardar(CLAVE_AGENDA, JSON.stringify({ userId: 'u1', fecha: HOY, pedidos: [], asistencia: anterior }));
+    expect(leerDiaTecnico('u1', HOY, almacen).asistencia).toEqual({ ...anterior, noLaborable: null });
   });
 
   it('partes ilegibles cuentan como no guardadas', () => {

@@ -15,6 +15,8 @@ const COPIA_DIA = registrarClave({ clave: CLAVE_AGENDA, version: 1, borrarAlSali
 export interface AsistenciaGuardada {
   bases: BaseLeida[];
   registro: RegistroLeido | null;
+  /** The day's name when it is a non-working day; null on a working day (and in copies kept before it was read). */
+  noLaborable: string | null;
 }
 
 export interface RankingGuardado {
@@ -39,7 +41,11 @@ const esObjeto = (valor: unknown): valor is Record<string, unknown> => !!valor &
 
 function comoAsistencia(valor: unknown): AsistenciaGuardada | undefined {
   if (!esObjeto(valor) || !Array.isArray(valor.bases)) return undefined;
-  return { bases: valor.bases as BaseLeida[], registro: esObjeto(valor.registro) ? (valor.registro as RegistroLeido) : null };
+  return {
+    bases: valor.bases as BaseLeida[],
+    registro: esObjeto(valor.registro) ? (valor.registro as RegistroLeido) : null,
+    noLaborable: typeof valor.noLaborable === 'string' ? valor.noLaborable : null,
+  };
 }
 
 function comoRanking(valor: unknown): RankingGuardado | undefined {

@@ -47,4 +47,14 @@ describe('tarjeta "Turno de hoy"', () => {
   ])('botón de llegada: %s', (_caso, fecha, hora, registro, visible) => {
     expect(mostrarBotonLlegada(fecha, registro, lima(fecha, hora))).toBe(visible);
   });
+
+  it('un feriado es como domingo: entrada libre con su nombre, botón de llegada a las 10:00, llegada sin tardanza', () => {
+    const feriado = lima(MARTES, '10:00');
+    expect(estadoTurno(MARTES, BASE, null, feriado, 'Navidad')).toMatchObject({ color: 'blanco', lineaEstado: 'Navidad: entrada libre' });
+    expect(mostrarBotonLlegada(MARTES, null, feriado, 'Navidad')).toBe(true);
+    expect(estadoTurno(MARTES, BASE, llegada({ estado_puntualidad: 'tarde', minutos_diferencia: 30 }), feriado, 'Navidad')).toMatchObject({
+      color: 'verde',
+      lineaEstado: 'Llegaste 08:05',
+    });
+  });
 });

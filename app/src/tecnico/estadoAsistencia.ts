@@ -1,6 +1,7 @@
 // What the attendance card says about today: its colour, the base line, the status line and the
-// departure line, from the serving base, today's row and the clock.
-import { asistenciaVencida, esDomingo, horaLima, puntoDeBase, type BaseLeida } from '../nucleo';
+// departure line, from the serving base, today's row, the clock and whether today is a non-working
+// day (free as a Sunday is; `noLaborable` is its name, null on a working day).
+import { asistenciaVencida, esDiaLibre, esDomingo, horaLima, puntoDeBase, SIN_DIAS_NO_LABORABLES, type BaseLeida, type DiasNoLaborables } from '../nucleo';
 import type { RegistroLeido } from '../datos/asistencia';
 
 export const RADIO_LLEGADA_M = 60;
@@ -20,22 +21,31 @@ const ETIQUETAS_SALIDA: Record<string, string> = {
   desaprobada: 'Rechazada',
 };
 
-/** Overdue arrival: a weekday without arrival from 9:00 Lima time on. */
-export function llegadaVencida(fecha: string, registro: RegistroLeido | null, ahora: Date): boolean {
-  return !esDomingo(fecha) && !registro?.hora_llegada && asistenciaVencida(fecha, ahora);
+const noLaborablesDe = (fecha: string, noLaborable: string | null): DiasNoLaborables =>
+  noLaborable === null ? SIN_DIAS_NO_LABORABLES : new Map([[fecha, noLaborable]]);
+
+/** Overdue arrival: a working day without arrival from 9:00 Lima time on. */
+export function llegadaVencida(fecha: string, registro: RegistroLeido | null, ahora: Date, noLaborable: string | null = null): boolean {
+  return !registro?.hora_llegada && asistenciaVencida(fecha, ahora, noLaborablesDe(fecha, noLaborable));
 }
 
-export function mostrarBotonLlegada(fecha: string, registro: RegistroLeido | null, ahora: Date): boolean {
-  return !registro && !llegadaVencida(fecha, registro, ahora);
+export function mostrarBotonLlegada(fecha: string, registro: RegistroLeido | null, ahora: Date, noLaborable: string | null = null): boolean {
+  return !registro && !llegadaVencida(fecha, registro, ahora, noLaborable);
 }
 
-export function estadoTurno(fecha: string, base: BaseLeida | null, registro: RegistroLeido | null, ahora: Date): EstadoTurno {
-  const domingo = esDomingo(fecha);
+export function estadoTurno(
+  fecha: string,
+  base: BaseLeida | null,
+  registro: RegistroLeido | null,
+  ahora: Date,
+  noLaborable: string | null = null,
+): EstadoTurno {
+  const libre = esDiaLibre(fecha, noLaborablesDe(fecha, noLaborable));
   const llegada = registro?.hora_llegada ?? null;
-  const puntualidad = llegada && domingo ? 'temprano' : (registro?.estado_puntualidad ?? null);
+  const puntualidad = llegada && libre ? 'temprano' : (registro?.estado_puntualidad ?? null);
 
   let color: ColorTurno = 'gris';
-  if (domingo && !llegada) color = 'blanco';
+  if (libre && !llegada) color = 'blanco';
   else if (puntualidad === 'temprano') color = 'verde';
   else if (puntualidad === 'tarde') color = 'rojo';
 
@@ -44,11 +54,11 @@ export function estadoTurno(fecha: string, base: BaseLeida | null, registro: Reg
 
   let lineaEstado = '';
   if (llegada) {
-    const titulo = domingo ? 'Llegaste' : registro?.estado_puntualidad === 'tarde' ? 'Llegaste tarde' : 'Llegaste temprano';
+    const titulo = libre ? 'Llegaste' : registro?.estado_puntualidad === 'tarde' ? 'Llegaste tarde' : 'Llegaste temprano';
     const minutos = Number(registro?.minutos_diferencia) || 0;
-    lineaEstado = `${titulo} ${horaLima(llegada)}${!domingo && minutos > 0 ? ` · ${minutos} min` : ''}`;
-  } else if (domingo) {
-    lineaEstado = 'Domingo: entrada libre';
+    lineaEstado = `${titulo} ${horaLima(llegada)}${!libre && minutos > 0 ? ` · ${minutos} min` : ''}`;
+  } else if (libre) {
+    lineaEstado = esDomingo(fecha) ? 'Domingo: entrada libre' : `${noLaborable}: entrada libre`;
   } else if (asistenciaVencida(fecha, ahora)) {
     lineaEstado = 'Falta';
   }

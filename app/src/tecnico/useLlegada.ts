@@ -10,6 +10,7 @@ import { alVolverConexion } from '../plataforma/red';
 import type { FijacionUbicacion } from '../plataforma/ubicacion';
 import { insertarLlegada, leerRegistroDelDia, type RegistroLeido } from '../datos/asistencia';
 import { COLUMNAS_BASES_LLEGADA, leerBases } from '../datos/bases';
+import { leerDiasNoLaborables } from '../datos/diasNoLaborables';
 import { guardarEnDiaTecnico, leerDiaTecnico, type AsistenciaGuardada } from './diaTecnico';
 import { mostrarBotonLlegada, RADIO_LLEGADA_M } from './estadoAsistencia';
 import { useReloj } from '../ui/useReloj';
@@ -59,8 +60,13 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
   const abierta = useRef(true);
   const leer = useCallback(async () => {
     try {
-      const [bases, registro] = await Promise.all([leerBases(cliente, COLUMNAS_BASES_LLEGADA), leerRegistroDelDia(cliente, userId, hoyLima())]);
-      if (abierta.current) guardar({ bases, registro });
+      const hoy = hoyLima();
+      const [bases, registro, noLaborables] = await Promise.all([
+        leerBases(cliente, COLUMNAS_BASES_LLEGADA),
+        leerRegistroDelDia(cliente, userId, hoy),
+        leerDiasNoLaborables(cliente, hoy, hoy),
+      ]);
+      if (abierta.current) guardar({ bases, registro, noLaborable: noLaborables[0]?.nombre ?? null });
     } catch (fallo) {
       // the phone's copy of today, if any, stays; the attendance tab says it could not be refreshed
       if (abierta.current) setError(textoError(fallo));
@@ -79,7 +85,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
 
   const bases = datos?.bases ?? SIN_BASES;
   const registro = datos?.registro ?? null;
-  const mostrarBoton = datos !== null && mostrarBotonLlegada(hoyLima(ahora), registro, ahora);
+  const mostrarBoton = datos !== null && mostrarBotonLlegada(hoyLima(ahora), registro, ahora, datos.noLaborable);
 
   const marcar = async (observacion = '') => {
     setError('');
@@ -113,7 +119,7 @@ export function useLlegada(cliente: Backend, cuenta: CuentaTecnico, ubicar = fij
         observaciones: texto || null,
       });
       // the row is known at once, even when the read after it fails
-      guardar({ bases, registro: escrito });
+      guardar({ bases, registro: escrito, noLaborable: datos?.noLaborable ?? null });
       // the notice's code is fetched with the first mark
       import('../datos/pedirPush').then((m) => m.pedirPush({ tipo: 'llegada' }, cliente), () => undefined);
       setExito('Llegada registrada.');

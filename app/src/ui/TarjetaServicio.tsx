@@ -1,9 +1,10 @@
 // The service card of the day's lists (the technician's agenda and the supervisors' views): the
-// order, its services and amount, address, district with zone, the leg of the route, the map
-// button and "Abrir". Callers may add phones, extra content below, and an active ring.
+// order, where it stands, its services and amount, address, district with zone, the leg of the
+// route, the map button and "Abrir". Callers may add phones, extra content below, and an active ring.
 import type { ReactNode } from 'react';
 import { codigoPedido, dinero, mostrarTurno, telefonosPedido, type FilaPedido } from '../nucleo';
 import { BotonMapa } from './BotonMapa';
+import { ChipEtapa } from './ChipEtapa';
 import { DistritoConZona } from './DistritoConZona';
 import { LineasServicio } from './LineasServicio';
 
@@ -35,7 +36,10 @@ export function TarjetaServicio({
           <p className="font-extrabold">
             {codigoPedido(pedido)} · {pedido.nombre}
           </p>
-          <p className="text-xs font-semibold text-slate-600 dark:text-slate-400">{mostrarTurno(pedido.turno)}</p>
+          <p className="flex flex-wrap items-center gap-2 text-xs font-semibold text-slate-600 dark:text-slate-400">
+            {mostrarTurno(pedido.turno)}
+            <ChipEtapa pedido={pedido} />
+          </p>
           <LineasServicio pedido={pedido} textoVacio={pedido.estado || 'Sin servicio'} />
         </div>
         <p className="shrink-0 font-extrabold">{dinero(pedido.costo_total)}</p>

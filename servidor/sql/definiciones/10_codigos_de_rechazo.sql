@@ -31,5 +31,6 @@ CREATE VIEW interno.codigos_rechazo (codigo, la_app_decide) AS VALUES
   ('norva:llegada-cerrada', false),      -- a manual arrival outside the review's days or after the departure
   ('norva:punto-repetido', false),       -- a base on another base's point
   ('norva:grupo-en-otra-base', false),   -- a group that already belongs to another base
+  ('norva:solicitud-atendida', false),   -- a lead's answer to an access request already approved or rejected
   ('norva:sin-permiso', false);          -- a column or row the caller's role may not write
 REVOKE ALL ON interno.codigos_rechazo FROM PUBLIC;

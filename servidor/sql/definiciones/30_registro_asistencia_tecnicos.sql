@@ -23,7 +23,7 @@ CREATE POLICY asistencia_cambiar ON public.registro_asistencia_tecnicos FOR UPDA
   WITH CHECK ((SELECT public.es_lider()) OR (user_id = auth.uid() AND (SELECT public.es_tecnico())));
 
 -- A technician's own row: arrival by GPS only; later only his departure, which on a weekday
--- waits for a lead's approval and on a Sunday is approved at once.
+-- waits for a lead's approval and on a Sunday or a non-working day is approved at once.
 -- A lead's writes: a departure is approved once, from pending (of two leads approving at once the
 -- second finds it approved and is refused); an arrival is recorded or overruled only within the
 -- seven days the review shows, never for a later day, and not once the departure is marked; a
@@ -31,7 +31,7 @@ CREATE POLICY asistencia_cambiar ON public.registro_asistencia_tecnicos FOR UPDA
 CREATE OR REPLACE FUNCTION public.guardar_columnas_asistencia() RETURNS trigger
 LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
-  domingo boolean;
+  libre boolean;
   hoy date;
   llegada_cambia boolean;
   salida_cambia boolean;
@@ -61,7 +61,8 @@ BEGIN
     END IF;
     RETURN NEW;
   END IF;
-  domingo := extract(dow FROM NEW.fecha) = 0;
+  -- a free day (Sunday or non-working day): the technician approves his own departure
+  libre := public.es_dia_libre(NEW.fecha);
   IF TG_OP = 'INSERT' THEN
     IF NEW.llegada_manual OR NEW.estado_salida IS NOT NULL OR NEW.hora_salida_aprobada IS NOT NULL THEN
       PERFORM public.rechazar_escritura('Solo un supervisor puede registrar una llegada manual o aprobar una salida.');
@@ -70,12 +71,12 @@ BEGIN
   END IF;
   IF (to_jsonb(NEW) - 'estado_salida' - 'hora_salida_aprobada' - 'hora_salida_marcada')
      IS DISTINCT FROM (to_jsonb(OLD) - 'estado_salida' - 'hora_salida_aprobada' - 'hora_salida_marcada')
-     OR (NEW.hora_salida_aprobada IS DISTINCT FROM OLD.hora_salida_aprobada AND NOT domingo) THEN
+     OR (NEW.hora_salida_aprobada IS DISTINCT FROM OLD.hora_salida_aprobada AND NOT libre) THEN
     PERFORM public.rechazar_escritura('Solo puedes marcar tu salida.');
   END IF;
   IF NEW.estado_salida IS DISTINCT FROM OLD.estado_salida
      AND (OLD.estado_salida IS NOT NULL
-          OR NOT (NEW.estado_salida = 'pendiente' OR (domingo AND NEW.estado_salida = 'aprobada'))) THEN
+          OR NOT (NEW.estado_salida = 'pendiente' OR (libre AND NEW.estado_salida = 'aprobada'))) THEN
     PERFORM public.rechazar_escritura('La salida ya fue marcada o necesita la aprobación del supervisor.');
   END IF;
   RETURN NEW;

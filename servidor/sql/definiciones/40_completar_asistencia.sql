@@ -2,8 +2,8 @@
 -- attendance clock, and the punctuality of a technician's own arrival.
 
 -- Punctuality of a technician's own arrival at a moment: late when the Lima clock time is after
--- the hora_limite of the base serving the group, by whole minutes rounded up. Sundays are free
--- (always on time); without a serving base the arrival counts as on time.
+-- the hora_limite of the base serving the group, by whole minutes rounded up. Sundays and the
+-- non-working days are free (always on time); without a serving base the arrival counts as on time.
 CREATE OR REPLACE FUNCTION public.puntualidad_de_llegada(grupo text, fecha date, momento timestamptz,
   OUT estado_puntualidad text, OUT minutos_diferencia integer)
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
@@ -13,7 +13,7 @@ DECLARE
 BEGIN
   estado_puntualidad := 'temprano';
   minutos_diferencia := 0;
-  IF extract(dow FROM fecha) = 0 THEN RETURN; END IF;
+  IF public.es_dia_libre(fecha) THEN RETURN; END IF;
   SELECT b.hora_limite INTO limite FROM public.base_del_grupo(grupo) b;
   IF limite IS NULL THEN RETURN; END IF;
   segundos_tarde := extract(epoch FROM ((momento AT TIME ZONE 'America/Lima') - (fecha + limite)));

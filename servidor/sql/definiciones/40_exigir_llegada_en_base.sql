@@ -1,6 +1,6 @@
 -- The attendance rules of the technician's own arrival, held by the backend as the app holds
 -- them: within 60 metres of a base of his group (whatever the base's stored radio_metros), and
--- on a weekday before 9:00 Lima time (Sundays at any hour). Leads' arrivals keep their rights
+-- on a working day before 9:00 Lima time (Sundays and non-working days at any hour). Leads' arrivals keep their rights
 -- (manual marks, any day, any place).
 
 -- A technician's own arrival (the guard before it has refused manual marks from him): the 9:00

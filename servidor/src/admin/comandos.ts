@@ -46,46 +46,41 @@ async function grupoExistente(db: Ejecutor, nombre: string): Promise<Grupo> {
   return rows[0];
 }
 
-function zonaValida(zona: string): string {
-  const limpia = espacios(zona).toUpperCase();
-  if (limpia.length < 2 || limpia.length > 24) throw new ErrorAdmin('La zona debe tener entre 2 y 24 caracteres.');
-  return limpia;
+/** The account of an e-mail (any case); null when there is none (the rules say so, after checking the rest). */
+async function cuentaDeCorreo(db: Ejecutor, email: string): Promise<string | null> {
+  const { rows } = await db.query<{ user_id: string }>('SELECT user_id FROM public.accesos_pedidos WHERE lower(email) = lower($1)', [email.trim()]);
+  return rows[0]?.user_id ?? null;
 }
 
-/** Approves an account with a role; a group only for technicians, a zone only for supervisors. */
-export async function aprobarCuenta(
-  db: Ejecutor,
-  email: string,
-  rol: string,
-  opciones: { grupo?: string; zona?: string } = {},
-): Promise<Cuenta> {
-  if (!(ROLES as readonly string[]).includes(rol)) {
-    throw new ErrorAdmin(`Rol desconocido "${rol}". Usa: ${ROLES.join(', ')}.`);
+/** Runs one of the approval rules (sql/definiciones/16_aprobar_cuentas.sql) for the account of an
+ * e-mail, their refusals as the console says them. */
+async function porReglasDeAprobacion(db: Ejecutor, email: string, consulta: string, valores: unknown[], grupo?: string): Promise<Cuenta> {
+  try {
+    const { rows } = await db.query<Cuenta>(consulta, [await cuentaDeCorreo(db, email), ...valores]);
+    return rows[0];
+  } catch (e) {
+    const error = e as { hint?: string; message?: string };
+    if (error.hint === 'norva:no-encontrado') throw new ErrorAdmin(`No hay una cuenta con el correo ${email.trim()}.`);
+    if (!String(error.hint ?? '').startsWith('norva:')) throw e;
+    const ayuda = grupo !== undefined && error.message?.startsWith('No existe el grupo') ? ` Créalo con: grupo "${espacios(grupo)}"` : '';
+    throw new ErrorAdmin(`${error.message}${ayuda}`);
   }
-  if (opciones.grupo !== undefined && rol !== 'tecnico') throw new ErrorAdmin('Solo un técnico lleva grupo.');
-  if (opciones.zona !== undefined && rol !== 'supervisor') throw new ErrorAdmin('Solo un supervisor lleva zona.');
-  const grupo = opciones.grupo === undefined ? undefined : (await grupoExistente(db, opciones.grupo)).nombre;
-  const zona = opciones.zona === undefined ? undefined : zonaValida(opciones.zona);
-  const { rows } = await db.query<Cuenta>(
-    `UPDATE public.accesos_pedidos SET estado = 'aprobado', rol = $2,
-       grupo_asignado = CASE WHEN $3::boolean THEN $4 ELSE grupo_asignado END,
-       zona = CASE WHEN $5::boolean THEN $6 ELSE zona END
-     WHERE lower(email) = lower($1)
-     RETURNING ${COLUMNAS_CUENTA}`,
-    [email.trim(), rol, grupo !== undefined, grupo ?? null, zona !== undefined, zona ?? ''],
-  );
-  if (!rows[0]) throw new ErrorAdmin(`No hay una cuenta con el correo ${email.trim()}.`);
-  return rows[0];
 }
 
-export async function rechazarCuenta(db: Ejecutor, email: string): Promise<Cuenta> {
-  const { rows } = await db.query<Cuenta>(
-    `UPDATE public.accesos_pedidos SET estado = 'rechazado' WHERE lower(email) = lower($1)
-     RETURNING ${COLUMNAS_CUENTA}`,
-    [email.trim()],
+/** Approves an account with any role, by the rules the leads' approvals follow too; a group only
+ * for technicians, a zone only for supervisors. */
+export function aprobarCuenta(db: Ejecutor, email: string, rol: string, opciones: { grupo?: string; zona?: string } = {}): Promise<Cuenta> {
+  return porReglasDeAprobacion(
+    db,
+    email,
+    `SELECT ${COLUMNAS_CUENTA} FROM interno.aprobar_cuenta($1, $2, $3, $4, 'administracion')`,
+    [rol, opciones.grupo ?? null, opciones.zona ?? null],
+    opciones.grupo,
   );
-  if (!rows[0]) throw new ErrorAdmin(`No hay una cuenta con el correo ${email.trim()}.`);
-  return rows[0];
+}
+
+export function rechazarCuenta(db: Ejecutor, email: string): Promise<Cuenta> {
+  return porReglasDeAprobacion(db, email, `SELECT ${COLUMNAS_CUENTA} FROM interno.rechazar_cuenta($1, 'administracion')`, []);
 }
 
 export async function listarCuentas(db: Ejecutor): Promise<Cuenta[]> {

@@ -1,7 +1,8 @@
 // The assignment preview "Sugerencia": the rule, each half's proposals and free groups by group
 // name, its fixed services and the services left without a group; the supervisor chooser of a
-// proposed or leftover service; and "Armar", which writes the changes fixed at the press one after
-// another, merges each into the board and tells each newly given group.
+// proposed or leftover service; the one line of what "Armar" will change; and "Armar", which writes
+// the changes fixed at the press one after another, merges each into the board, tells each newly
+// given group, and hands the board what it wrote so that it can be undone.
 import { useMemo, useState } from 'react';
 import { codigoPedido, dinero, lineasServicio, nombreCorto, unirEspacios, type FilaPedido, type Posicion } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
@@ -11,8 +12,8 @@ import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo, PANEL_DIALOGO } from '../../ui/Dialogo';
 import type { SupervisorTablero } from '../tablero/reglasTablero';
 import { armarPlan, TEXTO_NO_ARMADO, textoFalloArmar } from './armar';
-import { cambiosDelPlan, construirPlan, type BasePlan, type GrupoPlan } from './plan';
-import { gruposDeMitad, lineaFijo, lineaLibre, lineasPropuesta, lineasSinCupo, REGLA_SUGERENCIA } from './textosSugerencia';
+import { cambiosDelPlan, construirPlan, type BasePlan, type CambioPlan, type GrupoPlan } from './plan';
+import { gruposDeMitad, lineaFijo, lineaLibre, lineasPropuesta, lineasSinCupo, REGLA_SUGERENCIA, resumenCambios } from './textosSugerencia';
 
 const BOTON = 'rounded-xl border border-slate-300 px-3 py-2 font-bold disabled:opacity-50 dark:border-slate-700';
 const BLOQUE = 'flex w-full flex-col rounded-xl border border-slate-300 px-3 py-2 text-left text-sm dark:border-slate-700';
@@ -93,6 +94,7 @@ export default function VistaSugerencia({
   fijarError,
   fijarSupervisor,
   alEscrito,
+  alArmado,
   alCerrar,
 }: {
   pedidos: readonly FilaPedido[];
@@ -106,6 +108,8 @@ export default function VistaSugerencia({
   fijarError: (texto: string) => void;
   fijarSupervisor: (pedido: FilaPedido, supervisorId: string | null) => Promise<boolean>;
   alEscrito: (fila: FilaPedido) => void;
+  /** The changes "Armar" wrote, all or those before its failure. */
+  alArmado: (escritos: CambioPlan<FilaPedido>[]) => void;
   alCerrar: () => void;
 }) {
   const cliente = useBackend();
@@ -127,6 +131,7 @@ export default function VistaSugerencia({
       },
     );
     fijarOcupado(false);
+    if (resultado.escritos) alArmado(fijados.slice(0, resultado.escritos));
     if (resultado.fallo) fijarError(textoFalloArmar(resultado, fijados.length));
     else alCerrar();
   };
@@ -165,6 +170,7 @@ export default function VistaSugerencia({
           </section>
         );
       })}
+      <p className="text-sm font-bold">{resumenCambios(cambios)}</p>
       <CajaMensaje texto={error} />
       <div className="grid grid-cols-2 gap-2">
         <button type="button" className={BOTON} onClick={alCerrar}>

@@ -1,20 +1,25 @@
 // "Armar": the plan's writes one after another, each waiting for the previous, stopping at the
 // first failure. What was written stays written; the text of a failure says where it stopped.
+// Undoing it (deshacer.ts) writes back the same way.
 import { codigoPedido, textoError, type FilaPedido } from '../../nucleo';
-import type { CambioPlan } from './plan';
 
 export const TEXTO_NO_ARMADO = 'No se pudo armar.';
 
-export interface ResultadoArmar<T> {
-  escritos: number;
-  fallo: { cambio: CambioPlan<T>; error: unknown } | null;
+/** One write of an order. */
+export interface CambioDePedido {
+  pedido: FilaPedido;
 }
 
-export async function armarPlan<T extends FilaPedido>(
-  cambios: readonly CambioPlan<T>[],
-  escribir: (cambio: CambioPlan<T>) => Promise<void>,
-  alEscrito: (cambio: CambioPlan<T>) => void,
-): Promise<ResultadoArmar<T>> {
+export interface ResultadoArmar<C extends CambioDePedido> {
+  escritos: number;
+  fallo: { cambio: C; error: unknown } | null;
+}
+
+export async function armarPlan<C extends CambioDePedido>(
+  cambios: readonly C[],
+  escribir: (cambio: C) => Promise<void>,
+  alEscrito: (cambio: C) => void,
+): Promise<ResultadoArmar<C>> {
   let escritos = 0;
   for (const cambio of cambios) {
     try {
@@ -28,9 +33,12 @@ export async function armarPlan<T extends FilaPedido>(
   return { escritos, fallo: null };
 }
 
-/** The failure's text, or "No se pudo armar.", then the order it stopped at and what was saved. */
-export function textoFalloArmar<T extends FilaPedido>(resultado: ResultadoArmar<T>, total: number): string {
+/** The failure's text, or `porDefecto`, then the order it stopped at and how many were `hechos`. */
+export function textoParada(resultado: ResultadoArmar<CambioDePedido>, total: number, porDefecto: string, hechos: string): string {
   if (!resultado.fallo) return '';
   const { cambio, error } = resultado.fallo;
-  return `${textoError(error) || TEXTO_NO_ARMADO} Se detuvo en ${codigoPedido(cambio.pedido)}: ${resultado.escritos} de ${total} cambios guardados.`;
+  return `${textoError(error) || porDefecto} Se detuvo en ${codigoPedido(cambio.pedido)}: ${resultado.escritos} de ${total} cambios ${hechos}.`;
 }
+
+/** The failure's text, or "No se pudo armar.", then the order it stopped at and what was saved. */
+export const textoFalloArmar = (resultado: ResultadoArmar<CambioDePedido>, total: number) => textoParada(resultado, total, TEXTO_NO_ARMADO, 'guardados');

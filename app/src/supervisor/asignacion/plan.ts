@@ -8,13 +8,15 @@ import {
   claveGrupo,
   esMarcaLider,
   esTurnoTarde,
+  estaIniciado,
+  estaTerminado,
   kmEntre,
   puntoDeBase,
   type CoordenadasBase,
   type FilaPedido,
   type Posicion,
 } from '../../nucleo';
-import { claseDePedido, estaIniciado, estaTerminado, monto } from '../tablero/reglasTablero';
+import { claseDePedido, monto } from '../tablero/reglasTablero';
 
 export interface GrupoPlan {
   id?: number | null;

@@ -1,6 +1,7 @@
-// The lines of the assignment preview, pure: a proposal's four lines, a fixed service's line, a
-// free group's line, a service left without a group, the supervisor line, and the order of the
-// proposals and free groups by group name (numbers by value).
+// The lines of the assignment preview, pure: the one-line summary of what "Armar" will change, a
+// proposal's four lines, a fixed service's line, a free group's line, a service left without a
+// group, the supervisor line, and the order of the proposals and free groups by group name
+// (numbers by value). The lines of a service that stays or leaves its group name its order code.
 import {
   claveGrupo,
   codigoPedido,
@@ -14,7 +15,7 @@ import {
   type FilaPedido,
 } from '../../nucleo';
 import type { SupervisorTablero } from '../tablero/reglasTablero';
-import type { Fijo, GrupoLibre, MitadPlan, Propuesta, SinCupo } from './plan';
+import type { CambioPlan, Fijo, GrupoLibre, MitadPlan, Propuesta, SinCupo } from './plan';
 
 export const REGLA_SUGERENCIA =
   'Cada grupo recibe un servicio. Primero el de su base y el mayor monto. Si falta, el más cercano. En la tarde, junto a la mañana.';
@@ -46,16 +47,29 @@ export function lineasSinCupo(sin: SinCupo<FilaPedido>, supervisores: readonly S
   return [
     `Sin grupo libre · ${codigoPedido(sin.pedido)} · ${dinero(sin.pedido.costo_total)}`,
     textoItems(sin.pedido),
-    `${turnoYDistrito(sin.pedido)}${sin.suelta ? ' · sale del grupo' : ''}`,
+    `${turnoYDistrito(sin.pedido)}${sin.suelta ? ` · sale del grupo · ${codigoPedido(sin.pedido)}` : ''}`,
     lineaSupervisor(sin.pedido, supervisores),
   ];
 }
 
 export const lineaFijo = (fijo: Fijo<FilaPedido>) =>
-  `${etiquetaGrupoCorta(fijo.grupo)} se queda · ${fijo.curso ? 'en curso' : 'terminado'} · ${mostrarTurno(fijo.pedido.turno)} · ${textoItems(fijo.pedido)} · ${dinero(fijo.pedido.costo_total)}`;
+  `${etiquetaGrupoCorta(fijo.grupo)} se queda · ${codigoPedido(fijo.pedido)} · ${fijo.curso ? 'en curso' : 'terminado'} · ${mostrarTurno(fijo.pedido.turno)} · ${textoItems(fijo.pedido)} · ${dinero(fijo.pedido.costo_total)}`;
 
 export const lineaLibre = (libre: GrupoLibre) =>
   `${etiquetaGrupoCorta(libre.grupo)} queda libre${libre.baseNombre ? ` · ${libre.baseNombre}` : ''} · ${libre.motivo}`;
+
+const cuenta = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+/** "Se asignan 3 servicios y 7 salen de su grupo": what "Armar" writes, in one line. */
+export function resumenCambios(cambios: readonly CambioPlan<unknown>[]): string {
+  const asignados = cambios.filter((c) => c.grupo !== null).length;
+  const sueltos = cambios.length - asignados;
+  const asignan = asignados === 1 ? 'Se asigna 1 servicio' : `Se asignan ${asignados} servicios`;
+  if (asignados && sueltos) return `${asignan} y ${cuenta(sueltos, 'sale', 'salen')} de su grupo`;
+  if (asignados) return asignan;
+  if (sueltos) return `${cuenta(sueltos, 'servicio sale', 'servicios salen')} de su grupo`;
+  return 'No hay cambios que armar';
+}
 
 const orden = new Intl.Collator('es', { numeric: true });
 

@@ -2,7 +2,7 @@
 // (fixed once the service ended), the customer's chat numbers and a pasted map link; the save
 // runs the checks of `guardarEdicion` and asks "Guardar igual" when they warn.
 import { useState, type ReactNode } from 'react';
-import { codigoPedido, etiquetaGrupoCorta, mostrarTurno, nombreCorto, numerosCliente, unirEspacios, type FilaPedido } from '../../nucleo';
+import { codigoPedido, estaTerminado, etiquetaGrupoCorta, mostrarTurno, nombreCorto, numerosCliente, unirEspacios, type FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
 import { pedirPush } from '../../datos/pedirPush';
 import type { GrupoActivo } from '../../datos/grupos';
@@ -12,7 +12,7 @@ import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo, PANEL_DIALOGO } from '../../ui/Dialogo';
 import { LineasServicio } from '../../ui/LineasServicio';
 import { abrirChat } from '../tablero/chat';
-import { estaTerminado, type SupervisorTablero } from '../tablero/reglasTablero';
+import type { SupervisorTablero } from '../tablero/reglasTablero';
 import {
   COLUMNAS_TURNOS,
   formularioInicial,

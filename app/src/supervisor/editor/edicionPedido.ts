@@ -2,9 +2,9 @@
 // the state options, the change set, the started-service and busy-group warnings, the pasted map
 // link turned into an exact position, and the write with its assignment notice. Each press of the
 // save button ends in one outcome: close without writing, an error, a warning to confirm, or saved.
-import { leerTurno, marcaLider, sinCancelados, textoError, type Fecha, type FilaPedido, type PosicionConEnlace } from '../../nucleo';
+import { estaIniciado, estaTerminado, leerTurno, marcaLider, sinCancelados, textoError, type Fecha, type FilaPedido, type PosicionConEnlace } from '../../nucleo';
 import { esNombreGrupo, grupoOcupado } from '../reglasPedidos';
-import { esMarcaDelJefe, estaIniciado, estaTerminado } from '../tablero/reglasTablero';
+import { esMarcaDelJefe } from '../tablero/reglasTablero';
 
 export const TEXTO_INICIADO = 'El técnico ya inició este servicio.';
 export const TEXTO_GRUPO_OCUPADO_EDITOR = 'Ese grupo ya tiene un servicio en ese turno.';

@@ -2,7 +2,8 @@
 // himself as quick selections, the ordering toggles with "Sugerencia" and the origin bases, then the
 // date's confirmed orders as cards (by halves, in one section, or the selection's grid). From a
 // card: the chat, the dialer (with the number chooser), the map, the order editor and the order
-// itself (the service screen for an order the head holds, else the host's service view).
+// itself (the service screen for an order the head holds, else the host's service view). After
+// "Armar", "Deshacer" while it may be undone.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   claveGrupo,
@@ -24,6 +25,8 @@ import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
 import { diferida } from '../../ui/Diferida';
 import { SelectorFecha } from '../SelectorFecha';
+import { textoArmado } from '../asignacion/deshacer';
+import { useDeshacer } from '../asignacion/useDeshacer';
 import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
 import { esMarcaDelJefe, gruposResaltados, seccionesTablero, type Seleccion } from './reglasTablero';
@@ -105,6 +108,20 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
   const [sugerencia, setSugerencia] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const [errorSugerencia, setErrorSugerencia] = useState('');
+  const [exito, setExito] = useState('');
+  const deshacer = useDeshacer({
+    cliente,
+    fecha,
+    pedidos: estado.pedidos,
+    pedidosActuales: useCallback(() => tablero.obtener().pedidos, [tablero]),
+    recargar: tablero.recargar,
+    fusionar: tablero.fusionar,
+    ocupado,
+    fijarOcupado: setOcupado,
+    fijarError: tablero.fijarMensaje,
+    fijarExito: setExito,
+  });
+  useEffect(() => setExito(''), [fecha]);
 
   const grupoElegido = seleccion?.tipo === 'grupo' ? seleccion.nombre : '';
   useEffect(() => onGrupo(grupoElegido), [onGrupo, grupoElegido]);
@@ -260,6 +277,15 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
         </div>
       )}
       <CajaMensaje texto={estado.mensaje} />
+      <CajaMensaje tipo="ok" texto={exito} />
+      {deshacer.cambios > 0 && (
+        <div className="flex flex-wrap items-center gap-2 rounded-xl border border-teal-700 bg-teal-50 px-3 py-2 text-sm dark:bg-teal-950">
+          <span className="min-w-0 flex-1 font-semibold">{textoArmado(deshacer.cambios, deshacer.vence)}</span>
+          <button type="button" disabled={ocupado} className={`${boton(false)} disabled:opacity-50`} onClick={() => void deshacer.deshacer()}>
+            Deshacer
+          </button>
+        </div>
+      )}
       {!grupoElegido && !estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
       {!grupoElegido && estado.leido && sinTarjetas && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay pedidos en esta fecha.</p>}
       {estado.leido &&
@@ -306,6 +332,10 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
           fijarError={setErrorSugerencia}
           fijarSupervisor={fijarSupervisor}
           alEscrito={(fila) => tablero.fusionar(fila)}
+          alArmado={(escritos) => {
+            setExito('');
+            void deshacer.alArmado(escritos);
+          }}
           alCerrar={() => setSugerencia(false)}
         />
       )}

@@ -1,9 +1,10 @@
-// One card of the head's board: turn, amount, services, the chain's distance and the district in a
+// One card of the head's board: turn, amount, where the order stands, services, the chain's distance and the district in a
 // tappable body; the customer's numbers (each opens the chat); "Llamar" and "Mapa"; the assignee
 // button that opens the editor. Muted once a group holds it, amber-bordered while it needs one.
 import { memo } from 'react';
 import { dinero, direccionIndicaciones, mostrarKm, mostrarTurno, numerosCliente, unirEspacios, type FilaPedido, type NumeroCliente } from '../../nucleo';
 import { ajustesMapas } from '../../backend';
+import { ChipEtapa } from '../../ui/ChipEtapa';
 import { LineasServicio } from '../../ui/LineasServicio';
 import { tomadoPorGrupo } from '../reglasPedidos';
 import { etiquetaAsignado, type SupervisorTablero } from './reglasTablero';
@@ -40,6 +41,7 @@ export const TarjetaTablero = memo(function TarjetaTablero({
           <span>{mostrarTurno(pedido.turno)}</span>
           <span className={marca}>{dinero(pedido.costo_total)}</span>
         </span>
+        <ChipEtapa pedido={pedido} />
         <span className={marca}>
           <LineasServicio pedido={pedido} textoVacio="Sin servicio" />
         </span>

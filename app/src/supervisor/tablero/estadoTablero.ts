@@ -32,6 +32,8 @@ export interface Tablero extends AlmacenVisible<EstadoTablero> {
   verFecha(fecha: Fecha): () => void;
   /** An order written from the board (the fields written merged over it). */
   fusionar(fila: FilaPedido): void;
+  /** Reads the date's orders again now; an answer of an earlier read that arrives later is dropped. */
+  recargar(): Promise<void>;
   fijarMensaje(mensaje: string): void;
 }
 
@@ -102,6 +104,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
     fusionar(fila) {
       if (fechaActual) fijar({ pedidos: fusionarEnLista(obtener().pedidos, fila, fechaActual) });
     },
+    recargar: () => (fechaActual ? cargar(fechaActual) : Promise.resolve()),
     fijarMensaje(mensaje) {
       mensajeDeLectura = false;
       fijar({ mensaje });

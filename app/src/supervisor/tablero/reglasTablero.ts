@@ -1,5 +1,5 @@
 // What the head's day board decides about the date's orders, pure: the class of an order by its
-// state, how far the technician went, the selection filter, the three orderings of the cards
+// state, the selection filter, the three orderings of the cards
 // (by amount, the nearest-neighbour chain and the chain that prefers amount within 3 km), the
 // views and their sections, the highlighted groups, the assignee button's label and the local
 // merge of a written order.
@@ -7,6 +7,7 @@ import {
   claveGrupo,
   esMarcaLider,
   esTurnoTarde,
+  estaTerminado,
   etiquetaGrupoCorta,
   kmEntre,
   marcaEsDe,
@@ -32,11 +33,6 @@ export function claseDePedido(pedido: Pick<FilaPedido, 'estado'>): ClasePedido {
   const estado = String(pedido.estado ?? '').trim().toLowerCase();
   return estado === 'cancelado' ? 'cancelado' : estado === 'pendiente' ? 'pendiente' : 'confirmado';
 }
-
-export const estaTerminado = (pedido: Pick<FilaPedido, 'estado' | 'checkin_gps'>) =>
-  String(pedido.estado ?? '').trim().toLowerCase() === 'atendido' || Boolean(pedido.checkin_gps?.terminado);
-
-export const estaIniciado = (pedido: Pick<FilaPedido, 'checkin_gps'>) => Boolean(pedido.checkin_gps?.en);
 
 /** An amount as a number; 0 when missing or unreadable. */
 export function monto(pedido: Pick<FilaPedido, 'costo_total'>): number {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The head's board store against the real server on the demo company: the start-up lists, the
-// date's orders of every state, a burst of changes by another client giving one read, a date
+// date's orders of every state read once (the channel's join does not read them again), a burst of changes by another client giving one read, a date
 // change dropping the previous date's orders and the late answers of the date left, and a read
 // that fails while nothing was read for the date saying so instead of an empty board.
 import { createClient } from '@supabase/supabase-js';
@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../../nucleo';
 import type { Backend } from '../../backend';
 import { esperarQue, iniciarDemoLideres, type DemoLideres } from '../pruebas/demoLideres';
+import { canalPedidosJefe } from '../../datos/pedidos';
+import { ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { crearTablero, TEXTO_TABLERO_SIN_CONEXION } from './estadoTablero';
 
 let demo: DemoLideres;
@@ -55,8 +57,10 @@ describe('crearTablero', () => {
     expect(estado.grupos.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
     expect(new Set(estado.pedidos.map((p) => p.estado))).toEqual(new Set(['Confirmado', 'Pendiente', 'Cancelado', 'Atendido']));
 
-    // the channel's join asks for one read too, after the date's first: counting starts after it
-    await esperarQue(() => lecturas >= inicio + 2);
+    // the channel's join does not read again what the date's first read read
+    await esperarQue(() => cliente.getChannels().some((c) => c.topic === `realtime:${canalPedidosJefe(hoyLima())}` && c.state === 'joined'));
+    await new Promise((listo) => setTimeout(listo, ESPERA_CAMBIOS_MS + 300));
+    expect(lecturas - inicio).toBe(1);
     const [{ id, supervisor_id: inicial = null }] = estado.pedidos;
     // ten changes alternating between the order's supervisor and another value, the last one new to the board
     const final = inicial ? null : estado.supervisores[0].user_id;

@@ -12,6 +12,9 @@ import { ProveedorPuertaServicio } from './ui/PuertaServicio';
 import { PUERTA_LIDER, PUERTA_TECNICO, type PuertaDeModo } from './servicio/puertas';
 import type { Backend } from './backend';
 import { adelantarAgenda } from './tecnico/agendaAdelantada';
+import { adelantarTablero } from './supervisor/tablero/lecturaTablero';
+import { leerAccesoGuardado } from './sesion/respaldos';
+import { hoyLima } from './nucleo';
 // the day caches and the leads' kept reads register their keys here, so that sign-out clears them
 // before the homes are first loaded
 import './supervisor/claveCacheSupervisor';
@@ -47,9 +50,10 @@ export function precargarRuta(ruta: Ruta | null): Promise<void> {
 }
 
 /** Asks ahead for the first read of the screen a route shows, where it has one worth starting
- * before its chunk arrived (the technician's agenda). */
+ * before its chunk arrived (the technician's agenda, the head's board of today). */
 export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: string): void {
   if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
+  if (ruta === 'inicioLider' && leerAccesoGuardado(userId)?.rol === 'jefe') adelantarTablero(backend, hoyLima());
 }
 
 /** A home with what it reaches of the service folder in its mode: the service screen, the sweeps

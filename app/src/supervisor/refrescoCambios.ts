@@ -5,7 +5,9 @@
 // The view's first load is sent as it opens, while its channel is still being joined; the channel's
 // first join then loads only when no load has read the view yet and none is on its way, or when the
 // one on its way fails: loading it again would supersede the load on its way (on a slow link the
-// first card would wait for the second answer). A join after a lost connection loads as a change does.
+// first card would wait for the second answer). A change committed between that load's answer and
+// the first join therefore shows with the next change. A join after a lost connection loads as a
+// change does.
 import type { AvisoCanal } from '../datos/canales';
 
 export const ESPERA_CAMBIOS_MS = 400;

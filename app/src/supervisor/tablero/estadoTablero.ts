@@ -4,11 +4,12 @@
 // or the board closed, and the local merge of an order written from the board.
 import { crearAlmacenEstado, textoError, type AlmacenVisible, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
-import { escucharPedidosJefe, leerPedidosDeFecha } from '../../datos/pedidos';
+import { escucharPedidosJefe } from '../../datos/pedidos';
 import { leerBasesTablero, leerGruposTablero, leerPersonalTablero, type BaseTablero, type PersonaTablero } from '../../datos/tablero';
 import type { GrupoActivo } from '../../datos/grupos';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
-import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
+import { fusionarEnLista } from './reglasTablero';
+import { leerTablero } from './lecturaTablero';
 
 /** A failed read of a date whose orders were never read: said instead of an empty board. */
 export const TEXTO_TABLERO_SIN_CONEXION = 'No se pudieron cargar los pedidos. Revisa tu conexión.';
@@ -49,7 +50,7 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
     const numero = ++secuencia;
     const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
     try {
-      const pedidos = await leerPedidosDeFecha(backend, 'lider', fecha, COLUMNAS_TABLERO, { porTurno: true });
+      const pedidos = await leerTablero(backend, fecha);
       if (!vigente()) return;
       fijar({ pedidos, cargado: true, leido: true, ...(mensajeDeLectura ? { mensaje: '' } : {}) });
       mensajeDeLectura = false;

@@ -12,7 +12,6 @@ import { ProveedorPuertaServicio } from './ui/PuertaServicio';
 import { PUERTA_LIDER, PUERTA_TECNICO, type PuertaDeModo } from './servicio/puertas';
 import type { Backend } from './backend';
 import { adelantarAgenda } from './tecnico/agendaAdelantada';
-import { adelantarTablero } from './supervisor/tablero/lecturaTablero';
 import { leerAccesoGuardado, leerRespaldoSesion } from './sesion/respaldos';
 import { precargarPrimeraPestana } from './supervisor/piezasLider';
 import { hoyLima } from './nucleo';
@@ -60,10 +59,18 @@ export function precargarRuta(ruta: Ruta | null): Promise<void> {
 }
 
 /** Asks ahead for the first read of the screen a route shows, where it has one worth starting
- * before its chunk arrived (the technician's agenda, the head's board of today). */
+ * before its chunk arrived (the technician's agenda, the head's board of today: its read comes in
+ * the board's chunk, which the page asked for ahead, so that other accounts' entry does not carry it). */
 export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: string): void {
   if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
-  if (ruta === 'inicioLider' && leerAccesoGuardado(userId)?.rol === 'jefe') adelantarTablero(backend, hoyLima());
+  if (ruta === 'inicioLider' && leerAccesoGuardado(userId)?.rol === 'jefe') {
+    const hoy = hoyLima();
+    import('./supervisor/tablero/lecturaTablero').then(
+      (m) => m.adelantarTablero(backend, hoy),
+      // the board reads for itself
+      () => undefined,
+    );
+  }
 }
 
 /** A home with what it reaches of the service folder in its mode: the service screen, the sweeps

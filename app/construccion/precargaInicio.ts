@@ -8,8 +8,8 @@ import type { Plugin } from 'vite';
 const INICIOS: Record<string, string[]> = {
   acceso: ['src/sesion/PantallaAcceso.tsx'],
   tecnico: ['src/tecnico/InicioTecnico.tsx'],
-  jefe: ['src/supervisor/InicioLider.tsx', 'src/supervisor/tablero/Tablero.tsx', 'src/supervisor/lecturasDeInicio.ts'],
-  supervisor: ['src/supervisor/InicioLider.tsx', 'src/supervisor/ListaPedidos.tsx', 'src/supervisor/lecturasDeInicio.ts'],
+  jefe: ['src/supervisor/InicioLider.tsx', 'src/supervisor/tablero/Tablero.tsx', 'src/supervisor/tablero/lecturaTablero.ts'],
+  supervisor: ['src/supervisor/InicioLider.tsx', 'src/supervisor/ListaPedidos.tsx'],
 };
 const PRECARGA = 'src/precarga.ts';
 

@@ -59,19 +59,18 @@ export function precargarRuta(ruta: Ruta | null): Promise<void> {
 }
 
 /** Asks ahead for the first read of the screen a route shows, where it has one worth starting
- * before its chunk arrived (the technician's agenda; the head's board and the supervisor's list of
- * today, whose reads come in their screens' chunks, which the page asked for ahead, so that other
- * accounts' entry does not carry them). */
+ * before its chunk arrived (the technician's agenda, the head's board of today: its read comes in
+ * the board's chunk, which the page asked for ahead, so that other accounts' entry does not carry it). */
 export function adelantarLectura(ruta: Ruta | null, backend: Backend, userId: string): void {
   if (ruta === 'inicioTecnico') adelantarAgenda(backend, userId);
-  const rol = ruta === 'inicioLider' && leerAccesoGuardado(userId)?.rol;
-  if (rol !== 'jefe' && rol !== 'supervisor') return;
-  const hoy = hoyLima();
-  import('./supervisor/lecturasDeInicio').then(
-    (m) => (rol === 'jefe' ? m.adelantarTablero(backend, hoy) : m.adelantarLista(backend, hoy)),
-    // the screen reads for itself
-    () => undefined,
-  );
+  if (ruta === 'inicioLider' && leerAccesoGuardado(userId)?.rol === 'jefe') {
+    const hoy = hoyLima();
+    import('./supervisor/tablero/lecturaTablero').then(
+      (m) => m.adelantarTablero(backend, hoy),
+      // the board reads for itself
+      () => undefined,
+    );
+  }
 }
 
 /** A home with what it reaches of the service folder in its mode: the service screen, the sweeps

@@ -7,6 +7,7 @@
 import {
   ajustarAVentana,
   crearAlmacenEstado,
+  inicioVentana,
   mismoGrupo,
   posicionRelleno,
   sinCancelados,
@@ -22,15 +23,19 @@ import {
   asignarAtendidoPor,
   CAMPOS_EVIDENCIA,
   escucharPedidosSupervisor,
+  leerPedidosDeFecha,
   rellenarCoordenadas,
   TEXTO_NO_GUARDADO,
 } from '../datos/pedidos';
 import { alVolverVisible, paginaVisible } from '../plataforma/visibilidad';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from './refrescoCambios';
-import { COLUMNAS_LISTA, leerLista } from './lecturasDeInicio';
 import { esDelSupervisor, esNombreGrupo, firmaPropios, firmaTodos, grupoOcupado } from './reglasPedidos';
 
-export { COLUMNAS_LISTA };
+/** The columns of the list's read. */
+export const COLUMNAS_LISTA = [
+  'id', 'numero', 'nombre', 'direccion', 'distrito', 'fecha', 'turno', 'estado', 'atendido_por', 'supervisor_id', 'items',
+  'costo_total', 'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url', 'ubicacion_exacta', 'telefono', 'telefono_2', 'checkin_gps', 'metodo_pago',
+];
 
 export const TEXTO_GRUPO_OCUPADO = 'Ese grupo ya está asignado en este turno.';
 /** A load that failed without a text of its own (no connection) while nothing read or kept is shown. */
@@ -155,7 +160,7 @@ export function crearListaPedidos({
     }
     let filas: FilaPedido[];
     try {
-      filas = await leerLista(backend, dia, ahora());
+      filas = await leerPedidosDeFecha(backend, 'lider', dia, COLUMNAS_LISTA, { desde: inicioVentana(ahora()), sinCancelados: true, porTurno: true });
     } catch (fallo) {
       if (numero !== secuencia || !activo) return;
       const guardados = cache.pedidos(userId, dia);

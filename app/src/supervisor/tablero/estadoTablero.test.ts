@@ -12,7 +12,7 @@ import { esperarQue, iniciarDemoLideres, type DemoLideres } from '../pruebas/dem
 import { canalPedidosJefe } from '../../datos/pedidos';
 import { ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { crearTablero, TEXTO_TABLERO_SIN_CONEXION } from './estadoTablero';
-import { adelantarTablero } from '../lecturasDeInicio';
+import { adelantarTablero } from './lecturaTablero';
 
 let demo: DemoLideres;
 let otro: Backend;

@@ -9,7 +9,7 @@ import { leerBasesTablero, leerGruposTablero, leerPersonalTablero, type BaseTabl
 import type { GrupoActivo } from '../../datos/grupos';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { fusionarEnLista } from './reglasTablero';
-import { leerTablero } from '../lecturasDeInicio';
+import { leerTablero } from './lecturaTablero';
 
 /** A failed read of a date whose orders were never read: said instead of an empty board. */
 export const TEXTO_TABLERO_SIN_CONEXION = 'No se pudieron cargar los pedidos. Revisa tu conexión.';

@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimir } from './construccion/comprimir.ts';
 import { iconos } from './construccion/iconos.ts';
+import { precargaInicio } from './construccion/precargaInicio.ts';
 
 export default defineConfig({
   base: '/app/',
@@ -11,6 +12,7 @@ export default defineConfig({
     react(),
     tailwindcss(),
     iconos(),
+    precargaInicio(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -57,7 +57,8 @@ const kb = (n) => `${(n / KB).toFixed(1)} KB`;
 /** A library loaded on its own by import(): a dynamic chunk made of a package alone. */
 const esBibliotecaDiferida = (clave) => trozos[clave].isDynamicEntry && /(^|\/)node_modules\//.test(trozos[clave].src ?? '');
 
-const entrada = Object.keys(trozos).find((c) => trozos[c].isEntry);
+// the page's entry (the page's first script, src/precarga.ts, is an entry of its own beside it)
+const entrada = trozos['index.html'] ? 'index.html' : Object.keys(trozos).find((c) => trozos[c].isEntry);
 const fallos = [];
 console.log('JavaScript de la app, comprimido (Brotli; gzip entre paréntesis):');
 for (const { ruta, pantalla, presupuestoKB } of RUTAS) {

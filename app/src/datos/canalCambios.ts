@@ -2,7 +2,7 @@
 // shared channel per name and client (`crearCanalCompartido`), so screens that open the same name
 // at once (one order open from two places) share it and the last to close removes it.
 import type { Backend } from '../backend';
-import { crearCanalCompartido, type EscucharCanal } from './canales';
+import { crearCanalCompartido, type AvisoCanal, type EscucharCanal } from './canales';
 
 export interface EscuchaCambios {
   tabla: string;
@@ -16,9 +16,9 @@ const porNombre = new Map<string, EscucharCanal>();
 
 /**
  * Follows `escuchas` on channel `nombre`; every change (and every join of the channel, so that
- * nothing missed while disconnected stays unseen) calls `alCambio`. Answers the close action.
+ * nothing missed while disconnected stays unseen) calls `alCambio`, telling which. Answers the close action.
  */
-export function abrirCanalCambios(backend: Backend, nombre: string, escuchas: readonly EscuchaCambios[], alCambio: () => void): () => void {
+export function abrirCanalCambios(backend: Backend, nombre: string, escuchas: readonly EscuchaCambios[], alCambio: (aviso: AvisoCanal) => void): () => void {
   let escuchar = porNombre.get(nombre);
   if (!escuchar) {
     escuchar = crearCanalCompartido(nombre, (canal, avisar) =>

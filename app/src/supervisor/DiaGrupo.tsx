@@ -1,6 +1,7 @@
 // A group's day view: the group's technicians (green once they arrived that day) with their badge
 // and call buttons, and the group's services of the day as cards in driving order from the
-// group's base. A card opens the service view; an order given to another group leaves the list.
+// group's base (drawn in parts, `dibujoPorPartes.ts`). A card opens the service view; an order
+// given to another group leaves the list.
 import { useEffect, useMemo, useState } from 'react';
 import { mismoGrupo, ordenarRutaDelDia, textoTramo, type Fecha, type FilaPedido, type ParadaRuta } from '../nucleo';
 import { BotonesLlamada } from '../ui/llamadas/BotonesLlamada';
@@ -14,6 +15,7 @@ import { TarjetaServicio } from '../ui/TarjetaServicio';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { diaDeVista, llegoEnElDia, nombreTarjetaTecnico } from './reglasDiaGrupo';
 import { useDiaGrupo } from './useDiaGrupo';
+import { useDibujoPorSecciones } from './dibujoPorPartes';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { useIdUsuario } from '../ui/Marco';
 
@@ -50,6 +52,7 @@ export function DiaGrupo({
   const [abierto, setAbierto] = useState<FilaPedido['id'] | null>(null);
   const [fotocheck, setFotocheck] = useState<TecnicoAprobado | null>(null);
   const ruta = useMemo(() => ordenarRutaDelDia(servicios, base), [servicios, base]);
+  const [manana, tarde] = useDibujoPorSecciones([ruta.manana.length, ruta.tarde.length], `${grupo}|${dia}`);
 
   useEffect(() => setAbierto(null), [grupo, dia, revision, userId, diaExacto]);
 
@@ -58,11 +61,11 @@ export function DiaGrupo({
   // a list of technicians never read shows neither cards nor "no technicians"
   const tecnicos = (todos ?? []).filter((tecnico) => tecnico.grupo_asignado === grupo);
   const llegaron = new Set(asistencia.filter((fila) => llegoEnElDia(fila.estado_puntualidad)).map((fila) => String(fila.user_id)));
-  const seccion = (titulo: string, color: string, paradas: ParadaRuta<FilaPedido>[]) =>
+  const seccion = (titulo: string, color: string, paradas: ParadaRuta<FilaPedido>[], dibujadas: number) =>
     paradas.length > 0 && (
       <section className="flex flex-col gap-3">
         <h3 className={`text-sm font-extrabold tracking-wide uppercase ${color}`}>{titulo}</h3>
-        {paradas.map((parada) => (
+        {paradas.slice(0, dibujadas).map((parada) => (
           <TarjetaServicio key={String(parada.pedido.id)} pedido={parada.pedido} tramo={textoTramo(parada)} conTelefonos alAbrir={() => setAbierto(parada.pedido.id ?? null)} />
         ))}
       </section>
@@ -82,8 +85,8 @@ export function DiaGrupo({
       )}
       <h2 className="text-lg font-extrabold">Servicios</h2>
       {conocidos && !servicios.length && <p className="text-sm text-slate-600 dark:text-slate-400">No hay servicios de {grupo} en esta fecha.</p>}
-      {seccion('Mañana', 'text-sky-700 dark:text-sky-300', ruta.manana)}
-      {seccion('Tarde', 'text-amber-700 dark:text-amber-300', ruta.tarde)}
+      {seccion('Mañana', 'text-sky-700 dark:text-sky-300', ruta.manana, manana)}
+      {seccion('Tarde', 'text-amber-700 dark:text-amber-300', ruta.tarde, tarde)}
       {abierto != null && (
         <VistaServicioSupervisor
           pedidoId={abierto}

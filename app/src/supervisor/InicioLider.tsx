@@ -2,8 +2,9 @@
 // sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the access requests above
 // the day, the supervisor's group picker over his orders list or a group's day view, the overlays of
 // the board order and of the order a notification asks for, the back gestures, and the upload sweeps
-// of the phone.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+// of the phone. Only the first tab's screen comes with the home; the others are fetched when opened
+// (`piezasLider.ts`).
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { gruposActivos } from '../datos/listasCompartidas';
@@ -12,18 +13,14 @@ import { useAtras } from '../ui/Atras';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { Tarjeta } from '../ui/Tarjeta';
 import { useListaCompartida } from '../ui/useListaCompartida';
-import { DiaGrupo } from './DiaGrupo';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
-import { ListaPedidos } from './ListaPedidos';
-import { PestanaRanking } from './PestanaRanking';
 import { SelectorFecha } from './SelectorFecha';
-import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { SolicitudesAcceso } from './solicitudes/SolicitudesAcceso';
-import { Tablero as TableroJefe, type PropsTablero } from './tablero/Tablero';
+import type { PropsTablero } from './tablero/Tablero';
+import { DiaGrupo, ListaPedidos, PestanaRanking, Tablero as TableroJefe, VistaServicioSupervisor } from './piezasLider';
 import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
 import { useMarco } from '../ui/Marco';
 import { usePuertaServicio } from '../ui/PuertaServicio';
-import { usePrecarga } from '../ui/Diferida';
 
 export type { PropsTablero };
 
@@ -50,11 +47,11 @@ function Provisional({ titulo }: { titulo: string }) {
 /** The attendance administration's screens of the "Asistencia", "Grupos" and "Bases" tabs, handed
  * in by the route table (this folder does not import theirs). */
 export interface PantallasAsistencia {
-  Dia: () => ReactNode;
-  Semana: () => ReactNode;
-  Mes: () => ReactNode;
-  Grupos: () => ReactNode;
-  Bases: () => ReactNode;
+  Dia: ComponentType;
+  Semana: ComponentType;
+  Mes: ComponentType;
+  Grupos: ComponentType;
+  Bases: ComponentType;
 }
 
 const ASISTENCIA_PROVISIONAL: PantallasAsistencia = {
@@ -114,7 +111,7 @@ export function InicioLider({
   Tablero = TableroJefe,
   asistencia = ASISTENCIA_PROVISIONAL,
 }: {
-  Tablero?: (props: PropsTablero) => ReactNode;
+  Tablero?: ComponentType<PropsTablero>;
   asistencia?: PantallasAsistencia;
 }) {
   const { acceso } = useMarco();
@@ -144,9 +141,8 @@ export function InicioLider({
     return escucharEnlacesPush(atenderEnlace);
   }, [atenderEnlace]);
 
+  // the service screen of his own orders is fetched when one is first opened
   const servicio = usePuertaServicio();
-  // the service screen of his own orders is fetched right after the home is drawn
-  usePrecarga(servicio);
   useEffect(() => servicio.iniciarBarridos(cliente), [servicio, cliente]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 // The supervisor's orders list of a date: his orders as tiles in two columns under "Mañana" and
-// "Tarde" (route order without a starting point), the group dialog of a tile, and the order a tile
+// "Tarde" (route order without a starting point; drawn in parts, `dibujoPorPartes.ts`), the group dialog of a tile, and the order a tile
 // opens — the service view over the list, or the service screen in place of the tiles for an
 // order he took himself.
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -13,6 +13,7 @@ import { DialogoGrupo } from './DialogoGrupo';
 import { eleccionPropia } from './reglasPedidos';
 import { TilePedido } from './TilePedido';
 import { useListaPedidos } from './useListaPedidos';
+import { useDibujoPorSecciones } from './dibujoPorPartes';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { useMarco } from '../ui/Marco';
 import { usePuertaServicio } from '../ui/PuertaServicio';
@@ -29,6 +30,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
   const [abierto, setAbierto] = useState<Abierto | null>(null);
   const [conDialogo, setConDialogo] = useState<FilaPedido['id'] | null>(null);
   const ruta = useMemo(() => ordenarRutaDelDia(estado.propios, null), [estado.propios]);
+  const [manana, tarde] = useDibujoPorSecciones([ruta.manana.length, ruta.tarde.length], fecha);
 
   useEffect(() => lista.fijarAbierto(abierto !== null), [lista, abierto]);
 
@@ -45,7 +47,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
   }
 
   const enDialogo = conDialogo == null ? null : estado.todos.find((p) => String(p.id) === String(conDialogo)) ?? null;
-  const seccion = (titulo: string, paradas: ParadaRuta<FilaPedido>[]) =>
+  const seccion = (titulo: string, paradas: ParadaRuta<FilaPedido>[], dibujadas: number) =>
     paradas.length > 0 && (
       <section className="flex flex-col gap-2">
         <h2 className={`text-sm font-extrabold tracking-wide uppercase ${titulo === 'Tarde' ? 'text-amber-700 dark:text-amber-300' : 'text-teal-700 dark:text-teal-300'}`}>
@@ -53,7 +55,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
         </h2>
         {/* two columns, or one when large text leaves a column narrower than 8rem */}
         <div className="grid grid-cols-[repeat(auto-fill,minmax(max(8rem,calc((100%-0.5rem)/2)),1fr))] gap-2">
-          {paradas.map(({ pedido }) => (
+          {paradas.slice(0, dibujadas).map(({ pedido }) => (
             <TilePedido
               key={String(pedido.id)}
               pedido={pedido}
@@ -75,8 +77,8 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
       {estado.todosLeidos && !estado.propios.length && (
         <p className="text-center text-sm text-slate-600 dark:text-slate-400">No tienes pedidos asignados en esta fecha.</p>
       )}
-      {seccion('Mañana', ruta.manana)}
-      {seccion('Tarde', ruta.tarde)}
+      {seccion('Mañana', ruta.manana, manana)}
+      {seccion('Tarde', ruta.tarde, tarde)}
       {abierto?.modo === 'vista' && (
         <VistaServicioSupervisor
           pedidoId={abierto.pedido.id!}

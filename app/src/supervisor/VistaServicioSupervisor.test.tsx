@@ -32,6 +32,11 @@ beforeAll(async () => {
   supervisor = userId;
   rtl.render(<App backend={cliente} />);
   await rtl.screen.findByRole('button', { name: 'Pedidos' }, { timeout: 15_000 });
+  // the orders list (a piece of its own, fetched when first drawn) has read the day before a link
+  // opens an order over it
+  const piezas = await import('./piezasLider');
+  await Promise.all([piezas.ListaPedidos.precargar(), piezas.VistaServicioSupervisor.precargar()]);
+  await rtl.waitFor(() => expect(rtl.screen.queryByText('Cargando pedidos…')).toBeNull(), { timeout: 15_000 });
 }, 60_000);
 afterEach(() => {
   pushes.length = 0;

@@ -151,7 +151,8 @@ export function crearListaPedidos({
     }
   }
 
-  async function cargar() {
+  /** False when the read failed; nothing when a newer one took its place or the screen left. */
+  async function cargar(): Promise<boolean | void> {
     const numero = ++secuencia;
     if (!userId) {
       fijar({ cargado: true });
@@ -170,7 +171,7 @@ export function crearListaPedidos({
         cargado: true,
         error: textoError(fallo) || (nadaMostrado ? TEXTO_PEDIDOS_SIN_CONEXION : ''),
       });
-      return;
+      return false;
     }
     if (numero !== secuencia || !activo) return;
     const todos = sinCancelados(filas);
@@ -182,9 +183,10 @@ export function crearListaPedidos({
     if (!almacen.obtener().cargado) cambios.cargado = true;
     if (!almacen.obtener().todosLeidos) cambios.todosLeidos = true;
     if (Object.keys(cambios).length) fijar(cambios);
+    return true;
   }
 
-  const refresco = crearRefresco({ permitido: () => activo && paginaVisible() && !abierto, cargar: () => void cargar(), esperaMs });
+  const refresco = crearRefresco({ permitido: () => activo && paginaVisible() && !abierto, cargar, esperaMs });
 
   /** Sets `atendido_por` of one order in both lists; it leaves his list when it is no longer his. */
   function cambiarEnListas(pedidoId: FilaPedido['id'], cambio: (pedido: FilaPedido) => FilaPedido) {
@@ -198,8 +200,8 @@ export function crearListaPedidos({
     suscribir: almacen.suscribir,
     iniciar() {
       activo = true;
-      void cargar();
-      const cerrarCanal = escucharPedidosSupervisor(backend, dia, userId, () => refresco.cambio());
+      refresco.iniciar();
+      const cerrarCanal = escucharPedidosSupervisor(backend, dia, userId, refresco.aviso);
       const dejarDeMirar = alVolverVisible(() => refresco.reanudar());
       return () => {
         activo = false;

@@ -8,7 +8,12 @@ function correr(pasos: Paso[]): number {
   let cargas = 0;
   let abierto = false;
   let visible = true;
-  const refresco = crearRefresco({ permitido: () => visible && !abierto, cargar: () => cargas++ });
+  const refresco = crearRefresco({
+    permitido: () => visible && !abierto,
+    cargar: () => {
+      cargas++;
+    },
+  });
   for (const paso of pasos) {
     if (typeof paso === 'object') vi.advanceTimersByTime(paso.esperar);
     else if (paso === 'cambio') refresco.cambio();
@@ -48,10 +53,55 @@ describe('el refresco de un canal de cambios', () => {
 
   it('detener cancela la carga que espera', () => {
     let cargas = 0;
-    const refresco = crearRefresco({ permitido: () => true, cargar: () => cargas++ });
+    const refresco = crearRefresco({
+      permitido: () => true,
+      cargar: () => {
+        cargas++;
+      },
+    });
     refresco.cambio();
     refresco.detener();
     vi.advanceTimersByTime(2000);
     expect(cargas).toBe(0);
+  });
+
+  type PasoUnion = 'iniciar' | 'primeraUnion' | 'union' | 'cambio' | 'bien' | 'falla' | { esperar: number };
+
+  /** Runs the steps on a refresh whose loads end when a step says how (the oldest on its way first). */
+  async function correrConUnion(pasos: PasoUnion[]): Promise<number> {
+    const enCamino: ((bien: boolean) => void)[] = [];
+    let cargas = 0;
+    const refresco = crearRefresco({
+      permitido: () => true,
+      cargar: () => {
+        cargas++;
+        return new Promise<boolean>((terminar) => enCamino.push(terminar));
+      },
+    });
+    for (const paso of pasos) {
+      if (typeof paso === 'object') vi.advanceTimersByTime(paso.esperar);
+      else if (paso === 'iniciar') refresco.iniciar();
+      else if (paso === 'bien' || paso === 'falla') {
+        enCamino.shift()!(paso === 'bien');
+        await vi.runAllTicks();
+        await Promise.resolve();
+      } else if (paso === 'cambio') refresco.cambio();
+      else refresco.aviso(paso);
+    }
+    refresco.detener();
+    return cargas;
+  }
+
+  const espera = { esperar: ESPERA_CAMBIOS_MS };
+  it.each<[string, PasoUnion[], number]>([
+    ['la primera unión durante la primera carga no carga otra vez', ['iniciar', 'primeraUnion', espera, 'bien', espera], 1],
+    ['la primera unión después de una carga buena no carga otra vez', ['iniciar', 'bien', 'primeraUnion', espera], 1],
+    ['si la primera carga falla después de la unión, carga otra vez', ['iniciar', 'primeraUnion', espera, 'falla', espera], 2],
+    ['si la primera carga falló antes de la unión, la unión carga', ['iniciar', 'falla', 'primeraUnion', espera], 2],
+    ['una carga que vuelve a fallar no se repite sola', ['iniciar', 'primeraUnion', 'falla', espera, 'falla', { esperar: 5000 }], 2],
+    ['una unión tras perder la conexión carga', ['iniciar', 'primeraUnion', 'bien', 'union', espera], 2],
+    ['un cambio después de la primera unión carga', ['iniciar', 'primeraUnion', 'bien', 'cambio', espera], 2],
+  ])('%s', async (_caso, pasos, cargas) => {
+    expect(await correrConUnion(pasos)).toBe(cargas);
   });
 });

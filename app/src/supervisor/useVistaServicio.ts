@@ -77,7 +77,8 @@ export function useVistaServicio(
     setFaltante(false);
     setError('');
     setOcupado(false);
-    const leer = async () => {
+    /** False when the read failed; nothing when another order took its place. */
+    const leer = async (): Promise<boolean | void> => {
       try {
         const leida = await leerPedidoDeLider(cliente, pedidoId, COLUMNAS_DETALLE);
         const fila = leida && (filtrarPedido(leida, { conservarTelefono: true }) as FilaPedido);
@@ -86,18 +87,22 @@ export function useVistaServicio(
         setPedido(fila);
         setFaltante(!fila);
         setError('');
+        setCargado(true);
+        return true;
       } catch (fallo) {
         if (vigente.current !== clave) return;
         const texto = textoError(fallo);
         // without a connection the order on screen stays, silently
-        if (!texto && mostrado) return;
-        setError(texto || TEXTO_SERVICIO_NO_CARGADO);
+        if (texto || !mostrado) {
+          setError(texto || TEXTO_SERVICIO_NO_CARGADO);
+          setCargado(true);
+        }
+        return false;
       }
-      setCargado(true);
     };
-    void leer();
-    const refresco = crearRefresco({ permitido: paginaVisible, cargar: () => void leer(), esperaMs: 0 });
-    const cerrarCanal = escucharDetalle(cliente, pedidoId, () => refresco.cambio());
+    const refresco = crearRefresco({ permitido: paginaVisible, cargar: leer, esperaMs: 0 });
+    refresco.iniciar();
+    const cerrarCanal = escucharDetalle(cliente, pedidoId, refresco.aviso);
     const dejarDeMirar = alVolverVisible(() => refresco.reanudar());
     return () => {
       vigente.current = '';

@@ -1,6 +1,7 @@
 // The head's day board: "Pedidos" and the date picker, the supervisors, the groups and the head
 // himself as quick selections, the ordering toggles with "Sugerencia" and the origin bases, then the
-// date's confirmed orders as cards (by halves, in one section, or the selection's grid). From a
+// date's confirmed orders as cards (by halves, in one section, or the selection's grid; drawn in
+// parts, `dibujoPorPartes.ts`). From a
 // card: the chat, the dialer (with the number chooser), the map, the order editor and the order
 // itself (the service screen for an order the head holds, else the host's service view). After
 // "Armar", "Deshacer" while it may be undone.
@@ -31,6 +32,7 @@ import { abrirChat } from './chat';
 import { crearTablero } from './estadoTablero';
 import { esMarcaDelJefe, gruposResaltados, seccionesTablero, type Seleccion } from './reglasTablero';
 import { TarjetaTablero, type AccionesTarjeta } from './TarjetaTablero';
+import { useDibujoPorSecciones } from '../dibujoPorPartes';
 import { useMarco } from '../../ui/Marco';
 import { usePuertaServicio } from '../../ui/PuertaServicio';
 
@@ -131,6 +133,10 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
   const secciones = useMemo(
     () => seccionesTablero(estado.pedidos, seleccion, turnos, { monto, distancia, origen }, puntoDe),
     [estado.pedidos, seleccion, turnos, monto, distancia, origen, puntoDe],
+  );
+  const dibujadas = useDibujoPorSecciones(
+    secciones.map((s) => s.tarjetas.length),
+    `${fecha}|${JSON.stringify(seleccion)}|${turnos}`,
   );
   const resaltados = useMemo(() => (seleccion?.tipo === 'supervisor' ? gruposResaltados(estado.pedidos, seleccion.id) : new Set<string>()), [estado.pedidos, seleccion]);
 
@@ -289,7 +295,7 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
       {!grupoElegido && !estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
       {!grupoElegido && estado.leido && sinTarjetas && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay pedidos en esta fecha.</p>}
       {estado.leido &&
-        secciones.map((seccion) => (
+        secciones.map((seccion, i) => (
           <section key={seccion.titulo ?? 'seleccion'} className="flex flex-col gap-2">
             {seccion.titulo && (
               <h2 className={`text-sm font-extrabold tracking-wide uppercase ${seccion.titulo === 'Tarde' ? 'text-amber-700 dark:text-amber-300' : 'text-teal-700 dark:text-teal-300'}`}>
@@ -298,7 +304,7 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
             )}
             {seccion.tarjetas.length ? (
               <div className="grid grid-cols-2 gap-2">
-                {seccion.tarjetas.map(({ pedido, km }) => (
+                {seccion.tarjetas.slice(0, dibujadas[i]).map(({ pedido, km }) => (
                   <TarjetaTablero key={String(pedido.id)} pedido={pedido} km={km} supervisores={estado.supervisores} acciones={acciones} />
                 ))}
               </div>

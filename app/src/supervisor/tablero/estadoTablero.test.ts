@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The head's board store against the real server on the demo company: the start-up lists, the
-// date's orders of every state, a burst of changes by another client giving one read, a date
+// date's orders of every state read once (the channel's join does not read them again, and the
+// read the start asked for ahead is taken), a burst of changes by another client giving one read, a date
 // change dropping the previous date's orders and the late answers of the date left, and a read
 // that fails while nothing was read for the date saying so instead of an empty board.
 import { createClient } from '@supabase/supabase-js';
@@ -8,7 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../../nucleo';
 import type { Backend } from '../../backend';
 import { esperarQue, iniciarDemoLideres, type DemoLideres } from '../pruebas/demoLideres';
+import { canalPedidosJefe } from '../../datos/pedidos';
+import { ESPERA_CAMBIOS_MS } from '../refrescoCambios';
 import { crearTablero, TEXTO_TABLERO_SIN_CONEXION } from './estadoTablero';
+import { adelantarTablero } from './lecturaTablero';
 
 let demo: DemoLideres;
 let otro: Backend;
@@ -43,6 +47,9 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => demo?.cerrar());
 
+/** The board's channel of the date is joined. */
+const unido = (fecha: string) => cliente.getChannels().some((c) => c.topic === `realtime:${canalPedidosJefe(fecha)}` && c.state === 'joined');
+
 describe('crearTablero', () => {
   it('llena sus listas, sigue la fecha y lee una vez por una ráfaga de cambios', async () => {
     const tablero = crearTablero({ backend: cliente });
@@ -55,8 +62,10 @@ describe('crearTablero', () => {
     expect(estado.grupos.map((g) => g.nombre)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
     expect(new Set(estado.pedidos.map((p) => p.estado))).toEqual(new Set(['Confirmado', 'Pendiente', 'Cancelado', 'Atendido']));
 
-    // the channel's join asks for one read too, after the date's first: counting starts after it
-    await esperarQue(() => lecturas >= inicio + 2);
+    // the channel's join does not read again what the date's first read read
+    await esperarQue(() => unido(hoyLima()));
+    await new Promise((listo) => setTimeout(listo, ESPERA_CAMBIOS_MS + 300));
+    expect(lecturas - inicio).toBe(1);
     const [{ id, supervisor_id: inicial = null }] = estado.pedidos;
     // ten changes alternating between the order's supervisor and another value, the last one new to the board
     const final = inicial ? null : estado.supervisores[0].user_id;
@@ -76,6 +85,24 @@ describe('crearTablero', () => {
     detener();
   }, 30_000);
 
+  it('toma una vez la lectura que el arranque adelantó para la fecha; la siguiente apertura lee por sí misma', async () => {
+    const hoy = hoyLima();
+    const antes = lecturas;
+    adelantarTablero(cliente, hoy);
+    const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
+    const detener = tablero.iniciar();
+    const dejar = tablero.verFecha(hoy);
+    await esperarQue(() => tablero.obtener().leido);
+    expect(lecturas - antes).toBe(1);
+    expect(tablero.obtener().pedidos.length).toBeGreaterThan(0);
+    dejar();
+    const dejarOtra = tablero.verFecha(hoy);
+    await esperarQue(() => tablero.obtener().leido);
+    expect(lecturas - antes).toBe(2);
+    dejarOtra();
+    detener();
+  });
+
   it('la respuesta tardía de la fecha que se dejó no pisa la fecha que se muestra', async () => {
     const tablero = crearTablero({ backend: cliente, esperaMs: 100 });
     const detener = tablero.iniciar();
@@ -87,7 +114,9 @@ describe('crearTablero', () => {
     dejarHoy();
     retenida = null;
     const dejarManana = tablero.verFecha(manana);
-    await esperarQue(() => tablero.obtener().leido);
+    // the change below is made once tomorrow's channel follows it (a change made before its first
+    // join shows with the next one)
+    await esperarQue(() => tablero.obtener().leido && unido(manana));
     const [{ id, supervisor_id: inicial = null }] = tablero.obtener().pedidos;
     // today's answers arrive now; until a change of tomorrow has been read after them, the board
     // never shows an order of another date

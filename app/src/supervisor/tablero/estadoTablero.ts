@@ -1,14 +1,15 @@
 // The head's day board as a plain store: the three start-up reads (each fills its own list), the
 // date's orders read at each date and after each change on the date's channel (coalesced by the
-// refresh wait), numbered so that only the newest answer applies and none after the date changed
+// refresh wait; the channel's first join does not read again what the date's read is reading), numbered so that only the newest answer applies and none after the date changed
 // or the board closed, and the local merge of an order written from the board.
 import { crearAlmacenEstado, textoError, type AlmacenVisible, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
-import { escucharPedidosJefe, leerPedidosDeFecha } from '../../datos/pedidos';
+import { escucharPedidosJefe } from '../../datos/pedidos';
 import { leerBasesTablero, leerGruposTablero, leerPersonalTablero, type BaseTablero, type PersonaTablero } from '../../datos/tablero';
 import type { GrupoActivo } from '../../datos/grupos';
 import { crearRefresco, ESPERA_CAMBIOS_MS } from '../refrescoCambios';
-import { COLUMNAS_TABLERO, fusionarEnLista } from './reglasTablero';
+import { fusionarEnLista } from './reglasTablero';
+import { leerTablero } from './lecturaTablero';
 
 /** A failed read of a date whose orders were never read: said instead of an empty board. */
 export const TEXTO_TABLERO_SIN_CONEXION = 'No se pudieron cargar los pedidos. Revisa tu conexión.';
@@ -46,20 +47,25 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
   /** The message on the line is a failed read's, which the next good read takes away. */
   let mensajeDeLectura = false;
 
-  async function cargar(fecha: Fecha) {
+  /** False when the read failed; nothing when a newer read or another date took its place. */
+  async function cargar(fecha: Fecha): Promise<boolean | void> {
     const numero = ++secuencia;
     const vigente = () => numero === secuencia && abierto && fecha === fechaActual;
     try {
-      const pedidos = await leerPedidosDeFecha(backend, 'lider', fecha, COLUMNAS_TABLERO, { porTurno: true });
+      const pedidos = await leerTablero(backend, fecha);
       if (!vigente()) return;
       fijar({ pedidos, cargado: true, leido: true, ...(mensajeDeLectura ? { mensaje: '' } : {}) });
       mensajeDeLectura = false;
+      return true;
     } catch (fallo) {
       if (!vigente()) return;
       const mensaje = textoError(fallo) || (obtener().leido ? '' : TEXTO_TABLERO_SIN_CONEXION);
-      if (!mensaje) return fijar({ cargado: true });
-      mensajeDeLectura = true;
-      fijar({ cargado: true, mensaje });
+      if (!mensaje) fijar({ cargado: true });
+      else {
+        mensajeDeLectura = true;
+        fijar({ cargado: true, mensaje });
+      }
+      return false;
     }
   }
 
@@ -92,9 +98,9 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
       fechaActual = fecha;
       mensajeDeLectura = false;
       fijar({ mensaje: '', cargado: false, leido: false, pedidos: [] });
-      void cargar(fecha);
-      const refresco = crearRefresco({ permitido: () => abierto && fechaActual === fecha, cargar: () => void cargar(fecha), esperaMs });
-      const cerrarCanal = escucharPedidosJefe(backend, fecha, () => refresco.cambio());
+      const refresco = crearRefresco({ permitido: () => abierto && fechaActual === fecha, cargar: () => cargar(fecha), esperaMs });
+      refresco.iniciar();
+      const cerrarCanal = escucharPedidosJefe(backend, fecha, refresco.aviso);
       return () => {
         refresco.detener();
         cerrarCanal();
@@ -104,7 +110,9 @@ export function crearTablero({ backend, esperaMs = ESPERA_CAMBIOS_MS }: { backen
     fusionar(fila) {
       if (fechaActual) fijar({ pedidos: fusionarEnLista(obtener().pedidos, fila, fechaActual) });
     },
-    recargar: () => (fechaActual ? cargar(fechaActual) : Promise.resolve()),
+    async recargar() {
+      if (fechaActual) await cargar(fechaActual);
+    },
     fijarMensaje(mensaje) {
       mensajeDeLectura = false;
       fijar({ mensaje });

@@ -8,12 +8,42 @@ LANGUAGE sql STABLE SET search_path = pg_catalog, pg_temp AS $$
   SELECT (now() AT TIME ZONE 'America/Lima')::date
 $$;
 
--- The caller's role when the account is approved with a working role ("tecnico", "supervisor",
--- "jefe"); null otherwise (no session, pending, rejected, approved without a role).
+-- The caller's access as the rules read it: {uid, rol, grupo} of his row when it is approved with a
+-- working role ("tecnico", "supervisor", "jefe"), rol and grupo null otherwise (no session,
+-- pending, rejected, approved without a role). Read once per transaction: the answer is kept,
+-- with whose it is, in a transaction-local setting, so that every policy, view and guard of a
+-- request asks the table once; a change to accesos_pedidos forgets it
+-- (40_olvidar_acceso_del_llamante.sql).
+CREATE OR REPLACE FUNCTION interno.leer_acceso_del_llamante(p_uid text) RETURNS jsonb
+LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
+  SELECT jsonb_build_object('uid', p_uid, 'rol', a.rol, 'grupo', a.grupo_asignado)
+  FROM (SELECT NULL) _
+  LEFT JOIN public.accesos_pedidos a
+    ON a.user_id = p_uid AND a.estado = 'aprobado' AND a.rol IN ('tecnico', 'supervisor', 'jefe')
+$$;
+
+CREATE OR REPLACE FUNCTION interno.acceso_del_llamante() RETURNS jsonb
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
+DECLARE
+  v_uid text := auth.uid();
+  v_guardado text := current_setting('norva.acceso_del_llamante', true);
+  v_acceso jsonb;
+BEGIN
+  IF coalesce(v_guardado, '') <> '' THEN
+    v_acceso := v_guardado::jsonb;
+    IF v_acceso ->> 'uid' IS NOT DISTINCT FROM v_uid THEN RETURN v_acceso; END IF;
+  END IF;
+  v_acceso := interno.leer_acceso_del_llamante(v_uid);
+  PERFORM set_config('norva.acceso_del_llamante', v_acceso::text, true);
+  RETURN v_acceso;
+END $$;
+
+REVOKE ALL ON FUNCTION interno.leer_acceso_del_llamante(text), interno.acceso_del_llamante() FROM PUBLIC;
+
+-- The caller's role when the account is approved with a working role; null otherwise.
 CREATE OR REPLACE FUNCTION public.rol_aprobado() RETURNS text
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT a.rol FROM public.accesos_pedidos a
-  WHERE a.user_id = auth.uid() AND a.estado = 'aprobado' AND a.rol IN ('tecnico', 'supervisor', 'jefe')
+  SELECT interno.acceso_del_llamante() ->> 'rol'
 $$;
 
 CREATE OR REPLACE FUNCTION public.acceso_aprobado() RETURNS boolean
@@ -40,8 +70,7 @@ $$;
 -- The approved caller's group (grupo_asignado as stored); null when none or not approved.
 CREATE OR REPLACE FUNCTION public.grupo_del_usuario() RETURNS text
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT a.grupo_asignado FROM public.accesos_pedidos a
-  WHERE a.user_id = auth.uid() AND a.estado = 'aprobado' AND a.rol IN ('tecnico', 'supervisor', 'jefe')
+  SELECT interno.acceso_del_llamante() ->> 'grupo'
 $$;
 
 -- The first base (by id) serving a group: its `grupo`, or one entry of `grupos`, equals the

@@ -12,8 +12,8 @@
 // - A change that takes a row out of a subscriber's sight (he could read it before, not after)
 //   reaches him as its removal: the row's values before the change are put back the same way
 //   and read under his role.
-import type { BaseDatos, Ejecutor } from '../db/index.js';
-import { asumirRol } from '../db/comoRol.js';
+import type { BaseDatos, Ejecutor, Resultado, Sentencia } from '../db/index.js';
+import { asumirRol, enUnViaje } from '../db/comoRol.js';
 import type { Credencial } from '../auth/credencial.js';
 import type { Reclamos } from '../auth/jwt.js';
 import type { Filtro } from './filtros.js';
@@ -57,16 +57,22 @@ function clavesDe(tabla: TablaVigilada, filas: Fila[]): string {
   return JSON.stringify(filas.map((f) => Object.fromEntries(tabla.clave.map((c) => [c, f[c] ?? null]))));
 }
 
-/** Positions (from 1) of the rows of $1 that these claims read now in the table. */
-async function posicionesVisibles(tx: Ejecutor, tabla: TablaVigilada, claves: string): Promise<Set<number>> {
+/** The query of the positions (from 1) of the rows of `claves` that the claims set read now in the table. */
+function consultaVisibles(tabla: TablaVigilada, claves: string): Sentencia {
   const nombre = `public.${identificador(tabla.nombre)}`;
   const igual = tabla.clave.map((c) => `x.${identificador(c)} = r.${identificador(c)}`).join(' AND ');
-  const { rows } = await tx.query<{ n: number | string }>(
-    `SELECT f.n FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY f(fila, n)
+  return {
+    sql: `SELECT f.n FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY f(fila, n)
       WHERE EXISTS (SELECT 1 FROM ${nombre} x, jsonb_populate_record(NULL::${nombre}, f.fila) r WHERE ${igual})`,
-    [claves],
-  );
-  return new Set(rows.map((r) => Number(r.n)));
+    params: [claves],
+  };
+}
+
+const posiciones = (r: Resultado) => new Set(r.rows.map((f) => Number(f.n)));
+
+async function posicionesVisibles(tx: Ejecutor, tabla: TablaVigilada, claves: string): Promise<Set<number>> {
+  const { sql, params } = consultaVisibles(tabla, claves);
+  return posiciones(await tx.query(sql, [...params!]));
 }
 
 async function enTrozos(filas: Fila[], ver: (trozo: Fila[]) => Promise<boolean[]>): Promise<boolean[]> {
@@ -79,11 +85,9 @@ async function enTrozos(filas: Fila[], ver: (trozo: Fila[]) => Promise<boolean[]
 export function filasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<boolean[]> {
   if (!tabla.clave.length) return Promise.resolve(filas.map(() => false));
   return enTrozos(filas, async (trozo) => {
-    const vistas = await db
-      .transaccion(async (tx) => {
-        await asumirRol(tx, reclamos);
-        return posicionesVisibles(tx, tabla, clavesDe(tabla, trozo));
-      })
+    // one trip: the claims, then the read (a read the role may not make at all shows nothing)
+    const vistas = await enUnViaje(db, reclamos, [consultaVisibles(tabla, clavesDe(tabla, trozo))])
+      .then(([r]) => posiciones(r))
       .catch(() => new Set<number>());
     return trozo.map((_, i) => vistas.has(i + 1));
   });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import type { Ejecutor } from '../src/db/index.js';
 import { cuenta, pausa, recolector, suscribir, tokenDeSesion } from './tiempo-real-ayuda.js';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -134,9 +135,9 @@ describe('reparto de cambios a muchas sesiones', () => {
     // a viewer's read is a transaction or a batch of statements
     const { transaccion, lote } = db;
     let lecturas = 0;
-    db.transaccion = (fn) => {
+    db.transaccion = <T>(fn: (tx: Ejecutor) => Promise<T>) => {
       lecturas++;
-      return transaccion.call(db, fn);
+      return transaccion.call(db, fn) as Promise<T>;
     };
     db.lote = (sentencias) => {
       lecturas++;

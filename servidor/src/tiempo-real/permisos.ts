@@ -5,7 +5,7 @@
 //   version: what the sign-in and pending screens need. They neither send nor receive broadcasts.
 // - A change is shown to a subscriber only when row-level security lets him read the row: the
 //   rows of a batch of changes are read again by their keys under his role and user, in one
-//   query per batch. A deleted row cannot be read, so the batch's deleted rows are put back
+//   query per batch (the queries of many viewers in one trip to the database). A deleted row cannot be read, so the batch's deleted rows are put back
 //   inside a transaction that is always rolled back, and read there under his role: the same
 //   rules decide on the rows as they were. A row that cannot be put back (a key or reference
 //   that no longer fits) is not shown.
@@ -13,7 +13,7 @@
 //   reaches him as its removal: the row's values before the change are put back the same way
 //   and read under his role.
 import type { BaseDatos, Ejecutor, Resultado, Sentencia } from '../db/index.js';
-import { asumirRol, enUnViaje } from '../db/comoRol.js';
+import { asumirRol, enUnViaje, sentenciaDeRol } from '../db/comoRol.js';
 import type { Credencial } from '../auth/credencial.js';
 import type { Reclamos } from '../auth/jwt.js';
 import type { Filtro } from './filtros.js';
@@ -91,6 +91,34 @@ export function filasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVig
       .catch(() => new Set<number>());
     return trozo.map((_, i) => vistas.has(i + 1));
   });
+}
+
+/** What one viewer is asked: which of these rows of the table his claims read now. */
+export interface Pregunta {
+  reclamos: Reclamos;
+  tabla: TablaVigilada;
+  filas: Fila[];
+}
+
+/**
+ * filasVisibles for several viewers in one trip: each viewer's read right after his own claims
+ * and role, which the next viewer's replace. When the trip fails (a viewer whose role may not
+ * read the table at all rolls it back), each viewer is asked alone, so only his rows stay hidden.
+ * A viewer with more rows than one query takes is asked alone too.
+ */
+export async function filasVisiblesDeVarios(db: BaseDatos, preguntas: Pregunta[]): Promise<boolean[][]> {
+  const juntas = preguntas.filter((p) => p.tabla.clave.length && p.filas.length <= FILAS_POR_CONSULTA);
+  const respuestas = new Map<Pregunta, boolean[]>();
+  if (juntas.length) {
+    const sentencias = juntas.flatMap((p) => [sentenciaDeRol(p.reclamos), consultaVisibles(p.tabla, clavesDe(p.tabla, p.filas))]);
+    const resultados = await db.lote(sentencias).catch(() => null);
+    juntas.forEach((p, i) => {
+      if (!resultados) return;
+      const vistas = posiciones(resultados[2 * i + 1]);
+      respuestas.set(p, p.filas.map((_, j) => vistas.has(j + 1)));
+    });
+  }
+  return Promise.all(preguntas.map((p) => respuestas.get(p) ?? filasVisibles(db, p.reclamos, p.tabla, p.filas)));
 }
 
 class Deshacer extends Error {

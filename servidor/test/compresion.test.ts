@@ -1,38 +1,20 @@
 // JSON answers over 1 KB travel compressed, as the request's Accept-Encoding allows: Brotli
 // first, then gzip, else plain; smaller ones plain. Large answers come as a stream, and every
 // compressed answer reads back exactly as the plain one. The real client gets them compressed too.
-import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { invalidarCatalogo } from '../src/rest/catalogo.js';
 import { codificacionAceptada } from '../src/http/compresion.js';
+import { descomprimir, pedirPlano, type RespuestaPlana } from './http-plano.js';
 
-interface Respuesta { estado: number; cabeceras: Record<string, string | string[] | undefined>; cuerpo: Buffer }
-
-/** A plain HTTP request: nothing decompressed and no header added behind the test's back. */
-function pedir(url: string, cabeceras: Record<string, string>): Promise<Respuesta> {
-  return new Promise((resolver, fallar) => {
-    const r = request(url, { headers: cabeceras }, (res) => {
-      const partes: Buffer[] = [];
-      res.on('data', (p: Buffer) => partes.push(p));
-      res.on('end', () => resolver({ estado: res.statusCode!, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }));
-    });
-    r.on('error', fallar);
-    r.end();
-  });
-}
-
-const variaPor = (r: Respuesta) => String(r.cabeceras.vary ?? '').split(',').map((v) => v.trim().toLowerCase()).filter(Boolean);
-
-const descomprimir: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+const variaPor = (r: RespuestaPlana) => String(r.cabeceras.vary ?? '').split(',').map((v) => v.trim().toLowerCase()).filter(Boolean);
 
 describe('respuestas JSON comprimidas', () => {
   let s: ServidorDePrueba;
   const leer = (filas: number, cabeceras: Record<string, string> = {}) =>
-    pedir(`${s.url}/rest/v1/prueba_textos?select=id,texto&order=id&limit=${filas}`, { apikey: s.clave, ...cabeceras });
+    pedirPlano(`${s.url}/rest/v1/prueba_textos?select=id,texto&order=id&limit=${filas}`, { apikey: s.clave, ...cabeceras });
 
   beforeAll(async () => {
     s = await iniciarServidorDePrueba();

@@ -1,6 +1,6 @@
 -- Who is asking: small helpers over the caller's own access row, used by the access policies,
--- the technicians' view and the server's functions. They run with the owner's rights (so they
--- can read accesos_pedidos whatever the caller may see) and only ever look at auth.uid()'s row.
+-- the technicians' view and the server's functions. The row is read with the owner's rights (so
+-- whatever the caller may see of accesos_pedidos) and only ever auth.uid()'s.
 
 -- Today's calendar date in Lima.
 CREATE OR REPLACE FUNCTION public.hoy_lima() RETURNS date
@@ -22,7 +22,7 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
     ON a.user_id = p_uid AND a.estado = 'aprobado' AND a.rol IN ('tecnico', 'supervisor', 'jefe')
 $$;
 
-CREATE OR REPLACE FUNCTION interno.acceso_del_llamante() RETURNS jsonb
+CREATE OR REPLACE FUNCTION auth.acceso_del_llamante() RETURNS jsonb
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
 DECLARE
   v_uid text := auth.uid();
@@ -38,40 +38,39 @@ BEGIN
   RETURN v_acceso;
 END $$;
 
-REVOKE ALL ON FUNCTION interno.leer_acceso_del_llamante(text), interno.acceso_del_llamante() FROM PUBLIC;
+REVOKE ALL ON FUNCTION interno.leer_acceso_del_llamante(text), auth.acceso_del_llamante() FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION auth.acceso_del_llamante() TO anon, authenticated, service_role;
+
+-- The helpers below only read that answer. Written as single expressions without rights or
+-- settings of their own (and bound to their objects when defined), the planner folds each into
+-- the query that calls it, so a policy or view pays one call of the function above.
 
 -- The caller's role when the account is approved with a working role; null otherwise.
 CREATE OR REPLACE FUNCTION public.rol_aprobado() RETURNS text
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT interno.acceso_del_llamante() ->> 'rol'
-$$;
+LANGUAGE sql STABLE
+RETURN auth.acceso_del_llamante() ->> 'rol';
 
 CREATE OR REPLACE FUNCTION public.acceso_aprobado() RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT public.rol_aprobado() IS NOT NULL
-$$;
+LANGUAGE sql STABLE
+RETURN public.rol_aprobado() IS NOT NULL;
 
 -- Approved supervisor or head.
 CREATE OR REPLACE FUNCTION public.es_lider() RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT coalesce(public.rol_aprobado() IN ('supervisor', 'jefe'), false)
-$$;
+LANGUAGE sql STABLE
+RETURN coalesce(public.rol_aprobado() IN ('supervisor', 'jefe'), false);
 
 CREATE OR REPLACE FUNCTION public.es_jefe() RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT coalesce(public.rol_aprobado() = 'jefe', false)
-$$;
+LANGUAGE sql STABLE
+RETURN coalesce(public.rol_aprobado() = 'jefe', false);
 
 CREATE OR REPLACE FUNCTION public.es_tecnico() RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT coalesce(public.rol_aprobado() = 'tecnico', false)
-$$;
+LANGUAGE sql STABLE
+RETURN coalesce(public.rol_aprobado() = 'tecnico', false);
 
 -- The approved caller's group (grupo_asignado as stored); null when none or not approved.
 CREATE OR REPLACE FUNCTION public.grupo_del_usuario() RETURNS text
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, pg_temp AS $$
-  SELECT interno.acceso_del_llamante() ->> 'grupo'
-$$;
+LANGUAGE sql STABLE
+RETURN auth.acceso_del_llamante() ->> 'grupo';
 
 -- The first base (by id) serving a group: its `grupo`, or one entry of `grupos`, equals the
 -- group name trimmed and case-insensitive.

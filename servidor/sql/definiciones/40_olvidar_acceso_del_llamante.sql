@@ -1,5 +1,5 @@
 -- A change to the access rows forgets the caller's access read earlier in the transaction
--- (interno.acceso_del_llamante), so that the statements after it read the rows as they are now.
+-- (auth.acceso_del_llamante), so that the statements after it read the rows as they are now.
 CREATE OR REPLACE FUNCTION interno.olvidar_acceso_del_llamante() RETURNS trigger
 LANGUAGE plpgsql SET search_path = pg_catalog, pg_temp AS $$
 BEGIN

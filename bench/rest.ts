@@ -3,7 +3,8 @@
 // on a connection already under the same role and claims, one read after another in the same
 // run; then 50 clients reading at once through the client. On PGlite, and on PostgreSQL when
 // NORVA_PRUEBA_DATABASE_URL is set. Prints reads per second, p50/p99 of each, the REST/prepared
-// ratio, and the throughput and p99 at 50 clients. On PGlite the prepared statement runs on the
+// ratio, and the throughput and p99 at 50 clients; beside them, a small fixed answer of the same
+// server with no database behind it (/app/config.json through fetch), the least a request costs. On PGlite the prepared statement runs on the
 // server's own single connection (the server is idle meanwhile); on PostgreSQL on a connection of
 // its own.
 import { performance } from 'node:perf_hooks';
@@ -130,8 +131,10 @@ async function medirMotor(urlPostgres: string) {
       await preparada.cerrar();
     }
     const rest = await medir(leerRest);
+    // the least any answer of this server costs the same process: a small fixed one, no database
+    const vacia = await medir(async () => (await fetch(`${s.url}/app/config.json`)).arrayBuffer());
     const aLaVez = await medirALaVez(leerRest, CLIENTES_A_LA_VEZ, LECTURAS_A_LA_VEZ);
-    return { motor: db.motor, filas, rest, unica, aLaVez };
+    return { motor: db.motor, filas, rest, unica, vacia, aLaVez };
   } finally {
     await s.cerrar();
   }
@@ -147,11 +150,13 @@ for (const url of motores) {
   console.log('                        lect/s   p50 ms   p99 ms');
   console.log(`  REST (cliente)       ${f(r.rest.rps)} ${f(r.rest.p50)} ${f(r.rest.p99)}`);
   console.log(`  sentencia preparada  ${f(r.unica.rps)} ${f(r.unica.p50)} ${f(r.unica.p99)}`);
+  console.log(`  respuesta HTTP vacía ${f(r.vacia.rps)} ${f(r.vacia.p50)} ${f(r.vacia.p99)}`);
   console.log(`  razón p50 REST/preparada: ${(r.rest.p50 / r.unica.p50).toFixed(2)}×`);
   console.log(`  ${CLIENTES_A_LA_VEZ} clientes a la vez: ${r.aLaVez.rps.toFixed(0)} lect/s, p99 ${r.aLaVez.p99.toFixed(1)} ms`);
   cifra({ nombre: `${r.motor}: REST lecturas/s`, valor: r.rest.rps, unidad: 'lect/s', mejor: 'mayor' });
   cifra({ nombre: `${r.motor}: REST p50`, valor: r.rest.p50, unidad: 'ms', mejor: 'menor' });
   cifra({ nombre: `${r.motor}: sentencia preparada p50`, valor: r.unica.p50, unidad: 'ms', mejor: 'menor' });
+  cifra({ nombre: `${r.motor}: respuesta HTTP vacía p50`, valor: r.vacia.p50, unidad: 'ms', mejor: 'menor' });
   // the goal: a request costs at most half again the bare prepared statement
   cifra({ nombre: `${r.motor}: razón p50 REST/preparada`, valor: r.rest.p50 / r.unica.p50, unidad: '×', mejor: 'menor', meta: 1.5 });
   cifra({ nombre: `${r.motor}: REST lecturas/s con ${CLIENTES_A_LA_VEZ} clientes`, valor: r.aLaVez.rps, unidad: 'lect/s', mejor: 'mayor' });

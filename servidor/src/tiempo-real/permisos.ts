@@ -5,7 +5,8 @@
 //   version: what the sign-in and pending screens need. They neither send nor receive broadcasts.
 // - A change is shown to a subscriber only when row-level security lets him read the row: the
 //   rows of a batch of changes are read again by their keys under his role and user, in one
-//   query per batch (the queries of many viewers in one trip to the database). A deleted row cannot be read, so the batch's deleted rows are put back
+//   query per batch (the queries of many viewers go in one trip to the database). A deleted row
+//   cannot be read, so the batch's deleted rows are put back
 //   inside a transaction that is always rolled back, and read there under his role: the same
 //   rules decide on the rows as they were. A row that cannot be put back (a key or reference
 //   that no longer fits) is not shown.
@@ -118,7 +119,10 @@ export async function filasVisiblesDeVarios(db: BaseDatos, preguntas: Pregunta[]
       respuestas.set(p, p.filas.map((_, j) => vistas.has(j + 1)));
     });
   }
-  return Promise.all(preguntas.map((p) => respuestas.get(p) ?? filasVisibles(db, p.reclamos, p.tabla, p.filas)));
+  // those asked alone go one after another, leaving the pool's connections to everyone else
+  const salida: boolean[][] = [];
+  for (const p of preguntas) salida.push(respuestas.get(p) ?? (await filasVisibles(db, p.reclamos, p.tabla, p.filas)));
+  return salida;
 }
 
 class Deshacer extends Error {

@@ -57,7 +57,8 @@ if (!urlPg) {
     try {
       const tasa = await medir(servidor.url);
       console.log(`  ${n} proceso${n === 1 ? '' : 's'}: ${tasa.toFixed(0)} lect/s`);
-      cifra({ nombre: `postgres: ${n} procesos, ${CLIENTES} clientes`, valor: tasa, unidad: 'lect/s', mejor: 'mayor' });
+      // the goal: one process alone serves 4000 reads a second
+      cifra({ nombre: `postgres: ${n} procesos, ${CLIENTES} clientes`, valor: tasa, unidad: 'lect/s', mejor: 'mayor', meta: n === 1 ? 4000 : undefined });
     } finally {
       await servidor.detener();
       await base.borrar();

@@ -85,8 +85,8 @@ async function medirMotor(urlPostgres: string) {
         `${String(n).padStart(11)}  ${String(Math.min(n, CUENTAS_MAX)).padStart(7)}  ${percentil(latencias, 50).toFixed(1).padStart(6)}  ${percentil(latencias, 99).toFixed(1).padStart(6)}  ${tasa.toFixed(0).padStart(10)}`,
       );
       const nombre = `${db.motor}: ${n} suscriptores`;
-      // goals at 200 subscribers in 200 sessions: p50 30 ms and p99 80 ms on PostgreSQL, p50 50 ms on PGlite
-      const metaP50 = n === 200 ? (db.motor === 'postgres' ? 30 : 50) : undefined;
+      // goals at 200 subscribers in 200 sessions: p50 30 ms and p99 80 ms on PostgreSQL, p50 15 ms on PGlite
+      const metaP50 = n === 200 ? (db.motor === 'postgres' ? 30 : 15) : undefined;
       const metaP99 = n === 200 && db.motor === 'postgres' ? 80 : undefined;
       cifra({ nombre: `${nombre} p50`, valor: percentil(latencias, 50), unidad: 'ms', mejor: 'menor', meta: metaP50 });
       cifra({ nombre: `${nombre} p99`, valor: percentil(latencias, 99), unidad: 'ms', mejor: 'menor', meta: metaP99 });

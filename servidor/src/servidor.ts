@@ -1,7 +1,7 @@
 // Builds the server: HTTP, or HTTPS with HSTS when the settings give a certificate pair; the log
 // line of every request, the metrics and health endpoints and the clean stop (`operacion/`); CORS
-// (never for the admin route), the backend services under their client paths, the company-site
-// stand-in and the built app at /app/ with its config.json.
+// (never for the admin route), JSON answers compressed, the backend services under their client
+// paths, the company-site stand-in and the built app at /app/ with its config.json.
 import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import type { Server as ServidorHttps } from 'node:https';
@@ -19,6 +19,7 @@ import { registrarApp } from './app-web.js';
 import { registrarCanalAdmin } from './admin/canalLocal.js';
 import { registrarFallos } from './fallos.js';
 import { aceptarJsonVacio } from './http/cuerpo.js';
+import { registrarCompresion } from './http/compresion.js';
 import { opcionesRegistro, registrarLineasDePeticion } from './operacion/registro.js';
 import { registrarMetricas } from './operacion/metricas.js';
 import { registrarSalud } from './operacion/salud.js';
@@ -77,6 +78,7 @@ export async function construirServidor(ctx: Contexto, tokenAdmin: string | null
   registrarMetricas(app, ctx);
   registrarSalud(app, ctx, parada.deteniendo);
   aceptarJsonVacio(app, 1024 * 1024);
+  registrarCompresion(app);
   await app.register(cors, () => (req: FastifyRequest, listo: (e: Error | null, o: FastifyCorsOptions) => void) =>
     listo(null, esRutaAdmin(req) ? { origin: false } : CORS));
   await app.register((a) => registrarAuth(a, ctx), { prefix: '/auth/v1' });

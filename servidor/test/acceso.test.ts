@@ -322,4 +322,46 @@ describe('reglas de acceso por rol', () => {
       expect(rows).toEqual([{ user_id: id.tec2, valor: otro }, { user_id: id.sup, valor: compartido }]);
     });
   });
+  describe('el acceso del llamante', () => {
+    const agenda = "SELECT nombre FROM vista_tecnico_pedidos WHERE fecha = hoy_lima() ORDER BY nombre";
+    const yo = (quien: string) => JSON.stringify({ role: 'authenticated', sub: id[quien] });
+
+    it('se lee una vez por petición, aunque la pidan la vista y las reglas de varias tablas', async () => {
+      const llamadas = await comoRol(db(), { role: 'authenticated', sub: id.tec1 }, async (tx) => {
+        await tx.exec("SET LOCAL role = DEFAULT; SET LOCAL track_functions = 'all'; SET LOCAL role = authenticated");
+        await tx.query(`SELECT (SELECT count(*) FROM vista_tecnico_pedidos), (SELECT count(*) FROM registro_asistencia_tecnicos),
+          (SELECT count(*) FROM accesos_pedidos), es_lider(), es_tecnico(), grupo_del_usuario()`);
+        const { rows } = await tx.query<{ calls: number }>(
+          "SELECT calls::int FROM pg_stat_xact_user_functions WHERE schemaname = 'interno' AND funcname = 'leer_acceso_del_llamante'");
+        return rows[0]?.calls;
+      });
+      expect(llamadas).toBe(1);
+    });
+
+    it('en una misma transacción sigue a la fila cambiada y a un cambio de llamante', async () => {
+      // everything runs in one transaction, rolled back at the end so the rows stay as they were
+      let vistas: Record<string, string[]> = {};
+      await db().transaccion(async (tx) => {
+        const leer = async (quien: string) => {
+          await tx.query("SELECT set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [yo(quien)]);
+          const filas = (await tx.query<{ nombre: string }>(agenda)).rows.map((f) => f.nombre);
+          await tx.exec('SET LOCAL role = DEFAULT');
+          return filas;
+        };
+        const antes = await leer('tec1');
+        await tx.query("UPDATE accesos_pedidos SET grupo_asignado = 'Grupo 2' WHERE user_id = $1", [id.tec1]);
+        const cambiado = await leer('tec1');
+        await tx.query("UPDATE accesos_pedidos SET estado = 'rechazado' WHERE user_id = $1", [id.tec1]);
+        const rechazado = await leer('tec1');
+        const otro = await leer('sup');
+        vistas = { antes, cambiado, rechazado, otro };
+        throw new Error('deshacer');
+      }).catch(() => undefined);
+      expect(vistas.antes).toEqual(['hoy g1']);
+      expect(vistas.cambiado).toEqual(['hoy g2']);
+      expect(vistas.rechazado).toEqual([]);
+      // the lead sees every group's orders of the day
+      expect(vistas.otro).toEqual(expect.arrayContaining(['hoy g1', 'hoy g2']));
+    });
+  });
 });

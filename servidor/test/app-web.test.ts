@@ -1,27 +1,10 @@
-import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
-
-interface Respuesta { estado: number; cabeceras: Record<string, string | string[] | undefined>; cuerpo: Buffer }
-
-/** A plain HTTP request: nothing decompressed and no header added behind the test's back. */
-function pedir(url: string, cabeceras: Record<string, string> = {}, metodo = 'GET'): Promise<Respuesta> {
-  return new Promise((resolver, fallar) => {
-    const r = request(url, { method: metodo, headers: cabeceras }, (res) => {
-      const partes: Buffer[] = [];
-      res.on('data', (p: Buffer) => partes.push(p));
-      res.on('end', () => resolver({ estado: res.statusCode!, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }));
-    });
-    r.on('error', fallar);
-    r.end();
-  });
-}
-
-const descomprimir: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+import { descomprimir, pedirPlano as pedir } from './http-plano.js';
 
 describe('la app servida en /app/', () => {
   let s: ServidorDePrueba;

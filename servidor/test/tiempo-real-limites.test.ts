@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import type { Ejecutor } from '../src/db/index.js';
 import { cuenta, pausa, recolector, suscribir, tokenDeSesion } from './tiempo-real-ayuda.js';
 
 type Cambio = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -131,18 +132,24 @@ describe('reparto de cambios a muchas sesiones', () => {
     const ids = rows.map((r) => r.id);
     while (delLider.some((r) => r.length < 100)) await pausa(20);
 
-    const transaccion = db.transaccion.bind(db);
+    // a viewer's read is a transaction or a batch of statements
+    const { transaccion, lote } = db;
     let lecturas = 0;
-    db.transaccion = (fn) => {
+    db.transaccion = <T>(fn: (tx: Ejecutor) => Promise<T>) => {
       lecturas++;
-      return transaccion(fn);
+      return transaccion.call(db, fn) as Promise<T>;
+    };
+    db.lote = (sentencias) => {
+      lecturas++;
+      return lote.call(db, sentencias);
     };
     try {
       await db.query("UPDATE pedidos SET estado = 'Confirmado' WHERE id = ANY($1)", [ids]);
       while (delLider.some((r) => r.length < 200)) await pausa(20);
     } finally {
-      db.transaccion = transaccion;
+      Object.assign(db, { transaccion, lote });
     }
+    expect(lecturas).toBeGreaterThan(0);
     for (const recibidos of delLider) {
       expect(recibidos.slice(100).map((x) => [x.eventType, (x.new as { id: number }).id])).toEqual(ids.map((id) => ['UPDATE', id]));
     }

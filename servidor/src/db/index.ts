@@ -5,7 +5,7 @@ import { abrirPglite } from './pglite.js';
 import { abrirPostgres } from './postgres.js';
 import type { BaseDatos } from './tipos.js';
 
-export type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
+export type { BaseDatos, Ejecutor, Resultado, Sentencia } from './tipos.js';
 export { aplicarEsquema, aplicarMigraciones, ErrorEsquema, migracionesDelServidor } from './migraciones.js';
 
 const carpetaPglite = (datos: string) => join(datos, 'pglite');

@@ -1,13 +1,14 @@
 // /rest/v1: table and view reads and writes, and /rpc/{name}, each request in one transaction
 // under the caller's role and claims (row-level security applies), answered the way
-// postgrest-js reads it.
+// postgrest-js reads it. A request goes to the database in one trip (the role and claims, then
+// its statements, prepared once per connection), except a write whose 406 must roll it back.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import type { Reclamos } from '../auth/jwt.js';
 import { credencialDePeticion, ErrorCredencial, type Credencial } from '../auth/credencial.js';
 import { buscarFuncionServidor, ErrorFuncionServidor, type FuncionServidor } from '../funciones/rpcServidor.js';
-import { comoRol } from '../db/comoRol.js';
-import type { Ejecutor } from '../db/index.js';
+import { comoRol, enUnViaje } from '../db/comoRol.js';
+import type { Ejecutor, Resultado, Sentencia } from '../db/index.js';
 import { aceptarJsonVacio, ErrorCuerpo } from '../http/cuerpo.js';
 import { buscarEnCatalogo, type Funcion, type Relacion } from './catalogo.js';
 import { leerConsulta, type Consulta } from './consulta.js';
@@ -67,9 +68,8 @@ interface FilaJson {
   uno?: string | null;
 }
 
-/** Runs the JSON query and shapes the answer: array, or one object (406 and rollback otherwise). */
-async function filasJson(tx: Ejecutor, sql: string, p: Parametros, unObjeto: boolean, estado: number): Promise<Respuesta & { n: number }> {
-  const fila = (await tx.query<FilaJson>(sql, p.valores)).rows[0];
+/** The JSON query's one row as the answer: the array, or one object (406 otherwise). */
+function deFilaJson(fila: FilaJson, unObjeto: boolean, estado: number): Respuesta & { n: number } {
   if (unObjeto) {
     if (fila.n !== 1) throw filasNoUna(fila.n);
     return { estado, cuerpo: fila.uno ?? fila.cuerpo, n: 1 };
@@ -77,15 +77,37 @@ async function filasJson(tx: Ejecutor, sql: string, p: Parametros, unObjeto: boo
   return { estado, cuerpo: fila.cuerpo, n: fila.n };
 }
 
+/** Runs the JSON query inside the transaction, which a 406 rolls back. */
+async function filasJson(tx: Ejecutor, sql: string, p: Parametros, unObjeto: boolean, estado: number): Promise<Respuesta & { n: number }> {
+  return deFilaJson((await tx.query<FilaJson>(sql, p.valores)).rows[0], unObjeto, estado);
+}
+
+/**
+ * What a request runs under the caller's role: statements sent in one trip, with how their results
+ * make the answer; or, when the answer decides whether the transaction commits (a 406 after a
+ * write), work inside a transaction.
+ */
+type Trabajo = { sentencias: Sentencia[]; responder(resultados: Resultado[]): Respuesta } | ((tx: Ejecutor) => Promise<Respuesta>);
+
+const fila = <T>(r: Resultado) => r.rows[0] as T;
+
 const rango = (desde: number, n: number, total: number | null) =>
   `${n ? `${desde}-${desde + n - 1}` : '*'}/${total ?? '*'}`;
 
-async function leer(tx: Ejecutor, r: Relacion, pet: Peticion): Promise<Respuesta> {
+/** A read only reads: its 406 has nothing to roll back, so it always goes in one trip. */
+function leer(r: Relacion, pet: Peticion): Trabajo {
   const p = new Parametros();
   const { sql, conteo } = sqlLectura(r, pet.consulta, p);
-  const resultado = await filasJson(tx, sql, p, pet.unObjeto, 200);
-  const total = pet.prefer.conteo ? (await tx.query<{ total: number }>(conteo.sql, conteo.params)).rows[0].total : null;
-  return { ...resultado, rango: rango(pet.consulta.desplazamiento ?? 0, resultado.n, total) };
+  const sentencias: Sentencia[] = [{ sql, params: p.valores }];
+  if (pet.prefer.conteo) sentencias.push(conteo);
+  return {
+    sentencias,
+    responder: ([lectura, cuenta]) => {
+      const resultado = deFilaJson(fila<FilaJson>(lectura), pet.unObjeto, 200);
+      const total = cuenta ? fila<{ total: number }>(cuenta).total : null;
+      return { ...resultado, rango: rango(pet.consulta.desplazamiento ?? 0, resultado.n, total) };
+    },
+  };
 }
 
 function filasDelCuerpo(cuerpo: unknown): Record<string, unknown>[] {
@@ -97,13 +119,18 @@ function filasDelCuerpo(cuerpo: unknown): Record<string, unknown>[] {
 }
 
 /** Insert, update or delete; with representation (or a one-object answer) the rows come back. */
-async function escribir(tx: Ejecutor, sql: string, p: Parametros, pet: Peticion, estadoConFilas: number, estadoSinFilas: number): Promise<Respuesta> {
-  if (pet.prefer.representacion || pet.unObjeto) {
-    const r = await filasJson(tx, sql, p, pet.unObjeto, estadoConFilas);
-    return pet.prefer.representacion ? { ...r, rango: `*/${r.n}` } : { estado: estadoSinFilas, cuerpo: null };
+function escribir(sql: string, p: Parametros, pet: Peticion, estadoConFilas: number, estadoSinFilas: number): Trabajo {
+  if (pet.unObjeto) {
+    return async (tx) => {
+      const r = await filasJson(tx, sql, p, true, estadoConFilas);
+      return pet.prefer.representacion ? { ...r, rango: `*/${r.n}` } : { estado: estadoSinFilas, cuerpo: null };
+    };
   }
-  const { rowCount } = await tx.query(sql, p.valores);
-  return { estado: estadoSinFilas, cuerpo: null, rango: `*/${rowCount}` };
+  const sentencias = [{ sql, params: p.valores }];
+  if (pet.prefer.representacion) {
+    return { sentencias, responder: ([e]) => ({ ...deFilaJson(fila<FilaJson>(e), false, estadoConFilas), rango: `*/${fila<FilaJson>(e).n}` }) };
+  }
+  return { sentencias, responder: ([e]) => ({ estado: estadoSinFilas, cuerpo: null, rango: `*/${e.rowCount}` }) };
 }
 
 /** Picks the function whose argument names cover the given ones and all those without default. */
@@ -114,19 +141,17 @@ function elegirFuncion(candidatas: Funcion[] | undefined, nombres: string[]): Fu
   });
 }
 
-async function llamar(tx: Ejecutor, f: Funcion, argumentos: Record<string, unknown>, pet: Peticion): Promise<Respuesta> {
+function llamar(f: Funcion, argumentos: Record<string, unknown>, pet: Peticion): Trabajo {
   const p = new Parametros();
   const sql = sqlLlamada(f, argumentos, pet.consulta, p);
-  if (f.resultado === 'nada') {
-    await tx.query(sql, p.valores);
-    return { estado: 204, cuerpo: null };
-  }
-  if (f.resultado === 'filas' && !f.conjunto) {
-    // a function of one composite row answers that row as an object
-    const fila = (await tx.query<FilaJson>(sql, p.valores)).rows[0];
-    return { estado: 200, cuerpo: fila.uno ?? 'null' };
-  }
-  return filasJson(tx, sql, p, pet.unObjeto && f.conjunto, 200);
+  const unObjeto = pet.unObjeto && f.conjunto;
+  // a function that may write and answers a 406 is rolled back
+  if (unObjeto && !f.soloLectura) return (tx) => filasJson(tx, sql, p, true, 200);
+  const sentencias = [{ sql, params: p.valores }];
+  if (f.resultado === 'nada') return { sentencias, responder: () => ({ estado: 204, cuerpo: null }) };
+  // a function of one composite row answers that row as an object
+  if (f.resultado === 'filas' && !f.conjunto) return { sentencias, responder: ([r]) => ({ estado: 200, cuerpo: fila<FilaJson>(r).uno ?? 'null' }) };
+  return { sentencias, responder: ([r]) => deFilaJson(fila<FilaJson>(r), unObjeto, 200) };
 }
 
 function objetoDelCuerpo(cuerpo: unknown): Record<string, unknown> {
@@ -205,7 +230,7 @@ export async function registrarRest(
   async function atender(
     req: FastifyRequest,
     reply: FastifyReply,
-    preparar: (pet: Peticion, credencial: Credencial) => Promise<(tx: Ejecutor) => Promise<Respuesta>>,
+    preparar: (pet: Peticion, credencial: Credencial) => Promise<Trabajo>,
     filtrosDe: (p: URLSearchParams) => Promise<URLSearchParams> = async (p) => p,
   ) {
     const credencial = await credencialOError(req, reply);
@@ -225,7 +250,10 @@ export async function registrarRest(
         cuerpo: req.body,
       };
       const trabajo = await preparar(pet, credencial);
-      return enviar(reply, await comoRol(ctx.db, reclamos, trabajo));
+      const respuesta = typeof trabajo === 'function'
+        ? await comoRol(ctx.db, reclamos, trabajo)
+        : trabajo.responder(trabajo.sentencias.length ? await enUnViaje(ctx.db, reclamos, trabajo.sentencias) : []);
+      return enviar(reply, respuesta);
     } catch (e) {
       anotarCausa(req, e);
       return enviarError(reply, comoErrorRest(e, reclamos.role));
@@ -239,12 +267,8 @@ export async function registrarRest(
     return r;
   }
 
-  const conTabla = (fn: (tx: Ejecutor, r: Relacion, pet: Peticion) => Promise<Respuesta>) =>
-    (req: FastifyRequest, reply: FastifyReply) =>
-      atender(req, reply, async (pet) => {
-        const r = await relacion(req);
-        return (tx) => fn(tx, r, pet);
-      });
+  const conTabla = (fn: (r: Relacion, pet: Peticion) => Trabajo) =>
+    (req: FastifyRequest, reply: FastifyReply) => atender(req, reply, async (pet) => fn(await relacion(req), pet));
 
   app.get('/:tabla', conTabla(leer));
 
@@ -259,24 +283,22 @@ export async function registrarRest(
         filas = await preparacion.preparar(ctx, credencial, filas);
         if (consulta.columnas) consulta = { ...consulta, columnas: [...new Set([...consulta.columnas, ...preparacion.columnas])] };
       }
-      return (tx) => {
-        if (!filas.length) return Promise.resolve({ estado: 201, cuerpo: pet.prefer.representacion ? '[]' : null });
-        const p = new Parametros();
-        return escribir(tx, sqlInsercion(r, consulta, filas, pet.prefer, p), p, pet, 201, 201);
-      };
+      if (!filas.length) return { sentencias: [], responder: () => ({ estado: 201, cuerpo: pet.prefer.representacion ? '[]' : null }) };
+      const p = new Parametros();
+      return escribir(sqlInsercion(r, consulta, filas, pet.prefer, p), p, pet, 201, 201);
     }));
 
-  app.patch('/:tabla', conTabla((tx, r, pet) => {
+  app.patch('/:tabla', conTabla((r, pet) => {
     const p = new Parametros();
     const cambios = filasDelCuerpo(pet.cuerpo);
     if (cambios.length !== 1) throw new ErrorRest(400, 'PGRST102', 'El cambio debe ser un solo objeto.');
     validarFilasEscritas(ctx.ajustes, r.nombre, cambios);
-    return escribir(tx, sqlActualizacion(r, pet.consulta, cambios[0], pet.prefer.representacion, p), p, pet, 200, 204);
+    return escribir(sqlActualizacion(r, pet.consulta, cambios[0], pet.prefer.representacion, p), p, pet, 200, 204);
   }));
 
-  app.delete('/:tabla', conTabla((tx, r, pet) => {
+  app.delete('/:tabla', conTabla((r, pet) => {
     const p = new Parametros();
-    return escribir(tx, sqlBorrado(r, pet.consulta, pet.prefer.representacion, p), p, pet, 200, 204);
+    return escribir(sqlBorrado(r, pet.consulta, pet.prefer.representacion, p), p, pet, 200, 204);
   }));
 
   async function funcion(req: FastifyRequest, nombres: string[]): Promise<Funcion> {
@@ -293,8 +315,7 @@ export async function registrarRest(
     if (enTs) return llamarFuncionServidor(req, reply, enTs, () => objetoDelCuerpo(req.body));
     return atender(req, reply, async (pet) => {
       const argumentos = objetoDelCuerpo(pet.cuerpo);
-      const f = await funcion(req, Object.keys(argumentos));
-      return (tx) => llamar(tx, f, argumentos, pet);
+      return llamar(await funcion(req, Object.keys(argumentos)), argumentos, pet);
     });
   });
 
@@ -317,7 +338,7 @@ export async function registrarRest(
         const argumentos = Object.fromEntries([...pet.parametros].filter(([k]) => nombres.has(k)));
         const f = await funcion(req, Object.keys(argumentos));
         if (!f.soloLectura) throw soloConPost();
-        return (tx) => llamar(tx, f, argumentos, pet);
+        return llamar(f, argumentos, pet);
       },
       async (p) => new URLSearchParams([...p].filter(([k]) => !nombres.has(k))),
     );

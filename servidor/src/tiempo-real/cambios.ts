@@ -10,7 +10,7 @@ import type { Reclamos } from '../auth/jwt.js';
 import { cumpleFiltro } from './filtros.js';
 import type { Canales, Miembro } from './canales.js';
 import { escribirCambio } from './protocolo.js';
-import { filasAnterioresVisibles, filasBorradasVisibles, filasVisibles } from './permisos.js';
+import { filasAnterioresVisibles, filasBorradasVisibles, filasVisibles, filasVisiblesDeVarios } from './permisos.js';
 import type { TablasVigiladas, TablaVigilada } from './tablas.js';
 
 type Fila = Record<string, unknown>;
@@ -122,12 +122,29 @@ async function responder(db: BaseDatos, consulta: Consulta): Promise<void> {
   });
 }
 
+/** Viewers whose reads of the rows as they are now go together in one trip. */
+const VISORES_POR_VIAJE = 50;
+
+/** The reads of the rows as they are now, a trip for many viewers at a time. */
+async function responderPresentes(db: BaseDatos, consultas: Consulta[]): Promise<void> {
+  for (let i = 0; i < consultas.length; i += VISORES_POR_VIAJE) {
+    const trozo = consultas.slice(i, i + VISORES_POR_VIAJE);
+    const vistas = await filasVisiblesDeVarios(db, trozo.map((c) => ({ reclamos: c.reclamos, tabla: c.tabla, filas: c.entregas.map((e) => e.fila) })));
+    trozo.forEach((c, j) => c.entregas.forEach((e, k) => vistas[j][k] && e.visibles.add(c.clave)));
+  }
+}
+
 async function responderTodas(db: BaseDatos, consultas: Consulta[]): Promise<void> {
+  const juntas = new Set(consultas.filter((c) => c.momento === 'presentes' && c.reclamos.role !== 'service_role'));
+  const otras = consultas.filter((c) => !juntas.has(c));
   let siguiente = 0;
   const trabajar = async () => {
-    while (siguiente < consultas.length) await responder(db, consultas[siguiente++]);
+    while (siguiente < otras.length) await responder(db, otras[siguiente++]);
   };
-  await Promise.all(Array.from({ length: Math.min(consultasALaVez(db), consultas.length) }, trabajar));
+  await Promise.all([
+    responderPresentes(db, [...juntas]),
+    ...Array.from({ length: Math.min(consultasALaVez(db), otras.length) }, trabajar),
+  ]);
 }
 
 /** The claims a viewer of these destinations is asked with. */

@@ -5,15 +5,16 @@
 //   version: what the sign-in and pending screens need. They neither send nor receive broadcasts.
 // - A change is shown to a subscriber only when row-level security lets him read the row: the
 //   rows of a batch of changes are read again by their keys under his role and user, in one
-//   query per batch. A deleted row cannot be read, so the batch's deleted rows are put back
+//   query per batch (the queries of many viewers go in one trip to the database). A deleted row
+//   cannot be read, so the batch's deleted rows are put back
 //   inside a transaction that is always rolled back, and read there under his role: the same
 //   rules decide on the rows as they were. A row that cannot be put back (a key or reference
 //   that no longer fits) is not shown.
 // - A change that takes a row out of a subscriber's sight (he could read it before, not after)
 //   reaches him as its removal: the row's values before the change are put back the same way
 //   and read under his role.
-import type { BaseDatos, Ejecutor } from '../db/index.js';
-import { asumirRol } from '../db/comoRol.js';
+import type { BaseDatos, Ejecutor, Resultado, Sentencia } from '../db/index.js';
+import { asumirRol, enUnViaje, sentenciaDeRol } from '../db/comoRol.js';
 import type { Credencial } from '../auth/credencial.js';
 import type { Reclamos } from '../auth/jwt.js';
 import type { Filtro } from './filtros.js';
@@ -57,16 +58,22 @@ function clavesDe(tabla: TablaVigilada, filas: Fila[]): string {
   return JSON.stringify(filas.map((f) => Object.fromEntries(tabla.clave.map((c) => [c, f[c] ?? null]))));
 }
 
-/** Positions (from 1) of the rows of $1 that these claims read now in the table. */
-async function posicionesVisibles(tx: Ejecutor, tabla: TablaVigilada, claves: string): Promise<Set<number>> {
+/** The query of the positions (from 1) of the rows of `claves` that the claims set read now in the table. */
+function consultaVisibles(tabla: TablaVigilada, claves: string): Sentencia {
   const nombre = `public.${identificador(tabla.nombre)}`;
   const igual = tabla.clave.map((c) => `x.${identificador(c)} = r.${identificador(c)}`).join(' AND ');
-  const { rows } = await tx.query<{ n: number | string }>(
-    `SELECT f.n FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY f(fila, n)
+  return {
+    sql: `SELECT f.n FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY f(fila, n)
       WHERE EXISTS (SELECT 1 FROM ${nombre} x, jsonb_populate_record(NULL::${nombre}, f.fila) r WHERE ${igual})`,
-    [claves],
-  );
-  return new Set(rows.map((r) => Number(r.n)));
+    params: [claves],
+  };
+}
+
+const posiciones = (r: Resultado) => new Set(r.rows.map((f) => Number(f.n)));
+
+async function posicionesVisibles(tx: Ejecutor, tabla: TablaVigilada, claves: string): Promise<Set<number>> {
+  const { sql, params } = consultaVisibles(tabla, claves);
+  return posiciones(await tx.query(sql, [...params!]));
 }
 
 async function enTrozos(filas: Fila[], ver: (trozo: Fila[]) => Promise<boolean[]>): Promise<boolean[]> {
@@ -79,14 +86,43 @@ async function enTrozos(filas: Fila[], ver: (trozo: Fila[]) => Promise<boolean[]
 export function filasVisibles(db: BaseDatos, reclamos: Reclamos, tabla: TablaVigilada, filas: Fila[]): Promise<boolean[]> {
   if (!tabla.clave.length) return Promise.resolve(filas.map(() => false));
   return enTrozos(filas, async (trozo) => {
-    const vistas = await db
-      .transaccion(async (tx) => {
-        await asumirRol(tx, reclamos);
-        return posicionesVisibles(tx, tabla, clavesDe(tabla, trozo));
-      })
+    // one trip: the claims, then the read (a read the role may not make at all shows nothing)
+    const vistas = await enUnViaje(db, reclamos, [consultaVisibles(tabla, clavesDe(tabla, trozo))])
+      .then(([r]) => posiciones(r))
       .catch(() => new Set<number>());
     return trozo.map((_, i) => vistas.has(i + 1));
   });
+}
+
+/** What one viewer is asked: which of these rows of the table his claims read now. */
+export interface Pregunta {
+  reclamos: Reclamos;
+  tabla: TablaVigilada;
+  filas: Fila[];
+}
+
+/**
+ * filasVisibles for several viewers in one trip: each viewer's read right after his own claims
+ * and role, which the next viewer's replace. When the trip fails (a viewer whose role may not
+ * read the table at all rolls it back), each viewer is asked alone, so only his rows stay hidden.
+ * A viewer with more rows than one query takes is asked alone too.
+ */
+export async function filasVisiblesDeVarios(db: BaseDatos, preguntas: Pregunta[]): Promise<boolean[][]> {
+  const juntas = preguntas.filter((p) => p.tabla.clave.length && p.filas.length <= FILAS_POR_CONSULTA);
+  const respuestas = new Map<Pregunta, boolean[]>();
+  if (juntas.length) {
+    const sentencias = juntas.flatMap((p) => [sentenciaDeRol(p.reclamos), consultaVisibles(p.tabla, clavesDe(p.tabla, p.filas))]);
+    const resultados = await db.lote(sentencias).catch(() => null);
+    juntas.forEach((p, i) => {
+      if (!resultados) return;
+      const vistas = posiciones(resultados[2 * i + 1]);
+      respuestas.set(p, p.filas.map((_, j) => vistas.has(j + 1)));
+    });
+  }
+  // those asked alone go one after another, leaving the pool's connections to everyone else
+  const salida: boolean[][] = [];
+  for (const p of preguntas) salida.push(respuestas.get(p) ?? (await filasVisibles(db, p.reclamos, p.tabla, p.filas)));
+  return salida;
 }
 
 class Deshacer extends Error {

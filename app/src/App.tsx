@@ -1,8 +1,8 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
 // the screens read of them, the back registry, the call layer of the signed-in member of staff, the
-// insecure-address line and the update banner every layout draws, then the router over the table of
-// screens (which hands each home what it reaches of other folders), which starts the notifications
-// once an account gets in.
+// insecure-address line, the update banner and the call's error line every layout draws, then the
+// router over the table of screens (which hands each home what it reaches of other folders), which
+// starts the notifications once an account gets in.
 import { useMemo, type ReactNode } from 'react';
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
@@ -17,6 +17,7 @@ import { ProveedorSesion, useSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
+import { AvisoLlamada } from './ui/llamadas/AvisoLlamada';
 import { diferida } from './ui/Diferida';
 
 // the update banner shows only inside the phone app, and the notifications start once an account
@@ -61,7 +62,7 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
             <ProveedorMarcoSesion>
               <ProveedorAtras>
                 <CapaLlamadas backend={backend}>
-                  <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /></>}>
+                  <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /><AvisoLlamada /></>}>
                     <Enrutador
                       claveBackend={backend ? config.backendKey : ''}
                       ajustesInalcanzables={ajustesInalcanzables}

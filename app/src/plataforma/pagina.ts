@@ -35,3 +35,12 @@ export function escucharMensajesTrabajador(alMensaje: (datos: unknown) => void):
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (evento) => alMensaje(evento.data));
 }
+
+/**
+ * Whether the user pressed or typed a moment ago (the browser's transient activation, a few
+ * seconds), so that what appears now answers him; true where the browser cannot tell.
+ */
+export function usuarioAcabaDeActuar(): boolean {
+  const activacion = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
+  return activacion ? activacion.isActive : true;
+}

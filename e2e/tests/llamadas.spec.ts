@@ -3,7 +3,7 @@
 // sound flowing and that the supervisor ends; a rejected call, whose line leaves the tabs free and
 // can be closed; a caller who hangs up while the other phone rings; a call nobody answers, which
 // ends as not answered; a supervisor who opens the app after the call was placed and answers it
-// from its row; a video call from a group's day.
+// from its row; a video call from a group's day; a voice call from the day's attendance review.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { entrar, sesionPorRest, soloLoopback } from './tecnicoApoyo';
 import { CLAVE_DEMO } from '../apoyo/entorno';
@@ -208,4 +208,22 @@ test('el supervisor hace una videollamada a un técnico desde el día de su grup
   await tecnico.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((v) => v.videoWidth > 0 && !v.muted), undefined, { timeout: 15_000 });
   await tecnico.getByRole('button', { name: 'Colgar' }).click();
   await expect(supervisor.getByRole('dialog', { name: 'En llamada' })).toBeHidden({ timeout: 5000 });
+});
+
+test('el supervisor llama a un técnico desde su tarjeta de la asistencia del día, sin abrir la tarjeta', async () => {
+  await supervisor.getByRole('navigation').getByRole('button', { name: 'Asistencia', exact: true }).click();
+  const tarjeta = supervisor.locator('article[data-tecnico]', { hasText: 'Luis' });
+  await expect(tarjeta.getByRole('button', { name: 'Video' })).toBeVisible();
+  await tarjeta.getByRole('button', { name: 'Llamar' }).click();
+  const como = supervisor.getByRole('dialog', { name: 'Llamar' });
+  await expect(como.getByRole('heading')).toHaveText('Téc. Luis Flores Cárdenas');
+  await como.getByRole('button', { name: 'Por la app' }).click();
+  await expect(supervisor.getByRole('dialog', { name: 'Llamando' })).toContainText('Téc. Luis Flores Cárdenas');
+  const entrante = tecnico.getByRole('dialog', { name: 'Llamada entrante' });
+  await expect(entrante).toContainText('Llamada de voz entrante');
+  await expect(entrante).toContainText('Superv. Carlos Mendoza');
+  await entrante.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(supervisor.getByRole('alert')).toHaveText('No aceptó la llamada.');
+  await expect(tarjeta.getByRole('button', { name: /Luis/ })).toHaveAttribute('aria-expanded', 'false');
+  await supervisor.getByRole('button', { name: 'Cerrar aviso de la llamada' }).click();
 });

@@ -16,6 +16,8 @@ import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
 import { ProveedorSesion, useSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
+import { PreguntaSalida } from './ui/PreguntaSalida';
+import { historialPagina } from './plataforma/historial';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
 import { AvisoLlamada } from './ui/llamadas/AvisoLlamada';
 import { diferida } from './ui/Diferida';
@@ -51,8 +53,11 @@ function CapaLlamadas({ backend, children }: { backend: Backend | null; children
   );
 }
 
-/** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
-export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
+/**
+ * `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration.
+ * `conHistorial`: the page's history follows the back handling (the running app, not a test's page).
+ */
+export function App({ backend, ajustesInalcanzables = false, conHistorial = false }: { backend: Backend | null; ajustesInalcanzables?: boolean; conHistorial?: boolean }) {
   const config = configuracion();
   return (
     <ProveedorBackend backend={backend}>
@@ -60,7 +65,8 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
         <ProveedorMarca backend={backend}>
           <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
             <ProveedorMarcoSesion>
-              <ProveedorAtras>
+              <ProveedorAtras historial={conHistorial ? historialPagina : undefined}>
+                <PreguntaSalida />
                 <CapaLlamadas backend={backend}>
                   <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /><AvisoLlamada /></>}>
                     <Enrutador

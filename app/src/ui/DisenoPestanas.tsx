@@ -80,7 +80,7 @@ export function DisenoPestanas({
           >
             Fotocheck
           </button>
-          <div className="flex flex-col items-center">
+          <div className="flex max-w-24 flex-col items-center">
             <button
               type="button"
               aria-label="Ajustes"
@@ -90,7 +90,7 @@ export function DisenoPestanas({
             >
               ⚙
             </button>
-            {zona && <span className="text-[10px] font-bold tracking-wide uppercase [font-variant:small-caps]">{zona}</span>}
+            {zona && <span className="text-center text-[10px] leading-tight font-bold tracking-wide uppercase [overflow-wrap:anywhere] [font-variant:small-caps]">{zona}</span>}
           </div>
         </div>
         <div className="mt-2 flex flex-wrap items-center gap-2">

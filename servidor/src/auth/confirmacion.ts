@@ -1,14 +1,13 @@
 // E-mail confirmation of new accounts (when the setting asks for it): sign-up mails a link that
 // works once within a day (the link and its mail are written in one transaction); following it
 // confirms the account and opens the app.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Contexto } from '../contexto.js';
+import { hashToken } from './claves.js';
 import { mensajeDeCorreo } from '../correo/correo.js';
 import { encolarMensaje } from '../mensajes/cola.js';
 
 const VIGENCIA_HORAS = 24;
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 export async function enviarConfirmacion(ctx: Contexto, usuario: { id: string; email: string }): Promise<void> {
   const token = randomBytes(32).toString('base64url');

@@ -44,3 +44,17 @@ export function usuarioAcabaDeActuar(): boolean {
   const activacion = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
   return activacion ? activacion.isActive : true;
 }
+
+/** A parameter of the address the page was opened at; empty when it has none. */
+export function parametroPagina(nombre: string): string {
+  return typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get(nombre) ?? '');
+}
+
+/** Takes the parameter out of the page's address (the history entry keeps its state). */
+export function quitarParametroPagina(nombre: string): void {
+  if (typeof location === 'undefined') return;
+  const direccion = new URL(location.href);
+  if (!direccion.searchParams.has(nombre)) return;
+  direccion.searchParams.delete(nombre);
+  history.replaceState(history.state, '', direccion);
+}

@@ -7,12 +7,13 @@ import type { Contexto } from '../contexto.js';
 import { mensajeDeCorreo } from '../correo/correo.js';
 import { encolarMensaje } from '../mensajes/cola.js';
 import { hashToken } from './claves.js';
+import { gastarEnlace } from './confirmacion.js';
 import { buscarPorCorreo, buscarPorId, type FilaUsuario } from './cuentas.js';
 
-export const VIGENCIA_RECUPERACION_MIN = 60;
+const VIGENCIA_RECUPERACION_MIN = 60;
 
 /** The query parameter of the app's address that carries the link's token. */
-export const PARAMETRO_RECUPERAR = 'recuperar';
+const PARAMETRO_RECUPERAR = 'recuperar';
 
 export async function pedirRecuperacion(ctx: Contexto, email: string): Promise<void> {
   const usuario = await buscarPorCorreo(ctx.db, email);
@@ -35,13 +36,7 @@ export async function pedirRecuperacion(ctx: Contexto, email: string): Promise<v
 /** The account of a valid link, which it uses up (its e-mail is then confirmed); null for an unknown, used or expired one. */
 export async function canjearRecuperacion(ctx: Contexto, token: string): Promise<FilaUsuario | null> {
   return ctx.db.transaccion(async (tx) => {
-    const { rows } = await tx.query<{ user_id: string }>(
-      `DELETE FROM auth.recuperaciones WHERE token_hash = $1 AND creado_en > now() - make_interval(mins => $2)
-       RETURNING user_id`,
-      [hashToken(token), VIGENCIA_RECUPERACION_MIN],
-    );
-    if (!rows[0]) return null;
-    await tx.query('UPDATE auth.users SET confirmado_en = coalesce(confirmado_en, now()), actualizado_en = now() WHERE id = $1', [rows[0].user_id]);
-    return buscarPorId(tx, rows[0].user_id);
+    const id = await gastarEnlace(tx, 'recuperaciones', token, VIGENCIA_RECUPERACION_MIN);
+    return id === null ? null : buscarPorId(tx, id);
   });
 }

@@ -3,7 +3,7 @@
 // its hour, and only while it is the newest, the new password set with that session, and the
 // requests bounded per e-mail whether or not it has an account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
 import { crearCuenta } from '../src/auth/cuentas.js';
@@ -23,13 +23,9 @@ describe('recuperación de la contraseña (/auth/v1/recover)', () => {
   /** The tokens of the links mailed to `para`, oldest first. */
   async function tokensPara(para: string): Promise<string[]> {
     await s.enviarMensajes();
-    let archivos: string[] = [];
-    try {
-      archivos = readdirSync(bandeja()).sort();
-    } catch {
-      return [];
-    }
-    return archivos
+    if (!existsSync(bandeja())) return [];
+    return readdirSync(bandeja())
+      .sort()
       .map((f) => readFileSync(join(bandeja(), f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
       .filter((m) => m.includes(`To: ${para}`))
       .map((m) => /\/app\/\?recuperar=([\w-]+)/.exec(m)![1]);

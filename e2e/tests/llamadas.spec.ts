@@ -137,7 +137,7 @@ test('una llamada rechazada muestra "No aceptó la llamada." sin tapar las pesta
   const pestanas = tecnico.getByRole('navigation').getByRole('button');
   for (const nombre of [...(await pestanas.allTextContents()), 'Agenda']) await pestanas.getByText(nombre, { exact: true }).click({ timeout: 5000 });
   await expect(tecnico.getByRole('alert')).toHaveText('No aceptó la llamada.');
-  await tecnico.getByRole('button', { name: 'Cerrar aviso de la llamada' }).click();
+  await tecnico.getByRole('button', { name: 'Ocultar aviso de la llamada' }).click();
   await expect(tecnico.getByRole('alert')).toHaveCount(0);
 
   await llamarA(tecnico, 'Carlos');
@@ -225,5 +225,5 @@ test('el supervisor llama a un técnico desde su tarjeta de la asistencia del d�
   await entrante.getByRole('button', { name: 'Rechazar' }).click();
   await expect(supervisor.getByRole('alert')).toHaveText('No aceptó la llamada.');
   await expect(tarjeta.getByRole('button', { name: /Luis/ })).toHaveAttribute('aria-expanded', 'false');
-  await supervisor.getByRole('button', { name: 'Cerrar aviso de la llamada' }).click();
+  await supervisor.getByRole('button', { name: 'Ocultar aviso de la llamada' }).click();
 });

@@ -16,7 +16,7 @@ export function AvisoAlmacenamiento({ espera }: { espera: boolean }) {
       <p role="alert" className="min-w-0 flex-1">
         {aviso}
       </p>
-      <button type="button" aria-label="Cerrar aviso de almacenamiento" className="-my-1 shrink-0 rounded-lg px-2 py-1 text-lg leading-none" onClick={() => setCerrado(aviso)}>
+      <button type="button" aria-label="Ocultar aviso de almacenamiento" className="-my-1 shrink-0 rounded-lg px-2 py-1 text-lg leading-none" onClick={() => setCerrado(aviso)}>
         ×
       </button>
     </div>

@@ -13,7 +13,7 @@ export function AvisoLlamada() {
       <p role="alert" className="min-w-0 flex-1">
         {error}
       </p>
-      <button type="button" aria-label="Cerrar aviso de la llamada" className="shrink-0 rounded-lg px-2 py-1 text-lg leading-none" onClick={cerrarError}>
+      <button type="button" aria-label="Ocultar aviso de la llamada" className="shrink-0 rounded-lg px-2 py-1 text-lg leading-none" onClick={cerrarError}>
         ×
       </button>
     </div>

@@ -2,8 +2,8 @@
 // second raised (quiet input), halved to fit the largest WAV and written; and the walk of a
 // three-minute WebM/Opus note (9000 blocks of 20 ms) that finds its packets. Pure code, no device.
 // Bounded rounds; prints the median and the slowest round. `npm run bench -- notaVoz`
-import { prepararMuestras, escribirWav } from '../app/src/servicio/notaVoz/wav.js';
-import { recorrerWebm } from '../app/src/servicio/notaVoz/webm.js';
+import { prepararMuestras, escribirWav } from '../app/src/ui/notaVoz/wav.js';
+import { recorrerWebm } from '../app/src/ui/notaVoz/webm.js';
 import { cifra } from './apoyo/cifras.js';
 
 const RONDAS = 7;

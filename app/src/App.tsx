@@ -1,8 +1,8 @@
 // The app from the outside in: the backend client, the theme, brand and session states with what
 // the screens read of them, the back registry, the call layer of the signed-in member of staff, the
-// insecure-address line and the update banner every layout draws, then the router over the table of
-// screens (which hands each home what it reaches of other folders), which starts the notifications
-// once an account gets in.
+// insecure-address line, the update banner and the call's error line every layout draws, then the
+// router over the table of screens (which hands each home what it reaches of other folders), which
+// starts the notifications once an account gets in.
 import { useMemo, type ReactNode } from 'react';
 import { claveSesionCliente, configuracion, type Backend } from './backend';
 import { ProveedorBackend } from './backend/useBackend';
@@ -16,7 +16,10 @@ import { ProveedorMarcoSesion } from './sesion/MarcoSesion';
 import { ProveedorSesion, useSesion } from './sesion/Sesion';
 import { ProveedorTema } from './sesion/Tema';
 import { ProveedorAtras } from './ui/Atras';
+import { PreguntaSalida } from './ui/PreguntaSalida';
+import { historialPagina } from './plataforma/historial';
 import { ProveedorAvisoSuperior } from './ui/AvisoSuperior';
+import { AvisoLlamada } from './ui/llamadas/AvisoLlamada';
 import { diferida } from './ui/Diferida';
 
 // the update banner shows only inside the phone app, and the notifications start once an account
@@ -50,8 +53,11 @@ function CapaLlamadas({ backend, children }: { backend: Backend | null; children
   );
 }
 
-/** `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration. */
-export function App({ backend, ajustesInalcanzables = false }: { backend: Backend | null; ajustesInalcanzables?: boolean }) {
+/**
+ * `ajustesInalcanzables`: `config.json` could not be reached, which is not a missing configuration.
+ * `conHistorial`: the page's history follows the back handling (the running app, not a test's page).
+ */
+export function App({ backend, ajustesInalcanzables = false, conHistorial = false }: { backend: Backend | null; ajustesInalcanzables?: boolean; conHistorial?: boolean }) {
   const config = configuracion();
   return (
     <ProveedorBackend backend={backend}>
@@ -59,9 +65,10 @@ export function App({ backend, ajustesInalcanzables = false }: { backend: Backen
         <ProveedorMarca backend={backend}>
           <ProveedorSesion backend={backend} claveCliente={backend ? claveSesionCliente(config.backendUrl) : ''}>
             <ProveedorMarcoSesion>
-              <ProveedorAtras>
+              <ProveedorAtras historial={conHistorial ? historialPagina : undefined}>
+                <PreguntaSalida />
                 <CapaLlamadas backend={backend}>
-                  <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /></>}>
+                  <ProveedorAvisoSuperior aviso={<><AvisoDireccionInsegura /><AvisoActualizacion backend={backend} /><AvisoLlamada /></>}>
                     <Enrutador
                       claveBackend={backend ? config.backendKey : ''}
                       ajustesInalcanzables={ajustesInalcanzables}

@@ -43,7 +43,7 @@ async function empezar() {
   void registrarTrabajadorServicio();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <App backend={backend} ajustesInalcanzables={!config} />
+      <App backend={backend} ajustesInalcanzables={!config} conHistorial />
     </StrictMode>,
   );
 }

@@ -301,3 +301,46 @@ test('con el texto al 200 % en un teléfono los botones principales caben, se ve
   await cabeYSePulsa(pagina, pagina.locator('article[data-pedido]').first().getByRole('button').first());
   await contexto.close();
 });
+
+for (const tema of ['light', 'dark'] as const) {
+  test(`a 390 px (${tema}) la zona larga deja el engranaje en su fila; con el texto al 200 % las bases muestran su nombre entero sin asomar "Borrar", y axe no halla fallas`, async ({ browser }) => {
+    await servidor.sistema.ctx.db.query("UPDATE accesos_pedidos SET zona = 'SURCO SAN BORJA MIRAFLOR' WHERE email = 'supervisor2@norva.test'");
+    await servidor.sistema.ctx.db.query(
+      `INSERT INTO configuracion_base_gps (nombre_lugar, latitud, longitud)
+       SELECT 'Base Norte de Independencia', -11.99, -77.05 WHERE NOT EXISTS (SELECT 1 FROM configuracion_base_gps WHERE nombre_lugar = 'Base Norte de Independencia')`,
+    );
+    const contexto = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
+    await contexto.addInitScript((t) => window.localStorage.setItem('norva-tema', JSON.stringify(t)), tema);
+    const pagina = await contexto.newPage();
+    await pagina.goto(`${servidor.url}/app/`);
+    await entrar(pagina, 'supervisor2@norva.test');
+
+    // the gear and its zone stay on the greeting's row
+    const engranaje = pagina.getByRole('button', { name: 'Ajustes' });
+    await expect(pagina.getByText('SURCO SAN BORJA MIRAFLOR')).toBeVisible();
+    const cajaEngranaje = (await engranaje.boundingBox())!;
+    const cajaFotocheck = (await pagina.getByRole('button', { name: 'Ver fotocheck' }).boundingBox())!;
+    expect(cajaEngranaje.y).toBeLessThan(cajaFotocheck.y + cajaFotocheck.height);
+
+    await pagina.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await pestana(pagina, 'Bases').click();
+    const tarjeta = pagina.getByRole('article', { name: 'Base Norte de Independencia' });
+    await expect(tarjeta).toBeVisible();
+    // every base's name is shown whole: no line of it is cut
+    const cortados = await pagina.locator('article[aria-label] button > span:first-child').evaluateAll((nombres) =>
+      nombres.filter((n) => n.scrollWidth > n.clientWidth + 0.5).map((n) => n.textContent),
+    );
+    expect(cortados).toEqual([]);
+    await expect(tarjeta.getByText('Base Norte de Independencia', { exact: true })).toBeVisible();
+    await expect(pagina.getByRole('button', { name: 'Borrar' })).toHaveCount(0);
+    for (const borrar of await pagina.getByText('Borrar', { exact: true }).all()) await expect(borrar).toBeHidden();
+    expect(await pagina.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+
+    const { violations } = await new AxeBuilder({ page: pagina }).analyze();
+    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
+    await contexto.close();
+  });
+}

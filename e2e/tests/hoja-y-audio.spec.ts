@@ -6,7 +6,7 @@ import { empaquetarParaPagina, FUENTES_APP } from '../apoyo/empaquetar';
 
 const CODIGO_ENTRADA = `
 import { dibujarHoja } from '${FUENTES_APP}servicio/conformidad/hojaConformidad.ts';
-import { webmAWav } from '${FUENTES_APP}servicio/notaVoz/webm.ts';
+import { webmAWav } from '${FUENTES_APP}ui/notaVoz/webm.ts';
 import { crearGrabadoraCruda } from '${FUENTES_APP}servicio/notaVoz/grabadoraCruda.ts';
 import { crearDecodificadorOpus } from '${FUENTES_APP}plataforma/decodificadorOpus.ts';
 

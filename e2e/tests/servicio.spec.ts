@@ -49,6 +49,18 @@ test('en línea el inicio se sube al guardarlo y el fin deja el pedido Atendido'
   await expect(page.getByRole('heading', { name: 'Agenda del día' })).toBeVisible();
 });
 
+test('el aviso de un botón que sale fuera de la pantalla se trae a la vista y se anuncia', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 700 });
+  await entrar(page, 'tecnico6@norva.test');
+  await abrirServicioConfirmado(page);
+  const finalizar = page.getByRole('button', { name: 'Finalizar servicio' });
+  await finalizar.scrollIntoViewIfNeeded();
+  await finalizar.click();
+  const aviso = page.getByRole('alert').filter({ hasText: 'Primero toma las 4 fotos y el video del inicio.' });
+  await expect(aviso).toBeInViewport();
+  await expect(page.getByRole('alert')).toHaveText('Primero toma las 4 fotos y el video del inicio.');
+});
+
 test('sin conexión el inicio y el fin se guardan en el teléfono y se suben solos al volver', async ({ page, context }) => {
   await entrar(page, 'tecnico3@norva.test');
   await abrirServicioConfirmado(page);

@@ -1,6 +1,9 @@
 // A new account registers, waits on the pending screen, is approved with the admin command and moves
 // to its home without a reload. The approval is the console's own command (`npm run admin -- aprobar …`),
-// which hands it to the running server of the same data folder.
+// which hands it to the running server of the same data folder. "Olvidé mi contraseña" mails a link
+// (read from the server's outbox) that lets the account choose a new password and come in.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { admin as adminDe, iniciarServidorPropio } from '../apoyo/servidorPropio';
@@ -53,4 +56,53 @@ test('registro, espera, aprobación y llegada al inicio sin recargar', async ({ 
   await expect(page.getByRole('button', { name: 'Pedidos', exact: true })).toBeVisible();
   await expect(page.getByText('Supervisor', { exact: true })).toBeVisible();
   await expect(page.getByText('LIMA SUR')).toBeVisible();
+});
+
+test('"Olvidé mi contraseña" dice lo mismo con cuenta y sin ella; el enlace del correo deja elegir una nueva contraseña y entrar una sola vez', async ({ page, request }) => {
+  const alta = await request.post(`${servidor.url}/auth/v1/signup`, { headers: { apikey: servidor.clave }, data: { email: 'olvida@norva.test', password: 'clave-vieja-1' } });
+  expect(alta.ok()).toBe(true);
+  const aviso = 'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una nueva contraseña. Revisa tu correo (y la carpeta de spam).';
+  await page.goto(`${servidor.url}/app/`);
+  for (const correo of ['nadie@norva.test', 'Olvida@Norva.test']) {
+    await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+    await expect(page.getByRole('heading', { name: 'Olvidé mi contraseña' })).toBeVisible();
+    await page.getByLabel('Correo').fill(correo);
+    await page.getByRole('button', { name: 'Enviar enlace' }).click();
+    await expect(page.getByRole('status')).toHaveText(aviso);
+    await page.getByRole('button', { name: 'Entrar' }).first().click();
+  }
+
+  await servidor.enviarMensajes();
+  const bandeja = join(servidor.ajustes.datos, 'correo');
+  const enlaces = readdirSync(bandeja)
+    .map((f) => readFileSync(join(bandeja, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+    .filter((m) => m.includes('To: olvida@norva.test') || m.includes('To: nadie@norva.test'))
+    .map((m) => /\/app\/\?recuperar=[\w-]+/.exec(m)![0]);
+  expect(enlaces).toHaveLength(1);
+
+  await page.goto(`${servidor.url}${enlaces[0]}`);
+  await expect(page.getByRole('heading', { name: 'Elige tu nueva contraseña' })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+  await page.getByLabel('Nueva contraseña').fill('clave-nueva-1');
+  await page.getByLabel('Confirmar contraseña').fill('clave-nueva-2');
+  await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Las contraseñas no coinciden.');
+  await page.getByLabel('Confirmar contraseña').fill('clave-nueva-1');
+  await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await expect(page.getByText('Tu cuenta está pendiente. NORVA debe aprobarte como técnico, supervisor o jefe.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByLabel('Correo').fill('olvida@norva.test');
+  await page.getByLabel('Contraseña', { exact: true }).fill('clave-nueva-1');
+  await page.getByRole('button', { name: 'Entrar' }).last().click();
+  await expect(page.getByText('Tu cuenta está pendiente. NORVA debe aprobarte como técnico, supervisor o jefe.')).toBeVisible();
+
+  // the link was used up: opened again it says so and lets nobody in
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.goto(`${servidor.url}${enlaces[0]}`);
+  await page.getByLabel('Nueva contraseña').fill('clave-nueva-3');
+  await page.getByLabel('Confirmar contraseña').fill('clave-nueva-3');
+  await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await expect(page.getByRole('alert')).toHaveText('El enlace para cambiar la contraseña no es válido, ya se usó o venció. Pide otro.');
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // The technician's agenda in Chromium against the real server: driving order from the base, and
 // the phone's copy of the day when the connection is gone (agenda, the route's base, today's
-// attendance and the month's ranking).
+// attendance and the month's ranking), with the header saying so while it lasts.
 import { expect, test, type Page } from '@playwright/test';
 import { entrar, hoyLima, sesionPorRest, soloLoopback } from './tecnicoApoyo';
 
@@ -46,7 +46,15 @@ test('la agenda muestra los servicios del grupo por tramos desde la base y sin c
   // the first load fails (GET retries included) and, with rows in the copy, stays silent
   await page.waitForTimeout(12_000);
   await expect(page.getByRole('alert')).toHaveCount(0);
+  // the header says the phone is offline, and stops saying it once the connection is back
+  const sinConexion = page.getByRole('banner').getByText('Sin conexión', { exact: true });
+  await expect(sinConexion).toBeVisible();
   await context.setOffline(false);
+  await expect(sinConexion).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(sinConexion).toBeVisible();
+  await context.setOffline(false);
+  await expect(sinConexion).toHaveCount(0);
 });
 
 test('una copia de la agenda de ayer no se muestra', async ({ page, context }) => {

@@ -19,6 +19,15 @@ export const CUOTAS = {
     ventanaSeg: HORA, maximo: 20,
     mensaje: (e) => `Se crearon demasiadas cuentas desde esta conexión. Inténtalo de nuevo en ${e}.`,
   },
+  /** Password-recovery links, counted by the e-mail asked for whether or not it has an account. */
+  recuperacionesPorCorreo: {
+    ventanaSeg: HORA, maximo: 3,
+    mensaje: (e) => `Ya se pidieron varios enlaces para este correo. Inténtalo de nuevo en ${e}.`,
+  },
+  recuperacionesPorDireccion: {
+    ventanaSeg: HORA, maximo: 20,
+    mensaje: (e) => `Se pidieron demasiados enlaces desde esta conexión. Inténtalo de nuevo en ${e}.`,
+  },
   solicitudesPorCuenta: {
     ventanaSeg: HORA, maximo: 5,
     mensaje: (e) => `Enviaste demasiadas solicitudes de acceso. Inténtalo de nuevo en ${e}.`,

@@ -69,7 +69,7 @@ export function FilaDeslizable({
         type="button"
         aria-hidden={oculto}
         tabIndex={oculto ? -1 : 0}
-        className="absolute inset-y-0 left-0 bg-rose-600 font-bold text-white"
+        className={`absolute inset-y-0 left-0 bg-rose-600 font-bold text-white ${oculto ? 'invisible' : ''}`}
         style={{ width: ANCHO_BORRAR }}
         onClick={alBorrar}
       >

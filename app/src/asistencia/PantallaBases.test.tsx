@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The bases screen inside the whole app on a supervisor's account, against the real server: with no
 // stored bases the placeholders "Base 1" and "Base 2"; deleting one leaves the other as a draft
-// and none comes back; a draft takes no group; a deletion the backend refuses without an error is
-// reported, not taken for done.
+// and none comes back; a draft takes no group, and that error goes once its point is saved; a
+// deletion the backend refuses without an error is reported, not taken for done.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDemoLideres, esperarQue, type DemoLideres } from '../supervisor/pruebas/demoLideres';
 import { TEXTO_BORRADO_RECHAZADO } from './PantallaBases';
@@ -37,6 +37,11 @@ describe('bases', () => {
     await esperarQue(() => rtl.within(tarjeta('Base 1')).queryAllByRole('button', { name: /^G\d/ }).length > 0);
     rtl.fireEvent.click(rtl.within(tarjeta('Base 1')).getAllByRole('button', { name: /^G\d/ })[0]);
     expect(rtl.screen.getByRole('alert').textContent).toBe(TEXTO_GRUPO_EN_BORRADOR);
+    // once the draft's point is saved, that error is gone and the success stands alone
+    rtl.fireEvent.click(rtl.within(tarjeta('Base 1')).getByRole('button', { name: 'Editar' }));
+    rtl.fireEvent.change(rtl.within(tarjeta('Base 1')).getByLabelText('Enlace de Google Maps'), { target: { value: 'https://www.google.com/maps/@-12.0912,-77.0301,17z' } });
+    await rtl.screen.findByText('Ubicación guardada.', undefined, { timeout: 10_000 });
+    expect(rtl.screen.queryByRole('alert')).toBeNull();
 
     // "Borrar" sits under the card, uncovered by the swipe
     rtl.fireEvent.click(rtl.within(tarjeta('Base 2').parentElement!.parentElement!).getByText('Borrar'));

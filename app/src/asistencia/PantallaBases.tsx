@@ -155,6 +155,8 @@ export function PantallaBases() {
   };
 
   const guardado = async (entrada: EntradaBase, id: number, texto: string) => {
+    // what failed before on the screen (a group tapped on the draft, say) is no longer the news
+    setError('');
     setAviso({ clave: `id-${id}`, texto });
     if (esBorrador(entrada)) {
       fijarRelleno(entrada.clave);
@@ -186,9 +188,9 @@ export function PantallaBases() {
             }}
           >
             <article aria-label={nombre} className="flex flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-4 dark:border-slate-800 dark:bg-slate-900">
-              <div className="flex items-start gap-3">
-                <button type="button" className="flex min-w-0 flex-1 flex-col text-left" onClick={() => setAbierta(editando ? '' : entrada.clave)}>
-                  <span className="truncate text-base font-extrabold">{nombre}</span>
+              <div className="flex flex-wrap items-start gap-3">
+                <button type="button" className="flex min-w-0 flex-1 basis-32 flex-col text-left" onClick={() => setAbierta(editando ? '' : entrada.clave)}>
+                  <span className="text-base font-extrabold [overflow-wrap:anywhere]">{nombre}</span>
                   {tienePunto(entrada) ? (
                     <span className="text-sm font-semibold text-emerald-700 dark:text-emerald-300">Ubicación marcada</span>
                   ) : (

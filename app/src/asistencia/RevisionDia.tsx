@@ -1,9 +1,11 @@
 // The "Hoy" sub-tab of attendance: one day of the last seven, a card per approved technician with
-// his entry and exit, "Aprobar salida", the manual arrival of today and the day's note.
+// his entry and exit and his call buttons, "Aprobar salida", the manual arrival of today and the
+// day's note.
 import { hoyLima } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
 import { tecnicosAprobados, TEXTO_TECNICOS_SIN_CONEXION } from '../datos/listasCompartidas';
 import { AvatarPerfil } from '../ui/AvatarPerfil';
+import { BotonesLlamada } from '../ui/llamadas/BotonesLlamada';
 import { CajaMensaje } from '../ui/CajaMensaje';
 import { CAMPO } from '../ui/Tarjeta';
 import { useReloj } from '../ui/useReloj';
@@ -52,14 +54,17 @@ export function RevisionDia() {
         const nota = r.ediciones[t.user_id] ?? fila?.observaciones ?? '';
         return (
           <article key={t.user_id} className="flex flex-col gap-2" data-tecnico={t.user_id}>
-            <button type="button" aria-expanded={abierto} className={`flex items-center gap-3 rounded-2xl border p-3 text-left ${TONOS_TARJETA[tarjeta.color]}`} onClick={() => r.alternar(t.user_id)}>
-              <AvatarPerfil nombre={t.nombre_usuario} foto={t.foto_perfil} version={t.actualizado_en} />
-              <span className="flex min-w-0 flex-col">
-                <span className="truncate font-bold">{nombre}</span>
-                <span className="text-sm">{tarjeta.entrada}</span>
-                <span className="text-sm">{tarjeta.salida}</span>
-              </span>
-            </button>
+            <div className={`flex flex-wrap items-center gap-x-3 gap-y-2 rounded-2xl border p-3 ${TONOS_TARJETA[tarjeta.color]}`}>
+              <button type="button" aria-expanded={abierto} className="flex min-w-0 flex-1 basis-48 items-center gap-3 text-left" onClick={() => r.alternar(t.user_id)}>
+                <AvatarPerfil nombre={t.nombre_usuario} foto={t.foto_perfil} version={t.actualizado_en} />
+                <span className="flex min-w-0 flex-col">
+                  <span className="truncate font-bold">{nombre}</span>
+                  <span className="text-sm">{tarjeta.entrada}</span>
+                  <span className="text-sm">{tarjeta.salida}</span>
+                </span>
+              </button>
+              <BotonesLlamada persona={{ userId: t.user_id, nombre, telefono: t.telefono }} compacto />
+            </div>
             {tarjeta.aprobar && (
               <button type="button" className={`${BOTON} border-teal-700 bg-teal-700 text-white`} disabled={r.guardando} onClick={() => fila && r.aprobar(fila)}>
                 Aprobar salida

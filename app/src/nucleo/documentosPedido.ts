@@ -4,15 +4,16 @@
 import { hoyLima } from './calendario';
 import { codigoPedido } from './pedidos';
 import type { FilaPedido } from './registros';
+import { mostrarTelefono } from './telefonos';
 import { leerTurno } from './turnos';
 
 export const NOMBRE_EMPRESA = 'NORVA SOLUCIONES';
 export const TEXTO_SIN_ORDEN = 'No se encontró la orden.';
 export const TEXTO_ORDEN_FALLIDA = 'No se pudo abrir la orden.';
-/** The columns of the order that the documents print. */
+/** The columns of the order that the documents print, with the single service of older orders. */
 export const COLUMNAS_DOCUMENTO = [
   'id', 'numero', 'nombre', 'dni', 'telefono', 'telefono_2', 'direccion', 'distrito', 'fecha', 'turno', 'items', 'descuento', 'costo_total', 'fotos',
-  'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url',
+  'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url', 'servicio', 'detalle_personalizado', 'precio_base',
 ];
 
 export interface EmpresaDocumento {
@@ -80,9 +81,13 @@ export function logoValido(logo: unknown): boolean {
   return typeof logo === 'string' && logo.length > 100;
 }
 
-/** The company-site answer laid over the defaults; the brand's logo when the site gives none. */
+/**
+ * The company-site answer laid over the defaults; the brand's logo when the site gives none. The
+ * phone, the site's or the setting's, is shown as every phone of the app ("999 888 777"), or as
+ * written when it is not a mobile number.
+ */
 export function empresaDocumento(config: unknown, telefonoEmpresa: string, logoMarca: string): EmpresaDocumento {
-  const empresa: EmpresaDocumento = { nombre: NOMBRE_EMPRESA, ruc: '', telefono: telefonoDocumento(telefonoEmpresa), direccion: 'Lima y Callao', logo: '' };
+  const empresa: EmpresaDocumento = { nombre: NOMBRE_EMPRESA, ruc: '', telefono: texto(telefonoEmpresa), direccion: 'Lima y Callao', logo: '' };
   if (config && typeof config === 'object' && !Array.isArray(config)) {
     for (const clave of Object.keys(empresa) as (keyof EmpresaDocumento)[]) {
       const valor = (config as Record<string, unknown>)[clave];
@@ -91,6 +96,7 @@ export function empresaDocumento(config: unknown, telefonoEmpresa: string, logoM
     }
   }
   if (!logoValido(empresa.logo) && logoValido(logoMarca)) empresa.logo = logoMarca;
+  empresa.telefono = mostrarTelefono(empresa.telefono) || empresa.telefono;
   return empresa;
 }
 

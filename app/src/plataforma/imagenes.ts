@@ -64,3 +64,30 @@ export function dibujarJpeg(imagen: Imagen, recorte: Recorte, ancho: number, alt
   contexto.drawImage(imagen.fuente, recorte.x, recorte.y, recorte.ancho, recorte.alto, 0, 0, ancho, alto);
   return codificarLienzo(lienzo, 'image/jpeg', calidad);
 }
+
+/** The width a picture without pixels of its own (an SVG) is drawn at. */
+const ANCHO_SIN_MEDIDA = 600;
+
+/**
+ * Any picture the browser can show (an SVG, a WebP, a PNG…), given as an address, drawn into a
+ * surface and encoded as a PNG data address; empty when the browser cannot show or encode it.
+ */
+export async function comoPng(direccion: string): Promise<string> {
+  if (!direccion || typeof Image !== 'function' || typeof document === 'undefined') return '';
+  try {
+    const elemento = new Image();
+    elemento.src = direccion;
+    await elemento.decode();
+    // a drawing has no pixels of its own: it is drawn wide enough to print sharply
+    const escala = elemento.naturalWidth >= ANCHO_SIN_MEDIDA ? 1 : ANCHO_SIN_MEDIDA / (elemento.naturalWidth || ANCHO_SIN_MEDIDA);
+    const ancho = Math.round((elemento.naturalWidth || ANCHO_SIN_MEDIDA) * escala);
+    const alto = Math.round((elemento.naturalHeight || ANCHO_SIN_MEDIDA / 2) * escala);
+    const superficie = crearLienzo(ancho, alto);
+    if (!superficie) return '';
+    superficie.contexto.drawImage(elemento, 0, 0, ancho, alto);
+    const png = superficie.lienzo.toDataURL('image/png');
+    return png.startsWith('data:image/png') ? png : '';
+  } catch {
+    return '';
+  }
+}

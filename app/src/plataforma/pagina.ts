@@ -35,3 +35,26 @@ export function escucharMensajesTrabajador(alMensaje: (datos: unknown) => void):
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (evento) => alMensaje(evento.data));
 }
+
+/**
+ * Whether the user pressed or typed a moment ago (the browser's transient activation, a few
+ * seconds), so that what appears now answers him; true where the browser cannot tell.
+ */
+export function usuarioAcabaDeActuar(): boolean {
+  const activacion = typeof navigator === 'undefined' ? undefined : navigator.userActivation;
+  return activacion ? activacion.isActive : true;
+}
+
+/** A parameter of the address the page was opened at; empty when it has none. */
+export function parametroPagina(nombre: string): string {
+  return typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get(nombre) ?? '');
+}
+
+/** Takes the parameter out of the page's address (the history entry keeps its state). */
+export function quitarParametroPagina(nombre: string): void {
+  if (typeof location === 'undefined') return;
+  const direccion = new URL(location.href);
+  if (!direccion.searchParams.has(nombre)) return;
+  direccion.searchParams.delete(nombre);
+  history.replaceState(history.state, '', direccion);
+}

@@ -17,3 +17,14 @@ export function alVolverConexion(accion: () => void): () => void {
   window.addEventListener('online', accion);
   return () => window.removeEventListener('online', accion);
 }
+
+/** Listens to the phone losing or regaining its connection; answers the function that stops listening. */
+export function alCambiarConexion(accion: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', accion);
+  window.addEventListener('offline', accion);
+  return () => {
+    window.removeEventListener('online', accion);
+    window.removeEventListener('offline', accion);
+  };
+}

@@ -2,6 +2,8 @@
 // `sonarTimbre`), with the web tone when the native one fails; in the web app it is the web tone:
 // two bursts of 440 + 480 Hz and a vibration, every 3.2 s. Each start or stop takes a new
 // generation, so that a late failure or a late notification cancel acts only while still current.
+// The caller hears the same tone, without the vibration, while his call rings (its own instance,
+// so that a ring of another incoming call never stops it, nor it that ring).
 import { crearContextoAudio, hayContextoAudio } from './audio';
 import { norvaGps } from './norvaGps';
 import { enTelefono, puenteTelefono } from './puente';
@@ -13,8 +15,6 @@ const SEGUNDA_RAFAGA_MS = 620;
 const VIBRACION = [420, 200, 420, 2160];
 
 let generacion = 0;
-let pulsos: ReturnType<typeof setInterval> | null = null;
-let contexto: AudioContext | null = null;
 
 function rafaga(ctx: AudioContext, retraso: number) {
   const inicio = ctx.currentTime + retraso / 1000;
@@ -42,45 +42,71 @@ function vibrar(patron: number[] | number) {
   }
 }
 
-function pulso() {
-  vibrar(VIBRACION);
-  if (!contexto) return;
-  const ctx = contexto;
-  const sonar = () => {
-    try {
-      rafaga(ctx, 0);
-      rafaga(ctx, SEGUNDA_RAFAGA_MS);
-    } catch {
-      // an output that cannot play leaves only the vibration
-    }
-  };
-  if (ctx.state === 'suspended') void ctx.resume().then(sonar, () => undefined);
-  else sonar();
-}
+/** One web tone: a pulse at once and every 3.2 s until stopped, with the vibration when asked. */
+function crearTonoWeb(conVibracion: boolean) {
+  let pulsos: ReturnType<typeof setInterval> | null = null;
+  let contexto: AudioContext | null = null;
 
-function sonarTonoWeb() {
-  detenerTonoWeb();
-  if (hayContextoAudio()) {
-    try {
-      contexto = crearContextoAudio();
-    } catch {
-      contexto = null;
-    }
+  function pulso() {
+    if (conVibracion) vibrar(VIBRACION);
+    if (!contexto) return;
+    const ctx = contexto;
+    const sonar = () => {
+      try {
+        rafaga(ctx, 0);
+        rafaga(ctx, SEGUNDA_RAFAGA_MS);
+      } catch {
+        // an output that cannot play leaves only the vibration
+      }
+    };
+    if (ctx.state === 'suspended') void ctx.resume().then(sonar, () => undefined);
+    else sonar();
   }
-  pulso();
-  pulsos = setInterval(pulso, PULSO_MS);
+
+  function detener() {
+    if (pulsos) clearInterval(pulsos);
+    pulsos = null;
+    contexto?.close().catch(() => undefined);
+    contexto = null;
+  }
+
+  return {
+    sonar() {
+      detener();
+      if (hayContextoAudio()) {
+        try {
+          contexto = crearContextoAudio();
+        } catch {
+          contexto = null;
+        }
+      }
+      pulso();
+      pulsos = setInterval(pulso, PULSO_MS);
+    },
+    detener,
+    sonando: () => pulsos !== null,
+  };
 }
 
-function detenerTonoWeb() {
-  if (pulsos) clearInterval(pulsos);
-  pulsos = null;
-  contexto?.close().catch(() => undefined);
-  contexto = null;
-}
+const tonoEntrante = crearTonoWeb(true);
+const tonoSaliente = crearTonoWeb(false);
 
-/** Whether the web tone is playing (for tests and the screens). */
+/** Whether the web tone of an incoming call is playing (for tests and the screens). */
 export function tonoWebSonando(): boolean {
-  return pulsos !== null;
+  return tonoEntrante.sonando();
+}
+
+/** The caller's tone while his call rings at the other end. */
+export function empezarTonoLlamando(): void {
+  tonoSaliente.sonar();
+}
+
+export function pararTonoLlamando(): void {
+  tonoSaliente.detener();
+}
+
+export function tonoLlamandoSonando(): boolean {
+  return tonoSaliente.sonando();
 }
 
 function cancelarNotificacion(mia: number) {
@@ -96,14 +122,14 @@ function cancelarNotificacion(mia: number) {
 /** Starts the ring with the caller's name (already on one line). */
 export function empezarTimbre(nombre: string): void {
   const mia = ++generacion;
-  detenerTonoWeb();
+  tonoEntrante.detener();
   cancelarNotificacion(mia);
   if (!enTelefono()) {
-    sonarTonoWeb();
+    tonoEntrante.sonar();
     return;
   }
   const fallo = () => {
-    if (mia === generacion) sonarTonoWeb();
+    if (mia === generacion) tonoEntrante.sonar();
   };
   try {
     void norvaGps().sonarTimbre({ nombre }).catch(fallo);
@@ -115,7 +141,7 @@ export function empezarTimbre(nombre: string): void {
 /** Stops every ring: the web tone, the vibration, the native ring and its notification. */
 export function pararTimbre(): void {
   const mia = ++generacion;
-  detenerTonoWeb();
+  tonoEntrante.detener();
   vibrar(0);
   if (enTelefono()) {
     try {

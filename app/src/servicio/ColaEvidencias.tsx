@@ -15,7 +15,7 @@ import { BOTON_PRINCIPAL, BOTON_SECUNDARIO } from '../ui/Tarjeta';
 import { barrerSubidasPendientes } from './barridos';
 import type { CaminoEscritura } from './caminoEscritura';
 import { alSubirEvidencia, leerColaEvidencias, textoPorSubir, type EntradaCola } from './colaEvidencias';
-import { useAvisoAlmacenamiento } from './espacioTelefono';
+import { AvisoAlmacenamiento } from './AvisoAlmacenamiento';
 
 const REFRESCO_EN_SUBIDA_MS = 1000;
 
@@ -89,7 +89,6 @@ export function ChipColaEvidencias({ escritura }: { escritura: CaminoEscritura }
   const [total, setTotal] = useState(0);
   const [resultado, setResultado] = useState('');
   const { entradas, errorLectura, leer } = useColaEvidencias(subiendo);
-  const aviso = useAvisoAlmacenamiento(entradas.length > 0);
   useAtras(abierta, () => setAbierta(false));
 
   const porReintentar = entradas.filter((e) => !e.conflicto).length;
@@ -131,7 +130,7 @@ export function ChipColaEvidencias({ escritura }: { escritura: CaminoEscritura }
             className="flex max-h-[85dvh] w-full max-w-md flex-col gap-3 overflow-y-auto rounded-t-2xl bg-white p-5 pb-[max(env(safe-area-inset-bottom),1.25rem)] dark:bg-slate-900"
           >
             <h2 className="text-lg font-extrabold">Evidencia por subir</h2>
-            <CajaMensaje texto={aviso} />
+            <AvisoAlmacenamiento espera={entradas.length > 0} />
             <CajaMensaje texto={errorLectura} />
             {entradas.length === 0 ? (
               <p className="text-sm">No queda evidencia por subir en este teléfono.</p>

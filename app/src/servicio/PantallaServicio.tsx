@@ -18,7 +18,7 @@ import { diferida, usePrecarga } from '../ui/Diferida';
 import { SeccionCalificacion } from './conformidad/SeccionCalificacion';
 import { useConformidad } from './conformidad/useConformidad';
 import { VistaConformidad } from './conformidad/VistaConformidad';
-import { useAvisoAlmacenamiento } from './espacioTelefono';
+import { AvisoAlmacenamiento } from './AvisoAlmacenamiento';
 import { MiniaturasTelefono } from './MiniaturasTelefono';
 import type { ModoServicio } from './modos';
 import { TarjetaNotaVoz } from './notaVoz/TarjetaNotaVoz';
@@ -55,7 +55,6 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
   const preServicio = fotosPreServicio(pedido);
   const inicioLocal = vista.inicio;
   const finLocal = vista.cierre?.fin;
-  const avisoAlmacen = useAvisoAlmacenamiento(Boolean(inicioLocal || vista.cierre));
 
   const contenido = (
     <div className="flex flex-col gap-4">
@@ -102,7 +101,7 @@ export function PantallaServicio({ pedido: entrada, onClose, onActualizado, modo
         <BotonLlamadaPedido pedidoId={id} telefonos={modo.telefonos ? [pedido.telefono, pedido.telefono_2] : []} rol={cuenta?.rol ?? ''} />
       </Tarjeta>
 
-      <CajaMensaje texto={avisoAlmacen} />
+      <AvisoAlmacenamiento espera={Boolean(inicioLocal || vista.cierre)} />
 
       <section className="flex flex-col gap-3" aria-label="Inicio de servicio">
         {controles.inicio.tipo === 'caja' ? (

@@ -70,15 +70,17 @@ describe('la cola de evidencia del teléfono', () => {
 
 describe('el aviso de almacenamiento antes de la próxima captura', () => {
   it.each([
-    ['conservado y con espacio', { persistente: true, pedida: true, libre: 0.5 }, ''],
-    ['sin pedir todavía', { persistente: false, pedida: false, libre: 0.5 }, ''],
-    ['rechazado', { persistente: false, pedida: true, libre: 0.5 }, AVISO_NO_CONSERVA],
-    ['rechazado y sin estimación', { persistente: false, pedida: true, libre: null }, AVISO_NO_CONSERVA],
-    ['conservado con menos del 15 % libre', { persistente: true, pedida: true, libre: 0.149 }, AVISO_POCO_ESPACIO],
-    ['conservado con el 15 % justo', { persistente: true, pedida: true, libre: 0.15 }, ''],
-    ['rechazado y con poco espacio', { persistente: false, pedida: true, libre: 0.01 }, AVISO_POCO_ESPACIO],
-  ])('%s', (_caso, estado, aviso) => {
-    expect(avisoAlmacenamiento(estado)).toBe(aviso);
+    ['conservado y con espacio', { persistente: true, pedida: true, libre: 0.5 }, true, ''],
+    ['sin pedir todavía', { persistente: false, pedida: false, libre: 0.5 }, true, ''],
+    ['rechazado', { persistente: false, pedida: true, libre: 0.5 }, true, AVISO_NO_CONSERVA],
+    ['rechazado y sin estimación', { persistente: false, pedida: true, libre: null }, true, AVISO_NO_CONSERVA],
+    ['rechazado, con todo ya subido', { persistente: false, pedida: true, libre: 0.5 }, false, ''],
+    ['conservado con menos del 15 % libre', { persistente: true, pedida: true, libre: 0.149 }, true, AVISO_POCO_ESPACIO],
+    ['conservado con el 15 % justo', { persistente: true, pedida: true, libre: 0.15 }, true, ''],
+    ['rechazado y con poco espacio', { persistente: false, pedida: true, libre: 0.01 }, true, AVISO_POCO_ESPACIO],
+    ['poco espacio sin nada por subir', { persistente: true, pedida: true, libre: 0.01 }, false, AVISO_POCO_ESPACIO],
+  ])('%s', (_caso, estado, espera, aviso) => {
+    expect(avisoAlmacenamiento(estado, espera)).toBe(aviso);
   });
 
   it('un guardado sin espacio en el teléfono se dice en castellano', () => {

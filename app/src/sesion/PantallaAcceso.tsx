@@ -1,15 +1,20 @@
-// The sign-in and registration screen, shown when there is no session.
-import { useState, type FormEvent, type ReactNode } from 'react';
+// The sign-in and registration screen, shown when there is no session, with "Olvidé mi contraseña"
+// (a link by e-mail) and, opened from that link (`?recuperar=`), the choice of a new password.
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { esIphoneWeb } from '../plataforma/iphoneWeb';
+import { parametroPagina, quitarParametroPagina } from '../plataforma/pagina';
 import { CajaMensaje, type TipoMensaje } from '../ui/CajaMensaje';
 import { CampoClave } from './CampoClave';
 import { DisenoPagina } from '../ui/DisenoPagina';
-import { revisarRegistro, textoFalloAcceso, textoRegistroEnviado, type CamposRegistro } from './formularioAcceso';
+import { revisarClaveNueva, revisarRegistro, TEXTO_ENLACE_PEDIDO, textoFalloAcceso, textoRegistroEnviado, type CamposRegistro } from './formularioAcceso';
 import { leerCorreo } from './respaldos';
 import { useSesion } from './Sesion';
 import { BOTON_PRINCIPAL, CAMPO, Tarjeta } from '../ui/Tarjeta';
 
-type Modo = 'entrar' | 'registrar';
+type Modo = 'entrar' | 'registrar' | 'olvido' | 'nueva';
+
+/** The address parameter of the mailed recovery link. */
+const PARAMETRO_RECUPERAR = 'recuperar';
 
 function Campo({ etiqueta, children }: { etiqueta: string; children: ReactNode }) {
   return (
@@ -21,8 +26,11 @@ function Campo({ etiqueta, children }: { etiqueta: string; children: ReactNode }
 }
 
 export function PantallaAcceso() {
-  const { entrar, registrar } = useSesion();
-  const [modo, setModo] = useState<Modo>('entrar');
+  const { entrar, registrar, pedirEnlaceClave, entrarConEnlace } = useSesion();
+  const [enlace] = useState(() => parametroPagina(PARAMETRO_RECUPERAR));
+  const [modo, setModo] = useState<Modo>(enlace ? 'nueva' : 'entrar');
+  // the link works once: a reload must not offer it again
+  useEffect(() => quitarParametroPagina(PARAMETRO_RECUPERAR), []);
   const [campos, setCampos] = useState<CamposRegistro>(() => ({
     nombre: '',
     apellidos: '',
@@ -34,6 +42,8 @@ export function PantallaAcceso() {
   const [mensaje, setMensaje] = useState<{ tipo: TipoMensaje; texto: string }>({ tipo: 'error', texto: '' });
   const [ocupado, setOcupado] = useState(false);
   const registrando = modo === 'registrar';
+  const nueva = modo === 'nueva';
+  const conClave = modo !== 'olvido';
   const cambiar = (campo: keyof CamposRegistro) => (valor: string) => setCampos((c) => ({ ...c, [campo]: valor }));
 
   const elegirModo = (nuevo: Modo) => {
@@ -54,6 +64,13 @@ export function PantallaAcceso() {
           const { correoEnviado } = await registrar(revision.datos);
           setMensaje({ tipo: 'ok', texto: textoRegistroEnviado(correoEnviado) });
         }
+      } else if (modo === 'olvido') {
+        await pedirEnlaceClave(campos.correo);
+        setMensaje({ tipo: 'ok', texto: TEXTO_ENLACE_PEDIDO });
+      } else if (nueva) {
+        const fallo = revisarClaveNueva(campos.clave, campos.confirmacion);
+        if (fallo) setMensaje({ tipo: 'error', texto: fallo });
+        else await entrarConEnlace(enlace, campos.clave);
       } else {
         await entrar(campos.correo, campos.clave);
       }
@@ -95,28 +112,44 @@ export function PantallaAcceso() {
               </Campo>
             </>
           )}
-          <Campo etiqueta="Correo">
-            <input className={CAMPO} type="email" required autoComplete="username" value={campos.correo} onChange={(e) => cambiar('correo')(e.target.value)} />
-          </Campo>
+          {modo === 'olvido' && (
+            <>
+              <h2 className="text-lg font-extrabold">Olvidé mi contraseña</h2>
+              <p className="text-sm">Escribe tu correo y te enviaremos un enlace para elegir una nueva contraseña.</p>
+            </>
+          )}
+          {nueva && <h2 className="text-lg font-extrabold">Elige tu nueva contraseña</h2>}
+          {!nueva && (
+            <Campo etiqueta="Correo">
+              <input className={CAMPO} type="email" required autoComplete="username" value={campos.correo} onChange={(e) => cambiar('correo')(e.target.value)} />
+            </Campo>
+          )}
           {registrando && (
             <Campo etiqueta="Celular">
               <input className={CAMPO} type="tel" inputMode="numeric" required maxLength={15} autoComplete="tel" value={campos.celular} onChange={(e) => cambiar('celular')(e.target.value)} />
             </Campo>
           )}
-          <CampoClave
-            etiqueta="Contraseña"
-            valor={campos.clave}
-            alCambiar={cambiar('clave')}
-            autocompletar={registrando ? 'new-password' : 'current-password'}
-          />
-          {registrando && (
+          {conClave && (
+            <CampoClave
+              etiqueta={nueva ? 'Nueva contraseña' : 'Contraseña'}
+              valor={campos.clave}
+              alCambiar={cambiar('clave')}
+              autocompletar={registrando || nueva ? 'new-password' : 'current-password'}
+            />
+          )}
+          {(registrando || nueva) && (
             <CampoClave etiqueta="Confirmar contraseña" valor={campos.confirmacion} alCambiar={cambiar('confirmacion')} autocompletar="new-password" />
           )}
           <CajaMensaje tipo={mensaje.tipo} texto={mensaje.texto} />
           <button type="submit" className={BOTON_PRINCIPAL} disabled={ocupado}>
-            {ocupado ? 'Espera…' : registrando ? 'Pedir acceso' : 'Entrar'}
+            {ocupado ? 'Espera…' : { entrar: 'Entrar', registrar: 'Pedir acceso', olvido: 'Enviar enlace', nueva: 'Guardar contraseña' }[modo]}
           </button>
         </form>
+        {modo === 'entrar' && (
+          <button type="button" className="self-center text-sm font-bold text-teal-700 underline dark:text-teal-300" onClick={() => elegirModo('olvido')}>
+            Olvidé mi contraseña
+          </button>
+        )}
         {esIphoneWeb() && (
           <p className="text-center text-sm text-slate-600 dark:text-slate-400">
             En el iPhone, pulsa Compartir y luego Agregar a inicio para abrirla como app.

@@ -13,6 +13,8 @@ export interface EstadoSesionApp extends OperacionesPerfil {
   acceso: Acceso | null;
   cargando: boolean;
   entrar(email: string, password: string): Promise<void>;
+  pedirEnlaceClave(email: string): Promise<void>;
+  entrarConEnlace(token: string, password: string): Promise<void>;
   registrar(datos: DatosRegistro): Promise<{ correoEnviado: boolean }>;
   salir(): Promise<void>;
   recargar(): Promise<void>;
@@ -54,6 +56,8 @@ const SIN_BACKEND: EstadoSesionApp = {
   acceso: null,
   cargando: false,
   entrar: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
+  pedirEnlaceClave: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
+  entrarConEnlace: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
   registrar: () => Promise.reject(new Error(TEXTO_SIN_BACKEND)),
   salir: () => Promise.resolve(),
   recargar: () => Promise.resolve(),
@@ -82,6 +86,8 @@ function SesionConBackend({ backend, claveCliente, children }: { backend: Backen
       ...estado,
       ...perfil,
       entrar: control.entrar,
+      pedirEnlaceClave: control.pedirEnlaceClave,
+      entrarConEnlace: control.entrarConEnlace,
       // the session is taken before the access request ends, so the pending screen replaces the
       // form at once: the outcome is kept here for it. Registration comes with the sign-in page's
       // chunk, so the homes do not carry it.

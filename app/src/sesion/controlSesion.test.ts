@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { iniciarServidorReal, type ServidorReal } from '../pruebas/servidorReal';
 import { claveSesionCliente, configuracionDe, iniciarBackend, type Backend } from '../backend';
 import { borrarClave, guardarJson, leerClave, leerJson } from '../plataforma/almacenClaves';
@@ -63,6 +65,16 @@ async function cuentaAprobada(rol = 'tecnico') {
   await control.salir();
   await cerrar();
   return { correo, userId: data.user.id };
+}
+
+/** The tokens of the password-recovery links mailed to `correo` (the server's outbox folder). */
+async function enlacesRecuperacion(correo: string): Promise<string[]> {
+  await servidor.enviarMensajes();
+  const carpeta = join(servidor.datos, 'correo');
+  return readdirSync(carpeta)
+    .map((f) => readFileSync(join(carpeta, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+    .filter((m) => m.includes(`To: ${correo}`))
+    .map((m) => /\?recuperar=([\w-]+)/.exec(m)![1]);
 }
 
 beforeAll(async () => {
@@ -168,6 +180,28 @@ describe('estado de sesión contra el servidor real', { timeout: 60_000 }, () =>
     const { acceso } = control.obtener();
     expect(acceso).toMatchObject({ email: 'nueva@norva.pe', telefono: '51912345678', nombre_usuario: 'Rosa Quispe' });
     expect(acceso?.estado).not.toBe('aprobado');
+  });
+
+  it('con el enlace del correo de "Olvidé mi contraseña" entra solo tras guardar la nueva; una clave rechazada o un enlace usado no dejan a nadie dentro', async () => {
+    const { correo, userId } = await cuentaAprobada();
+    const { cliente, control } = abrirApp();
+    await control.pedirEnlaceClave(` ${correo.toUpperCase()} `);
+    const [token] = await enlacesRecuperacion(correo);
+
+    // the server refuses the password: the link is spent and nobody is signed in
+    await expect(control.entrarConEnlace(token, 'corta')).rejects.toMatchObject({ code: 'weak_password' });
+    expect(control.obtener().sesion).toBeNull();
+    expect((await cliente.auth.getSession()).data.session).toBeNull();
+    await expect(control.entrarConEnlace(token, 'nueva-clave-larga')).rejects.toMatchObject({ code: 'otp_expired' });
+
+    await control.pedirEnlaceClave(correo);
+    const otro = (await enlacesRecuperacion(correo)).find((t) => t !== token)!;
+    await control.entrarConEnlace(otro, 'nueva-clave-larga');
+    expect(control.obtener().sesion?.user.id).toBe(userId);
+    expect(control.obtener().acceso?.estado).toBe('aprobado');
+    await control.salir();
+    await control.entrar(correo, 'nueva-clave-larga');
+    expect(control.obtener().sesion?.user.id).toBe(userId);
   });
 
   it('registrar rechaza un celular inválido sin crear la cuenta, y pasa el rechazo de un correo ya registrado', async () => {

@@ -36,6 +36,10 @@ export interface ControlSesion extends AlmacenVisible<EstadoSesion> {
   /** Asks the backend for its session and listens to notices; answers the teardown. */
   arrancar(): () => void;
   entrar(email: string, password: string): Promise<void>;
+  /** "Olvidé mi contraseña": asks for the link by e-mail (the answer is the same with or without an account). */
+  pedirEnlaceClave(email: string): Promise<void>;
+  /** The mailed link's token and the new password: the password is set, then the account is in. */
+  entrarConEnlace(token: string, password: string): Promise<void>;
   salir(): Promise<void>;
   recargar(): Promise<void>;
   /** Reads the access record for the current session; throws the backend's error. */
@@ -56,6 +60,9 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   // While the client signs out it may still announce the session it loaded at start; those notices
   // must not sign the user in again or bring the backups back.
   let cerrando = false;
+  // While a recovery link's session sets the new password, its notices wait: the account is in only
+  // once the password is set, and a failure leaves nobody signed in.
+  let cambiandoClave = false;
   let vivo = false;
   let canal: { userId: string; canal: Canal } | null = null;
   let canalDeseado = '';
@@ -142,7 +149,7 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
   }
 
   function alAviso(evento: string, sesion: Sesion | null) {
-    if (cerrando) return;
+    if (cerrando || cambiandoClave) return;
     if (sesion && sesionUsable(sesion)) {
       respaldarYTomar(sesion);
       // the first notice repeats the session the start asks for, which reads the access row itself;
@@ -205,6 +212,30 @@ export function crearControlSesion({ backend, claveCliente, alCambiarEmpresa }: 
       if (error) throw error;
       guardarCorreo(correo);
       if (data.session) respaldarYTomar(data.session);
+      await recargar();
+    },
+    async pedirEnlaceClave(email) {
+      const { error } = await backend.auth.resetPasswordForEmail(email.trim().toLowerCase());
+      if (error) throw error;
+    },
+    async entrarConEnlace(token, password) {
+      let sesion: Sesion | null;
+      cambiandoClave = true;
+      try {
+        const verificado = await backend.auth.verifyOtp({ token_hash: token, type: 'recovery' });
+        if (verificado.error) throw verificado.error;
+        sesion = verificado.data.session;
+        const cambio = await backend.auth.updateUser({ password });
+        if (cambio.error) {
+          await backend.auth.signOut({ scope: 'local' }).catch(() => undefined);
+          throw cambio.error;
+        }
+      } finally {
+        cambiandoClave = false;
+      }
+      if (!sesion) return;
+      guardarCorreo(sesion.user.email);
+      respaldarYTomar(sesion);
       await recargar();
     },
     async salir() {

@@ -13,10 +13,17 @@ export interface CamposRegistro {
 
 export const CLAVE_MINIMA = 8;
 
+/** What is wrong with a new password and its confirmation; empty when nothing. */
+export function revisarClaveNueva(clave: string, confirmacion: string): string {
+  if (clave.length < CLAVE_MINIMA) return 'La contraseña debe tener al menos 8 caracteres.';
+  if (clave !== confirmacion) return 'Las contraseñas no coinciden.';
+  return '';
+}
+
 /** The registration data, or the first check that fails, in the screen's order. */
 export function revisarRegistro(campos: CamposRegistro): { datos: DatosRegistro; error?: undefined } | { error: string } {
-  if (campos.clave.length < CLAVE_MINIMA) return { error: 'La contraseña debe tener al menos 8 caracteres.' };
-  if (campos.clave !== campos.confirmacion) return { error: 'Las contraseñas no coinciden.' };
+  const clave = revisarClaveNueva(campos.clave, campos.confirmacion);
+  if (clave) return { error: clave };
   if (!normalizarTelefono(campos.celular)) return { error: 'Escribe el celular de 9 dígitos.' };
   const nombre = validarNombreNuevo(campos.nombre, campos.apellidos);
   if (nombre.error !== undefined) return { error: nombre.error };
@@ -28,6 +35,9 @@ export function textoRegistroEnviado(correoEnviado: boolean): string {
     ? 'Solicitud enviada. Cuando NORVA elija tu rol, esta misma cuenta quedará activa.'
     : 'La cuenta quedó pendiente. Si el correo de aviso no salió, NORVA puede aprobarla desde la administración del backend.';
 }
+
+export const TEXTO_ENLACE_PEDIDO =
+  'Si ese correo tiene una cuenta, te enviamos un enlace para elegir una nueva contraseña. Revisa tu correo (y la carpeta de spam).';
 
 export function textoFalloAcceso(error: unknown): string {
   return textoError(error) || 'No se pudo entrar. Revisa la conexión.';

@@ -2,7 +2,7 @@
 // The leads' service view inside the whole app on a supervisor's account, opened by push links,
 // against the real server: the 30-day rule, the group dialog's busy test counting cancelled
 // services, taking a service oneself (no push notice, then the service screen), "Quitar" only for
-// a group, and a deleted order.
+// a group, a voice note in the note player, and a deleted order.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, sumarDias } from '../nucleo';
 import { iniciarDemoLideres, type DemoLideres } from './pruebas/demoLideres';
@@ -114,6 +114,21 @@ describe('la vista del servicio', () => {
     dialogo = await rtl.screen.findByRole('dialog', { name: 'Asignar grupo' });
     expect(rtl.within(dialogo).getByRole('button', { name: 'Quitar' })).toBeTruthy();
     rtl.fireEvent.click(rtl.within(dialogo).getByRole('button', { name: 'Cerrar' }));
+    cerrarPanel();
+  });
+
+  it('una nota de voz se oye con el reproductor de notas (botón, avance y tiempo), no con los controles del navegador', async () => {
+    const { cliente } = await demo.ingresar('supervisor1@norva.test');
+    const id = await nuevoPedido({ nombre: 'Cliente con Nota', estado: 'Atendido' });
+    const path = `${id}/nota.webm`;
+    const { error } = await cliente.storage.from('evidencias-servicios').upload(path, new Blob([new Uint8Array(64)], { type: 'audio/webm' }), { contentType: 'audio/webm' });
+    expect(error).toBeNull();
+    await demo.consultar('UPDATE pedidos SET evidencias_multimedia = $2 WHERE id = $1', [id, JSON.stringify([{ tipo: 'audio', path, mime: 'audio/webm' }])]);
+    const panel = await abrirDesdeAviso(id);
+    const boton = await rtl.within(panel).findByRole('button', { name: 'Reproducir' });
+    expect(boton).toBeTruthy();
+    expect(rtl.within(panel).getByRole('slider', { name: 'Avance de la nota' })).toBeTruthy();
+    expect(panel.querySelector('audio[controls]')).toBeNull();
     cerrarPanel();
   });
 

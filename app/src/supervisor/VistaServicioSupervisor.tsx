@@ -22,6 +22,7 @@ import { useBackend } from '../backend/useBackend';
 import { archivosDe, BUCKET_EVIDENCIAS } from '../datos/archivos';
 import { gruposActivos } from '../datos/listasCompartidas';
 import { TiraEvidencia, VisorZoom } from '../ui/medios';
+import { ReproductorNota } from '../ui/notaVoz/ReproductorNota';
 import { useEnlace } from '../ui/usarEnlace';
 import { useAtrasTardio } from '../ui/Atras';
 import { useFocoAtrapado } from '../ui/useFocoAtrapado';
@@ -170,7 +171,7 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
         )}
         {pedido.firmante_nombre && <p className="text-sm">Firmó: {pedido.firmante_nombre}</p>}
         {evidencias.audios.map((audio) => (
-          <audio key={audio.id ?? audio.path} controls preload="metadata" src={audio.src} className="w-full" />
+          <ReproductorNota key={audio.id ?? audio.path} src={audio.src ?? ''} pista={audio.mime || audio.path || ''} />
         ))}
       </Seccion>
     </>

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Preparing an order's documents against the real server and its company-site function: the
-// company data, the photo choice over the order's own photos, the map address on the receipt, and
-// a missing order.
+// company data, the photo choice over the order's own photos, the map address on the receipt, an
+// older order with its single service and no items, and a missing order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hoyLima, AJUSTES_MAPAS_PREDETERMINADOS } from '../nucleo';
 import type { Backend } from '../backend';
@@ -44,6 +44,21 @@ describe('prepararDocumento', () => {
     const pdf = (await crearReciboPdf(documento)).output();
     expect(pdf).toContain(`/URI (${documento.direccionMapa})`);
     expect((pdf.match(/\/I\d+ Do/g) ?? []).length).toBe(5);
+  });
+
+  it('una orden antigua sin items y con un solo servicio lo imprime, con su precio, en el PDF y en el mensaje', async () => {
+    const [{ id }] = await demo.consultar<{ id: number }>(
+      `INSERT INTO pedidos (nombre, fecha, estado, turno, telefono, servicio, detalle_personalizado, costo_total)
+       VALUES ('Olga Ríos', $1, 'Confirmado', '10:00', '987654321', 'Limpieza de muebles', 'sofá de tres cuerpos', 95) RETURNING id`,
+      [hoyLima()],
+    );
+    const documento = await prepararDocumento(cliente, id, entorno());
+    expect(documento.mensaje).toContain('*Servicios:*\n1. Limpieza de muebles (sofá de tres cuerpos) — S/ 95.00');
+    const pdf = (await crearReciboPdf(documento)).output();
+    expect(pdf).toContain('Limpieza de muebles');
+    // the site gives the company phone as it was set, "51999888777"
+    expect(documento.empresa.telefono).toBe('999 888 777');
+    expect(pdf).toContain('999 888 777');
   });
 
   it('una orden que no existe: "No se encontró la orden."', async () => {

@@ -1,7 +1,10 @@
 // The 80 mm receipt of an order, written with jsPDF (loaded the first time a receipt is made).
 // The layout runs twice: once to find how far the writing goes, then on a page of that height.
+// The logo is handed over as a PNG drawn by the browser, so that any logo the sheet shows (an SVG,
+// say, which the writer cannot draw) is printed too.
 import type { jsPDF } from 'jspdf';
 import { codigoPedido, encajar, fechaCortaDocumento, itemsDocumento, medidasImagen, subtotalDocumento, telefonoDocumento, turnoDocumento } from '../nucleo';
+import { comoPng } from '../plataforma/imagenes';
 import type { DocumentoPedido } from './documentoPedido';
 
 const ANCHO = 80;
@@ -191,6 +194,8 @@ function escribir(doc: jsPDF, documento: DocumentoPedido): number {
 /** The receipt as jsPDF holds it: 80 mm wide, 200 mm high or as long as its writing needs. */
 export async function crearReciboPdf(documento: DocumentoPedido): Promise<jsPDF> {
   const { jsPDF: Escritor } = await import('jspdf');
+  const logo = documento.empresa.logo && ((await comoPng(documento.empresa.logo)) || documento.empresa.logo);
+  documento = { ...documento, empresa: { ...documento.empresa, logo } };
   const medida = new Escritor({ orientation: 'portrait', unit: 'mm', format: [ANCHO, ALTO_BASE] });
   const alto = Math.max(ALTO_BASE, escribir(medida, documento) + 8);
   const doc = new Escritor({ orientation: 'portrait', unit: 'mm', format: [ANCHO, alto] });

@@ -1,12 +1,15 @@
 // App-wide back handling: the registry offered to every screen, the phone's back button, the
-// keyboard's Escape and the swipe from the left edge with its indicator. Back always closes the
-// top-most open thing.
+// keyboard's Escape, the swipe from the left edge with its indicator and, on the web, the browser's
+// back and forward (historialAtras.ts). Back always closes the top-most open thing.
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { crearRegistroAtras, type ManejadorAtras, type RegistroAtras } from './registroAtras';
 import { desplazamientoIndicador, empezar, inicioExcluido, mover, SIN_DESLIZAR, terminar, type EstadoDeslizar } from './deslizarBorde';
 import { enTelefono, puenteTelefono } from '../plataforma/puente';
+import type { HistorialPagina } from '../plataforma/historial';
+import { crearHistorialAtras, type HistorialAtras } from './historialAtras';
 
 const ContextoAtras = createContext<RegistroAtras | null>(null);
+const ContextoHistorial = createContext<HistorialAtras | null>(null);
 
 function useRegistro(): RegistroAtras {
   const registro = useContext(ContextoAtras);
@@ -140,14 +143,38 @@ function GestoBorde({ registro }: { registro: RegistroAtras }) {
   );
 }
 
-export function ProveedorAtras({ children }: { children: ReactNode }) {
+/** The browser's history tied to the registry, on the web app only (the phone app has its button). */
+function useHistorial(registro: RegistroAtras, historial: HistorialPagina | undefined): HistorialAtras | null {
+  const [atras] = useState(() => (historial && !enTelefono() ? crearHistorialAtras(registro, historial) : null));
+  useEffect(() => atras?.arrancar(), [atras]);
+  return atras;
+}
+
+/** The question a back on a home asks before the browser leaves the app (none without the history). */
+export function usePreguntaSalida(): { preguntando: boolean; quedarse(): void; salir(): void } {
+  const atras = useContext(ContextoHistorial);
+  const { preguntando } = useSyncExternalStore(
+    atras?.suscribir ?? sinSuscripcion,
+    atras?.obtener ?? sinPregunta,
+  );
+  return { preguntando, quedarse: () => atras?.quedarse(), salir: () => atras?.salir() };
+}
+const sinSuscripcion = () => () => undefined;
+const NO_PREGUNTA = { preguntando: false };
+const sinPregunta = () => NO_PREGUNTA;
+
+/** `historial`: the page's history, which then follows the registry (the running app passes it). */
+export function ProveedorAtras({ historial, children }: { historial?: HistorialPagina; children: ReactNode }) {
   const [registro] = useState(crearRegistroAtras);
+  const atras = useHistorial(registro, historial);
   return (
     <ContextoAtras.Provider value={registro}>
-      <BotonAtrasTelefono registro={registro} />
-      <TeclaEscape registro={registro} />
-      <GestoBorde registro={registro} />
-      {children}
+      <ContextoHistorial.Provider value={atras}>
+        <BotonAtrasTelefono registro={registro} />
+        <TeclaEscape registro={registro} />
+        <GestoBorde registro={registro} />
+        {children}
+      </ContextoHistorial.Provider>
     </ContextoAtras.Provider>
   );
 }

@@ -23,6 +23,8 @@ interface PropsDialogo extends Omit<HTMLAttributes<HTMLDivElement>, 'className' 
   /** The back gesture is registered after the current drawing (false: at once, for a dialog that
    * opens by itself later than its screen). */
   atrasTardio?: boolean;
+  /** Whether the back gesture closes it (false: a dialog the back handling itself shows). */
+  conAtras?: boolean;
   children: ReactNode;
 }
 
@@ -33,11 +35,12 @@ export function Dialogo({
   pantallaCompleta = false,
   cierraAlTocarFondo = true,
   atrasTardio = true,
+  conAtras = true,
   children,
   ...propias
 }: PropsDialogo) {
-  useAtras(!atrasTardio, alCerrar);
-  useAtrasTardio(atrasTardio, alCerrar);
+  useAtras(conAtras && !atrasTardio, alCerrar);
+  useAtrasTardio(conAtras && atrasTardio, alCerrar);
   const panel = useRef<HTMLDivElement>(null);
   useFocoAtrapado(panel);
   const atributos = { ...propias, ref: panel, tabIndex: -1, role: 'dialog', 'aria-modal': true, 'aria-label': etiqueta };

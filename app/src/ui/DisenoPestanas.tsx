@@ -1,5 +1,6 @@
 // The tabbed page layout of the two homes: a header kept at the top with the root's notice, the
-// user, role chips, the root's header piece, badge and settings buttons and "Salir"; the settings
+// user, role chips, "Sin conexión" while the phone is offline beside the root's header piece, badge
+// and settings buttons and "Salir"; the settings
 // panel or the content; a tab bar kept at the bottom. With large text, rows that do not fit wrap
 // (the bar's tabs too) instead of running off the screen, and bars too tall to stick scroll away.
 import { useRef, useState, type ReactNode } from 'react';
@@ -7,6 +8,7 @@ import { primerNombre } from '../nucleo';
 import { useAtras } from './Atras';
 import { useAvisoSuperior } from './AvisoSuperior';
 import { useBarrasFijas } from './useBarrasFijas';
+import { useSinConexion } from './useSinConexion';
 import { Logo } from './Logo';
 import { useMarco } from './Marco';
 import { usePiezaCabecera } from './PiezaCabecera';
@@ -41,6 +43,7 @@ export function DisenoPestanas({
   const { acceso, salir, PanelAjustes, cargarFotocheck } = useMarco();
   const aviso = useAvisoSuperior();
   const pieza = usePiezaCabecera();
+  const sinConexion = useSinConexion();
   const [ajustesAbiertos, setAjustesAbiertos] = useState(false);
   const [fotocheckAbierto, setFotocheckAbierto] = useState(false);
   useAtras(ajustesAbiertos, () => setAjustesAbiertos(false));
@@ -77,7 +80,7 @@ export function DisenoPestanas({
           >
             Fotocheck
           </button>
-          <div className="flex flex-col items-center">
+          <div className="flex max-w-24 flex-col items-center">
             <button
               type="button"
               aria-label="Ajustes"
@@ -87,13 +90,18 @@ export function DisenoPestanas({
             >
               ⚙
             </button>
-            {zona && <span className="text-[10px] font-bold tracking-wide uppercase [font-variant:small-caps]">{zona}</span>}
+            {zona && <span className="text-center text-[10px] leading-tight font-bold tracking-wide uppercase [overflow-wrap:anywhere] [font-variant:small-caps]">{zona}</span>}
           </div>
         </div>
         <div className="mt-2 flex flex-wrap items-center gap-2">
           <span className={`${CHIP} bg-teal-100 text-teal-800 dark:bg-teal-900 dark:text-teal-100`}>{ETIQUETAS_ROL[rol] ?? 'Técnico'}</span>
           {acceso?.grupo_asignado && (
             <span className={`${CHIP} bg-sky-100 text-sky-800 dark:bg-sky-900 dark:text-sky-100`}>{acceso.grupo_asignado}</span>
+          )}
+          {sinConexion && (
+            <span role="status" className={`${CHIP} bg-amber-100 text-amber-900 dark:bg-amber-900 dark:text-amber-100`}>
+              Sin conexión
+            </span>
           )}
           {pieza}
           <button type="button" onClick={salir} className="ml-auto text-sm font-bold text-rose-700 dark:text-rose-300">

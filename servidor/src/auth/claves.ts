@@ -1,5 +1,6 @@
-// Password hashing with scrypt: "scrypt$N$r$p$salt$hash" (base64url), compared in constant time.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// Password hashing with scrypt: "scrypt$N$r$p$salt$hash" (base64url), compared in constant time;
+// and the hash kept of a mailed link's token, so that the database never holds a working link.
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -29,6 +30,8 @@ export async function verificarClave(clave: string, guardado: string): Promise<b
   const hash = await derivar(clave, Buffer.from(partes[4], 'base64url'), { N: n, r, p });
   return timingSafeEqual(hash, esperado);
 }
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** A hash of a password nobody has, so that unknown e-mails cost the same time as wrong passwords. */
 export const HASH_SEÑUELO = hashClave(randomBytes(12).toString('base64url'));

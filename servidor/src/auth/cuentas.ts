@@ -86,6 +86,16 @@ export async function buscarPorCorreo(db: Ejecutor, email: string): Promise<Fila
   return rows[0] ?? null;
 }
 
+/** Sets a new password; throws ErrorCuenta for a short or too long one. */
+export async function cambiarClave(db: Ejecutor, id: string, clave: unknown): Promise<FilaUsuario | null> {
+  const hash = await hashClave(validarClave(clave));
+  const { rows } = await db.query<FilaUsuario>(
+    `UPDATE auth.users SET clave_hash = $2, actualizado_en = now() WHERE id = $1 RETURNING ${COLUMNAS}`,
+    [id, hash],
+  );
+  return rows[0] ?? null;
+}
+
 export async function buscarPorId(db: Ejecutor, id: string): Promise<FilaUsuario | null> {
   const { rows } = await db.query<FilaUsuario>(`SELECT ${COLUMNAS} FROM auth.users WHERE id = $1`, [id]);
   return rows[0] ?? null;

@@ -1,5 +1,5 @@
-// /auth/v1: sign-up, password and refresh-token grants, the current user and sign-out, answering
-// in the shapes auth-js reads. Errors carry `code` (with the API version header) and `msg`;
+// /auth/v1: sign-up, password and refresh-token grants, password recovery, the current user (and
+// its new password) and sign-out, answering in the shapes auth-js reads. Errors carry `code` (with the API version header) and `msg`;
 // unexpected trouble is a 5xx so that the client retries instead of signing the user out.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto.js';
@@ -7,11 +7,12 @@ import { aceptarJsonVacio, cuerpoDe, ErrorCuerpo } from '../http/cuerpo.js';
 import { verificarToken } from './jwt.js';
 import { ErrorCredencial, tokenDeCabeceras, verificarCredencial } from './credencial.js';
 import { HASH_SEÑUELO, verificarClave } from './claves.js';
-import { buscarPorCorreo, buscarPorId, crearCuenta, ErrorCuenta, normalizarCorreo, usuarioPublico } from './cuentas.js';
+import { buscarPorCorreo, buscarPorId, cambiarClave, crearCuenta, ErrorCuenta, normalizarCorreo, usuarioPublico } from './cuentas.js';
 import { abrirSesion, ErrorSesion, renovarSesion, terminarSesion, type Alcance } from './sesiones.js';
 import { cerrarIntento, claveIntento, reservarIntento } from './limiteIntentos.js';
 import { CUOTAS, ErrorCuota, textoEspera, tomarCuota } from '../cuotas.js';
 import { confirmarCorreo, enviarConfirmacion } from './confirmacion.js';
+import { canjearRecuperacion, pedirRecuperacion } from './recuperacion.js';
 import { escucharRevocaciones } from './revocaciones.js';
 
 const VERSION_API = '2024-01-01';
@@ -143,6 +144,26 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
       .send('<!doctype html><meta charset="utf-8"><title>NORVA Operaciones</title><p>El enlace de confirmación no es válido, ya se usó o venció.</p>');
   });
 
+  // "Olvidé mi contraseña": the same empty answer whether or not the e-mail has an account
+  app.post('/recover', async (req) => {
+    const email = normalizarCorreo(cuerpoDe(req.body).email);
+    await tomarCuota(ctx.db, `recuperaciones:${req.ip}`, CUOTAS.recuperacionesPorDireccion);
+    await tomarCuota(ctx.db, `recuperaciones:${email}`, CUOTAS.recuperacionesPorCorreo);
+    await pedirRecuperacion(ctx, email);
+    return {};
+  });
+
+  // the recovery link's token, handed over by the app (verifyOtp with token_hash): a session
+  app.post('/verify', async (req) => {
+    const cuerpo = cuerpoDe(req.body);
+    if (cuerpo.type !== 'recovery' || typeof cuerpo.token_hash !== 'string' || !cuerpo.token_hash) {
+      throw new ErrorAuth(400, 'validation_failed', 'El enlace no es válido.');
+    }
+    const usuario = await canjearRecuperacion(ctx, cuerpo.token_hash);
+    if (!usuario) throw new ErrorAuth(403, 'otp_expired', 'El enlace para cambiar la contraseña no es válido, ya se usó o venció. Pide otro.');
+    return abrirSesion(ctx.db, ctx.ajustes.jwtSecreto, usuario);
+  });
+
   app.post('/token', async (req) => {
     const tipo = (req.query as Record<string, unknown>).grant_type;
     if (tipo === 'password') return concederPorClave(ctx, req);
@@ -157,6 +178,18 @@ export async function registrarAuth(app: FastifyInstance, ctx: Contexto): Promis
   app.get('/user', async (req) => {
     const { userId } = await usuarioDeToken(ctx, req);
     const usuario = await buscarPorId(ctx.db, userId);
+    if (!usuario) throw new ErrorAuth(403, 'session_not_found', 'La cuenta ya no existe.');
+    return usuarioPublico(usuario);
+  });
+
+  // only the password changes here; the client's other attributes are not taken
+  app.put('/user', async (req) => {
+    const { userId } = await usuarioDeToken(ctx, req);
+    const cuerpo = cuerpoDe(req.body);
+    if (cuerpo.email !== undefined || cuerpo.phone !== undefined || cuerpo.data !== undefined) {
+      throw new ErrorAuth(422, 'validation_failed', 'Solo se puede cambiar la contraseña.');
+    }
+    const usuario = cuerpo.password === undefined ? await buscarPorId(ctx.db, userId) : await cambiarClave(ctx.db, userId, cuerpo.password);
     if (!usuario) throw new ErrorAuth(403, 'session_not_found', 'La cuenta ya no existe.');
     return usuarioPublico(usuario);
   });

@@ -1,7 +1,7 @@
 // The call machinery of the signed-in member of staff (controlLlamadas.ts) drawn beside the
-// screens: it starts with the account, answers call pushes while mounted, hands `llamar` up to the
-// call layer and draws the incoming sheet and the in-call screen over whatever is open (those
-// screens are fetched the first time a call shows).
+// screens: it starts with the account, answers call pushes while mounted, hands `llamar` and the
+// call's error line up to the call layer and draws the incoming sheet and the call screen over
+// whatever is open (those screens are fetched the first time a call shows).
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { configuracion, type Backend } from '../../backend';
 import { pedirPush } from '../../datos/pedirPush';
@@ -23,14 +23,17 @@ export default function MotorLlamadas({ backend, yo, alLlamadas }: { backend: Ba
   useEffect(() => {
     const terminar = control.arrancar();
     atenderPushLlamadas((push) => void control.atenderPush(push));
-    alLlamadas({ llamar: (userId, nombre, video) => void control.llamar(userId, nombre, video) });
     return () => {
-      alLlamadas(null);
       atenderPushLlamadas(null);
       terminar();
     };
-  }, [control, alLlamadas]);
+  }, [control]);
   const estado = useSyncExternalStore(control.suscribir, control.obtener, () => QUIETO);
-  if (!(estado.entrante || estado.activa || estado.error)) return null;
+  const { error } = estado;
+  useEffect(() => {
+    alLlamadas({ llamar: (userId, nombre, video) => void control.llamar(userId, nombre, video), error, cerrarError: control.cerrarError });
+  }, [control, alLlamadas, error]);
+  useEffect(() => () => alLlamadas(null), [alLlamadas]);
+  if (!(estado.entrante || estado.activa)) return null;
   return <PantallasLlamada estado={estado} control={control} />;
 }

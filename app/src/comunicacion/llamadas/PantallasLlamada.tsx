@@ -1,5 +1,7 @@
-// The call layer's own screens over whatever is open, dialogs included: the incoming sheet, the
-// in-call screen with the speaker toggle and the hang-up, and the call's error line near the bottom.
+// The call layer's own screens over whatever is open, dialogs included: the incoming sheet and the
+// call screen with the speaker toggle and the hang-up, which says that a placed call rings until
+// the other end answers. The call's error line is not drawn here: the layouts draw it at their top
+// (ui/llamadas/AvisoLlamada.tsx), where it covers nothing.
 import { useEffect, useRef } from 'react';
 import { elegirSalida } from '../../plataforma/conexionLlamada';
 import { modoSalidaLlamada } from '../../plataforma/modoAudio';
@@ -36,6 +38,7 @@ function EnLlamada({ estado, control }: { estado: EstadoLlamadas; control: Contr
   const videoLocal = useRef<HTMLVideoElement | null>(null);
   const audioRemoto = useRef<HTMLAudioElement | null>(null);
   const video = Boolean(activa?.video);
+  const sonando = Boolean(activa && !activa.contestada);
   useEffect(() => {
     // the streams go to the elements again, and the sound to the chosen output, on every change
     if (videoRemoto.current) videoRemoto.current.srcObject = remoto;
@@ -46,7 +49,7 @@ function EnLlamada({ estado, control }: { estado: EstadoLlamadas; control: Contr
   }, [activa, altavoz, remoto, local, video]);
   if (!activa) return null;
   return (
-    <div className="fixed inset-0 z-[90] flex flex-col bg-slate-950 text-white" role="dialog" aria-modal="true" aria-label="En llamada">
+    <div className="fixed inset-0 z-[90] flex flex-col bg-slate-950 text-white" role="dialog" aria-modal="true" aria-label={sonando ? 'Llamando' : 'En llamada'}>
       {video ? (
         <>
           <video ref={videoRemoto} autoPlay playsInline className="absolute inset-0 h-full w-full object-cover" />
@@ -56,9 +59,15 @@ function EnLlamada({ estado, control }: { estado: EstadoLlamadas; control: Contr
         <audio ref={audioRemoto} autoPlay className="hidden" data-llamada="audio" />
       )}
       <header className="relative z-10 flex flex-col items-center gap-1 p-6 text-center">
-        <p className="text-xs font-bold tracking-wide text-teal-300 uppercase">En llamada</p>
+        <p className="text-xs font-bold tracking-wide text-teal-300 uppercase">{sonando ? 'Llamando' : 'En llamada'}</p>
         <p className="text-2xl font-extrabold">{activa.nombre}</p>
-        {!video && <p className="text-sm text-slate-300">Llamada de voz en curso</p>}
+        {sonando ? (
+          <p className="text-sm text-slate-300" role="status">
+            Sonando…
+          </p>
+        ) : (
+          !video && <p className="text-sm text-slate-300">Llamada de voz en curso</p>
+        )}
       </header>
       <div className="relative z-10 mt-auto mb-16 flex items-center justify-center gap-8">
         <button
@@ -78,14 +87,5 @@ function EnLlamada({ estado, control }: { estado: EstadoLlamadas; control: Contr
 }
 
 export default function PantallasLlamada({ estado, control }: { estado: EstadoLlamadas; control: ControlLlamadas }) {
-  return (
-    <>
-      {estado.activa ? <EnLlamada estado={estado} control={control} /> : <HojaEntrante estado={estado} control={control} />}
-      {estado.error && (
-        <p role="alert" className="fixed inset-x-4 bottom-4 z-[95] mx-auto max-w-md rounded-xl bg-rose-700 px-4 py-3 text-center text-sm font-semibold text-white shadow-lg">
-          {estado.error}
-        </p>
-      )}
-    </>
-  );
+  return estado.activa ? <EnLlamada estado={estado} control={control} /> : <HojaEntrante estado={estado} control={control} />;
 }

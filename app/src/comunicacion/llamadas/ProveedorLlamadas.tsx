@@ -1,5 +1,6 @@
-// The call layer around every screen: it offers `llamar` to the screens (through ui/Llamadas.tsx)
-// and, for a signed-in member of staff, draws the call machinery (MotorLlamadas.tsx) beside them.
+// The call layer around every screen: it offers `llamar` and the call's error line to the screens
+// (through ui/Llamadas.tsx) and, for a signed-in member of staff, draws the call machinery
+// (MotorLlamadas.tsx) beside them.
 // The machinery is fetched once such an account is in, so the first drawing does not carry it, and
 // it is drawn beside the screens rather than around them, so its arrival never draws them again.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';

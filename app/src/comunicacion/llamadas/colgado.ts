@@ -1,11 +1,12 @@
 // The end of a call, once at a time: the row is left ended ("colgada"), the other end is told (a
 // push, and the "colgar" signal over the call's channel, abandoned after 800 ms), the caller's
 // channels are left, and every end — this one, the other end's, a failure — stops the ring and goes
-// through the same close: the microphone and camera are released and nothing stays busy.
+// through the same close: the caller's tone and his wait for an answer stop, the microphone and
+// camera are released and nothing stays busy.
 import { quitarCanal } from '../../datos/canales';
 import { cambiarLlamada, enviarSenal, responderLlamada } from '../../datos/llamadas';
 import { modoAutomatico } from '../../plataforma/modoAudio';
-import { pararTimbre } from '../../plataforma/timbre';
+import { pararTimbre, pararTonoLlamando } from '../../plataforma/timbre';
 import type { ContextoLlamadas } from './contextoLlamadas';
 import type { LlamadaEntrante } from './entrante';
 import type { MediosLlamada } from './medios';
@@ -29,6 +30,9 @@ export function crearColgado(ctx: ContextoLlamadas, medios: MediosLlamada, entra
   let colgando = false;
 
   function cerrar() {
+    if (enCurso.sinRespuesta) clearTimeout(enCurso.sinRespuesta);
+    enCurso.sinRespuesta = null;
+    pararTonoLlamando();
     medios.liberar();
     entrante.mostrar(null);
     almacen.fijar({ activa: null, altavoz: false });

@@ -20,6 +20,8 @@ export interface Activa {
   nombre: string;
   video: boolean;
   saliente: boolean;
+  /** The other end accepted; a call placed here rings until then. */
+  contestada: boolean;
 }
 
 export interface EstadoLlamadas {
@@ -57,6 +59,8 @@ export interface EnCurso {
   /** The callee's channel the caller joined, and the caller's watch on his row. */
   canalSaliente: Canal | null;
   vigiaFila: Canal | null;
+  /** The caller's wait for an answer, which ends the call once it has rung too long. */
+  sinRespuesta: ReturnType<typeof setTimeout> | null;
   /** The machinery was stopped (a sign-out, another role). */
   terminado: boolean;
 }
@@ -70,6 +74,7 @@ export interface ContextoLlamadas {
 }
 
 export const TEXTO_NO_ACEPTO = 'No aceptó la llamada.';
+export const TEXTO_NO_CONTESTO = 'No contestó.';
 export const TEXTO_SIN_CANAL = 'No se pudo abrir la llamada.';
 export const TEXTO_CONEXION_PERDIDA = 'Se perdió la conexión de la llamada.';
 
@@ -80,5 +85,5 @@ export const esDescripcion = (v: unknown): v is RTCSessionDescriptionInit =>
   Boolean(v && typeof v === 'object' && typeof (v as { type?: unknown }).type === 'string' && typeof (v as { sdp?: unknown }).sdp === 'string');
 
 export function sinLlamada(): EnCurso {
-  return { ocupado: false, otro: null, aceptada: null, filaSaliente: null, paraId: null, canalPropio: null, canalSaliente: null, vigiaFila: null, terminado: false };
+  return { ocupado: false, otro: null, aceptada: null, filaSaliente: null, paraId: null, canalPropio: null, canalSaliente: null, vigiaFila: null, sinRespuesta: null, terminado: false };
 }

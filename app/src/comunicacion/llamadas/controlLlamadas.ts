@@ -36,6 +36,8 @@ export interface ControlLlamadas extends AlmacenVisible<EstadoLlamadas> {
   rechazar(): Promise<void>;
   colgar(): Promise<void>;
   alternarAltavoz(): void;
+  /** Takes the call's error line away. */
+  cerrarError(): void;
   revisarFila(): Promise<void>;
   /** The recency check: may a call push ring now? */
   llamadaReciente(): Promise<boolean>;
@@ -121,6 +123,7 @@ export function crearControlLlamadas({ backend, yo, stunUrl, enviarPush }: Opcio
     rechazar: respuesta.rechazar,
     colgar: () => colgado.colgar(true),
     alternarAltavoz: () => almacen.fijar({ altavoz: !almacen.obtener().altavoz }),
+    cerrarError: () => almacen.fijar({ error: '' }),
     revisarFila: entrante.revisarFila,
     llamadaReciente: entrante.llamadaReciente,
     atenderPush: entrante.atenderPush,

@@ -40,7 +40,7 @@ export function crearRespuesta(ctx: ContextoLlamadas, medios: MediosLlamada, ent
       await enviarSenal(canal, { tipo: 'answer', de: yo.id, para: llamada.de, sdp: descripcion });
       enCurso.aceptada = cualDe(llamada);
       void responderLlamada(backend, yo.id, enCurso.aceptada, { estado: 'aceptada', respuesta: descripcion });
-      almacen.fijar({ activa: { nombre: llamada.nombre, video: llamada.video, saliente: false } });
+      almacen.fijar({ activa: { nombre: llamada.nombre, video: llamada.video, saliente: false, contestada: true } });
       entrante.mostrar(null);
     } catch (e) {
       // the caller learns that the call will not start, and its row is ended

@@ -1,18 +1,22 @@
 // Placing a call: the microphone (and camera) and the peer connection, the call row inserted
 // before the caller joins the callee's channel (which the server requires), the offer over that
-// channel, a call push, and the offer written again once its candidates are gathered. The callee's
-// answer and candidates come over his channel or on the row; a rejection or a hang-up of his ends
-// the call. A call that cannot be placed leaves its row ended and nothing busy.
+// channel, a call push, and the offer written again once its candidates are gathered. The call then
+// rings, with the caller's tone, until the callee's answer comes (over his channel or on the row);
+// unanswered after 45 s it ends as not answered. His candidates come the same ways; a rejection or
+// a hang-up of his ends the call. A call that cannot be placed leaves its row ended and nothing busy.
 import type { Canal } from '../../backend';
 import { canalLlamadas, cambiarLlamada, enviarSenal, registrarLlamada, vigilarFilaLlamada, type FilaCambiada } from '../../datos/llamadas';
 import { textoErrorMicrofono } from '../../nucleo';
 import { abrirMediosLlamada } from '../../plataforma/conexionLlamada';
 import { modoGrabacion } from '../../plataforma/modoAudio';
+import { empezarTonoLlamando, pararTonoLlamando } from '../../plataforma/timbre';
 import type { Colgado } from './colgado';
-import { esDescripcion, TEXTO_NO_ACEPTO, TEXTO_SIN_CANAL, type ContextoLlamadas, type Senal } from './contextoLlamadas';
+import { esDescripcion, TEXTO_NO_ACEPTO, TEXTO_NO_CONTESTO, TEXTO_SIN_CANAL, type ContextoLlamadas, type Senal } from './contextoLlamadas';
 import type { MediosLlamada } from './medios';
 
 const ESPERA_RECOLECCION_MS = 4000;
+/** How long a placed call rings before it ends as not answered. */
+export const ESPERA_RESPUESTA_MS = 45_000;
 
 /** Subscribes and waits: SUBSCRIBED resolves, an error, a time-out or a close rejects. */
 function suscribirEsperando(canal: Canal): Promise<void> {
@@ -27,10 +31,32 @@ function suscribirEsperando(canal: Canal): Promise<void> {
 export function crearSaliente(ctx: ContextoLlamadas, medios: MediosLlamada, colgado: Colgado) {
   const { backend, yo, enviarPush, almacen, enCurso } = ctx;
 
+  /** The callee's answer, by whichever path comes first: the call stops ringing and is under way. */
+  async function alResponder(respuesta: RTCSessionDescriptionInit) {
+    if (!medios.conexion() || medios.tieneRemota()) return;
+    await medios.fijarRemota(respuesta).catch(() => undefined);
+    if (!medios.tieneRemota()) return;
+    if (enCurso.sinRespuesta) clearTimeout(enCurso.sinRespuesta);
+    enCurso.sinRespuesta = null;
+    pararTonoLlamando();
+    const activa = almacen.obtener().activa;
+    if (activa?.saliente && !activa.contestada) almacen.fijar({ activa: { ...activa, contestada: true } });
+  }
+
+  /** While nobody answers, the caller hears the tone; after 45 s the call ends and its row with it. */
+  function esperarRespuesta() {
+    empezarTonoLlamando();
+    enCurso.sinRespuesta = setTimeout(() => {
+      enCurso.sinRespuesta = null;
+      if (medios.tieneRemota()) return;
+      void colgado.colgar(true).then(() => almacen.fijar({ error: TEXTO_NO_CONTESTO }));
+    }, ESPERA_RESPUESTA_MS);
+  }
+
   function alSenal(p: Senal) {
     if (typeof p.de !== 'string' || p.de !== enCurso.paraId) return;
     if (p.tipo === 'answer' && esDescripcion(p.sdp)) {
-      if (medios.conexion() && !medios.tieneRemota()) void medios.fijarRemota(p.sdp).catch(() => undefined);
+      void alResponder(p.sdp);
     } else if (p.tipo === 'ice' && p.candidate && typeof p.candidate === 'object') {
       medios.agregarCandidato(p.candidate as RTCIceCandidateInit);
     } else if (p.tipo === 'rechazo') {
@@ -42,7 +68,7 @@ export function crearSaliente(ctx: ContextoLlamadas, medios: MediosLlamada, colg
 
   async function alCambiarFila(fila: FilaCambiada) {
     if (fila.estado === 'aceptada' && esDescripcion(fila.respuesta)) {
-      if (medios.conexion() && !medios.tieneRemota()) await medios.fijarRemota(fila.respuesta).catch(() => undefined);
+      await alResponder(fila.respuesta);
     } else if (fila.estado === 'rechazada') {
       await colgado.colgar(false);
       almacen.fijar({ error: TEXTO_NO_ACEPTO });
@@ -104,7 +130,10 @@ export function crearSaliente(ctx: ContextoLlamadas, medios: MediosLlamada, colg
         void actualizarOfertaTrasRecoleccion(conexion, id);
       }
       enviarPush({ tipo: 'llamada', para: userId });
-      almacen.fijar({ activa: { nombre: nombre || 'Técnico', video, saliente: true } });
+      // an answer may have come already, while the call was being placed
+      const contestada = medios.tieneRemota();
+      almacen.fijar({ activa: { nombre: nombre || 'Técnico', video, saliente: true, contestada } });
+      if (!contestada) esperarRespuesta();
     } catch (e) {
       const fila = enCurso.filaSaliente;
       enCurso.filaSaliente = null;

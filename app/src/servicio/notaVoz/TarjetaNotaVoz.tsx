@@ -7,7 +7,7 @@ import { useEnlace } from '../../ui/usarEnlace';
 import { BOTON_PRINCIPAL, BOTON_SECUNDARIO, Tarjeta } from '../../ui/Tarjeta';
 import type { VistaServicio } from '../estadoServicio';
 import { LIMITE_NOTA_S } from './grabacionNota';
-import { minutosSegundos, ReproductorNota } from './ReproductorNota';
+import { minutosSegundos, ReproductorNota } from '../../ui/notaVoz/ReproductorNota';
 import type { EstadoNotaVoz } from './useNotaVoz';
 
 const BARRAS = Array.from({ length: 12 }, (_, i) => ({ alto: 45 + ((17 * i) % 55), retraso: 0.07 * i }));

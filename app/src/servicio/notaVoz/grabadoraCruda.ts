@@ -2,7 +2,7 @@
 // taken in blocks of 4096 through an audio-processing stage, kept as 16-bit values and written as
 // a WAV when the recording stops. Built only when the note is recorded this way.
 import { crearContextoAudio } from '../../plataforma/audio';
-import { aEntero16, escribirWav, prepararMuestras } from './wav';
+import { aEntero16, escribirWav, prepararMuestras } from '../../ui/notaVoz/wav';
 
 export const TEXTO_CONTEXTO_SUSPENDIDO = 'Vuelve a pulsar Grabar para activar el micrófono.';
 const MUESTRAS_POR_BLOQUE = 4096;

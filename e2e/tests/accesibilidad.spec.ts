@@ -108,6 +108,14 @@ const PANTALLAS: PantallaRevisada[] = [
     },
   },
   {
+    nombre: 'cifras del día',
+    abrir: async (p) => {
+      await entrar(p, 'supervisor1@norva.test');
+      await p.locator('[data-pantalla="Cifras del día"]').getByRole('button', { name: 'Ver detalle' }).click();
+      await expect(p.locator('table[data-tabla="grupos"]')).toBeVisible();
+    },
+  },
+  {
     nombre: 'día de un grupo',
     abrir: async (p) => {
       await entrar(p, 'supervisor1@norva.test');

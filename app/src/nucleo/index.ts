@@ -33,3 +33,4 @@ export * from './medidasImagen';
 export * from './llamadas';
 export * from './contactos';
 export * from './almacenEstado';
+export * from './cifras';

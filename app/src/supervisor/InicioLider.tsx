@@ -11,6 +11,7 @@ import { useAtras } from '../ui/Atras';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
 import { Tarjeta } from '../ui/Tarjeta';
 import { useListaCompartida } from '../ui/useListaCompartida';
+import { PanelCifras } from './cifras/PanelCifras';
 import { DiaGrupo } from './DiaGrupo';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
 import { ListaPedidos } from './ListaPedidos';
@@ -162,11 +163,13 @@ export function InicioLider({
 
   const hoy = esJefe ? (
     <>
+      <PanelCifras fecha={fecha} />
       <Tablero fecha={fecha} onFecha={setFecha} onAbrir={setPedidoTablero} onGrupo={setGrupoJefe} />
       {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} grupo={grupoJefe} fecha={fecha} diaExacto />}
     </>
   ) : (
     <>
+      <PanelCifras fecha={fecha} />
       <SelectorGrupo
         grupos={grupos ?? []}
         elegido={elegido}

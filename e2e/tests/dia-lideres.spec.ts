@@ -1,6 +1,9 @@
 // The leads' day beyond the lists, in Chromium against a server of its own with the demo company:
-// the day's figures above the supervisor's list and the head's board add up to the date's rows.
-import { expect, test } from '@playwright/test';
+// the day's figures above the supervisor's list and the head's board add up to the date's rows; on
+// a wide screen (1280 px) the board has more than two card columns and the supervisor's list and a
+// group's day stand side by side, while a phone keeps two columns and one view; the attendance
+// tables of the week and the month write every name whole on both.
+import { expect, test, type Page } from '@playwright/test';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
 let empresa: EmpresaPropia;
@@ -41,3 +44,56 @@ for (const correo of ['supervisor1@norva.test', 'jefe@norva.test']) {
     await pagina.context().close();
   });
 }
+
+const AMPLIA = { width: 1280, height: 800 };
+const TELEFONO = { width: 390, height: 844 };
+
+/** How many columns the first grid of board cards lays out. */
+const columnasTablero = (pagina: Page) =>
+  pagina.locator('[data-tarjetas]').first().evaluate((grilla) => getComputedStyle(grilla).gridTemplateColumns.split(' ').length);
+
+for (const [pantalla, viewport, columnas] of [['amplia', AMPLIA, (n: number) => expect(n).toBeGreaterThan(2)], ['de teléfono', TELEFONO, (n: number) => expect(n).toBe(2)]] as const) {
+  test(`en una pantalla ${pantalla} el tablero reparte sus tarjetas y las tablas de asistencia muestran los nombres enteros`, async ({ browser }) => {
+    const pagina = await empresa.nuevaPagina(browser, '/app/', { viewport });
+    await empresa.entrar(pagina, 'jefe@norva.test');
+    await expect(pagina.locator('[data-tarjetas]').first()).toBeVisible();
+    columnas(await columnasTablero(pagina));
+
+    await pagina.getByRole('navigation').getByRole('button', { name: 'Asistencia', exact: true }).click();
+    for (const subpestana of ['Semana', 'Mes']) {
+      await pagina.getByRole('button', { name: subpestana, exact: true }).click();
+      const nombres = pagina.locator('tbody tr td:first-child');
+      await expect(nombres.first()).toBeVisible();
+      // every name is inside its cell, none cut short
+      const cortados = await nombres.evaluateAll((celdas) =>
+        celdas.filter((c) => c.scrollWidth > c.clientWidth || getComputedStyle(c).textOverflow === 'ellipsis').map((c) => c.textContent),
+      );
+      expect(cortados).toEqual([]);
+    }
+    await pagina.context().close();
+  });
+}
+
+test('en una pantalla amplia el supervisor ve su lista y el día del grupo lado a lado; en un teléfono, una a la vez', async ({ browser }) => {
+  const amplia = await empresa.nuevaPagina(browser, '/app/', { viewport: AMPLIA });
+  await empresa.entrar(amplia, 'supervisor1@norva.test');
+  const lados = amplia.locator('[data-lado-a-lado] > div');
+  const lista = '[data-pantalla="Pedidos del supervisor"]';
+  await expect(lados.nth(0).locator(lista).locator('article[data-pedido]').first()).toBeVisible();
+  await expect(lados.nth(1).locator('li[data-tecnico]').first()).toBeVisible();
+  await amplia.getByTitle('Grupo 2', { exact: true }).click();
+  await expect(amplia.getByTitle('Grupo 2', { exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(lados.nth(0).locator(lista)).toBeVisible();
+  await expect(lados.nth(1).locator('li[data-tecnico]').first()).toBeVisible();
+  await amplia.context().close();
+
+  const telefono = await empresa.nuevaPagina(browser, '/app/', { viewport: TELEFONO });
+  await empresa.entrar(telefono, 'supervisor1@norva.test');
+  await expect(telefono.locator(lista).locator('article[data-pedido]').first()).toBeVisible();
+  await expect(telefono.locator('[data-lado-a-lado]')).toHaveCount(0);
+  await expect(telefono.locator('li[data-tecnico]')).toHaveCount(0);
+  await telefono.getByTitle('Grupo 1', { exact: true }).click();
+  await expect(telefono.locator('li[data-tecnico]').first()).toBeVisible();
+  await expect(telefono.locator(lista)).toHaveCount(0);
+  await telefono.context().close();
+});

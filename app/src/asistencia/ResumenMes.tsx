@@ -1,5 +1,5 @@
 // The "Mes" sub-tab: each technician's absences and late arrivals of a month, counted over its
-// days that are not Sundays, and the plain month workbook.
+// days that are not Sundays (names written whole, wrapping), and the plain month workbook.
 import { useMemo } from 'react';
 import { hoyLima, MESES } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
@@ -54,7 +54,7 @@ export function ResumenMes() {
           <tbody>
             {resumen.filas.map((f) => (
               <tr key={f.id} className="border-t border-slate-200 dark:border-slate-700">
-                <td title={f.nombre} className="max-w-0 truncate p-1 font-semibold">
+                <td className="p-1 font-semibold [overflow-wrap:anywhere]">
                   {f.nombre}
                 </td>
                 <td className="p-1 text-center">{resumen.laborables}</td>

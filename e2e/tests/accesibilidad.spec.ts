@@ -116,6 +116,14 @@ const PANTALLAS: PantallaRevisada[] = [
     },
   },
   {
+    nombre: 'mapa del día',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await p.locator('[data-pantalla="Mapa del día"]').getByRole('button', { name: 'Ver mapa' }).click();
+      await expect(p.locator('.leaflet-marker-icon[data-pedido]').first()).toBeVisible();
+    },
+  },
+  {
     nombre: 'día de un grupo',
     abrir: async (p) => {
       await entrar(p, 'supervisor1@norva.test');

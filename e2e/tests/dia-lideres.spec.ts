@@ -2,7 +2,9 @@
 // the day's figures above the supervisor's list and the head's board add up to the date's rows; on
 // a wide screen (1280 px) the board has more than two card columns and the supervisor's list and a
 // group's day stand side by side, while a phone keeps two columns and one view; the attendance
-// tables of the week and the month write every name whole on both.
+// tables of the week and the month write every name whole on both. The day's map draws a pin per
+// order, the groups' routes and the bases without a tile server and with OpenStreetMap's out of
+// reach, and a pin opens its order.
 import { expect, test, type Page } from '@playwright/test';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
@@ -97,3 +99,48 @@ test('en una pantalla amplia el supervisor ve su lista y el día del grupo lado 
   await expect(telefono.locator(lista)).toHaveCount(0);
   await telefono.context().close();
 });
+
+/** Today's orders that are not cancelled. */
+const pedidosDeHoy = () =>
+  empresa.consultar<{ id: number; nombre: string }>(`SELECT id, nombre FROM pedidos WHERE fecha = hoy_lima() AND estado <> 'Cancelado' ORDER BY id`);
+
+for (const [caso, ajustar] of [
+  ['sin servidor de teselas (ajuste vacío)', (config: Record<string, unknown>) => ({ ...config, mapaTeselasUrl: '' })],
+  ['con las teselas de OpenStreetMap inalcanzables', (config: Record<string, unknown>) => config],
+] as const) {
+  test(`el mapa del día dibuja un pin por pedido y las rutas de los grupos ${caso}; un pin abre su pedido`, async ({ browser }) => {
+    const pedidos = await pedidosDeHoy();
+    const pagina = await empresa.nuevaPagina(browser, '/app/', { viewport: AMPLIA });
+    const teselasPedidas: string[] = [];
+    // the pictures asked for outside the own server (which the context never lets through)
+    pagina.on('request', (r) => r.resourceType() === 'image' && !r.url().startsWith(empresa.servidor.url) && teselasPedidas.push(r.url()));
+    await pagina.context().route('**/app/config.json', async (ruta) => {
+      const respuesta = await ruta.fetch();
+      await ruta.fulfill({ response: respuesta, json: ajustar(await respuesta.json()) });
+    });
+    await pagina.reload();
+    await empresa.entrar(pagina, 'jefe@norva.test');
+    const mapa = pagina.locator('[data-pantalla="Mapa del día"]');
+    await mapa.getByRole('button', { name: 'Ver mapa' }).click();
+    const pines = mapa.locator('.leaflet-marker-icon[data-pedido]');
+    await expect(pines).toHaveCount(pedidos.length);
+    expect((await pines.evaluateAll((p) => p.map((e) => Number(e.getAttribute('data-pedido'))))).sort((a, b) => a - b)).toEqual(pedidos.map((p) => p.id));
+    // one line per group of the demo company, drawn whatever the tiles
+    await expect(mapa.locator('.leaflet-overlay-pane path')).toHaveCount(3);
+    await expect(mapa.locator('.leaflet-marker-icon .pin-base')).toHaveCount(3);
+    if (caso.startsWith('sin')) {
+      await expect(mapa.locator('.leaflet-tile')).toHaveCount(0);
+      await expect(mapa.locator('.leaflet-control-attribution')).toHaveCount(0);
+      expect(teselasPedidas).toEqual([]);
+    } else {
+      await expect(mapa.locator('.leaflet-control-attribution')).toHaveText('© colaboradores de OpenStreetMap');
+      await expect.poll(() => teselasPedidas.length).toBeGreaterThan(0);
+      expect(teselasPedidas.every((u) => u.startsWith('https://tile.openstreetmap.org/'))).toBe(true);
+    }
+
+    const elegido = pedidos[0];
+    await mapa.locator(`.leaflet-marker-icon[data-pedido="${elegido.id}"]`).click();
+    await expect(pagina.getByRole('dialog', { name: 'Servicio' })).toContainText(elegido.nombre);
+    await pagina.context().close();
+  });
+}

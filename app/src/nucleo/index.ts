@@ -34,3 +34,4 @@ export * from './llamadas';
 export * from './contactos';
 export * from './almacenEstado';
 export * from './cifras';
+export * from './mapaDelDia';

@@ -13,6 +13,7 @@ import { usePantallaAmplia } from '../ui/usePantallaAmplia';
 import { Tarjeta } from '../ui/Tarjeta';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { PanelCifras } from './cifras/PanelCifras';
+import { MapaDelDia } from './mapa/MapaDelDia';
 import { DiaGrupo } from './DiaGrupo';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
 import { ListaPedidos } from './ListaPedidos';
@@ -172,12 +173,14 @@ export function InicioLider({
   const hoy = esJefe ? (
     <>
       <PanelCifras fecha={fecha} />
+      <MapaDelDia fecha={fecha} alAbrir={setPedidoEnlace} />
       <Tablero fecha={fecha} onFecha={setFecha} onAbrir={setPedidoTablero} onGrupo={setGrupoJefe} />
       {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} grupo={grupoJefe} fecha={fecha} diaExacto />}
     </>
   ) : (
     <>
       <PanelCifras fecha={fecha} />
+      <MapaDelDia fecha={fecha} alAbrir={setPedidoEnlace} />
       <SelectorGrupo
         grupos={grupos ?? []}
         elegido={elegido}

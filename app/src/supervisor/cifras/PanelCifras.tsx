@@ -17,7 +17,7 @@ const CABECERA = 'px-2 py-1 text-right text-xs font-bold text-slate-600 dark:tex
 function Cifra({ clave, etiqueta, valor }: { clave: string; etiqueta: string; valor: string | number }) {
   return (
     <div data-cifra={clave} className="min-w-0 rounded-xl bg-slate-100 px-2 py-1.5 dark:bg-slate-800">
-      <dt className="truncate text-xs font-semibold text-slate-600 dark:text-slate-400">{etiqueta}</dt>
+      <dt className="text-xs leading-tight font-semibold text-slate-600 dark:text-slate-400">{etiqueta}</dt>
       <dd className="text-base font-extrabold tabular-nums">{valor}</dd>
     </div>
   );
@@ -128,7 +128,7 @@ export function PanelCifras({ fecha }: { fecha: Fecha }) {
       {cargando && <p className="text-sm text-slate-600 dark:text-slate-400">Cargando cifras…</p>}
       {cifras && totales && (
         <>
-          <dl className="grid grid-cols-[repeat(auto-fill,minmax(5.5rem,1fr))] gap-1.5">
+          <dl className="grid grid-cols-[repeat(auto-fill,minmax(6.5rem,1fr))] gap-1.5">
             <Cifra clave="hechos" etiqueta="Hechos" valor={totales.hechos} />
             <Cifra clave="en-curso" etiqueta="En curso" valor={totales.enCurso} />
             <Cifra clave="en-espera" etiqueta="En espera" valor={totales.enEspera} />

@@ -116,6 +116,14 @@ const PANTALLAS: PantallaRevisada[] = [
     },
   },
   {
+    nombre: 'cifras del mes',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await p.locator('[data-pantalla="Cifras del día"]').getByRole('button', { name: 'Ver mes' }).click();
+      await expect(p.locator('figure[data-grafico] canvas')).toHaveCount(4);
+    },
+  },
+  {
     nombre: 'mapa del día',
     abrir: async (p) => {
       await entrar(p, 'jefe@norva.test');

@@ -4,7 +4,9 @@
 // group's day stand side by side, while a phone keeps two columns and one view; the attendance
 // tables of the week and the month write every name whole on both. The day's map draws a pin per
 // order, the groups' routes and the bases without a tile server and with OpenStreetMap's out of
-// reach, and a pin opens its order.
+// reach, and a pin opens its order. The head's month draws its four charts with the chart library
+// fetched only then, and downloads the same figures as a workbook.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
@@ -144,3 +146,34 @@ for (const [caso, ajustar] of [
     await pagina.context().close();
   });
 }
+
+test('el mes del jefe dibuja sus cuatro gráficos con la librería pedida solo entonces, y baja su libro', async ({ browser }) => {
+  const pagina = await empresa.nuevaPagina(browser, '/app/', { viewport: AMPLIA });
+  const pedidas: string[] = [];
+  pagina.on('request', (r) => pedidas.push(r.url()));
+  await empresa.entrar(pagina, 'jefe@norva.test');
+  const panel = pagina.locator('[data-pantalla="Cifras del día"]');
+  await expect(panel.locator('[data-cifra="hechos"] dd')).toBeVisible();
+  expect(pedidas.filter((u) => /uPlot|exceljs/i.test(u))).toEqual([]);
+
+  await panel.getByRole('button', { name: 'Ver mes' }).click();
+  const mes = pagina.getByRole('dialog', { name: 'Cifras del mes' });
+  for (const titulo of ['Servicios hechos por día y grupo', 'Cobrado por día (S/)', 'Calificación promedio por día', 'Puntualidad por día']) {
+    await expect(mes.locator(`figure[data-grafico="${titulo}"] canvas`)).toBeVisible();
+  }
+  // the first chart's legend: the days, then a line per group of the month's orders (and one for those without)
+  const [{ grupos }] = await empresa.consultar<{ grupos: number }>(
+    `SELECT count(DISTINCT lower(btrim(coalesce(atendido_por, ''))))::int AS grupos FROM pedidos
+      WHERE date_trunc('month', fecha) = date_trunc('month', hoy_lima()) AND estado <> 'Cancelado'`,
+  );
+  await expect(mes.locator('figure[data-grafico="Servicios hechos por día y grupo"] .u-legend .u-series')).toHaveCount(1 + grupos);
+  expect(pedidas.filter((u) => /uPlot/i.test(u))).toHaveLength(1);
+
+  const [libro] = await Promise.all([pagina.waitForEvent('download'), mes.getByRole('button', { name: 'Descargar Excel' }).click()]);
+  expect(libro.suggestedFilename()).toMatch(/^cifras-norva-\d{4}-\d{2}\.xlsx$/);
+  // an Office Open XML file is a zip archive
+  expect(readFileSync(await libro.path()).subarray(0, 2).toString()).toBe('PK');
+  await mes.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(mes).toHaveCount(0);
+  await pagina.context().close();
+});

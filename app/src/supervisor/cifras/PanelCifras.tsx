@@ -2,14 +2,19 @@
 // collected, the day's average rating and the arrivals late or missing, with the detail per group
 // and per payment method behind "Ver detalle". A read that failed says so instead of figures.
 // The figures follow the orders on the channel the lead's list of the date already follows: the
-// supervisor's list, or the head's board.
+// supervisor's list, or the head's board. The head also opens his month ("Ver mes": charts and a
+// workbook, a chunk of its own fetched when first opened).
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { dinero, etiquetaGrupoCifras, nombresDeAsistencia, textoCalificacion, totalesDelDia, type CifrasDelDia, type Fecha } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
 import { escucharPedidosJefe, escucharPedidosSupervisor } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
+import { diferida } from '../../ui/Diferida';
 import { useMarco } from '../../ui/Marco';
 import { crearCifrasDelDia, type EscucharPedidosDeFecha } from './cifrasDelDia';
+import { BOTON_PEQUENO } from '../estilosPanel';
+
+const CifrasMes = diferida(() => import('./CifrasMes').then((m) => m.default));
 
 const CELDA = 'px-2 py-1 text-right tabular-nums';
 const CABECERA = 'px-2 py-1 text-right text-xs font-bold text-slate-600 dark:text-slate-400';
@@ -102,6 +107,7 @@ export function PanelCifras({ fecha }: { fecha: Fecha }) {
   const { cifras, cargando, error } = useSyncExternalStore(panel.suscribir, panel.obtener);
   useEffect(() => panel.verFecha(fecha), [panel, fecha]);
   const [abierto, setAbierto] = useState(false);
+  const [mes, setMes] = useState(false);
   const idDetalle = useId();
   const idTitulo = useId();
   const totales = cifras && totalesDelDia(cifras);
@@ -112,14 +118,13 @@ export function PanelCifras({ fecha }: { fecha: Fecha }) {
         <h2 id={idTitulo} className="mr-auto text-sm font-extrabold tracking-wide uppercase">
           Cifras del día
         </h2>
+        {esJefe && (
+          <button type="button" className={BOTON_PEQUENO} onClick={() => setMes(true)}>
+            Ver mes
+          </button>
+        )}
         {cifras && (
-          <button
-            type="button"
-            aria-expanded={abierto}
-            aria-controls={idDetalle}
-            className="rounded-lg border border-slate-300 px-2 py-1 text-xs font-bold dark:border-slate-700"
-            onClick={() => setAbierto(!abierto)}
-          >
+          <button type="button" aria-expanded={abierto} aria-controls={idDetalle} className={BOTON_PEQUENO} onClick={() => setAbierto(!abierto)}>
             {abierto ? 'Ocultar detalle' : 'Ver detalle'}
           </button>
         )}
@@ -142,6 +147,7 @@ export function PanelCifras({ fecha }: { fecha: Fecha }) {
           </div>
         </>
       )}
+      {mes && <CifrasMes alCerrar={() => setMes(false)} />}
     </section>
   );
 }

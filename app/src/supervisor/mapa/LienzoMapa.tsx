@@ -9,7 +9,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { Map as MapaLeaflet, LayerGroup } from 'leaflet';
 import type { AjustesTeselas, MapaDia } from '../../nucleo';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { CLASES_ETAPA, colorRuta } from './coloresMapa';
+import { BOTON_PEQUENO } from '../estilosPanel';
+import { colorDeSerie } from '../coloresSeries';
+import { CLASES_ETAPA } from './coloresMapa';
 
 type Leaflet = typeof import('leaflet');
 
@@ -21,7 +23,7 @@ const escapar = (texto: string) => texto.replace(/[&<>"']/g, (c) => `&#${c.charC
 function dibujar(L: Leaflet, capas: LayerGroup, mapa: MapaDia, alAbrir: (id: string | number) => void) {
   capas.clearLayers();
   mapa.rutas.forEach((ruta, i) => {
-    L.polyline(ruta.puntos.map((p) => [p.lat, p.lng] as [number, number]), { color: colorRuta(i), weight: 4, opacity: 0.85, interactive: false }).addTo(capas);
+    L.polyline(ruta.puntos.map((p) => [p.lat, p.lng] as [number, number]), { color: colorDeSerie(i), weight: 4, opacity: 0.85, interactive: false }).addTo(capas);
   });
   for (const base of mapa.bases) {
     const icono = L.divIcon({ className: '', iconSize: undefined, html: `<span class="pin-base">${escapar(base.nombre)}</span>` });
@@ -92,7 +94,7 @@ export default function LienzoMapa({ mapa, teselas, alAbrir }: { mapa: MapaDia; 
     return (
       <div className="flex flex-col items-start gap-2">
         <CajaMensaje texto={error} />
-        <button type="button" className="rounded-lg border border-slate-300 px-2 py-1 text-xs font-bold dark:border-slate-700" onClick={() => setIntento((n) => n + 1)}>
+        <button type="button" className={BOTON_PEQUENO} onClick={() => setIntento((n) => n + 1)}>
           Reintentar
         </button>
       </div>

@@ -10,6 +10,7 @@ import { COLUMNAS_BASES_LLEGADA, leerBases } from '../../datos/bases';
 import { leerPedidosDeFecha } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { diferida } from '../../ui/Diferida';
+import { BOTON_PEQUENO } from '../estilosPanel';
 
 const LienzoMapa = diferida(() => import('./LienzoMapa').then((m) => m.default));
 
@@ -19,8 +20,6 @@ const COLUMNAS_MAPA = [
   'id', 'numero', 'nombre', 'distrito', 'fecha', 'turno', 'estado', 'atendido_por', 'checkin_gps',
   'ubicacion_lat', 'ubicacion_lng', 'ubicacion_url', 'ubicacion_exacta',
 ];
-
-const BOTON = 'rounded-lg border border-slate-300 px-2 py-1 text-xs font-bold dark:border-slate-700';
 
 export function MapaDelDia({ fecha, alAbrir }: { fecha: Fecha; alAbrir: (pedidoId: string | number) => void }) {
   const cliente = useBackend();
@@ -54,11 +53,11 @@ export function MapaDelDia({ fecha, alAbrir }: { fecha: Fecha; alAbrir: (pedidoI
           Mapa del día
         </h2>
         {abierto && (
-          <button type="button" className={BOTON} onClick={() => setLectura((n) => n + 1)}>
+          <button type="button" className={BOTON_PEQUENO} onClick={() => setLectura((n) => n + 1)}>
             Actualizar
           </button>
         )}
-        <button type="button" aria-expanded={abierto} className={BOTON} onClick={() => setAbierto(!abierto)}>
+        <button type="button" aria-expanded={abierto} className={BOTON_PEQUENO} onClick={() => setAbierto(!abierto)}>
           {abierto ? 'Ocultar mapa' : 'Ver mapa'}
         </button>
       </div>

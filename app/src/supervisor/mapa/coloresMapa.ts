@@ -1,5 +1,5 @@
-// The map's colours: a stage's pin class (its colour in mapa.css: the page's policy allows no inline
-// styles in the pins' markup; white text on it passes contrast) and the routes' lines by group.
+// The pins' classes by stage: their colours are in mapa.css, as the page's policy allows no inline
+// styles in the pins' markup (white text on each passes contrast).
 import type { EtapaMapa } from '../../nucleo';
 
 export const CLASES_ETAPA: Record<EtapaMapa, string> = {
@@ -8,7 +8,3 @@ export const CLASES_ETAPA: Record<EtapaMapa, string> = {
   'En curso': 'pin-en-curso',
   Atendido: 'pin-atendido',
 };
-
-const COLORES_RUTA = ['#0f766e', '#c2410c', '#7c3aed', '#be123c', '#1d4ed8', '#4d7c0f', '#a21caf'];
-
-export const colorRuta = (indice: number) => COLORES_RUTA[indice % COLORES_RUTA.length];

@@ -4,8 +4,9 @@
 // group's day stand side by side, while a phone keeps two columns and one view; the attendance
 // tables of the week and the month write every name whole on both. The day's map draws a pin per
 // order, the groups' routes and the bases without a tile server and with OpenStreetMap's out of
-// reach, and a pin opens its order. The head's month draws its four charts with the chart library
-// fetched only then, and downloads the same figures as a workbook.
+// reach, a pin opens its order, and a read without connection says so instead of pins. The head's
+// month draws its four charts with the chart library fetched only then, downloads the same figures
+// as a workbook, and says so instead of charts when a month cannot be read.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
@@ -142,7 +143,16 @@ for (const [caso, ajustar] of [
 
     const elegido = pedidos[0];
     await mapa.locator(`.leaflet-marker-icon[data-pedido="${elegido.id}"]`).click();
-    await expect(pagina.getByRole('dialog', { name: 'Servicio' })).toContainText(elegido.nombre);
+    const servicio = pagina.getByRole('dialog', { name: 'Servicio' });
+    await expect(servicio).toContainText(elegido.nombre);
+    await pagina.keyboard.press('Escape');
+    await expect(servicio).toHaveCount(0);
+
+    // read again without a connection: the map says so instead of the pins it had
+    await pagina.context().setOffline(true);
+    await mapa.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(mapa.getByRole('alert')).toHaveText('No se pudo cargar el mapa del día. Revisa tu conexión.', { timeout: 20_000 });
+    await expect(pines).toHaveCount(0);
     await pagina.context().close();
   });
 }
@@ -173,6 +183,14 @@ test('el mes del jefe dibuja sus cuatro gráficos con la librería pedida solo e
   expect(libro.suggestedFilename()).toMatch(/^cifras-norva-\d{4}-\d{2}\.xlsx$/);
   // an Office Open XML file is a zip archive
   expect(readFileSync(await libro.path()).subarray(0, 2).toString()).toBe('PK');
+
+  // another month without a connection says so instead of charts
+  await pagina.context().setOffline(true);
+  await mes.getByRole('button', { name: 'Mes anterior' }).click();
+  await expect(mes.getByRole('alert')).toHaveText('No se pudieron cargar las cifras del mes. Revisa tu conexión.', { timeout: 20_000 });
+  await expect(mes.locator('figure[data-grafico]')).toHaveCount(0);
+  await expect(mes.getByRole('button', { name: 'Descargar Excel' })).toBeDisabled();
+  await pagina.context().setOffline(false);
   await mes.getByRole('button', { name: 'Cerrar' }).click();
   await expect(mes).toHaveCount(0);
   await pagina.context().close();

@@ -11,7 +11,7 @@ import { CajaMensaje } from '../../ui/CajaMensaje';
 import { Dialogo } from '../../ui/Dialogo';
 import { PasoMes, useMesHastaHoy } from '../../ui/PasoMes';
 import { BOTON_SECUNDARIO } from '../../ui/Tarjeta';
-import { BOTON_PEQUENO } from '../estilosPanel';
+import { BOTON_PEQUENO } from '../PanelLider';
 import { GraficoMes } from './GraficoMes';
 import { libroCifrasMes, nombreLibroCifras } from './libroCifras';
 

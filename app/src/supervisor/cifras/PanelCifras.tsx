@@ -12,7 +12,7 @@ import { CajaMensaje } from '../../ui/CajaMensaje';
 import { diferida } from '../../ui/Diferida';
 import { useMarco } from '../../ui/Marco';
 import { crearCifrasDelDia, type EscucharPedidosDeFecha } from './cifrasDelDia';
-import { BOTON_PEQUENO } from '../estilosPanel';
+import { BOTON_PEQUENO, PanelLider } from '../PanelLider';
 
 const CifrasMes = diferida(() => import('./CifrasMes').then((m) => m.default));
 
@@ -109,26 +109,26 @@ export function PanelCifras({ fecha }: { fecha: Fecha }) {
   const [abierto, setAbierto] = useState(false);
   const [mes, setMes] = useState(false);
   const idDetalle = useId();
-  const idTitulo = useId();
   const totales = cifras && totalesDelDia(cifras);
 
   return (
-    <section aria-labelledby={idTitulo} data-pantalla="Cifras del día" className="flex flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-3 shadow-sm dark:border-slate-800 dark:bg-slate-900">
-      <div className="flex flex-wrap items-center gap-2">
-        <h2 id={idTitulo} className="mr-auto text-sm font-extrabold tracking-wide uppercase">
-          Cifras del día
-        </h2>
-        {esJefe && (
-          <button type="button" className={BOTON_PEQUENO} onClick={() => setMes(true)}>
-            Ver mes
-          </button>
-        )}
-        {cifras && (
-          <button type="button" aria-expanded={abierto} aria-controls={idDetalle} className={BOTON_PEQUENO} onClick={() => setAbierto(!abierto)}>
-            {abierto ? 'Ocultar detalle' : 'Ver detalle'}
-          </button>
-        )}
-      </div>
+    <PanelLider
+      titulo="Cifras del día"
+      acciones={
+        <>
+          {esJefe && (
+            <button type="button" className={BOTON_PEQUENO} onClick={() => setMes(true)}>
+              Ver mes
+            </button>
+          )}
+          {cifras && (
+            <button type="button" aria-expanded={abierto} aria-controls={idDetalle} className={BOTON_PEQUENO} onClick={() => setAbierto(!abierto)}>
+              {abierto ? 'Ocultar detalle' : 'Ver detalle'}
+            </button>
+          )}
+        </>
+      }
+    >
       <CajaMensaje texto={error} />
       {cargando && <p className="text-sm text-slate-600 dark:text-slate-400">Cargando cifras…</p>}
       {cifras && totales && (
@@ -148,6 +148,6 @@ export function PanelCifras({ fecha }: { fecha: Fecha }) {
         </>
       )}
       {mes && <CifrasMes alCerrar={() => setMes(false)} />}
-    </section>
+    </PanelLider>
   );
 }

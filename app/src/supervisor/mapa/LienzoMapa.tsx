@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Map as MapaLeaflet, LayerGroup } from 'leaflet';
 import type { AjustesTeselas, MapaDia } from '../../nucleo';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { BOTON_PEQUENO } from '../estilosPanel';
+import { BOTON_PEQUENO } from '../PanelLider';
 import { colorDeSerie } from '../coloresSeries';
 import { CLASES_ETAPA } from './coloresMapa';
 

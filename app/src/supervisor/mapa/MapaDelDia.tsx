@@ -2,7 +2,7 @@
 // the bases and draws them on the map canvas, a chunk of its own fetched with the map library the
 // first time the map opens. A read that failed says so instead of a map; tapping a pin opens the
 // order. The canvas follows the date shown; "Actualizar" reads again.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { mapaDelDia, textoError, type Fecha, type FilaPedido, type MapaDia } from '../../nucleo';
 import { ajustesMapas, configuracion } from '../../backend';
 import { useBackend } from '../../backend/useBackend';
@@ -10,7 +10,7 @@ import { COLUMNAS_BASES_LLEGADA, leerBases } from '../../datos/bases';
 import { leerPedidosDeFecha } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
 import { diferida } from '../../ui/Diferida';
-import { BOTON_PEQUENO } from '../estilosPanel';
+import { BOTON_PEQUENO, PanelLider } from '../PanelLider';
 
 const LienzoMapa = diferida(() => import('./LienzoMapa').then((m) => m.default));
 
@@ -27,7 +27,6 @@ export function MapaDelDia({ fecha, alAbrir }: { fecha: Fecha; alAbrir: (pedidoI
   const [mapa, setMapa] = useState<MapaDia | null>(null);
   const [error, setError] = useState('');
   const [lectura, setLectura] = useState(0);
-  const idTitulo = useId();
 
   useEffect(() => {
     if (!abierto) return;
@@ -47,29 +46,28 @@ export function MapaDelDia({ fecha, alAbrir }: { fecha: Fecha; alAbrir: (pedidoI
   }, [cliente, fecha, abierto, lectura]);
 
   return (
-    <section aria-labelledby={idTitulo} data-pantalla="Mapa del día" className="flex flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-3 shadow-sm dark:border-slate-800 dark:bg-slate-900">
-      <div className="flex flex-wrap items-center gap-2">
-        <h2 id={idTitulo} className="mr-auto text-sm font-extrabold tracking-wide uppercase">
-          Mapa del día
-        </h2>
-        {abierto && (
-          <button type="button" className={BOTON_PEQUENO} onClick={() => setLectura((n) => n + 1)}>
-            Actualizar
+    <PanelLider
+      titulo="Mapa del día"
+      acciones={
+        <>
+          {abierto && (
+            <button type="button" className={BOTON_PEQUENO} onClick={() => setLectura((n) => n + 1)}>
+              Actualizar
+            </button>
+          )}
+          <button type="button" aria-expanded={abierto} className={BOTON_PEQUENO} onClick={() => setAbierto(!abierto)}>
+            {abierto ? 'Ocultar mapa' : 'Ver mapa'}
           </button>
-        )}
-        <button type="button" aria-expanded={abierto} className={BOTON_PEQUENO} onClick={() => setAbierto(!abierto)}>
-          {abierto ? 'Ocultar mapa' : 'Ver mapa'}
-        </button>
-      </div>
+        </>
+      }
+    >
       {abierto && (
         <>
           <CajaMensaje texto={error} />
           {!mapa && !error && <p className="text-sm text-slate-600 dark:text-slate-400">Cargando mapa…</p>}
-          {mapa && (
-            <LienzoMapa mapa={mapa} teselas={configuracion().teselas} alAbrir={alAbrir} />
-          )}
+          {mapa && <LienzoMapa mapa={mapa} teselas={configuracion().teselas} alAbrir={alAbrir} />}
         </>
       )}
-    </section>
+    </PanelLider>
   );
 }

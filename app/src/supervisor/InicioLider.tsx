@@ -1,7 +1,8 @@
 // The supervisor and head home: five tabs for both roles ("Hoy" by role, "Asistencia" with its three
 // sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the supervisor's group
-// picker over his orders list or a group's day view, the overlays of the board order and of the
-// order a notification asks for, the back gestures, and the upload sweeps of the phone.
+// picker over his orders list or a group's day view (side by side on a wide screen), the day's
+// figures and map above both roles' lists, the overlays of the board order and of the order a
+// notification or a map pin asks for, the back gestures, and the upload sweeps of the phone.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
@@ -170,17 +171,21 @@ export function InicioLider({
 
   const lista = <ListaPedidos key={fecha} fecha={fecha} onCambio={() => setRevision((r) => r + 1)} />;
   const diaGrupo = <DiaGrupo key={`${elegido}:${fecha}`} grupo={elegido} fecha={fecha} revision={revision} />;
-  const hoy = esJefe ? (
+  const paneles = (
     <>
       <PanelCifras fecha={fecha} />
       <MapaDelDia fecha={fecha} alAbrir={setPedidoEnlace} />
+    </>
+  );
+  const hoy = esJefe ? (
+    <>
+      {paneles}
       <Tablero fecha={fecha} onFecha={setFecha} onAbrir={setPedidoTablero} onGrupo={setGrupoJefe} />
       {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} grupo={grupoJefe} fecha={fecha} diaExacto />}
     </>
   ) : (
     <>
-      <PanelCifras fecha={fecha} />
-      <MapaDelDia fecha={fecha} alAbrir={setPedidoEnlace} />
+      {paneles}
       <SelectorGrupo
         grupos={grupos ?? []}
         elegido={elegido}

@@ -111,6 +111,30 @@ const PANTALLAS: PantallaRevisada[] = [
     },
   },
   {
+    nombre: 'cifras del día',
+    abrir: async (p) => {
+      await entrar(p, 'supervisor1@norva.test');
+      await p.locator('[data-pantalla="Cifras del día"]').getByRole('button', { name: 'Ver detalle' }).click();
+      await expect(p.locator('table[data-tabla="grupos"]')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'cifras del mes',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await p.locator('[data-pantalla="Cifras del día"]').getByRole('button', { name: 'Ver mes' }).click();
+      await expect(p.locator('figure[data-grafico] canvas')).toHaveCount(4);
+    },
+  },
+  {
+    nombre: 'mapa del día',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await p.locator('[data-pantalla="Mapa del día"]').getByRole('button', { name: 'Ver mapa' }).click();
+      await expect(p.locator('.leaflet-marker-icon[data-pedido]').first()).toBeVisible();
+    },
+  },
+  {
     nombre: 'día de un grupo',
     abrir: async (p) => {
       await entrar(p, 'supervisor1@norva.test');

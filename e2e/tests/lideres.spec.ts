@@ -77,7 +77,11 @@ test('el jefe abre un pedido desde el aviso y le da un grupo: la lista del super
 });
 
 test('sin conexión la lista de pedidos y el día de un grupo salen de la copia de hoy, sin línea de error', async ({ browser }) => {
-  const pagina = await nuevaPagina(browser);
+  // a phone, where the list and a group's day take turns
+  const pagina = await empresa.nuevaPagina(browser, undefined, { viewport: { width: 390, height: 844 } });
+  // the day's figures have no copy: a line of theirs may say they could not be read, no other line shows
+  const cifras = pagina.locator('[data-pantalla="Cifras del día"]');
+  const sinLineaDeError = () => expect(pagina.getByRole('alert').filter({ hasNotText: /^No se pudieron (cargar|actualizar) las cifras del día/ })).toHaveCount(0);
   await entrar(pagina, 'supervisor1@norva.test');
   const tarjetas = pagina.locator('article[data-pedido]');
   await expect(tarjetas.first()).toBeVisible();
@@ -97,17 +101,19 @@ test('sin conexión la lista de pedidos y el día de un grupo salen de la copia 
   await pagina.getByTitle('Grupo 1', { exact: true }).click();
   await pagina.waitForTimeout(9_000);
   expect(await mostrados()).toEqual(delGrupo);
-  await expect(pagina.getByRole('alert')).toHaveCount(0);
+  await sinLineaDeError();
   await pagina.getByRole('button', { name: 'Pedidos', exact: true }).click();
   await pagina.waitForTimeout(9_000);
   expect(await mostrados()).toEqual(pedidos);
-  await expect(pagina.getByRole('alert')).toHaveCount(0);
+  await sinLineaDeError();
 
   await pagina.reload();
   await expect(pagina.getByRole('button', { name: 'Pedidos', exact: true })).toBeVisible();
   await expect(tarjetas).toHaveCount(pedidos.length);
   await pagina.waitForTimeout(9_000);
-  await expect(pagina.getByRole('alert')).toHaveCount(0);
+  await sinLineaDeError();
+  await expect(cifras.getByRole('alert')).toHaveText('No se pudieron cargar las cifras del día. Revisa tu conexión.');
+  await expect(cifras.locator('[data-cifra]')).toHaveCount(0);
   await pagina.context().setOffline(false);
 });
 

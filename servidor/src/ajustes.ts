@@ -92,6 +92,9 @@ export interface AjustesLeidos {
     fuenteArchivosUrl: string;
     geocodificadorUrl: string;
     chatUrl: string;
+    /** The leads' map tiles, a `{z}/{x}/{y}` address template (empty: no tiles), and their attribution. */
+    mapaTeselasUrl: string;
+    mapaAtribucion: string;
     /** The staff a technician may call when a backend lacks the list of leads (records as the app reads them). */
     personasFijas: unknown[];
   };
@@ -216,6 +219,16 @@ export function dondeEstanLosDatos(
   return { datos: carpetaDatosDe(env, carpetaTrabajo), databaseUrl: env.DATABASE_URL || '', puerto: entero('PORT', env.PORT, 8787, 0, 65535) };
 }
 
+/** The leads' map tiles: OpenStreetMap's with its attribution unless set; set empty, none (a plain background). */
+function teselasDelMapa(env: NodeJS.ProcessEnv): { mapaTeselasUrl: string; mapaAtribucion: string } {
+  if (env.NORVA_MAPA_TESELAS === undefined) {
+    return { mapaTeselasUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', mapaAtribucion: env.NORVA_MAPA_ATRIBUCION?.trim() || '© colaboradores de OpenStreetMap' };
+  }
+  const url = env.NORVA_MAPA_TESELAS.trim();
+  if (url && !/^https?:\/\//.test(url)) throw new ErrorAjustes('NORVA_MAPA_TESELAS debe empezar con http:// o https://, o quedar vacío.');
+  return { mapaTeselasUrl: url, mapaAtribucion: url ? env.NORVA_MAPA_ATRIBUCION?.trim() ?? '' : '' };
+}
+
 export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTrabajo = carpetaDeQuienLlama()): AjustesLeidos {
   const env = conArchivoEnv(entorno, carpetaTrabajo);
   const host = env.HOST || '127.0.0.1';
@@ -301,6 +314,7 @@ export function leerAjustes(entorno: NodeJS.ProcessEnv = process.env, carpetaTra
       fuenteArchivosUrl: env.NORVA_FUENTE_ARCHIVOS_URL || '',
       geocodificadorUrl: env.NORVA_GEOCODIFICADOR_URL || 'https://nominatim.openstreetmap.org/search',
       chatUrl: env.NORVA_CHAT_URL || 'https://wa.me',
+      ...teselasDelMapa(env),
       personasFijas: listaJson('NORVA_PERSONAS_FIJAS', env.NORVA_PERSONAS_FIJAS),
     },
     empresa: {

@@ -1,6 +1,7 @@
 // Serves the built app at /app/ and the public settings it reads at start-up, with the headers
 // that keep the page to its own sources: a content security policy naming the hosts the app
-// really talks to (the backend and its sockets, the company site, the geocoder, the web font),
+// really talks to (the backend and its sockets, the company site, the geocoder, the web font, the
+// map's tile server),
 // no framing by other sites, no content sniffing, and only the origin as referrer elsewhere.
 // The build holds a `.br` and a `.gz` copy of each text file; the smallest one the browser
 // accepts is sent. Hashed files under assets/ never change and are kept for a year; the page,
@@ -26,6 +27,8 @@ function configuracionApp(ctx: Contexto) {
     fuenteUrl: ajustes.publico.fuenteUrl,
     geocodificadorUrl: ajustes.publico.geocodificadorUrl,
     chatUrl: ajustes.publico.chatUrl,
+    mapaTeselasUrl: ajustes.publico.mapaTeselasUrl,
+    mapaAtribucion: ajustes.publico.mapaAtribucion,
     personasFijas: ajustes.publico.personasFijas,
   };
 }
@@ -51,7 +54,7 @@ export function politicaDeContenido(ajustes: Ajustes): string {
     ['style-src', "'self'", ...origen(ajustes.publico.fuenteUrl)],
     ['font-src', "'self'", 'data:', ...origen(ajustes.publico.fuenteArchivosUrl)],
     // stored files, photos on the phone (blob:, data:) and the brand logo, which may be any link
-    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...backend],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...backend, ...origen(ajustes.publico.mapaTeselasUrl.replace(/\{[a-z]\}/g, '0'))],
     ['media-src', "'self'", 'data:', 'blob:', ...backend],
     ['connect-src', "'self'", 'data:', 'blob:', ...backend, ...sockets, ...origen(ajustes.publico.sitioUrl),
       ...origen(ajustes.publico.geocodificadorUrl)],

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './arnes.js';
+import { leerAjustes } from '../src/ajustes.js';
 
 describe('arranque del servidor', () => {
   let s: ServidorDePrueba;
   const app = mkdtempSync(join(tmpdir(), 'norva-app-'));
+  const datos = mkdtempSync(join(tmpdir(), 'norva-datos-'));
   beforeAll(async () => {
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>NORVA Soluciones</title>');
     s = await iniciarServidorDePrueba({
@@ -16,11 +18,14 @@ describe('arranque del servidor', () => {
       NORVA_GEOCODIFICADOR_URL: 'https://geo.norva.test/search',
       NORVA_FUENTE_URL: 'https://letras.norva.test/css2?family=Manrope',
       NORVA_FUENTE_ARCHIVOS_URL: 'https://archivos-letras.norva.test',
+      NORVA_MAPA_TESELAS: 'http://teselas.norva.test:8080/{z}/{x}/{y}.png',
+      NORVA_MAPA_ATRIBUCION: ' © Teselas Norva ',
     });
   });
   afterAll(async () => {
     await s.cerrar();
     rmSync(app, { recursive: true, force: true });
+    rmSync(datos, { recursive: true, force: true });
   });
 
   it.each(['/app/', '/app/config.json'])('%s lleva una política de contenido con los hosts que la app usa', async (ruta) => {
@@ -36,7 +41,7 @@ describe('arranque del servidor', () => {
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", 'https://letras.norva.test'],
       'font-src': ["'self'", 'data:', 'https://archivos-letras.norva.test'],
-      'img-src': expect.arrayContaining(['blob:', 'data:', 'https://api.norva.test']),
+      'img-src': expect.arrayContaining(['blob:', 'data:', 'https://api.norva.test', 'http://teselas.norva.test:8080']),
       'media-src': expect.arrayContaining(['blob:', 'https://api.norva.test']),
       'connect-src': expect.arrayContaining(['https://api.norva.test', 'wss://api.norva.test', 'https://sitio.norva.test', 'https://geo.norva.test']),
       'frame-ancestors': ["'none'"],
@@ -60,9 +65,22 @@ describe('arranque del servidor', () => {
   it('sirve la configuración pública de la app con la clave publicable', async () => {
     const r = await fetch(`${s.url}/app/config.json`);
     expect(r.status).toBe(200);
-    const config = (await r.json()) as { backendUrl: string; backendKey: string };
+    const config = (await r.json()) as { backendUrl: string; backendKey: string; mapaTeselasUrl: string; mapaAtribucion: string };
     expect(config.backendUrl).toBe('https://api.norva.test');
     expect(config.backendKey).toBe(s.clave);
+    expect([config.mapaTeselasUrl, config.mapaAtribucion]).toEqual(['http://teselas.norva.test:8080/{z}/{x}/{y}.png', '© Teselas Norva']);
+  });
+
+  it.each([
+    ['sin ajuste, las de OpenStreetMap con su atribución', {}, ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', '© colaboradores de OpenStreetMap']],
+    ['vacío, ninguna ni atribución', { NORVA_MAPA_TESELAS: ' ', NORVA_MAPA_ATRIBUCION: 'x' }, ['', '']],
+  ])('las teselas del mapa: %s', (_caso, env, esperado) => {
+    const { publico } = leerAjustes({ NORVA_DATOS: datos, ...env }, datos);
+    expect([publico.mapaTeselasUrl, publico.mapaAtribucion]).toEqual(esperado);
+  });
+
+  it('rechaza un servidor de teselas que no es http(s) con un mensaje claro', () => {
+    expect(() => leerAjustes({ NORVA_DATOS: datos, NORVA_MAPA_TESELAS: 'javascript:alert(1)' }, datos)).toThrow(/^NORVA_MAPA_TESELAS debe empezar con http/);
   });
 
   it('aplica cada migración una sola vez y no repite definiciones sin cambios', async () => {

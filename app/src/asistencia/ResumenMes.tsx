@@ -1,6 +1,6 @@
 // The "Mes" sub-tab: each technician's absences and late arrivals of a month, counted over its
-// days that are neither Sundays nor non-working days (those named under the count), and the plain
-// month workbook.
+// days that are neither Sundays nor non-working days (those named under the count), names written
+// whole and wrapping, and the plain month workbook.
 import { useMemo } from 'react';
 import { anioMesLima, hoyLima, MESES } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
@@ -65,7 +65,7 @@ export function ResumenMes() {
           <tbody>
             {resumen.filas.map((f) => (
               <tr key={f.id} className="border-t border-slate-200 dark:border-slate-700">
-                <td title={f.nombre} className="max-w-0 truncate p-1 font-semibold">
+                <td className="p-1 font-semibold [overflow-wrap:anywhere]">
                   {f.nombre}
                 </td>
                 <td className="p-1 text-center">{resumen.laborables}</td>

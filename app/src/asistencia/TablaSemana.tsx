@@ -1,6 +1,6 @@
 // The "Semana" sub-tab: Monday to Saturday of a week, each technician's entry and exit per day
 // (a non-working day's column marked "Libre", with its name as tooltip), the note dialog, and the
-// styled week workbook.
+// styled week workbook. Names are written whole, wrapping in their column.
 import { useMemo, useState } from 'react';
 import { hoyLima, inicioSemana, sumarDias } from '../nucleo';
 import { descargarArchivo } from '../plataforma/descargas';
@@ -71,7 +71,7 @@ export function TablaSemana() {
           <table className="w-full table-fixed border-collapse text-sm">
             <thead>
               <tr>
-                <th title="Técnicos" className="w-24 p-1 text-left">
+                <th title="Técnicos" className="w-24 p-1 text-left lg:w-56">
                   Téc.
                 </th>
                 {columnas.map((c) => {
@@ -93,7 +93,7 @@ export function TablaSemana() {
             <tbody>
               {filas.map((f) => (
                 <tr key={f.id} className="border-t border-slate-200 dark:border-slate-700">
-                  <td title={f.nombre} className="truncate p-1 font-semibold">
+                  <td className="p-1 font-semibold [overflow-wrap:anywhere]">
                     {f.nombre}
                   </td>
                   {f.celdas.map((celda, i) => (

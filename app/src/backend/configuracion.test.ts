@@ -22,6 +22,12 @@ describe('configuración del backend', () => {
     expect(configuracionDe({ personasFijas: 'no' }).personasFijas).toEqual([]);
   });
 
+  it('toma las teselas del mapa: las de OpenStreetMap si faltan, ninguna si van vacías', () => {
+    expect(configuracionDe({}).teselas.url).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(configuracionDe({ mapaTeselasUrl: '', mapaAtribucion: 'x' }).teselas).toEqual({ url: '', atribucion: '' });
+    expect(configuracionDe({ mapaTeselasUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png', mapaAtribucion: 'Local' }).teselas).toEqual({ url: 'http://127.0.0.1:9/{z}/{x}/{y}.png', atribucion: 'Local' });
+  });
+
   it('sin clave no crea cliente', () => {
     expect(iniciarBackend(configuracionDe({ backendUrl: 'http://127.0.0.1:9' }))).toBeNull();
   });

@@ -3,6 +3,7 @@
 // starts (`iniciarBackend`); read by the modules that need an address.
 import { ajustesMapasDe, type AjustesMapas } from '../nucleo/ajustesMapas';
 import type { PersonaLlamar } from '../nucleo/contactos';
+import { teselasDe, type AjustesTeselas } from '../nucleo/mapaDelDia';
 
 export interface Configuracion {
   backendUrl: string;
@@ -16,6 +17,8 @@ export interface Configuracion {
   chatUrl: string;
   /** The staff a technician may call when the backend lacks the list of leads (`personasFijas`). */
   personasFijas: PersonaLlamar[];
+  /** The leads' map tiles (`mapaTeselasUrl`, `mapaAtribucion`): OpenStreetMap's when missing, none when empty. */
+  teselas: AjustesTeselas;
 }
 
 const VACIA: Configuracion = {
@@ -29,9 +32,10 @@ const VACIA: Configuracion = {
   geocodificadorUrl: '',
   chatUrl: '',
   personasFijas: [],
+  teselas: teselasDe(undefined, undefined),
 };
 
-type CampoTexto = Exclude<keyof Configuracion, 'personasFijas'>;
+type CampoTexto = Exclude<keyof Configuracion, 'personasFijas' | 'teselas'>;
 
 /** The built-in persons to call: entries with a user id and a name, their fields as text. */
 function personasDe(valor: unknown): PersonaLlamar[] {
@@ -53,8 +57,8 @@ function personasDe(valor: unknown): PersonaLlamar[] {
 /** Keeps only the known settings, each as trimmed text (the built-in persons as a list). */
 export function configuracionDe(datos: unknown): Configuracion {
   const fuente = (datos && typeof datos === 'object' ? datos : {}) as Record<string, unknown>;
-  const limpia = { ...VACIA, personasFijas: personasDe(fuente.personasFijas) };
-  for (const campo of Object.keys(VACIA).filter((c) => c !== 'personasFijas') as CampoTexto[]) {
+  const limpia = { ...VACIA, personasFijas: personasDe(fuente.personasFijas), teselas: teselasDe(fuente.mapaTeselasUrl, fuente.mapaAtribucion) };
+  for (const campo of Object.keys(VACIA).filter((c) => c !== 'personasFijas' && c !== 'teselas') as CampoTexto[]) {
     const valor = fuente[campo];
     limpia[campo] = typeof valor === 'string' ? valor.trim() : '';
   }

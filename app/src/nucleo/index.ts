@@ -33,3 +33,5 @@ export * from './medidasImagen';
 export * from './llamadas';
 export * from './contactos';
 export * from './almacenEstado';
+export * from './cifras';
+export * from './mapaDelDia';

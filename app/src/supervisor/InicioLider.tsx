@@ -1,8 +1,9 @@
 // The supervisor and head home: five tabs for both roles ("Hoy" by role, "Asistencia" with its three
 // sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the access requests above
-// the day, the supervisor's group picker over his orders list or a group's day view, the overlays of
-// the board order and of the order a notification asks for, the back gestures, and the upload sweeps
-// of the phone. Only the first tab's screen comes with the home; the others are fetched when opened
+// the day, the supervisor's group picker over his orders list or a group's day view (side by side on
+// a wide screen), the day's figures and map above both roles' lists, the overlays of the board order
+// and of the order a notification or a map pin asks for, the back gestures, and the upload sweeps of
+// the phone. Only the first tab's screen comes with the home; the others are fetched when opened
 // (`piezasLider.ts`).
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
@@ -11,8 +12,11 @@ import { gruposActivos } from '../datos/listasCompartidas';
 import { consultaDePagina } from '../plataforma/direccionPagina';
 import { useAtras } from '../ui/Atras';
 import { DisenoPestanas } from '../ui/DisenoPestanas';
+import { usePantallaAmplia } from '../ui/usePantallaAmplia';
 import { Tarjeta } from '../ui/Tarjeta';
 import { useListaCompartida } from '../ui/useListaCompartida';
+import { PanelCifras } from './cifras/PanelCifras';
+import { MapaDelDia } from './mapa/MapaDelDia';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
 import { SelectorFecha } from './SelectorFecha';
 import { SolicitudesAcceso } from './solicitudes/SolicitudesAcceso';
@@ -69,6 +73,7 @@ function SelectorGrupo({
   grupos,
   elegido,
   verLista,
+  ambos,
   fecha,
   alFecha,
   alPedidos,
@@ -77,6 +82,8 @@ function SelectorGrupo({
   grupos: readonly { id: number; nombre: string }[];
   elegido: string;
   verLista: boolean;
+  /** The list and the group's day are both shown (a wide screen). */
+  ambos: boolean;
   fecha: Fecha;
   alFecha: (fecha: Fecha) => void;
   alPedidos: () => void;
@@ -86,7 +93,7 @@ function SelectorGrupo({
   return (
     <div className="flex flex-col gap-2">
       <div className="flex flex-wrap items-center gap-2">
-        <button type="button" aria-pressed={verLista} className={botonElegido(verLista)} onClick={alPedidos}>
+        <button type="button" aria-pressed={verLista || ambos} className={botonElegido(verLista || ambos)} onClick={alPedidos}>
           Pedidos
         </button>
         <SelectorFecha value={fecha} onChange={alFecha} compacto />
@@ -94,7 +101,7 @@ function SelectorGrupo({
       {grupos.length > 0 && (
         <div className="grid gap-1" style={{ gridTemplateColumns: `repeat(${columnas}, minmax(0, 1fr))` }}>
           {grupos.map((grupo) => {
-            const activo = !verLista && grupo.nombre === elegido;
+            const activo = (ambos || !verLista) && grupo.nombre === elegido;
             return (
               <button key={grupo.id} type="button" title={grupo.nombre} aria-pressed={activo} className={`truncate ${botonElegido(activo)}`} onClick={() => alGrupo(grupo.nombre)}>
                 {etiquetaGrupoCorta(grupo.nombre)}
@@ -127,6 +134,8 @@ export function InicioLider({
   const [pedidoTablero, setPedidoTablero] = useState<IdPedido | null>(null);
   const [pedidoEnlace, setPedidoEnlace] = useState<IdPedido | null>(null);
   const grupos = useListaCompartida(gruposActivos(cliente));
+  // a wide screen shows the supervisor's list and the chosen group's day side by side
+  const amplia = usePantallaAmplia();
 
   const atenderEnlace = useCallback((consulta: string) => {
     const enlace = enlaceDeConsulta(consulta);
@@ -149,7 +158,7 @@ export function InicioLider({
     if (!elegido && grupos?.length) setElegido(grupos[0].nombre);
   }, [elegido, grupos]);
 
-  useAtras(pestana === 'hoy' && !esJefe && !verLista, () => setVerLista(true));
+  useAtras(pestana === 'hoy' && !esJefe && !verLista && !amplia, () => setVerLista(true));
   useAtras(pestana === 'asistencia' && subpestana !== 'hoy', () => setSubpestana('hoy'));
 
   const elegirPestana = (id: string) => {
@@ -158,17 +167,28 @@ export function InicioLider({
     if (id === 'asistencia') setSubpestana('hoy');
   };
 
+  const lista = <ListaPedidos key={fecha} fecha={fecha} onCambio={() => setRevision((r) => r + 1)} />;
+  const diaGrupo = <DiaGrupo key={`${elegido}:${fecha}`} grupo={elegido} fecha={fecha} revision={revision} />;
+  const paneles = (
+    <>
+      <PanelCifras fecha={fecha} />
+      <MapaDelDia fecha={fecha} alAbrir={setPedidoEnlace} />
+    </>
+  );
   const hoy = esJefe ? (
     <>
+      {paneles}
       <Tablero fecha={fecha} onFecha={setFecha} onAbrir={setPedidoTablero} onGrupo={setGrupoJefe} />
       {grupoJefe && <DiaGrupo key={`${grupoJefe}:${fecha}`} grupo={grupoJefe} fecha={fecha} diaExacto />}
     </>
   ) : (
     <>
+      {paneles}
       <SelectorGrupo
         grupos={grupos ?? []}
         elegido={elegido}
         verLista={verLista}
+        ambos={amplia}
         fecha={fecha}
         alFecha={setFecha}
         alPedidos={() => setVerLista(true)}
@@ -178,17 +198,22 @@ export function InicioLider({
           setSubpestana('hoy');
         }}
       />
-      {verLista ? (
-        <ListaPedidos key={fecha} fecha={fecha} onCambio={() => setRevision((r) => r + 1)} />
+      {amplia ? (
+        <div className="grid grid-cols-2 items-start gap-4" data-lado-a-lado>
+          <div className="flex min-w-0 flex-col gap-3">{lista}</div>
+          <div className="flex min-w-0 flex-col gap-3">{elegido && diaGrupo}</div>
+        </div>
+      ) : verLista ? (
+        lista
       ) : (
-        <DiaGrupo key={`${elegido}:${fecha}`} grupo={elegido} fecha={fecha} revision={revision} />
+        diaGrupo
       )}
     </>
   );
 
   const SubElegida = asistencia[SUBPESTANAS.find((s) => s.id === subpestana)!.pantalla];
   return (
-    <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana}>
+    <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana} amplio>
       {pestana === 'hoy' && <SolicitudesAcceso />}
       {pestana === 'hoy' && hoy}
       {pestana === 'asistencia' && (

@@ -71,7 +71,7 @@ export function ListaPedidos({ fecha, onCambio }: { fecha: Fecha; onCambio?: () 
     );
 
   return (
-    <div className="flex flex-col gap-4">
+    <div className="flex flex-col gap-4" data-pantalla="Pedidos del supervisor">
       <CajaMensaje texto={estado.error} />
       {!estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
       {estado.todosLeidos && !estado.propios.length && (

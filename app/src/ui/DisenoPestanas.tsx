@@ -3,6 +3,8 @@
 // and settings buttons and "Salir"; the settings
 // panel or the content; a tab bar kept at the bottom. With large text, rows that do not fit wrap
 // (the bar's tabs too) instead of running off the screen, and bars too tall to stick scroll away.
+// A page that is `amplio` (the leads' homes) takes the width of a wide screen (1024 px or more);
+// below that, and for every other page, the phone's column.
 import { useRef, useState, type ReactNode } from 'react';
 import { primerNombre } from '../nucleo';
 import { useAtras } from './Atras';
@@ -32,12 +34,14 @@ export function DisenoPestanas({
   pestanas,
   elegida,
   alCambiarPestana,
+  amplio = false,
   children,
 }: {
   titulo?: string;
   pestanas: Pestana[];
   elegida: string;
   alCambiarPestana: (id: string) => void;
+  amplio?: boolean;
   children: ReactNode;
 }) {
   const { acceso, salir, PanelAjustes, cargarFotocheck } = useMarco();
@@ -63,7 +67,7 @@ export function DisenoPestanas({
   };
 
   return (
-    <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col">
+    <div className={`mx-auto flex min-h-dvh w-full max-w-md flex-col ${amplio ? 'lg:max-w-7xl' : ''}`}>
       <header ref={cabecera} className={`${fijas ? 'sticky top-0' : ''} z-40 border-b border-slate-200 bg-slate-100/95 px-4 pt-[max(env(safe-area-inset-top),0.75rem)] pb-2 backdrop-blur dark:border-slate-800 dark:bg-slate-950/95`}>
         <div className="-mx-4 mb-2 empty:hidden">{aviso}</div>
         <div className="flex flex-wrap items-center gap-3">

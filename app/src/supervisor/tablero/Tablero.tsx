@@ -294,25 +294,29 @@ export function Tablero({ fecha, onFecha, onAbrir, onGrupo }: PropsTablero) {
       )}
       {!grupoElegido && !estado.cargado && <p className="text-center text-sm text-slate-600 dark:text-slate-400">Cargando pedidos…</p>}
       {!grupoElegido && estado.leido && sinTarjetas && <p className="text-center text-sm text-slate-600 dark:text-slate-400">No hay pedidos en esta fecha.</p>}
-      {estado.leido &&
-        secciones.map((seccion, i) => (
-          <section key={seccion.titulo ?? 'seleccion'} className="flex flex-col gap-2">
-            {seccion.titulo && (
-              <h2 className={`text-sm font-extrabold tracking-wide uppercase ${seccion.titulo === 'Tarde' ? 'text-amber-700 dark:text-amber-300' : 'text-teal-700 dark:text-teal-300'}`}>
-                {seccion.titulo}
-              </h2>
-            )}
-            {seccion.tarjetas.length ? (
-              <div className="grid grid-cols-2 gap-2">
-                {seccion.tarjetas.slice(0, dibujadas[i]).map(({ pedido, km }) => (
-                  <TarjetaTablero key={String(pedido.id)} pedido={pedido} km={km} supervisores={estado.supervisores} acciones={acciones} />
-                ))}
-              </div>
-            ) : (
-              seccion.titulo && <p className="text-sm text-slate-600 dark:text-slate-400">Ninguno</p>
-            )}
-          </section>
-        ))}
+      {estado.leido && (
+        // on a wide screen the sections stand side by side, each with as many card columns as fit
+        <div className="flex flex-col gap-3 lg:grid lg:auto-cols-fr lg:grid-flow-col lg:items-start lg:gap-4">
+          {secciones.map((seccion, i) => (
+            <section key={seccion.titulo ?? 'seleccion'} className="flex min-w-0 flex-col gap-2">
+              {seccion.titulo && (
+                <h2 className={`text-sm font-extrabold tracking-wide uppercase ${seccion.titulo === 'Tarde' ? 'text-amber-700 dark:text-amber-300' : 'text-teal-700 dark:text-teal-300'}`}>
+                  {seccion.titulo}
+                </h2>
+              )}
+              {seccion.tarjetas.length ? (
+                <div className="grid grid-cols-2 gap-2 lg:grid-cols-[repeat(auto-fill,minmax(12rem,1fr))]" data-tarjetas>
+                  {seccion.tarjetas.slice(0, dibujadas[i]).map(({ pedido, km }) => (
+                    <TarjetaTablero key={String(pedido.id)} pedido={pedido} km={km} supervisores={estado.supervisores} acciones={acciones} />
+                  ))}
+                </div>
+              ) : (
+                seccion.titulo && <p className="text-sm text-slate-600 dark:text-slate-400">Ninguno</p>
+              )}
+            </section>
+          ))}
+        </div>
+      )}
       {numeros && <ElegirNumero numeros={numeros} alCerrar={() => setNumeros(null)} />}
       {enEditor && (
         <EditorPedido

@@ -16,7 +16,9 @@ const KB = 1024;
  * of screens (`app/src/rutas.tsx`), none for the screens drawn by the entry itself. */
 const RUTAS = [
   { ruta: 'acceso (inicio de sesión)', pantalla: 'src/sesion/PantallaAcceso.tsx', presupuestoKB: 130 },
-  { ruta: 'inicioTecnico', pantalla: 'src/tecnico/InicioTecnico.tsx', presupuestoKB: 130 },
+  // 134: the back registry, the offline line, the non-working days and the state chips came in together;
+  // the way back under 130 is loading the backend client's storage, functions and realtime later
+  { ruta: 'inicioTecnico', pantalla: 'src/tecnico/InicioTecnico.tsx', presupuestoKB: 134 },
   { ruta: 'bienvenidaTecnico', pantalla: 'src/sesion/BienvenidaTecnico.tsx' },
   { ruta: 'inicioLider', pantalla: 'src/supervisor/InicioLider.tsx' },
 ];

@@ -3,7 +3,7 @@
 // starts (`iniciarBackend`); read by the modules that need an address.
 import { ajustesMapasDe, type AjustesMapas } from '../nucleo/ajustesMapas';
 import type { PersonaLlamar } from '../nucleo/contactos';
-import { teselasDe, type AjustesTeselas } from '../nucleo/mapaDelDia';
+import { teselasDe, type AjustesTeselas } from '../nucleo/teselasMapa';
 
 export interface Configuracion {
   backendUrl: string;

@@ -35,3 +35,4 @@ export * from './contactos';
 export * from './almacenEstado';
 export * from './cifras';
 export * from './mapaDelDia';
+export * from './teselasMapa';

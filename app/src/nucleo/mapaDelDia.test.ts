@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { etapaMapa, etiquetaPin, mapaDelDia, teselasDe, TESELAS_OSM, ATRIBUCION_OSM, type PedidoMapa } from './mapaDelDia';
+import { etapaMapa, etiquetaPin, mapaDelDia, type PedidoMapa } from './mapaDelDia';
+import { teselasDe, TESELAS_OSM, ATRIBUCION_OSM } from './teselasMapa';
 
 describe('etapaMapa', () => {
   it.each([

@@ -7,11 +7,6 @@
 // prepared (a bounded set, the least recently used closed first).
 import type { Resultado } from './tipos.js';
 
-export interface Sentencia {
-  sql: string;
-  params?: readonly unknown[];
-}
-
 const comillas = (t: string) => `"${t.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 
 /** A bound value as PostgreSQL reads it in text: arrays as array literals, objects as JSON. */

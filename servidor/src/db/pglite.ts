@@ -2,8 +2,8 @@
 // PGlite has one connection, so transactions are serialised by the library itself; a batch
 // (`lote`) takes the same turn and goes in as one protocol message.
 import { PGlite, protocol } from '@electric-sql/pglite';
-import type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
-import { leerRespuestas, Preparadas, textoDeParametro, type MensajeLote, type Sentencia } from './lote.js';
+import type { BaseDatos, Ejecutor, Resultado, Sentencia } from './tipos.js';
+import { leerRespuestas, Preparadas, textoDeParametro, type MensajeLote } from './lote.js';
 import { prepararCarpetaDatos } from '../carpetaDatos/privada.js';
 
 function envolver(cx: Pick<PGlite, 'query' | 'exec'>): Ejecutor {

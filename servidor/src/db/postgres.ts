@@ -2,8 +2,8 @@
 // so that notifications from other server processes on the same database arrive here too.
 // A batch (`lote`) is written to one connection as one piece, answered in one trip.
 import pg from 'pg';
-import type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
-import { leerRespuestas, Preparadas, textoDeParametro, type MensajeLote, type PlanLote, type Sentencia } from './lote.js';
+import type { BaseDatos, Ejecutor, Resultado, Sentencia } from './tipos.js';
+import { leerRespuestas, Preparadas, textoDeParametro, type MensajeLote, type PlanLote } from './lote.js';
 
 // Dates and timestamps stay as the text PostgreSQL sends; JSON is built in SQL anyway.
 pg.types.setTypeParser(1082, (v) => v);

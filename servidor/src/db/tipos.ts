@@ -1,7 +1,9 @@
 // The one database interface the server uses, whichever engine runs under it.
-import type { Sentencia } from './lote.js';
-
-export type { Sentencia } from './lote.js';
+/** One statement of a batch sent in one trip (`lote.ts`). */
+export interface Sentencia {
+  sql: string;
+  params?: readonly unknown[];
+}
 
 export interface Resultado<T = Record<string, unknown>> {
   rows: T[];

@@ -2,11 +2,15 @@
 // a supervisor approves a pending departure and records a late arrival; a base is created from a
 // pasted map link and another from the phone's position; a technician moved to another group
 // sees that group's agenda; the week's and the month's workbooks download, with the spreadsheet
-// library fetched only then.
+// library fetched only then. The review runs on the last weekday before today, with the phone's
+// clock and the server's attendance clock at 10:00 of it, so that neither a Sunday nor a holiday
+// nor the hour of the run changes what it shows.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { fijarRelojAsistencia } from '../../servidor/test/reloj-asistencia';
 import { fotoDePrueba } from '../apoyo/fotos';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
+import { momentoLima, ultimoLaborable } from './tecnicoApoyo';
 
 let empresa: EmpresaPropia;
 
@@ -18,20 +22,29 @@ test.beforeAll(async () => {
   empresa = await iniciarEmpresaPropia();
 });
 test.afterAll(async () => empresa?.servidor.cerrar());
+// the attendance clock a case pinned goes back to the real one
+test.afterEach(async () => fijarRelojAsistencia(empresa.servidor, null));
 
 const nuevaPagina = (browser: Browser, opciones: Parameters<Browser['newContext']>[0] = {}) => empresa.nuevaPagina(browser, '/app/', opciones);
 const entrar = (pagina: Page, correo: string) => empresa.entrar(pagina, correo);
 const idDe = async (correo: string) => (await consultar<{ id: string }>('SELECT id FROM auth.users WHERE email = $1', [correo]))[0].id;
 
 test('el supervisor aprueba una salida pendiente y registra una tardanza', async ({ browser }) => {
+  const dia = ultimoLaborable();
+  const momento = momentoLima(dia, '10:00:00');
   const conSalida = await idDe('tecnico4@norva.test');
   const tarde = await idDe('tecnico3@norva.test');
+  await consultar('DELETE FROM dias_no_laborables WHERE fecha = $1', [dia]);
+  await consultar('DELETE FROM registro_asistencia_tecnicos WHERE fecha = $1 AND user_id = ANY($2)', [dia, [conSalida, tarde]]);
   await consultar(
     `INSERT INTO registro_asistencia_tecnicos (user_id, tecnico_nombre, fecha, estado_puntualidad, llegada_manual, estado_salida)
-     VALUES ($1, 'Técnico Pedro Castillo Salas', hoy_lima(), 'temprano', true, 'pendiente')`,
-    [conSalida],
+     VALUES ($1, 'Técnico Pedro Castillo Salas', $2, 'temprano', true, 'pendiente')`,
+    [conSalida, dia],
   );
+  await fijarRelojAsistencia(empresa.servidor, momento);
   const pagina = await nuevaPagina(browser);
+  await pagina.clock.install({ time: momento });
+  await pagina.reload();
   await entrar(pagina, 'supervisor1@norva.test');
   await pagina.getByRole('button', { name: 'Asistencia', exact: true }).click();
   await expect(pagina.getByRole('heading', { name: 'Asistencia' })).toBeVisible();
@@ -49,8 +62,8 @@ test('el supervisor aprueba una salida pendiente y registra una tardanza', async
   await expect(miguel.getByRole('button', { name: 'Tardanza' })).toHaveCount(0);
 
   const filas = await consultar<{ user_id: string; estado_puntualidad: string; llegada_manual: boolean; estado_salida: string | null; hora_salida_aprobada: Date | null }>(
-    'SELECT user_id, estado_puntualidad, llegada_manual, estado_salida, hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE fecha = hoy_lima() AND user_id = ANY($1)',
-    [[conSalida, tarde]],
+    'SELECT user_id, estado_puntualidad, llegada_manual, estado_salida, hora_salida_aprobada FROM registro_asistencia_tecnicos WHERE fecha = $1 AND user_id = ANY($2)',
+    [dia, [conSalida, tarde]],
   );
   expect(filas.find((f) => f.user_id === conSalida)).toMatchObject({ estado_salida: 'aprobada' });
   expect(filas.find((f) => f.user_id === conSalida)?.hora_salida_aprobada).toBeTruthy();
@@ -61,7 +74,7 @@ test('el supervisor aprueba una salida pendiente y registra una tardanza', async
   await miguel.getByLabel(/^Observaciones de/).fill('Llegó por tráfico');
   await pagina.getByRole('heading', { name: 'Asistencia' }).click();
   await expect
-    .poll(async () => (await consultar<{ observaciones: string }>('SELECT observaciones FROM registro_asistencia_tecnicos WHERE fecha = hoy_lima() AND user_id = $1', [tarde]))[0]?.observaciones)
+    .poll(async () => (await consultar<{ observaciones: string }>('SELECT observaciones FROM registro_asistencia_tecnicos WHERE fecha = $1 AND user_id = $2', [dia, tarde]))[0]?.observaciones)
     .toBe('Llegó por tráfico');
 });
 

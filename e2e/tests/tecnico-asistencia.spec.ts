@@ -7,7 +7,7 @@ import { fijarRelojAsistencia } from '../../servidor/test/reloj-asistencia';
 import { cargarDemo } from '../../servidor/src/admin/demo';
 import { CLAVE_DEMO } from '../apoyo/entorno';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
-import { alNorte, BASES_DEMO, entrar, esDomingo, hoyLima, momentoLima, sesionPorRest, soloLoopback, sumarDias } from './tecnicoApoyo';
+import { alNorte, BASES_DEMO, entrar, hoyLima, momentoLima, sesionPorRest, soloLoopback, sumarDias, ultimoLaborable } from './tecnicoApoyo';
 
 let servidor: ServidorDePrueba;
 test.beforeAll(async () => {
@@ -23,12 +23,7 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
 });
 
-/** The last weekday before today: its moments lie in the past, so the server's tokens are valid on them. */
-const LABORABLE = (() => {
-  let dia = sumarDias(hoyLima(), -1);
-  while (esDomingo(dia)) dia = sumarDias(dia, -1);
-  return dia;
-})();
+const LABORABLE = ultimoLaborable();
 
 /** The phone's clock and the server's attendance clock at one moment. */
 async function relojes(pagina: Page, momento: Date, servidorEn: Date = momento) {

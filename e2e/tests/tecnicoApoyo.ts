@@ -37,6 +37,14 @@ export function sumarDias(fecha: string, dias: number): string {
 
 export const esDomingo = (fecha: string) => new Date(`${fecha}T12:00:00Z`).getUTCDay() === 0;
 
+/** The last weekday before today: its moments lie in the past, so the server's tokens are valid on
+ * them (the caller takes it off the non-working days). */
+export function ultimoLaborable(): string {
+  let dia = sumarDias(hoyLima(), -1);
+  while (esDomingo(dia)) dia = sumarDias(dia, -1);
+  return dia;
+}
+
 /** A moment of a Lima day (Lima is UTC-5 all year). */
 export const momentoLima = (fecha: string, hora: string) => new Date(`${fecha}T${hora}-05:00`);
 

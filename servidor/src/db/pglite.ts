@@ -1,6 +1,7 @@
 // Embedded engine: PostgreSQL in WebAssembly, kept in a folder on disk (or in memory for tests).
 // PGlite has one connection, so transactions are serialised by the library itself.
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { BaseDatos, Ejecutor, Resultado } from './tipos.js';
 import { prepararCarpetaDatos } from '../carpetaDatos/privada.js';
 
@@ -17,7 +18,9 @@ function envolver(cx: Pick<PGlite, 'query' | 'exec'>): Ejecutor {
 }
 
 export async function abrirPglite(carpeta: string | null): Promise<BaseDatos> {
-  const pg = carpeta ? new PGlite(carpeta) : new PGlite();
+  // pg_trgm: the trigram indexes of the order search (a PostgreSQL server has it among its contrib)
+  const extensiones = { extensions: { pg_trgm } };
+  const pg = carpeta ? new PGlite(carpeta, extensiones) : new PGlite(extensiones);
   await pg.waitReady;
   // PGlite writes the files of a new database, and its caches at every start, open to everybody
   // to read, whatever the process's file-creation mask says

@@ -1,6 +1,6 @@
 // The supervisor and head home: five tabs for both roles ("Hoy" by role, "Asistencia" with its three
 // sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the access requests above
-// the day, the supervisor's group picker over his orders list or a group's day view, the overlays of
+// the day, the order search, the supervisor's group picker over his orders list or a group's day view, the overlays of
 // the board order and of the order a notification asks for, the back gestures, and the upload sweeps
 // of the phone.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -19,6 +19,7 @@ import { PestanaRanking } from './PestanaRanking';
 import { SelectorFecha } from './SelectorFecha';
 import { VistaServicioSupervisor } from './VistaServicioSupervisor';
 import { SolicitudesAcceso } from './solicitudes/SolicitudesAcceso';
+import { BuscarPedido } from './busqueda/BuscarPedido';
 import { Tablero as TableroJefe, type PropsTablero } from './tablero/Tablero';
 import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
 import { useMarco } from '../ui/Marco';
@@ -194,6 +195,7 @@ export function InicioLider({
   return (
     <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana}>
       {pestana === 'hoy' && <SolicitudesAcceso />}
+      {pestana === 'hoy' && <BuscarPedido />}
       {pestana === 'hoy' && hoy}
       {pestana === 'asistencia' && (
         <>

@@ -33,6 +33,7 @@ import { LineasServicio } from '../ui/LineasServicio';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
 import { HojaPedido } from './HojaPedido';
+import { ServiciosPrevios } from './ServiciosPrevios';
 import { evidenciasDe } from './evidenciasVista';
 import { eleccionPropia } from './reglasPedidos';
 import { useVistaServicio } from './useVistaServicio';
@@ -86,12 +87,13 @@ function CapturaConformidad({ path, alAmpliar }: { path: string; alAmpliar: (src
   );
 }
 
-function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
+function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar, alPrevio }: {
   pedido: FilaPedido;
   vista: ReturnType<typeof useVistaServicio>;
   alDialogo: () => void;
   alHoja: () => void;
   alAmpliar: (src: string) => void;
+  alPrevio: (id: string | number) => void;
 }) {
   const evidencias = evidenciasDe(pedido, vista.medios);
   const rol = useMarco().acceso?.rol ?? '';
@@ -140,6 +142,8 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
         {inicioEn && <p className="text-sm font-semibold">Llegada del técnico: {horaLima(inicioEn)}.</p>}
         <BotonMapa pedido={pedido} anchoCompleto />
       </Seccion>
+
+      <ServiciosPrevios pedidoId={pedido.id ?? ''} alAbrir={alPrevio} />
 
       <TarjetaAvisoCliente pedidoId={String(pedido.id ?? '')} estado={pedido.estado} conEnvios />
       <Seccion titulo="Llamar al cliente">
@@ -193,6 +197,7 @@ export function VistaServicioSupervisor({
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);
   const [imagen, setImagen] = useState<string | null>(null);
+  const [previo, setPrevio] = useState<string | number | null>(null);
   const capa = useRef<HTMLDivElement | null>(null);
   const { pedido, cargado, faltante } = vista;
   const propio = pedido ? marcaEsDe(pedido.atendido_por, userId) : false;
@@ -200,6 +205,7 @@ export function VistaServicioSupervisor({
   useEffect(() => {
     setDialogo(null);
     setImagen(null);
+    setPrevio(null);
     capa.current?.scrollTo(0, 0);
   }, [pedidoId, userId]);
   useAtrasTardio(!propio, onClose);
@@ -212,7 +218,8 @@ export function VistaServicioSupervisor({
 
   // after a failed read the error line speaks; the title claims nothing
   const titulo = pedido ? (pedido.nombre ?? '') : faltante ? 'No se encontró el servicio' : cargado ? '' : 'Cargando…';
-  const viejo = pedido ? antesDeVentana(pedido.fecha) : false;
+  // the head reaches every date (his search finds any order); a supervisor, the 30-day window
+  const viejo = pedido && acceso?.rol !== 'jefe' ? antesDeVentana(pedido.fecha) : false;
   return (
     <div ref={capa} tabIndex={-1} role="dialog" aria-modal="true" aria-label="Servicio" className="fixed inset-0 z-50 overflow-y-auto bg-slate-100 dark:bg-slate-950">
       <div className="mx-auto flex w-full max-w-md flex-col gap-4 px-4 py-4 pb-10">
@@ -245,6 +252,7 @@ export function VistaServicioSupervisor({
                 setDialogo('hoja');
               }}
               alAmpliar={setImagen}
+              alPrevio={setPrevio}
             />
           )
         )}
@@ -263,6 +271,7 @@ export function VistaServicioSupervisor({
       )}
       {dialogo === 'hoja' && pedido && <HojaPedido pedidoId={pedido.id ?? pedidoId} alCerrar={() => setDialogo(null)} />}
       {imagen && <VisorZoom src={imagen} alCerrar={() => setImagen(null)} />}
+      {previo != null && <VistaServicioSupervisor pedidoId={previo} onClose={() => setPrevio(null)} />}
     </div>
   );
 }

@@ -1,8 +1,8 @@
 // "Buscar pedido" in the leads' home against a server of its own with the demo company: a
 // supervisor finds a customer's orders of his 30 days by the phone written with dashes, opens one,
 // and its service view lists the two earlier services of that phone, each opening its own view; the
-// head, with the phone written another way, also finds the order of 40 days ago; a text too short is
-// said and nothing is searched.
+// head, with the phone written another way, also finds the order of 40 days ago and opens it in full
+// (its group dialog knowing that date's busy groups); a text too short is said and nothing is searched.
 import { expect, test, type Page } from '@playwright/test';
 import { iniciarEmpresaPropia, type EmpresaPropia } from './lideresApoyo';
 
@@ -25,6 +25,10 @@ test.beforeAll(async () => {
     );
     ids[clave] = Number(id);
   }
+  // Grupo 1 worked the morning of the old order's date
+  await empresa.consultar(
+    "INSERT INTO pedidos (nombre, fecha, turno, estado, atendido_por) VALUES ('Otro cliente', public.hoy_lima() - 40, '09:30', 'Atendido', 'Grupo 1')",
+  );
 });
 test.afterAll(async () => empresa?.servidor.cerrar());
 
@@ -77,5 +81,10 @@ test('el jefe encuentra también el pedido de hace 40 días y lo abre completo',
   await viejo.getByRole('button').first().click();
   const vista = pagina.getByRole('dialog', { name: 'Servicio' });
   await expect(vista.getByRole('heading', { name: 'Detalle' })).toBeVisible();
+  // the busy test reads that old date too: Grupo 1 is not offered for the same morning
+  await vista.getByRole('button', { name: 'Sin grupo' }).click();
+  const dialogo = pagina.getByRole('dialog', { name: 'Asignar grupo' });
+  await expect(dialogo.getByTitle('Grupo 2')).toBeVisible();
+  await expect(dialogo.getByTitle('Grupo 1')).toHaveCount(0);
   await pagina.context().close();
 });

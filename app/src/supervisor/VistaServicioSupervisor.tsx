@@ -193,7 +193,7 @@ export function VistaServicioSupervisor({
   const cliente = useBackend();
   const { acceso, userId } = useMarco();
   const servicio = usePuertaServicio();
-  const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
+  const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado, acceso?.rol === 'jefe');
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);
   const [imagen, setImagen] = useState<string | null>(null);

@@ -7,9 +7,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import type { ServidorDePrueba } from '../../servidor/test/arnes';
 import { cargarDemo } from '../../servidor/src/admin/demo';
-import { crearPersona } from '../../servidor/test/sitio-personal';
+import { crearPedido, crearPersona } from '../../servidor/test/sitio-personal';
 import { iniciarServidorPropio } from '../apoyo/servidorPropio';
-import { BASES_DEMO } from './tecnicoApoyo';
+import { BASES_DEMO, sumarDias } from './tecnicoApoyo';
 
 let servidor: ServidorDePrueba;
 
@@ -20,6 +20,11 @@ test.beforeAll(async () => {
   await cargarDemo(servidor.sistema.ctx);
   // a request waiting in the leads' home
   await crearPersona(servidor, { email: 'pide.acceso@norva.test', estado: 'pendiente', nombre: 'Rosa Quispe', telefono: '51912345678' });
+  // a customer the order search finds, with an earlier service
+  const [{ hoy }] = (await servidor.sistema.ctx.db.query<{ hoy: string }>('SELECT hoy_lima()::text AS hoy')).rows;
+  for (const [fecha, estado] of [[hoy, 'Pendiente'], [sumarDias(hoy, -5), 'Atendido']]) {
+    await crearPedido(servidor, { nombre: 'Elena Vargas', telefono: '51944000333', distrito: 'Lince', fecha, estado, calificacion_estrellas: 4 });
+  }
 });
 test.afterAll(async () => servidor?.cerrar());
 
@@ -50,6 +55,16 @@ async function abrirPestanaTecnico(pagina: Page, nombre: string, titulo: string)
   await entrar(pagina, 'tecnico1@norva.test');
   await pestana(pagina, nombre).click();
   await expect(pagina.getByRole('heading', { name: titulo })).toBeVisible();
+}
+
+/** Searches from the leads' home and answers the result tiles once two are shown. */
+async function buscarPedido(pagina: Page, texto: string): Promise<Locator> {
+  const region = pagina.getByRole('region', { name: 'Buscar pedido' });
+  await region.getByRole('searchbox', { name: 'Buscar pedido' }).fill(texto);
+  await region.getByRole('button', { name: 'Buscar' }).click();
+  const tiles = region.locator('article[data-pedido]');
+  await expect(tiles).toHaveCount(2);
+  return tiles;
 }
 
 async function abrirServicio(pagina: Page) {
@@ -206,6 +221,21 @@ const PANTALLAS: PantallaRevisada[] = [
       await pestana(p, 'Asistencia').click();
       await p.getByRole('button', { name: 'Mes', exact: true }).click();
       await expect(p.getByRole('region', { name: 'Días no laborables' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'buscar pedido con sus resultados',
+    abrir: async (p) => {
+      await entrar(p, 'supervisor1@norva.test');
+      await buscarPedido(p, '944-000-333');
+    },
+  },
+  {
+    nombre: 'servicios anteriores en la vista del servicio',
+    abrir: async (p) => {
+      await entrar(p, 'jefe@norva.test');
+      await (await buscarPedido(p, '944-000-333')).first().getByRole('button').first().click();
+      await expect(p.getByRole('region', { name: 'Servicios anteriores' }).getByRole('listitem')).toHaveCount(1);
     },
   },
   {

@@ -10,6 +10,7 @@ export * from './pedidos';
 export * from './texto';
 export * from './nombres';
 export * from './telefonos';
+export * from './busquedaPedido';
 export * from './distancia';
 export * from './errores';
 export * from './marcas';

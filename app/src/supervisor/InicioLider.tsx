@@ -1,10 +1,10 @@
 // The supervisor and head home: five tabs for both roles ("Hoy" by role, "Asistencia" with its three
 // sub-tabs, "Grupos", "Bases", "Ranking"), the tab of the page address, the access requests above
-// the day, the supervisor's group picker over his orders list or a group's day view (side by side on
-// a wide screen), the day's figures and map above both roles' lists, the overlays of the board order
-// and of the order a notification or a map pin asks for, the back gestures, and the upload sweeps of
-// the phone. Only the first tab's screen comes with the home; the others are fetched when opened
-// (`piezasLider.ts`).
+// the day, the order search, the supervisor's group picker over his orders list or a group's day
+// view (side by side on a wide screen), the day's figures and map above both roles' lists, the
+// overlays of the board order and of the order a notification or a map pin asks for, the back
+// gestures, and the upload sweeps of the phone. Only the first tab's screen comes with the home; the
+// others are fetched when opened (`piezasLider.ts`).
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { etiquetaGrupoCorta, hoyLima, type Fecha } from '../nucleo';
 import { useBackend } from '../backend/useBackend';
@@ -20,6 +20,7 @@ import { MapaDelDia } from './mapa/MapaDelDia';
 import { enlaceDeConsulta, PESTANAS_LIDER, pestanaDeDireccion, type IdPestanaLider } from './enlacesLider';
 import { SelectorFecha } from './SelectorFecha';
 import { SolicitudesAcceso } from './solicitudes/SolicitudesAcceso';
+import { BuscarPedido } from './busqueda/BuscarPedido';
 import type { PropsTablero } from './tablero/Tablero';
 import { DiaGrupo, ListaPedidos, PestanaRanking, Tablero as TableroJefe, VistaServicioSupervisor } from './piezasLider';
 import { consultaPushGuardada, escucharEnlacesPush } from '../plataforma/enlacePush';
@@ -215,6 +216,7 @@ export function InicioLider({
   return (
     <DisenoPestanas pestanas={[...PESTANAS_LIDER]} elegida={pestana} alCambiarPestana={elegirPestana} amplio>
       {pestana === 'hoy' && <SolicitudesAcceso />}
+      {pestana === 'hoy' && <BuscarPedido />}
       {pestana === 'hoy' && hoy}
       {pestana === 'asistencia' && (
         <>

@@ -34,6 +34,7 @@ import { LineasServicio } from '../ui/LineasServicio';
 import { useListaCompartida } from '../ui/useListaCompartida';
 import { DialogoGrupo } from './DialogoGrupo';
 import { HojaPedido } from './HojaPedido';
+import { ServiciosPrevios } from './ServiciosPrevios';
 import { evidenciasDe } from './evidenciasVista';
 import { eleccionPropia } from './reglasPedidos';
 import { useVistaServicio } from './useVistaServicio';
@@ -87,12 +88,13 @@ function CapturaConformidad({ path, alAmpliar }: { path: string; alAmpliar: (src
   );
 }
 
-function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
+function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar, alPrevio }: {
   pedido: FilaPedido;
   vista: ReturnType<typeof useVistaServicio>;
   alDialogo: () => void;
   alHoja: () => void;
   alAmpliar: (src: string) => void;
+  alPrevio: (id: string | number) => void;
 }) {
   const evidencias = evidenciasDe(pedido, vista.medios);
   const rol = useMarco().acceso?.rol ?? '';
@@ -142,6 +144,8 @@ function Contenido({ pedido, vista, alDialogo, alHoja, alAmpliar }: {
         <BotonMapa pedido={pedido} anchoCompleto />
       </Seccion>
 
+      <ServiciosPrevios pedidoId={pedido.id ?? ''} alAbrir={alPrevio} />
+
       <TarjetaAvisoCliente pedidoId={String(pedido.id ?? '')} estado={pedido.estado} conEnvios />
       <Seccion titulo="Llamar al cliente">
         <BotonLlamadaPedido pedidoId={String(pedido.id ?? '')} telefonos={[pedido.telefono, pedido.telefono_2]} rol={rol} />
@@ -190,10 +194,11 @@ export function VistaServicioSupervisor({
   const cliente = useBackend();
   const { acceso, userId } = useMarco();
   const servicio = usePuertaServicio();
-  const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado);
+  const vista = useVistaServicio(cliente, pedidoId, userId, onAsignado, acceso?.rol === 'jefe');
   const grupos = useListaCompartida(gruposActivos(cliente)) ?? [];
   const [dialogo, setDialogo] = useState<'grupo' | 'hoja' | null>(null);
   const [imagen, setImagen] = useState<string | null>(null);
+  const [previo, setPrevio] = useState<string | number | null>(null);
   const capa = useRef<HTMLDivElement | null>(null);
   const { pedido, cargado, faltante } = vista;
   const propio = pedido ? marcaEsDe(pedido.atendido_por, userId) : false;
@@ -201,6 +206,7 @@ export function VistaServicioSupervisor({
   useEffect(() => {
     setDialogo(null);
     setImagen(null);
+    setPrevio(null);
     capa.current?.scrollTo(0, 0);
   }, [pedidoId, userId]);
   useAtrasTardio(!propio, onClose);
@@ -213,7 +219,8 @@ export function VistaServicioSupervisor({
 
   // after a failed read the error line speaks; the title claims nothing
   const titulo = pedido ? (pedido.nombre ?? '') : faltante ? 'No se encontró el servicio' : cargado ? '' : 'Cargando…';
-  const viejo = pedido ? antesDeVentana(pedido.fecha) : false;
+  // the head reaches every date (his search finds any order); a supervisor, the 30-day window
+  const viejo = pedido && acceso?.rol !== 'jefe' ? antesDeVentana(pedido.fecha) : false;
   return (
     <div ref={capa} tabIndex={-1} role="dialog" aria-modal="true" aria-label="Servicio" className="fixed inset-0 z-50 overflow-y-auto bg-slate-100 dark:bg-slate-950">
       <div className="mx-auto flex w-full max-w-md flex-col gap-4 px-4 py-4 pb-10">
@@ -246,6 +253,7 @@ export function VistaServicioSupervisor({
                 setDialogo('hoja');
               }}
               alAmpliar={setImagen}
+              alPrevio={setPrevio}
             />
           )
         )}
@@ -264,6 +272,7 @@ export function VistaServicioSupervisor({
       )}
       {dialogo === 'hoja' && pedido && <HojaPedido pedidoId={pedido.id ?? pedidoId} alCerrar={() => setDialogo(null)} />}
       {imagen && <VisorZoom src={imagen} alCerrar={() => setImagen(null)} />}
+      {previo != null && <VistaServicioSupervisor pedidoId={previo} onClose={() => setPrevio(null)} />}
     </div>
   );
 }

@@ -53,6 +53,8 @@ export function useVistaServicio(
   pedidoId: string | number,
   userId: string,
   onAsignado?: (valor: string | null) => void,
+  /** The head's view: the busy test reads the order's date whatever its age. */
+  todasLasFechas = false,
 ): VistaDeServicio {
   const [pedido, setPedido] = useState<FilaPedido | null>(null);
   const [cargado, setCargado] = useState(false);
@@ -116,14 +118,14 @@ export function useVistaServicio(
   useEffect(() => {
     if (!fecha) return;
     let activo = true;
-    leerPedidosDeFecha(cliente, 'lider', fecha, COLUMNAS_DEL_DIA, { desde: inicioVentana() }).then(
+    leerPedidosDeFecha(cliente, 'lider', fecha, COLUMNAS_DEL_DIA, { desde: todasLasFechas ? null : inicioVentana() }).then(
       (filas) => activo && setDelDia({ fecha, filas }),
       () => undefined,
     );
     return () => {
       activo = false;
     };
-  }, [cliente, fecha]);
+  }, [cliente, fecha, todasLasFechas]);
 
   const multimedia = pedido?.evidencias_multimedia;
   useEffect(() => {

@@ -2,6 +2,7 @@
 // PGlite has one connection, so transactions are serialised by the library itself; a batch
 // (`lote`) takes the same turn and goes in as one protocol message.
 import { PGlite, protocol } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { BaseDatos, Ejecutor, Resultado, Sentencia } from './tipos.js';
 import { leerRespuestas, Preparadas, textoDeParametro, type MensajeLote } from './lote.js';
 import { prepararCarpetaDatos } from '../carpetaDatos/privada.js';
@@ -70,7 +71,9 @@ function lotePglite(pg: PGlite) {
 }
 
 export async function abrirPglite(carpeta: string | null): Promise<BaseDatos> {
-  const pg = carpeta ? new PGlite(carpeta) : new PGlite();
+  // pg_trgm: the trigram indexes of the order search (a PostgreSQL server has it among its contrib)
+  const extensiones = { extensions: { pg_trgm } };
+  const pg = carpeta ? new PGlite(carpeta, extensiones) : new PGlite(extensiones);
   await pg.waitReady;
   // PGlite writes the files of a new database, and its caches at every start, open to everybody
   // to read, whatever the process's file-creation mask says

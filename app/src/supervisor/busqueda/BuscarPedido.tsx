@@ -1,26 +1,24 @@
 // "Buscar pedido" in the leads' home: a name, a phone however written, an order code or number, or
 // a district; the server answers within the caller's dates (a supervisor's 30 days, every date for
-// the head). The results are the orders list's tiles with their date; a tile opens the service view.
+// the head). The results are the orders list's tiles with their date (`ResultadosBusqueda`, fetched
+// with the first results); a tile opens the service view.
 import { useCallback, useState, useSyncExternalStore, type FormEvent } from 'react';
 import type { FilaPedido } from '../../nucleo';
 import { useBackend } from '../../backend/useBackend';
-import { leerPedidoDeLider } from '../../datos/pedidos';
 import { CajaMensaje } from '../../ui/CajaMensaje';
-import { COLUMNAS_FOTOS_PEDIDO } from '../../ui/medios';
-import { useMarco } from '../../ui/Marco';
+import { diferida } from '../../ui/Diferida';
 import { CAMPO, Tarjeta } from '../../ui/Tarjeta';
-import { TilePedido } from '../TilePedido';
-import { VistaServicioSupervisor } from '../VistaServicioSupervisor';
+import { VistaServicioSupervisor } from '../piezasLider';
 import { crearBusqueda } from './estadoBusqueda';
+
+const ResultadosBusqueda = diferida(() => import('./ResultadosBusqueda').then((m) => m.ResultadosBusqueda));
 
 export function BuscarPedido() {
   const cliente = useBackend();
-  const { userId } = useMarco();
   const [busqueda] = useState(() => crearBusqueda(cliente));
   const estado = useSyncExternalStore(busqueda.suscribir, busqueda.obtener);
   const [texto, setTexto] = useState('');
   const [abierto, setAbierto] = useState<FilaPedido['id'] | null>(null);
-  const cargarFotos = useCallback((pedido: FilaPedido) => leerPedidoDeLider(cliente, pedido.id!, COLUMNAS_FOTOS_PEDIDO), [cliente]);
   const abrir = useCallback((pedido: FilaPedido) => setAbierto(pedido.id ?? null), []);
 
   const enviar = (evento: FormEvent) => {
@@ -50,15 +48,7 @@ export function BuscarPedido() {
       </form>
       <CajaMensaje texto={estado.error} />
       {estado.resultados?.length === 0 && <p className="text-sm text-slate-600 dark:text-slate-400">Ningún pedido coincide con «{estado.buscado}».</p>}
-      {!!estado.resultados?.length && (
-        <div aria-label="Pedidos encontrados" role="list" className="grid grid-cols-[repeat(auto-fill,minmax(max(8rem,calc((100%-0.5rem)/2)),1fr))] gap-2">
-          {estado.resultados.map((pedido) => (
-            <div key={String(pedido.id)} role="listitem" className="min-w-0">
-              <TilePedido pedido={pedido} userId={userId} activa={false} alAbrir={abrir} alAsignar={abrir} cargarFotos={cargarFotos} conFecha />
-            </div>
-          ))}
-        </div>
-      )}
+      {!!estado.resultados?.length && <ResultadosBusqueda pedidos={estado.resultados} alAbrir={abrir} />}
       {abierto != null && <VistaServicioSupervisor pedidoId={abierto} onClose={() => setAbierto(null)} />}
     </Tarjeta>
   );

@@ -97,8 +97,11 @@ test('"Olvidé mi contraseña" dice lo mismo con cuenta y sin ella; el enlace de
   await page.getByRole('button', { name: 'Entrar' }).last().click();
   await expect(page.getByText('Tu cuenta está pendiente. NORVA debe aprobarte como técnico, supervisor o jefe.')).toBeVisible();
 
-  // the link was used up: opened again it says so and lets nobody in
+  // the link was used up: opened again it says so and lets nobody in (once the client has dropped
+  // the session it kept: a session still on the page would open its home instead)
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByRole('button', { name: 'Olvidé mi contraseña' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(false);
   await page.goto(`${servidor.url}${enlaces[0]}`);
   await page.getByLabel('Nueva contraseña').fill('clave-nueva-3');
   await page.getByLabel('Confirmar contraseña').fill('clave-nueva-3');

@@ -28,13 +28,15 @@ describe('useDibujoPorPartes', () => {
   });
 
   it('una clave nueva vuelve a la primera parte; datos nuevos de la misma clave conservan lo dibujado', async () => {
-    const { result, rerender } = renderHook(({ total, clave }) => useDibujoPorPartes(total, clave), { initialProps: { total: 500, clave: 'hoy' } });
+    const { result, rerender, unmount } = renderHook(({ total, clave }) => useDibujoPorPartes(total, clave), { initialProps: { total: 500, clave: 'hoy' } });
     await waitFor(() => expect(result.current).toBeGreaterThan(PRIMERA_PARTE + PARTE));
     const dibujados = result.current;
     rerender({ total: 501, clave: 'hoy' });
     expect(result.current).toBeGreaterThanOrEqual(dibujados);
     rerender({ total: 501, clave: 'mañana' });
     expect(result.current).toBe(PRIMERA_PARTE);
+    // the rest would go on drawing after the test
+    unmount();
   });
 
   it('una lista corta se dibuja entera de una vez', () => {

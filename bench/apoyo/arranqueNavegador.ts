@@ -19,7 +19,9 @@ import { abrirProxyLento, type ProxyLento } from './proxyLento.js';
 
 export const CLAVE = 'clave-bench-1';
 export const PERFIL = { latencia: 150, bajadaBps: 1_600_000, subidaBps: 750_000, cpu: 4 };
-export const TEXTO_PERFIL = `${PERFIL.latencia} ms de ida y vuelta, ${PERFIL.bajadaBps / 1e6} Mbps de bajada, ${PERFIL.subidaBps / 1e3} kbps de subida, procesador ${PERFIL.cpu}× más lento`;
+/** A phone's screen: the leads' wide layout starts at 1024 px and draws (and reads) more. */
+const PANTALLA_TELEFONO = { width: 390, height: 844 };
+export const TEXTO_PERFIL = `pantalla de ${PANTALLA_TELEFONO.width} px, ${PERFIL.latencia} ms de ida y vuelta, ${PERFIL.bajadaBps / 1e6} Mbps de bajada, ${PERFIL.subidaBps / 1e3} kbps de subida, procesador ${PERFIL.cpu}× más lento`;
 
 export type Estado = Awaited<ReturnType<BrowserContext['storageState']>>;
 type Sistema = Awaited<ReturnType<typeof arrancar>>;
@@ -101,7 +103,7 @@ export async function limitar(pagina: Page, { red = true } = {}) {
 }
 
 export async function nuevaPagina(navegador: Browser, estado?: Estado) {
-  const contexto = await navegador.newContext({ storageState: estado, locale: 'es-PE', timezoneId: 'America/Lima' });
+  const contexto = await navegador.newContext({ storageState: estado, locale: 'es-PE', timezoneId: 'America/Lima', viewport: PANTALLA_TELEFONO });
   // the web font and any other outside address stay out of the measure
   await contexto.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (ruta) => ruta.abort());
   await contexto.addInitScript(OBSERVAR_PAGINA);

@@ -2,6 +2,7 @@
 // order code ("OS-1234") or number, a mobile however written (nine digits starting with 9, with or
 // without 51), or at least three letters of the customer's name or the district; at most 60
 // characters. A text it refuses is never sent.
+import { normalizarTelefono } from './telefonos';
 
 export const MAXIMO_BUSQUEDA = 60;
 
@@ -11,11 +12,7 @@ export function leerBusquedaPedido(escrito: string): BusquedaPedido {
   const texto = escrito.replace(/\s+/g, ' ').trim();
   if (texto.length > MAXIMO_BUSQUEDA) return { error: `Escribe como máximo ${MAXIMO_BUSQUEDA} caracteres.` };
   if (/^(os ?-? ?)?\d{1,8}$/i.test(texto)) return { texto };
-  if (/^[\d ()+.-]+$/.test(texto)) {
-    const digitos = texto.replace(/\D/g, '');
-    const celular = digitos.length === 11 && digitos.startsWith('51') ? digitos.slice(2) : digitos.length === 9 ? digitos : '';
-    return celular.startsWith('9') ? { texto } : { error: 'Un celular tiene 9 dígitos y empieza con 9.' };
-  }
+  if (/^[\d ()+.-]+$/.test(texto)) return normalizarTelefono(texto) ? { texto } : { error: 'Un celular tiene 9 dígitos y empieza con 9.' };
   if (texto.normalize('NFD').replace(/[\u0300-\u036f]/g, '').length < 3) return { error: 'Escribe al menos 3 letras del nombre o del distrito.' };
   return { texto };
 }

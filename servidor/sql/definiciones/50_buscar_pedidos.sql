@@ -36,7 +36,7 @@ BEGIN
     RETURN;
   END IF;
   IF v_texto ~ '^[0-9 ()+.-]+$' THEN
-    IF length(v_digitos) NOT IN (9, 11) OR interno.digitos_telefono(v_digitos) !~ '^9' THEN
+    IF public.normalizar_celular(v_digitos) = '' THEN
       RAISE EXCEPTION 'Un celular tiene 9 dígitos y empieza con 9.' USING ERRCODE = '22023', HINT = 'norva:dato-invalido';
     END IF;
     v_digitos := interno.digitos_telefono(v_digitos);

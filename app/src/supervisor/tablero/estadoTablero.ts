@@ -1,7 +1,8 @@
 // The head's day board as a plain store: the three start-up reads (each fills its own list), the
 // date's orders read at each date and after each change on the date's channel (coalesced by the
-// refresh wait; the channel's first join does not read again what the date's read is reading), numbered so that only the newest answer applies and none after the date changed
-// or the board closed, and the local merge of an order written from the board.
+// refresh wait; the channel's first join does not read again what the date's read is reading),
+// numbered so that only the newest answer applies and none after the date changed or the board
+// closed, and the local merge of an order written from the board.
 import { crearAlmacenEstado, textoError, type AlmacenVisible, type Fecha, type FilaPedido } from '../../nucleo';
 import type { Backend } from '../../backend';
 import { escucharPedidosJefe } from '../../datos/pedidos';

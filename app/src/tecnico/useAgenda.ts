@@ -32,7 +32,7 @@ export function useAgenda(cliente: Backend, userId: string, activo: boolean): Es
       const numero = ++secuencia.current;
       const hoy = hoyLima();
       try {
-        const filas = await (tomarAgendaAdelantada(userId, hoy) ?? leerAgenda(cliente, hoy));
+        const filas = await (tomarAgendaAdelantada(cliente, userId, hoy) ?? leerAgenda(cliente, hoy));
         if (numero !== secuencia.current) return;
         setPedidos(filas);
         guardarCacheAgenda(userId, hoy, filas);
